@@ -1,0 +1,23 @@
+// Two kinds of tests: the backend client and stores run under plain Node (real fetch, real HTTP
+// servers); screens run under the React Native preset.
+const esmPackages = ['@noble', 'lossless-json'];
+
+const nodeProject = {
+  displayName: 'client',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: [`node_modules/(?!(${[...esmPackages, 'expo/virtual'].join('|')})/)`],
+};
+
+const appProject = {
+  displayName: 'screens',
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|${esmPackages.join('|')}|react-native-svg)/)`,
+  ],
+};
+
+module.exports = { projects: [nodeProject, appProject] };

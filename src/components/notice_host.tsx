@@ -1,0 +1,101 @@
+/** Short notices at the bottom of the screen, one host for the whole app. */
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export const NOTICE_RED = '#E57373';
+export const NOTICE_RED_ACCENT = '#FF5252';
+export const NOTICE_GREEN = '#4CAF50';
+
+export interface Notice {
+  text: string;
+  backgroundColor?: string;
+  durationMs?: number;
+  /** Floating notices hover above the content with a margin; others span the bottom edge. */
+  floating?: boolean;
+}
+
+interface ShownNotice extends Required<Notice> {
+  id: number;
+}
+
+type Listener = (notice: ShownNotice | null) => void;
+const listeners = new Set<Listener>();
+let nextId = 1;
+let current: ShownNotice | null = null;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+function publish(notice: ShownNotice | null): void {
+  current = notice;
+  for (const listener of listeners) listener(notice);
+}
+
+/** Shows a notice, replacing the one on screen. */
+export function showNotice(notice: Notice): void {
+  if (hideTimer) clearTimeout(hideTimer);
+  const shown: ShownNotice = {
+    id: nextId++,
+    text: notice.text,
+    backgroundColor: notice.backgroundColor ?? NOTICE_RED,
+    durationMs: notice.durationMs ?? 4000,
+    floating: notice.floating ?? false,
+  };
+  publish(shown);
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    if (current?.id === shown.id) publish(null);
+  }, shown.durationMs);
+}
+
+export function hideNotice(): void {
+  if (hideTimer) clearTimeout(hideTimer);
+  hideTimer = null;
+  publish(null);
+}
+
+export function currentNotice(): Notice | null {
+  return current;
+}
+
+export function NoticeHost() {
+  const [notice, setNotice] = useState<ShownNotice | null>(current);
+  const opacity = useRef(new Animated.Value(current ? 1 : 0)).current;
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    listeners.add(setNotice);
+    return () => {
+      listeners.delete(setNotice);
+    };
+  }, []);
+
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: notice ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [notice, opacity]);
+
+  if (!notice) return null;
+  const floating = notice.floating;
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[
+        styles.wrap,
+        floating
+          ? { left: 16, right: 16, bottom: insets.bottom + 24 }
+          : { left: 0, right: 0, bottom: 0, paddingBottom: insets.bottom },
+        { opacity, backgroundColor: notice.backgroundColor },
+        floating ? styles.floating : null,
+      ]}
+    >
+      <Text accessibilityRole="alert" style={styles.text} onPress={hideNotice}>
+        {notice.text}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', zIndex: 1000, elevation: 6 },
+  floating: { borderRadius: 8 },
+  text: { color: '#FFFFFF', fontSize: 14, paddingHorizontal: 16, paddingVertical: 14 },
+});

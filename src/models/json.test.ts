@@ -1,0 +1,59 @@
+import fc from 'fast-check';
+import { jsonText, JsonNumber, parseJson, stringifyJson } from './json';
+
+describe('parseJson keeps how numbers were written', () => {
+  it.each([
+    { name: 'integer', text: '7', text2: '7', plain: true },
+    { name: 'integer written with a fraction', text: '7.0', text2: '7.0', plain: false },
+    { name: 'fraction', text: '12.5', text2: '12.5', plain: false },
+    { name: 'exponent', text: '1e3', text2: '1000.0', plain: false },
+    { name: 'negative fraction', text: '-0.50', text2: '-0.5', plain: false },
+    { name: 'integer beyond 2^53', text: '12345678901234567890', text2: '12345678901234567890', plain: false },
+  ])('$name', ({ text, text2, plain }) => {
+    const value = parseJson(`{"n":${text},"s":"${text} 1.5e3"}`) as { n: unknown; s: string };
+    expect(typeof value.n === 'number').toBe(plain);
+    expect(jsonText(value.n as never)).toBe(text2);
+    expect(value.s).toBe(`${text} 1.5e3`);
+  });
+
+  it('leaves number-like text inside strings and keys alone', () => {
+    const text = '{"1.5":"2.5","a\\"b 3.5":[1,"x\\\\",4.0]}';
+    const value = parseJson(text) as Record<string, unknown>;
+    expect(Object.keys(value)).toEqual(['1.5', 'a"b 3.5']);
+    expect(value['1.5']).toBe('2.5');
+    expect(stringifyJson(value as never)).toBe(text);
+  });
+
+  it('a string that looks like an internal tag stays a string', () => {
+    const value = parseJson('{"a":"\\u0000#1.5","b":2.0}') as Record<string, unknown>;
+    expect(value.a).toBe('\u0000#1.5');
+    expect(value.b).toBeInstanceOf(JsonNumber);
+  });
+
+  it.each(['', '{', '{"a":01.5}', '{"a":1.}', "{'a':1}", '[1,]'])('rejects %j like JSON.parse', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('agrees with JSON.parse on the values of any JSON text', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        const ours = parseJson(text);
+        const plain = JSON.parse(stringifyJson(ours));
+        expect(plain).toEqual(JSON.parse(text));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('jsonText', () => {
+  it.each([
+    { name: 'string', value: 'abc', text: 'abc' },
+    { name: 'integer', value: 7, text: '7' },
+    { name: 'true', value: true, text: 'true' },
+    { name: 'false', value: false, text: 'false' },
+    { name: 'float from a computation', value: 10.25, text: '10.25' },
+  ])('$name', ({ value, text }) => {
+    expect(jsonText(value)).toBe(text);
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * JSON that remembers how numbers were written.
+ *
+ * Integer literals that fit a double exactly become plain numbers; every other number (a fraction,
+ * an exponent, an integer too large for a double) becomes a JsonNumber holding its source text,
+ * so that 7 and 7.0 stay apart and an integer field can refuse 5.0.
+ */
+import { parse as losslessParse } from 'lossless-json';
+
+export class JsonNumber {
+  readonly text: string;
+  readonly value: number;
+  /** True for a literal without fraction or exponent (only integers beyond 2^53 take this form). */
+  readonly isInteger: boolean;
+
+  constructor(text: string) {
+    this.text = text;
+    this.value = Number(text);
+    this.isInteger = /^-?\d+$/.test(text);
+  }
+
+  valueOf(): number {
+    return this.value;
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+export type JsonValue = null | boolean | number | string | JsonNumber | JsonValue[] | JsonMap;
+export interface JsonMap {
+  [key: string]: JsonValue | undefined;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+}
+
+/** The number forms that JSON.parse would flatten: fractions, exponents and integers of 16+ digits. */
+const NEEDS_SOURCE_TEXT = /[0-9][.eE]|[0-9]{16}/;
+const NUMBER_TOKEN = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/g;
+// Unrolled string pattern: linear, and no backtracking state per character on long hex payloads.
+const STRING_TOKEN = /("[^"\\]*(?:\\[\s\S][^"\\]*)*")/;
+const TAG = '\u0000#';
+
+function tagNumbers(segment: string): string {
+  return segment.replace(NUMBER_TOKEN, (token) => {
+    if (/^-?\d+$/.test(token) && Number.isSafeInteger(Number(token))) return token;
+    // Escaped in the text: a raw control character is not allowed inside a JSON string.
+    return `"\\u0000#${token}"`;
+  });
+}
+
+function untag(_key: string, value: unknown): unknown {
+  if (typeof value === 'string' && value.charCodeAt(0) === 0 && value.startsWith(TAG)) {
+    return new JsonNumber(value.slice(TAG.length));
+  }
+  return value;
+}
+
+function parseNumberLossless(text: string): number | JsonNumber {
+  const n = Number(text);
+  return /^-?\d+$/.test(text) && Number.isSafeInteger(n) ? n : new JsonNumber(text);
+}
+
+/**
+ * Parses JSON text. The common case goes through the engine's own parser (fast even in an
+ * interpreter); only answers that hold a number JSON.parse would flatten pay for tagging.
+ */
+export function parseJson(text: string): JsonValue {
+  const parts = text.split(STRING_TOKEN);
+  let needsTags = false;
+  for (let i = 0; i < parts.length; i += 2) {
+    if (NEEDS_SOURCE_TEXT.test(parts[i])) {
+      needsTags = true;
+      break;
+    }
+  }
+  if (!needsTags) return JSON.parse(text) as JsonValue;
+  // A string that already starts with the tag would be mistaken for a number: read it the slow way.
+  if (text.includes('\\u0000')) return losslessParse(text, null, parseNumberLossless) as JsonValue;
+  for (let i = 0; i < parts.length; i += 2) {
+    if (NEEDS_SOURCE_TEXT.test(parts[i])) parts[i] = tagNumbers(parts[i]);
+  }
+  return JSON.parse(parts.join(''), untag) as JsonValue;
+}
+
+/** Parses JSON text whose top level must be an object. */
+export function parseJsonObject(text: string): JsonMap {
+  const value = parseJson(text);
+  if (!isJsonMap(value)) {
+    throw new TypeError(`Expected a JSON object at the top level, got ${describeJson(value)}`);
+  }
+  return value;
+}
+
+/** Compact JSON text; non-ASCII characters stay as they are. */
+export function stringifyJson(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof JsonNumber) return value.text;
+  if (Array.isArray(value)) return `[${value.map((v) => stringifyJson(v)).join(',')}]`;
+  const members: string[] = [];
+  for (const key of Object.keys(value)) {
+    const member = value[key];
+    if (member === undefined) continue;
+    members.push(`${JSON.stringify(key)}:${stringifyJson(member)}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+function numberText(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return String(value);
+  const text = String(value);
+  return /[.eE]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
+}
+
+/**
+ * The text of a JSON value: strings unchanged, integers in decimal digits, other numbers in their
+ * shortest exact form with a decimal point (12.5, 10.0), booleans as words.
+ */
+export function jsonText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return numberText(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof JsonNumber) {
+    if (value.isInteger) return value.text.replace(/^(-?)0+(?=\d)/, '$1');
+    const text = String(value.value);
+    return /[.eE]/.test(text) || !Number.isFinite(value.value) ? text : `${text}.0`;
+  }
+  return stringifyJson(value);
+}
+
+/** A short description of a JSON value's type, for type errors. */
+export function describeJson(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (value instanceof JsonNumber) return value.isInteger ? `integer ${value.text}` : `number ${value.text}`;
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  if (typeof value === 'string') return `text ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  return `${typeof value} ${String(value)}`;
+}

@@ -1,0 +1,81 @@
+/** The first screen: the newest titles from the backend, until the tab host takes this place. */
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { MangaModel } from '../../models/manga_model';
+import { FetchHttpClient } from '../../platform/http_client';
+import { errorText } from '../../services/client_exception';
+import { MangaService } from '../../services/manga_service';
+import { useAlive } from '../../components/use_alive';
+
+export function HomeScreen() {
+  const service = useRef<MangaService | null>(null);
+  const alive = useAlive();
+  const [entries, setEntries] = useState<readonly MangaModel[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    const own = new MangaService(new FetchHttpClient());
+    service.current = own;
+    return () => own.dispose();
+  }, []);
+
+  useEffect(() => {
+    const own = service.current;
+    if (!own) return;
+    setError(null);
+    setEntries(null);
+    own.fetchLatest(1).then(
+      (response) => alive.current && setEntries(response.data),
+      (e: unknown) => alive.current && setError(errorText(e)),
+    );
+  }, [attempt, alive]);
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <Text style={styles.heading}>Panelvista</Text>
+      <Text style={styles.sub}>Update terbaru</Text>
+      {error !== null ? (
+        <View style={styles.center}>
+          <Text style={styles.error}>{error}</Text>
+          <Pressable accessibilityRole="button" onPress={() => setAttempt((n) => n + 1)} style={styles.retry}>
+            <Text style={styles.retryText}>Coba lagi</Text>
+          </Pressable>
+        </View>
+      ) : entries === null ? (
+        <View style={styles.center}>
+          <ActivityIndicator color="#6C63FF" />
+        </View>
+      ) : (
+        <FlatList
+          data={entries}
+          keyExtractor={(item, index) => `${item.slug}-${index}`}
+          renderItem={({ item }) => (
+            <View style={styles.row} testID="latest-row">
+              <Text style={styles.title} numberOfLines={1}>
+                {item.title}
+              </Text>
+              <Text style={styles.chapter}>
+                {item.latestChapters[0]?.chapter ?? ''} · {item.type}
+              </Text>
+            </View>
+          )}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0A0A0A', paddingHorizontal: 20 },
+  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: '700', marginTop: 16 },
+  sub: { color: '#A1A1AA', fontSize: 14, marginBottom: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { color: '#FF8A80', textAlign: 'center', marginBottom: 12 },
+  retry: { backgroundColor: '#6C63FF', borderRadius: 12, paddingHorizontal: 20, paddingVertical: 10 },
+  retryText: { color: '#FFFFFF', fontWeight: '600' },
+  row: { paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.08)' },
+  title: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  chapter: { color: '#A1A1AA', fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,27 @@
+/**
+ * A failure that the backend client raises itself. Screens print it as "Exception: " + message,
+ * so toString is fixed here rather than left to Error's "Name: message".
+ */
+export class ClientException extends Error {
+  /** The answer's status code, when the failure came from an answer. */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    // Set explicitly: subclassing Error loses the message on some engines when it is only passed to super.
+    this.message = message;
+    this.name = 'Exception';
+    this.status = status;
+    Object.setPrototypeOf(this, ClientException.prototype);
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text form of any failure, as screens and console lines show it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}

@@ -1,0 +1,110 @@
+/**
+ * The on-device record of the chapter read last per title, kept as one compact JSON object under
+ * "recent_readings": title slug -> { manga_title, manga_thumbnail, chapter_slug, chapter_title, timestamp }.
+ */
+import { isJsonMap, parseJsonObject, stringifyJson, type JsonMap } from '../models/json';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
+import { errorText } from './client_exception';
+
+export const RECENT_READINGS_KEY = 'recent_readings';
+export const UNREADABLE_KEY = 'recent_readings_unreadable';
+
+export interface RecentReading {
+  manga_slug: string;
+  manga_title: string;
+  manga_thumbnail: string;
+  chapter_slug: string;
+  chapter_title: string;
+  timestamp: number;
+}
+
+export interface ReadingToSave {
+  chapterSlug: string;
+  chapterTitle: string;
+  mangaSlug: string;
+  thumbnail: string;
+  mangaTitle: string;
+}
+
+export class RecentReadingStore {
+  private readonly prefs: Preferences;
+  private readonly now: () => number;
+  // AsyncStorage is asynchronous: saves run one after another, each on the value the last one wrote.
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(prefs: Preferences = defaultPreferences, now: () => number = Date.now) {
+    this.prefs = prefs;
+    this.now = now;
+  }
+
+  /** Records a reading; never fails (a failure is logged). Resolves once the write is done. */
+  save(reading: ReadingToSave): Promise<void> {
+    const run = this.queue.then(() => this.saveNow(reading));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async saveNow(reading: ReadingToSave): Promise<void> {
+    try {
+      const stored = await this.prefs.getItem(RECENT_READINGS_KEY);
+      let all: JsonMap = {};
+      if (stored !== null) {
+        try {
+          all = parseJsonObject(stored);
+        } catch (error) {
+          // Left in place, unreadable text would block every later save: keep it aside, start afresh.
+          console.log('Gagal menyimpan recent reading: ' + errorText(error));
+          await this.prefs.setItem(UNREADABLE_KEY, stored);
+          all = {};
+        }
+      }
+      const entry: JsonMap = {
+        manga_title: reading.mangaTitle,
+        manga_thumbnail: reading.thumbnail,
+        chapter_slug: reading.chapterSlug,
+        chapter_title: reading.chapterTitle,
+        timestamp: Math.floor(this.now()),
+      };
+      // defineProperty, not assignment: a slug such as "__proto__" must become a member like any other.
+      Object.defineProperty(all, reading.mangaSlug, { value: entry, enumerable: true, writable: true, configurable: true });
+      await this.prefs.setItem(RECENT_READINGS_KEY, stringifyJson(all));
+    } catch (error) {
+      console.log('Gagal menyimpan recent reading: ' + errorText(error));
+    }
+  }
+
+  private async readAll(): Promise<JsonMap | null> {
+    await this.queue;
+    const stored = await this.prefs.getItem(RECENT_READINGS_KEY);
+    return stored === null ? null : parseJsonObject(stored);
+  }
+
+  /** The chapter slug read last for a title, or null (also on any failure). */
+  async lastReadChapter(mangaSlug: string): Promise<string | null> {
+    try {
+      const all = await this.readAll();
+      if (!all || !Object.prototype.hasOwnProperty.call(all, mangaSlug)) return null;
+      const entry = all[mangaSlug];
+      if (!isJsonMap(entry)) return null;
+      return typeof entry.chapter_slug === 'string' ? entry.chapter_slug : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Every entry with its title slug as manga_slug, newest first. Fails when the store is unreadable. */
+  async list(): Promise<JsonMap[]> {
+    const all = await this.readAll();
+    if (!all) return [];
+    const entries: JsonMap[] = [];
+    for (const [slug, entry] of Object.entries(all)) {
+      if (!isJsonMap(entry)) throw new TypeError(`Recent reading of "${slug}" is not an object`);
+      entries.push({ ...entry, manga_slug: slug });
+    }
+    const stamp = (e: JsonMap): number => (typeof e.timestamp === 'number' ? e.timestamp : Number(e.timestamp ?? 0));
+    return entries.sort((a, b) => stamp(b) - stamp(a));
+  }
+}
+
+/** The app's one store, shared by the reader, the detail screen and the library. */
+export const recentReadingStore = new RecentReadingStore();

@@ -1,0 +1,33 @@
+import { FetchHttpClient } from '../platform/http_client';
+import { LocalPushMessaging } from '../platform/push_messaging';
+import { AuthService } from '../services/auth_service';
+import { MangaService, type ServiceConfig } from '../services/manga_service';
+import { TEST_PASSPHRASE, TEST_SALT } from './envelope';
+
+export const PROXY_ORIGIN = 'https://img.example.test';
+
+export function testConfig(origin: string): ServiceConfig {
+  return {
+    apiBaseUrl: `${origin}/api`,
+    imageProxyBaseUrl: PROXY_ORIGIN,
+    envelopePassphrase: TEST_PASSPHRASE,
+    envelopeSalt: TEST_SALT,
+  };
+}
+
+export function makeServices(origin: string, pushToken: string | null = 'push-token-abcdef123456') {
+  const config = testConfig(origin);
+  const manga = new MangaService(new FetchHttpClient(), config);
+  const push = new LocalPushMessaging(pushToken);
+  const auth = new AuthService(new FetchHttpClient(), new MangaService(new FetchHttpClient(), config), push);
+  return { manga, auth, push, config };
+}
+
+/** Collects console.log lines for the duration of a test. */
+export function captureConsole(): { lines: string[]; restore(): void } {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return { lines, restore: () => spy.mockRestore() };
+}
