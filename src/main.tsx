@@ -4,36 +4,13 @@ import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { FetchHttpClient } from './platform/http_client';
-import { maskToken, pushMessaging, type PushMessaging } from './platform/push_messaging';
+import { pushMessaging, type PushMessaging } from './platform/push_messaging';
 import { secureStorage, type SecureStorage } from './platform/secure_storage';
-import { AUTH_TOKEN_KEY, AuthProviderHost, type SessionHolder } from './providers/auth_provider';
-import { AuthService } from './services/auth_service';
-import { MangaService, prewarmEnvelopeKey } from './services/manga_service';
+import { AuthProviderHost, type SessionHolder } from './providers/auth_provider';
+import { prewarmEnvelopeKey } from './services/manga_service';
+import { handleTokenRefresh } from './services/token_refresh';
 import { AppNavigator, navigationRef } from './navigation';
 import { NoticeHost } from './components/notice_host';
-
-export interface TokenRefreshDeps {
-  storage?: SecureStorage;
-  push?: PushMessaging;
-  createService?: () => AuthService;
-}
-
-/** A push token changed: re-register the device for a saved session, with a short-lived service. */
-export async function handleTokenRefresh(newToken: string, deps: TokenRefreshDeps = {}): Promise<void> {
-  console.log('🔄 FCM Token di-refresh oleh sistem: ' + maskToken(newToken));
-  const storage = deps.storage ?? secureStorage;
-  const sessionToken = await storage.getItem(AUTH_TOKEN_KEY);
-  if (!sessionToken) return;
-  const service =
-    deps.createService?.() ??
-    new AuthService(new FetchHttpClient(), new MangaService(new FetchHttpClient()), deps.push ?? pushMessaging);
-  try {
-    await service.registerDeviceToken(sessionToken);
-  } finally {
-    service.dispose();
-  }
-}
 
 let started: Promise<void> | null = null;
 

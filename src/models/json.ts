@@ -39,9 +39,14 @@ export function isJsonMap(value: unknown): value is JsonMap {
 
 /** The number forms that JSON.parse would flatten: fractions, exponents and integers of 16+ digits. */
 const NEEDS_SOURCE_TEXT = /[0-9][.eE]|[0-9]{16}/;
+const NEEDS_SOURCE_TEXT_NEAR_DELIMITER =
+  /[:,[]\s*-?[0-9]+(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+|[0-9]{15})\s*[,}\]]/;
+/** Texts whose top level is an object or array: only then can every number follow a delimiter. */
+const MAYBE_OUTSIDE_NUMBER_START = /^\s*[[{]/;
 const NUMBER_TOKEN = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/g;
 // Unrolled string pattern: linear, and no backtracking state per character on long hex payloads.
 const STRING_TOKEN = /("[^"\\]*(?:\\[\s\S][^"\\]*)*")/;
+const STRING_TOKENS = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/g;
 const TAG = '\u0000#';
 
 function tagNumbers(segment: string): string {
@@ -52,11 +57,27 @@ function tagNumbers(segment: string): string {
   });
 }
 
-function untag(_key: string, value: unknown): unknown {
-  if (typeof value === 'string' && value.charCodeAt(0) === 0 && value.startsWith(TAG)) {
-    return new JsonNumber(value.slice(TAG.length));
+function untagTree(value: JsonValue): JsonValue {
+  if (typeof value === 'string') {
+    return value.charCodeAt(0) === 0 && value.startsWith(TAG) ? new JsonNumber(value.slice(TAG.length)) : value;
   }
-  return value;
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'object' || typeof item === 'string') value[i] = untagTree(item);
+    }
+    return value;
+  }
+  const map = value as JsonMap;
+  for (const key in map) {
+    const item = map[key] as JsonValue;
+    if (typeof item !== 'object' && typeof item !== 'string') continue;
+    const next = untagTree(item);
+    // defineProperty, not assignment: a member named "__proto__" must stay a member.
+    if (next !== item) Object.defineProperty(map, key, { value: next, enumerable: true, writable: true, configurable: true });
+  }
+  return map;
 }
 
 function parseNumberLossless(text: string): number | JsonNumber {
@@ -69,21 +90,23 @@ function parseNumberLossless(text: string): number | JsonNumber {
  * interpreter); only answers that hold a number JSON.parse would flatten pay for tagging.
  */
 export function parseJson(text: string): JsonValue {
-  const parts = text.split(STRING_TOKEN);
-  let needsTags = false;
-  for (let i = 0; i < parts.length; i += 2) {
-    if (NEEDS_SOURCE_TEXT.test(parts[i])) {
-      needsTags = true;
-      break;
-    }
+  // A number outside strings follows ":", "," or "[" and is followed by ",", "}" or "]". If no such
+  // number needs its source text anywhere (strings included), the engine's parser alone is exact.
+  // Times inside strings ("10:00:00.000Z") do not match: a letter follows their fraction.
+  if (MAYBE_OUTSIDE_NUMBER_START.test(text) && !NEEDS_SOURCE_TEXT_NEAR_DELIMITER.test(text)) {
+    return JSON.parse(text) as JsonValue;
   }
-  if (!needsTags) return JSON.parse(text) as JsonValue;
+  // With every string emptied, what is left is structure and numbers: one native pass tells
+  // whether any number needs its source text.
+  if (!NEEDS_SOURCE_TEXT.test(text.replace(STRING_TOKENS, '""'))) return JSON.parse(text) as JsonValue;
+  const parts = text.split(STRING_TOKEN);
   // A string that already starts with the tag would be mistaken for a number: read it the slow way.
   if (text.includes('\\u0000')) return losslessParse(text, null, parseNumberLossless) as JsonValue;
   for (let i = 0; i < parts.length; i += 2) {
     if (NEEDS_SOURCE_TEXT.test(parts[i])) parts[i] = tagNumbers(parts[i]);
   }
-  return JSON.parse(parts.join(''), untag) as JsonValue;
+  // A walk in JS is cheaper than a reviver, which the engine calls across its native boundary per value.
+  return untagTree(JSON.parse(parts.join('')) as JsonValue);
 }
 
 /** Parses JSON text whose top level must be an object. */

@@ -22,6 +22,18 @@ export const nobleEnvelopeCrypto: EnvelopeCrypto = {
   },
 };
 
+// The envelope key is one shared array for the life of the process: import it into WebCrypto once.
+const importedKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+
+function importAesKey(subtle: SubtleCrypto, key: Uint8Array): Promise<CryptoKey> {
+  let imported = importedKeys.get(key);
+  if (!imported) {
+    imported = subtle.importKey('raw', key as BufferSource, { name: 'AES-CBC' }, false, ['decrypt']);
+    importedKeys.set(key, imported);
+  }
+  return imported;
+}
+
 export const portableEnvelopeCrypto: EnvelopeCrypto = {
   name: subtleCrypto() ? 'webcrypto' : 'noble',
   scrypt: (password, salt, params) => scryptAsync(password, salt, params),
@@ -29,7 +41,7 @@ export const portableEnvelopeCrypto: EnvelopeCrypto = {
     checkCbcInputs(key, iv, data);
     const subtle = subtleCrypto();
     if (!subtle) return cbc(key, iv).decrypt(data);
-    const cryptoKey = await subtle.importKey('raw', key as BufferSource, { name: 'AES-CBC' }, false, ['decrypt']);
+    const cryptoKey = await importAesKey(subtle, key);
     // WebCrypto checks the PKCS#7 pad itself and rejects a bad one with OperationError.
     const plain = await subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, cryptoKey, data as BufferSource);
     return new Uint8Array(plain);

@@ -83,8 +83,11 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return parts.join('');
 }
 
+let encoder: TextEncoder | null = null;
+
 export function encodeUtf8(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
+  encoder ??= new TextEncoder();
+  return encoder.encode(text);
 }
 
 /** The charset parameter of a Content-Type value, lower-cased, or undefined. */

@@ -6,8 +6,10 @@ import { FetchHttpClient } from '../platform/http_client';
 import { secureStorage as defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { AuthService, isRejectedToken } from '../services/auth_service';
 import { MangaService } from '../services/manga_service';
+import { AUTH_TOKEN_KEY } from '../services/token_refresh';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
+export { AUTH_TOKEN_KEY };
+
 
 export interface AuthProviderDeps {
   authService?: AuthService;

@@ -70,7 +70,7 @@ describe('requests on the wire', () => {
     },
   ];
 
-  // Headers every HTTP client adds by itself; everything else must be exactly the listed set.
+  // Headers every HTTP client adds by itself (fetch adds "accept: */*" when none is set); everything else must be exactly the listed set.
   const transportHeaders = new Set(['host', 'connection', 'content-length', 'user-agent', 'accept-encoding', 'accept-language', 'sec-fetch-mode']);
 
   it.each(cases)('$name', async ({ call, method, url, headers, body }) => {
@@ -81,7 +81,7 @@ describe('requests on the wire', () => {
     const [request] = server.requests;
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
-    const sent = Object.fromEntries(Object.entries(request.headers).filter(([name]) => !transportHeaders.has(name)));
+    const sent = Object.fromEntries(Object.entries(request.headers).filter(([name, value]) => !transportHeaders.has(name) && !(name === 'accept' && value === '*/*')));
     expect(sent).toEqual(headers);
     expect(request.body.toString('utf8')).toBe(body ?? '');
   });

@@ -47,7 +47,64 @@ export function prewarmEnvelopeKey(config: ServiceConfig = appConfig, crypto: En
   sharedKey(config.envelopePassphrase, config.envelopeSalt, crypto).catch(() => undefined);
 }
 
-const HEX_DIGITS = /^[0-9a-fA-F]*$/;
+const INVALID_PAIR = 0x100;
+let pairTable: Uint16Array | null = null;
+
+/** Byte value of every two-character pair (as a little-endian 16-bit code unit); INVALID_PAIR if not hex. */
+function hexPairTable(): Uint16Array {
+  if (pairTable) return pairTable;
+  const digit = new Int16Array(256).fill(-1);
+  for (let c = 0; c < 10; c++) digit[48 + c] = c;
+  for (let c = 0; c < 6; c++) {
+    digit[65 + c] = 10 + c;
+    digit[97 + c] = 10 + c;
+  }
+  const table = new Uint16Array(65536).fill(INVALID_PAIR);
+  for (let hi = 0; hi < 256; hi++) {
+    if (digit[hi] < 0) continue;
+    for (let lo = 0; lo < 256; lo++) {
+      if (digit[lo] >= 0) table[hi | (lo << 8)] = (digit[hi] << 4) | digit[lo];
+    }
+  }
+  pairTable = table;
+  return table;
+}
+
+/**
+ * Hex digits to bytes: each character is its own digit (0-9, a-f, A-F); an odd count or any
+ * other character is an error. One table look-up per byte: an interpreter pays per operation.
+ */
+export function decodeHex(hex: string): Uint8Array {
+  const n = hex.length;
+  const units = encodeUtf8(hex);
+  if (units.length !== n) throw new RangeError('Invalid hexadecimal digit: not an ASCII character');
+  if (n % 2 !== 0) throw new RangeError(`Odd number of hexadecimal digits (${n})`);
+  const table = hexPairTable();
+  const out = new Uint8Array(n >> 1);
+  // Four digits per step, read as one 32-bit word and written as one 16-bit pair of bytes
+  // (every target of this app is little-endian); an odd leftover pair is done on its own.
+  const aligned = units.byteOffset % 4 === 0 ? units : units.slice();
+  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, n >> 2);
+  const out16 = new Uint16Array(out.buffer, 0, n >> 2);
+  let bad = 0;
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k];
+    const lo = table[w & 0xffff];
+    const hi = table[w >>> 16];
+    bad |= lo | hi;
+    out16[k] = lo | (hi << 8);
+  }
+  if ((n >> 1) % 2 === 1) {
+    const last = table[aligned[n - 2] | (aligned[n - 1] << 8)];
+    bad |= last;
+    out[out.length - 1] = last;
+  }
+  if (bad & INVALID_PAIR) {
+    const at = hex.search(/[^0-9a-fA-F]/);
+    throw new RangeError(`Invalid hexadecimal digit ${JSON.stringify(hex[at])} at position ${at}`);
+  }
+  return out;
+}
 
 /** Percent-encodes what may not stand in a URL (controls, space, non-ASCII, "<>`{}), as URL parsing does. */
 export function encodeUrlText(text: string): string {
@@ -114,25 +171,7 @@ export class MangaService {
 
   _hexToBytes(text: string): Uint8Array {
     const hex = text.indexOf(' ') >= 0 ? text.split(' ').join('') : text;
-    if (!HEX_DIGITS.test(hex)) {
-      const at = hex.search(/[^0-9a-fA-F]/);
-      throw new RangeError(`Invalid hexadecimal digit ${JSON.stringify(hex[at])} at position ${at}`);
-    }
-    const n = hex.length;
-    if (n % 2 !== 0) throw new RangeError(`Odd number of hexadecimal digits (${n})`);
-    const out = new Uint8Array(n >> 1);
-    // Eight digits per parseInt: an interpreter pays per call, the engine's parser does the digits.
-    let i = 0;
-    let j = 0;
-    for (const end = n - (n % 8); i < end; i += 8, j += 4) {
-      const word = parseInt(hex.substr(i, 8), 16);
-      out[j] = word >>> 24;
-      out[j + 1] = (word >>> 16) & 0xff;
-      out[j + 2] = (word >>> 8) & 0xff;
-      out[j + 3] = word & 0xff;
-    }
-    for (; i < n; i += 2, j++) out[j] = parseInt(hex.substr(i, 2), 16);
-    return out;
+    return decodeHex(hex);
   }
 
   _decryptAes256Cbc(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array> {

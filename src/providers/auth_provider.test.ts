@@ -1,0 +1,142 @@
+import { startTestServer, type TestServer } from '../test_support/test_server';
+import { seal } from '../test_support/envelope';
+import { captureConsole, makeServices } from '../test_support/service_fixtures';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { AUTH_TOKEN_KEY, AuthProvider, SessionHolder } from './auth_provider';
+
+let server: TestServer;
+let log: ReturnType<typeof captureConsole>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  log = captureConsole();
+});
+afterEach(() => log.restore());
+
+const USER = { name: 'Budi', username: 'budi99' };
+
+function makeSession(saved: string | null) {
+  const storage = new MemorySecureStorage();
+  if (saved !== null) storage.values.set(AUTH_TOKEN_KEY, saved);
+  const { auth } = makeServices(server.origin);
+  const session = new AuthProvider({ authService: auth, secureStorage: storage });
+  const seen: { token: string | null; user: unknown }[] = [];
+  session.addListener(() => seen.push({ token: session.token, user: session.user }));
+  return { session, storage, seen };
+}
+
+/** The device registration runs detached; give it a moment to reach the server. */
+const settle = () => new Promise((r) => setTimeout(r, 100));
+const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
+
+describe('checkAuth', () => {
+  it('without a saved token sends nothing and notifies once, anonymous', async () => {
+    const { session, seen } = makeSession(null);
+    await session.checkAuth();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(seen).toEqual([{ token: null, user: null }]);
+  });
+
+  it('with a valid token loads the profile, then registers the device', async () => {
+    server.setHandler((req) => (req.url === '/api/app/me' ? { body: seal({ status: true, data: USER }) } : { status: 200, body: '' }));
+    const { session, seen } = makeSession('saved-1');
+    await session.checkAuth();
+    await settle();
+    expect(paths()).toEqual(['GET /api/app/me', 'POST /api/app/device/register']);
+    expect(server.requests[1].headers.authorization).toBe('Bearer saved-1');
+    expect(seen).toEqual([{ token: 'saved-1', user: USER }]);
+  });
+
+  it.each([
+    { name: '401', reply: { status: 401, body: { message: 'Token tidak valid' } } },
+    { name: '403', reply: { status: 403, body: {} } },
+    { name: '200 with status false', reply: { status: 200, body: { status: false } } },
+  ])('a token the backend rejects ($name) is removed; no device registration', async ({ reply }) => {
+    server.setHandler(() => reply);
+    const { session, storage, seen } = makeSession('saved-1');
+    await session.checkAuth();
+    await settle();
+    expect(paths()).toEqual(['GET /api/app/me']);
+    expect(storage.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(seen.at(-1)).toEqual({ token: null, user: null });
+  });
+
+  it.each([
+    { name: 'offline', reply: { hangUp: true } },
+    { name: 'a 500', reply: { status: 500, body: { message: 'down' } } },
+    { name: 'an unreadable answer', reply: { status: 200, body: '<html>', headers: { 'Content-Type': 'text/html' } } },
+  ])('$name keeps the saved token for the next start but this run is anonymous', async ({ reply }) => {
+    server.setHandler(() => reply);
+    const { session, storage, seen } = makeSession('saved-1');
+    await session.checkAuth();
+    await settle();
+    expect(storage.values.get(AUTH_TOKEN_KEY)).toBe('saved-1');
+    expect(session.token).toBeNull();
+    expect(seen).toEqual([{ token: null, user: null }]);
+    expect(paths()).toEqual(['GET /api/app/me']);
+  });
+});
+
+describe('login, register, logout', () => {
+  it('login stores the token before telling the listeners, then registers the device', async () => {
+    server.setHandler((req) =>
+      req.url === '/api/app/auth/login' ? { body: seal({ status: true, data: { token: 'new-1', user: USER } }) } : { status: 201, body: '' },
+    );
+    const { session, storage } = makeSession(null);
+    const storedWhenTold: (string | undefined)[] = [];
+    session.addListener(() => storedWhenTold.push(storage.values.get(AUTH_TOKEN_KEY)));
+    await expect(session.login('budi', 'rahasia')).resolves.toBe(true);
+    expect(storedWhenTold).toEqual(['new-1']);
+    await settle();
+    expect(paths()).toEqual(['POST /api/app/auth/login', 'POST /api/app/device/register']);
+    expect(session.user).toEqual(USER);
+  });
+
+  it('a failed login leaves the session untouched and passes the failure on', async () => {
+    server.setHandler(() => ({ status: 401, body: { message: 'Password salah' } }));
+    const { session, seen } = makeSession(null);
+    await expect(session.login('budi', 'x').catch(String)).resolves.toBe('Exception: Password salah');
+    expect(session.token).toBeNull();
+    expect(seen).toEqual([]);
+  });
+
+  it('an answer without a token fails and leaves no token', async () => {
+    server.setHandler(() => ({ body: { status: true, data: { user: USER } } }));
+    const { session, storage } = makeSession(null);
+    await expect(session.register('a', 'b', 'c', 'd')).rejects.toThrow(TypeError);
+    expect(session.token).toBeNull();
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('logout removes the token and tells the listeners once', async () => {
+    const { session, storage, seen } = makeSession('saved-1');
+    session.token = 'saved-1';
+    await session.logout();
+    expect(storage.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(seen).toEqual([{ token: null, user: null }]);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('SessionHolder', () => {
+  it('creates the session once, on first request, and starts restoring it', () => {
+    const created: AuthProvider[] = [];
+    const holder = new SessionHolder(() => {
+      const provider = makeSession(null).session;
+      jest.spyOn(provider, 'checkAuth').mockResolvedValue();
+      created.push(provider);
+      return provider;
+    });
+    expect(created).toHaveLength(0);
+    const first = holder.get();
+    expect(holder.get()).toBe(first);
+    expect(created).toHaveLength(1);
+    expect(first.checkAuth).toHaveBeenCalledTimes(1);
+    holder.dispose();
+  });
+});
