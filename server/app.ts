@@ -1,0 +1,401 @@
+/** The demo backend: the app's whole API over node:http, the image proxy, generated images and the web build. */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { AccountError, Accounts } from './accounts';
+import { Catalogue, PERIOD_DAYS, type Period } from './catalogue';
+import { openDatabase, type Db } from './db';
+import { coverPng, pagePng } from './png';
+import { DEFAULT_ENVELOPE_PASSPHRASE, DEFAULT_ENVELOPE_SALT } from '../src/config';
+
+export interface BackendOptions {
+  databasePath?: string;
+  /** Folder of the web build to serve at "/" (optional). */
+  webRoot?: string;
+  envelopePassphrase?: string;
+  envelopeSalt?: string;
+  /** Enables the fault-injection endpoint "/__faults" (tests only). */
+  faults?: boolean;
+  /** Hosts (host[:port]) whose images the proxy may fetch, besides the backend's own. */
+  upstreamImageHosts?: string[];
+  /** Largest image the proxy passes on, in bytes. */
+  maxImageBytes?: number;
+  now?: () => Date;
+}
+
+
+interface Fault {
+  path: string;
+  delayMs?: number;
+  status?: number;
+  body?: 'not-json' | 'broken-envelope';
+}
+
+type Json = Record<string, unknown>;
+
+interface Answer {
+  status: number;
+  body: Buffer | string;
+  type: string;
+  headers?: Record<string, string>;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const MAX_BODY = 64 * 1024;
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+export class Backend {
+  readonly db: Db;
+  readonly server: http.Server;
+  private readonly catalogue: Catalogue;
+  private readonly accounts: Accounts;
+  private readonly key: Buffer;
+  private readonly faults: Fault[] = [];
+  private readonly images = new Map<string, Buffer>();
+  private readonly options: BackendOptions;
+
+  constructor(options: BackendOptions = {}) {
+    this.options = options;
+    const now = options.now ?? (() => new Date());
+    this.db = openDatabase(options.databasePath ?? ':memory:', now());
+    this.catalogue = new Catalogue(this.db, now);
+    this.accounts = new Accounts(this.db);
+    const passphrase = options.envelopePassphrase ?? DEFAULT_ENVELOPE_PASSPHRASE;
+    const salt = options.envelopeSalt ?? DEFAULT_ENVELOPE_SALT;
+    this.key = crypto.scryptSync(Buffer.from(passphrase, 'utf8'), Buffer.from(salt, 'utf8'), 32, { N: 16384, r: 8, p: 1 });
+    this.server = http.createServer((req, res) => void this.handle(req, res));
+  }
+
+  listen(port = 0, host = '127.0.0.1'): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, host, () => {
+        const address = this.server.address() as AddressInfo;
+        resolve(`http://${host}:${address.port}`);
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.closeAllConnections();
+      this.server.close(() => {
+        this.db.close();
+        resolve();
+      });
+    });
+  }
+
+  // ---- envelope -----------------------------------------------------------------------------
+
+  seal(value: unknown): string {
+    const iv = crypto.randomBytes(16);
+    const cipher = crypto.createCipheriv('aes-256-cbc', this.key, iv);
+    const data = Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]);
+    return JSON.stringify({ iv: iv.toString('hex'), data: data.toString('hex') });
+  }
+
+  private json(status: number, value: Json): Answer {
+    return { status, body: this.seal(value), type: 'application/json' };
+  }
+
+  // ---- dispatch -----------------------------------------------------------------------------
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    let answer: Answer;
+    const url = new URL(req.url ?? '/', 'http://backend.invalid');
+    try {
+      const fault = this.faultFor(url.pathname);
+      if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      answer = await this.route(req, url);
+      if (fault) answer = this.applyFault(fault, answer);
+    } catch (error) {
+      if (error instanceof AccountError || error instanceof HttpError) {
+        answer = this.json(error.status, { status: false, message: error.message });
+      } else {
+        console.error('Backend error:', error);
+        answer = this.json(500, { status: false, message: 'Terjadi kesalahan pada server' });
+      }
+    }
+    res.writeHead(answer.status, {
+      'Content-Type': answer.type,
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type',
+      'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+      'X-Content-Type-Options': 'nosniff',
+      ...answer.headers,
+    });
+    res.end(req.method === 'HEAD' ? undefined : answer.body);
+  }
+
+  /** The origin that this request reached, for absolute image addresses. */
+  private origin(req: http.IncomingMessage): string {
+    const host = req.headers.host && /^[A-Za-z0-9.:[\]-]+$/.test(req.headers.host) ? req.headers.host : `127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return `http://${host}`;
+  }
+
+  private async route(req: http.IncomingMessage, url: URL): Promise<Answer> {
+    const method = req.method ?? 'GET';
+    const p = url.pathname;
+    if (method === 'OPTIONS') return { status: 204, body: '', type: 'text/plain' };
+    if (p === '/__faults' && this.options.faults) return this.faultAdmin(req);
+    if (p.startsWith('/api/')) return this.api(req, method, url);
+    if (p.startsWith('/images/') && (method === 'GET' || method === 'HEAD')) return this.image(p) ?? this.notFound();
+    if (p === '/update') return { status: 200, type: 'text/html; charset=utf-8', body: updatePage(url.searchParams.get('version') ?? '') };
+    if (method === 'GET' || method === 'HEAD') return this.staticFile(p);
+    return this.notFound();
+  }
+
+  private notFound(): Answer {
+    return this.json(404, { status: false, message: 'Tidak ditemukan' });
+  }
+
+  private async api(req: http.IncomingMessage, method: string, url: URL): Promise<Answer> {
+    const p = url.pathname.slice('/api'.length);
+    const origin = this.origin(req);
+    const page = (): number => {
+      const raw = url.searchParams.get('page') ?? '1';
+      if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1) throw new HttpError(400, 'Halaman tidak valid');
+      return Number(raw);
+    };
+    if (method === 'GET') {
+      if (p === '/manga/latest') return this.json(200, this.catalogue.latest(origin, page()));
+      if (p === '/manga/popular') {
+        const period = url.search.slice(1);
+        if (!(period in PERIOD_DAYS)) throw new HttpError(400, 'Periode tidak dikenal');
+        return this.json(200, this.catalogue.popular(origin, period as Period));
+      }
+      const search = /^\/manga\/search\/([^/]+)$/.exec(p);
+      if (search) {
+        const keyword = safeDecode(search[1]).trim();
+        if (keyword.length < 1 || keyword.length > 100) throw new HttpError(400, 'Kata kunci tidak valid');
+        return this.json(200, this.catalogue.search(origin, keyword, page()));
+      }
+      const chapter = /^\/manga\/chapter\/([^/]+)$/.exec(p);
+      if (chapter) {
+        const data = this.catalogue.chapter(origin, safeDecode(chapter[1]));
+        return data ? this.json(200, { status: true, message: 'Berhasil', data }) : this.json(404, { status: false, message: 'Chapter tidak ditemukan' });
+      }
+      const detail = /^\/manga\/([^/]+)$/.exec(p);
+      if (detail) {
+        const data = this.catalogue.detail(origin, safeDecode(detail[1]));
+        return data ? this.json(200, { status: true, message: 'Berhasil', data }) : this.json(404, { status: false, message: 'Manga tidak ditemukan' });
+      }
+      if (p === '/v1/image') return this.proxy(req, url);
+      if (p === '/app/me') {
+        const user = this.accounts.authenticate(req.headers.authorization);
+        return this.json(200, { status: true, message: 'Berhasil', data: this.accounts.profile(user) });
+      }
+      if (p === '/app/favorites') {
+        const user = this.accounts.authenticate(req.headers.authorization);
+        const rows = this.db
+          .prepare(
+            `SELECT f.manga_slug, f.manga_title, f.manga_thumbnail, t.type, f.created_at FROM favorites f
+             LEFT JOIN titles t ON t.slug = f.manga_slug WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
+          )
+          .all(user.id);
+        return this.json(200, { status: true, message: 'Berhasil', data: rows });
+      }
+    }
+    if (method === 'POST') {
+      if (p === '/app/auth/login') {
+        const data = this.accounts.login(await readJson(req), req.socket.remoteAddress ?? '');
+        return this.json(200, { status: true, message: 'Login berhasil', data });
+      }
+      if (p === '/app/auth/register') {
+        const data = this.accounts.register(await readJson(req));
+        return this.json(201, { status: true, message: 'Registrasi berhasil', data });
+      }
+      if (p === '/app/favorites') {
+        const user = this.accounts.authenticate(req.headers.authorization);
+        const body = await readJson(req);
+        const slug = typeof body.manga_slug === 'string' ? body.manga_slug.trim() : '';
+        if (!slug || slug.length > 200) throw new HttpError(422, 'manga_slug wajib diisi');
+        const title = typeof body.manga_title === 'string' ? body.manga_title.slice(0, 300) : null;
+        const thumbnail = typeof body.manga_thumbnail === 'string' ? body.manga_thumbnail.slice(0, 2000) : null;
+        const result = this.db
+          .prepare(
+            `INSERT INTO favorites (user_id, manga_slug, manga_title, manga_thumbnail, created_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT(user_id, manga_slug) DO NOTHING`,
+          )
+          .run(user.id, slug, title, thumbnail, new Date().toISOString());
+        return result.changes
+          ? this.json(201, { status: true, message: 'Ditambahkan ke favorit' })
+          : this.json(200, { status: false, message: 'Sudah ada di favorit' });
+      }
+      if (p === '/app/device/register') {
+        const user = this.accounts.authenticate(req.headers.authorization);
+        this.accounts.registerDevice(user, await readJson(req));
+        return this.json(200, { status: true, message: 'Device token tersimpan' });
+      }
+    }
+    if (method === 'DELETE' && p === '/app/favorites') {
+      const user = this.accounts.authenticate(req.headers.authorization);
+      const slug = url.searchParams.get('manga_slug') ?? '';
+      if (!slug) throw new HttpError(422, 'manga_slug wajib diisi');
+      const result = this.db.prepare('DELETE FROM favorites WHERE user_id = ? AND manga_slug = ?').run(user.id, slug);
+      return result.changes
+        ? this.json(200, { status: true, message: 'Dihapus dari favorit' })
+        : this.json(200, { status: false, message: 'Tidak ada di favorit' });
+    }
+    return this.notFound();
+  }
+
+  // ---- images -------------------------------------------------------------------------------
+
+  /** A generated cover or page for an address under /images/, or null. */
+  private image(pathname: string): Answer | null {
+    const cached = this.images.get(pathname);
+    const png = (body: Buffer): Answer => ({ status: 200, body, type: 'image/png', headers: { 'Cache-Control': 'public, max-age=86400' } });
+    if (cached) return png(cached);
+    let body: Buffer | null = null;
+    const cover = /^\/images\/covers\/([^/]+)\.png$/.exec(pathname);
+    const page = /^\/images\/pages\/([^/]+)\/(\d{1,4})\.png$/.exec(pathname);
+    if (cover) {
+      const info = this.catalogue.coverInfo(safeDecode(cover[1]));
+      if (info) body = coverPng(info.title, info.type);
+    } else if (page) {
+      const info = this.catalogue.pageInfo(safeDecode(page[1]), Number(page[2]));
+      if (info) body = pagePng(info.title, info.label, Number(page[2]), info.pages, info.height);
+    }
+    if (!body) return null;
+    if (this.images.size > 400) this.images.delete(this.images.keys().next().value as string);
+    this.images.set(pathname, body);
+    return png(body);
+  }
+
+  /**
+   * The image proxy serves only images on the allowlist: the backend's own generated images, and
+   * configured upstream hosts. Anything else is refused, so the proxy cannot be used to reach
+   * arbitrary addresses from the server.
+   */
+  private async proxy(req: http.IncomingMessage, url: URL): Promise<Answer> {
+    const raw = url.search.startsWith('?url=') ? safeDecode(url.search.slice('?url='.length)) : '';
+    let target: URL;
+    try {
+      target = new URL(raw);
+    } catch {
+      throw new HttpError(400, 'Alamat gambar tidak valid');
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new HttpError(403, 'Alamat gambar tidak diizinkan');
+    const ownHosts = new Set([req.headers.host, `127.0.0.1:${(this.server.address() as AddressInfo).port}`, `localhost:${(this.server.address() as AddressInfo).port}`]);
+    if (ownHosts.has(target.host) && target.protocol === 'http:' && !target.username && !target.password) {
+      return this.image(target.pathname) ?? this.notFound();
+    }
+    const upstream = new Set(this.options.upstreamImageHosts ?? []);
+    if (!upstream.has(target.host) || target.username || target.password) throw new HttpError(403, 'Host gambar tidak diizinkan');
+    const max = this.options.maxImageBytes ?? 8 * 1024 * 1024;
+    const response = await fetch(target, { redirect: 'error', signal: AbortSignal.timeout(15_000) }).catch(() => null);
+    if (!response || !response.ok) throw new HttpError(502, 'Gagal mengambil gambar');
+    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (!/^image\/(png|jpeg|gif|webp|avif)$/.test(type)) throw new HttpError(415, 'Bukan gambar');
+    const declared = Number(response.headers.get('content-length') ?? '0');
+    if (declared > max) throw new HttpError(413, 'Gambar terlalu besar');
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of response.body ?? []) {
+      size += chunk.length;
+      if (size > max) throw new HttpError(413, 'Gambar terlalu besar');
+      chunks.push(Buffer.from(chunk));
+    }
+    return { status: 200, body: Buffer.concat(chunks), type, headers: { 'Cache-Control': 'public, max-age=86400' } };
+  }
+
+  // ---- web build ----------------------------------------------------------------------------
+
+  private staticFile(pathname: string): Answer {
+    const root = this.options.webRoot;
+    if (!root || !fs.existsSync(path.join(root, 'index.html'))) {
+      return { status: 200, type: 'text/html; charset=utf-8', body: '<!doctype html><title>Panelvista</title><p>Panelvista demo backend. The web build is missing: run <code>npm start</code>.</p>' };
+    }
+    const resolvedRoot = path.resolve(root);
+    const file = path.resolve(resolvedRoot, '.' + path.posix.normalize(safeDecode(pathname)));
+    const inside = file === resolvedRoot || file.startsWith(resolvedRoot + path.sep);
+    if (inside && fs.existsSync(file) && fs.statSync(file).isFile()) {
+      return { status: 200, body: fs.readFileSync(file), type: MIME[path.extname(file)] ?? 'application/octet-stream' };
+    }
+    // Any other address is a route of the single-page app.
+    return { status: 200, body: fs.readFileSync(path.join(resolvedRoot, 'index.html')), type: MIME['.html'] };
+  }
+
+  // ---- fault injection ----------------------------------------------------------------------
+
+  private faultFor(pathname: string): Fault | undefined {
+    return this.faults.find((f) => pathname === f.path || pathname.startsWith(f.path.endsWith('/') ? f.path : f.path + '/'));
+  }
+
+  private applyFault(fault: Fault, answer: Answer): Answer {
+    const status = fault.status ?? answer.status;
+    if (fault.body === 'not-json') return { status, body: '<html><body>Bad Gateway</body></html>', type: 'text/html' };
+    if (fault.body === 'broken-envelope') {
+      return { status, body: JSON.stringify({ iv: 'not-hex', data: 'zz' }), type: 'application/json' };
+    }
+    return { ...answer, status };
+  }
+
+  private async faultAdmin(req: http.IncomingMessage): Promise<Answer> {
+    if (req.method === 'DELETE') this.faults.length = 0;
+    else if (req.method === 'POST') {
+      const body = (await readJson(req)) as unknown as Fault;
+      if (typeof body.path !== 'string') throw new HttpError(422, 'path wajib diisi');
+      this.faults.unshift(body);
+    }
+    return { status: 200, body: JSON.stringify({ faults: this.faults }), type: 'application/json' };
+  }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+async function readJson(req: http.IncomingMessage): Promise<Json> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY) throw new HttpError(413, 'Data terlalu besar');
+    chunks.push(chunk as Buffer);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'Format data tidak valid');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'Format data tidak valid');
+  return value as Json;
+}
+
+function updatePage(version: string): string {
+  const escaped = version.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<!doctype html><meta charset="utf-8"><title>Panelvista</title><body style="background:#0A0E1A;color:#fff;font-family:sans-serif;padding:24px">
+<h1>Panelvista</h1><p>Versi terpasang: ${escaped || 'tidak diketahui'}</p><p>Versi terbaru: v1.0.0. Build Android terbaru tersedia dari tim Panelvista.</p></body>`;
+}
