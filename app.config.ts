@@ -1,5 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
+// A release build must talk to its backend over HTTPS; the loopback defaults are for development.
+const release = process.env.PANELVISTA_RELEASE === '1';
+if (release) {
+  for (const name of ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_IMAGE_PROXY_BASE_URL'] as const) {
+    const value = process.env[name] ?? '';
+    if (!value.startsWith('https://')) throw new Error(`${name} must be an https:// address for a release build (got "${value}")`);
+  }
+}
+
 const config: ExpoConfig = {
   name: 'Panelvista',
   slug: 'panelvista',
@@ -15,10 +24,7 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store', 'expo-notifications'],
-  extra: {
-    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
-  },
+  plugins: ['expo-secure-store', 'expo-notifications', ['./plugins/with_network_security', { release }]],
 };
 
 export default config;
