@@ -59,7 +59,7 @@ export function currentNotice(): Notice | null {
 
 export function NoticeHost() {
   const [notice, setNotice] = useState<ShownNotice | null>(current);
-  const opacity = useRef(new Animated.Value(current ? 1 : 0)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -70,7 +70,11 @@ export function NoticeHost() {
   }, []);
 
   useEffect(() => {
-    Animated.timing(opacity, { toValue: notice ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+    if (!notice) return;
+    opacity.setValue(0);
+    const fadeIn = Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false });
+    fadeIn.start();
+    return () => fadeIn.stop();
   }, [notice, opacity]);
 
   if (!notice) return null;

@@ -4,7 +4,7 @@
  * the portable implementation takes over.
  */
 import { checkCbcInputs, type EnvelopeCrypto } from './envelope_crypto_types';
-import { portableEnvelopeCrypto } from './envelope_crypto';
+import { portableEnvelopeCrypto } from './envelope_crypto_portable';
 
 export type { EnvelopeCrypto, ScryptParams } from './envelope_crypto_types';
 
