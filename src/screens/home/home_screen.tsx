@@ -7,8 +7,14 @@ import { FetchHttpClient } from '../../platform/http_client';
 import { errorText } from '../../services/client_exception';
 import { MangaService } from '../../services/manga_service';
 import { useAlive } from '../../components/use_alive';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../navigation';
+import { useAuth } from '../../providers/auth_provider';
 
 export function HomeScreen() {
+  const session = useAuth();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const service = useRef<MangaService | null>(null);
   const alive = useAlive();
   const [entries, setEntries] = useState<readonly MangaModel[] | null>(null);
@@ -34,8 +40,20 @@ export function HomeScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <Text style={styles.heading}>Panelvista</Text>
-      <Text style={styles.sub}>Update terbaru</Text>
+      <View style={styles.header}>
+        <View>
+          <Text style={styles.heading}>Panelvista</Text>
+          <Text style={styles.sub}>Update terbaru</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Profile"
+          onPress={() => navigation.navigate(session.token ? 'ProfileScreen' : 'LoginScreen')}
+          style={styles.profile}
+        >
+          <Text style={styles.profileText}>{session.token ? 'Profil' : 'Masuk'}</Text>
+        </Pressable>
+      </View>
       {error !== null ? (
         <View style={styles.center}>
           <Text style={styles.error}>{error}</Text>
@@ -69,7 +87,10 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0A0A0A', paddingHorizontal: 20 },
-  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: '700', marginTop: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  profile: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: 'rgba(255,255,255,0.12)' },
+  profileText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
   sub: { color: '#A1A1AA', fontSize: 14, marginBottom: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { color: '#FF8A80', textAlign: 'center', marginBottom: 12 },

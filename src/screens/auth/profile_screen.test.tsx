@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { noCacheFileSystem, type CacheFileSystem } from '../../platform/cache_directory_types';
+import { NodeCacheFileSystem } from '../../platform/node_cache_directory';
+import type { AppInfo, LinkOpener } from '../../platform/app_info_types';
+import { config } from '../../config';
+import { FIRST_SCREEN_TEXT, makeSession, renderScreens } from '../../test_support/render_screens';
+import { _calculateFolderSize, _formatBytes, type ProfileDeps } from './profile_screen';
+
+describe('_formatBytes', () => {
+  it.each([
+    [0, '0 KB'],
+    [-5, '0 KB'],
+    [1, '1.0 B'],
+    [512, '512.0 B'],
+    [1023, '1023.0 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [3 * 1024 ** 4, '3072.0 GB'],
+  ])('%d bytes read %j', (bytes, text) => {
+    expect(_formatBytes(bytes)).toBe(text);
+  });
+});
+
+/**
+ * A temporary directory: 1000 bytes at the top, 2048 bytes two levels down (3048 bytes: 2.977 KB, shown
+ * rounded to one decimal), a link to a big file elsewhere and a link back up the tree.
+ */
+function makeFixture(): { root: string; cache: string; outside: string } {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pv-cache-'));
+  const cache = path.join(root, 'cache');
+  fs.mkdirSync(path.join(cache, 'images', 'covers'), { recursive: true });
+  fs.writeFileSync(path.join(cache, 'top.bin'), Buffer.alloc(1000));
+  fs.writeFileSync(path.join(cache, 'images', 'covers', 'deep.bin'), Buffer.alloc(2048));
+  const outside = path.join(root, 'big-elsewhere.bin');
+  fs.writeFileSync(outside, Buffer.alloc(5 * 1024 * 1024));
+  fs.symlinkSync(outside, path.join(cache, 'link-to-big'));
+  fs.symlinkSync(path.join(root), path.join(cache, 'images', 'link-to-parent'));
+  return { root, cache, outside };
+}
+
+const version = (name: string | null): AppInfo => ({ versionName: async () => name });
+function makeLinks(canOpen = true): jest.Mocked<LinkOpener> {
+  return { canOpen: jest.fn(async () => canOpen), open: jest.fn(async () => undefined) };
+}
+
+async function renderProfile(user: Record<string, string> | null, deps: ProfileDeps) {
+  const { session } = makeSession(undefined, { token: 'tok', user });
+  await renderScreens('ProfileScreen', session, { profileDeps: deps });
+  return session;
+}
+
+describe('ProfileScreen', () => {
+  let fixture: ReturnType<typeof makeFixture>;
+  beforeEach(() => {
+    fixture = makeFixture();
+  });
+  afterEach(() => fs.rmSync(fixture.root, { recursive: true, force: true }));
+
+  it.each([
+    { name: 'name and user name', user: { name: 'budi', username: 'budi99' }, letter: 'B', line: 'budi', at: '@budi99' },
+    { name: 'neither', user: {}, letter: 'U', line: 'No Name', at: '@username' },
+  ])('shows the account with $name', async ({ user, letter, line, at }) => {
+    await renderProfile(user, { cacheFs: noCacheFileSystem, appInfo: version('1.4.0'), links: makeLinks() });
+    expect(screen.getByText(letter)).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(at)).toBeTruthy();
+  });
+
+  it('shows only a spinner while there is no user record', async () => {
+    await renderProfile(null, { cacheFs: noCacheFileSystem, appInfo: version('1.4.0'), links: makeLinks() });
+    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    expect(screen.queryByText('LOGOUT')).toBeNull();
+  });
+
+  it('measures regular files only, and clearing leaves links alone', async () => {
+    const cacheFs = new NodeCacheFileSystem(fixture.cache);
+    await renderProfile({ name: 'budi' }, { cacheFs, appInfo: version('1.4.0'), links: makeLinks() });
+    await waitFor(() => expect(screen.getByTestId('cache-size').props.children).toBe('3.0 KB'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hapus cache' }));
+    expect(await screen.findByText('Cache berhasil dihapus!')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('cache-size').props.children).toBe('0 KB'));
+    expect(fs.readdirSync(fixture.cache)).toEqual(['link-to-big']);
+    expect(fs.existsSync(fixture.outside)).toBe(true);
+  });
+
+  it('a walk that fails part-way yields what it counted', async () => {
+    const real = new NodeCacheFileSystem(fixture.cache);
+    const failing: CacheFileSystem = {
+      ...Object.fromEntries(['cacheDirectory', 'exists', 'fileSize', 'deleteFile', 'deleteDirectory'].map((k) => [k, (real as never)[k].bind(real)])),
+      // Files before directories, so that the top file is counted before the walk fails below.
+      list: async (dir: string) => {
+        if (dir.endsWith('covers')) throw new Error('EACCES');
+        return (await real.list(dir)).sort((a, b) => (a.kind === 'file' ? -1 : 0) - (b.kind === 'file' ? -1 : 0));
+      },
+    } as CacheFileSystem;
+    expect(await _calculateFolderSize(failing, fixture.cache)).toBe(1000);
+  });
+
+  it.each([
+    { name: 'a directory that does not exist', cacheFs: () => new NodeCacheFileSystem('/nonexistent/pv-cache'), chip: '0 KB', notice: 'Cache berhasil dihapus!' },
+    { name: 'no temporary directory at all', cacheFs: () => noCacheFileSystem, chip: '...', notice: 'Gagal menghapus cache.' },
+  ])('with $name', async ({ cacheFs, chip, notice }) => {
+    await renderProfile({ name: 'budi' }, { cacheFs: cacheFs(), appInfo: version('1.4.0'), links: makeLinks() });
+    await waitFor(() => expect(screen.getByTestId('cache-size').props.children).toBe(chip));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hapus cache' }));
+    expect(await screen.findByText(notice)).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'a known version', versionName: '1.4.0', chip: 'v1.4.0' },
+    { name: 'no version', versionName: null, chip: '...' },
+  ])('the update card opens the update page with $name', async ({ versionName, chip }) => {
+    const links = makeLinks();
+    await renderProfile({ name: 'budi' }, { cacheFs: noCacheFileSystem, appInfo: version(versionName), links });
+    await waitFor(() => expect(screen.getByTestId('app-version').props.children).toBe(chip));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cek Update' }));
+    await waitFor(() => expect(links.open).toHaveBeenCalledWith(new URL(`${config.updatePageUrl}?version=${chip}`).toString()));
+  });
+
+  it.each([
+    { button: 'Discord', url: config.communityDiscordUrl },
+    { button: 'Telegram', url: config.communityTelegramUrl },
+  ])('$button opens its community link', async ({ button, url }) => {
+    const links = makeLinks();
+    await renderProfile({ name: 'budi' }, { cacheFs: noCacheFileSystem, appInfo: version('1.0.0'), links });
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(links.open).toHaveBeenCalledWith(new URL(url).toString()));
+  });
+
+  it('a link that no application can open says so', async () => {
+    await renderProfile({ name: 'budi' }, { cacheFs: noCacheFileSystem, appInfo: version('1.0.0'), links: makeLinks(false) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Telegram' }));
+    expect(await screen.findByText('Tidak bisa membuka link')).toBeTruthy();
+  });
+
+  it('LOGOUT ends the session and returns to the first screen', async () => {
+    const session = await renderProfile({ name: 'budi' }, { cacheFs: noCacheFileSystem, appInfo: version('1.0.0'), links: makeLinks() });
+    await fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
+    expect(await screen.findByText(FIRST_SCREEN_TEXT)).toBeTruthy();
+    expect(session.token).toBeNull();
+  });
+});

@@ -1,0 +1,350 @@
+/** The logged-in reader's page: account, image-cache size and clearing, update check, community, logout. */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors, withAlpha } from '../../components/colors';
+import { NOTICE_GREEN, NOTICE_RED_ACCENT, showNotice } from '../../components/notice_host';
+import { useAlive } from '../../components/use_alive';
+import { config } from '../../config';
+import { jsonText } from '../../models/json';
+import { appInfo as defaultAppInfo, linkOpener as defaultLinks, type AppInfo, type LinkOpener } from '../../platform/app_info';
+import { cacheFileSystem as defaultCacheFs, type CacheFileSystem } from '../../platform/cache_directory';
+import { popToFirstScreen } from '../../navigation';
+import { useAuth } from '../../providers/auth_provider';
+import { errorText } from '../../services/client_exception';
+
+const UNITS = ['B', 'KB', 'MB', 'GB'];
+
+export function _formatBytes(bytes: number): string {
+  if (bytes <= 0) return '0 KB';
+  const index = Math.min(3, Math.floor(Math.log(bytes) / Math.log(1024)));
+  return `${(bytes / Math.pow(1024, index)).toFixed(1)} ${UNITS[index]}`;
+}
+
+// A directory link pointing back up would make the walk endless where links cannot be told apart.
+const MAX_DEPTH = 32;
+
+/** The summed size of every regular file below a directory; a failure part-way yields the total so far. */
+export async function _calculateFolderSize(fs: CacheFileSystem, dir: string): Promise<number> {
+  let total = 0;
+  const walk = async (path: string, depth: number): Promise<void> => {
+    if (depth > MAX_DEPTH) return;
+    for (const entry of await fs.list(path)) {
+      if (entry.kind === 'file') {
+        try {
+          total += await fs.fileSize(entry.path);
+        } catch {
+          // A file whose length cannot be read adds nothing.
+        }
+      } else if (entry.kind === 'directory') {
+        await walk(entry.path, depth + 1);
+      }
+    }
+  };
+  try {
+    await walk(dir, 0);
+  } catch {
+    // Partial total: no error reaches the user.
+  }
+  return total;
+}
+
+/** The size of the temporary directory, or null when the platform has none. */
+export async function _getCacheSize(fs: CacheFileSystem): Promise<number | null> {
+  const dir = fs.cacheDirectory();
+  if (dir === null) return null;
+  if (!(await fs.exists(dir))) return 0;
+  return _calculateFolderSize(fs, dir);
+}
+
+/** Deletes the direct entries of the temporary directory one by one; links stay. Fails as a whole only. */
+export async function clearCacheDirectory(fs: CacheFileSystem): Promise<void> {
+  const dir = fs.cacheDirectory();
+  if (dir === null) throw new Error('No temporary directory');
+  if (!(await fs.exists(dir))) return;
+  const entries = await fs.list(dir);
+  for (const entry of entries) {
+    try {
+      if (entry.kind === 'file') await fs.deleteFile(entry.path);
+      else if (entry.kind === 'directory') await fs.deleteDirectory(entry.path);
+    } catch {
+      // One entry that cannot be deleted does not stop the others.
+    }
+  }
+}
+
+export interface ProfileDeps {
+  cacheFs?: CacheFileSystem;
+  appInfo?: AppInfo;
+  links?: LinkOpener;
+}
+
+function notify(text: string, backgroundColor: string, floating = false): void {
+  showNotice({ text, backgroundColor, durationMs: 4000, floating });
+}
+
+export function ProfileScreen({ deps = {} }: { deps?: ProfileDeps }) {
+  const cacheFs = deps.cacheFs ?? defaultCacheFs;
+  const info = deps.appInfo ?? defaultAppInfo;
+  const links = deps.links ?? defaultLinks;
+  const session = useAuth();
+  const navigation = useNavigation();
+  const alive = useAlive();
+  const [clearing, setClearing] = useState(false);
+  const [cacheSize, setCacheSize] = useState<number | null>(null);
+  const [version, setVersion] = useState<string | null>(null);
+  const [drawn, setDrawn] = useState(0);
+  const measurement = useRef(0);
+  const user = session.user;
+  const sessionVersion = session.getVersion();
+
+  // Every redraw of the screen's own state measures afresh; only the latest measurement counts.
+  useEffect(() => {
+    const id = ++measurement.current;
+    void _getCacheSize(cacheFs).then(
+      (size) => {
+        if (alive.current && id === measurement.current && size !== null) setCacheSize(size);
+      },
+      () => undefined,
+    );
+    void info.versionName().then(
+      (name) => alive.current && setVersion(name),
+      () => undefined,
+    );
+  }, [cacheFs, info, alive, clearing, drawn, sessionVersion]);
+
+  const versionText = version ? `v${version}` : '...';
+
+  const _launchURL = useCallback(
+    async (text: string): Promise<void> => {
+      try {
+        const url = new URL(text).toString();
+        if (await links.canOpen(url)) {
+          await links.open(url);
+        } else if (alive.current) {
+          notify('Tidak bisa membuka link', NOTICE_RED_ACCENT);
+        }
+      } catch (error) {
+        if (alive.current) notify('Error: ' + errorText(error), NOTICE_RED_ACCENT);
+      }
+    },
+    [links, alive],
+  );
+
+  const _clearCache = async (): Promise<void> => {
+    setClearing(true);
+    try {
+      await clearCacheDirectory(cacheFs);
+      if (alive.current) {
+        notify('Cache berhasil dihapus!', NOTICE_GREEN, true);
+        setDrawn((n) => n + 1);
+      }
+    } catch {
+      if (alive.current) notify('Gagal menghapus cache.', NOTICE_RED_ACCENT, true);
+    } finally {
+      if (alive.current) setClearing(false);
+    }
+  };
+
+  const logout = async (): Promise<void> => {
+    await session.logout();
+    if (alive.current) popToFirstScreen();
+  };
+
+  const badge = (icon: React.ReactNode, colour: string) => (
+    <View style={[styles.badge, { backgroundColor: withAlpha(colour, 0.1) }]}>{icon}</View>
+  );
+
+  const _buildClearCacheCard = () => (
+    <View style={styles.card}>
+      <View style={styles.cardRow}>
+        {badge(<MaterialIcons name="cleaning-services" size={22} color={colors.cyanAccent} />, colors.cyanAccent)}
+        <View style={styles.cardText}>
+          <Text style={styles.cardTitle}>Clear Cache</Text>
+          <Text style={styles.cardSubtitle}>Hapus gambar sementara yang tersimpan</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={clearing ? 'Menghapus cache' : 'Hapus cache'}
+          accessibilityState={{ disabled: clearing, busy: clearing }}
+          disabled={clearing}
+          onPress={() => void _clearCache()}
+          style={[
+            styles.chip,
+            {
+              borderColor: withAlpha(colors.cyanAccent, 0.3),
+              backgroundColor: clearing ? withAlpha(colors.grey, 0.2) : withAlpha(colors.cyanAccent, 0.15),
+            },
+          ]}
+        >
+          {clearing ? (
+            <ActivityIndicator size={16} color={colors.cyanAccent} />
+          ) : (
+            <Text testID="cache-size" style={[styles.chipText, { color: colors.cyanAccent }]}>
+              {cacheSize === null ? '...' : _formatBytes(cacheSize)}
+            </Text>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  const _buildCheckUpdateCard = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Cek Update"
+      onPress={() => void _launchURL(`${config.updatePageUrl}?version=${versionText}`)}
+      style={styles.card}
+    >
+      <View style={styles.cardRow}>
+        {badge(<MaterialIcons name="system-update" size={22} color={colors.greenAccent} />, colors.greenAccent)}
+        <View style={styles.cardText}>
+          <Text style={styles.cardTitle}>Cek Update</Text>
+          <Text style={styles.cardSubtitle}>Periksa versi terbaru aplikasi</Text>
+        </View>
+        <View
+          style={[styles.chip, { backgroundColor: withAlpha(colors.greenAccent, 0.15), borderColor: withAlpha(colors.greenAccent, 0.3) }]}
+        >
+          <Text testID="app-version" style={[styles.chipText, { color: colors.greenAccent }]}>
+            {versionText}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+
+  const communityButton = (name: string, icon: string, colour: string, url: string) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={() => void _launchURL(url)}
+      style={[styles.serviceButton, { backgroundColor: withAlpha(colour, 0.15), borderColor: withAlpha(colour, 0.3) }]}
+    >
+      <FontAwesome5 name={icon} brand size={20} color={colour} />
+      <Text style={[styles.serviceName, { color: colour }]}>{name}</Text>
+    </Pressable>
+  );
+
+  const _buildJoinCommunityCard = () => (
+    <View style={[styles.card, { paddingVertical: 18 }]}>
+      <View style={styles.cardRow}>
+        {badge(<MaterialIcons name="groups" size={22} color={colors.blueAccent} />, colors.blueAccent)}
+        <Text style={[styles.cardTitle, { fontSize: 16, fontWeight: '700', marginLeft: 14 }]}>Join Community</Text>
+      </View>
+      <View style={styles.services}>
+        {communityButton('Discord', 'discord', colors.discord, config.communityDiscordUrl)}
+        {communityButton('Telegram', 'telegram-plane', colors.telegram, config.communityTelegramUrl)}
+      </View>
+    </View>
+  );
+
+  const name = user?.name;
+  const username = user?.username;
+  const nameText = name === undefined || name === null ? null : jsonText(name);
+  const avatarLetter = nameText === null ? 'U' : nameText.charAt(0).toUpperCase() || 'U';
+
+  return (
+    <LinearGradient colors={[...colors.gradient]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+        <View style={styles.titleBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Kembali"
+            hitSlop={8}
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          </Pressable>
+          <Text style={styles.barTitle}>Profile Saya</Text>
+        </View>
+        {user === null ? (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="profile-loading" color={colors.accent} size="large" />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.body}>
+            <View style={{ height: 20 }} />
+            <View style={styles.avatar}>
+              <Text style={styles.avatarLetter}>{avatarLetter}</Text>
+            </View>
+            <Text style={styles.name}>{nameText ?? 'No Name'}</Text>
+            <Text style={styles.username}>@{username === undefined || username === null ? 'username' : jsonText(username)}</Text>
+            <View style={{ height: 30 }} />
+            {_buildClearCacheCard()}
+            <View style={{ height: 16 }} />
+            {_buildCheckUpdateCard()}
+            <View style={{ height: 16 }} />
+            {_buildJoinCommunityCard()}
+            <View style={{ height: 24 }} />
+            <Pressable accessibilityRole="button" accessibilityLabel="LOGOUT" onPress={() => void logout()} style={styles.logout}>
+              <Text style={styles.logoutText}>LOGOUT</Text>
+            </Pressable>
+            <View style={{ height: 100 }} />
+          </ScrollView>
+        )}
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { padding: 8 },
+  barTitle: { color: colors.white, fontSize: 20, fontWeight: '600', marginLeft: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: 24, paddingVertical: 20, alignItems: 'stretch' },
+  avatar: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: withAlpha(colors.accent, 0.2),
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: colors.accent, fontSize: 36, fontWeight: '700' },
+  name: { color: colors.white, fontSize: 22, fontWeight: '700', textAlign: 'center', marginTop: 16 },
+  username: { color: withAlpha(colors.white, 0.5), fontSize: 15, textAlign: 'center', marginTop: 6 },
+  card: {
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    backgroundColor: withAlpha(colors.white, 0.05),
+    borderColor: withAlpha(colors.white, 0.08),
+    borderWidth: 1,
+    borderRadius: 16,
+  },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  badge: { padding: 10, borderRadius: 999 },
+  cardText: { flex: 1, marginLeft: 14, marginRight: 10 },
+  cardTitle: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  cardSubtitle: { color: withAlpha(colors.white, 0.54), fontSize: 12, marginTop: 2 },
+  chip: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1, minWidth: 44, alignItems: 'center' },
+  chipText: { fontSize: 13, fontWeight: '700' },
+  services: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  serviceButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    paddingVertical: 12,
+    borderWidth: 1,
+    gap: 10,
+  },
+  serviceName: { fontSize: 14, fontWeight: '700' },
+  logout: {
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: withAlpha(colors.redAccent, 0.15),
+    borderColor: withAlpha(colors.redAccent, 0.3),
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { color: colors.redAccent, fontSize: 15, fontWeight: '600' },
+});
