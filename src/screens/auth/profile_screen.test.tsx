@@ -45,7 +45,7 @@ function makeFixture(): { root: string; cache: string; outside: string } {
 
 const version = (name: string | null): AppInfo => ({ versionName: async () => name });
 function makeLinks(canOpen = true): jest.Mocked<LinkOpener> {
-  return { canOpen: jest.fn(async () => canOpen), open: jest.fn(async () => undefined) };
+  return { canOpen: jest.fn(async (_url: string) => canOpen), open: jest.fn(async (_url: string) => undefined) };
 }
 
 async function renderProfile(user: Record<string, string> | null, deps: ProfileDeps) {
