@@ -1,6 +1,9 @@
 /** The input field of the login and registration forms. */
 import React, { type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextStyle, type ViewStyle } from 'react-native';
+
+// The fields draw their own frame; the browser's focus ring would draw a second one.
+export const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as unknown as TextStyle | null;
 
 export interface AuthFieldLook {
   box: ViewStyle;
@@ -44,7 +47,7 @@ export function AuthTextField({ value, onChangeText, hint, icon, look, obscure =
         editable={editable}
         underlineColorAndroid="transparent"
         numberOfLines={1}
-        style={[styles.input, look.input]}
+        style={[styles.input, look.input, noFocusRing]}
       />
       {trailing}
     </View>
@@ -53,5 +56,5 @@ export function AuthTextField({ value, onChangeText, hint, icon, look, obscure =
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, paddingHorizontal: 16 },
-  input: { flex: 1, color: '#FFFFFF', paddingVertical: 18, marginLeft: 12, outlineWidth: 0 },
+  input: { flex: 1, color: '#FFFFFF', paddingVertical: 18, marginLeft: 12 },
 });

@@ -20,11 +20,13 @@ export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register'
 
 export function makeFakeAuthService(overrides: Partial<FakeAuthService> = {}): FakeAuthService {
   return {
-    login: jest.fn(async () => ({ token: 'tok-1', user: { name: 'Budi', username: 'budi99' } })),
-    register: jest.fn(async () => ({ token: 'tok-2', user: { name: 'Baru', username: 'baru' } })),
-    getProfile: jest.fn(async () => ({ name: 'Budi', username: 'budi99' })),
-    registerDeviceToken: jest.fn(async () => undefined),
-    dispose: jest.fn(),
+    login: jest.fn(async (_account: string, _password: string): Promise<JsonMap> => ({ token: 'tok-1', user: { name: 'Budi', username: 'budi99' } })),
+    register: jest.fn(
+      async (_username: string, _name: string, _email: string, _password: string): Promise<JsonMap> => ({ token: 'tok-2', user: { name: 'Baru', username: 'baru' } }),
+    ),
+    getProfile: jest.fn(async (_token: string): Promise<JsonMap> => ({ name: 'Budi', username: 'budi99' })),
+    registerDeviceToken: jest.fn(async (_token: string) => undefined),
+    dispose: jest.fn(() => undefined),
     ...overrides,
   };
 }

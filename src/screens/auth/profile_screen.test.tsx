@@ -48,7 +48,7 @@ function makeLinks(canOpen = true): jest.Mocked<LinkOpener> {
   return { canOpen: jest.fn(async (_url: string) => canOpen), open: jest.fn(async (_url: string) => undefined) };
 }
 
-async function renderProfile(user: Record<string, string> | null, deps: ProfileDeps) {
+async function renderProfile(user: Record<string, string | undefined> | null, deps: ProfileDeps) {
   const { session } = makeSession(undefined, { token: 'tok', user });
   await renderScreens('ProfileScreen', session, { profileDeps: deps });
   return session;
@@ -91,13 +91,17 @@ describe('ProfileScreen', () => {
   it('a walk that fails part-way yields what it counted', async () => {
     const real = new NodeCacheFileSystem(fixture.cache);
     const failing: CacheFileSystem = {
-      ...Object.fromEntries(['cacheDirectory', 'exists', 'fileSize', 'deleteFile', 'deleteDirectory'].map((k) => [k, (real as never)[k].bind(real)])),
+      cacheDirectory: () => real.cacheDirectory(),
+      exists: (p) => real.exists(p),
+      fileSize: (p) => real.fileSize(p),
+      deleteFile: (p) => real.deleteFile(p),
+      deleteDirectory: (p) => real.deleteDirectory(p),
       // Files before directories, so that the top file is counted before the walk fails below.
       list: async (dir: string) => {
         if (dir.endsWith('covers')) throw new Error('EACCES');
         return (await real.list(dir)).sort((a, b) => (a.kind === 'file' ? -1 : 0) - (b.kind === 'file' ? -1 : 0));
       },
-    } as CacheFileSystem;
+    };
     expect(await _calculateFolderSize(failing, fixture.cache)).toBe(1000);
   });
 

@@ -16,7 +16,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AuthTextField, type AuthFieldLook } from '../../components/auth_text_field';
+import { AuthTextField, noFocusRing, type AuthFieldLook } from '../../components/auth_text_field';
 import { colors, withAlpha } from '../../components/colors';
 import { NOTICE_RED, showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
@@ -221,7 +221,7 @@ export function RegisterScreen({ random = Math.random }: { random?: () => number
               <View style={{ height: 10 }} />
               <View style={styles.captchaRow}>
                 <View style={styles.sumBox}>
-                  <Text testID="captcha-sum" style={styles.sumText}>
+                  <Text testID="captcha-sum" numberOfLines={1} style={styles.sumText}>
                     {`${_num1}  +  ${_num2}  =  ?`}
                   </Text>
                 </View>
@@ -232,7 +232,7 @@ export function RegisterScreen({ random = Math.random }: { random?: () => number
                   placeholder="Jawab"
                   placeholderTextColor={withAlpha(colors.white, 0.3)}
                   keyboardType="number-pad"
-                  style={styles.answer}
+                  style={[styles.answer, noFocusRing]}
                 />
                 <Pressable
                   accessibilityRole="button"

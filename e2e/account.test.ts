@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { screenshot, startHarness, type Harness } from './harness';
+
+const user = { username: 'pembaca_e2e', name: 'Sari Pembaca', email: 'sari@example.test', password: 'rahasia123' };
+
+describe('accounts in the browser', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+    await h.page.goto(h.origin + '/');
+    await h.page.getByTestId('latest-row').first().waitFor({ timeout: 30_000 });
+  });
+  after(() => h.close());
+
+  const openProfileItem = () => h.page.getByRole('button', { name: 'Profile' }).click();
+  const notice = (text: string) => h.page.getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 15_000 });
+
+  it('registers a new account and lands logged in', async () => {
+    await openProfileItem();
+    await h.page.getByText('Selamat Datang Kembali').waitFor();
+    await h.page.waitForTimeout(1600); // the form fades in
+    await screenshot(h.page, 'login_screen');
+    await h.page.getByText('Daftar Sekarang').click();
+    await h.page.getByText('Buat Akun Baru').waitFor();
+    await h.page.getByLabel('Username', { exact: true }).fill(user.username);
+    await h.page.getByLabel('Nama Lengkap').fill(user.name);
+    await h.page.getByLabel('Alamat Email').fill(user.email);
+    await h.page.getByLabel('Password (Min. 6 karakter)', { exact: true }).fill(user.password);
+    await h.page.getByLabel('Konfirmasi Password', { exact: true }).fill(user.password);
+    const sum = await h.page.getByText(/^\d+ {2}\+ {2}\d+ {2}= {2}\?$/).textContent();
+    const [a, b] = (sum ?? '').match(/\d+/g)!.map(Number);
+    await h.page.getByLabel('Jawab').fill(String(a + b));
+    await h.page.waitForTimeout(1300);
+    await screenshot(h.page, 'register_screen');
+    await h.page.getByRole('button', { name: 'DAFTAR' }).click();
+    await h.page.getByRole('button', { name: 'Profile' }).filter({ hasText: 'Profil' }).waitFor({ timeout: 15_000 });
+    const stored = h.backend.db.prepare('SELECT name FROM users WHERE username = ?').get(user.username) as { name: string };
+    assert.equal(stored.name, user.name);
+  });
+
+  it('shows the profile and logs out', async () => {
+    await openProfileItem();
+    await h.page.getByText('Profile Saya').waitFor();
+    await h.page.getByText(`@${user.username}`).waitFor();
+    await h.page.getByText('v1.0.0').waitFor();
+    assert.equal(await h.page.getByText('...').first().textContent(), '...');
+    await screenshot(h.page, 'profile_screen');
+    await h.page.getByRole('button', { name: 'Hapus cache' }).click();
+    await notice('Gagal menghapus cache.');
+    await h.page.getByRole('button', { name: 'LOGOUT' }).click();
+    await h.page.getByRole('button', { name: 'Profile' }).filter({ hasText: 'Masuk' }).waitFor({ timeout: 15_000 });
+  });
+
+  it('a wrong password shows the backend message', async () => {
+    await openProfileItem();
+    await h.page.getByLabel('Username atau Email').fill(user.email);
+    await h.page.getByLabel('Password', { exact: true }).fill('salah-sekali');
+    await h.page.getByRole('button', { name: 'MASUK' }).click();
+    await notice('Username/email atau password salah');
+    await screenshot(h.page, 'login_wrong_password');
+  });
+
+  it('logs in with the e-mail address, and the session survives a reload', async () => {
+    await h.page.getByLabel('Password', { exact: true }).fill(user.password);
+    await h.page.getByRole('button', { name: 'MASUK' }).click();
+    await h.page.getByRole('button', { name: 'Profile' }).filter({ hasText: 'Profil' }).waitFor({ timeout: 15_000 });
+    await h.page.reload();
+    await h.page.getByRole('button', { name: 'Profile' }).filter({ hasText: 'Profil' }).waitFor({ timeout: 30_000 });
+    const devices = h.backend.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number };
+    assert.ok(devices.n >= 1, 'the device token was registered for the session');
+  });
+});
