@@ -25,7 +25,19 @@ export interface AuthTextFieldProps {
   testID?: string;
 }
 
-export function AuthTextField({ value, onChangeText, hint, icon, look, obscure = false, trailing, keyboardType, editable = true, autoComplete, testID }: AuthTextFieldProps) {
+export function AuthTextField({
+  value,
+  onChangeText,
+  hint,
+  icon,
+  look,
+  obscure = false,
+  trailing,
+  keyboardType,
+  editable = true,
+  autoComplete,
+  testID,
+}: AuthTextFieldProps) {
   return (
     <View style={[styles.box, look.box]}>
       {icon}

@@ -84,9 +84,7 @@ export function NoticeHost() {
       pointerEvents="box-none"
       style={[
         styles.wrap,
-        floating
-          ? { left: 16, right: 16, bottom: insets.bottom + 24 }
-          : { left: 0, right: 0, bottom: 0, paddingBottom: insets.bottom },
+        floating ? { left: 16, right: 16, bottom: insets.bottom + 24 } : { left: 0, right: 0, bottom: 0, paddingBottom: insets.bottom },
         { opacity, backgroundColor: notice.backgroundColor },
         floating ? styles.floating : null,
       ]}

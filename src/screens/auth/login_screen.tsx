@@ -3,19 +3,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthForm, failureMessage } from '../../components/auth_form';
 import { AuthTextField, type AuthFieldLook } from '../../components/auth_text_field';
 import { colors, withAlpha } from '../../components/colors';
 import { NOTICE_RED, showNotice } from '../../components/notice_host';
@@ -23,12 +13,6 @@ import { useAlive } from '../../components/use_alive';
 import { useNativeDriver } from '../../components/motion';
 import { popToFirstScreen, type RootStackParamList } from '../../navigation';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { errorText } from '../../services/client_exception';
-
-/** A failure's text as the account screens show it: without the "Exception: " prefix. */
-export function failureMessage(error: unknown): string {
-  return errorText(error).split('Exception: ').join('');
-}
 
 const fieldLook: AuthFieldLook = {
   box: { backgroundColor: withAlpha(colors.white, 0.05), borderColor: withAlpha(colors.white, 0.1), borderRadius: 16 },
@@ -50,7 +34,6 @@ export function LoginScreen() {
   const [obscurePassword, setObscurePassword] = useState(true);
   const _fadeAnimation = useRef(new Animated.Value(0)).current;
   const _slideAnimation = useRef(new Animated.Value(0)).current;
-  const dim = useRef(new Animated.Value(1)).current;
   const [formHeight, setFormHeight] = useState(0);
 
   useEffect(() => {
@@ -61,12 +44,6 @@ export function LoginScreen() {
     timeline.start();
     return () => timeline.stop();
   }, [_fadeAnimation, _slideAnimation]);
-
-  useEffect(() => {
-    const change = Animated.timing(dim, { toValue: isLoading ? 0.5 : 1, duration: 300, useNativeDriver });
-    change.start();
-    return () => change.stop();
-  }, [isLoading, dim]);
 
   const _handleLogin = async (): Promise<void> => {
     if (account === '' || password === '') {
@@ -108,68 +85,63 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Animated.View style={{ opacity: dim }}>
-            <Animated.View
-              onLayout={(e) => setFormHeight(e.nativeEvent.layout.height)}
-              style={[styles.column, { opacity: _fadeAnimation, transform: [{ translateY }] }]}
+      <AuthForm busy={isLoading} contentStyle={styles.scroll}>
+        <Animated.View
+          onLayout={(e) => setFormHeight(e.nativeEvent.layout.height)}
+          style={[styles.column, { opacity: _fadeAnimation, transform: [{ translateY }] }]}
+        >
+          <MaterialIcons name="menu-book" size={80} color={colors.cyan} style={styles.centre} />
+          <Text style={styles.title}>Selamat Datang Kembali</Text>
+          <Text style={styles.subtitle}>Masuk untuk melanjutkan membaca</Text>
+          <View style={{ height: 40 }} />
+          {_buildCustomTextField(account, setAccount, 'Username atau Email', 'person-outline')}
+          <View style={{ height: 20 }} />
+          {_buildCustomTextField(
+            password,
+            setPassword,
+            'Password',
+            'lock-outline',
+            obscurePassword,
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={obscurePassword ? 'Tampilkan password' : 'Sembunyikan password'}
+              hitSlop={8}
+              onPress={() => setObscurePassword((v) => !v)}
             >
-              <MaterialIcons name="menu-book" size={80} color={colors.cyan} style={styles.centre} />
-              <Text style={styles.title}>Selamat Datang Kembali</Text>
-              <Text style={styles.subtitle}>Masuk untuk melanjutkan membaca</Text>
-              <View style={{ height: 40 }} />
-              {_buildCustomTextField(account, setAccount, 'Username atau Email', 'person-outline')}
-              <View style={{ height: 20 }} />
-              {_buildCustomTextField(
-                password,
-                setPassword,
-                'Password',
-                'lock-outline',
-                obscurePassword,
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={obscurePassword ? 'Tampilkan password' : 'Sembunyikan password'}
-                  hitSlop={8}
-                  onPress={() => setObscurePassword((v) => !v)}
-                >
-                  <MaterialIcons name={obscurePassword ? 'visibility-off' : 'visibility'} size={22} color={colors.grey} />
-                </Pressable>,
-              )}
-              <View style={{ height: 40 }} />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="MASUK"
-                accessibilityState={{ disabled: isLoading, busy: isLoading }}
-                disabled={isLoading}
-                onPress={() => void _handleLogin()}
-                style={styles.button}
-              >
-                {isLoading ? (
-                  <ActivityIndicator testID="login-spinner" size={20} color={colors.black} />
-                ) : (
-                  <Text style={styles.buttonText}>MASUK</Text>
-                )}
-              </Pressable>
-              <View style={{ height: 20 }} />
-              <View style={styles.row}>
-                <Text style={styles.muted}>Belum punya akun? </Text>
-                <Text accessibilityRole="link" style={styles.link} onPress={() => navigation.navigate('RegisterScreen')}>
-                  Daftar Sekarang
-                </Text>
-              </View>
-            </Animated.View>
-          </Animated.View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+              <MaterialIcons name={obscurePassword ? 'visibility-off' : 'visibility'} size={22} color={colors.grey} />
+            </Pressable>,
+          )}
+          <View style={{ height: 40 }} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="MASUK"
+            accessibilityState={{ disabled: isLoading, busy: isLoading }}
+            disabled={isLoading}
+            onPress={() => void _handleLogin()}
+            style={styles.button}
+          >
+            {isLoading ? (
+              <ActivityIndicator testID="login-spinner" size={20} color={colors.black} />
+            ) : (
+              <Text style={styles.buttonText}>MASUK</Text>
+            )}
+          </Pressable>
+          <View style={{ height: 20 }} />
+          <View style={styles.row}>
+            <Text style={styles.muted}>Belum punya akun? </Text>
+            <Text accessibilityRole="link" style={styles.link} onPress={() => navigation.navigate('RegisterScreen')}>
+              Daftar Sekarang
+            </Text>
+          </View>
+        </Animated.View>
+      </AuthForm>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.loginBackground },
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  scroll: { paddingHorizontal: 24 },
   column: { alignSelf: 'stretch' },
   centre: { alignSelf: 'center' },
   title: { color: colors.white, fontSize: 28, fontWeight: '700', textAlign: 'center', marginTop: 16 },

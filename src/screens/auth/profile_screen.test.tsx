@@ -106,7 +106,12 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    { name: 'a directory that does not exist', cacheFs: () => new NodeCacheFileSystem('/nonexistent/pv-cache'), chip: '0 KB', notice: 'Cache berhasil dihapus!' },
+    {
+      name: 'a directory that does not exist',
+      cacheFs: () => new NodeCacheFileSystem('/nonexistent/pv-cache'),
+      chip: '0 KB',
+      notice: 'Cache berhasil dihapus!',
+    },
     { name: 'no temporary directory at all', cacheFs: () => noCacheFileSystem, chip: '...', notice: 'Gagal menghapus cache.' },
   ])('with $name', async ({ cacheFs, chip, notice }) => {
     await renderProfile({ name: 'budi' }, { cacheFs: cacheFs(), appInfo: version('1.4.0'), links: makeLinks() });

@@ -15,7 +15,14 @@ interface Form {
 // Draws 0.0 and 0.95 first: operands 1 and 10, so the first sum is 11; then 0.5 and 0.5: 6 and 6.
 const random = () => sequence(0.0, 0.95, 0.5, 0.5);
 
-const complete: Required<Form> = { username: 'budi99', name: 'Budi', email: 'budi@example.com', password: 'rahasia', confirm: 'rahasia', answer: '11' };
+const complete: Required<Form> = {
+  username: 'budi99',
+  name: 'Budi',
+  email: 'budi@example.com',
+  password: 'rahasia',
+  confirm: 'rahasia',
+  answer: '11',
+};
 
 async function fill(form: Form) {
   const fields: [keyof Form, string][] = [
@@ -43,14 +50,24 @@ describe('RegisterScreen', () => {
 
   it.each([
     { name: 'an empty field', form: { ...complete, email: '' }, notice: 'Mohon isi semua field', newSum: false },
-    { name: 'a password of 5 characters', form: { ...complete, password: '12345', confirm: '12345' }, notice: 'Password harus minimal 6 karakter', newSum: false },
+    {
+      name: 'a password of 5 characters',
+      form: { ...complete, password: '12345', confirm: '12345' },
+      notice: 'Password harus minimal 6 karakter',
+      newSum: false,
+    },
     {
       name: 'six characters of which two are leading spaces',
       form: { ...complete, password: '  abcd', confirm: '  abcd' },
       notice: 'Password harus minimal 6 karakter',
       newSum: false,
     },
-    { name: 'a confirmation that differs', form: { ...complete, confirm: 'rahasiA' }, notice: 'Password dan Konfirmasi Password tidak cocok', newSum: false },
+    {
+      name: 'a confirmation that differs',
+      form: { ...complete, confirm: 'rahasiA' },
+      notice: 'Password dan Konfirmasi Password tidak cocok',
+      newSum: false,
+    },
     { name: 'no answer', form: { ...complete, answer: '' }, notice: 'Mohon isi kode verifikasi', newSum: false },
     { name: 'an answer of spaces', form: { ...complete, answer: '   ' }, notice: 'Kode verifikasi salah, silakan coba lagi', newSum: true },
     { name: 'a wrong answer', form: { ...complete, answer: '12' }, notice: 'Kode verifikasi salah, silakan coba lagi', newSum: true },
@@ -67,7 +84,10 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
-    { name: 'trimmed fields and a password with surrounding spaces', form: { ...complete, username: ' budi99 ', password: ' rahasia ', confirm: 'rahasia', answer: ' 11 ' } },
+    {
+      name: 'trimmed fields and a password with surrounding spaces',
+      form: { ...complete, username: ' budi99 ', password: ' rahasia ', confirm: 'rahasia', answer: ' 11 ' },
+    },
     { name: 'the answer in hexadecimal', form: { ...complete, answer: '0xB' } },
     { name: 'the answer with a plus sign', form: { ...complete, answer: '+11' } },
   ])('registers with $name and returns to the first screen', async ({ form }) => {

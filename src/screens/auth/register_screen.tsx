@@ -2,20 +2,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthForm, failureMessage } from '../../components/auth_form';
 import { AuthTextField, noFocusRing, type AuthFieldLook } from '../../components/auth_text_field';
 import { colors, withAlpha } from '../../components/colors';
 import { NOTICE_RED, showNotice } from '../../components/notice_host';
@@ -23,7 +12,6 @@ import { useAlive } from '../../components/use_alive';
 import { useNativeDriver } from '../../components/motion';
 import { popToFirstScreen } from '../../navigation';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { failureMessage } from './login_screen';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -69,7 +57,6 @@ export function RegisterScreen({ random = Math.random }: { random?: () => number
   const [[_num1, _num2], setOperands] = useState<[number, number]>(() => [drawOperand(random), drawOperand(random)]);
   const _correctAnswer = _num1 + _num2;
   const _fadeAnimation = useRef(new Animated.Value(0)).current;
-  const dim = useRef(new Animated.Value(1)).current;
 
   const _generateCaptcha = useCallback(() => {
     setOperands([drawOperand(random), drawOperand(random)]);
@@ -81,12 +68,6 @@ export function RegisterScreen({ random = Math.random }: { random?: () => number
     entrance.start();
     return () => entrance.stop();
   }, [_fadeAnimation]);
-
-  useEffect(() => {
-    const change = Animated.timing(dim, { toValue: isLoading ? 0.5 : 1, duration: 300, useNativeDriver });
-    change.start();
-    return () => change.stop();
-  }, [isLoading, dim]);
 
   const _handleRegister = async (): Promise<void> => {
     if (!username || !fullName || !email || !password || !confirm) {
@@ -169,115 +150,106 @@ export function RegisterScreen({ random = Math.random }: { random?: () => number
           <MaterialIcons name="arrow-back-ios-new" size={16} color={colors.white} />
         </Pressable>
       </View>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Animated.View style={{ opacity: dim }}>
-            <Animated.View style={{ opacity: _fadeAnimation }}>
-              <Text style={styles.title}>Buat Akun Baru</Text>
-              <Text style={styles.subtitle}>Mulai petualangan membacamu sekarang</Text>
-              <View style={{ height: 32 }} />
-              {_buildCustomTextField(
-                username,
-                setUsername,
-                'Username',
-                <MaterialIcons name="alternate-email" size={20} color={iconColour} />,
-                { autoComplete: 'username' },
-              )}
-              <View style={{ height: 16 }} />
-              {_buildCustomTextField(fullName, setFullName, 'Nama Lengkap', <MaterialIcons name="badge" size={20} color={iconColour} />, {
-                autoComplete: 'name',
-              })}
-              <View style={{ height: 16 }} />
-              {_buildCustomTextField(email, setEmail, 'Alamat Email', <MaterialIcons name="mail-outline" size={20} color={iconColour} />, {
-                keyboardType: 'email-address',
-                autoComplete: 'email',
-              })}
-              <View style={{ height: 16 }} />
-              {_buildCustomTextField(
-                password,
-                setPassword,
-                'Password (Min. 6 karakter)',
-                <MaterialIcons name="lock-outline" size={20} color={iconColour} />,
-                {
-                  obscure: obscurePassword,
-                  trailing: eye(obscurePassword, () => setObscurePassword((v) => !v), 'password'),
-                  autoComplete: 'new-password',
-                },
-              )}
-              <View style={{ height: 16 }} />
-              {_buildCustomTextField(
-                confirm,
-                setConfirm,
-                'Konfirmasi Password',
-                <MaterialCommunityIcons name="lock-reset" size={20} color={iconColour} />,
-                {
-                  obscure: obscureConfirm,
-                  trailing: eye(obscureConfirm, () => setObscureConfirm((v) => !v), 'konfirmasi password'),
-                  autoComplete: 'new-password',
-                },
-              )}
-              <View style={{ height: 24 }} />
-              <Text style={styles.label}>Verifikasi Keamanan</Text>
-              <View style={{ height: 10 }} />
-              <View style={styles.captchaRow}>
-                <View style={styles.sumBox}>
-                  <Text testID="captcha-sum" numberOfLines={1} style={styles.sumText}>
-                    {`${_num1}  +  ${_num2}  =  ?`}
-                  </Text>
-                </View>
-                <TextInput
-                  accessibilityLabel="Jawab"
-                  value={answer}
-                  onChangeText={setAnswer}
-                  placeholder="Jawab"
-                  placeholderTextColor={withAlpha(colors.white, 0.3)}
-                  keyboardType="number-pad"
-                  style={[styles.answer, noFocusRing]}
-                />
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Ganti soal"
-                  accessibilityState={{ disabled: isLoading }}
-                  disabled={isLoading}
-                  onPress={_generateCaptcha}
-                  style={styles.refresh}
-                >
-                  <MaterialIcons name="refresh" size={22} color={withAlpha(colors.white, 0.6)} />
-                </Pressable>
-              </View>
-              <View style={{ height: 32 }} />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="DAFTAR"
-                accessibilityState={{ disabled: isLoading, busy: isLoading }}
-                disabled={isLoading}
-                onPress={() => void _handleRegister()}
-                style={[styles.button, isLoading && styles.buttonLoading]}
-              >
-                {isLoading ? (
-                  <ActivityIndicator testID="register-spinner" size={22} color={colors.white} />
-                ) : (
-                  <Text style={styles.buttonText}>DAFTAR</Text>
-                )}
-              </Pressable>
-              <View style={{ height: 24 }} />
-              <View style={styles.row}>
-                <Text style={styles.muted}>Sudah punya akun? </Text>
-                <Text accessibilityRole="link" style={styles.link} onPress={() => navigation.goBack()}>
-                  Masuk di sini
-                </Text>
-              </View>
-            </Animated.View>
-          </Animated.View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <AuthForm busy={isLoading} contentStyle={styles.scroll}>
+        <Animated.View style={{ opacity: _fadeAnimation }}>
+          <Text style={styles.title}>Buat Akun Baru</Text>
+          <Text style={styles.subtitle}>Mulai petualangan membacamu sekarang</Text>
+          <View style={{ height: 32 }} />
+          {_buildCustomTextField(username, setUsername, 'Username', <MaterialIcons name="alternate-email" size={20} color={iconColour} />, {
+            autoComplete: 'username',
+          })}
+          <View style={{ height: 16 }} />
+          {_buildCustomTextField(fullName, setFullName, 'Nama Lengkap', <MaterialIcons name="badge" size={20} color={iconColour} />, {
+            autoComplete: 'name',
+          })}
+          <View style={{ height: 16 }} />
+          {_buildCustomTextField(email, setEmail, 'Alamat Email', <MaterialIcons name="mail-outline" size={20} color={iconColour} />, {
+            keyboardType: 'email-address',
+            autoComplete: 'email',
+          })}
+          <View style={{ height: 16 }} />
+          {_buildCustomTextField(
+            password,
+            setPassword,
+            'Password (Min. 6 karakter)',
+            <MaterialIcons name="lock-outline" size={20} color={iconColour} />,
+            {
+              obscure: obscurePassword,
+              trailing: eye(obscurePassword, () => setObscurePassword((v) => !v), 'password'),
+              autoComplete: 'new-password',
+            },
+          )}
+          <View style={{ height: 16 }} />
+          {_buildCustomTextField(
+            confirm,
+            setConfirm,
+            'Konfirmasi Password',
+            <MaterialCommunityIcons name="lock-reset" size={20} color={iconColour} />,
+            {
+              obscure: obscureConfirm,
+              trailing: eye(obscureConfirm, () => setObscureConfirm((v) => !v), 'konfirmasi password'),
+              autoComplete: 'new-password',
+            },
+          )}
+          <View style={{ height: 24 }} />
+          <Text style={styles.label}>Verifikasi Keamanan</Text>
+          <View style={{ height: 10 }} />
+          <View style={styles.captchaRow}>
+            <View style={styles.sumBox}>
+              <Text testID="captcha-sum" numberOfLines={1} style={styles.sumText}>
+                {`${_num1}  +  ${_num2}  =  ?`}
+              </Text>
+            </View>
+            <TextInput
+              accessibilityLabel="Jawab"
+              value={answer}
+              onChangeText={setAnswer}
+              placeholder="Jawab"
+              placeholderTextColor={withAlpha(colors.white, 0.3)}
+              keyboardType="number-pad"
+              style={[styles.answer, noFocusRing]}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Ganti soal"
+              accessibilityState={{ disabled: isLoading }}
+              disabled={isLoading}
+              onPress={_generateCaptcha}
+              style={styles.refresh}
+            >
+              <MaterialIcons name="refresh" size={22} color={withAlpha(colors.white, 0.6)} />
+            </Pressable>
+          </View>
+          <View style={{ height: 32 }} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="DAFTAR"
+            accessibilityState={{ disabled: isLoading, busy: isLoading }}
+            disabled={isLoading}
+            onPress={() => void _handleRegister()}
+            style={[styles.button, isLoading && styles.buttonLoading]}
+          >
+            {isLoading ? (
+              <ActivityIndicator testID="register-spinner" size={22} color={colors.white} />
+            ) : (
+              <Text style={styles.buttonText}>DAFTAR</Text>
+            )}
+          </Pressable>
+          <View style={{ height: 24 }} />
+          <View style={styles.row}>
+            <Text style={styles.muted}>Sudah punya akun? </Text>
+            <Text accessibilityRole="link" style={styles.link} onPress={() => navigation.goBack()}>
+              Masuk di sini
+            </Text>
+          </View>
+        </Animated.View>
+      </AuthForm>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  fill: { flex: 1 },
   titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   backBox: {
     padding: 8,
@@ -286,7 +258,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.05),
   },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 16 },
+  scroll: { paddingHorizontal: 24, paddingVertical: 16 },
   title: { color: colors.white, fontSize: 26, fontWeight: '700', letterSpacing: -0.5 },
   subtitle: { color: withAlpha(colors.white, 0.5), fontSize: 14, marginTop: 8 },
   label: { color: withAlpha(colors.white, 0.6), fontSize: 12, fontWeight: '600', letterSpacing: 0.5 },
