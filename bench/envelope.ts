@@ -125,7 +125,7 @@ async function main() {
   const keyMs = performance.now() - keyStart;
   console.log(`engine: ${jitless ? 'node --jitless (interpreter, stand-in for Hermes)' : 'node (JIT)'}`);
   console.log(`key derivation: ${keyMs.toFixed(0)} ms`);
-  console.log('answer                      size KB   ours ms   baseline ms   ratio   ours ms/100KB   JSON.parse-only ms   lossless-json-reader ms');
+  console.log('answer                      size KB   ours ms   baseline ms   ratio   ours ms/100KB   JSON.parse only ms   our JSON reader ms');
   const runs = jitless ? 5 : 20;
   for (const { name, value } of answers) {
     const plaintext = JSON.stringify(value);
@@ -137,7 +137,7 @@ async function main() {
     const ourParse = await median(runs, () => parseJson(plaintext));
     const kb = plaintext.length / 1024;
     console.log(
-      `${name.padEnd(28)}${kb.toFixed(0).padStart(7)}${ours.toFixed(2).padStart(10)}${base.toFixed(2).padStart(14)}${(ours / base).toFixed(1).padStart(8)}${((ours / kb) * 100).toFixed(2).padStart(16)}${plainParse.toFixed(2).padStart(21)}${ourParse.toFixed(2).padStart(26)}`,
+      `${name.padEnd(28)}${kb.toFixed(0).padStart(7)}${ours.toFixed(2).padStart(10)}${base.toFixed(2).padStart(14)}${(ours / base).toFixed(1).padStart(8)}${((ours / kb) * 100).toFixed(2).padStart(16)}${plainParse.toFixed(2).padStart(21)}${ourParse.toFixed(2).padStart(21)}`,
     );
   }
   console.log(`key derivations in this run: ${keyDerivationCount()} (goal: 1)`);

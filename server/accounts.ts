@@ -99,9 +99,19 @@ export class Accounts {
     if (this.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new AccountError(409, 'Email sudah digunakan');
     const salt = crypto.randomBytes(16);
     const createdAt = new Date().toISOString();
-    const result = this.db
-      .prepare('INSERT INTO users (username, name, email, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(username, name, email, hashPassword(password, salt), salt.toString('hex'), createdAt);
+    let result: { lastInsertRowid: number | bigint };
+    try {
+      result = this.db
+        .prepare('INSERT INTO users (username, name, email, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(username, name, email, hashPassword(password, salt), salt.toString('hex'), createdAt);
+    } catch (error) {
+      // Two registrations of one name at the same moment: the second loses at the UNIQUE constraint.
+      const code = (error as { code?: string }).code ?? '';
+      if (code.startsWith('SQLITE_CONSTRAINT')) {
+        throw new AccountError(409, String((error as Error).message).includes('email') ? 'Email sudah digunakan' : 'Username sudah digunakan');
+      }
+      throw error;
+    }
     const user = this.db.prepare('SELECT id, username, name, email, created_at FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow;
     return { token: this.issueToken(user.id), user: publicUser(user) };
   }
