@@ -34,11 +34,11 @@ function importAesKey(subtle: SubtleCrypto, key: Uint8Array): Promise<CryptoKey>
 
 export const portableEnvelopeCrypto: EnvelopeCrypto = {
   name: subtleCrypto() ? 'webcrypto' : 'noble',
-  scrypt: (password, salt, params) => scryptAsync(password, salt, params),
+  scrypt: nobleEnvelopeCrypto.scrypt,
   async aes256CbcDecrypt(key, iv, data) {
-    checkCbcInputs(key, iv, data);
     const subtle = subtleCrypto();
-    if (!subtle) return cbc(key, iv).decrypt(data);
+    if (!subtle) return nobleEnvelopeCrypto.aes256CbcDecrypt(key, iv, data);
+    checkCbcInputs(key, iv, data);
     const cryptoKey = await importAesKey(subtle, key);
     // WebCrypto checks the PKCS#7 pad itself and rejects a bad one with OperationError.
     const plain = await subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, cryptoKey, data as BufferSource);
