@@ -15,6 +15,11 @@ const appProject = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Entrance animations and notices run on fake time, so a screen test costs no real waiting.
+  fakeTimers: { enableGlobally: true },
+  // The first render of a file pulls in most of React Native; on a cold transform cache that alone
+  // can take several seconds.
+  testTimeout: 30000,
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|${esmPackages.join('|')}|react-native-svg)`,
   ],

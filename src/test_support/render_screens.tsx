@@ -67,9 +67,37 @@ export async function renderScreens(
       <NoticeHost />
     </AuthProviderHost>,
   );
-  // Let the entrance animations finish: a form at opacity 0 is not there for a user yet.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 1600)));
+  await settleEntrance();
   return result;
+}
+
+/** Lets the entrance animations finish: a form at opacity 0 is not there for a user yet. */
+export async function settleEntrance(): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(1600);
+  });
+}
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+
+/**
+ * Waits for a check that depends on real I/O (a directory walk). Screen tests run on fake timers,
+ * which the waiting helpers of the testing library advance without ever letting the event loop reach
+ * finished file operations; this gives the loop real turns between fake steps.
+ */
+export async function waitForIo(check: () => void, turns = 500): Promise<void> {
+  for (let turn = 0; ; turn++) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (turn >= turns) throw error;
+    }
+    await act(async () => {
+      await new Promise((resolve) => realTimers.setTimeout(resolve, 10));
+      jest.advanceTimersByTime(10);
+    });
+  }
 }
 
 /** A random source that yields the given values in turn, then repeats them. */

@@ -6,7 +6,7 @@ import { noCacheFileSystem, type CacheFileSystem } from '../../platform/cache_di
 import { NodeCacheFileSystem } from '../../platform/node_cache_directory';
 import type { AppInfo, LinkOpener } from '../../platform/app_info_types';
 import { config } from '../../config';
-import { FIRST_SCREEN_TEXT, makeSession, renderScreens } from '../../test_support/render_screens';
+import { FIRST_SCREEN_TEXT, makeSession, renderScreens, waitForIo } from '../../test_support/render_screens';
 import { _calculateFolderSize, _formatBytes, type ProfileDeps } from './profile_screen';
 
 describe('_formatBytes', () => {
@@ -80,10 +80,10 @@ describe('ProfileScreen', () => {
   it('measures regular files only, and clearing leaves links alone', async () => {
     const cacheFs = new NodeCacheFileSystem(fixture.cache);
     await renderProfile({ name: 'budi' }, { cacheFs, appInfo: version('1.4.0'), links: makeLinks() });
-    await waitFor(() => expect(screen.getByTestId('cache-size').props.children).toBe('3.0 KB'));
+    await waitForIo(() => expect(screen.getByTestId('cache-size').props.children).toBe('3.0 KB'));
     await fireEvent.press(screen.getByRole('button', { name: 'Hapus cache' }));
-    expect(await screen.findByText('Cache berhasil dihapus!')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('cache-size').props.children).toBe('0 KB'));
+    await waitForIo(() => expect(screen.getByText('Cache berhasil dihapus!')).toBeTruthy());
+    await waitForIo(() => expect(screen.getByTestId('cache-size').props.children).toBe('0 KB'));
     expect(fs.readdirSync(fixture.cache)).toEqual(['link-to-big']);
     expect(fs.existsSync(fixture.outside)).toBe(true);
   });
@@ -115,9 +115,9 @@ describe('ProfileScreen', () => {
     { name: 'no temporary directory at all', cacheFs: () => noCacheFileSystem, chip: '...', notice: 'Gagal menghapus cache.' },
   ])('with $name', async ({ cacheFs, chip, notice }) => {
     await renderProfile({ name: 'budi' }, { cacheFs: cacheFs(), appInfo: version('1.4.0'), links: makeLinks() });
-    await waitFor(() => expect(screen.getByTestId('cache-size').props.children).toBe(chip));
+    await waitForIo(() => expect(screen.getByTestId('cache-size').props.children).toBe(chip));
     await fireEvent.press(screen.getByRole('button', { name: 'Hapus cache' }));
-    expect(await screen.findByText(notice)).toBeTruthy();
+    await waitForIo(() => expect(screen.getByText(notice)).toBeTruthy());
   });
 
   it.each([
