@@ -58,6 +58,7 @@ describe('accounts in the browser', () => {
     await h.page.getByLabel('Password', { exact: true }).fill('salah-sekali');
     await h.page.getByRole('button', { name: 'MASUK' }).click();
     await notice('Username/email atau password salah');
+    await h.page.waitForTimeout(300); // the notice fades in
     await screenshot(h.page, 'login_wrong_password');
   });
 
