@@ -1,6 +1,7 @@
 /** The input field of the login and registration forms. */
 import React, { type ReactNode } from 'react';
-import { Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextStyle, type ViewStyle } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Platform, Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextStyle, type ViewStyle } from 'react-native';
 
 // The fields draw their own frame; the browser's focus ring would draw a second one.
 export const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as unknown as TextStyle | null;
@@ -63,6 +64,32 @@ export function AuthTextField({
       />
       {trailing}
     </View>
+  );
+}
+
+/** The eye button at the end of a password field; its label names the field for screen readers. */
+export function VisibilityToggle({
+  hidden,
+  onToggle,
+  label,
+  size,
+  color,
+}: {
+  hidden: boolean;
+  onToggle: () => void;
+  label: string;
+  size: number;
+  color: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? `Tampilkan ${label}` : `Sembunyikan ${label}`}
+      hitSlop={8}
+      onPress={onToggle}
+    >
+      <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={size} color={color} />
+    </Pressable>
   );
 }
 

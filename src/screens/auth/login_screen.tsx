@@ -6,7 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthForm, failureMessage } from '../../components/auth_form';
-import { AuthTextField, type AuthFieldLook } from '../../components/auth_text_field';
+import { AuthTextField, VisibilityToggle, type AuthFieldLook } from '../../components/auth_text_field';
 import { colors, withAlpha } from '../../components/colors';
 import { NOTICE_RED, showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
@@ -102,14 +102,13 @@ export function LoginScreen() {
             'Password',
             'lock-outline',
             obscurePassword,
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={obscurePassword ? 'Tampilkan password' : 'Sembunyikan password'}
-              hitSlop={8}
-              onPress={() => setObscurePassword((v) => !v)}
-            >
-              <MaterialIcons name={obscurePassword ? 'visibility-off' : 'visibility'} size={22} color={colors.grey} />
-            </Pressable>,
+            <VisibilityToggle
+              hidden={obscurePassword}
+              onToggle={() => setObscurePassword((v) => !v)}
+              label="password"
+              size={22}
+              color={colors.grey}
+            />,
           )}
           <View style={{ height: 40 }} />
           <Pressable

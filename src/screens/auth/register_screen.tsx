@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthForm, failureMessage } from '../../components/auth_form';
-import { AuthTextField, noFocusRing, type AuthFieldLook } from '../../components/auth_text_field';
+import { AuthTextField, noFocusRing, VisibilityToggle, type AuthFieldLook } from '../../components/auth_text_field';
 import { colors, withAlpha } from '../../components/colors';
 import { NOTICE_RED, showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
@@ -133,14 +133,7 @@ export function RegisterScreen({ random = Math.random }: { random?: () => number
 
   const iconColour = withAlpha(colors.white, 0.4);
   const eye = (hidden: boolean, flip: () => void, label: string) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={hidden ? `Tampilkan ${label}` : `Sembunyikan ${label}`}
-      hitSlop={8}
-      onPress={flip}
-    >
-      <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={20} color={iconColour} />
-    </Pressable>
+    <VisibilityToggle hidden={hidden} onToggle={flip} label={label} size={20} color={iconColour} />
   );
 
   return (
