@@ -12,6 +12,8 @@ if (release) {
 const config: ExpoConfig = {
   name: 'Panelvista',
   slug: 'panelvista',
+  // Shared links: panelvista://title/<slug> and panelvista://read/<slug>.
+  scheme: 'panelvista',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',

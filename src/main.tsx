@@ -1,15 +1,18 @@
 /** Start-up and the application root. */
 import React, { useEffect, useState } from 'react';
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { pushMessaging, type PushMessaging } from './platform/push_messaging';
 import { secureStorage, type SecureStorage } from './platform/secure_storage';
+import { AppDependenciesHost, type AppDependencies } from './providers/app_dependencies';
 import { AuthProviderHost, type SessionHolder } from './providers/auth_provider';
 import { prewarmEnvelopeKey } from './services/manga_service';
 import { handleTokenRefresh } from './services/token_refresh';
-import { AppNavigator, navigationRef } from './navigation';
+import { AppNavigator } from './navigation';
+import { linking, navigationRef } from './routes';
+import { colors } from './theme';
 import { NoticeHost } from './components/notice_host';
 
 /** The start-up steps, strictly in order; the function it returns runs them once. */
@@ -32,16 +35,31 @@ export function createStartup(push: PushMessaging = pushMessaging, storage: Secu
 /** Start-up of this process. */
 export const main = createStartup();
 
-export function MyApp({ session }: { session?: SessionHolder }) {
+export interface MyAppProps {
+  /** Tests hand in a session, fakes of the platform and the backend, and the screens to start on. */
+  session?: SessionHolder;
+  dependencies?: Partial<AppDependencies>;
+  initialState?: InitialState;
+}
+
+export function MyApp({ session, dependencies, initialState }: MyAppProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AuthProviderHost holder={session}>
-        <NavigationContainer ref={navigationRef} theme={DarkTheme} documentTitle={{ formatter: () => 'Panelvista' }}>
-          <StatusBar style="light" />
-          <AppNavigator />
-        </NavigationContainer>
-        <NoticeHost />
-      </AuthProviderHost>
+      <AppDependenciesHost value={dependencies}>
+        <AuthProviderHost holder={session}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={DarkTheme}
+            linking={linking}
+            initialState={initialState}
+            documentTitle={{ formatter: () => 'Panelvista' }}
+          >
+            <StatusBar style="light" />
+            <AppNavigator />
+          </NavigationContainer>
+          <NoticeHost />
+        </AuthProviderHost>
+      </AppDependenciesHost>
     </SafeAreaProvider>
   );
 }
@@ -63,5 +81,5 @@ export function StartupRoot({ start = main }: { start?: () => Promise<void> }) {
       alive = false;
     };
   }, [start]);
-  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#0A0A0A' }} />;
+  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: colors.background }} />;
 }

@@ -2,28 +2,31 @@
  * Renders the account screens on a real native stack, with a session whose account service is a fake.
  */
 import React from 'react';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { hideNotice, NoticeHost } from '../components/notice_host';
-import { navigationRef, type RootStackParamList } from '../navigation';
-import { MemorySecureStorage } from '../platform/secure_storage';
-import { AuthProvider, AuthProviderHost, SessionHolder } from '../providers/auth_provider';
-import { LoginScreen } from '../screens/auth/login_screen';
-import { ProfileScreen, type ProfileDeps } from '../screens/auth/profile_screen';
-import { RegisterScreen } from '../screens/auth/register_screen';
-import type { AuthService } from '../services/auth_service';
+import { act, render, screen } from '@testing-library/react-native';
+import { hideNotice } from '../components/notice_host';
+import { MyApp } from '../main';
 import type { JsonMap } from '../models/json';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import type { AppDependencies } from '../providers/app_dependencies';
+import { AuthProvider, SessionHolder } from '../providers/auth_provider';
+import { navigationRef, type RootStackParamList, type RouteName } from '../routes';
+import type { AuthService } from '../services/auth_service';
+import { RecentReadingStore } from '../services/recent_reading_store';
+import { FakeBackend } from './fake_backend';
 
 export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register' | 'getProfile' | 'registerDeviceToken' | 'dispose'>>;
 
 export function makeFakeAuthService(overrides: Partial<FakeAuthService> = {}): FakeAuthService {
   return {
-    login: jest.fn(async (_account: string, _password: string): Promise<JsonMap> => ({ token: 'tok-1', user: { name: 'Budi', username: 'budi99' } })),
-    register: jest.fn(
-      async (_username: string, _name: string, _email: string, _password: string): Promise<JsonMap> => ({ token: 'tok-2', user: { name: 'Baru', username: 'baru' } }),
-    ),
+    login: jest.fn(async (_account: string, _password: string): Promise<JsonMap> => ({
+      token: 'tok-1',
+      user: { name: 'Budi', username: 'budi99' },
+    })),
+    register: jest.fn(async (_username: string, _name: string, _email: string, _password: string): Promise<JsonMap> => ({
+      token: 'tok-2',
+      user: { name: 'Baru', username: 'baru' },
+    })),
     getProfile: jest.fn(async (_token: string): Promise<JsonMap> => ({ name: 'Budi', username: 'budi99' })),
     registerDeviceToken: jest.fn(async (_token: string) => undefined),
     dispose: jest.fn(() => undefined),
@@ -43,32 +46,71 @@ export function makeSession(auth: FakeAuthService = makeFakeAuthService(), signe
   return { session, storage, auth };
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+/** A screen to open, with its parameters; screens below it in the stack come first. */
+export type StackEntry = { [K in RouteName]: { name: K; params?: RootStackParamList[K] } }[RouteName];
 
-export const FIRST_SCREEN_TEXT = 'layar pertama';
+export interface AppFakes {
+  backend: FakeBackend;
+  preferences: MemoryPreferences;
+  dependencies: AppDependencies;
+}
 
-export async function renderScreens(
-  screen: Exclude<keyof RootStackParamList, 'HomeScreen'>,
-  session: AuthProvider,
-  options: { random?: () => number; profileDeps?: ProfileDeps } = {},
-) {
+export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes {
+  const backend = new FakeBackend();
+  const preferences = new MemoryPreferences();
+  const dependencies: AppDependencies = {
+    createMangaService: backend.createMangaService,
+    recentReadings: new RecentReadingStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
+    cacheFs: {
+      cacheDirectory: () => null,
+      exists: async () => false,
+      list: async () => [],
+      fileSize: async () => 0,
+      deleteFile: async () => undefined,
+      deleteDirectory: async () => undefined,
+    },
+    appInfo: { versionName: async () => '1.0.0' },
+    links: { canOpen: async () => true, open: async () => undefined },
+    random: Math.random,
+    now: () => Date.UTC(2026, 11, 20, 12),
+    ...overrides,
+  };
+  return { backend, preferences, dependencies };
+}
+
+/**
+ * Renders the whole app (its real navigator, notice host and session provision) with the given
+ * screens open, the last on top.
+ */
+export async function renderApp(stack: StackEntry[], session: AuthProvider, fakes: AppFakes | Partial<AppDependencies> = {}) {
   hideNotice();
+  const resolved = 'backend' in fakes ? (fakes as AppFakes) : makeAppFakes(fakes as Partial<AppDependencies>);
   const holder = new SessionHolder(() => session);
+  const routes = stack.length > 0 && stack[0].name === 'HomeScreen' ? stack : [{ name: 'HomeScreen' as const }, ...stack];
   const result = await render(
-    <AuthProviderHost holder={holder}>
-      <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'HomeScreen' }, { name: screen }] }}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="HomeScreen">{() => <Text>{FIRST_SCREEN_TEXT}</Text>}</Stack.Screen>
-          <Stack.Screen name="LoginScreen" component={LoginScreen} />
-          <Stack.Screen name="RegisterScreen">{() => <RegisterScreen random={options.random} />}</Stack.Screen>
-          <Stack.Screen name="ProfileScreen">{() => <ProfileScreen deps={options.profileDeps} />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-      <NoticeHost />
-    </AuthProviderHost>,
+    <MyApp session={holder} dependencies={resolved.dependencies} initialState={{ index: routes.length - 1, routes }} />,
   );
   await settleEntrance();
-  return result;
+  return { ...result, ...resolved };
+}
+
+/** The account screens' tests open one screen above the first. */
+export async function renderScreens(
+  name: Exclude<RouteName, 'HomeScreen' | 'DetailScreen' | 'ReadingScreen'>,
+  session: AuthProvider,
+  overrides: Partial<AppDependencies> = {},
+) {
+  return renderApp([{ name }], session, overrides);
+}
+
+/** The name of the screen on top of the stack. */
+export function currentRouteName(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+/** True when the app's first screen is what the user sees. */
+export function firstScreenShown(): boolean {
+  return currentRouteName() === 'HomeScreen' && screen.queryByText('Update terbaru') !== null;
 }
 
 /** Lets the entrance animations finish: a form at opacity 0 is not there for a user yet. */

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ClientException } from '../../services/client_exception';
-import { FIRST_SCREEN_TEXT, makeFakeAuthService, makeSession, renderScreens } from '../../test_support/render_screens';
+import { currentRouteName, makeFakeAuthService, makeSession, renderScreens } from '../../test_support/render_screens';
 
 async function fill(account: string, password: string) {
   await fireEvent.changeText(screen.getByLabelText('Username atau Email'), account);
@@ -29,7 +29,7 @@ describe('LoginScreen', () => {
     await renderScreens('LoginScreen', session);
     await fill(account, password);
     await fireEvent.press(screen.getByRole('button', { name: 'MASUK' }));
-    expect(await screen.findByText(FIRST_SCREEN_TEXT)).toBeTruthy();
+    await waitFor(() => expect(currentRouteName()).toBe('HomeScreen'));
     expect(auth.login).toHaveBeenCalledWith(...sent);
     expect(session.token).toBe('tok-1');
     expect(storage.values.get('auth_token')).toBe('tok-1');
@@ -57,7 +57,7 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'MASUK' }));
     expect(auth.login).toHaveBeenCalledTimes(1);
     finish({ token: 't' });
-    expect(await screen.findByText(FIRST_SCREEN_TEXT)).toBeTruthy();
+    await waitFor(() => expect(currentRouteName()).toBe('HomeScreen'));
   });
 
   it('the eye button shows and hides the password without losing it', async () => {

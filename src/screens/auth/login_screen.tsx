@@ -3,20 +3,21 @@ import React, { useEffect, useRef, useState } from 'react';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { AuthForm, failureMessage } from '../../components/auth_form';
+import { BusyButton } from '../../components/busy_button';
+import { ScreenFrame } from '../../components/screen_frame';
 import { AuthTextField, VisibilityToggle, type AuthFieldLook } from '../../components/auth_text_field';
-import { colors, withAlpha } from '../../components/colors';
+import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { NOTICE_RED, showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
 import { useNativeDriver } from '../../components/motion';
-import { popToFirstScreen, type RootStackParamList } from '../../navigation';
+import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAuthOnce } from '../../providers/auth_provider';
 
 const fieldLook: AuthFieldLook = {
-  box: { backgroundColor: withAlpha(colors.white, 0.05), borderColor: withAlpha(colors.white, 0.1), borderRadius: 16 },
-  input: { color: colors.white, fontSize: 16 },
+  box: { backgroundColor: withAlpha(colors.white, 0.05), borderColor: withAlpha(colors.white, 0.1), borderRadius: radii.xxl },
+  input: { color: colors.white, fontSize: fontSizes.subtitle },
   placeholderColor: colors.grey,
 };
 
@@ -84,7 +85,7 @@ export function LoginScreen() {
   const translateY = _slideAnimation.interpolate({ inputRange: [0, 1], outputRange: [formHeight * 0.1, 0] });
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <ScreenFrame background={colors.loginBackground}>
       <AuthForm busy={isLoading} contentStyle={styles.scroll}>
         <Animated.View
           onLayout={(e) => setFormHeight(e.nativeEvent.layout.height)}
@@ -93,39 +94,32 @@ export function LoginScreen() {
           <MaterialIcons name="menu-book" size={80} color={colors.cyan} style={styles.centre} />
           <Text style={styles.title}>Selamat Datang Kembali</Text>
           <Text style={styles.subtitle}>Masuk untuk melanjutkan membaca</Text>
-          <View style={{ height: 40 }} />
-          {_buildCustomTextField(account, setAccount, 'Username atau Email', 'person-outline')}
-          <View style={{ height: 20 }} />
-          {_buildCustomTextField(
-            password,
-            setPassword,
-            'Password',
-            'lock-outline',
-            obscurePassword,
-            <VisibilityToggle
-              hidden={obscurePassword}
-              onToggle={() => setObscurePassword((v) => !v)}
-              label="password"
-              size={22}
-              color={colors.grey}
-            />,
-          )}
-          <View style={{ height: 40 }} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="MASUK"
-            accessibilityState={{ disabled: isLoading, busy: isLoading }}
-            disabled={isLoading}
+          <View style={styles.fields}>
+            {_buildCustomTextField(account, setAccount, 'Username atau Email', 'person-outline')}
+            {_buildCustomTextField(
+              password,
+              setPassword,
+              'Password',
+              'lock-outline',
+              obscurePassword,
+              <VisibilityToggle
+                hidden={obscurePassword}
+                onToggle={() => setObscurePassword((v) => !v)}
+                label="password"
+                size={22}
+                color={colors.grey}
+              />,
+            )}
+          </View>
+          <BusyButton
+            label="MASUK"
+            busy={isLoading}
             onPress={() => void _handleLogin()}
             style={styles.button}
-          >
-            {isLoading ? (
-              <ActivityIndicator testID="login-spinner" size={20} color={colors.black} />
-            ) : (
-              <Text style={styles.buttonText}>MASUK</Text>
-            )}
-          </Pressable>
-          <View style={{ height: 20 }} />
+            textStyle={styles.buttonText}
+            spinnerColor={colors.black}
+            spinnerTestID="login-spinner"
+          />
           <View style={styles.row}>
             <Text style={styles.muted}>Belum punya akun? </Text>
             <Text accessibilityRole="link" style={styles.link} onPress={() => navigation.navigate('RegisterScreen')}>
@@ -134,20 +128,20 @@ export function LoginScreen() {
           </View>
         </Animated.View>
       </AuthForm>
-    </SafeAreaView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.loginBackground },
-  scroll: { paddingHorizontal: 24 },
+  scroll: { paddingHorizontal: spacing.xxl },
   column: { alignSelf: 'stretch' },
   centre: { alignSelf: 'center' },
-  title: { color: colors.white, fontSize: 28, fontWeight: '700', textAlign: 'center', marginTop: 16 },
-  subtitle: { color: colors.grey, fontSize: 14, textAlign: 'center', marginTop: 8 },
-  button: { height: 55, borderRadius: 16, backgroundColor: colors.cyan, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: colors.black, fontSize: 16, fontWeight: '700' },
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  muted: { color: colors.grey, fontSize: 14 },
-  link: { color: colors.cyan, fontSize: 14, fontWeight: '700' },
+  title: { color: colors.white, fontSize: fontSizes.hero, fontWeight: fontWeights.bold, textAlign: 'center', marginTop: spacing.lg },
+  subtitle: { color: colors.grey, fontSize: fontSizes.body, textAlign: 'center', marginTop: spacing.sm },
+  fields: { gap: spacing.xl, marginVertical: spacing.huge },
+  button: { borderRadius: radii.xxl, backgroundColor: colors.cyan },
+  buttonText: { color: colors.black, fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.xl },
+  muted: { color: colors.grey, fontSize: fontSizes.body },
+  link: { color: colors.cyan, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
 });

@@ -6,8 +6,9 @@ import { noCacheFileSystem, type CacheFileSystem } from '../../platform/cache_di
 import { NodeCacheFileSystem } from '../../platform/node_cache_directory';
 import type { AppInfo, LinkOpener } from '../../platform/app_info_types';
 import { config } from '../../config';
-import { FIRST_SCREEN_TEXT, makeSession, renderScreens, waitForIo } from '../../test_support/render_screens';
-import { _calculateFolderSize, _formatBytes, type ProfileDeps } from './profile_screen';
+import { currentRouteName, makeSession, renderScreens, waitForIo } from '../../test_support/render_screens';
+import type { AppDependencies } from '../../providers/app_dependencies';
+import { _calculateFolderSize, _formatBytes } from './profile_screen';
 
 describe('_formatBytes', () => {
   it.each([
@@ -48,9 +49,9 @@ function makeLinks(canOpen = true): jest.Mocked<LinkOpener> {
   return { canOpen: jest.fn(async (_url: string) => canOpen), open: jest.fn(async (_url: string) => undefined) };
 }
 
-async function renderProfile(user: Record<string, string | undefined> | null, deps: ProfileDeps) {
+async function renderProfile(user: Record<string, string | undefined> | null, deps: Partial<AppDependencies>) {
   const { session } = makeSession(undefined, { token: 'tok', user });
-  await renderScreens('ProfileScreen', session, { profileDeps: deps });
+  await renderScreens('ProfileScreen', session, deps);
   return session;
 }
 
@@ -150,7 +151,7 @@ describe('ProfileScreen', () => {
   it('LOGOUT ends the session and returns to the first screen', async () => {
     const session = await renderProfile({ name: 'budi' }, { cacheFs: noCacheFileSystem, appInfo: version('1.0.0'), links: makeLinks() });
     await fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
-    expect(await screen.findByText(FIRST_SCREEN_TEXT)).toBeTruthy();
+    await waitFor(() => expect(currentRouteName()).toBe('HomeScreen'));
     expect(session.token).toBeNull();
   });
 });

@@ -2,17 +2,16 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors, withAlpha } from '../../components/colors';
+import { ScreenFrame } from '../../components/screen_frame';
+import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { NOTICE_GREEN, NOTICE_RED_ACCENT, showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
 import { config } from '../../config';
 import { jsonText } from '../../models/json';
-import { appInfo as defaultAppInfo, linkOpener as defaultLinks, type AppInfo, type LinkOpener } from '../../platform/app_info';
-import { cacheFileSystem as defaultCacheFs, type CacheFileSystem } from '../../platform/cache_directory';
-import { popToFirstScreen } from '../../navigation';
+import type { CacheFileSystem } from '../../platform/cache_directory';
+import { useAppDependencies } from '../../providers/app_dependencies';
+import { popToFirstScreen } from '../../routes';
 import { useAuth } from '../../providers/auth_provider';
 import { errorText } from '../../services/client_exception';
 
@@ -76,20 +75,12 @@ export async function clearCacheDirectory(fs: CacheFileSystem): Promise<void> {
   }
 }
 
-export interface ProfileDeps {
-  cacheFs?: CacheFileSystem;
-  appInfo?: AppInfo;
-  links?: LinkOpener;
-}
-
 function notify(text: string, backgroundColor: string, floating = false): void {
   showNotice({ text, backgroundColor, durationMs: 4000, floating });
 }
 
-export function ProfileScreen({ deps = {} }: { deps?: ProfileDeps }) {
-  const cacheFs = deps.cacheFs ?? defaultCacheFs;
-  const info = deps.appInfo ?? defaultAppInfo;
-  const links = deps.links ?? defaultLinks;
+export function ProfileScreen() {
+  const { cacheFs, appInfo: info, links } = useAppDependencies();
   const session = useAuth();
   const navigation = useNavigation();
   const alive = useAlive();
@@ -229,10 +220,10 @@ export function ProfileScreen({ deps = {} }: { deps?: ProfileDeps }) {
   );
 
   const _buildJoinCommunityCard = () => (
-    <View style={[styles.card, { paddingVertical: 18 }]}>
+    <View style={[styles.card, styles.communityCard]}>
       <View style={styles.cardRow}>
         {badge(<MaterialIcons name="groups" size={22} color={colors.blueAccent} />, colors.blueAccent)}
-        <Text style={[styles.cardTitle, { fontSize: 16, fontWeight: '700', marginLeft: 14 }]}>Join Community</Text>
+        <Text style={[styles.cardTitle, styles.communityTitle]}>Join Community</Text>
       </View>
       <View style={styles.services}>
         {communityButton('Discord', 'discord', colors.discord, config.communityDiscordUrl)}
@@ -247,57 +238,52 @@ export function ProfileScreen({ deps = {} }: { deps?: ProfileDeps }) {
   const avatarLetter = nameText === null ? 'U' : nameText.charAt(0).toUpperCase() || 'U';
 
   return (
-    <LinearGradient colors={[...colors.gradient]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
-      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <View style={styles.titleBar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Kembali"
-            hitSlop={8}
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-          </Pressable>
-          <Text style={styles.barTitle}>Profile Saya</Text>
+    <ScreenFrame background="gradient" edges={['top', 'left', 'right']}>
+      <View style={styles.titleBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Kembali"
+          hitSlop={8}
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+        </Pressable>
+        <Text style={styles.barTitle}>Profile Saya</Text>
+      </View>
+      {user === null ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="profile-loading" color={colors.accent} size="large" />
         </View>
-        {user === null ? (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="profile-loading" color={colors.accent} size="large" />
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarLetter}>{avatarLetter}</Text>
           </View>
-        ) : (
-          <ScrollView contentContainerStyle={styles.body}>
-            <View style={{ height: 20 }} />
-            <View style={styles.avatar}>
-              <Text style={styles.avatarLetter}>{avatarLetter}</Text>
-            </View>
-            <Text style={styles.name}>{nameText ?? 'No Name'}</Text>
-            <Text style={styles.username}>@{username === undefined || username === null ? 'username' : jsonText(username)}</Text>
-            <View style={{ height: 30 }} />
+          <Text style={styles.name}>{nameText ?? 'No Name'}</Text>
+          <Text style={styles.username}>@{username === undefined || username === null ? 'username' : jsonText(username)}</Text>
+          <View style={styles.cards}>
             {_buildClearCacheCard()}
-            <View style={{ height: 16 }} />
             {_buildCheckUpdateCard()}
-            <View style={{ height: 16 }} />
             {_buildJoinCommunityCard()}
-            <View style={{ height: 24 }} />
-            <Pressable accessibilityRole="button" accessibilityLabel="LOGOUT" onPress={() => void logout()} style={styles.logout}>
-              <Text style={styles.logoutText}>LOGOUT</Text>
-            </Pressable>
-            <View style={{ height: 100 }} />
-          </ScrollView>
-        )}
-      </SafeAreaView>
-    </LinearGradient>
+          </View>
+          <Pressable accessibilityRole="button" accessibilityLabel="LOGOUT" onPress={() => void logout()} style={styles.logout}>
+            <Text style={styles.logoutText}>LOGOUT</Text>
+          </Pressable>
+        </ScrollView>
+      )}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 8 },
-  barTitle: { color: colors.white, fontSize: 20, fontWeight: '600', marginLeft: 12 },
+  titleBar: { height: TITLE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
+  back: { padding: spacing.sm },
+  barTitle: { color: colors.white, fontSize: fontSizes.titleLarge, fontWeight: fontWeights.semiBold, marginLeft: spacing.md },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { paddingHorizontal: 24, paddingVertical: 20, alignItems: 'stretch' },
+  body: { paddingHorizontal: spacing.xxl, paddingTop: spacing.xl * 2, paddingBottom: spacing.xl + 100, alignItems: 'stretch' },
+  cards: { gap: spacing.lg, marginTop: 30, marginBottom: spacing.xxl },
   avatar: {
     width: 100,
     height: 100,
@@ -307,24 +293,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { color: colors.accent, fontSize: 36, fontWeight: '700' },
-  name: { color: colors.white, fontSize: 22, fontWeight: '700', textAlign: 'center', marginTop: 16 },
-  username: { color: withAlpha(colors.white, 0.5), fontSize: 15, textAlign: 'center', marginTop: 6 },
+  avatarLetter: { color: colors.accent, fontSize: 36, fontWeight: fontWeights.bold },
+  name: { color: colors.white, fontSize: fontSizes.heading, fontWeight: fontWeights.bold, textAlign: 'center', marginTop: spacing.lg },
+  username: { color: withAlpha(colors.white, 0.5), fontSize: fontSizes.bodyLarge, textAlign: 'center', marginTop: 6 },
   card: {
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     backgroundColor: withAlpha(colors.white, 0.05),
     borderColor: withAlpha(colors.white, 0.08),
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.xxl,
   },
+  communityCard: { paddingVertical: 18 },
+  communityTitle: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold, marginLeft: 14 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
-  badge: { padding: 10, borderRadius: 999 },
+  badge: { padding: 10, borderRadius: radii.pill },
   cardText: { flex: 1, marginLeft: 14, marginRight: 10 },
-  cardTitle: { color: colors.white, fontSize: 15, fontWeight: '600' },
-  cardSubtitle: { color: withAlpha(colors.white, 0.54), fontSize: 12, marginTop: 2 },
+  cardTitle: { color: colors.white, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.semiBold },
+  cardSubtitle: { color: withAlpha(colors.white, 0.54), fontSize: fontSizes.caption, marginTop: spacing.xxs },
   chip: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1, minWidth: 44, alignItems: 'center' },
-  chipText: { fontSize: 13, fontWeight: '700' },
+  chipText: { fontSize: fontSizes.small, fontWeight: fontWeights.bold },
   services: { flexDirection: 'row', gap: 12, marginTop: 16 },
   serviceButton: {
     flex: 1,
@@ -336,7 +324,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     gap: 10,
   },
-  serviceName: { fontSize: 14, fontWeight: '700' },
+  serviceName: { fontSize: fontSizes.body, fontWeight: fontWeights.bold },
   logout: {
     height: 52,
     borderRadius: 14,
@@ -346,5 +334,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutText: { color: colors.redAccent, fontSize: 15, fontWeight: '600' },
+  logoutText: { color: colors.redAccent, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.semiBold },
 });

@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ClientException } from '../../services/client_exception';
-import { FIRST_SCREEN_TEXT, makeFakeAuthService, makeSession, renderScreens, sequence } from '../../test_support/render_screens';
+import { currentRouteName, makeFakeAuthService, makeSession, renderScreens, sequence } from '../../test_support/render_screens';
 import { parseWholeNumber } from './register_screen';
 
 interface Form {
@@ -95,7 +95,7 @@ describe('RegisterScreen', () => {
     await renderScreens('RegisterScreen', session, { random: random() });
     await fill(form);
     await submit();
-    expect(await screen.findByText(FIRST_SCREEN_TEXT)).toBeTruthy();
+    await waitFor(() => expect(currentRouteName()).toBe('HomeScreen'));
     expect(auth.register).toHaveBeenCalledWith('budi99', 'Budi', 'budi@example.com', 'rahasia');
     expect(session.token).toBe('tok-2');
   });
@@ -124,7 +124,7 @@ describe('RegisterScreen', () => {
     const { session } = makeSession();
     await renderScreens('RegisterScreen', session, { random: random() });
     await fireEvent.press(screen.getByText('Masuk di sini'));
-    expect(await screen.findByText(FIRST_SCREEN_TEXT)).toBeTruthy();
+    await waitFor(() => expect(currentRouteName()).toBe('HomeScreen'));
   });
 });
 

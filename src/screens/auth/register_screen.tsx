@@ -2,15 +2,17 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AuthForm, failureMessage } from '../../components/auth_form';
+import { BusyButton } from '../../components/busy_button';
+import { ScreenFrame } from '../../components/screen_frame';
 import { AuthTextField, noFocusRing, VisibilityToggle, type AuthFieldLook } from '../../components/auth_text_field';
-import { colors, withAlpha } from '../../components/colors';
+import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { NOTICE_RED, showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
 import { useNativeDriver } from '../../components/motion';
-import { popToFirstScreen } from '../../navigation';
+import { popToFirstScreen } from '../../routes';
+import { useAppDependencies } from '../../providers/app_dependencies';
 import { useAuthOnce } from '../../providers/auth_provider';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -32,8 +34,8 @@ function drawOperand(random: () => number): number {
 }
 
 const fieldLook: AuthFieldLook = {
-  box: { backgroundColor: colors.fieldFill, borderColor: withAlpha(colors.white, 0.08), borderRadius: 14 },
-  input: { color: colors.white, fontSize: 15, fontWeight: '500' },
+  box: { backgroundColor: colors.fieldFill, borderColor: withAlpha(colors.white, 0.08), borderRadius: radii.xl },
+  input: { color: colors.white, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.medium },
   placeholderColor: withAlpha(colors.white, 0.3),
 };
 
@@ -41,7 +43,8 @@ function notify(text: string): void {
   showNotice({ text, backgroundColor: NOTICE_RED, durationMs: 4000 });
 }
 
-export function RegisterScreen({ random = Math.random }: { random?: () => number }) {
+export function RegisterScreen() {
+  const { random } = useAppDependencies();
   const session = useAuthOnce();
   const navigation = useNavigation();
   const alive = useAlive();
@@ -137,7 +140,7 @@ export function RegisterScreen({ random = Math.random }: { random?: () => number
   );
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+    <ScreenFrame>
       <View style={styles.titleBar}>
         <Pressable accessibilityRole="button" accessibilityLabel="Kembali" onPress={() => navigation.goBack()} style={styles.backBox}>
           <MaterialIcons name="arrow-back-ios-new" size={16} color={colors.white} />
@@ -147,46 +150,47 @@ export function RegisterScreen({ random = Math.random }: { random?: () => number
         <Animated.View style={{ opacity: _fadeAnimation }}>
           <Text style={styles.title}>Buat Akun Baru</Text>
           <Text style={styles.subtitle}>Mulai petualangan membacamu sekarang</Text>
-          <View style={{ height: 32 }} />
-          {_buildCustomTextField(username, setUsername, 'Username', <MaterialIcons name="alternate-email" size={20} color={iconColour} />, {
-            autoComplete: 'username',
-          })}
-          <View style={{ height: 16 }} />
-          {_buildCustomTextField(fullName, setFullName, 'Nama Lengkap', <MaterialIcons name="badge" size={20} color={iconColour} />, {
-            autoComplete: 'name',
-          })}
-          <View style={{ height: 16 }} />
-          {_buildCustomTextField(email, setEmail, 'Alamat Email', <MaterialIcons name="mail-outline" size={20} color={iconColour} />, {
-            keyboardType: 'email-address',
-            autoComplete: 'email',
-          })}
-          <View style={{ height: 16 }} />
-          {_buildCustomTextField(
-            password,
-            setPassword,
-            'Password (Min. 6 karakter)',
-            <MaterialIcons name="lock-outline" size={20} color={iconColour} />,
-            {
-              obscure: obscurePassword,
-              trailing: eye(obscurePassword, () => setObscurePassword((v) => !v), 'password'),
-              autoComplete: 'new-password',
-            },
-          )}
-          <View style={{ height: 16 }} />
-          {_buildCustomTextField(
-            confirm,
-            setConfirm,
-            'Konfirmasi Password',
-            <MaterialCommunityIcons name="lock-reset" size={20} color={iconColour} />,
-            {
-              obscure: obscureConfirm,
-              trailing: eye(obscureConfirm, () => setObscureConfirm((v) => !v), 'konfirmasi password'),
-              autoComplete: 'new-password',
-            },
-          )}
-          <View style={{ height: 24 }} />
+          <View style={styles.fields}>
+            {_buildCustomTextField(
+              username,
+              setUsername,
+              'Username',
+              <MaterialIcons name="alternate-email" size={20} color={iconColour} />,
+              {
+                autoComplete: 'username',
+              },
+            )}
+            {_buildCustomTextField(fullName, setFullName, 'Nama Lengkap', <MaterialIcons name="badge" size={20} color={iconColour} />, {
+              autoComplete: 'name',
+            })}
+            {_buildCustomTextField(email, setEmail, 'Alamat Email', <MaterialIcons name="mail-outline" size={20} color={iconColour} />, {
+              keyboardType: 'email-address',
+              autoComplete: 'email',
+            })}
+            {_buildCustomTextField(
+              password,
+              setPassword,
+              'Password (Min. 6 karakter)',
+              <MaterialIcons name="lock-outline" size={20} color={iconColour} />,
+              {
+                obscure: obscurePassword,
+                trailing: eye(obscurePassword, () => setObscurePassword((v) => !v), 'password'),
+                autoComplete: 'new-password',
+              },
+            )}
+            {_buildCustomTextField(
+              confirm,
+              setConfirm,
+              'Konfirmasi Password',
+              <MaterialCommunityIcons name="lock-reset" size={20} color={iconColour} />,
+              {
+                obscure: obscureConfirm,
+                trailing: eye(obscureConfirm, () => setObscureConfirm((v) => !v), 'konfirmasi password'),
+                autoComplete: 'new-password',
+              },
+            )}
+          </View>
           <Text style={styles.label}>Verifikasi Keamanan</Text>
-          <View style={{ height: 10 }} />
           <View style={styles.captchaRow}>
             <View style={styles.sumBox}>
               <Text testID="captcha-sum" numberOfLines={1} style={styles.sumText}>
@@ -213,22 +217,16 @@ export function RegisterScreen({ random = Math.random }: { random?: () => number
               <MaterialIcons name="refresh" size={22} color={withAlpha(colors.white, 0.6)} />
             </Pressable>
           </View>
-          <View style={{ height: 32 }} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="DAFTAR"
-            accessibilityState={{ disabled: isLoading, busy: isLoading }}
-            disabled={isLoading}
+          <BusyButton
+            label="DAFTAR"
+            busy={isLoading}
             onPress={() => void _handleRegister()}
-            style={[styles.button, isLoading && styles.buttonLoading]}
-          >
-            {isLoading ? (
-              <ActivityIndicator testID="register-spinner" size={22} color={colors.white} />
-            ) : (
-              <Text style={styles.buttonText}>DAFTAR</Text>
-            )}
-          </Pressable>
-          <View style={{ height: 24 }} />
+            style={styles.button}
+            busyStyle={styles.buttonLoading}
+            textStyle={styles.buttonText}
+            spinnerSize={22}
+            spinnerTestID="register-spinner"
+          />
           <View style={styles.row}>
             <Text style={styles.muted}>Sudah punya akun? </Text>
             <Text accessibilityRole="link" style={styles.link} onPress={() => navigation.goBack()}>
@@ -237,63 +235,69 @@ export function RegisterScreen({ random = Math.random }: { random?: () => number
           </View>
         </Animated.View>
       </AuthForm>
-    </SafeAreaView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  titleBar: { height: TITLE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg },
   backBox: {
-    padding: 8,
-    borderRadius: 10,
+    padding: spacing.sm,
+    borderRadius: radii.md,
     backgroundColor: withAlpha(colors.white, 0.08),
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.05),
   },
-  scroll: { paddingHorizontal: 24, paddingVertical: 16 },
-  title: { color: colors.white, fontSize: 26, fontWeight: '700', letterSpacing: -0.5 },
-  subtitle: { color: withAlpha(colors.white, 0.5), fontSize: 14, marginTop: 8 },
-  label: { color: withAlpha(colors.white, 0.6), fontSize: 12, fontWeight: '600', letterSpacing: 0.5 },
-  captchaRow: { flexDirection: 'row', height: 56, gap: 12 },
+  scroll: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.lg },
+  title: { color: colors.white, fontSize: fontSizes.display, fontWeight: fontWeights.bold, letterSpacing: -0.5 },
+  subtitle: { color: withAlpha(colors.white, 0.5), fontSize: fontSizes.body, marginTop: spacing.sm },
+  fields: { gap: spacing.lg, marginTop: spacing.xxxl, marginBottom: spacing.xxl },
+  label: {
+    color: withAlpha(colors.white, 0.6),
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.semiBold,
+    letterSpacing: 0.5,
+    marginBottom: spacing.md - 2,
+  },
+  captchaRow: { flexDirection: 'row', height: 56, gap: spacing.md, marginBottom: spacing.xxxl },
   sumBox: {
     flex: 5,
     backgroundColor: withAlpha(colors.accent, 0.15),
     borderColor: withAlpha(colors.accent, 0.3),
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 16,
+    borderRadius: radii.xl,
+    paddingHorizontal: spacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sumText: { color: colors.accent, fontSize: 20, fontWeight: '700', letterSpacing: 2 },
+  sumText: { color: colors.accent, fontSize: fontSizes.titleLarge, fontWeight: fontWeights.bold, letterSpacing: 2 },
   answer: {
     flex: 4,
     backgroundColor: colors.fieldFill,
     borderColor: withAlpha(colors.white, 0.08),
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 16,
+    borderRadius: radii.xl,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 18,
     color: colors.white,
-    fontWeight: '600',
-    fontSize: 14,
+    fontWeight: fontWeights.semiBold,
+    fontSize: fontSizes.body,
     minWidth: 0,
   },
   refresh: {
     width: 56,
     height: 56,
-    borderRadius: 14,
+    borderRadius: radii.xl,
     backgroundColor: withAlpha(colors.white, 0.08),
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.05),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  button: { height: 55, borderRadius: 14, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  button: { borderRadius: radii.xl, backgroundColor: colors.accent },
   buttonLoading: { backgroundColor: withAlpha(colors.accent, 0.5) },
-  buttonText: { color: colors.white, fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  muted: { color: withAlpha(colors.white, 0.4), fontSize: 14 },
-  link: { color: colors.accent, fontSize: 14, fontWeight: '600' },
+  buttonText: { color: colors.white, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.semiBold, letterSpacing: 0.5 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.xxl },
+  muted: { color: withAlpha(colors.white, 0.4), fontSize: fontSizes.body },
+  link: { color: colors.accent, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
 });

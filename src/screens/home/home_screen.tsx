@@ -1,42 +1,33 @@
 /** The first screen: the newest titles from the backend, until the tab host takes this place. */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MangaModel } from '../../models/manga_model';
-import { FetchHttpClient } from '../../platform/http_client';
 import { errorText } from '../../services/client_exception';
-import { MangaService } from '../../services/manga_service';
+import { useMangaService } from '../../providers/app_dependencies';
 import { useAlive } from '../../components/use_alive';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../routes';
 import { useAuth } from '../../providers/auth_provider';
 
 export function HomeScreen() {
   const session = useAuth();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const service = useRef<MangaService | null>(null);
+  const service = useMangaService();
   const alive = useAlive();
   const [entries, setEntries] = useState<readonly MangaModel[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    const own = new MangaService(new FetchHttpClient());
-    service.current = own;
-    return () => own.dispose();
-  }, []);
-
-  useEffect(() => {
-    const own = service.current;
-    if (!own) return;
     setError(null);
     setEntries(null);
-    own.fetchLatest(1).then(
+    service.fetchLatest(1).then(
       (response) => alive.current && setEntries(response.data),
       (e: unknown) => alive.current && setError(errorText(e)),
     );
-  }, [attempt, alive]);
+  }, [attempt, alive, service]);
 
   return (
     <SafeAreaView style={styles.screen}>

@@ -1,0 +1,81 @@
+/** The app's fixed dark look as named tokens: screens say `colors.accent` and `spacing.md`, not literals. */
+export const colors = {
+  background: '#0A0A0A',
+  gradient: ['#0A0E1A', '#141828', '#1A1F35'] as const,
+  accent: '#6C63FF',
+  accentDeep: '#6F39EE',
+  loginBackground: '#0F2027',
+  cyan: '#00BCD4',
+  cyanAccent: '#18FFFF',
+  greenAccent: '#69F0AE',
+  blueAccent: '#448AFF',
+  redAccent: '#FF5252',
+  orange: '#FF9800',
+  amber: '#FFC107',
+  grey: '#9E9E9E',
+  fieldFill: '#1A1A1A',
+  surface: '#1E1E1E',
+  discord: '#5865F2',
+  telegram: '#229ED9',
+  white: '#FFFFFF',
+  black: '#000000',
+  transparent: 'transparent',
+} as const;
+
+/** A colour at an opacity: withAlpha('#FFFFFF', 0.05). */
+export function withAlpha(hex: string, alpha: number): string {
+  const value = hex.replace('#', '').slice(0, 6);
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+  return `#${value}${a}`;
+}
+
+/** Distances between and around things. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+  huge: 40,
+} as const;
+
+export const radii = {
+  sm: 8,
+  md: 10,
+  lg: 12,
+  xl: 14,
+  xxl: 16,
+  sheet: 24,
+  pill: 999,
+} as const;
+
+export const fontSizes = {
+  tiny: 10,
+  caption: 12,
+  small: 13,
+  body: 14,
+  bodyLarge: 15,
+  subtitle: 16,
+  title: 18,
+  titleLarge: 20,
+  heading: 22,
+  display: 26,
+  hero: 28,
+} as const;
+
+/** Semi-bold is 600 and bold 700. */
+export const fontWeights = {
+  regular: '400',
+  medium: '500',
+  semiBold: '600',
+  bold: '700',
+} as const;
+
+/** The height of a screen's title bar, and of the detail header once pinned. */
+export const TITLE_BAR_HEIGHT = 56;
