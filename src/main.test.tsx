@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { LocalPushMessaging } from './platform/push_messaging';
+import { LocalPushMessaging, pushMessaging } from './platform/push_messaging';
 import { MemorySecureStorage } from './platform/secure_storage';
 import { createStartup, StartupRoot } from './main';
 
@@ -17,14 +17,14 @@ jest.mock('./services/manga_service', () => ({
 
 class RecordingPush extends LocalPushMessaging {
   readonly calls: string[] = [];
-  constructor(private readonly refuse = false) {
+  constructor() {
     super(null);
   }
   override async initialize() {
     this.calls.push('initialize');
   }
   override async requestPermission() {
-    this.calls.push(this.refuse ? 'permission refused' : 'permission granted');
+    this.calls.push('permission');
   }
   override onTokenRefresh(handler: (token: string) => void) {
     this.calls.push('subscribe');
@@ -32,14 +32,31 @@ class RecordingPush extends LocalPushMessaging {
   }
 }
 
+const notifications = jest.requireMock<{
+  requestPermissionsAsync: jest.Mock;
+  addPushTokenListener: jest.Mock;
+}>('expo-notifications');
+
 describe('start-up', () => {
-  it.each([
-    { name: 'granted', refuse: false },
-    { name: 'refused', refuse: true },
-  ])('runs its steps in order and opens the first screen (permission $name)', async ({ refuse }) => {
-    const push = new RecordingPush(refuse);
+  it('runs its steps in order', async () => {
+    const push = new RecordingPush();
     await createStartup(push, new MemorySecureStorage())();
-    expect(push.calls).toEqual(['initialize', refuse ? 'permission refused' : 'permission granted', 'subscribe']);
+    expect(push.calls).toEqual(['initialize', 'permission', 'subscribe']);
+  });
+
+  it.each([
+    { name: 'granted', answer: { granted: true, status: 'granted', canAskAgain: true } },
+    { name: 'refused', answer: { granted: false, status: 'denied', canAskAgain: false } },
+    { name: 'refused for now', answer: { granted: false, status: 'undetermined', canAskAgain: true } },
+  ])('permission $name: asks for alerts, badge and sound, subscribes to refreshes and opens the first screen', async ({ answer }) => {
+    notifications.requestPermissionsAsync.mockClear().mockResolvedValueOnce(answer);
+    notifications.addPushTokenListener.mockClear();
+    await render(<StartupRoot start={createStartup(pushMessaging, new MemorySecureStorage())} />);
+    expect(await screen.findByText('layar pertama')).toBeTruthy();
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledWith({
+      ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: false },
+    });
+    expect(notifications.addPushTokenListener).toHaveBeenCalledTimes(1);
   });
 
   it('a token refresh without a saved session only logs', async () => {
@@ -51,6 +68,24 @@ describe('start-up', () => {
     await waitFor(() => expect(log).toHaveBeenCalledWith('🔄 FCM Token di-refresh oleh sistem: abcdef…'));
     expect(fetchSpy).not.toHaveBeenCalled();
     log.mockRestore();
+  });
+
+  it('a keystore that cannot be read during a token refresh is logged, not left unhandled', async () => {
+    const push = new RecordingPush();
+    const storage = new MemorySecureStorage();
+    jest.spyOn(storage, 'getItem').mockRejectedValue(new Error('keystore locked'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await createStartup(push, storage)();
+      push.refresh('abcdefghijkl');
+      await waitFor(() => expect(log).toHaveBeenCalledWith('🔄 FCM Token di-refresh oleh sistem: Error: keystore locked'));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      log.mockRestore();
+    }
   });
 
   it('draws nothing until start-up is done, then the root with its first screen', async () => {

@@ -9,7 +9,7 @@ import { secureStorage, type SecureStorage } from './platform/secure_storage';
 import { AppDependenciesHost, type AppDependencies } from './providers/app_dependencies';
 import { AuthProviderHost, type SessionHolder } from './providers/auth_provider';
 import { prewarmEnvelopeKey } from './services/manga_service';
-import { handleTokenRefresh } from './services/token_refresh';
+import { handleTokenRefresh, TOKEN_REFRESH_PREFIX } from './services/token_refresh';
 import { AppNavigator } from './navigation';
 import { linking, navigationRef } from './routes';
 import { colors } from './theme';
@@ -25,7 +25,11 @@ export function createStartup(push: PushMessaging = pushMessaging, storage: Secu
       await push.initialize();
       await push.requestPermission();
       push.onTokenRefresh((token) => {
-        void handleTokenRefresh(token, { storage, push });
+        // Nobody awaits a notice's handling: a keystore that cannot be read must not become an
+        // unhandled rejection.
+        handleTokenRefresh(token, { storage, push }).catch((error: unknown) => {
+          console.log(TOKEN_REFRESH_PREFIX + String(error));
+        });
       });
     })();
     return started;

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../test_support/test_server';
+import { startTestServer, type Reply, type TestServer } from '../test_support/test_server';
 import { seal } from '../test_support/envelope';
 import { captureConsole, makeServices } from '../test_support/service_fixtures';
 import { MemorySecureStorage } from '../platform/secure_storage';
@@ -120,6 +120,130 @@ describe('login, register, logout', () => {
     expect(storage.values.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(seen).toEqual([{ token: null, user: null }]);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('overlapping operations: the newest decides', () => {
+  const FRESH_USER = { name: 'Baru', username: 'baru' };
+  type Outcome = 'profile' | 'rejected' | 'server error' | 'no connection';
+  type Meanwhile = 'login' | 'register' | 'logout' | 'nothing';
+
+  const restoreReply: Record<Outcome, Reply> = {
+    profile: { body: seal({ status: true, data: USER }) },
+    rejected: { status: 401, body: { message: 'Token tidak valid' } },
+    'server error': { status: 500, body: { message: 'down' } },
+    'no connection': { hangUp: true },
+  };
+
+  // What the restore alone leaves behind, when nothing happens meanwhile.
+  const restoredAlone: Record<Outcome, { token: string | null; user: unknown; stored: string | undefined }> = {
+    profile: { token: 'saved-1', user: USER, stored: 'saved-1' },
+    rejected: { token: null, user: null, stored: undefined },
+    'server error': { token: null, user: null, stored: 'saved-1' },
+    'no connection': { token: null, user: null, stored: 'saved-1' },
+  };
+
+  const afterMeanwhile: Record<Exclude<Meanwhile, 'nothing'>, { token: string | null; user: unknown; stored: string | undefined }> = {
+    login: { token: 'fresh-1', user: FRESH_USER, stored: 'fresh-1' },
+    register: { token: 'fresh-1', user: FRESH_USER, stored: 'fresh-1' },
+    logout: { token: null, user: null, stored: undefined },
+  };
+
+  const outcomes: Outcome[] = ['profile', 'rejected', 'server error', 'no connection'];
+  const actions: Meanwhile[] = ['login', 'register', 'logout', 'nothing'];
+  const cases = outcomes.flatMap((outcome) =>
+    actions.map((meanwhile) => ({
+      name: `restore ends with ${outcome}, meanwhile ${meanwhile}`,
+      outcome,
+      meanwhile,
+      expected: meanwhile === 'nothing' ? restoredAlone[outcome] : afterMeanwhile[meanwhile],
+    })),
+  );
+
+  it.each(cases)('$name', async ({ outcome, meanwhile, expected }) => {
+    let releaseProfile: () => void = () => undefined;
+    const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve));
+    let profileAsked: () => void = () => undefined;
+    const profileRequested = new Promise<void>((resolve) => (profileAsked = resolve));
+    server.setHandler(async (req) => {
+      if (req.url === '/api/app/me') {
+        profileAsked();
+        await profileHeld;
+        return restoreReply[outcome];
+      }
+      if (req.url === '/api/app/auth/login' || req.url === '/api/app/auth/register') {
+        return { body: seal({ status: true, data: { token: 'fresh-1', user: FRESH_USER } }) };
+      }
+      return { status: 200, body: '' };
+    });
+    const { session, storage, seen } = makeSession('saved-1');
+    const restoring = session.checkAuth();
+    await profileRequested;
+    if (meanwhile === 'login') await expect(session.login('baru', 'rahasia')).resolves.toBe(true);
+    if (meanwhile === 'register') await expect(session.register('baru', 'Baru', 'baru@example.test', 'rahasia')).resolves.toBe(true);
+    if (meanwhile === 'logout') await session.logout();
+    releaseProfile();
+    await restoring;
+    await settle();
+
+    expect({ token: session.token, user: session.user, stored: storage.values.get(AUTH_TOKEN_KEY) }).toEqual(expected);
+    expect(seen.at(-1)).toEqual({ token: expected.token, user: expected.user });
+    // The device is registered for the session that stands, never for one that was overtaken.
+    const registrations = server.requests.filter((r) => r.url === '/api/app/device/register').map((r) => r.headers.authorization);
+    expect(new Set(registrations)).toEqual(new Set(expected.token === null ? [] : [`Bearer ${expected.token}`]));
+  });
+
+  it('a failed login during the restore leaves the restore to decide', async () => {
+    server.setHandler(async (req) => {
+      if (req.url === '/api/app/me') return { body: seal({ status: true, data: USER }) };
+      if (req.url === '/api/app/auth/login') return { status: 401, body: { message: 'Password salah' } };
+      return { status: 200, body: '' };
+    });
+    const { session, storage } = makeSession('saved-1');
+    const restoring = session.checkAuth();
+    await expect(session.login('budi', 'salah')).rejects.toThrow('Password salah');
+    await restoring;
+    expect({ token: session.token, user: session.user, stored: storage.values.get(AUTH_TOKEN_KEY) }).toEqual({
+      token: 'saved-1',
+      user: USER,
+      stored: 'saved-1',
+    });
+  });
+
+  it('of two logins in flight, the one started last stands, whichever answers first', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    server.setHandler(async (req) => {
+      if (req.url !== '/api/app/auth/login') return { status: 200, body: '' };
+      const account = JSON.parse(req.body.toString('utf8')).account as string;
+      if (account === 'first') await firstHeld;
+      return { body: seal({ status: true, data: { token: `tok-${account}`, user: { name: account } } }) };
+    });
+    const { session, storage } = makeSession(null);
+    const first = session.login('first', 'rahasia');
+    await new Promise((r) => setTimeout(r, 20));
+    await expect(session.login('second', 'rahasia')).resolves.toBe(true);
+    releaseFirst();
+    await expect(first).resolves.toBe(false);
+    expect({ token: session.token, stored: storage.values.get(AUTH_TOKEN_KEY) }).toEqual({ token: 'tok-second', stored: 'tok-second' });
+  });
+
+  it.each([
+    { name: 'the profile loads', me: { body: seal({ status: true, data: USER }) } as Reply, token: 'new-1', user: USER },
+    { name: 'the token is refused', me: { status: 401, body: {} } as Reply, token: null, user: null },
+  ])('a login answer without a user record fetches the profile once: $name', async ({ me, token, user }) => {
+    server.setHandler((req) => {
+      if (req.url === '/api/app/auth/login') return { body: seal({ status: true, data: { token: 'new-1' } }) };
+      if (req.url === '/api/app/me') return me;
+      return { status: 200, body: '' };
+    });
+    const { session, seen } = makeSession(null);
+    await session.login('budi', 'rahasia');
+    await settle();
+    expect(server.requests.filter((r) => r.url === '/api/app/me')).toHaveLength(1);
+    expect(server.requests.find((r) => r.url === '/api/app/me')?.headers.authorization).toBe('Bearer new-1');
+    expect({ token: session.token, user: session.user }).toEqual({ token, user });
+    expect(seen.at(-1)).toEqual({ token, user });
   });
 });
 

@@ -20,6 +20,12 @@ export function createAuthService(): AuthService {
   return new AuthService(new FetchHttpClient(), new MangaService(new FetchHttpClient()));
 }
 
+/**
+ * The one session of the app. Restore, login, registration and logout may overlap (a login while the
+ * start-up restore still waits for its profile); the newest operation decides. Each one takes a number
+ * when it starts, and an outcome that arrives after a newer operation has changed the session is
+ * dropped before it touches the session or the keystore.
+ */
 export class AuthProvider {
   token: string | null = null;
   user: JsonMap | null = null;
@@ -27,6 +33,12 @@ export class AuthProvider {
   private readonly storage: SecureStorage;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  /** The number of the newest operation started, and of the newest one that changed the session. */
+  private started = 0;
+  private decided = 0;
+  // Keystore writes run one after another in the order the session decided them, so the last word
+  // on "auth_token" is the newest operation's.
+  private storageChain: Promise<void> = Promise.resolve();
 
   constructor(deps: AuthProviderDeps = {}) {
     this.authService = deps.authService ?? createAuthService();
@@ -55,65 +67,103 @@ export class AuthProvider {
     for (const listener of [...this.listeners]) listener();
   }
 
+  private begin(): number {
+    return ++this.started;
+  }
+
+  /** False once an operation newer than this one has changed the session. */
+  private stillDecides(op: number): boolean {
+    return op >= this.decided;
+  }
+
+  /** Applies a change of the session for the operation, unless a newer one has decided. */
+  private decide(op: number, token: string | null, user: JsonMap | null): boolean {
+    if (!this.stillDecides(op)) return false;
+    this.decided = op;
+    this.token = token;
+    this.user = user;
+    return true;
+  }
+
+  private writeStorage(write: () => Promise<void>): Promise<void> {
+    const step = this.storageChain.then(write);
+    this.storageChain = step.catch(() => undefined);
+    return step;
+  }
+
   async checkAuth(): Promise<void> {
+    const op = this.begin();
+    let saved: string | null;
     try {
-      const saved = await this.storage.getItem(AUTH_TOKEN_KEY);
-      if (saved) {
-        this.token = saved;
-        await this._fetchProfile();
-        if (this.token !== null) void this.authService.registerDeviceToken(this.token);
-      }
+      saved = await this.storage.getItem(AUTH_TOKEN_KEY);
     } catch {
-      await this.logout().catch(() => undefined);
+      // An unreadable keystore ends the restore anonymous; what it holds is forgotten.
+      if (this.decide(op, null, null)) await this.writeStorage(() => this.storage.deleteItem(AUTH_TOKEN_KEY)).catch(() => undefined);
+      this.notifyListeners();
       return;
+    }
+    if (saved && this.decide(op, saved, null)) {
+      await this._fetchProfile(op);
+      if (this.stillDecides(op) && this.token !== null) void this.authService.registerDeviceToken(this.token);
     }
     this.notifyListeners();
   }
 
-  async _fetchProfile(): Promise<void> {
+  /** Loads the user record for the current token, on behalf of the operation that owns the token. */
+  async _fetchProfile(op: number = this.decided): Promise<void> {
     const token = this.token;
     if (token === null) return;
     try {
-      this.user = await this.authService.getProfile(token);
+      const user = await this.authService.getProfile(token);
+      if (this.stillDecides(op) && this.token === token) this.user = user;
     } catch (error) {
+      if (!this.stillDecides(op) || this.token !== token) return;
       if (isRejectedToken(error)) {
-        await this.logout();
+        if (this.decide(op, null, null)) await this.writeStorage(() => this.storage.deleteItem(AUTH_TOKEN_KEY));
         return;
       }
       // The backend could not be asked (offline, down, unreadable answer): this run is anonymous,
       // but the saved token stays so that the next start can restore the session.
-      this.token = null;
-      this.user = null;
+      this.decide(op, null, null);
     }
   }
 
+  /** Yields true once logged in, or false when a newer operation took over meanwhile. */
   async login(account: string, password: string): Promise<boolean> {
+    const op = this.begin();
     const data = await this.authService.login(account, password);
-    return this.adopt(data);
+    return this.adopt(op, data);
   }
 
   async register(username: string, name: string, email: string, password: string): Promise<boolean> {
+    const op = this.begin();
     const data = await this.authService.register(username, name, email, password);
-    return this.adopt(data);
+    return this.adopt(op, data);
   }
 
-  private async adopt(data: JsonMap): Promise<boolean> {
-    const token = data.token;
-    const user = data.user;
-    this.token = typeof token === 'string' ? token : null;
-    this.user = isJsonMap(user) ? user : null;
-    if (this.token === null) throw new TypeError('Login answer has no token');
-    await this.storage.setItem(AUTH_TOKEN_KEY, this.token);
+  private async adopt(op: number, data: JsonMap): Promise<boolean> {
+    if (!this.stillDecides(op)) return false;
+    const token = typeof data.token === 'string' ? data.token : null;
+    const user = isJsonMap(data.user) ? data.user : null;
+    this.decide(op, token, user);
+    if (token === null) throw new TypeError('Login answer has no token');
+    await this.writeStorage(() => this.storage.setItem(AUTH_TOKEN_KEY, token));
+    if (!this.stillDecides(op)) return false;
     this.notifyListeners();
-    void this.authService.registerDeviceToken(this.token);
-    return true;
+    void this.authService.registerDeviceToken(token);
+    if (user === null) {
+      // Without a user record the profile page would wait for ever; ask once, as the restore does.
+      await this._fetchProfile(op);
+      this.notifyListeners();
+    }
+    return this.stillDecides(op);
   }
 
   async logout(): Promise<void> {
-    this.token = null;
-    this.user = null;
+    const op = this.begin();
+    this.decide(op, null, null);
     try {
-      await this.storage.deleteItem(AUTH_TOKEN_KEY);
+      await this.writeStorage(() => this.storage.deleteItem(AUTH_TOKEN_KEY));
     } finally {
       this.notifyListeners();
     }

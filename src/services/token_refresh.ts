@@ -6,6 +6,7 @@ import { AuthService } from './auth_service';
 import { MangaService } from './manga_service';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
+export const TOKEN_REFRESH_PREFIX = '🔄 FCM Token di-refresh oleh sistem: ';
 
 export interface TokenRefreshDeps {
   storage?: SecureStorage;
@@ -15,7 +16,7 @@ export interface TokenRefreshDeps {
 
 /** Re-registers the device for a saved session, with a short-lived service that is closed afterwards. */
 export async function handleTokenRefresh(newToken: string, deps: TokenRefreshDeps = {}): Promise<void> {
-  console.log('🔄 FCM Token di-refresh oleh sistem: ' + maskToken(newToken));
+  console.log(TOKEN_REFRESH_PREFIX + maskToken(newToken));
   const storage = deps.storage ?? secureStorage;
   const sessionToken = await storage.getItem(AUTH_TOKEN_KEY);
   if (!sessionToken) return;
