@@ -19,16 +19,16 @@ export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register'
 
 export function makeFakeAuthService(overrides: Partial<FakeAuthService> = {}): FakeAuthService {
   return {
-    login: jest.fn(async (_account: string, _password: string): Promise<JsonMap> => ({
+    login: jest.fn<Promise<JsonMap>, [string, string]>(async () => ({
       token: 'tok-1',
       user: { name: 'Budi', username: 'budi99' },
     })),
-    register: jest.fn(async (_username: string, _name: string, _email: string, _password: string): Promise<JsonMap> => ({
+    register: jest.fn<Promise<JsonMap>, [string, string, string, string]>(async () => ({
       token: 'tok-2',
       user: { name: 'Baru', username: 'baru' },
     })),
-    getProfile: jest.fn(async (_token: string): Promise<JsonMap> => ({ name: 'Budi', username: 'budi99' })),
-    registerDeviceToken: jest.fn(async (_token: string) => undefined),
+    getProfile: jest.fn<Promise<JsonMap>, [string]>(async () => ({ name: 'Budi', username: 'budi99' })),
+    registerDeviceToken: jest.fn<Promise<void>, [string]>(async () => undefined),
     dispose: jest.fn(() => undefined),
     ...overrides,
   };

@@ -46,7 +46,7 @@ function makeFixture(): { root: string; cache: string; outside: string } {
 
 const version = (name: string | null): AppInfo => ({ versionName: async () => name });
 function makeLinks(canOpen = true): jest.Mocked<LinkOpener> {
-  return { canOpen: jest.fn(async (_url: string) => canOpen), open: jest.fn(async (_url: string) => undefined) };
+  return { canOpen: jest.fn<Promise<boolean>, [string]>(async () => canOpen), open: jest.fn<Promise<void>, [string]>(async () => undefined) };
 }
 
 async function renderProfile(user: Record<string, string | undefined> | null, deps: Partial<AppDependencies>) {
