@@ -32,6 +32,32 @@ export function withAlpha(hex: string, alpha: number): string {
   return `#${value}${a}`;
 }
 
+/** The card and placeholder greys of the catalogue. */
+export const cardColors = {
+  coverBox: '#18181B',
+  placeholderText: '#71717A',
+  newTag: '#FF0000',
+  chapterChip: '#6F39EED9',
+} as const;
+
+/** The moving highlight of loading placeholders: base, band, and the band's transparent edges. */
+export const shimmerColors = {
+  base: '#27272A',
+  highlight: '#3F3F46',
+  clear: '#3F3F4600',
+} as const;
+
+/** Comic type badge colours, by lower-cased type. */
+export const typeColors = {
+  manhwa: '#6F39EE',
+  manga: '#E01B41',
+  manhua: '#0EA5E9',
+  other: '#6F39EE',
+} as const;
+
+/** The cover's width : height of every catalogue card. */
+export const COVER_RATIO = 56 / 85;
+
 /** Distances between and around things. */
 export const spacing = {
   xxs: 2,

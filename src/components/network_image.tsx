@@ -1,0 +1,68 @@
+/**
+ * A network image through expo-image and its disk cache, with a view of its own while it loads and
+ * another once loading has failed.
+ */
+import React, { useState, type ReactNode } from 'react';
+import { Image, type ImageContentFit } from 'expo-image';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export type ImageState = 'loading' | 'loaded' | 'failed';
+
+export interface NetworkImageProps {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  contentFit?: ImageContentFit;
+  /** Drawn until the image is there. */
+  loading?: ReactNode;
+  /** Drawn in the image's place once loading failed. */
+  failure?: ReactNode;
+  onStateChange?: (state: ImageState) => void;
+  /** The image's own size, once known (the reader sizes pages by it). */
+  onSize?: (width: number, height: number) => void;
+  testID?: string;
+  accessible?: boolean;
+  accessibilityLabel?: string;
+}
+
+export function NetworkImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  loading,
+  failure,
+  onStateChange,
+  onSize,
+  testID,
+  accessible = false,
+  accessibilityLabel,
+}: NetworkImageProps) {
+  const [state, setState] = useState<{ uri: string; value: ImageState }>({ uri, value: 'loading' });
+  // A new address starts over, without an effect's extra frame showing the old outcome.
+  const current: ImageState = state.uri === uri ? state.value : 'loading';
+  const change = (value: ImageState) => {
+    setState({ uri, value });
+    onStateChange?.(value);
+  };
+  if (current === 'failed') return <View style={style}>{failure}</View>;
+  return (
+    <View style={style}>
+      {current === 'loading' ? <View style={StyleSheet.absoluteFill}>{loading}</View> : null}
+      <Image
+        testID={testID}
+        source={{ uri }}
+        cachePolicy="disk"
+        recyclingKey={uri}
+        contentFit={contentFit}
+        transition={150}
+        accessible={accessible}
+        accessibilityLabel={accessibilityLabel}
+        style={StyleSheet.absoluteFill}
+        onLoad={(event) => {
+          change('loaded');
+          onSize?.(event.source.width, event.source.height);
+        }}
+        onError={() => change('failed')}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,51 @@
+/** The moving-highlight placeholder effect: a lighter band sweeps across, left to right, on the UI thread. */
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useNativeDriver } from './motion';
+import { shimmerColors } from '../theme';
+
+export interface ShimmerProps {
+  /** The placeholder shape's size and corners; it is filled with the base colour and clipped. */
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  periodMs?: number;
+}
+
+/** One placeholder shape with the band passing over it. */
+export function Shimmer({ children, style, periodMs = 1500 }: ShimmerProps) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    if (width === 0) return;
+    // Only a transform moves, so the native driver runs the sweep without the JS thread.
+    const sweep = Animated.loop(Animated.timing(progress, { toValue: 1, duration: periodMs, easing: Easing.linear, useNativeDriver }));
+    sweep.start();
+    return () => sweep.stop();
+  }, [progress, periodMs, width]);
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
+  return (
+    <View
+      style={[styles.shape, style]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+    >
+      {children}
+      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
+        <LinearGradient
+          colors={[shimmerColors.clear, shimmerColors.highlight, shimmerColors.clear]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shape: { backgroundColor: shimmerColors.base, overflow: 'hidden' },
+});
