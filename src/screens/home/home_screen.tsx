@@ -61,14 +61,19 @@ export function HomeScreen() {
           data={entries}
           keyExtractor={(item, index) => `${item.slug}-${index}`}
           renderItem={({ item }) => (
-            <View style={styles.row} testID="latest-row">
+            <Pressable
+              style={styles.row}
+              testID="latest-row"
+              accessibilityRole="button"
+              onPress={() => navigation.navigate('DetailScreen', { slug: item.slug })}
+            >
               <Text style={styles.title} numberOfLines={1}>
                 {item.title}
               </Text>
               <Text style={styles.chapter}>
                 {item.latestChapters[0]?.chapter ?? ''} · {item.type}
               </Text>
-            </View>
+            </Pressable>
           )}
         />
       )}
