@@ -23,6 +23,8 @@ const config: ExpoConfig = {
     versionCode: 1,
   },
   web: {
+    // Every word of the app is Indonesian: screen readers must pronounce it so.
+    lang: 'id',
     bundler: 'metro',
     output: 'single',
   },

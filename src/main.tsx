@@ -11,9 +11,10 @@ import { AuthProviderHost, type SessionHolder } from './providers/auth_provider'
 import { prewarmEnvelopeKey } from './services/manga_service';
 import { handleTokenRefresh, TOKEN_REFRESH_PREFIX } from './services/token_refresh';
 import { AppNavigator } from './navigation';
-import { linking, navigationRef } from './routes';
+import { documentTitleFor, linking, navigationRef } from './routes';
+import { installFocusStyle } from './platform/focus_style';
 import { colors } from './theme';
-import { NoticeHost } from './components/notice_host';
+import { hideNoticeOfOtherScreens, NoticeHost } from './components/notice_host';
 
 /** The start-up steps, strictly in order; the function it returns runs them once. */
 export function createStartup(push: PushMessaging = pushMessaging, storage: SecureStorage = secureStorage): () => Promise<void> {
@@ -47,6 +48,7 @@ export interface MyAppProps {
 }
 
 export function MyApp({ session, dependencies, initialState }: MyAppProps) {
+  useEffect(() => installFocusStyle(), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppDependenciesHost value={dependencies}>
@@ -56,7 +58,8 @@ export function MyApp({ session, dependencies, initialState }: MyAppProps) {
             theme={DarkTheme}
             linking={linking}
             initialState={initialState}
-            documentTitle={{ formatter: () => 'Panelvista' }}
+            onStateChange={hideNoticeOfOtherScreens}
+            documentTitle={{ formatter: (options, route) => documentTitleFor(route, options?.title) }}
           >
             <StatusBar style="light" />
             <AppNavigator />

@@ -28,6 +28,36 @@ export function popToFirstScreen(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
 }
 
+export const APP_TITLE = 'Panelvista';
+
+const SCREEN_TITLES: Record<RouteName, string | null> = {
+  HomeScreen: null,
+  LoginScreen: 'Masuk',
+  RegisterScreen: 'Daftar',
+  ProfileScreen: 'Profil',
+  DetailScreen: 'Detail',
+  ReadingScreen: 'Baca',
+};
+
+const TAB_TITLES: Record<TabName, string | null> = { home: null, search: 'Cari', library: 'Pustaka' };
+
+/**
+ * The browser page's title: the screen's own title (a title's name, a chapter's), else the kind of
+ * screen, then the app's name, so that each page of the history can be told apart.
+ */
+export function documentTitleFor(route: { name: string; params?: object } | undefined, ownTitle?: string): string {
+  let title: string | null = ownTitle && ownTitle.trim() !== '' ? ownTitle : null;
+  if (title === null && route) {
+    if (route.name === 'HomeScreen') {
+      const tab = (route.params as { tab?: TabName } | undefined)?.tab;
+      title = tab ? TAB_TITLES[tab] : null;
+    } else {
+      title = SCREEN_TITLES[route.name as RouteName] ?? null;
+    }
+  }
+  return title === null ? APP_TITLE : `${title} · ${APP_TITLE}`;
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [`${APP_SCHEME}://`],
   config: {

@@ -32,6 +32,26 @@ export function withAlpha(hex: string, alpha: number): string {
   return `#${value}${a}`;
 }
 
+function relativeLuminance(hex: string): number {
+  const value = hex.replace('#', '');
+  const channel = (i: number) => {
+    const c = parseInt(value.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+}
+
+/** The WCAG contrast ratio of two opaque colours. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Black or white, whichever reads better on the background. */
+export function readableTextOn(background: string): string {
+  return contrastRatio(background, colors.white) >= contrastRatio(background, colors.black) ? colors.white : colors.black;
+}
+
 /** The card and placeholder greys of the catalogue. */
 export const cardColors = {
   coverBox: '#18181B',

@@ -1,10 +1,19 @@
 /** The input field of the login and registration forms. */
-import React, { type ReactNode } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ReactNode, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextStyle, type ViewStyle } from 'react-native';
+import { NOTICE_ID } from './notice_host';
+import { Icon } from './icon';
 
-// The fields draw their own frame; the browser's focus ring would draw a second one.
-export const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as unknown as TextStyle | null;
+export type AutoComplete = 'username' | 'email' | 'current-password' | 'new-password' | 'name' | 'off';
+
+/**
+ * What marks a field as refused for assistive technology: invalid, and described by the notice that
+ * says why. These are web attributes; Android reads the notice out as it appears.
+ */
+export function invalidFieldProps(invalid: boolean): Record<string, unknown> {
+  if (Platform.OS !== 'web' || !invalid) return {};
+  return { 'aria-invalid': true, 'aria-describedby': NOTICE_ID };
+}
 
 export interface AuthFieldLook {
   box: ViewStyle;
@@ -22,8 +31,13 @@ export interface AuthTextFieldProps {
   trailing?: ReactNode;
   keyboardType?: KeyboardTypeOptions;
   editable?: boolean;
-  autoComplete?: 'username' | 'email' | 'password' | 'new-password' | 'name' | 'off';
+  autoComplete?: AutoComplete;
   testID?: string;
+  /** Enter in the field: the next field, or the form's action in its last field. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: 'next' | 'done' | 'go';
+  inputRef?: Ref<TextInput>;
+  invalid?: boolean;
 }
 
 export function AuthTextField({
@@ -38,11 +52,16 @@ export function AuthTextField({
   editable = true,
   autoComplete,
   testID,
+  onSubmitEditing,
+  returnKeyType,
+  inputRef,
+  invalid = false,
 }: AuthTextFieldProps) {
   return (
     <View style={[styles.box, look.box]}>
       {icon}
       <TextInput
+        ref={inputRef}
         testID={testID}
         accessibilityLabel={hint}
         value={value}
@@ -60,7 +79,11 @@ export function AuthTextField({
         editable={editable}
         underlineColorAndroid="transparent"
         numberOfLines={1}
-        style={[styles.input, look.input, noFocusRing]}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        {...invalidFieldProps(invalid)}
+        style={[styles.input, look.input]}
       />
       {trailing}
     </View>
@@ -88,7 +111,7 @@ export function VisibilityToggle({
       hitSlop={8}
       onPress={onToggle}
     >
-      <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={size} color={color} />
+      <Icon name={hidden ? 'visibility-off' : 'visibility'} size={size} color={color} />
     </Pressable>
   );
 }

@@ -2,6 +2,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { navigationRef } from '../routes';
+import { readableTextOn } from '../theme';
+
+/** The notice's element id on web, which refused fields point to as their description. */
+export const NOTICE_ID = 'app-notice';
 
 export const NOTICE_RED = '#E57373';
 export const NOTICE_RED_ACCENT = '#FF5252';
@@ -17,6 +22,8 @@ export interface Notice {
 
 interface ShownNotice extends Required<Notice> {
   id: number;
+  /** The screen that showed it: a notice speaks of its own screen and goes when that screen is left. */
+  routeKey: string | undefined;
 }
 
 type Listener = (notice: ShownNotice | null) => void;
@@ -39,6 +46,7 @@ export function showNotice(notice: Notice): void {
     backgroundColor: notice.backgroundColor ?? NOTICE_RED,
     durationMs: notice.durationMs ?? 4000,
     floating: notice.floating ?? false,
+    routeKey: navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined,
   };
   publish(shown);
   hideTimer = setTimeout(() => {
@@ -51,6 +59,12 @@ export function hideNotice(): void {
   if (hideTimer) clearTimeout(hideTimer);
   hideTimer = null;
   publish(null);
+}
+
+/** Called on every navigation: a notice of another screen than the one now on top is hidden. */
+export function hideNoticeOfOtherScreens(): void {
+  if (!current || !navigationRef.isReady()) return;
+  if (current.routeKey !== navigationRef.getCurrentRoute()?.key) hideNotice();
 }
 
 export function currentNotice(): Notice | null {
@@ -89,7 +103,12 @@ export function NoticeHost() {
         floating ? styles.floating : null,
       ]}
     >
-      <Text accessibilityRole="alert" style={styles.text} onPress={hideNotice}>
+      <Text
+        nativeID={NOTICE_ID}
+        accessibilityRole="alert"
+        style={[styles.text, { color: readableTextOn(notice.backgroundColor) }]}
+        onPress={hideNotice}
+      >
         {notice.text}
       </Text>
     </Animated.View>
@@ -99,5 +118,5 @@ export function NoticeHost() {
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', zIndex: 1000, elevation: 6 },
   floating: { borderRadius: 8 },
-  text: { color: '#FFFFFF', fontSize: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  text: { fontSize: 14, paddingHorizontal: 16, paddingVertical: 14 },
 });

@@ -72,10 +72,23 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   });
 
-  it('"Daftar Sekarang" opens the registration screen', async () => {
+  it('"Daftar Sekarang" is a link that opens the registration screen, and the notice stays behind', async () => {
     const { session } = makeSession();
     await renderScreens('LoginScreen', session);
-    await fireEvent.press(screen.getByText('Daftar Sekarang'));
-    expect(await screen.findByText('Buat Akun Baru')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'MASUK' }));
+    expect(await screen.findByText('Mohon isi semua field')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('link', { name: 'Daftar Sekarang' }));
+    await waitFor(() => expect(currentRouteName()).toBe('RegisterScreen'));
+    expect(screen.queryByText('Mohon isi semua field')).toBeNull();
+  });
+
+  it('Enter in the password field logs in; in the account field it goes on to the password', async () => {
+    const { session, auth } = makeSession();
+    await renderScreens('LoginScreen', session);
+    await fill('budi', 'rahasia');
+    await fireEvent(screen.getByLabelText('Username atau Email'), 'submitEditing');
+    expect(auth.login).not.toHaveBeenCalled();
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(auth.login).toHaveBeenCalledWith('budi', 'rahasia'));
   });
 });

@@ -1,13 +1,15 @@
 /** Signing in with a user name or e-mail address and a password. */
 import React, { useEffect, useRef, useState } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AuthForm, failureMessage } from '../../components/auth_form';
 import { BusyButton } from '../../components/busy_button';
 import { ScreenFrame } from '../../components/screen_frame';
-import { AuthTextField, VisibilityToggle, type AuthFieldLook } from '../../components/auth_text_field';
+import { AuthTextField, VisibilityToggle, type AuthFieldLook, type AutoComplete } from '../../components/auth_text_field';
+import { Icon } from '../../components/icon';
+import { ScreenTitle } from '../../components/screen_title';
+import { TextLink } from '../../components/text_link';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { NOTICE_RED, showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
@@ -20,6 +22,8 @@ const fieldLook: AuthFieldLook = {
   input: { color: colors.white, fontSize: fontSizes.subtitle },
   placeholderColor: colors.grey,
 };
+
+const NONE_REFUSED = { account: false, password: false };
 
 function notify(text: string): void {
   showNotice({ text, backgroundColor: NOTICE_RED, durationMs: 4000 });
@@ -36,6 +40,8 @@ export function LoginScreen() {
   const _fadeAnimation = useRef(new Animated.Value(0)).current;
   const _slideAnimation = useRef(new Animated.Value(0)).current;
   const [formHeight, setFormHeight] = useState(0);
+  const [refused, setRefused] = useState(NONE_REFUSED);
+  const passwordField = useRef<TextInput>(null);
 
   useEffect(() => {
     const timeline = Animated.parallel([
@@ -47,10 +53,13 @@ export function LoginScreen() {
   }, [_fadeAnimation, _slideAnimation]);
 
   const _handleLogin = async (): Promise<void> => {
+    if (isLoading) return;
     if (account === '' || password === '') {
+      setRefused({ account: account === '', password: password === '' });
       notify('Mohon isi semua field');
       return;
     }
+    setRefused(NONE_REFUSED);
     setIsLoading(true);
     try {
       await session.login(account.trim(), password.trim());
@@ -66,19 +75,24 @@ export function LoginScreen() {
     value: string,
     onChange: (text: string) => void,
     hint: string,
-    icon: keyof typeof MaterialIcons.glyphMap,
-    obscure = false,
-    trailing?: React.ReactNode,
+    icon: React.ComponentProps<typeof Icon>['name'],
+    options: {
+      autoComplete: AutoComplete;
+      invalid: boolean;
+      onSubmitEditing: () => void;
+      returnKeyType: 'next' | 'go';
+      obscure?: boolean;
+      trailing?: React.ReactNode;
+      inputRef?: React.Ref<TextInput>;
+    },
   ) => (
     <AuthTextField
       value={value}
       onChangeText={onChange}
       hint={hint}
-      icon={<MaterialIcons name={icon} size={22} color={colors.grey} />}
+      icon={<Icon name={icon} size={22} color={colors.grey} />}
       look={fieldLook}
-      obscure={obscure}
-      trailing={trailing}
-      autoComplete={obscure ? 'password' : 'username'}
+      {...options}
     />
   );
 
@@ -91,25 +105,33 @@ export function LoginScreen() {
           onLayout={(e) => setFormHeight(e.nativeEvent.layout.height)}
           style={[styles.column, { opacity: _fadeAnimation, transform: [{ translateY }] }]}
         >
-          <MaterialIcons name="menu-book" size={80} color={colors.cyan} style={styles.centre} />
-          <Text style={styles.title}>Selamat Datang Kembali</Text>
+          <Icon name="menu-book" size={80} color={colors.cyan} style={styles.centre} />
+          <ScreenTitle style={styles.title}>Selamat Datang Kembali</ScreenTitle>
           <Text style={styles.subtitle}>Masuk untuk melanjutkan membaca</Text>
           <View style={styles.fields}>
-            {_buildCustomTextField(account, setAccount, 'Username atau Email', 'person-outline')}
-            {_buildCustomTextField(
-              password,
-              setPassword,
-              'Password',
-              'lock-outline',
-              obscurePassword,
-              <VisibilityToggle
-                hidden={obscurePassword}
-                onToggle={() => setObscurePassword((v) => !v)}
-                label="password"
-                size={22}
-                color={colors.grey}
-              />,
-            )}
+            {_buildCustomTextField(account, setAccount, 'Username atau Email', 'person-outline', {
+              autoComplete: 'username',
+              invalid: refused.account,
+              returnKeyType: 'next',
+              onSubmitEditing: () => passwordField.current?.focus(),
+            })}
+            {_buildCustomTextField(password, setPassword, 'Password', 'lock-outline', {
+              autoComplete: 'current-password',
+              invalid: refused.password,
+              returnKeyType: 'go',
+              onSubmitEditing: () => void _handleLogin(),
+              obscure: obscurePassword,
+              inputRef: passwordField,
+              trailing: (
+                <VisibilityToggle
+                  hidden={obscurePassword}
+                  onToggle={() => setObscurePassword((v) => !v)}
+                  label="password"
+                  size={22}
+                  color={colors.grey}
+                />
+              ),
+            })}
           </View>
           <BusyButton
             label="MASUK"
@@ -122,9 +144,7 @@ export function LoginScreen() {
           />
           <View style={styles.row}>
             <Text style={styles.muted}>Belum punya akun? </Text>
-            <Text accessibilityRole="link" style={styles.link} onPress={() => navigation.navigate('RegisterScreen')}>
-              Daftar Sekarang
-            </Text>
+            <TextLink label="Daftar Sekarang" style={styles.link} onPress={() => navigation.navigate('RegisterScreen')} />
           </View>
         </Animated.View>
       </AuthForm>

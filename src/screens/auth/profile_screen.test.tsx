@@ -46,7 +46,10 @@ function makeFixture(): { root: string; cache: string; outside: string } {
 
 const version = (name: string | null): AppInfo => ({ versionName: async () => name });
 function makeLinks(canOpen = true): jest.Mocked<LinkOpener> {
-  return { canOpen: jest.fn<Promise<boolean>, [string]>(async () => canOpen), open: jest.fn<Promise<void>, [string]>(async () => undefined) };
+  return {
+    canOpen: jest.fn<Promise<boolean>, [string]>(async () => canOpen),
+    open: jest.fn<Promise<void>, [string]>(async () => undefined),
+  };
 }
 
 async function renderProfile(user: Record<string, string | undefined> | null, deps: Partial<AppDependencies>) {
@@ -82,7 +85,7 @@ describe('ProfileScreen', () => {
     const cacheFs = new NodeCacheFileSystem(fixture.cache);
     await renderProfile({ name: 'budi' }, { cacheFs, appInfo: version('1.4.0'), links: makeLinks() });
     await waitForIo(() => expect(screen.getByTestId('cache-size').props.children).toBe('3.0 KB'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Hapus cache' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Hapus cache/ }));
     await waitForIo(() => expect(screen.getByText('Cache berhasil dihapus!')).toBeTruthy());
     await waitForIo(() => expect(screen.getByTestId('cache-size').props.children).toBe('0 KB'));
     expect(fs.readdirSync(fixture.cache)).toEqual(['link-to-big']);
@@ -117,7 +120,7 @@ describe('ProfileScreen', () => {
   ])('with $name', async ({ cacheFs, chip, notice }) => {
     await renderProfile({ name: 'budi' }, { cacheFs: cacheFs(), appInfo: version('1.4.0'), links: makeLinks() });
     await waitForIo(() => expect(screen.getByTestId('cache-size').props.children).toBe(chip));
-    await fireEvent.press(screen.getByRole('button', { name: 'Hapus cache' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Hapus cache/ }));
     await waitForIo(() => expect(screen.getByText(notice)).toBeTruthy());
   });
 
@@ -128,7 +131,7 @@ describe('ProfileScreen', () => {
     const links = makeLinks();
     await renderProfile({ name: 'budi' }, { cacheFs: noCacheFileSystem, appInfo: version(versionName), links });
     await waitFor(() => expect(screen.getByTestId('app-version').props.children).toBe(chip));
-    await fireEvent.press(screen.getByRole('button', { name: 'Cek Update' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Cek Update/ }));
     await waitFor(() => expect(links.open).toHaveBeenCalledWith(new URL(`${config.updatePageUrl}?version=${chip}`).toString()));
   });
 

@@ -1,9 +1,10 @@
 /** The logged-in reader's page: account, image-cache size and clearing, update check, community, logout. */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BrandIcon, Icon } from '../../components/icon';
 import { ScreenFrame } from '../../components/screen_frame';
+import { ScreenTitle } from '../../components/screen_title';
 import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { NOTICE_GREEN, NOTICE_RED_ACCENT, showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
@@ -152,17 +153,18 @@ export function ProfileScreen() {
   const _buildClearCacheCard = () => (
     <View style={styles.card}>
       <View style={styles.cardRow}>
-        {badge(<MaterialIcons name="cleaning-services" size={22} color={colors.cyanAccent} />, colors.cyanAccent)}
+        {badge(<Icon name="cleaning-services" size={22} color={colors.cyanAccent} />, colors.cyanAccent)}
         <View style={styles.cardText}>
           <Text style={styles.cardTitle}>Clear Cache</Text>
           <Text style={styles.cardSubtitle}>Hapus gambar sementara yang tersimpan</Text>
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={clearing ? 'Menghapus cache' : 'Hapus cache'}
-          accessibilityState={{ disabled: clearing, busy: clearing }}
-          disabled={clearing}
-          onPress={() => void _clearCache()}
+          accessibilityLabel={clearing ? 'Menghapus cache' : `Hapus cache, ${cacheSize === null ? '...' : _formatBytes(cacheSize)}`}
+          accessibilityState={{ busy: clearing }}
+          onPress={() => {
+            if (!clearing) void _clearCache();
+          }}
           style={[
             styles.chip,
             {
@@ -186,12 +188,11 @@ export function ProfileScreen() {
   const _buildCheckUpdateCard = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Cek Update"
       onPress={() => void _launchURL(`${config.updatePageUrl}?version=${versionText}`)}
       style={styles.card}
     >
       <View style={styles.cardRow}>
-        {badge(<MaterialIcons name="system-update" size={22} color={colors.greenAccent} />, colors.greenAccent)}
+        {badge(<Icon name="system-update" size={22} color={colors.greenAccent} />, colors.greenAccent)}
         <View style={styles.cardText}>
           <Text style={styles.cardTitle}>Cek Update</Text>
           <Text style={styles.cardSubtitle}>Periksa versi terbaru aplikasi</Text>
@@ -214,7 +215,7 @@ export function ProfileScreen() {
       onPress={() => void _launchURL(url)}
       style={[styles.serviceButton, { backgroundColor: withAlpha(colour, 0.15), borderColor: withAlpha(colour, 0.3) }]}
     >
-      <FontAwesome5 name={icon} brand size={20} color={colour} />
+      <BrandIcon name={icon} size={20} color={colour} />
       <Text style={[styles.serviceName, { color: colour }]}>{name}</Text>
     </Pressable>
   );
@@ -222,7 +223,7 @@ export function ProfileScreen() {
   const _buildJoinCommunityCard = () => (
     <View style={[styles.card, styles.communityCard]}>
       <View style={styles.cardRow}>
-        {badge(<MaterialIcons name="groups" size={22} color={colors.blueAccent} />, colors.blueAccent)}
+        {badge(<Icon name="groups" size={22} color={colors.blueAccent} />, colors.blueAccent)}
         <Text style={[styles.cardTitle, styles.communityTitle]}>Join Community</Text>
       </View>
       <View style={styles.services}>
@@ -247,9 +248,9 @@ export function ProfileScreen() {
           onPress={() => navigation.goBack()}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          <Icon name="arrow-back" size={24} color={colors.white} />
         </Pressable>
-        <Text style={styles.barTitle}>Profile Saya</Text>
+        <ScreenTitle style={styles.barTitle}>Profile Saya</ScreenTitle>
       </View>
       {user === null ? (
         <View style={styles.centre}>

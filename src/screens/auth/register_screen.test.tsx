@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ClientException } from '../../services/client_exception';
-import { currentRouteName, makeFakeAuthService, makeSession, renderScreens, sequence } from '../../test_support/render_screens';
+import { navigationRef } from '../../routes';
+import { currentRouteName, makeFakeAuthService, makeSession, renderApp, renderScreens, sequence } from '../../test_support/render_screens';
 import { parseWholeNumber } from './register_screen';
 
 interface Form {
@@ -100,6 +101,14 @@ describe('RegisterScreen', () => {
     expect(session.token).toBe('tok-2');
   });
 
+  it('Enter in the answer field sends the form', async () => {
+    const { session, auth } = makeSession();
+    await renderScreens('RegisterScreen', session, { random: random() });
+    await fill(complete);
+    await fireEvent(screen.getByLabelText('Jawab'), 'submitEditing');
+    await waitFor(() => expect(auth.register).toHaveBeenCalledWith('budi99', 'Budi', 'budi@example.com', 'rahasia'));
+  });
+
   it('a refused registration shows the server message without "Exception: " and draws a new sum', async () => {
     const auth = makeFakeAuthService({ register: jest.fn().mockRejectedValue(new ClientException('Username sudah digunakan')) });
     const { session } = makeSession(auth);
@@ -120,11 +129,15 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Jawab').props.value).toBe('');
   });
 
-  it('"Masuk di sini" goes back', async () => {
+  it.each([
+    { name: 'opened from the login screen', stack: [{ name: 'LoginScreen' as const }, { name: 'RegisterScreen' as const }], depth: 2 },
+    { name: 'opened by its address alone', stack: [{ name: 'RegisterScreen' as const }], depth: 2 },
+  ])('"Masuk di sini" leads to the login screen: $name', async ({ stack, depth }) => {
     const { session } = makeSession();
-    await renderScreens('RegisterScreen', session, { random: random() });
-    await fireEvent.press(screen.getByText('Masuk di sini'));
-    await waitFor(() => expect(currentRouteName()).toBe('HomeScreen'));
+    await renderApp(stack, session, { random: random() });
+    await fireEvent.press(screen.getByRole('link', { name: 'Masuk di sini' }));
+    await waitFor(() => expect(currentRouteName()).toBe('LoginScreen'));
+    expect(navigationRef.getRootState()?.routes).toHaveLength(depth);
   });
 });
 

@@ -1,21 +1,37 @@
 /** Creating an account, behind a small arithmetic check. */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AuthForm, failureMessage } from '../../components/auth_form';
 import { BusyButton } from '../../components/busy_button';
 import { ScreenFrame } from '../../components/screen_frame';
-import { AuthTextField, noFocusRing, VisibilityToggle, type AuthFieldLook } from '../../components/auth_text_field';
+import {
+  AuthTextField,
+  invalidFieldProps,
+  VisibilityToggle,
+  type AuthFieldLook,
+  type AutoComplete,
+} from '../../components/auth_text_field';
+import { CommunityIcon, Icon } from '../../components/icon';
+import { ScreenTitle } from '../../components/screen_title';
+import { TextLink } from '../../components/text_link';
 import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { NOTICE_RED, showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
 import { useNativeDriver } from '../../components/motion';
-import { popToFirstScreen } from '../../routes';
+import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { useAuthOnce } from '../../providers/auth_provider';
 
 export const MIN_PASSWORD_LENGTH = 6;
+
+/** The sum's element id on web: the answer field is described by the question it answers. */
+const CAPTCHA_QUESTION_ID = 'captcha-question';
+
+function describedBy(id: string): Record<string, string> {
+  return Platform.OS === 'web' ? { 'aria-describedby': id } : {};
+}
 
 /**
  * The answer as a whole integer: an optional sign, then decimal digits or "0x" and hexadecimal
@@ -33,6 +49,8 @@ function drawOperand(random: () => number): number {
   return Math.floor(random() * 10) + 1;
 }
 
+type FieldName = 'username' | 'fullName' | 'email' | 'password' | 'confirm' | 'answer';
+
 const fieldLook: AuthFieldLook = {
   box: { backgroundColor: colors.fieldFill, borderColor: withAlpha(colors.white, 0.08), borderRadius: radii.xl },
   input: { color: colors.white, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.medium },
@@ -46,7 +64,7 @@ function notify(text: string): void {
 export function RegisterScreen() {
   const { random } = useAppDependencies();
   const session = useAuthOnce();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useAlive();
   const [username, setUsername] = useState('');
   const [fullName, setFullName] = useState('');
@@ -59,7 +77,16 @@ export function RegisterScreen() {
   const [obscureConfirm, setObscureConfirm] = useState(true);
   const [[_num1, _num2], setOperands] = useState<[number, number]>(() => [drawOperand(random), drawOperand(random)]);
   const _correctAnswer = _num1 + _num2;
+  const question = `Berapa ${_num1} tambah ${_num2}?`;
   const _fadeAnimation = useRef(new Animated.Value(0)).current;
+  const [refused, setRefused] = useState<Partial<Record<FieldName, boolean>>>({});
+  const fieldRefs = {
+    fullName: useRef<TextInput>(null),
+    email: useRef<TextInput>(null),
+    password: useRef<TextInput>(null),
+    confirm: useRef<TextInput>(null),
+    answer: useRef<TextInput>(null),
+  };
 
   const _generateCaptcha = useCallback(() => {
     setOperands([drawOperand(random), drawOperand(random)]);
@@ -72,29 +99,36 @@ export function RegisterScreen() {
     return () => entrance.stop();
   }, [_fadeAnimation]);
 
+  const refuse = (fields: Partial<Record<FieldName, boolean>>, text: string) => {
+    setRefused(fields);
+    notify(text);
+  };
+
   const _handleRegister = async (): Promise<void> => {
+    if (isLoading) return;
     if (!username || !fullName || !email || !password || !confirm) {
-      notify('Mohon isi semua field');
+      refuse({ username: !username, fullName: !fullName, email: !email, password: !password, confirm: !confirm }, 'Mohon isi semua field');
       return;
     }
     // Measured on the password that is sent (trimmed): "  abcd" is four characters, not six.
     if (password.trim().length < MIN_PASSWORD_LENGTH) {
-      notify('Password harus minimal 6 karakter');
+      refuse({ password: true }, 'Password harus minimal 6 karakter');
       return;
     }
     if (password.trim() !== confirm.trim()) {
-      notify('Password dan Konfirmasi Password tidak cocok');
+      refuse({ confirm: true }, 'Password dan Konfirmasi Password tidak cocok');
       return;
     }
     if (answer === '') {
-      notify('Mohon isi kode verifikasi');
+      refuse({ answer: true }, 'Mohon isi kode verifikasi');
       return;
     }
     if (parseWholeNumber(answer.trim()) !== _correctAnswer) {
-      notify('Kode verifikasi salah, silakan coba lagi');
+      refuse({ answer: true }, 'Kode verifikasi salah, silakan coba lagi');
       _generateCaptcha();
       return;
     }
+    setRefused({});
     setIsLoading(true);
     try {
       await session.register(username.trim(), fullName.trim(), email.trim(), password.trim());
@@ -109,17 +143,21 @@ export function RegisterScreen() {
     }
   };
 
+  const iconColour = withAlpha(colors.white, 0.4);
+
   const _buildCustomTextField = (
+    name: Exclude<FieldName, 'answer'>,
     value: string,
     onChange: (text: string) => void,
     hint: string,
     icon: React.ReactNode,
     options: {
+      autoComplete: AutoComplete;
+      next: keyof typeof fieldRefs;
       obscure?: boolean;
       trailing?: React.ReactNode;
       keyboardType?: 'email-address';
-      autoComplete?: 'username' | 'name' | 'email' | 'new-password';
-    } = {},
+    },
   ) => (
     <AuthTextField
       value={value}
@@ -131,10 +169,13 @@ export function RegisterScreen() {
       trailing={options.trailing}
       keyboardType={options.keyboardType}
       autoComplete={options.autoComplete}
+      invalid={refused[name] === true}
+      inputRef={name === 'username' ? undefined : fieldRefs[name]}
+      returnKeyType="next"
+      onSubmitEditing={() => fieldRefs[options.next].current?.focus()}
     />
   );
 
-  const iconColour = withAlpha(colors.white, 0.4);
   const eye = (hidden: boolean, flip: () => void, label: string) => (
     <VisibilityToggle hidden={hidden} onToggle={flip} label={label} size={20} color={iconColour} />
   );
@@ -143,78 +184,97 @@ export function RegisterScreen() {
     <ScreenFrame>
       <View style={styles.titleBar}>
         <Pressable accessibilityRole="button" accessibilityLabel="Kembali" onPress={() => navigation.goBack()} style={styles.backBox}>
-          <MaterialIcons name="arrow-back-ios-new" size={16} color={colors.white} />
+          <Icon name="arrow-back-ios-new" size={16} color={colors.white} />
         </Pressable>
       </View>
       <AuthForm busy={isLoading} contentStyle={styles.scroll}>
         <Animated.View style={{ opacity: _fadeAnimation }}>
-          <Text style={styles.title}>Buat Akun Baru</Text>
+          <ScreenTitle style={styles.title}>Buat Akun Baru</ScreenTitle>
           <Text style={styles.subtitle}>Mulai petualangan membacamu sekarang</Text>
           <View style={styles.fields}>
             {_buildCustomTextField(
+              'username',
               username,
               setUsername,
               'Username',
-              <MaterialIcons name="alternate-email" size={20} color={iconColour} />,
+              <Icon name="alternate-email" size={20} color={iconColour} />,
               {
                 autoComplete: 'username',
+                next: 'fullName',
               },
             )}
-            {_buildCustomTextField(fullName, setFullName, 'Nama Lengkap', <MaterialIcons name="badge" size={20} color={iconColour} />, {
+            {_buildCustomTextField('fullName', fullName, setFullName, 'Nama Lengkap', <Icon name="badge" size={20} color={iconColour} />, {
               autoComplete: 'name',
+              next: 'email',
             })}
-            {_buildCustomTextField(email, setEmail, 'Alamat Email', <MaterialIcons name="mail-outline" size={20} color={iconColour} />, {
+            {_buildCustomTextField('email', email, setEmail, 'Alamat Email', <Icon name="mail-outline" size={20} color={iconColour} />, {
               keyboardType: 'email-address',
               autoComplete: 'email',
+              next: 'password',
             })}
             {_buildCustomTextField(
+              'password',
               password,
               setPassword,
               'Password (Min. 6 karakter)',
-              <MaterialIcons name="lock-outline" size={20} color={iconColour} />,
+              <Icon name="lock-outline" size={20} color={iconColour} />,
               {
                 obscure: obscurePassword,
                 trailing: eye(obscurePassword, () => setObscurePassword((v) => !v), 'password'),
                 autoComplete: 'new-password',
+                next: 'confirm',
               },
             )}
             {_buildCustomTextField(
+              'confirm',
               confirm,
               setConfirm,
               'Konfirmasi Password',
-              <MaterialCommunityIcons name="lock-reset" size={20} color={iconColour} />,
+              <CommunityIcon name="lock-reset" size={20} color={iconColour} />,
               {
                 obscure: obscureConfirm,
                 trailing: eye(obscureConfirm, () => setObscureConfirm((v) => !v), 'konfirmasi password'),
                 autoComplete: 'new-password',
+                next: 'answer',
               },
             )}
           </View>
           <Text style={styles.label}>Verifikasi Keamanan</Text>
           <View style={styles.captchaRow}>
-            <View style={styles.sumBox}>
-              <Text testID="captcha-sum" numberOfLines={1} style={styles.sumText}>
-                {`${_num1}  +  ${_num2}  =  ?`}
-              </Text>
+            <View style={styles.sumCell}>
+              <View style={styles.sumBox}>
+                <Text testID="captcha-sum" nativeID={CAPTCHA_QUESTION_ID} numberOfLines={1} aria-live="polite" style={styles.sumText}>
+                  {`${_num1}  +  ${_num2}  =  ?`}
+                </Text>
+              </View>
             </View>
-            <TextInput
-              accessibilityLabel="Jawab"
-              value={answer}
-              onChangeText={setAnswer}
-              placeholder="Jawab"
-              placeholderTextColor={withAlpha(colors.white, 0.3)}
-              keyboardType="number-pad"
-              style={[styles.answer, noFocusRing]}
-            />
+            <View style={styles.answerCell}>
+              <TextInput
+                ref={fieldRefs.answer}
+                accessibilityLabel="Jawab"
+                accessibilityHint={question}
+                {...describedBy(CAPTCHA_QUESTION_ID)}
+                {...invalidFieldProps(refused.answer === true)}
+                value={answer}
+                onChangeText={setAnswer}
+                placeholder="Jawab"
+                placeholderTextColor={withAlpha(colors.white, 0.3)}
+                keyboardType="number-pad"
+                returnKeyType="go"
+                onSubmitEditing={() => void _handleRegister()}
+                style={styles.answer}
+              />
+            </View>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Ganti soal"
-              accessibilityState={{ disabled: isLoading }}
-              disabled={isLoading}
-              onPress={_generateCaptcha}
+              accessibilityState={{ busy: isLoading }}
+              onPress={() => {
+                if (!isLoading) _generateCaptcha();
+              }}
               style={styles.refresh}
             >
-              <MaterialIcons name="refresh" size={22} color={withAlpha(colors.white, 0.6)} />
+              <Icon name="refresh" size={22} color={withAlpha(colors.white, 0.6)} />
             </Pressable>
           </View>
           <BusyButton
@@ -229,9 +289,7 @@ export function RegisterScreen() {
           />
           <View style={styles.row}>
             <Text style={styles.muted}>Sudah punya akun? </Text>
-            <Text accessibilityRole="link" style={styles.link} onPress={() => navigation.goBack()}>
-              Masuk di sini
-            </Text>
+            <TextLink label="Masuk di sini" style={styles.link} onPress={() => navigation.popTo('LoginScreen')} />
           </View>
         </Animated.View>
       </AuthForm>
@@ -260,8 +318,12 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md - 2,
   },
   captchaRow: { flexDirection: 'row', height: 56, gap: spacing.md, marginBottom: spacing.xxxl },
+  // The shares are taken of the free width alone: the outer cells have no padding or border of
+  // their own, which would otherwise be taken off before the split.
+  sumCell: { flexGrow: 5, flexShrink: 1, flexBasis: 0, minWidth: 0 },
+  answerCell: { flexGrow: 4, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   sumBox: {
-    flex: 5,
+    flex: 1,
     backgroundColor: withAlpha(colors.accent, 0.15),
     borderColor: withAlpha(colors.accent, 0.3),
     borderWidth: 1,
@@ -272,7 +334,8 @@ const styles = StyleSheet.create({
   },
   sumText: { color: colors.accent, fontSize: fontSizes.titleLarge, fontWeight: fontWeights.bold, letterSpacing: 2 },
   answer: {
-    flex: 4,
+    flex: 1,
+    width: '100%',
     backgroundColor: colors.fieldFill,
     borderColor: withAlpha(colors.white, 0.08),
     borderWidth: 1,

@@ -1,0 +1,18 @@
+/**
+ * One visible focus ring for every focusable element of the web app, text fields included: the
+ * fields draw a frame of their own, and without this a focused field looks like an unfocused one.
+ */
+const STYLE_ID = 'panelvista-focus-style';
+
+export function installFocusStyle(color = '#18FFFF'): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = [
+    `:focus-visible { outline: 2px solid ${color} !important; outline-offset: 2px; }`,
+    `input:focus, textarea:focus { outline: 2px solid ${color} !important; outline-offset: 2px; }`,
+    // Headings take the focus by script when a screen opens; a ring there would only be noise.
+    `[role="heading"]:focus, h1:focus, h2:focus { outline: none !important; }`,
+  ].join('\n');
+  document.head.appendChild(style);
+}
