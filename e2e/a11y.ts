@@ -1,0 +1,59 @@
+/**
+ * Accessibility checks in the browser: axe-core (WCAG 2.1 A and AA) injected into the page.
+ * Serious and critical findings fail a flow, except contrast between colour pairs that the app's
+ * look fixes, each listed by name below, so that a new pair shows up as a failure.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = fs.readFileSync(path.join(path.dirname(require.resolve('axe-core')), 'axe.min.js'), 'utf8');
+
+/** Foreground on background, lower-case #rrggbb as axe reports them, for the colours the look fixes. */
+export const FIXED_CONTRAST_PAIRS: Record<string, string> = {
+  '#9e9e9e on #0f2027': 'login: grey subtitle and hint texts on the login background',
+  '#ff5252 on #0a0a0a': 'red accent texts on the dark background',
+};
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  any: { id: string; data?: { fgColor?: string; bgColor?: string } }[];
+}
+
+interface AxeViolation {
+  id: string;
+  impact: 'minor' | 'moderate' | 'serious' | 'critical' | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+function contrastPair(node: AxeNode): string | null {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data;
+  return data?.fgColor && data.bgColor ? `${data.fgColor.toLowerCase()} on ${data.bgColor.toLowerCase()}` : null;
+}
+
+/** Runs axe on the page as it is and fails on serious or critical findings outside the fixed colours. */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    return result.violations;
+  })) as AxeViolation[];
+  const findings: string[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast') {
+        const pair = contrastPair(node);
+        if (pair !== null && pair in FIXED_CONTRAST_PAIRS) continue;
+        findings.push(`${violation.id} (${pair ?? 'unknown colours'}): ${node.target.join(' ')} ${node.html.slice(0, 120)}`);
+      } else {
+        findings.push(`${violation.id} (${violation.help}): ${node.target.join(' ')} ${node.html.slice(0, 120)}`);
+      }
+    }
+  }
+  assert.deepEqual(findings, [], `accessibility findings on ${state}`);
+}
