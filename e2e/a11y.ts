@@ -14,6 +14,8 @@ const AXE_SOURCE = fs.readFileSync(path.join(path.dirname(require.resolve('axe-c
 export const FIXED_CONTRAST_PAIRS: Record<string, string> = {
   '#9e9e9e on #0f2027': 'login: grey subtitle and hint texts on the login background',
   '#ff5252 on #0a0a0a': 'red accent texts on the dark background',
+  '#ffffff on #6c63ff': 'white labels on the accent purple (registration button)',
+  '#6c6c6c on #0a0a0a': 'white at 40 % on the dark background (registration footer)',
 };
 
 interface AxeNode {

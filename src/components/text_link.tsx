@@ -1,11 +1,30 @@
-/** A pressable text link: reachable by Tab and activated by Enter, like a link in a browser. */
+/** A text link: reachable by Tab and activated by Enter, as a link in a browser is. */
 import React from 'react';
-import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Text, type GestureResponderEvent, type StyleProp, type TextStyle } from 'react-native';
 
-export function TextLink({ label, onPress, style }: { label: string; onPress: () => void; style?: StyleProp<TextStyle> }) {
+export interface TextLinkProps {
+  label: string;
+  /** The app path it leads to; in a browser it makes the link a real anchor (Enter, open in a new tab). */
+  href: string;
+  onPress: () => void;
+  style?: StyleProp<TextStyle>;
+}
+
+export function TextLink({ label, href, onPress, style }: TextLinkProps) {
+  const web = Platform.OS === 'web' ? ({ href } as object) : {};
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
-      <Text style={style}>{label}</Text>
-    </Pressable>
+    <Text
+      accessibilityRole="link"
+      style={style}
+      suppressHighlighting
+      {...web}
+      onPress={(event: GestureResponderEvent) => {
+        // The app moves by its own navigator; the browser must not load the address itself.
+        (event as unknown as { preventDefault?: () => void }).preventDefault?.();
+        onPress();
+      }}
+    >
+      {label}
+    </Text>
   );
 }

@@ -144,7 +144,7 @@ export function LoginScreen() {
           />
           <View style={styles.row}>
             <Text style={styles.muted}>Belum punya akun? </Text>
-            <TextLink label="Daftar Sekarang" style={styles.link} onPress={() => navigation.navigate('RegisterScreen')} />
+            <TextLink label="Daftar Sekarang" href="/register" style={styles.link} onPress={() => navigation.navigate('RegisterScreen')} />
           </View>
         </Animated.View>
       </AuthForm>

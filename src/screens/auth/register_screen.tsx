@@ -289,7 +289,7 @@ export function RegisterScreen() {
           />
           <View style={styles.row}>
             <Text style={styles.muted}>Sudah punya akun? </Text>
-            <TextLink label="Masuk di sini" style={styles.link} onPress={() => navigation.popTo('LoginScreen')} />
+            <TextLink label="Masuk di sini" href="/login" style={styles.link} onPress={() => navigation.popTo('LoginScreen')} />
           </View>
         </Animated.View>
       </AuthForm>
