@@ -248,7 +248,7 @@ describe('image proxy', () => {
 
 describe('fault injection', () => {
   afterEach(() => fetch(`${origin}/__faults`, { method: 'DELETE' }));
-  const inject = (fault: object) => fetch(`${origin}/__faults`, { method: 'POST', body: JSON.stringify(fault) });
+  const inject = (fault: object) => fetch(`${origin}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
 
   it.each([
     { name: 'a status code', fault: { path: '/api/manga/latest', status: 503 }, text: 'Exception: Gagal memuat data (Kode: 503)' },
