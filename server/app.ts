@@ -444,13 +444,14 @@ function readFault(body: Json): Fault {
 }
 
 /**
- * The address of a request. Origin form ("/path?query") is read as a path even when it starts with
- * "//"; absolute form is accepted for http and https. Anything else is a 400.
+ * The address of a request: origin form ("/path?query") or absolute form for http and https.
+ * Anything else is a 400.
  */
 function requestUrl(target: string | undefined): URL {
   const base = 'http://backend.invalid';
   try {
-    if (target?.startsWith('/')) return new URL(base + target);
+    // "//host/..." would read as another authority to anything that parses it as a URL reference.
+    if (target?.startsWith('/') && !target.startsWith('//')) return new URL(base + target);
     if (target && /^https?:\/\//i.test(target)) {
       const absolute = new URL(target);
       return new URL(base + absolute.pathname + absolute.search);
