@@ -85,7 +85,7 @@ describe('search keywords are text', () => {
     { name: 'control characters', keyword: '%01%02%03' },
     { name: 'a NUL inside a word', keyword: 'Pedang%00' },
     { name: 'DEL', keyword: '%7F' },
-  ])('$name matches literally, so nothing', async ({ keyword }) => {
+  ])('$name is matched literally: nothing', async ({ keyword }) => {
     const reply = await call(origin, `/api/manga/search/${keyword}?page=1`);
     expect(reply.status).toBe(200);
     expect(reply.json?.data).toEqual([]);
