@@ -136,6 +136,36 @@ describe('catalogue', () => {
     expect(details.some((d) => d.thumbnail === undefined || d.thumbnail === null)).toBe(true);
   });
 
+  it('the feed runs past 60 pages, and a common word fills several search pages', async () => {
+    const first = await manga.fetchLatest(1);
+    expect(first.pagination.totalItems).toBeGreaterThanOrEqual(1500);
+    expect(first.pagination.totalPages).toBeGreaterThan(60);
+    const page61 = await manga.fetchLatest(61);
+    expect(page61.data).toHaveLength(24);
+    const search = await manga.fetchSearch('pedang', 1);
+    expect((search.pagination as JsonMap).total_pages as number).toBeGreaterThanOrEqual(3);
+  });
+
+  it('the long strip has chapters of 20 and 200 tall pages, each its own picture', async () => {
+    const detail = await manga.fetchDetail('strip-panjang');
+    const slugs = (detail.chapters as JsonMap[]).map((c) => c.slug);
+    expect(slugs.sort()).toEqual(['strip-panjang-chapter-20', 'strip-panjang-chapter-200']);
+    const [short, long] = await Promise.all(['strip-panjang-chapter-20', 'strip-panjang-chapter-200'].map((slug) => manga.fetchChapter(slug)));
+    expect((short.images as string[]).length).toBe(20);
+    expect((long.images as string[]).length).toBe(200);
+    expect((short.navigation as JsonMap).next).toEqual({ slug: 'strip-panjang-chapter-200', title: 'Chapter 200' });
+    const pictures = await Promise.all(
+      [(short.images as string[])[0], (short.images as string[])[1], (long.images as string[])[0], (long.images as string[])[199]].map(async (url) =>
+        Buffer.from(await (await fetch(url)).arrayBuffer()),
+      ),
+    );
+    for (const png of pictures) {
+      expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([800, 2400]);
+    }
+    expect(new Set(pictures.map((p) => p.toString('base64'))).size).toBe(pictures.length);
+  });
+
   it('an unknown title is a 404', async () => {
     await expect(manga.fetchDetail('tidak-ada').catch(String)).resolves.toBe('Exception: Gagal memuat detail (Kode: 404)');
     await expect(manga.fetchChapter('tidak-ada').catch(String)).resolves.toBe('Exception: Gagal memuat chapter (Kode: 404)');
