@@ -155,7 +155,7 @@ export class Backend {
     try {
       const url = requestUrl(req.url);
       const fault = this.faultFor(url.pathname);
-      if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault?.delayMs) await pause(fault.delayMs, res);
       answer = await this.route(req, res, url);
       if (fault) answer = this.applyFault(fault, answer);
     } catch (error) {
@@ -427,6 +427,19 @@ export class Backend {
     else if (req.method === 'POST') this.faults.unshift(readFault(await readJson(req)));
     return { status: 200, body: JSON.stringify({ faults: this.faults }), type: 'application/json' };
   }
+}
+
+/** Waits `ms`, or less when the client leaves first (so that closing the backend does not wait for it). */
+function pause(ms: number, res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      res.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    res.once('close', done);
+  });
 }
 
 /** A fault as posted, checked: a status the HTTP layer would refuse would end the request badly. */
