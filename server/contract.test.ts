@@ -124,7 +124,8 @@ describe('catalogue', () => {
   });
 
   it('the catalogue has the awkward data a real backend has', async () => {
-    const pages = await Promise.all([1, 2, 3].map((p) => manga.fetchLatest(p)));
+    // The newest pages hold only the titles updated today: sample the whole feed.
+    const pages = await Promise.all([1, 20, 40, 60].map((p) => manga.fetchLatest(p)));
     const details = await Promise.all(pages.flatMap((p) => p.data).map((t) => manga.fetchDetail(t.slug)));
     const chapters = details.flatMap((d) => d.chapters as JsonMap[]);
     expect(chapters.some((c) => c.number === null || c.number === undefined)).toBe(true);
@@ -133,6 +134,36 @@ describe('catalogue', () => {
     expect(chapters.some((c) => String(c.number) === '12.5')).toBe(true);
     expect(Math.max(...details.map((d) => (d.chapters as JsonMap[]).length))).toBe(300);
     expect(details.some((d) => d.thumbnail === undefined || d.thumbnail === null)).toBe(true);
+  });
+
+  it('the feed runs past 60 pages, and a common word fills several search pages', async () => {
+    const first = await manga.fetchLatest(1);
+    expect(first.pagination.totalItems).toBeGreaterThanOrEqual(1500);
+    expect(first.pagination.totalPages).toBeGreaterThan(60);
+    const page61 = await manga.fetchLatest(61);
+    expect(page61.data).toHaveLength(24);
+    const search = await manga.fetchSearch('pedang', 1);
+    expect((search.pagination as JsonMap).total_pages as number).toBeGreaterThanOrEqual(3);
+  });
+
+  it('the long strip has chapters of 20 and 200 tall pages, each its own picture', async () => {
+    const detail = await manga.fetchDetail('strip-panjang');
+    const slugs = (detail.chapters as JsonMap[]).map((c) => c.slug);
+    expect(slugs.sort()).toEqual(['strip-panjang-chapter-20', 'strip-panjang-chapter-200']);
+    const [short, long] = await Promise.all(['strip-panjang-chapter-20', 'strip-panjang-chapter-200'].map((slug) => manga.fetchChapter(slug)));
+    expect((short.images as string[]).length).toBe(20);
+    expect((long.images as string[]).length).toBe(200);
+    expect((short.navigation as JsonMap).next).toEqual({ slug: 'strip-panjang-chapter-200', title: 'Chapter 200' });
+    const pictures = await Promise.all(
+      [(short.images as string[])[0], (short.images as string[])[1], (long.images as string[])[0], (long.images as string[])[199]].map(async (url) =>
+        Buffer.from(await (await fetch(url)).arrayBuffer()),
+      ),
+    );
+    for (const png of pictures) {
+      expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([800, 2400]);
+    }
+    expect(new Set(pictures.map((p) => p.toString('base64'))).size).toBe(pictures.length);
   });
 
   it('an unknown title is a 404', async () => {
@@ -247,7 +278,7 @@ describe('image proxy', () => {
 
 describe('fault injection', () => {
   afterEach(() => fetch(`${origin}/__faults`, { method: 'DELETE' }));
-  const inject = (fault: object) => fetch(`${origin}/__faults`, { method: 'POST', body: JSON.stringify(fault) });
+  const inject = (fault: object) => fetch(`${origin}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
 
   it.each([
     { name: 'a status code', fault: { path: '/api/manga/latest', status: 503 }, text: 'Exception: Gagal memuat data (Kode: 503)' },

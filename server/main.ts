@@ -1,30 +1,34 @@
-/** Starts the demo backend: PORT (8080), DATABASE_PATH (server/data/panelvista.db), WEB_ROOT (dist). */
-import path from 'node:path';
-import { loadConfig } from '../src/config';
+/** Starts the demo backend with the settings of the environment (README, "Demo backend settings"). */
 import { Backend } from './app';
+import { DatabaseError } from './db';
+import { readSettings, SettingError, type ServerSettings } from './settings';
 
-const env = process.env;
-const settings = loadConfig({ envelopePassphrase: env.EXPO_PUBLIC_ENVELOPE_PASSPHRASE, envelopeSalt: env.EXPO_PUBLIC_ENVELOPE_SALT });
-const port = Number(env.PORT ?? 8080);
-const host = env.HOST ?? '127.0.0.1';
-const backend = new Backend({
-  databasePath: env.DATABASE_PATH ?? path.join(__dirname, 'data', 'panelvista.db'),
-  webRoot: env.WEB_ROOT ?? path.join(__dirname, '..', 'dist'),
-  envelopePassphrase: settings.envelopePassphrase,
-  envelopeSalt: settings.envelopeSalt,
-  faults: env.PANELVISTA_FAULTS === '1',
-  upstreamImageHosts: (env.IMAGE_UPSTREAM_HOSTS ?? '').split(',').map((h: string) => h.trim()).filter(Boolean),
-});
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
 
-backend.listen(port, host).then(
+let settings: ServerSettings;
+try {
+  settings = readSettings(process.env, __dirname);
+} catch (error) {
+  fail(`Panelvista demo backend: ${error instanceof SettingError ? error.message : String(error)}`);
+}
+
+let backend: Backend;
+try {
+  backend = new Backend(settings.options);
+} catch (error) {
+  if (error instanceof DatabaseError) fail(`Panelvista demo backend: cannot use DATABASE_PATH ${settings.databasePath}: ${error.message}`);
+  throw error;
+}
+
+backend.listen(settings.port, settings.host).then(
   (origin) => {
     console.log(`Panelvista demo backend: ${origin}`);
     console.log(`Open ${origin}/ in a browser (API under ${origin}/api)`);
   },
-  (error: unknown) => {
-    console.error(`Cannot listen on ${host}:${port}: ${String(error)}`);
-    process.exit(1);
-  },
+  (error: unknown) => fail(`Cannot listen on ${settings.host}:${settings.port}: ${String(error)}`),
 );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,0 +1,54 @@
+/** The demo backend's settings from the environment, each checked, with a one-line error naming the variable. */
+import path from 'node:path';
+import { loadConfig } from '../src/config';
+import type { BackendOptions } from './app';
+
+export class SettingError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** A whole number in [min, max], or the default when the variable is unset or empty. */
+function whole(env: Env, name: string, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  return Number(raw);
+}
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  databasePath: string;
+  options: BackendOptions;
+}
+
+export function readSettings(env: Env, serverDir: string): ServerSettings {
+  const envelope = loadConfig({ envelopePassphrase: env.EXPO_PUBLIC_ENVELOPE_PASSPHRASE, envelopeSalt: env.EXPO_PUBLIC_ENVELOPE_SALT });
+  const minute = 60_000;
+  const databasePath = env.DATABASE_PATH || path.join(serverDir, 'data', 'panelvista.db');
+  return {
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    databasePath,
+    options: {
+      databasePath,
+      webRoot: env.WEB_ROOT || path.join(serverDir, '..', 'dist'),
+      envelopePassphrase: envelope.envelopePassphrase,
+      envelopeSalt: envelope.envelopeSalt,
+      faults: env.PANELVISTA_FAULTS === '1',
+      upstreamImageHosts: (env.IMAGE_UPSTREAM_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+      imageTimeoutMs: whole(env, 'IMAGE_PROXY_TIMEOUT_MS', 15_000),
+      imageFetchConcurrency: whole(env, 'IMAGE_PROXY_CONCURRENCY', 8, 1, 1000),
+      imageCacheBytes: whole(env, 'IMAGE_CACHE_MB', 64, 1, 65536) * 1024 * 1024,
+      accountLimits: {
+        loginFailuresPerAccount: whole(env, 'LOGIN_FAILURES_PER_ACCOUNT', 5),
+        loginFailuresPerAddress: whole(env, 'LOGIN_FAILURES_PER_ADDRESS', 20),
+        loginWindowMs: whole(env, 'LOGIN_WINDOW_MINUTES', 15) * minute,
+        registrationsPerAddress: whole(env, 'REGISTRATIONS_PER_ADDRESS', 10),
+        registrationWindowMs: whole(env, 'REGISTRATION_WINDOW_MINUTES', 60) * minute,
+        sessionLifetimeMs: whole(env, 'SESSION_LIFETIME_DAYS', 30, 1, 3650) * 24 * 60 * minute,
+        sessionsPerUser: whole(env, 'SESSIONS_PER_USER', 10),
+      },
+    },
+  };
+}
