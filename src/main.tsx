@@ -7,7 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { pushMessaging, type PushMessaging } from './platform/push_messaging';
 import { secureStorage, type SecureStorage } from './platform/secure_storage';
 import { AuthProviderHost, type SessionHolder } from './providers/auth_provider';
-import { prewarmEnvelopeKey } from './services/manga_service';
+import { prewarmEnvelopeKey } from './services/envelope';
 import { handleTokenRefresh } from './services/token_refresh';
 import { AppNavigator, navigationRef } from './navigation';
 import { NoticeHost } from './components/notice_host';
