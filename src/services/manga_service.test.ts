@@ -284,6 +284,12 @@ describe('closing', () => {
     manga.dispose();
     await expect(pending).rejects.toThrow();
   });
+
+  it('after dispose, a request fails as an abort and nothing is sent', async () => {
+    manga.dispose();
+    await expect(manga.fetchLatest(1)).rejects.toMatchObject({ name: 'AbortError', message: 'HTTP client is closed' });
+    expect(server.requests).toEqual([]);
+  });
 });
 
 describe('decryptResponse', () => {
