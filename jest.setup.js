@@ -8,3 +8,9 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: '' })),
   addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
+// Screens get the portable envelope crypto directly: the native module's JSI half does not exist
+// under Jest, and trying it only prints "Native crypto unavailable" for every test file.
+jest.mock('./src/platform/envelope_crypto', () => {
+  const { portableEnvelopeCrypto } = jest.requireActual('./src/platform/envelope_crypto_portable');
+  return { envelopeCrypto: portableEnvelopeCrypto, portableEnvelopeCrypto };
+});

@@ -4,90 +4,10 @@
  */
 import crypto from 'node:crypto';
 import { FetchHttpClient } from '../src/platform/http_client';
-import { keyDerivationCount, MangaService, prewarmEnvelopeKey, type ServiceConfig } from '../src/services/manga_service';
+import { keyDerivationCount, prewarmEnvelopeKey } from '../src/services/envelope';
+import { MangaService } from '../src/services/manga_service';
 import { parseJson } from '../src/models/json';
-
-const config: ServiceConfig = {
-  apiBaseUrl: 'http://127.0.0.1:9/api',
-  imageProxyBaseUrl: 'https://img.test',
-  envelopePassphrase: 'bench-passphrase-0123456789-abcdefghijklmno',
-  envelopeSalt: 'bnch',
-};
-
-const day = 86_400_000;
-const now = Date.parse('2026-12-01T00:00:00Z');
-
-function latestPage() {
-  return {
-    status: true,
-    message: 'OK',
-    data: Array.from({ length: 24 }, (_, i) => ({
-      id: 1000 + i,
-      title: `Judul Komik Nomor ${i} — Petualangan Panjang`,
-      slug: `judul-komik-${i}`,
-      type: ['manga', 'manhwa', 'Manhua'][i % 3],
-      date: new Date(now - i * day).toISOString(),
-      thumbnail: `https://cdn.example.test/covers/${i}.jpg`,
-      latest_chapters: Array.from({ length: 3 }, (_, c) => ({
-        id: i * 10 + c,
-        chapter: `Chapter ${120 - c}`,
-        slug: `judul-komik-${i}-chapter-${120 - c}`,
-        date: new Date(now - (i + c) * 3_600_000).toISOString(),
-      })),
-    })),
-    pagination: { current_page: 1, per_page: 24, total_items: 2400, total_pages: 100 },
-  };
-}
-
-function detail() {
-  return {
-    status: true,
-    data: {
-      title: 'Judul Panjang Sebuah Manhwa',
-      alt_title: 'Long Title; 長いタイトル',
-      thumbnail: 'https://cdn.example.test/covers/x.jpg',
-      type: 'manhwa',
-      score: 8.75,
-      meta: { wpb_post_views_count: '1234567', ero_bookmark_count: 4321 },
-      genres: ['Action', 'Fantasy', 'Adventure', 'Drama'],
-      authors: ['Author One', 'Author Two'],
-      description: 'Sinopsis '.repeat(200),
-      chapters: Array.from({ length: 300 }, (_, i) => ({
-        number: i % 25 === 0 ? i + 0.5 : 300 - i,
-        title: `Chapter ${300 - i}`,
-        slug: `judul-panjang-chapter-${300 - i}`,
-        date: new Date(now - i * day).toISOString(),
-      })),
-    },
-  };
-}
-
-function chapter() {
-  return {
-    status: true,
-    data: {
-      manga: 'judul-panjang',
-      manga_detail: { title: 'Judul Panjang', thumbnail: 'https://cdn.example.test/covers/x.jpg' },
-      images: Array.from({ length: 120 }, (_, i) => `https://cdn.example.test/pages/judul-panjang/chapter-12/${String(i + 1).padStart(3, '0')}.jpg?token=abcdef0123456789`),
-      navigation: { prev: { slug: 'c-11', title: 'Chapter 11' }, next: { slug: 'c-13', title: 'Chapter 13' } },
-    },
-  };
-}
-
-function listOfSize(bytes: number) {
-  const page = latestPage();
-  const entries = [];
-  while (JSON.stringify(entries).length < bytes) entries.push(...page.data.map((e) => ({ ...e, id: e.id + entries.length })));
-  return { ...page, data: entries };
-}
-
-const answers = [
-  { name: 'latest page (24 entries)', value: latestPage() },
-  { name: 'detail (300 chapters)', value: detail() },
-  { name: 'chapter (120 images)', value: chapter() },
-  { name: '100 KB list', value: listOfSize(100_000) },
-  { name: '1 MB list', value: listOfSize(1_000_000) },
-];
+import { answers, config } from './answers';
 
 const key = crypto.scryptSync(config.envelopePassphrase, config.envelopeSalt, 32, { N: 16384, r: 8, p: 1 });
 

@@ -10,8 +10,8 @@ jest.mock('./screens/home/home_screen', () => {
 });
 
 // The real key derivation would outlive the test; start-up only needs to have asked for it.
-jest.mock('./services/manga_service', () => ({
-  ...jest.requireActual('./services/manga_service'),
+jest.mock('./services/envelope', () => ({
+  ...jest.requireActual('./services/envelope'),
   prewarmEnvelopeKey: jest.fn(),
 }));
 

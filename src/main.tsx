@@ -8,7 +8,7 @@ import { pushMessaging, type PushMessaging } from './platform/push_messaging';
 import { secureStorage, type SecureStorage } from './platform/secure_storage';
 import { AppDependenciesHost, type AppDependencies } from './providers/app_dependencies';
 import { AuthProviderHost, type SessionHolder } from './providers/auth_provider';
-import { prewarmEnvelopeKey } from './services/manga_service';
+import { prewarmEnvelopeKey } from './services/envelope';
 import { handleTokenRefresh, TOKEN_REFRESH_PREFIX } from './services/token_refresh';
 import { AppNavigator } from './navigation';
 import { documentTitleFor, linking, navigationRef } from './routes';

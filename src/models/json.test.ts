@@ -30,6 +30,19 @@ describe('parseJson keeps how numbers were written', () => {
     expect(value.b).toBeInstanceOf(JsonNumber);
   });
 
+  // Members that JSON.parse does not keep in text order, or keeps only once.
+  it.each([
+    { name: 'a repeated name: the last one counts', text: '{"a":"x","b":2.0,"a":2.00}', expected: '{"a":2.00,"b":2.0}' },
+    { name: 'a repeated name dropping a number', text: '{"a":1.5,"b":[7.0],"a":true}', expected: '{"a":true,"b":[7.0]}' },
+    { name: 'index-like names come first', text: '{"b":1.50,"1":2.0,"0":3}', expected: '{"0":3,"1":2.0,"b":1.50}' },
+    { name: 'a member named __proto__', text: '{"__proto__":{"x":1.0},"y":[0.5,2]}', expected: '{"__proto__":{"x":1.0},"y":[0.5,2]}' },
+    { name: 'numbers in strings and names around them', text: '{"1.5":"2.0","v":[1.0,"3.0",-0.0e1]}', expected: '{"1.5":"2.0","v":[1.0,"3.0",-0.0e1]}' },
+  ])('$name', ({ text, expected }) => {
+    const value = parseJson(text);
+    expect(stringifyJson(value)).toBe(expected);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  });
+
   it.each(['', '{', '{"a":01.5}', '{"a":1.}', "{'a':1}", '[1,]'])('rejects %j like JSON.parse', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });

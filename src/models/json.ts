@@ -43,15 +43,24 @@ const NEEDS_SOURCE_TEXT_NEAR_DELIMITER =
   /[:,[]\s*-?[0-9]+(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+|[0-9]{15})\s*[,}\]]/;
 /** Texts whose top level is an object or array: only then can every number follow a delimiter. */
 const MAYBE_OUTSIDE_NUMBER_START = /^\s*[[{]/;
-const NUMBER_TOKEN = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/g;
-// Unrolled string pattern: linear, and no backtracking state per character on long hex payloads.
-const STRING_TOKEN = /("[^"\\]*(?:\\[\s\S][^"\\]*)*")/;
-const STRING_TOKENS = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/g;
+const NUMBER_TOKENS = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/g;
+const INTEGER_TOKEN = /^-?[0-9]+$/;
+// Unrolled string pattern: linear, and no backtracking state per character on long texts.
+const STRING_TOKEN = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/;
+const STRING_TOKEN_CAPTURED = /("[^"\\]*(?:\\[\s\S][^"\\]*)*")/;
+/** A member name that is an array index: the engine lists such members first, out of text order. */
+const INDEX_LIKE_NAME = /"(?:0|[1-9][0-9]*)"\s*:/;
+
+function parseNumberLossless(text: string): number | JsonNumber {
+  const n = Number(text);
+  return INTEGER_TOKEN.test(text) && Number.isSafeInteger(n) ? n : new JsonNumber(text);
+}
+
 const TAG = '\u0000#';
 
 function tagNumbers(segment: string): string {
-  return segment.replace(NUMBER_TOKEN, (token) => {
-    if (/^-?\d+$/.test(token) && Number.isSafeInteger(Number(token))) return token;
+  return segment.replace(NUMBER_TOKENS, (token) => {
+    if (INTEGER_TOKEN.test(token) && Number.isSafeInteger(Number(token))) return token;
     // Escaped in the text: a raw control character is not allowed inside a JSON string.
     return `"\\u0000#${token}"`;
   });
@@ -80,14 +89,23 @@ function untagTree(value: JsonValue): JsonValue {
   return map;
 }
 
-function parseNumberLossless(text: string): number | JsonNumber {
-  const n = Number(text);
-  return /^-?\d+$/.test(text) && Number.isSafeInteger(n) ? n : new JsonNumber(text);
+/**
+ * The rare texts where members come out of text order (index-like or repeated names): each number
+ * that needs its source text is written as a tagged string, parsed, and turned back in a walk.
+ */
+function parseTagged(text: string): JsonValue {
+  // A string that already starts with the tag would be mistaken for a number: read it the slow way.
+  if (text.includes('\\u0000')) return losslessParse(text, null, parseNumberLossless) as JsonValue;
+  const parts = text.split(STRING_TOKEN_CAPTURED);
+  for (let i = 0; i < parts.length; i += 2) {
+    if (NEEDS_SOURCE_TEXT.test(parts[i])) parts[i] = tagNumbers(parts[i]);
+  }
+  return untagTree(JSON.parse(parts.join('')) as JsonValue);
 }
 
 /**
- * Parses JSON text. The common case goes through the engine's own parser (fast even in an
- * interpreter); only answers that hold a number JSON.parse would flatten pay for tagging.
+ * Parses JSON text. The engine's own parser does the work (fast even in an interpreter); answers
+ * holding a number it would flatten get that number's source text put back in the same pass.
  */
 export function parseJson(text: string): JsonValue {
   // A number outside strings follows ":", "," or "[" and is followed by ",", "}" or "]". If no such
@@ -96,17 +114,35 @@ export function parseJson(text: string): JsonValue {
   if (MAYBE_OUTSIDE_NUMBER_START.test(text) && !NEEDS_SOURCE_TEXT_NEAR_DELIMITER.test(text)) {
     return JSON.parse(text) as JsonValue;
   }
-  // With every string emptied, what is left is structure and numbers: one native pass tells
-  // whether any number needs its source text.
-  if (!NEEDS_SOURCE_TEXT.test(text.replace(STRING_TOKENS, '""'))) return JSON.parse(text) as JsonValue;
-  const parts = text.split(STRING_TOKEN);
-  // A string that already starts with the tag would be mistaken for a number: read it the slow way.
-  if (text.includes('\\u0000')) return losslessParse(text, null, parseNumberLossless) as JsonValue;
-  for (let i = 0; i < parts.length; i += 2) {
-    if (NEEDS_SOURCE_TEXT.test(parts[i])) parts[i] = tagNumbers(parts[i]);
-  }
-  // A walk in JS is cheaper than a reviver, which the engine calls across its native boundary per value.
-  return untagTree(JSON.parse(parts.join('')) as JsonValue);
+  // With every string emptied, what is left is structure and numbers, in text order.
+  const outside = text.indexOf('"') < 0 ? text : text.split(STRING_TOKEN).join('""');
+  if (!NEEDS_SOURCE_TEXT.test(outside)) return JSON.parse(text) as JsonValue;
+  if (INDEX_LIKE_NAME.test(text)) return parseTagged(text);
+  const tokens = outside.match(NUMBER_TOKENS) ?? [];
+  // Outside strings, every colon separates a member's name from its value.
+  const written = outside.split(':').length - 1;
+  // The reviver meets the numbers in text order (members in the order written, once index-like
+  // names are ruled out), so the n-th number it sees is the n-th token. A repeated name keeps one
+  // member where the text wrote two: fewer members than colons, and the tagged reader decides.
+  let next = 0;
+  let members = 0;
+  let aligned = true;
+  const value = JSON.parse(text, (_name: string, parsed: unknown) => {
+    if (typeof parsed !== 'number') {
+      // for-in over a fresh parse is its own members only, and allocates nothing, unlike Object.keys.
+      // eslint-disable-next-line @typescript-eslint/no-unused-vars
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) for (const name in parsed) members++;
+      return parsed;
+    }
+    const token = tokens[next++];
+    if (token === undefined || Number(token) !== parsed) {
+      aligned = false;
+      return parsed;
+    }
+    return INTEGER_TOKEN.test(token) && Number.isSafeInteger(parsed) ? parsed : new JsonNumber(token);
+  }) as JsonValue;
+  if (!aligned || next !== tokens.length || members !== written) return parseTagged(text);
+  return value;
 }
 
 /** Parses JSON text whose top level must be an object. */

@@ -1,5 +1,4 @@
 /** The HTTP seam of the backend client: one interface, and an implementation over global fetch. */
-import { ClientException } from '../services/client_exception';
 
 export type HttpHeaders = Record<string, string>;
 
@@ -19,6 +18,20 @@ export interface HttpClient {
 }
 
 type FetchFn = typeof fetch;
+
+/**
+ * A request on a closed client. Named like the abort that requests in flight get when the client
+ * closes, so callers see one kind of failure for both.
+ */
+export class HttpClientClosedError extends Error {
+  constructor() {
+    super('HTTP client is closed');
+    // Set explicitly, as for every error class of ours: some engines lose both across super().
+    this.message = 'HTTP client is closed';
+    this.name = 'AbortError';
+    Object.setPrototypeOf(this, HttpClientClosedError.prototype);
+  }
+}
 
 export class FetchHttpClient implements HttpClient {
   private readonly inFlight = new Set<AbortController>();
@@ -48,7 +61,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   private async send(method: string, url: string, headers: HttpHeaders, body?: string): Promise<HttpResponse> {
-    if (this.closed) throw new ClientException('HTTP client is closed');
+    if (this.closed) throw new HttpClientClosedError();
     const controller = new AbortController();
     this.inFlight.add(controller);
     try {

@@ -1,64 +1,106 @@
 /** Byte-to-text decoding that behaves the same on every engine (Hermes may lack TextDecoder). */
 
 const hasTextDecoder = typeof TextDecoder !== 'undefined';
+const hasTextEncoder = typeof TextEncoder !== 'undefined';
 let fatalUtf8: TextDecoder | null = null;
 let lenientUtf8: TextDecoder | null = null;
+let encoder: TextEncoder | null = null;
 
-function utf8Fallback(bytes: Uint8Array, fatal: boolean): string {
-  const out: string[] = [];
-  let chunk: number[] = [];
-  const fail = (at: number): number => {
+const CHUNK = 8192;
+const NON_ASCII = /[\u0080-\uffff]/;
+
+/** ISO-8859-1: every byte is the code point of the same number (not windows-1252). */
+export function decodeLatin1(bytes: Uint8Array): string {
+  // fromCharCode over a chunk is one native call; a loop per byte costs about 90 ns each in an interpreter.
+  if (bytes.length <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+/**
+ * UTF-8 as the WHATWG decoder reads it, one byte at a time: a malformed sequence is replaced by
+ * one U+FFFD per maximal subpart (or is an error when fatal), and the byte that broke it is read again.
+ */
+function decodeUtf8Exact(bytes: Uint8Array, fatal: boolean): string {
+  const parts: string[] = [];
+  let units: number[] = [];
+  let codePoint = 0;
+  let needed = 0;
+  let seen = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  const malformed = (at: number): void => {
     if (fatal) throw new TypeError(`Malformed UTF-8 sequence at byte ${at}`);
-    return 0xfffd;
+    units.push(0xfffd);
   };
-  let i = 0;
-  while (i < bytes.length) {
-    const b0 = bytes[i];
-    let cp: number;
-    let need = 0;
-    let min = 0;
-    if (b0 < 0x80) {
-      cp = b0;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      cp = b0 & 0x1f;
-      need = 1;
-      min = 0x80;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      cp = b0 & 0x0f;
-      need = 2;
-      min = 0x800;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      cp = b0 & 0x07;
-      need = 3;
-      min = 0x10000;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (needed === 0) {
+      if (byte <= 0x7f) {
+        units.push(byte);
+      } else if (byte >= 0xc2 && byte <= 0xdf) {
+        needed = 1;
+        codePoint = byte & 0x1f;
+      } else if (byte >= 0xe0 && byte <= 0xef) {
+        if (byte === 0xe0) lower = 0xa0;
+        if (byte === 0xed) upper = 0x9f;
+        needed = 2;
+        codePoint = byte & 0xf;
+      } else if (byte >= 0xf0 && byte <= 0xf4) {
+        if (byte === 0xf0) lower = 0x90;
+        if (byte === 0xf4) upper = 0x8f;
+        needed = 3;
+        codePoint = byte & 0x7;
+      } else {
+        malformed(i);
+      }
+    } else if (byte < lower || byte > upper) {
+      codePoint = needed = seen = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      malformed(i);
+      i--;
+      continue;
     } else {
-      cp = fail(i);
+      lower = 0x80;
+      upper = 0xbf;
+      codePoint = (codePoint << 6) | (byte & 0x3f);
+      if (++seen === needed) {
+        if (codePoint > 0xffff) {
+          codePoint -= 0x10000;
+          units.push(0xd800 + (codePoint >> 10), 0xdc00 + (codePoint & 0x3ff));
+        } else {
+          units.push(codePoint);
+        }
+        codePoint = needed = seen = 0;
+      }
     }
-    let j = 1;
-    for (; j <= need; j++) {
-      const b = bytes[i + j];
-      if (b === undefined || (b & 0xc0) !== 0x80) break;
-      cp = (cp << 6) | (b & 0x3f);
-    }
-    if (j <= need || (need > 0 && (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)))) {
-      cp = fail(i);
-      i += Math.max(1, j);
-    } else {
-      i += need + 1;
-    }
-    if (cp > 0xffff) {
-      cp -= 0x10000;
-      chunk.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else {
-      chunk.push(cp);
-    }
-    if (chunk.length >= 8192) {
-      out.push(String.fromCharCode(...chunk));
-      chunk = [];
+    if (units.length >= CHUNK) {
+      parts.push(String.fromCharCode.apply(null, units));
+      units = [];
     }
   }
-  out.push(String.fromCharCode(...chunk));
-  return out.join('');
+  if (needed !== 0) malformed(bytes.length);
+  parts.push(String.fromCharCode.apply(null, units));
+  return parts.join('');
+}
+
+/** UTF-8 to text where the engine has no TextDecoder (older Hermes); same results as TextDecoder. */
+export function decodeUtf8Portable(bytes: Uint8Array, fatal: boolean): string {
+  const latin1 = decodeLatin1(bytes);
+  // ASCII reads the same in both; answers are mostly ASCII, and this is all native work.
+  if (!NON_ASCII.test(latin1)) return latin1;
+  try {
+    // Native as well: escape() turns the bytes into %XX, which decodeURIComponent reads as UTF-8 and
+    // refuses (URIError) when malformed, overlong, a surrogate or beyond U+10FFFF.
+    return decodeURIComponent(escape(latin1));
+  } catch {
+    // Malformed: the exact reader says where (fatal) or what stands in for it.
+    return decodeUtf8Exact(bytes, fatal);
+  }
 }
 
 /** UTF-8 to text. With fatal set, a malformed sequence is an error; otherwise it becomes U+FFFD. */
@@ -71,21 +113,51 @@ export function decodeUtf8(bytes: Uint8Array, fatal = false): string {
     lenientUtf8 ??= new TextDecoder('utf-8', { ignoreBOM: true });
     return lenientUtf8.decode(bytes);
   }
-  return utf8Fallback(bytes, fatal);
+  return decodeUtf8Portable(bytes, fatal);
 }
 
-/** ISO-8859-1: every byte is the code point of the same number (not windows-1252). */
-export function decodeLatin1(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += 8192) {
-    parts.push(String.fromCharCode(...bytes.subarray(i, i + 8192)));
+/** Text to UTF-8 where the engine has no TextEncoder; like TextEncoder, a lone surrogate becomes U+FFFD. */
+export function encodeUtf8Portable(text: string): Uint8Array {
+  const n = text.length;
+  if (!NON_ASCII.test(text)) {
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i++) out[i] = text.charCodeAt(i);
+    return out;
   }
-  return parts.join('');
+  const out = new Uint8Array(n * 3);
+  let at = 0;
+  for (let i = 0; i < n; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      } else {
+        code = 0xfffd;
+      }
+    }
+    if (code < 0x80) {
+      out[at++] = code;
+    } else if (code < 0x800) {
+      out[at++] = 0xc0 | (code >> 6);
+      out[at++] = 0x80 | (code & 0x3f);
+    } else if (code < 0x10000) {
+      out[at++] = 0xe0 | (code >> 12);
+      out[at++] = 0x80 | ((code >> 6) & 0x3f);
+      out[at++] = 0x80 | (code & 0x3f);
+    } else {
+      out[at++] = 0xf0 | (code >> 18);
+      out[at++] = 0x80 | ((code >> 12) & 0x3f);
+      out[at++] = 0x80 | ((code >> 6) & 0x3f);
+      out[at++] = 0x80 | (code & 0x3f);
+    }
+  }
+  return out.slice(0, at);
 }
-
-let encoder: TextEncoder | null = null;
 
 export function encodeUtf8(text: string): Uint8Array {
+  if (!hasTextEncoder) return encodeUtf8Portable(text);
   encoder ??= new TextEncoder();
   return encoder.encode(text);
 }

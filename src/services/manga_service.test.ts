@@ -87,6 +87,48 @@ describe('requests on the wire', () => {
   });
 });
 
+describe('a slug stays one path segment, or one query value', () => {
+  // Slugs also arrive from links into the app, which anyone can write.
+  const cases = [
+    { name: 'letters, digits and "-" unchanged', slug: 'one-Piece-1047', encoded: 'one-Piece-1047' },
+    { name: 'a slash', slug: 'a/b', encoded: 'a%2Fb' },
+    { name: 'a query', slug: 'a?page=2', encoded: 'a%3Fpage%3D2' },
+    { name: 'a fragment', slug: 'a#b', encoded: 'a%23b' },
+    { name: 'a percent sign and an encoded slash', slug: '100%25%2F', encoded: '100%2525%252F' },
+    { name: 'a climb out of the folder', slug: '../app/me', encoded: '..%2Fapp%2Fme' },
+    { name: 'a space and a plus', slug: 'a b+c', encoded: 'a%20b%2Bc' },
+    { name: 'a second query key', slug: 'a&manga_slug=b', encoded: 'a%26manga_slug%3Db' },
+    { name: 'unicode', slug: 'shingeki-no-kyojin-進撃-é', encoded: 'shingeki-no-kyojin-%E9%80%B2%E6%92%83-%C3%A9' },
+    { name: 'dots inside a slug', slug: 'vol.2..final', encoded: 'vol.2..final' },
+  ];
+
+  const requests = [
+    { name: 'fetchDetail', call: (m: MangaService, slug: string) => m.fetchDetail(slug), target: (e: string) => `/api/manga/${e}` },
+    { name: 'fetchChapter', call: (m: MangaService, slug: string) => m.fetchChapter(slug), target: (e: string) => `/api/manga/chapter/${e}` },
+    { name: 'removeFavorite', call: (m: MangaService, slug: string) => m.removeFavorite(slug, TOKEN), target: (e: string) => `/api/app/favorites?manga_slug=${e}` },
+  ];
+
+  describe.each(requests)('$name', ({ call, target }) => {
+    it.each(cases)('$name', async ({ slug, encoded }) => {
+      answer({ status: 200, body: { status: true, data: {} } });
+      await call(manga, slug);
+      expect(server.requests.map((r) => r.url)).toEqual([target(encoded)]);
+    });
+  });
+
+  it.each(['.', '..'])('a slug %j cannot be a segment: no request is sent', async (slug) => {
+    await expect(manga.fetchDetail(slug)).rejects.toThrow(RangeError);
+    await expect(manga.fetchChapter(slug)).rejects.toThrow(RangeError);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a query value may be "..": it removes that favourite', async () => {
+    answer({ status: 200, body: { status: true } });
+    expect(await manga.removeFavorite('..', TOKEN)).toBe(true);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/app/favorites?manga_slug=..']);
+  });
+});
+
 describe('status codes and failure texts', () => {
   const cases: { name: string; status: number; call: (m: MangaService) => Promise<unknown>; text: string }[] = [
     { name: 'latest 500', status: 500, call: (m) => m.fetchLatest(1), text: 'Exception: Gagal memuat data (Kode: 500)' },
@@ -241,6 +283,12 @@ describe('closing', () => {
     await new Promise((r) => setTimeout(r, 50));
     manga.dispose();
     await expect(pending).rejects.toThrow();
+  });
+
+  it('after dispose, a request fails as an abort and nothing is sent', async () => {
+    manga.dispose();
+    await expect(manga.fetchLatest(1)).rejects.toMatchObject({ name: 'AbortError', message: 'HTTP client is closed' });
+    expect(server.requests).toEqual([]);
   });
 });
 
