@@ -17,12 +17,14 @@ const appProject = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Entrance animations and notices run on fake time, so a screen test costs no real waiting.
   fakeTimers: { enableGlobally: true },
-  // The first render of a file pulls in most of React Native; on a cold transform cache that alone
-  // can take several seconds.
-  testTimeout: 30000,
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|${esmPackages.join('|')}|react-native-svg)`,
   ],
 };
 
-module.exports = { projects: [nodeProject, appProject] };
+module.exports = {
+  projects: [nodeProject, appProject],
+  // The first render of a screen file pulls in most of React Native; on a cold transform cache that alone
+  // can take several seconds. Jest reads this option only here, not per project.
+  testTimeout: 30000,
+};

@@ -2,11 +2,65 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { afterEach, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { Backend } from '../server/app';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const WEB_ROOT = path.join(ROOT, 'dist');
+
+/**
+ * What a page said and which of its requests went wrong, kept quiet until a flow fails: a flow that
+ * times out waiting for a screen otherwise shows only the locator it waited for, not the
+ * "Failed to fetch" or the 404 behind it.
+ */
+class PageLog {
+  readonly lines: string[] = [];
+  private testStart = 0;
+  private finishedTests = 0;
+
+  constructor(private readonly origin: string) {}
+
+  testStarted(): void {
+    this.testStart = this.lines.length;
+  }
+
+  testFinished(name: string, passed: boolean): void {
+    this.finishedTests += 1;
+    if (!passed) this.print(`during "${name}"`, this.lines.slice(this.testStart));
+  }
+
+  /** A harness closed before any flow finished means the suite's setup failed. */
+  closed(): void {
+    if (this.finishedTests === 0) this.print('while the flows were set up', this.lines);
+  }
+
+  private print(when: string, lines: string[]): void {
+    const body = lines.length > 0 ? lines.map((line) => `  ${line}`).join('\n') : '  (nothing)';
+    console.error(`What the page at ${this.origin} reported ${when}:\n${body}`);
+  }
+}
+
+const openLogs = new Set<PageLog>();
+beforeEach(() => openLogs.forEach((log) => log.testStarted()));
+// Node 20 reports `passed` on the context; @types/node 20 does not declare it.
+afterEach((t) => openLogs.forEach((log) => log.testFinished(t.name, (t as { passed?: boolean }).passed !== false)));
+
+// The flows expect the app to find the harness's backend on the page's own origin and to speak the demo
+// envelope: a build made with EXPO_PUBLIC_* settings does neither.
+function checkWebBuild(): void {
+  const stampFile = path.join(WEB_ROOT, 'build_stamp.json');
+  const rerun = 'run the browser tests with npm run test:e2e, which builds it with the demo settings';
+  let settings: Record<string, string>;
+  try {
+    settings = (JSON.parse(fs.readFileSync(stampFile, 'utf8')) as { settings: Record<string, string> }).settings;
+  } catch {
+    throw new Error(`${stampFile} is missing or unreadable: ${rerun}`);
+  }
+  const names = Object.keys(settings ?? {});
+  if (names.length > 0) throw new Error(`dist/ was built with ${names.join(', ')} set: ${rerun}`);
+}
 
 /** Chromium from CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -34,18 +88,40 @@ export interface Harness {
 
 /** A phone-sized page on a fresh backend. */
 export async function startHarness(): Promise<Harness> {
-  const backend = new Backend({ databasePath: ':memory:', webRoot: path.join(ROOT, 'dist'), faults: true });
+  checkWebBuild();
+  const backend = new Backend({ databasePath: ':memory:', webRoot: WEB_ROOT, faults: true });
   const origin = await backend.listen(0);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID' });
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  const log = new PageLog(origin);
+  openLogs.add(log);
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    log.lines.push(`console.${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => {
+    consoleLines.push(`pageerror: ${error.message}`);
+    log.lines.push(`pageerror: ${error.stack ?? error.message}`);
+  });
+  page.on('requestfailed', (request) => {
+    log.lines.push(`request failed: ${request.method()} ${request.url()} (${request.failure()?.errorText ?? 'no reason given'})`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) log.lines.push(`response ${response.status()}: ${response.request().method()} ${response.url()}`);
+  });
   return {
     backend,
     origin,
@@ -54,6 +130,8 @@ export async function startHarness(): Promise<Harness> {
     page,
     consoleLines,
     async close() {
+      openLogs.delete(log);
+      log.closed();
       await browser.close();
       await backend.close();
     },
@@ -68,7 +146,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-export async function injectFault(origin: string, fault: { path: string; delayMs?: number; status?: number; body?: 'not-json' | 'broken-envelope' }) {
+export async function injectFault(
+  origin: string,
+  fault: { path: string; delayMs?: number; status?: number; body?: 'not-json' | 'broken-envelope' },
+) {
   await fetch(`${origin}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
 }
 

@@ -1,37 +1,126 @@
-// Builds the web app into dist/ when it is missing or older than its sources.
+// Builds the web app into dist/ unless dist/ already holds a build of the same sources made with the same
+// EXPO_PUBLIC_* settings. File dates cannot tell the second part: a build made with another API address or
+// envelope passphrase looks as fresh as one made with the right ones.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import settings from './web_settings.cjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const marker = path.join(root, 'dist', 'index.html');
-const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
+const { publicSettingDigests } = settings;
 
-function newestMtime(entry) {
-  const stat = fs.statSync(entry, { throwIfNoEntry: false });
-  if (!stat) return 0;
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
-  return newest;
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const STAMP_NAME = 'build_stamp.json';
+const STAMP_VERSION = 1;
+
+// What goes into the bundle, and how it is built. Tests beside the modules are never bundled.
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'assets',
+  'public',
+  'scripts/build_web.mjs',
+  'scripts/web_settings.cjs',
+];
+const isTest = (name) => /\.test\.[cm]?[jt]sx?$/.test(name);
+
+function hashEntry(hash, root, relative) {
+  const full = path.join(root, relative);
+  const stat = fs.statSync(full, { throwIfNoEntry: false });
+  if (!stat) return;
+  if (stat.isDirectory()) {
+    for (const name of fs.readdirSync(full).sort()) {
+      if (!isTest(name)) hashEntry(hash, root, path.posix.join(relative, name));
+    }
+    return;
+  }
+  // Name and length before the content, so that moving bytes from one file to the next changes the digest.
+  const content = fs.readFileSync(full);
+  hash.update(`${relative}\0${content.length}\0`);
+  hash.update(content);
 }
 
-export function webBuildIsStale() {
-  const built = fs.statSync(marker, { throwIfNoEntry: false });
-  if (!built) return true;
-  return sources.some((s) => newestMtime(path.join(root, s)) > built.mtimeMs);
+/** A digest of every source that shapes the web build, by content (a checkout or a copy keeps it). */
+export function sourcesFingerprint(root = ROOT) {
+  const hash = crypto.createHash('sha256');
+  for (const entry of SOURCES) hashEntry(hash, root, entry);
+  return hash.digest('hex');
 }
 
-export function buildWeb({ force = false } = {}) {
-  if (!force && !webBuildIsStale()) return;
-  console.log('Building the web app (expo export --platform web)...');
+/** What a build made now from root with env would record. */
+export function currentStamp({ root = ROOT, env = process.env } = {}) {
+  return { version: STAMP_VERSION, sources: sourcesFingerprint(root), settings: publicSettingDigests(env) };
+}
+
+function readStamp(dist) {
+  let text;
+  try {
+    text = fs.readFileSync(path.join(dist, STAMP_NAME), 'utf8');
+  } catch {
+    return { missing: true };
+  }
+  try {
+    const stamp = JSON.parse(text);
+    const wellFormed =
+      stamp?.version === STAMP_VERSION &&
+      typeof stamp.sources === 'string' &&
+      typeof stamp.settings === 'object' &&
+      stamp.settings !== null &&
+      Object.values(stamp.settings).every((v) => typeof v === 'string');
+    return wellFormed ? { stamp } : { unreadable: true };
+  } catch {
+    return { unreadable: true };
+  }
+}
+
+/** Why dist/ must be rebuilt for these sources and settings, or null when it holds their build. */
+export function webBuildStaleReason({ root = ROOT, env = process.env } = {}) {
+  const dist = path.join(root, 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) return 'no web build yet';
+  const recorded = readStamp(dist);
+  if (recorded.missing) return 'the web build has no record of its settings';
+  if (recorded.unreadable) return "the record of the web build's settings cannot be read";
+  const { stamp } = recorded;
+  const now = currentStamp({ root, env });
+  const names = [...new Set([...Object.keys(stamp.settings), ...Object.keys(now.settings)])].sort();
+  const changes = names.flatMap((name) => {
+    const before = stamp.settings[name];
+    const after = now.settings[name];
+    if (before === after) return [];
+    if (before === undefined) return [`${name} set`];
+    if (after === undefined) return [`${name} unset`];
+    return [`${name} changed`];
+  });
+  if (changes.length > 0) return changes.join(', ');
+  if (stamp.sources !== now.sources) return 'sources changed';
+  return null;
+}
+
+/**
+ * Builds dist/ for env when it does not hold that build already. The export reads no .env file: the
+ * settings come from env alone, the same values the demo backend started beside it reads.
+ */
+export function buildWeb({ env = process.env, force = false } = {}) {
+  const reason = force ? 'asked to' : webBuildStaleReason({ env });
+  if (!reason) return;
+  console.log(`Building the web app (${reason})...`);
+  // Taken before the export, so that a source edited during the build makes the next start build again.
+  const stamp = currentStamp({ env });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
+    cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env: { ...env, CI: '1', EXPO_NO_DOTENV: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status}`);
+  // Written last: an export that fails or is interrupted leaves no record, so the next run builds again.
+  fs.writeFileSync(path.join(ROOT, 'dist', STAMP_NAME), `${JSON.stringify(stamp, null, 2)}\n`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb({ force: process.argv.includes('--force') });

@@ -2,12 +2,25 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildWeb } from './build_web.mjs';
+import { buildWeb, ROOT } from './build_web.mjs';
+import settings from './web_settings.cjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-buildWeb();
-const dir = path.join(root, 'e2e');
-const files = fs.readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join('e2e', f));
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { cwd: root, stdio: 'inherit' });
+// The flows run the app against a demo backend on a port of its own, with the demo envelope: its addresses
+// must follow the page's origin, which they do only when no EXPO_PUBLIC_* variable overrides them.
+const overridden = Object.keys(process.env).filter((name) => name.startsWith(settings.PREFIX));
+if (overridden.length > 0) console.log(`Browser tests use the demo settings; ignoring ${overridden.sort().join(', ')}.`);
+const env = settings.withoutPublicSettings(process.env);
+
+buildWeb({ env });
+const dir = path.join(ROOT, 'e2e');
+const files = fs
+  .readdirSync(dir)
+  .filter((f) => f.endsWith('.test.ts'))
+  .sort()
+  .map((f) => path.join('e2e', f));
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env,
+});
 process.exit(result.status ?? 1);
