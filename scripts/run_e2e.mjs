@@ -18,7 +18,8 @@ const files = fs
   .filter((f) => f.endsWith('.test.ts'))
   .sort()
   .map((f) => path.join('e2e', f));
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+// A flow that hangs (a browser that stops answering) fails after five minutes instead of stalling CI.
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=300000', ...files], {
   cwd: ROOT,
   stdio: 'inherit',
   env,
