@@ -125,3 +125,28 @@ export const fontWeights = {
 
 /** The height of a screen's title bar, and of the detail header once pinned. */
 export const TITLE_BAR_HEIGHT = 56;
+
+/** The search tab: its field, the ranking rows and cards, and the result grid. */
+export const searchColors = {
+  field: '#161618',
+  rankingPlaceholder: '#1A1A1F',
+  brokenImage: '#3F3F46',
+  views: '#D4D4D8',
+  resultPlaceholder: '#27272A',
+} as const;
+
+export const searchLayout = {
+  fieldHeight: 54,
+  /** Between the field and what is under it, and between the ranking sections. */
+  sectionGap: 28,
+  rankingCardWidth: 130,
+  rankingRowHeight: 220,
+  rankingShadeHeight: 110,
+  positionBadge: 26,
+  resultCoverHeight: 150,
+  /** A result cell's width : height. */
+  resultCellRatio: 0.58,
+  gridGap: 12,
+  /** The tab host's floating bar (70 high, 16 above the bottom safe area) lies over the page. */
+  bottomBarRoom: 70 + 16,
+} as const;
