@@ -141,6 +141,7 @@ export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, 
             </View>
           ) : (
             <FlatList
+              testID="sheet-list"
               data={items}
               keyExtractor={(_, index) => String(index)}
               renderItem={({ item, index }) => renderItem(item, index)}
