@@ -3,7 +3,8 @@
  * page and reader above it, so that a test sees what the tab shows and where its taps lead.
  */
 import React from 'react';
-import { act, fireEvent, render, type ReactTestInstance } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -49,7 +50,7 @@ export async function settle(): Promise<void> {
 }
 
 /** Scrolls a virtualised list to its end, as a finger would, so that its later rows are mounted. */
-export async function scrollToEnd(list: ReactTestInstance, rowHeight = 117): Promise<void> {
+export async function scrollToEnd(list: TestInstance, rowHeight = 117): Promise<void> {
   const count = 100;
   const size = { width: 412, height: rowHeight * count };
   await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
@@ -64,4 +65,15 @@ export async function scrollToEnd(list: ReactTestInstance, rowHeight = 117): Pro
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });
+}
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+
+/** Gives the event loop real turns, so answers that went through real I/O (WebCrypto) are taken in. */
+export async function ioTurns(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    await act(async () => {
+      await new Promise((resolve) => realTimers.setTimeout(resolve, 5));
+    });
+  }
 }

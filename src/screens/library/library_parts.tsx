@@ -123,7 +123,7 @@ export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, 
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal testID={`${testID}-modal`} visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.modalRoot}>
         <Pressable style={styles.scrim} onPress={onClose} accessible={false} importantForAccessibility="no" />
         <View style={[styles.sheet, { height: height * librarySizes.sheetHeightShare }]} testID={testID} accessibilityViewIsModal>

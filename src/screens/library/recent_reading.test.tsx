@@ -122,7 +122,7 @@ describe('RecentReadingSection', () => {
 
     it.each([
       { name: 'the close button', close: async () => fireEvent.press(screen.getByRole('button', { name: 'Tutup' })) },
-      { name: 'Back or Escape', close: async () => fireEvent(screen.getByTestId('recent-sheet'), 'requestClose') },
+      { name: 'Back or Escape', close: async () => fireEvent(screen.getByTestId('recent-sheet-modal'), 'requestClose') },
     ])('closes by $name', async ({ close }) => {
       await openSheet();
       await close();
