@@ -125,7 +125,7 @@ export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, 
   return (
     <Modal testID={`${testID}-modal`} visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.modalRoot}>
-        <Pressable style={styles.scrim} onPress={onClose} accessible={false} importantForAccessibility="no" />
+        <Pressable style={styles.scrim} onPress={onClose} accessibilityRole="none" accessible={false} importantForAccessibility="no" />
         <View style={[styles.sheet, { height: height * librarySizes.sheetHeightShare }]} testID={testID} accessibilityViewIsModal>
           <View style={styles.sheetHeader}>
             <Text style={styles.headingText} accessibilityRole="header">

@@ -104,4 +104,27 @@ describe('LibraryScreen', () => {
     expect(screen.queryByText('Sebelum Refresh')).toBeNull();
     expect(screen.queryByTestId('favorites-placeholder')).toBeNull();
   });
+
+  it('a slow first read of the readings never replaces the rows a later pull brought', async () => {
+    const fakes = makeAppFakes();
+    const store = fakes.dependencies.recentReadings;
+    let releaseFirst: () => void = () => undefined;
+    const firstRead = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const list = store.list.bind(store);
+    jest
+      .spyOn(store, 'list')
+      .mockImplementationOnce(async () => {
+        await firstRead;
+        return [{ ...reading('Lama', 100), manga_slug: 'lama' }];
+      })
+      .mockImplementation(list);
+    fakes.preferences.values.set('recent_readings', JSON.stringify({ baru: reading('Baru', 200) }));
+    await renderLibrary(makeSession().session, fakes);
+    await pull();
+    await wait(LIBRARY_REFRESH_DELAY_MS);
+    await shown('Baru');
+    await act(async () => releaseFirst());
+    await ioTurns(3);
+    expect(recentRows()).toEqual(['Baru, Chapter 1']);
+  });
 });
