@@ -150,3 +150,39 @@ export const searchLayout = {
   /** The tab host's floating bar (70 high, 16 above the bottom safe area) lies over the page. */
   bottomBarRoom: 70 + 16,
 } as const;
+
+/** The library tab: its backdrop, the favourites cards, the reading rows, the sheets and their placeholders. */
+export const libraryColors = {
+  background: '#0A0E1A',
+  sheet: '#0F1117',
+  rowCoverBox: '#1A1A1A',
+  refreshDisc: '#1A1A1A',
+  favoriteCard: '#18181B',
+  placeholderCard: '#27272A',
+  brokenImage: '#3F3F46',
+  errorIcon: '#F44336',
+  errorText: '#9E9E9E',
+  heart: withAlpha('#FFD700', 0.6),
+  rowFill: withAlpha('#FFFFFF', 0.05),
+  skeletonCard: withAlpha('#FFFFFF', 0.03),
+  skeletonBlock: withAlpha('#FFFFFF', 0.05),
+  skeletonHeading: withAlpha('#FFFFFF', 0.3),
+  sheetLine: withAlpha('#FFFFFF', 0.05),
+  sheetScrim: withAlpha('#000000', 0.6),
+  chevronCircle: withAlpha('#FFFFFF', 0.05),
+  secondaryText: withAlpha('#FFFFFF', 0.5),
+  faintText: withAlpha('#FFFFFF', 0.4),
+  cardShade: [withAlpha('#000000', 0), withAlpha('#000000', 0.8), withAlpha('#000000', 0.95)] as const,
+} as const;
+
+export const librarySizes = {
+  rowCoverWidth: 60,
+  rowCoverHeight: 85,
+  favoriteCardWidth: 120,
+  favoriteCardHeight: 200,
+  favoriteShadeHeight: 100,
+  sheetCorner: 20,
+  sheetHeightShare: 0.9,
+  /** Space the floating bottom bar of the tab host takes: 70 high, 16 above the bottom safe area. */
+  bottomBarClearance: 70 + 16,
+} as const;

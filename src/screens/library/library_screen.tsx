@@ -1,12 +1,73 @@
-/** Placeholder until the page is built. */
-import React from 'react';
-import { Text, View } from 'react-native';
-import { colors } from '../../theme';
+/** The library tab: the favourites carousel above the recent readings, in one page that refreshes on a pull. */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAlive } from '../../components/use_alive';
+import { colors, libraryColors, librarySizes, spacing } from '../../theme';
+import { FavoriteSlider, type FavoriteSliderHandle } from './favorites';
+import { RecentReadingSection, type RecentReadingSectionHandle } from './recent_reading';
+
+/** How long the pull-to-refresh indicator stays before both blocks reload. */
+export const LIBRARY_REFRESH_DELAY_MS = 500;
 
 export function LibraryScreen() {
+  const insets = useSafeAreaInsets();
+  const alive = useAlive();
+  const sectionKey = useRef<RecentReadingSectionHandle>(null);
+  const carouselKey = useRef<FavoriteSliderHandle>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const delay = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (delay.current !== null) clearTimeout(delay.current);
+    },
+    [],
+  );
+
+  const _refreshAllData = useCallback(async () => {
+    setRefreshing(true);
+    await new Promise<void>((resolve) => {
+      delay.current = setTimeout(() => {
+        delay.current = null;
+        resolve();
+      }, LIBRARY_REFRESH_DELAY_MS);
+    });
+    if (!alive.current) return;
+    void sectionKey.current?._loadRecentReadings();
+    carouselKey.current?.refreshData();
+    setRefreshing(false);
+  }, [alive]);
+
   return (
-    <View style={{ flex: 1 }}>
-      <Text style={{ color: colors.white }}>LibraryScreen</Text>
+    <View style={styles.page}>
+      <ScrollView
+        testID="library-scroll"
+        style={styles.page}
+        contentContainerStyle={[styles.content, { paddingBottom: librarySizes.bottomBarClearance + spacing.lg + insets.bottom }]}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            testID="library-refresh"
+            refreshing={refreshing}
+            onRefresh={() => void _refreshAllData()}
+            colors={[colors.accent]}
+            tintColor={colors.accent}
+            progressBackgroundColor={libraryColors.refreshDisc}
+          />
+        }
+      >
+        <FavoriteSlider ref={carouselKey} />
+        <View style={styles.gap} />
+        <RecentReadingSection ref={sectionKey} />
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: libraryColors.background },
+  // flexGrow keeps a short or empty page pullable: the content always fills the viewport.
+  content: { flexGrow: 1, paddingTop: spacing.xl },
+  gap: { height: spacing.xl },
+});

@@ -22,7 +22,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { noFocusRing } from '../../components/auth_text_field';
 import { _formatViews } from '../../components/format_views';
 import { NetworkImage } from '../../components/network_image';
 import { TypeBadge } from '../../components/type_badge';
@@ -273,7 +272,7 @@ export function SearchScreen() {
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        style={[styles.input, noFocusRing]}
+        style={styles.input}
         testID="search-input"
       />
       {text.length > 0 ? (

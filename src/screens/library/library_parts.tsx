@@ -1,0 +1,228 @@
+/** The pieces both library blocks share: the heading row, the list row with its cover, and the "View All" sheet. */
+import React, { type ReactElement } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { NetworkImage } from '../../components/network_image';
+import type { JsonMap, JsonValue } from '../../models/json';
+import { colors, fontSizes, fontWeights, libraryColors, librarySizes, radii, spacing } from '../../theme';
+
+/** A member's text, or the fallback when it is absent or null. */
+export function textOr(entry: JsonMap, key: string, fallback: string): string {
+  const value: JsonValue | undefined = entry[key];
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'string' ? value : String(value);
+}
+
+export interface HeadingProps {
+  title: string;
+  viewAll: boolean;
+  onViewAll: () => void;
+  viewAllHint: string;
+  viewAllTestID: string;
+}
+
+export function SectionHeading({ title, viewAll, onViewAll, viewAllHint, viewAllTestID }: HeadingProps) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.headingText} accessibilityRole="header">
+        {title}
+      </Text>
+      {viewAll ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint={viewAllHint}
+          onPress={onViewAll}
+          hitSlop={spacing.sm}
+          testID={viewAllTestID}
+        >
+          <Text style={styles.viewAll}>View All</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function BrokenCover() {
+  return (
+    <View style={styles.coverBox} testID="row-cover-broken">
+      <MaterialIcons name="broken-image" size={24} color={libraryColors.faintText} />
+    </View>
+  );
+}
+
+/** The 60 × 85 cover of a row: a dark box with a ring while it loads, a broken image when it cannot. */
+export function RowCover({ uri }: { uri: string }) {
+  // expo-image reports no failure for an empty address on every platform: decide here.
+  if (uri === '') return <BrokenCover />;
+  return (
+    <NetworkImage
+      uri={uri}
+      style={styles.cover}
+      contentFit="cover"
+      testID="row-cover"
+      loading={
+        <View style={styles.coverBox}>
+          <ActivityIndicator size="small" color={colors.accent} />
+        </View>
+      }
+      failure={<BrokenCover />}
+    />
+  );
+}
+
+export interface LibraryRowProps {
+  cover: string;
+  title: string;
+  detail: string;
+  detailIcon: keyof typeof MaterialIcons.glyphMap;
+  detailIconColor: string;
+  detailStyle: 'secondary' | 'faint';
+  chevron?: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+/** One title as a card row: cover, title of up to two lines, and a line with an icon below it. */
+export function LibraryRow({ cover, title, detail, detailIcon, detailIconColor, detailStyle, chevron, onPress, testID }: LibraryRowProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`${title}, ${detail}`} onPress={onPress} style={styles.row} testID={testID}>
+      <RowCover uri={cover} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle} numberOfLines={2} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <View style={styles.rowDetail}>
+          <MaterialIcons name={detailIcon} size={14} color={detailIconColor} />
+          <Text style={[styles.detailText, detailStyle === 'faint' ? styles.faint : styles.secondary]} numberOfLines={1} ellipsizeMode="tail">
+            {detail}
+          </Text>
+        </View>
+      </View>
+      {chevron ? (
+        <View style={styles.chevron}>
+          <MaterialIcons name="chevron-right" size={18} color={libraryColors.faintText} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export interface LibrarySheetProps<T> {
+  visible: boolean;
+  title: string;
+  items: readonly T[];
+  emptyText: string;
+  renderItem: (item: T, index: number) => ReactElement;
+  onClose: () => void;
+  testID: string;
+}
+
+/** A sheet rising from the bottom, 90 % of the screen tall, that closes by its cross, the scrim, Back or Escape. */
+export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, onClose, testID }: LibrarySheetProps<T>) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal testID={`${testID}-modal`} visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.modalRoot}>
+        <Pressable style={styles.scrim} onPress={onClose} accessibilityRole="none" accessible={false} importantForAccessibility="no" />
+        <View style={[styles.sheet, { height: height * librarySizes.sheetHeightShare }]} testID={testID} accessibilityViewIsModal>
+          <View style={styles.sheetHeader}>
+            <Text style={styles.headingText} accessibilityRole="header">
+              {title}
+            </Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" onPress={onClose} hitSlop={spacing.sm} style={styles.close}>
+              <MaterialIcons name="close" size={24} color={colors.white} />
+            </Pressable>
+          </View>
+          {items.length === 0 ? (
+            <View style={styles.sheetEmpty}>
+              <Text style={styles.emptyText}>{emptyText}</Text>
+            </View>
+          ) : (
+            <FlatList
+              testID="sheet-list"
+              data={items}
+              keyExtractor={(_, index) => String(index)}
+              renderItem={({ item, index }) => renderItem(item, index)}
+              contentContainerStyle={[styles.sheetBody, { paddingBottom: spacing.xxxl + insets.bottom }]}
+            />
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  headingText: { color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
+  viewAll: { color: colors.accent, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+  cover: {
+    width: librarySizes.rowCoverWidth,
+    height: librarySizes.rowCoverHeight,
+    borderRadius: radii.sm,
+    overflow: 'hidden',
+    backgroundColor: libraryColors.rowCoverBox,
+  },
+  coverBox: {
+    width: librarySizes.rowCoverWidth,
+    height: librarySizes.rowCoverHeight,
+    borderRadius: radii.sm,
+    backgroundColor: libraryColors.rowCoverBox,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.sm,
+    marginBottom: spacing.md,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: libraryColors.rowFill,
+    backgroundColor: libraryColors.rowFill,
+  },
+  rowText: { flex: 1, marginLeft: spacing.md, justifyContent: 'center' },
+  rowTitle: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+  rowDetail: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: spacing.xs },
+  detailText: { flexShrink: 1, fontSize: fontSizes.caption },
+  secondary: { color: libraryColors.secondaryText },
+  faint: { color: libraryColors.faintText },
+  chevron: {
+    width: 28,
+    height: 28,
+    borderRadius: radii.pill,
+    marginLeft: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: libraryColors.chevronCircle,
+  },
+  modalRoot: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: libraryColors.sheetScrim },
+  sheet: {
+    backgroundColor: libraryColors.sheet,
+    borderTopLeftRadius: librarySizes.sheetCorner,
+    borderTopRightRadius: librarySizes.sheetCorner,
+    overflow: 'hidden',
+  },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
+    borderBottomWidth: 1,
+    borderBottomColor: libraryColors.sheetLine,
+  },
+  close: { padding: spacing.xs, borderRadius: radii.pill },
+  sheetEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: libraryColors.secondaryText, fontSize: fontSizes.body },
+  sheetBody: { padding: spacing.lg },
+});

@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { navigationRef } from '../../routes';
+import { currentRouteName, makeAppFakes, makeSession } from '../../test_support/render_screens';
+import { renderLibrary, scrollToEnd } from '../../test_support/render_library';
+
+type Stored = Record<string, unknown>;
+
+const entry = (n: number, overrides: Stored = {}): Stored => ({
+  manga_title: `Judul ${n}`,
+  manga_thumbnail: `https://img.test/${n}.jpg`,
+  chapter_slug: `judul-${n}-chapter-1`,
+  chapter_title: `Chapter ${n}`,
+  timestamp: n * 100,
+  ...overrides,
+});
+
+/** A store of `count` titles "judul-1" … whose timestamps grow with the number. */
+const titles = (count: number): Stored => Object.fromEntries(Array.from({ length: count }, (_, i) => [`judul-${i + 1}`, entry(i + 1)]));
+
+async function renderWithStore(stored: string | null) {
+  const fakes = makeAppFakes();
+  if (stored !== null) fakes.preferences.values.set('recent_readings', stored);
+  const { session } = makeSession();
+  const result = await renderLibrary(session, fakes);
+  return { ...result, session };
+}
+
+const rowLabels = () => screen.queryAllByTestId('recent-row').map((row) => row.props.accessibilityLabel as string);
+
+describe('RecentReadingSection', () => {
+  it('lists the titles newest first, with the chapter read last', async () => {
+    await renderWithStore(JSON.stringify({ a: entry(1), c: entry(3), b: entry(2) }));
+    expect(await screen.findByText('Terakhir Dibaca')).toBeTruthy();
+    expect(rowLabels()).toEqual(['Judul 3, Chapter 3', 'Judul 2, Chapter 2', 'Judul 1, Chapter 1']);
+    expect(screen.queryByTestId('recent-placeholder')).toBeNull();
+  });
+
+  it('shows the placeholder until the store has been read', async () => {
+    const fakes = makeAppFakes();
+    let finish: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    const list = fakes.dependencies.recentReadings.list.bind(fakes.dependencies.recentReadings);
+    jest.spyOn(fakes.dependencies.recentReadings, 'list').mockImplementation(async () => {
+      await gate;
+      return list();
+    });
+    fakes.preferences.values.set('recent_readings', JSON.stringify({ a: entry(1) }));
+    await renderLibrary(makeSession().session, fakes);
+    expect(screen.getByTestId('recent-placeholder')).toBeTruthy();
+    await act(async () => finish());
+    expect(await screen.findByText('Judul 1')).toBeTruthy();
+    expect(screen.queryByTestId('recent-placeholder')).toBeNull();
+  });
+
+  it.each([
+    { name: 'no preference at all', stored: null },
+    { name: 'an object without members', stored: '{}' },
+    { name: 'text that is not JSON', stored: '{broken' },
+    { name: 'a member that is not an object', stored: JSON.stringify({ a: entry(1), b: 'x' }) },
+    { name: 'two entries, one without timestamp', stored: JSON.stringify({ a: entry(1), b: entry(2, { timestamp: undefined }) }) },
+  ])('$name: after the placeholder the section takes no space', async ({ stored }) => {
+    await renderWithStore(stored);
+    await waitFor(() => expect(screen.queryByTestId('recent-placeholder')).toBeNull());
+    expect(screen.queryByText('Terakhir Dibaca')).toBeNull();
+    expect(rowLabels()).toEqual([]);
+  });
+
+  it('a single entry without timestamp is shown: nothing is compared', async () => {
+    await renderWithStore(JSON.stringify({ a: entry(1, { timestamp: undefined }) }));
+    expect(await screen.findByText('Judul 1')).toBeTruthy();
+  });
+
+  it('fills in what an entry lacks, and a row without cover shows the broken image', async () => {
+    await renderWithStore(JSON.stringify({ a: { chapter_slug: 'a-1', timestamp: 5 } }));
+    expect(await screen.findByText('Tidak ada judul')).toBeTruthy();
+    expect(screen.getByText('Unknown Chapter')).toBeTruthy();
+    expect(screen.getByTestId('row-cover-broken')).toBeTruthy();
+  });
+
+  it('a cover that fails to load gives way to the broken image; the row still opens the title', async () => {
+    await renderWithStore(JSON.stringify({ a: entry(1) }));
+    const cover = await screen.findByTestId('row-cover');
+    await fireEvent(cover, 'error', { nativeEvent: { error: 'x' } });
+    expect(screen.getByTestId('row-cover-broken')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Judul 1, Chapter 1' }));
+    expect(currentRouteName()).toBe('DetailScreen');
+  });
+
+  it('a row opens the title page for the key it is stored under, not a slug inside the entry', async () => {
+    await renderWithStore(JSON.stringify({ 'the-key': entry(1, { manga_slug: 'stale-slug' }) }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Judul 1, Chapter 1' }));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'DetailScreen', params: { slug: 'the-key' } });
+  });
+
+  it.each([
+    { name: 'exactly 10 titles', count: 10, viewAll: false },
+    { name: '11 titles', count: 11, viewAll: true },
+  ])('$name: the 10 most recent rows, "View All" only beyond 10', async ({ count, viewAll }) => {
+    await renderWithStore(JSON.stringify(titles(count)));
+    await screen.findByText('Terakhir Dibaca');
+    expect(rowLabels()).toEqual(Array.from({ length: 10 }, (_, i) => `Judul ${count - i}, Chapter ${count - i}`));
+    expect(screen.queryByText('View All') !== null).toBe(viewAll);
+  });
+
+  describe('the "View All" sheet', () => {
+    async function openSheet() {
+      await renderWithStore(JSON.stringify(titles(11)));
+      await fireEvent.press(await screen.findByTestId('recent-view-all'));
+      const sheet = screen.getByTestId('recent-sheet');
+      expect(within(sheet).getByText('Semua Riwayat Baca')).toBeTruthy();
+      return sheet;
+    }
+
+    it('lists all 11, most recent first', async () => {
+      const sheet = await openSheet();
+      await scrollToEnd(within(sheet).getByTestId('sheet-list'));
+      const labels = within(sheet)
+        .getAllByTestId('recent-row')
+        .map((row) => row.props.accessibilityLabel as string);
+      expect(labels).toEqual(Array.from({ length: 11 }, (_, i) => `Judul ${11 - i}, Chapter ${11 - i}`));
+    });
+
+    it.each([
+      { name: 'the close button', close: async () => fireEvent.press(screen.getByRole('button', { name: 'Tutup' })) },
+      { name: 'Back or Escape', close: async () => fireEvent(screen.getByTestId('recent-sheet-modal'), 'requestClose') },
+    ])('closes by $name', async ({ close }) => {
+      await openSheet();
+      await close();
+      expect(screen.queryByTestId('recent-sheet')).toBeNull();
+      expect(rowLabels()).toHaveLength(10);
+    });
+
+    it('a row closes the sheet, then opens the title; back returns to the library without the sheet', async () => {
+      const sheet = await openSheet();
+      await scrollToEnd(within(sheet).getByTestId('sheet-list'));
+      await fireEvent.press(within(sheet).getByRole('button', { name: 'Judul 1, Chapter 1' }));
+      expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'DetailScreen', params: { slug: 'judul-1' } });
+      expect(screen.queryByTestId('recent-sheet')).toBeNull();
+      await act(async () => navigationRef.goBack());
+      expect(currentRouteName()).toBe('HomeScreen');
+      expect(screen.queryByTestId('recent-sheet')).toBeNull();
+      expect(screen.getByText('Terakhir Dibaca')).toBeTruthy();
+    });
+  });
+
+  it('a reading recorded later shows only after the library reloads', async () => {
+    const { dependencies } = await renderWithStore(JSON.stringify({ a: entry(1) }));
+    await screen.findByText('Judul 1');
+    await act(() =>
+      dependencies.recentReadings.save({ chapterSlug: 'baru-2', chapterTitle: 'Chapter 2', mangaSlug: 'baru', thumbnail: '', mangaTitle: 'Baru' }),
+    );
+    expect(screen.queryByText('Baru')).toBeNull();
+    expect(rowLabels()).toEqual(['Judul 1, Chapter 1']);
+  });
+});

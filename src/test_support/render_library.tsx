@@ -1,0 +1,79 @@
+/**
+ * Renders the library page inside the app's provisions on a real native stack, with the real title
+ * page and reader above it, so that a test sees what the tab shows and where its taps lead.
+ */
+import React from 'react';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { hideNotice, NoticeHost } from '../components/notice_host';
+import { AppDependenciesHost } from '../providers/app_dependencies';
+import { AuthProviderHost, SessionHolder, type AuthProvider } from '../providers/auth_provider';
+import { navigationRef, type RootStackParamList } from '../routes';
+import { DetailScreen } from '../screens/detail/detail_screen';
+import { LibraryScreen } from '../screens/library/library_screen';
+import { ReadingScreen } from '../screens/reading/reading_screen';
+import { makeAppFakes, type AppFakes } from './render_screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The library page as the first screen (in the tab host's place), under the routes its entries open. */
+export async function renderLibrary(session: AuthProvider, fakes: AppFakes = makeAppFakes()) {
+  hideNotice();
+  const result = await render(
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppDependenciesHost value={fakes.dependencies}>
+        <AuthProviderHost holder={new SessionHolder(() => session)}>
+          <NavigationContainer ref={navigationRef} theme={DarkTheme}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="HomeScreen" component={LibraryScreen} />
+              <Stack.Screen name="DetailScreen" component={DetailScreen} />
+              <Stack.Screen name="ReadingScreen" component={ReadingScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <NoticeHost />
+        </AuthProviderHost>
+      </AppDependenciesHost>
+    </SafeAreaProvider>,
+  );
+  await settle();
+  return { ...result, ...fakes };
+}
+
+/** Lets pending answers and effects run (fake timers stand still). */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+/** Scrolls a virtualised list to its end, as a finger would, so that its later rows are mounted. */
+export async function scrollToEnd(list: TestInstance, rowHeight = 117): Promise<void> {
+  const count = 100;
+  const size = { width: 412, height: rowHeight * count };
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
+  await fireEvent(list, 'contentSizeChange', size.width, size.height);
+  await fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: size.height - 800 },
+      contentSize: size,
+      layoutMeasurement: { width: 412, height: 800 },
+    },
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+
+/** Gives the event loop real turns, so answers that went through real I/O (WebCrypto) are taken in. */
+export async function ioTurns(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    await act(async () => {
+      await new Promise((resolve) => realTimers.setTimeout(resolve, 5));
+    });
+  }
+}
