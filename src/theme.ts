@@ -105,3 +105,10 @@ export const fontWeights = {
 
 /** The height of a screen's title bar, and of the detail header once pinned. */
 export const TITLE_BAR_HEIGHT = 56;
+
+/** The chapter reader: its dark panels (page placeholders, speed box) and the skeleton's second grey. */
+export const readerColors = {
+  panel: '#1A1A1A',
+  skeletonBlock: '#27272A',
+  skeletonBlockAlt: '#2A2A2A',
+} as const;
