@@ -154,7 +154,9 @@ export function ReadingScreen({ route, navigation }: Props) {
     }
   }, [frames, alive, listAttached, largestOffset, _stopAutoScroll]);
 
-  const _startAutoScroll = useCallback(() => {
+  // A restart (a new speed) goes on from where the scroll is, not from the last reported offset,
+  // which lags a few frames behind.
+  const _startAutoScroll = useCallback((from: number = geometry.current.offset) => {
     if (!alive.current) return;
     if (!listAttached()) {
       _stopAutoScroll();
@@ -163,7 +165,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     const s = scroll.current;
     if (s.frame !== null) frames.cancel(s.frame);
     s.running = true;
-    s.position = geometry.current.offset;
+    s.position = from;
     s.echoes = [];
     s.lastTime = frames.now();
     s.frame = frames.request(tick);
@@ -185,8 +187,9 @@ export function ReadingScreen({ route, navigation }: Props) {
       scroll.current.speed = next;
       setSpeed(next);
       if (scroll.current.running) {
+        const from = scroll.current.position;
         _stopAutoScroll();
-        _startAutoScroll();
+        _startAutoScroll(from);
       }
     },
     [_startAutoScroll, _stopAutoScroll],
