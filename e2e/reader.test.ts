@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { screenshot, startHarness, type Harness } from './harness';
+import { clearFaults, injectFault, screenshot, startHarness, type Harness } from './harness';
 
 const FIRST = 'strip-panjang-chapter-20';
 const SECOND = 'strip-panjang-chapter-200';
@@ -16,9 +16,14 @@ describe('the reader in the browser', () => {
   const play = () => h.page.getByRole('button', { name: 'Mulai gulir otomatis' });
   const pause = () => h.page.getByRole('button', { name: 'Hentikan gulir otomatis' });
 
-  it('opens a chapter from its link and shows its pages', async () => {
+  it('opens a chapter from its link: the skeleton, then its pages', async () => {
+    await injectFault(h.origin, { path: `/api/manga/chapter/${FIRST}`, delayMs: 2500 });
     await h.page.goto(`${h.origin}/read/${FIRST}?title=${encodeURIComponent('Chapter 20')}`);
+    await h.page.getByTestId('reading-skeleton').waitFor({ timeout: 30_000 });
+    await h.page.waitForTimeout(500);
+    await screenshot(h.page, 'reader_skeleton');
     await h.page.getByText('Chapter 20', { exact: true }).waitFor({ timeout: 30_000 });
+    await clearFaults(h.origin);
     // The first page has arrived once it is as tall as its proportions say (800 × 2400 at 412 wide).
     await h.page.waitForFunction(
       () => {
