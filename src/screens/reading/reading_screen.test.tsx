@@ -198,23 +198,25 @@ describe('ReadingScreen: the chapter', () => {
     expect(await stored(fakes)).toBeNull();
   });
 
-  it('an answer that arrives after the reader closed changes nothing', async () => {
-    for (const reply of [{ json: { data: makeChapter() } }, { status: 500, json: { status: false }, plain: true }]) {
-      const fakes = makeAppFakes();
-      const release = fakes.backend.hold('GET', '/manga/chapter/ch-2', reply);
-      const { session } = makeSession();
-      await renderApp([{ name: 'DetailScreen', params: { slug: TITLE_SLUG } }, { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } }], session, fakes);
-      expect(screen.getByTestId('reading-skeleton')).toBeTruthy();
-      await act(async () => navigationRef.goBack());
-      await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
-      await act(async () => {
-        await release();
-        jest.advanceTimersByTime(100);
-      });
-      expect(screen.queryByRole('alert')).toBeNull();
-      expect(await stored(fakes)).toBeNull();
-      expect(fakes.lifecycle.listenerCount).toBe(0);
-    }
+  it.each([
+    { name: 'a chapter', reply: { json: { data: makeChapter() } } },
+    { name: 'a failure', reply: { status: 500, json: { status: false }, plain: true } },
+  ])('$name that arrives after the reader closed changes nothing', async ({ reply }) => {
+    const fakes = makeAppFakes();
+    const release = fakes.backend.hold('GET', '/manga/chapter/ch-2', reply);
+    const { session } = makeSession();
+    await renderApp([{ name: 'DetailScreen', params: { slug: TITLE_SLUG } }, { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } }], session, fakes);
+    expect(screen.getByTestId('reading-skeleton')).toBeTruthy();
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+    await act(async () => {
+      await release();
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await stored(fakes)).toBeNull();
+    expect(fakes.lifecycle.listenerCount).toBe(0);
+    expect(fakes.frames.waiting).toBe(0);
   });
 });
 
