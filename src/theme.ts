@@ -186,3 +186,10 @@ export const librarySizes = {
   /** Space the floating bottom bar of the tab host takes: 70 high, 16 above the bottom safe area. */
   bottomBarClearance: 70 + 16,
 } as const;
+
+/** The chapter reader: its dark panels (page placeholders, speed box) and the skeleton's second grey. */
+export const readerColors = {
+  panel: '#1A1A1A',
+  skeletonBlock: '#27272A',
+  skeletonBlockAlt: '#2A2A2A',
+} as const;

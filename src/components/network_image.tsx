@@ -6,6 +6,19 @@ import React, { useState, type ReactNode } from 'react';
 import { Image, type ImageContentFit } from 'expo-image';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+/**
+ * Fetches images into the disk cache ahead of need, so that a list scrolled onto them rarely shows a
+ * spinner. Best effort: a failure only means the image loads when it is shown.
+ */
+export function prefetchImages(uris: readonly string[]): void {
+  if (uris.length === 0) return;
+  try {
+    Image.prefetch([...uris], 'disk').catch(() => undefined);
+  } catch {
+    // No native image module (tests, some web builds): the images load when shown.
+  }
+}
+
 export type ImageState = 'loading' | 'loaded' | 'failed';
 
 export interface NetworkImageProps {

@@ -4,7 +4,9 @@
  */
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { appInfo, linkOpener, type AppInfo, type LinkOpener } from '../platform/app_info';
+import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { cacheFileSystem, type CacheFileSystem } from '../platform/cache_directory';
+import { frameClock, type FrameClock } from '../platform/frame_clock';
 import { FetchHttpClient } from '../platform/http_client';
 import { MangaService } from '../services/manga_service';
 import { RecentReadingStore } from '../services/recent_reading_store';
@@ -19,6 +21,9 @@ export interface AppDependencies {
   links: LinkOpener;
   random: () => number;
   now: () => number;
+  /** Display frames and a monotonic clock, for motion that keeps a speed (the reader's auto-scroll). */
+  frames: FrameClock;
+  lifecycle: AppLifecycle;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -30,6 +35,8 @@ export function defaultDependencies(): AppDependencies {
     links: linkOpener,
     random: Math.random,
     now: Date.now,
+    frames: frameClock,
+    lifecycle: appLifecycle,
   };
 }
 

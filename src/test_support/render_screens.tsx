@@ -14,6 +14,7 @@ import { navigationRef, type RootStackParamList, type RouteName } from '../route
 import type { AuthService } from '../services/auth_service';
 import { RecentReadingStore } from '../services/recent_reading_store';
 import { FakeBackend } from './fake_backend';
+import { FakeLifecycle, ManualFrameClock } from './fake_platform';
 
 export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register' | 'getProfile' | 'registerDeviceToken' | 'dispose'>>;
 
@@ -53,11 +54,15 @@ export interface AppFakes {
   backend: FakeBackend;
   preferences: MemoryPreferences;
   dependencies: AppDependencies;
+  frames: ManualFrameClock;
+  lifecycle: FakeLifecycle;
 }
 
 export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes {
   const backend = new FakeBackend();
   const preferences = new MemoryPreferences();
+  const frames = new ManualFrameClock();
+  const lifecycle = new FakeLifecycle();
   const dependencies: AppDependencies = {
     createMangaService: backend.createMangaService,
     recentReadings: new RecentReadingStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
@@ -73,9 +78,11 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     links: { canOpen: async () => true, open: async () => undefined },
     random: Math.random,
     now: () => Date.UTC(2026, 11, 20, 12),
+    frames,
+    lifecycle,
     ...overrides,
   };
-  return { backend, preferences, dependencies };
+  return { backend, preferences, dependencies, frames, lifecycle };
 }
 
 /**

@@ -1,13 +1,646 @@
-/** Placeholder until the screen is built. */
-import React from 'react';
-import { Text } from 'react-native';
-import { ScreenFrame } from '../../components/screen_frame';
-import { colors } from '../../theme';
+/**
+ * The chapter reader: one vertical strip of page images, bars shown and hidden by a tap, the previous
+ * and next chapter, and an automatic scroll of adjustable speed.
+ */
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import Slider from '@react-native-community/slider';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { NetworkImage, prefetchImages } from '../../components/network_image';
+import { NOTICE_RED_ACCENT, showNotice } from '../../components/notice_host';
+import { Shimmer } from '../../components/shimmer';
+import { useAlive } from '../../components/use_alive';
+import { describeJson, isJsonMap, jsonText, type JsonMap, type JsonValue } from '../../models/json';
+import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
+import type { RootStackParamList } from '../../routes';
+import { errorText } from '../../services/client_exception';
+import { colors, fontSizes, fontWeights, radii, readerColors, spacing, withAlpha } from '../../theme';
 
-export function ReadingScreen() {
+export const DEFAULT_CHAPTER_TITLE = 'Chapter';
+export const MIN_SPEED = 1;
+export const MAX_SPEED = 4;
+export const SPEED_STEP = 0.25;
+/** The distance of one 16 ms tick at speed 1; the scroll covers speed × this per 16 ms of time. */
+export const PIXELS_PER_TICK = 1.2;
+export const TICK_MS = 16;
+const TICK_END_MARGIN = 10;
+const SCROLL_END_MARGIN = 50;
+// A frame that comes this late (a stalled thread, a hidden tab) moves no further than this much time.
+const MAX_FRAME_GAP_MS = 1000;
+// Our own jumps come back as scroll events, some frames later and rounded to whole pixels; an offset
+// near none of the last few jumps was moved by someone else (a drag, a wheel), and the scroll goes on
+// from there.
+const ECHO_COUNT = 8;
+const ECHO_TOLERANCE = 1;
+
+export const LIST_TOP_SPACE = 80;
+export const LIST_BOTTOM_SPACE = 160;
+export const PAGE_LOADING_HEIGHT = 300;
+export const PAGE_FAILED_HEIGHT = 400;
+/** Pages fetched into the disk cache beyond the last one that arrived. */
+export const PREFETCH_AHEAD = 4;
+const SKELETON_BLOCKS = 6;
+
+/** The speed as its label shows it: integers as digits, else one decimal with halves away from zero. */
+export function _formatSpeed(speed: number): string {
+  if (Number.isInteger(speed)) return String(speed);
+  return ((Math.sign(speed) * Math.round(Math.abs(speed) * 10)) / 10).toFixed(1);
+}
+
+function snapSpeed(value: number): number {
+  const snapped = MIN_SPEED + Math.round((value - MIN_SPEED) / SPEED_STEP) * SPEED_STEP;
+  return Math.min(MAX_SPEED, Math.max(MIN_SPEED, snapped));
+}
+
+/** A page's height source: its width-to-height proportion once known, or its failure. */
+type PageSize = number | 'failed';
+
+interface ChapterParts {
+  pages: string[] | null;
+  navigation: JsonMap | null;
+}
+
+function expectMap(value: JsonValue | undefined, key: string): JsonMap | null {
+  if (value === undefined || value === null) return null;
+  if (!isJsonMap(value)) throw new TypeError(`Expected an object for "${key}", got ${describeJson(value)}`);
+  return value;
+}
+
+function readImages(value: JsonValue | undefined): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`Expected an array for "images", got ${describeJson(value)}`);
+  return value.map((element) => jsonText(element));
+}
+
+/** The text of a value that may be absent: null and absence both give none. */
+function optionalText(value: JsonValue | undefined): string | null {
+  return value === undefined || value === null ? null : jsonText(value);
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
+
+export function ReadingScreen({ route, navigation }: Props) {
+  const chapterSlug = route.params.slug;
+  const chapterTitle = route.params.title || DEFAULT_CHAPTER_TITLE;
+  const service = useMangaService();
+  const { recentReadings, frames, lifecycle } = useAppDependencies();
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  const [pages, setPages] = useState<string[]>([]);
+  const [chapterNavigation, setChapterNavigation] = useState<JsonMap | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [barsShown, setBarsShown] = useState(true);
+  const [autoScrolling, setAutoScrolling] = useState(false);
+  const [speed, setSpeed] = useState(MIN_SPEED);
+  const [sizes, setSizes] = useState<ReadonlyMap<number, PageSize>>(() => new Map());
+
+  const listRef = useRef<FlatList<string>>(null);
+  // The list's geometry as last reported; the list counts as attached once it has been laid out.
+  const geometry = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
+  const scroll = useRef({ running: false, frame: null as number | null, position: 0, lastTime: 0, speed: MIN_SPEED, echoes: [] as number[] });
+  const prefetched = useRef(new Set<string>());
+
+  const listAttached = useCallback(() => listRef.current !== null && geometry.current.viewportHeight > 0, []);
+  const largestOffset = useCallback(() => Math.max(0, geometry.current.contentHeight - geometry.current.viewportHeight), []);
+
+  const _stopAutoScroll = useCallback(() => {
+    const s = scroll.current;
+    if (s.frame !== null) frames.cancel(s.frame);
+    s.frame = null;
+    s.running = false;
+    if (alive.current) setAutoScrolling(false);
+  }, [frames, alive]);
+
+  const tick = useCallback(() => {
+    const s = scroll.current;
+    s.frame = null;
+    try {
+      if (!alive.current || !listAttached()) {
+        _stopAutoScroll();
+        return;
+      }
+      const now = frames.now();
+      const elapsed = Math.min(Math.max(0, now - s.lastTime), MAX_FRAME_GAP_MS);
+      s.lastTime = now;
+      const largest = largestOffset();
+      if (s.position >= largest - TICK_END_MARGIN) {
+        _stopAutoScroll();
+        return;
+      }
+      s.position = Math.min(s.position + (s.speed * PIXELS_PER_TICK * elapsed) / TICK_MS, largest);
+      s.echoes.push(s.position);
+      if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
+      listRef.current?.scrollToOffset({ offset: s.position, animated: false });
+      s.frame = frames.request(tick);
+    } catch {
+      _stopAutoScroll();
+    }
+  }, [frames, alive, listAttached, largestOffset, _stopAutoScroll]);
+
+  // A restart (a new speed) goes on from where the scroll is, not from the last reported offset,
+  // which lags a few frames behind.
+  const _startAutoScroll = useCallback((from: number = geometry.current.offset) => {
+    if (!alive.current) return;
+    if (!listAttached()) {
+      _stopAutoScroll();
+      return;
+    }
+    const s = scroll.current;
+    if (s.frame !== null) frames.cancel(s.frame);
+    s.running = true;
+    s.position = from;
+    s.echoes = [];
+    s.lastTime = frames.now();
+    s.frame = frames.request(tick);
+    setAutoScrolling(true);
+  }, [frames, alive, listAttached, tick, _stopAutoScroll]);
+
+  const _toggleAutoScroll = useCallback(() => {
+    if (!listAttached()) {
+      showNotice({ text: 'Tunggu hingga gambar dimuat', backgroundColor: colors.orange, durationMs: 1000 });
+      return;
+    }
+    if (scroll.current.running) _stopAutoScroll();
+    else _startAutoScroll();
+  }, [listAttached, _startAutoScroll, _stopAutoScroll]);
+
+  const onSpeedChange = useCallback(
+    (value: number) => {
+      const next = snapSpeed(value);
+      scroll.current.speed = next;
+      setSpeed(next);
+      if (scroll.current.running) {
+        const from = scroll.current.position;
+        _stopAutoScroll();
+        _startAutoScroll(from);
+      }
+    },
+    [_startAutoScroll, _stopAutoScroll],
+  );
+
+  const _onScrollListener = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const g = geometry.current;
+      g.offset = contentOffset.y;
+      if (contentSize?.height > 0) g.contentHeight = contentSize.height;
+      if (layoutMeasurement?.height > 0) g.viewportHeight = layoutMeasurement.height;
+      const s = scroll.current;
+      if (!s.running || !listAttached()) return;
+      if (!s.echoes.some((jump) => Math.abs(jump - g.offset) <= ECHO_TOLERANCE)) s.position = g.offset;
+      if (g.offset >= largestOffset() - SCROLL_END_MARGIN) _stopAutoScroll();
+    },
+    [listAttached, largestOffset, _stopAutoScroll],
+  );
+
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    geometry.current.viewportHeight = event.nativeEvent.layout.height;
+  }, []);
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    geometry.current.contentHeight = height;
+  }, []);
+
+  const prefetchFrom = useCallback((list: readonly string[], first: number) => {
+    const wanted = list.slice(first, first + PREFETCH_AHEAD).filter((uri) => !prefetched.current.has(uri));
+    for (const uri of wanted) prefetched.current.add(uri);
+    prefetchImages(wanted);
+  }, []);
+
+  const _fetchChapter = useCallback(async () => {
+    const taken: ChapterParts = { pages: null, navigation: null };
+    try {
+      const record = await service.fetchChapter(chapterSlug);
+      if (!alive.current) return;
+      taken.pages = readImages(record.images);
+      taken.navigation = expectMap(record.navigation, 'navigation');
+      const mangaSlug = optionalText(record.manga) ?? '';
+      const detail = expectMap(record.manga_detail, 'manga_detail');
+      const mangaTitle = optionalText(detail?.title) ?? chapterTitle;
+      const thumbnail = optionalText(detail?.thumbnail) ?? '';
+      setPages(taken.pages);
+      setChapterNavigation(taken.navigation);
+      setLoading(false);
+      prefetchFrom(taken.pages, 0);
+      if (mangaSlug !== '') {
+        await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail, mangaTitle });
+      }
+      if (!alive.current) return;
+      frames.request(() => {
+        if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+      });
+    } catch (error) {
+      if (!alive.current) return;
+      setPages(taken.pages ?? []);
+      setChapterNavigation(taken.navigation);
+      setLoading(false);
+      showNotice({ text: 'Error: ' + errorText(error), backgroundColor: NOTICE_RED_ACCENT, durationMs: 4000 });
+    }
+  }, [service, chapterSlug, chapterTitle, alive, recentReadings, frames, prefetchFrom]);
+
+  // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
+  useEffect(() => {
+    void _fetchChapter();
+  }, [_fetchChapter]);
+
+  useEffect(() => lifecycle.onBackground(_stopAutoScroll), [lifecycle, _stopAutoScroll]);
+
+  useEffect(
+    () => () => {
+      const s = scroll.current;
+      if (s.frame !== null) frames.cancel(s.frame);
+      s.frame = null;
+      s.running = false;
+    },
+    [frames],
+  );
+
+  const _goToChapter = useCallback(
+    (slug: string | null, title: string | null) => {
+      _stopAutoScroll();
+      if (slug === null) return;
+      // Without a title of its own the new reader shows the default one.
+      navigation.replace('ReadingScreen', title === null ? { slug } : { slug, title });
+    },
+    [navigation, _stopAutoScroll],
+  );
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('HomeScreen', undefined);
+  }, [navigation]);
+
+  const _toggleControls = useCallback(() => setBarsShown((shown) => !shown), []);
+
+  const onPageSize = useCallback(
+    (index: number, size: PageSize) => {
+      setSizes((previous) => {
+        if (previous.get(index) === size) return previous;
+        const next = new Map(previous);
+        next.set(index, size);
+        return next;
+      });
+      if (size !== 'failed') prefetchFrom(pages, index + 1);
+    },
+    [pages, prefetchFrom],
+  );
+
+  const renderPage = useCallback(
+    ({ item, index }: ListRenderItemInfo<string>) => (
+      <PageItem uri={item} index={index} width={width} size={sizes.get(index)} onSize={onPageSize} onPress={_toggleControls} />
+    ),
+    [width, sizes, onPageSize, _toggleControls],
+  );
+
+  if (loading) return <ReadingSkeleton topInset={insets.top} />;
+
+  const prev = chapterNavigation ? expectEntry(chapterNavigation.prev) : null;
+  const next = chapterNavigation ? expectEntry(chapterNavigation.next) : null;
+
   return (
-    <ScreenFrame>
-      <Text style={{ color: colors.white }}>ReadingScreen</Text>
-    </ScreenFrame>
+    <View style={styles.screen}>
+      <FlatList
+        ref={listRef}
+        testID="reading_list"
+        style={StyleSheet.absoluteFill}
+        data={pages}
+        extraData={sizes}
+        keyExtractor={pageKey}
+        renderItem={renderPage}
+        ListHeaderComponent={<View style={styles.listTop} />}
+        ListFooterComponent={<View style={{ height: insets.bottom + LIST_BOTTOM_SPACE }} />}
+        ListEmptyComponent={<EmptyPages onPress={_toggleControls} />}
+        onScroll={_onScrollListener}
+        scrollEventThrottle={16}
+        onLayout={onListLayout}
+        onContentSizeChange={onContentSizeChange}
+        // Only pages near the screen are mounted, so a 200-page chapter holds as many images as a short one.
+        initialNumToRender={3}
+        maxToRenderPerBatch={2}
+        windowSize={5}
+      />
+      {barsShown ? (
+        <>
+          <TopBar title={chapterTitle} topInset={insets.top} onClose={close} />
+          <BottomControls
+            bottomInset={insets.bottom}
+            speed={speed}
+            autoScrolling={autoScrolling}
+            onSpeedChange={onSpeedChange}
+            onToggleAutoScroll={_toggleAutoScroll}
+            navigationShown={chapterNavigation !== null}
+            prev={prev}
+            next={next}
+            onGoToChapter={_goToChapter}
+          />
+        </>
+      ) : null}
+    </View>
   );
 }
+
+interface NavigationTarget {
+  slug: string | null;
+  title: string | null;
+}
+
+/** A present navigation entry (an object); anything else counts as absent. */
+function expectEntry(value: JsonValue | undefined): NavigationTarget | null {
+  if (!isJsonMap(value)) return null;
+  return { slug: optionalText(value.slug), title: typeof value.title === 'string' ? value.title : null };
+}
+
+// Two pages of one chapter may share an address: the index keeps their keys apart.
+const pageKey = (uri: string, index: number) => `${index}:${uri}`;
+
+interface PageItemProps {
+  uri: string;
+  index: number;
+  width: number;
+  size: PageSize | undefined;
+  onSize: (index: number, size: PageSize) => void;
+  onPress: () => void;
+}
+
+const PageItem = memo(function PageItem({ uri, index, width, size, onSize, onPress }: PageItemProps) {
+  // A page seen before keeps its height when it comes back, so nothing above the screen jumps.
+  const height = size === 'failed' ? PAGE_FAILED_HEIGHT : size !== undefined ? width / size : PAGE_LOADING_HEIGHT;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Halaman ${index + 1}`}
+      accessibilityHint="Ketuk untuk menampilkan atau menyembunyikan kontrol"
+    >
+      <NetworkImage
+        uri={uri}
+        testID="reading-page"
+        style={{ width, height }}
+        contentFit="fill"
+        loading={<PageLoading />}
+        failure={<PageFailure />}
+        onStateChange={(state) => {
+          if (state === 'failed') onSize(index, 'failed');
+        }}
+        onSize={(w, h) => {
+          if (w > 0 && h > 0) onSize(index, w / h);
+        }}
+      />
+    </Pressable>
+  );
+});
+
+function PageLoading() {
+  return (
+    <View testID="page-loading" style={styles.pagePanel}>
+      <View style={styles.spinnerBox}>
+        <ActivityIndicator size="small" color={colors.accent} />
+      </View>
+    </View>
+  );
+}
+
+function PageFailure() {
+  return (
+    <View testID="page-failed" style={[styles.pagePanel, styles.failedPanel]}>
+      <MaterialIcons name="image-not-supported" size={48} color={withAlpha(colors.white, 0.2)} />
+      <Text style={styles.failedText}>Gagal memuat gambar</Text>
+    </View>
+  );
+}
+
+function EmptyPages({ onPress }: { onPress: () => void }) {
+  const { height } = useWindowDimensions();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Tampilkan atau sembunyikan kontrol"
+      style={{ height: Math.max(0, height - LIST_TOP_SPACE) }}
+    />
+  );
+}
+
+function TopBar({ title, topInset, onClose }: { title: string; topInset: number; onClose: () => void }) {
+  return (
+    <LinearGradient
+      pointerEvents="box-none"
+      colors={[withAlpha(colors.background, 0.95), withAlpha(colors.background, 0)]}
+      style={[styles.topBar, { paddingTop: topInset + spacing.md }]}
+    >
+      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup" style={styles.iconButton}>
+        <MaterialIcons name="close" size={22} color={colors.white} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {title}
+      </Text>
+    </LinearGradient>
+  );
+}
+
+interface BottomControlsProps {
+  bottomInset: number;
+  speed: number;
+  autoScrolling: boolean;
+  onSpeedChange: (value: number) => void;
+  onToggleAutoScroll: () => void;
+  navigationShown: boolean;
+  prev: NavigationTarget | null;
+  next: NavigationTarget | null;
+  onGoToChapter: (slug: string | null, title: string | null) => void;
+}
+
+function BottomControls({
+  bottomInset,
+  speed,
+  autoScrolling,
+  onSpeedChange,
+  onToggleAutoScroll,
+  navigationShown,
+  prev,
+  next,
+  onGoToChapter,
+}: BottomControlsProps) {
+  return (
+    <LinearGradient
+      pointerEvents="box-none"
+      colors={[withAlpha(colors.background, 0), withAlpha(colors.background, 0.95)]}
+      style={[styles.bottomControls, { paddingBottom: bottomInset + spacing.xl }]}
+    >
+      <View style={styles.speedBox}>
+        <View style={styles.speedPill}>
+          <Text style={styles.speedLabel}>{_formatSpeed(speed)}x</Text>
+        </View>
+        <Slider
+          style={styles.slider}
+          accessibilityLabel="Kecepatan gulir"
+          minimumValue={MIN_SPEED}
+          maximumValue={MAX_SPEED}
+          step={SPEED_STEP}
+          value={speed}
+          onValueChange={onSpeedChange}
+          minimumTrackTintColor={colors.accent}
+          maximumTrackTintColor={withAlpha(colors.white, 0.15)}
+          thumbTintColor={colors.white}
+        />
+        <Pressable
+          onPress={onToggleAutoScroll}
+          accessibilityRole="button"
+          accessibilityLabel={autoScrolling ? 'Hentikan gulir otomatis' : 'Mulai gulir otomatis'}
+          style={[styles.iconButton, styles.playButton, autoScrolling ? styles.playButtonRunning : null]}
+        >
+          <MaterialIcons name={autoScrolling ? 'pause' : 'play-arrow'} size={22} color={colors.white} />
+        </Pressable>
+      </View>
+      <View style={styles.navigationGap} />
+      {navigationShown ? (
+        <View style={styles.navigationRow}>
+          <View style={styles.navigationHalf}>
+            {prev ? <NavButton direction="prev" onPress={() => onGoToChapter(prev.slug, prev.title)} /> : null}
+          </View>
+          <View style={styles.navigationHalf}>
+            {next ? <NavButton direction="next" onPress={() => onGoToChapter(next.slug, next.title)} /> : null}
+          </View>
+        </View>
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+function NavButton({ direction, onPress }: { direction: 'prev' | 'next'; onPress: () => void }) {
+  const isPrev = direction === 'prev';
+  const word = isPrev ? 'Prev' : 'Next';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={word}
+      android_ripple={{ color: withAlpha(colors.white, 0.2) }}
+      style={[styles.navButton, isPrev ? styles.prevButton : styles.nextButton]}
+    >
+      {isPrev ? <MaterialIcons name="arrow-back" size={18} color={colors.white} /> : null}
+      <Text style={[styles.navWord, isPrev ? styles.navWordAfterIcon : styles.navWordBeforeIcon]}>{word}</Text>
+      {isPrev ? null : <MaterialIcons name="arrow-forward" size={18} color={colors.white} />}
+    </Pressable>
+  );
+}
+
+function ReadingSkeleton({ topInset }: { topInset: number }) {
+  const blocks = useMemo(() => Array.from({ length: SKELETON_BLOCKS }, (_, i) => i), []);
+  return (
+    <View testID="reading-skeleton" style={styles.screen} accessibilityLabel="Memuat chapter">
+      <View style={[styles.skeletonTop, { paddingTop: topInset + spacing.md }]}>
+        <Shimmer style={styles.skeletonClose} periodMs={1200} />
+        <Shimmer style={styles.skeletonTitle} periodMs={1200} />
+      </View>
+      {blocks.map((i) => (
+        <Shimmer
+          key={i}
+          periodMs={1200}
+          style={[styles.skeletonPage, { backgroundColor: i % 2 === 0 ? readerColors.skeletonBlock : readerColors.skeletonBlockAlt }]}
+        />
+      ))}
+      <View style={styles.skeletonEnd} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
+  listTop: { height: LIST_TOP_SPACE },
+  pagePanel: { flex: 1, backgroundColor: readerColors.panel, alignItems: 'center', justifyContent: 'center' },
+  failedPanel: { height: PAGE_FAILED_HEIGHT },
+  spinnerBox: {
+    width: 32,
+    height: 32,
+    borderRadius: radii.sm,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.accent, 0.3),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failedText: { marginTop: spacing.md, color: withAlpha(colors.white, 0.3), fontSize: fontSizes.body },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+  },
+  iconButton: {
+    padding: 10,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    backgroundColor: withAlpha(colors.white, 0.08),
+    borderColor: withAlpha(colors.white, 0.05),
+  },
+  title: { flex: 1, marginLeft: spacing.md, color: colors.white, fontSize: fontSizes.subtitle, fontWeight: fontWeights.semiBold },
+  bottomControls: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xl,
+  },
+  speedBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: withAlpha(readerColors.panel, 0.9),
+    borderColor: withAlpha(colors.white, 0.06),
+    borderWidth: 1,
+    borderRadius: radii.xxl,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  speedPill: {
+    backgroundColor: withAlpha(colors.accent, 0.2),
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.xs,
+  },
+  speedLabel: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
+  slider: { flex: 1, height: 40, marginLeft: spacing.md },
+  playButton: { marginLeft: spacing.sm },
+  playButtonRunning: { backgroundColor: colors.accent, borderColor: colors.accent },
+  navigationGap: { height: spacing.lg },
+  navigationRow: { flexDirection: 'row', gap: spacing.md },
+  navigationHalf: { flex: 1 },
+  navButton: {
+    height: 48,
+    borderRadius: radii.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  prevButton: { backgroundColor: withAlpha(colors.white, 0.08), borderWidth: 1, borderColor: withAlpha(colors.white, 0.1) },
+  nextButton: { backgroundColor: colors.accent },
+  navWord: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+  navWordAfterIcon: { marginLeft: 6 },
+  navWordBeforeIcon: { marginRight: 6 },
+  skeletonTop: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+  skeletonClose: { width: 42, height: 42, borderRadius: radii.md },
+  skeletonTitle: { width: 200, height: 20, borderRadius: spacing.xs, marginLeft: spacing.md },
+  skeletonPage: { height: 400, marginBottom: spacing.xxs },
+  skeletonEnd: { height: LIST_BOTTOM_SPACE },
+});

@@ -1,0 +1,441 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+import type { JsonMap } from '../../models/json';
+import { navigationRef, type RootStackParamList } from '../../routes';
+import { RECENT_READINGS_KEY } from '../../services/recent_reading_store';
+import { currentRouteName, makeAppFakes, makeSession, renderApp, type AppFakes } from '../../test_support/render_screens';
+import { _formatSpeed } from './reading_screen';
+
+const TITLE_SLUG = 'pedang-terakhir';
+const COVER = 'https://img.example.test/covers/pedang.jpg';
+const page = (n: number, chapter = 'ch-2') => `https://img.example.test/${chapter}/${n}.jpg`;
+
+/** A chapter record as the backend sends it; `undefined` in the overrides removes a key. */
+function makeChapter(overrides: Record<string, unknown> = {}): JsonMap {
+  const record: Record<string, unknown> = {
+    slug: 'ch-2',
+    title: 'Chapter 2',
+    manga: TITLE_SLUG,
+    manga_detail: { title: 'Pedang Terakhir', thumbnail: COVER },
+    images: [page(1), page(2), page(3)],
+    navigation: { prev: { slug: 'ch-1', title: 'Chapter 1' }, next: { slug: 'ch-3', title: 'Chapter 3' } },
+    ...overrides,
+  };
+  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+  return record as JsonMap;
+}
+
+const scrollSpy = () => jest.spyOn(FlatList.prototype, 'scrollToOffset');
+let scrolls: jest.SpyInstance;
+beforeEach(() => {
+  scrolls = scrollSpy();
+});
+afterEach(() => scrolls.mockRestore());
+
+/** The offsets the reader jumped to, in order. */
+const jumps = (): number[] => scrolls.mock.calls.map(([params]) => (params as { offset: number }).offset);
+
+interface OpenOptions {
+  record?: JsonMap;
+  params?: RootStackParamList['ReadingScreen'];
+  fakes?: AppFakes;
+}
+
+/** The reader above the title page, as the title page opens it. */
+async function openReader({ record = makeChapter(), params = { slug: 'ch-2', title: 'Chapter 2' }, fakes = makeAppFakes() }: OpenOptions = {}) {
+  fakes.backend.on('GET', `/manga/chapter/${params.slug}`, { json: { status: true, data: record } });
+  const { session } = makeSession();
+  await renderApp([{ name: 'DetailScreen', params: { slug: TITLE_SLUG } }, { name: 'ReadingScreen', params }], session, fakes);
+  await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
+  // After the recording, the reader asks for a frame to put the list at its top.
+  await waitFor(() => expect(fakes.frames.waiting).toBe(1));
+  await act(async () => fakes.frames.advance(0));
+  scrolls.mockClear();
+  return fakes;
+}
+
+/** Lays the page list out as a phone would: a viewport and the height of everything in it. */
+async function layOut(viewport: number, content: number) {
+  const list = screen.getByTestId('reading_list');
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: viewport } } });
+  await fireEvent(list, 'contentSizeChange', 412, content);
+  return { viewport, content };
+}
+
+async function scrollTo(offset: number, { viewport, content }: { viewport: number; content: number }) {
+  await fireEvent.scroll(screen.getByTestId('reading_list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 412, height: content },
+      layoutMeasurement: { width: 412, height: viewport },
+    },
+  });
+}
+
+const frames = async (fakes: AppFakes, count: number, ms = 16) => {
+  await act(async () => fakes.frames.frames(count, ms));
+};
+
+const play = async () => fireEvent.press(screen.getByRole('button', { name: 'Mulai gulir otomatis' }));
+const running = () => screen.queryByRole('button', { name: 'Hentikan gulir otomatis' }) !== null;
+const setSlider = async (value: number) => fireEvent(screen.getByLabelText('Kecepatan gulir'), 'change', { nativeEvent: { value } });
+
+function pageBox(index: number) {
+  const node = screen.getAllByLabelText(/^Halaman \d+$/)[index];
+  // The page's own box is the first view inside its pressable.
+  const box = node.children[0] as unknown as { props: { style: unknown } };
+  return StyleSheet.flatten(box.props.style as never) as { width: number; height: number };
+}
+
+/** The address an image element shows (expo-image hands its native view a list of sources). */
+function imageAddress(image: { props: { source?: unknown } }): string | undefined {
+  const source = image.props.source as { uri: string } | { uri: string }[] | undefined;
+  return Array.isArray(source) ? source[0]?.uri : source?.uri;
+}
+
+async function stored(fakes: AppFakes): Promise<JsonMap | null> {
+  const text = await fakes.preferences.getItem(RECENT_READINGS_KEY);
+  return text === null ? null : (JSON.parse(text) as JsonMap);
+}
+
+describe('_formatSpeed', () => {
+  const labels = ['1', '1.3', '1.5', '1.8', '2', '2.3', '2.5', '2.8', '3', '3.3', '3.5', '3.8', '4'];
+  it.each(labels.map((label, k) => ({ speed: 1 + 0.25 * k, label })))('$speed reads $label', ({ speed, label }) => {
+    expect(_formatSpeed(speed)).toBe(label);
+  });
+});
+
+describe('ReadingScreen: the chapter', () => {
+  it('shows the pages in order under the chapter title and records the reading', async () => {
+    const fakes = await openReader();
+    expect(fakes.backend.paths('GET').filter((p) => p.startsWith('/manga/chapter/'))).toEqual(['/manga/chapter/ch-2']);
+    expect(screen.getByText('Chapter 2')).toBeTruthy();
+    expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual([
+      page(1),
+      page(2),
+      page(3),
+    ]);
+    await waitFor(async () =>
+      expect(await stored(fakes)).toEqual({
+        [TITLE_SLUG]: {
+          manga_title: 'Pedang Terakhir',
+          manga_thumbnail: COVER,
+          chapter_slug: 'ch-2',
+          chapter_title: 'Chapter 2',
+          timestamp: Date.UTC(2026, 11, 20, 12),
+        },
+      }),
+    );
+  });
+
+  it('without a title is titled "Chapter", and records it so', async () => {
+    const fakes = await openReader({ params: { slug: 'ch-2' } });
+    expect(screen.getByText('Chapter')).toBeTruthy();
+    await waitFor(async () => expect((await stored(fakes))?.[TITLE_SLUG]).toMatchObject({ chapter_title: 'Chapter' }));
+  });
+
+  it.each([
+    { name: 'no manga_detail: the chapter title and no cover', record: makeChapter({ manga_detail: undefined }), entry: { manga_title: 'Chapter 2', manga_thumbnail: '' } },
+    { name: 'manga_detail without title or cover', record: makeChapter({ manga_detail: {} }), entry: { manga_title: 'Chapter 2', manga_thumbnail: '' } },
+  ])('records with $name', async ({ record, entry }) => {
+    const fakes = await openReader({ record });
+    await waitFor(async () => expect((await stored(fakes))?.[TITLE_SLUG]).toMatchObject(entry));
+  });
+
+  it.each([
+    { name: 'manga absent', record: makeChapter({ manga: undefined }) },
+    { name: 'manga null', record: makeChapter({ manga: null }) },
+    { name: 'manga empty', record: makeChapter({ manga: '' }) },
+  ])('records nothing with $name, and still shows the pages', async ({ record }) => {
+    const fakes = await openReader({ record });
+    expect(screen.getAllByTestId('reading-page')).toHaveLength(3);
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(await stored(fakes)).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a 404 answer',
+      setup: (f: AppFakes) => f.backend.on('GET', '/manga/chapter/ch-2', { status: 404, json: { status: false }, plain: true }),
+      notice: 'Error: Exception: Gagal memuat chapter (Kode: 404)',
+      pages: 0,
+      navigationRow: false,
+    },
+    {
+      name: 'images that are not an array',
+      setup: (f: AppFakes) => f.backend.on('GET', '/manga/chapter/ch-2', { json: { data: makeChapter({ images: 'x' }) } }),
+      notice: /^Error: TypeError: /,
+      pages: 0,
+      navigationRow: false,
+    },
+    {
+      name: 'navigation that is not an object: the pages stay',
+      setup: (f: AppFakes) => f.backend.on('GET', '/manga/chapter/ch-2', { json: { data: makeChapter({ navigation: 'x' }) } }),
+      notice: /^Error: TypeError: /,
+      pages: 3,
+      navigationRow: false,
+    },
+    {
+      name: 'manga_detail that is not an object: pages and navigation stay',
+      setup: (f: AppFakes) => f.backend.on('GET', '/manga/chapter/ch-2', { json: { data: makeChapter({ manga_detail: [] }) } }),
+      notice: /^Error: TypeError: /,
+      pages: 3,
+      navigationRow: true,
+    },
+  ])('$name: a red notice, nothing recorded', async ({ setup, notice, pages, navigationRow }) => {
+    const fakes = makeAppFakes();
+    setup(fakes);
+    const { session } = makeSession();
+    await renderApp([{ name: 'DetailScreen', params: { slug: TITLE_SLUG } }, { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } }], session, fakes);
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.queryByTestId('reading-skeleton')).toBeNull();
+    expect(screen.queryAllByTestId('reading-page')).toHaveLength(pages);
+    expect(screen.queryByRole('button', { name: 'Next' }) !== null).toBe(navigationRow);
+    // The bars work over whatever is shown.
+    expect(screen.getByRole('button', { name: 'Tutup' })).toBeTruthy();
+    expect(await stored(fakes)).toBeNull();
+  });
+
+  it.each([
+    { name: 'a chapter', reply: { json: { data: makeChapter() } } },
+    { name: 'a failure', reply: { status: 500, json: { status: false }, plain: true } },
+  ])('$name that arrives after the reader closed changes nothing', async ({ reply }) => {
+    const fakes = makeAppFakes();
+    const release = fakes.backend.hold('GET', '/manga/chapter/ch-2', reply);
+    const { session } = makeSession();
+    await renderApp([{ name: 'DetailScreen', params: { slug: TITLE_SLUG } }, { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } }], session, fakes);
+    expect(screen.getByTestId('reading-skeleton')).toBeTruthy();
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+    await act(async () => {
+      await release();
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await stored(fakes)).toBeNull();
+    expect(fakes.lifecycle.listenerCount).toBe(0);
+    expect(fakes.frames.waiting).toBe(0);
+  });
+});
+
+describe('ReadingScreen: pages', () => {
+  it('a page loads on a 300-high panel, then takes its proportions; a failed one is a 400-high panel', async () => {
+    await openReader();
+    expect(screen.getAllByTestId('page-loading')).toHaveLength(3);
+    expect(pageBox(0).height).toBe(300);
+    const [first, second] = screen.getAllByTestId('reading-page');
+    const width = pageBox(0).width;
+    await fireEvent(first, 'load', { nativeEvent: { cacheType: 'none', source: { url: page(1), width: 800, height: 2400, mediaType: null } } });
+    await fireEvent(second, 'error', { nativeEvent: { error: 'x' } });
+    await waitFor(() => expect(pageBox(0).height).toBeCloseTo(width * 3));
+    expect(pageBox(1).height).toBe(400);
+    expect(screen.getByText('Gagal memuat gambar')).toBeTruthy();
+    // The page after the failed one still loads.
+    expect(screen.getAllByTestId('page-loading')).toHaveLength(1);
+    expect(screen.getAllByTestId('reading-page')).toHaveLength(2);
+  });
+
+  it('a tap on a page hides both bars and another shows them; scrolling never does', async () => {
+    await openReader();
+    const geometry = await layOut(800, 5000);
+    await fireEvent.press(screen.getByLabelText('Halaman 2'));
+    expect(screen.queryByRole('button', { name: 'Tutup' })).toBeNull();
+    expect(screen.queryByLabelText('Kecepatan gulir')).toBeNull();
+    await scrollTo(400, geometry);
+    expect(screen.queryByRole('button', { name: 'Tutup' })).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Halaman 1'));
+    expect(screen.getByRole('button', { name: 'Tutup' })).toBeTruthy();
+    expect(screen.getByLabelText('Kecepatan gulir')).toBeTruthy();
+  });
+
+  it('Tutup returns to the title page', async () => {
+    await openReader();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+  });
+});
+
+describe('ReadingScreen: previous and next chapter', () => {
+  it.each([
+    { name: 'no navigation: no row', navigation: undefined, prev: false, next: false },
+    { name: 'next only', navigation: { next: { slug: 'ch-3', title: 'Chapter 3' } }, prev: false, next: true },
+    { name: 'prev only', navigation: { prev: { slug: 'ch-1', title: 'Chapter 1' }, next: null }, prev: true, next: false },
+    { name: 'an empty navigation object', navigation: {}, prev: false, next: false },
+  ])('$name', async ({ navigation, prev, next }) => {
+    await openReader({ record: makeChapter({ navigation }) });
+    expect(screen.queryByRole('button', { name: 'Prev' }) !== null).toBe(prev);
+    expect(screen.queryByRole('button', { name: 'Next' }) !== null).toBe(next);
+  });
+
+  it.each([
+    { name: 'Next', button: 'Next', slug: 'ch-3', title: 'Chapter 3', entry: { slug: 'ch-3', title: 'Chapter 3' } },
+    { name: 'Prev', button: 'Prev', slug: 'ch-1', title: 'Chapter 1', entry: { slug: 'ch-1', title: 'Chapter 1' } },
+    { name: 'Next without a title', button: 'Next', slug: 'ch-3', title: 'Chapter', entry: { slug: 'ch-3' } },
+  ])('$name replaces the reader, fresh; back returns to the title page', async ({ button, slug, title, entry }) => {
+    const fakes = await openReader({ record: makeChapter({ navigation: { prev: entry, next: entry } }) });
+    fakes.backend.on('GET', `/manga/chapter/${slug}`, { json: { data: makeChapter({ images: [page(1, slug)] }) } });
+    await layOut(800, 5000);
+    await setSlider(2);
+    await play();
+    await fireEvent.press(screen.getByLabelText('Halaman 1'));
+    await fireEvent.press(screen.getByLabelText('Halaman 1'));
+    scrolls.mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug }));
+    await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('1x')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mulai gulir otomatis' })).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen', 'DetailScreen', 'ReadingScreen']);
+    // The old reader's scrolling died with it.
+    await frames(fakes, 3);
+    expect(jumps().filter((offset) => offset > 0)).toEqual([]);
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+  });
+
+  it('a next entry without a slug only stops the scrolling', async () => {
+    const fakes = await openReader({ record: makeChapter({ navigation: { next: { slug: null, title: 'Chapter 3' } } }) });
+    await layOut(800, 5000);
+    await play();
+    await frames(fakes, 2);
+    expect(running()).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(running()).toBe(false);
+    const before = jumps().length;
+    await frames(fakes, 3);
+    expect(jumps()).toHaveLength(before);
+    expect(currentRouteName()).toBe('ReadingScreen');
+    expect(fakes.backend.paths('GET').filter((p) => p.startsWith('/manga/chapter/'))).toEqual(['/manga/chapter/ch-2']);
+  });
+});
+
+describe('ReadingScreen: auto-scroll', () => {
+  it('play before the page list is laid out shows the orange notice for a second and starts nothing', async () => {
+    const fakes = await openReader();
+    scrolls.mockClear();
+    await play();
+    expect(screen.getByText('Tunggu hingga gambar dimuat')).toBeTruthy();
+    expect(running()).toBe(false);
+    await frames(fakes, 3);
+    expect(jumps()).toEqual([]);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Tunggu hingga gambar dimuat')).toBeNull();
+  });
+
+  it.each([
+    { name: 'speed 1: 1.2 per 16 ms', speed: 1, frames: [16, 16, 16], expected: [1.2, 2.4, 3.6] },
+    { name: 'speed 4: 4.8 per 16 ms', speed: 4, frames: [16, 16], expected: [4.8, 9.6] },
+    { name: 'a late frame covers its whole time', speed: 1, frames: [16, 48, 8], expected: [1.2, 4.8, 5.4] },
+  ])('$name', async ({ speed, frames: gaps, expected }) => {
+    const fakes = await openReader();
+    await layOut(800, 5000);
+    await setSlider(speed);
+    scrolls.mockClear();
+    await play();
+    expect(running()).toBe(true);
+    for (const ms of gaps) await frames(fakes, 1, ms);
+    expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual(expected);
+  });
+
+  it('a speed change while scrolling goes on at the new speed', async () => {
+    const fakes = await openReader();
+    await layOut(800, 5000);
+    scrolls.mockClear();
+    await play();
+    await frames(fakes, 1);
+    await setSlider(1.5);
+    expect(screen.getByText('1.5x')).toBeTruthy();
+    expect(running()).toBe(true);
+    await frames(fakes, 2);
+    expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([1.2, 3, 4.8]);
+  });
+
+  it('pause stops it', async () => {
+    const fakes = await openReader();
+    await layOut(800, 5000);
+    await play();
+    await frames(fakes, 1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Hentikan gulir otomatis' }));
+    expect(running()).toBe(false);
+    scrolls.mockClear();
+    await frames(fakes, 3);
+    expect(jumps()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'pages shorter than the screen: the first tick stops it', content: 600, startAt: 0, scrollAt: null },
+    { name: 'within 10 of the end, the tick stops it', content: 1000, startAt: 191, scrollAt: null },
+    { name: 'a scroll within 50 of the end stops it', content: 1000, startAt: 0, scrollAt: 151 },
+  ])('$name', async ({ content, startAt, scrollAt }) => {
+    const fakes = await openReader();
+    const geometry = await layOut(800, content);
+    if (startAt > 0) await scrollTo(startAt, geometry);
+    scrolls.mockClear();
+    await play();
+    if (scrollAt !== null) {
+      await frames(fakes, 1);
+      expect(running()).toBe(true);
+      await scrollTo(scrollAt, geometry);
+    } else {
+      await frames(fakes, 1);
+    }
+    expect(running()).toBe(false);
+    const before = jumps().length;
+    await frames(fakes, 3);
+    expect(jumps()).toHaveLength(before);
+  });
+
+  it('never passes the largest offset, and a scroll 51 short of the end does not stop it', async () => {
+    const fakes = await openReader();
+    const geometry = await layOut(800, 1000);
+    await scrollTo(149, geometry);
+    await setSlider(4);
+    await play();
+    await scrollTo(149, geometry);
+    expect(running()).toBe(true);
+    await frames(fakes, 20);
+    expect(Math.max(...jumps())).toBeLessThanOrEqual(200);
+  });
+
+  it('a drag while scrolling does not stop it; it goes on from where the drag left it', async () => {
+    const fakes = await openReader();
+    const geometry = await layOut(800, 5000);
+    scrolls.mockClear();
+    await play();
+    await frames(fakes, 1);
+    await scrollTo(1.2, geometry); // the echo of its own jump
+    await scrollTo(700, geometry); // the user's drag
+    expect(running()).toBe(true);
+    await frames(fakes, 1);
+    expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([1.2, 701.2]);
+  });
+
+  it('stops when the app goes to the background and stays stopped when it returns', async () => {
+    const fakes = await openReader();
+    await layOut(800, 5000);
+    await play();
+    await frames(fakes, 2);
+    await act(async () => fakes.lifecycle.goToBackground());
+    expect(running()).toBe(false);
+    const before = jumps().length;
+    await frames(fakes, 5);
+    expect(jumps()).toHaveLength(before);
+  });
+
+  it('closing the reader ends the scrolling and the lifecycle subscription', async () => {
+    const fakes = await openReader();
+    await layOut(800, 5000);
+    await play();
+    await frames(fakes, 1);
+    expect(fakes.lifecycle.listenerCount).toBe(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+    expect(fakes.frames.waiting).toBe(0);
+    expect(fakes.lifecycle.listenerCount).toBe(0);
+  });
+});
