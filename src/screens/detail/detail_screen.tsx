@@ -215,7 +215,7 @@ function DetailPage({ slug }: { slug: string }) {
         {textOr(record.alt_title, '') !== '' ? <Text style={styles.altTitle}>{textOr(record.alt_title, '')}</Text> : null}
 
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" onPress={_readNow} style={styles.readNowShadow}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Baca Sekarang" onPress={_readNow} style={styles.readNowShadow}>
             <LinearGradient
               colors={[colors.accent, detailColors.secondAccent]}
               start={{ x: 0, y: 0.5 }}
@@ -553,7 +553,7 @@ function DetailError({ reason, onBack }: { reason: string; onBack: () => void })
         <MaterialIcons name="error-outline" size={64} color={white(0.2)} />
         <Text style={styles.errorTitle}>Data tidak ditemukan</Text>
         {reason !== '' ? <Text style={styles.errorReason}>{reason}</Text> : null}
-        <Pressable accessibilityRole="button" onPress={onBack} style={styles.errorBack}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Kembali" onPress={onBack} style={styles.errorBack}>
           <MaterialIcons name="arrow-back" size={18} color={white(0.7)} />
           <Text style={styles.errorBackText}>Kembali</Text>
         </Pressable>
