@@ -17,7 +17,12 @@ const DAY = 24 * 60 * MINUTE;
 const COVER = 'https://cdn.example.test/covers/pedang.jpg';
 
 function makeChapter(number: number | string | null, overrides: JsonMap = {}): JsonMap {
-  const entry: JsonMap = { slug: `${SLUG}-chapter-${number ?? 'x'}`, title: `Chapter ${number ?? '?'}`, date: '2026-12-19T12:00:00Z', ...overrides };
+  const entry: JsonMap = {
+    slug: `${SLUG}-chapter-${number ?? 'x'}`,
+    title: `Chapter ${number ?? '?'}`,
+    date: '2026-12-19T12:00:00Z',
+    ...overrides,
+  };
   if (number !== null) entry.number = number;
   return entry;
 }
@@ -52,7 +57,14 @@ interface OpenOptions {
   holdDetail?: boolean;
 }
 
-async function openTitle({ record = makeRecord(), reply, token, favorites, fakes = makeAppFakes({ now: () => NOW }), holdDetail }: OpenOptions = {}) {
+async function openTitle({
+  record = makeRecord(),
+  reply,
+  token,
+  favorites,
+  fakes = makeAppFakes({ now: () => NOW }),
+  holdDetail,
+}: OpenOptions = {}) {
   const { backend } = fakes;
   let releaseDetail: (() => Promise<void>) | null = null;
   if (holdDetail) releaseDetail = backend.hold('GET', detailPath, reply ?? ok(record));
@@ -358,7 +370,14 @@ describe('DetailScreen: favourite', () => {
       label: 'Hapus dari favorit',
       notice: 'Ditambahkan ke favorit',
     },
-    { name: 'remove confirmed', listed: true, method: 'DELETE', reply: ok(null), label: 'Tambah ke favorit', notice: 'Dihapus dari favorit' },
+    {
+      name: 'remove confirmed',
+      listed: true,
+      method: 'DELETE',
+      reply: ok(null),
+      label: 'Tambah ke favorit',
+      notice: 'Dihapus dari favorit',
+    },
     {
       name: 'add not confirmed: no change, no notice',
       listed: false,
@@ -441,10 +460,9 @@ describe('DetailScreen: favourite', () => {
     await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe('Hapus dari favorit'));
     await fireEvent.press(favourite());
     await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe('Tambah ke favorit'));
-    expect(fakes.backend.requests.map((r) => r.method + ' ' + r.path).filter((l) => l.includes('favorites?') || l.startsWith('POST'))).toEqual([
-      'POST /app/favorites',
-      `DELETE /app/favorites?manga_slug=${SLUG}`,
-    ]);
+    expect(
+      fakes.backend.requests.map((r) => r.method + ' ' + r.path).filter((l) => l.includes('favorites?') || l.startsWith('POST')),
+    ).toEqual(['POST /app/favorites', `DELETE /app/favorites?manga_slug=${SLUG}`]);
   });
 
   it('a status check that answers after a confirmed change does not undo it', async () => {
@@ -469,7 +487,11 @@ describe('DetailScreen: failures and late answers', () => {
   it.each([
     { name: 'an unknown title', reply: { status: 404 } as FakeReply, text: 'Gagal memuat: Exception: Gagal memuat detail (Kode: 404)' },
     { name: 'a dropped connection', reply: { networkError: true } as FakeReply, text: 'Gagal memuat: TypeError: Network request failed' },
-    { name: 'an answer without data', reply: { json: { status: true, message: 'Berhasil' } } as FakeReply, text: /^Gagal memuat: TypeError: / },
+    {
+      name: 'an answer without data',
+      reply: { json: { status: true, message: 'Berhasil' } } as FakeReply,
+      text: /^Gagal memuat: TypeError: /,
+    },
   ])('$name: the error view and the notice tell why; "Kembali" leaves', async ({ reply, text }) => {
     const fakes = makeAppFakes({ now: () => NOW });
     fakes.backend.on('GET', detailPath, reply);

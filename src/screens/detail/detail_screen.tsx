@@ -20,17 +20,7 @@ import { useAppDependencies, useMangaService } from '../../providers/app_depende
 import { useAuthOnce } from '../../providers/auth_provider';
 import type { RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
-import {
-  colors,
-  detailColors,
-  detailMetrics,
-  fontSizes,
-  fontWeights,
-  radii,
-  spacing,
-  TITLE_BAR_HEIGHT,
-  withAlpha,
-} from '../../theme';
+import { colors, detailColors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { DetailSkeleton } from './detail_skeleton';
 import {
   _formatViews,
@@ -200,12 +190,7 @@ function DetailPage({ slug }: { slug: string }) {
 
   return (
     <View style={styles.screen}>
-      <CollapsingPage
-        thumbnail={textOr(record.thumbnail, '')}
-        topInset={insets.top}
-        bottomInset={insets.bottom}
-        onClose={close}
-      >
+      <CollapsingPage thumbnail={textOr(record.thumbnail, '')} topInset={insets.top} bottomInset={insets.bottom} onClose={close}>
         <View style={styles.centred}>
           <TypeBadge type={textOr(record.type, 'Manga')} />
         </View>
@@ -267,9 +252,7 @@ function DetailPage({ slug }: { slug: string }) {
 
         <View style={styles.listTop}>
           {chapterQuery !== '' ? (
-            <Text style={styles.countLine}>
-              {'Menampilkan ' + filtered.length + ' dari ' + chapters.length + ' chapter'}
-            </Text>
+            <Text style={styles.countLine}>{'Menampilkan ' + filtered.length + ' dari ' + chapters.length + ' chapter'}</Text>
           ) : null}
         </View>
 
@@ -340,20 +323,11 @@ function CollapsingPage({
   });
   const closeShift = scrollY.interpolate({ inputRange: [0, travel], outputRange: [0, travel], extrapolate: 'clamp' });
   const barOpacity = scrollY.interpolate({ inputRange: [travel * 0.8, travel], outputRange: [0, 1], extrapolate: 'clamp' });
-  const onScroll = useMemo(
-    () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver }),
-    [scrollY],
-  );
+  const onScroll = useMemo(() => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver }), [scrollY]);
   const panel = <View style={[StyleSheet.absoluteFill, styles.darkPanel]} />;
 
   return (
-    <Animated.ScrollView
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      alwaysBounceVertical
-      overScrollMode="always"
-      testID="detail-scroll"
-    >
+    <Animated.ScrollView onScroll={onScroll} scrollEventThrottle={16} alwaysBounceVertical overScrollMode="always" testID="detail-scroll">
       <Animated.View style={[styles.header, { transform: [{ translateY: headerShift }] }]}>
         {thumbnail === '' ? (
           panel
@@ -416,17 +390,23 @@ function FavouriteToggle({ favourite, busy, onPress }: { favourite: boolean; bus
       {busy ? (
         <ActivityIndicator testID="favorite-spinner" size={20} color={detailColors.gold} />
       ) : (
-        <MaterialIcons
-          name={favourite ? 'bookmark' : 'bookmark-border'}
-          size={22}
-          color={favourite ? detailColors.gold : white(0.6)}
-        />
+        <MaterialIcons name={favourite ? 'bookmark' : 'bookmark-border'} size={22} color={favourite ? detailColors.gold : white(0.6)} />
       )}
     </Pressable>
   );
 }
 
-function Figure({ icon, colour, value, label }: { icon: 'star' | 'visibility' | 'bookmark'; colour: string; value: string; label: string }) {
+function Figure({
+  icon,
+  colour,
+  value,
+  label,
+}: {
+  icon: 'star' | 'visibility' | 'bookmark';
+  colour: string;
+  value: string;
+  label: string;
+}) {
   return (
     <View style={styles.figure} accessible accessibilityLabel={`${label} ${value}`}>
       <MaterialIcons name={icon} size={20} color={colour} />
@@ -753,7 +733,12 @@ const styles = StyleSheet.create({
     borderColor: white(0.05),
     backgroundColor: white(0.03),
   },
-  synopsisHeading: { marginLeft: detailMetrics.gapSmall, color: colors.white, fontSize: fontSizes.subtitle, fontWeight: fontWeights.semiBold },
+  synopsisHeading: {
+    marginLeft: detailMetrics.gapSmall,
+    color: colors.white,
+    fontSize: fontSizes.subtitle,
+    fontWeight: fontWeights.semiBold,
+  },
   synopsis: {
     marginTop: spacing.md,
     color: white(0.7),
