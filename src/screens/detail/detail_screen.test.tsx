@@ -254,7 +254,7 @@ describe('DetailScreen: chapter filter', () => {
     await advance(300);
     const matching = numbers.filter((n) => String(n).includes('5')).length;
     expect(screen.getByText(`Menampilkan ${matching} dari 120 chapter`)).toBeTruthy();
-    expect(screen.getByText('120')).toBeTruthy();
+    expect(within(screen.getByLabelText('120 chapter')).getByText('120')).toBeTruthy();
     expect(shownChapters()).toHaveLength(matching);
   });
 

@@ -7,11 +7,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNativeDriver } from '../../components/motion';
 import { NetworkImage } from '../../components/network_image';
 import { NOTICE_GREEN, NOTICE_RED, showNotice } from '../../components/notice_host';
+import { noFocusRing } from '../../components/auth_text_field';
 import { ScreenFrame } from '../../components/screen_frame';
 import { TypeBadge } from '../../components/type_badge';
 import { useAlive } from '../../components/use_alive';
@@ -64,6 +65,7 @@ function DetailPage({ slug }: { slug: string }) {
   const [favourite, setFavourite] = useState(false);
   const [favouriteBusy, setFavouriteBusy] = useState(false);
   const [searchText, setSearchText] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
   const [chapterQuery, setChapterQuery] = useState('');
   const [synopsisSheet, setSynopsisSheet] = useState<{ text: string; bottomInset: number } | null>(null);
 
@@ -227,12 +229,18 @@ function DetailPage({ slug }: { slug: string }) {
           <Text style={styles.chapterHeading} accessibilityRole="header">
             Daftar Chapter
           </Text>
-          <View style={styles.countPill}>
+          <View style={styles.countPill} accessible accessibilityLabel={`${chapters.length} chapter`}>
             <Text style={styles.countText}>{chapters.length}</Text>
           </View>
         </View>
 
-        <View style={[styles.searchBox, { borderColor: chapterQuery !== '' ? withAlpha(colors.accent, 0.5) : white(0.08) }]}>
+        <View
+          style={[
+            styles.searchBox,
+            { borderColor: chapterQuery !== '' ? withAlpha(colors.accent, 0.5) : white(0.08) },
+            searchFocused && styles.searchFocus,
+          ]}
+        >
           <MaterialIcons name="search" size={18} color={chapterQuery !== '' ? colors.accent : white(0.3)} />
           <TextInput
             value={searchText}
@@ -241,7 +249,9 @@ function DetailPage({ slug }: { slug: string }) {
             placeholderTextColor={white(0.3)}
             keyboardType="numeric"
             accessibilityLabel="Cari chapter"
-            style={styles.searchInput}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            style={[styles.searchInput, noFocusRing]}
           />
           {chapterQuery !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={clearSearch} hitSlop={8}>
@@ -680,6 +690,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     backgroundColor: white(0.05),
   },
+  // The field itself has no border; in a browser the keyboard focus ring goes round the whole box.
+  searchFocus: Platform.select({
+    web: { outlineColor: withAlpha(colors.accent, 0.8), outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
+    default: {},
+  }),
   searchInput: {
     flex: 1,
     alignSelf: 'stretch',
