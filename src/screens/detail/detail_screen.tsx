@@ -42,6 +42,11 @@ export { _formatViews };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
+/** Icons here only decorate a control or a figure that has its own name: screen readers skip them. */
+function Icon(props: React.ComponentProps<typeof MaterialIcons>) {
+  return <MaterialIcons aria-hidden importantForAccessibility="no" {...props} />;
+}
+
 const FILTER_DELAY_MS = 300;
 const white = (alpha: number) => withAlpha(colors.white, alpha);
 
@@ -209,7 +214,7 @@ function DetailPage({ slug }: { slug: string }) {
               end={{ x: 1, y: 0.5 }}
               style={styles.readNow}
             >
-              <MaterialIcons name="play-arrow" size={20} color={colors.white} />
+              <Icon name="play-arrow" size={20} color={colors.white} />
               <Text style={styles.readNowText}>Baca Sekarang</Text>
             </LinearGradient>
           </Pressable>
@@ -241,7 +246,7 @@ function DetailPage({ slug }: { slug: string }) {
             searchFocused && styles.searchFocus,
           ]}
         >
-          <MaterialIcons name="search" size={18} color={chapterQuery !== '' ? colors.accent : white(0.3)} />
+          <Icon name="search" size={18} color={chapterQuery !== '' ? colors.accent : white(0.3)} />
           <TextInput
             value={searchText}
             onChangeText={_onSearchChanged}
@@ -255,7 +260,7 @@ function DetailPage({ slug }: { slug: string }) {
           />
           {chapterQuery !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={clearSearch} hitSlop={8}>
-              <MaterialIcons name="close" size={18} color={white(0.3)} />
+              <Icon name="close" size={18} color={white(0.3)} />
             </Pressable>
           ) : null}
         </View>
@@ -268,7 +273,7 @@ function DetailPage({ slug }: { slug: string }) {
 
         {filtered.length === 0 ? (
           <View style={styles.noChapters}>
-            <MaterialIcons name="search-off" size={48} color={white(0.2)} />
+            <Icon name="search-off" size={48} color={white(0.2)} />
             <Text style={styles.noChaptersText}>Chapter tidak ditemukan</Text>
           </View>
         ) : (
@@ -284,7 +289,7 @@ function DetailPage({ slug }: { slug: string }) {
 
         <View style={styles.synopsisCard}>
           <View style={styles.row}>
-            <MaterialIcons name="article" size={18} color={colors.accent} />
+            <Icon name="article" size={18} color={colors.accent} />
             <Text style={styles.synopsisHeading}>Sinopsis</Text>
           </View>
           <Text style={styles.synopsis} numberOfLines={4} ellipsizeMode="tail">
@@ -369,7 +374,7 @@ function CollapsingPage({
         <Animated.View pointerEvents="none" style={[styles.pinnedBar, { height: pinned, opacity: barOpacity }]} />
         <Animated.View style={[styles.closeSlot, { top: topInset + spacing.sm, transform: [{ translateY: closeShift }] }]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Kembali" onPress={onClose} style={styles.closeButton}>
-            <MaterialIcons name="close" size={22} color={colors.white} />
+            <Icon name="close" size={22} color={colors.white} />
           </Pressable>
         </Animated.View>
       </Animated.View>
@@ -381,7 +386,7 @@ function CollapsingPage({
 function CoverFailure() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.darkPanel, styles.centredFill]}>
-      <MaterialIcons name="image-not-supported" size={48} color={white(0.2)} />
+      <Icon name="image-not-supported" size={48} color={white(0.2)} />
     </View>
   );
 }
@@ -400,7 +405,7 @@ function FavouriteToggle({ favourite, busy, onPress }: { favourite: boolean; bus
       {busy ? (
         <ActivityIndicator testID="favorite-spinner" size={20} color={detailColors.gold} />
       ) : (
-        <MaterialIcons name={favourite ? 'bookmark' : 'bookmark-border'} size={22} color={favourite ? detailColors.gold : white(0.6)} />
+        <Icon name={favourite ? 'bookmark' : 'bookmark-border'} size={22} color={favourite ? detailColors.gold : white(0.6)} />
       )}
     </Pressable>
   );
@@ -419,7 +424,7 @@ function Figure({
 }) {
   return (
     <View style={styles.figure} accessible accessibilityLabel={`${label} ${value}`}>
-      <MaterialIcons name={icon} size={20} color={colour} />
+      <Icon name={icon} size={20} color={colour} />
       <Text style={styles.figureValue}>{value}</Text>
     </View>
   );
@@ -437,7 +442,7 @@ function Genres({ genres }: { genres: string[] }) {
           end={{ x: 1, y: 0.5 }}
           style={styles.chip}
         >
-          <MaterialIcons name="local-offer" size={12} color={withAlpha(colors.accent, 0.6)} />
+          <Icon name="local-offer" size={12} color={withAlpha(colors.accent, 0.6)} />
           <Text style={styles.chipText}>{genre}</Text>
         </LinearGradient>
       ))}
@@ -449,7 +454,7 @@ function Authors({ authors }: { authors: string[] }) {
   if (authors.length === 0) return null;
   return (
     <View style={styles.authorBox}>
-      <MaterialIcons name="person" size={14} color={white(0.3)} />
+      <Icon name="person" size={14} color={white(0.3)} />
       <Text style={styles.authorText}>{authors.join(', ')}</Text>
     </View>
   );
@@ -478,12 +483,12 @@ function ChapterRow({ entry, when, onPress }: { entry: JsonMap; when: string; on
           {'Chapter ' + number}
         </Text>
         <View style={styles.row}>
-          <MaterialIcons name="access-time" size={12} color={white(0.3)} />
+          <Icon name="access-time" size={12} color={white(0.3)} />
           <Text style={styles.chapterWhen}>{when}</Text>
         </View>
       </View>
       <View style={styles.chevron}>
-        <MaterialIcons name="chevron-right" size={16} color={white(0.3)} />
+        <Icon name="chevron-right" size={16} color={white(0.3)} />
       </View>
     </Pressable>
   );
@@ -510,7 +515,7 @@ function SynopsisSheet({ sheet, onClose }: { sheet: { text: string; bottomInset:
       >
         <View style={styles.handle} />
         <View style={[styles.row, styles.sheetTitleRow]}>
-          <MaterialIcons name="article" size={20} color={colors.accent} />
+          <Icon name="article" size={20} color={colors.accent} />
           <Text style={styles.sheetTitle} accessibilityRole="header">
             Sinopsis Lengkap
           </Text>
@@ -540,11 +545,11 @@ function DetailError({ reason, onBack }: { reason: string; onBack: () => void })
   return (
     <ScreenFrame>
       <View style={styles.centredFill}>
-        <MaterialIcons name="error-outline" size={64} color={white(0.2)} />
+        <Icon name="error-outline" size={64} color={white(0.2)} />
         <Text style={styles.errorTitle}>Data tidak ditemukan</Text>
         {reason !== '' ? <Text style={styles.errorReason}>{reason}</Text> : null}
         <Pressable accessibilityRole="button" accessibilityLabel="Kembali" onPress={onBack} style={styles.errorBack}>
-          <MaterialIcons name="arrow-back" size={18} color={white(0.7)} />
+          <Icon name="arrow-back" size={18} color={white(0.7)} />
           <Text style={styles.errorBackText}>Kembali</Text>
         </Pressable>
       </View>
