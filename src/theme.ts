@@ -193,3 +193,32 @@ export const readerColors = {
   skeletonBlock: '#27272A',
   skeletonBlockAlt: '#2A2A2A',
 } as const;
+
+/** The title page: its colours beyond the app's own, and the sizes of its header and cover. */
+export const detailColors = {
+  secondAccent: '#8B7BFF',
+  gold: '#FFD700',
+  darkPanel: '#1A1A1A',
+  views: '#03A9F4',
+} as const;
+
+export const detailMetrics = {
+  headerHeight: 380,
+  coverWidth: 150,
+  coverHeight: 210,
+  closeButton: 40,
+  actionHeight: 50,
+  favouriteSize: 50,
+  searchHeight: 46,
+  numberBadge: 36,
+  skeletonRowHeight: 64,
+  /** Genre chips and the synopsis sheet's top corners. */
+  roundRadius: 20,
+  handleWidth: 40,
+  handleHeight: 4,
+  timeFontSize: 11,
+  /** The gaps of the page that the app's spacing scale does not have. */
+  gapTight: 6,
+  gapSmall: 10,
+  gapMedium: 14,
+} as const;

@@ -1,13 +1,816 @@
-/** Placeholder until the screen is built. */
-import React from 'react';
-import { Text } from 'react-native';
+/**
+ * The page of one title: its detail record, favourite toggle, chapter filter and "Baca Sekarang",
+ * under a cover header that collapses to a pinned bar as the page scrolls.
+ */
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useNativeDriver } from '../../components/motion';
+import { NetworkImage } from '../../components/network_image';
+import { NOTICE_GREEN, NOTICE_RED, showNotice } from '../../components/notice_host';
+import { noFocusRing } from '../../components/auth_text_field';
 import { ScreenFrame } from '../../components/screen_frame';
-import { colors } from '../../theme';
+import { TypeBadge } from '../../components/type_badge';
+import { useAlive } from '../../components/use_alive';
+import type { JsonMap } from '../../models/json';
+import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
+import { useAuthOnce } from '../../providers/auth_provider';
+import type { RootStackParamList } from '../../routes';
+import { errorText } from '../../services/client_exception';
+import { colors, detailColors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
+import { DetailSkeleton } from './detail_skeleton';
+import {
+  _formatViews,
+  _getFilteredChapters,
+  _getMeta,
+  _getStringList,
+  _parseDate,
+  chapterNumberText,
+  chaptersOf,
+  chooseReadNow,
+  readerTarget,
+  relativeTime,
+  textOr,
+  viewsText,
+} from './detail_format';
 
+export { _formatViews };
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** Icons here only decorate a control or a figure that has its own name: screen readers skip them. */
+function Icon(props: React.ComponentProps<typeof MaterialIcons>) {
+  return <MaterialIcons aria-hidden importantForAccessibility="no" {...props} />;
+}
+
+const FILTER_DELAY_MS = 300;
+const white = (alpha: number) => withAlpha(colors.white, alpha);
+
+/** A new slug is a new page: every state value starts over instead of showing the last title's. */
 export function DetailScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'DetailScreen'>>();
+  return <DetailPage key={route.params.slug} slug={route.params.slug} />;
+}
+
+function DetailPage({ slug }: { slug: string }) {
+  const navigation = useNavigation<Navigation>();
+  const service = useMangaService();
+  const { recentReadings, now } = useAppDependencies();
+  const session = useAuthOnce();
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+
+  const [loading, setLoading] = useState(true);
+  const [record, setRecord] = useState<JsonMap | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [favourite, setFavourite] = useState(false);
+  const [favouriteBusy, setFavouriteBusy] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
+  const [chapterQuery, setChapterQuery] = useState('');
+  const [synopsisSheet, setSynopsisSheet] = useState<{ text: string; bottomInset: number } | null>(null);
+
+  // Refs beside the state: two taps within one frame both see the state of the last render.
+  const busy = useRef(false);
+  const favouriteNow = useRef(false);
+  // Counts confirmed changes: a status check sent before one of them no longer tells the truth.
+  const favouriteChanges = useRef(0);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const _fetchDetail = async (): Promise<void> => {
+      try {
+        const data = await service.fetchDetail(slug);
+        if (!alive.current) return;
+        setRecord(data);
+        setLoading(false);
+      } catch (error) {
+        if (!alive.current) return;
+        const text = 'Gagal memuat: ' + errorText(error);
+        setLoadError(text);
+        setLoading(false);
+        showNotice({ text, backgroundColor: NOTICE_RED });
+      }
+    };
+    const _checkFavoriteStatus = async (): Promise<void> => {
+      const token = session.token;
+      if (!token) return;
+      const changesBefore = favouriteChanges.current;
+      try {
+        const entries = await service.getFavorites(token);
+        if (!alive.current || changesBefore !== favouriteChanges.current) return;
+        const found = entries.some((entry) => entry.manga_slug === slug);
+        favouriteNow.current = found;
+        setFavourite(found);
+      } catch {
+        // Not knowing leaves the bookmark as it is; the page works without it.
+      }
+    };
+    void _fetchDetail();
+    void _checkFavoriteStatus();
+  }, [service, session, slug, alive]);
+
+  useEffect(
+    () => () => {
+      if (debounce.current) clearTimeout(debounce.current);
+    },
+    [],
+  );
+
+  const chapters = useMemo(() => chaptersOf(record), [record]);
+  const filtered = useMemo(() => _getFilteredChapters(chapters, chapterQuery), [chapters, chapterQuery]);
+
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('HomeScreen');
+  };
+
+  const openChapter = (entry: JsonMap) => {
+    const target = readerTarget(entry);
+    if (target) navigation.navigate('ReadingScreen', target);
+  };
+
+  const _toggleFavorite = async (): Promise<void> => {
+    if (busy.current || !record) return;
+    const token = session.token;
+    if (!token) {
+      showNotice({ text: 'Kamu harus login terlebih dahulu', backgroundColor: NOTICE_RED, durationMs: 4000 });
+      return;
+    }
+    busy.current = true;
+    setFavouriteBusy(true);
+    const wasFavourite = favouriteNow.current;
+    try {
+      const confirmed = wasFavourite
+        ? await service.removeFavorite(slug, token)
+        : await service.addFavorite(slug, textOr(record.title, ''), textOr(record.thumbnail, ''), token);
+      if (!alive.current) return;
+      if (confirmed) {
+        favouriteChanges.current++;
+        favouriteNow.current = !wasFavourite;
+        setFavourite(!wasFavourite);
+        showNotice({ text: wasFavourite ? 'Dihapus dari favorit' : 'Ditambahkan ke favorit', backgroundColor: NOTICE_GREEN });
+      }
+    } catch (error) {
+      if (alive.current) showNotice({ text: 'Gagal: ' + errorText(error), backgroundColor: NOTICE_RED });
+    } finally {
+      busy.current = false;
+      if (alive.current) setFavouriteBusy(false);
+    }
+  };
+
+  const _readNow = (): void => {
+    if (chapters.length === 0) return;
+    void recentReadings.lastReadChapter(slug).then((lastRead) => {
+      if (!alive.current) return;
+      const chosen = chooseReadNow(chapters, lastRead);
+      if (chosen) openChapter(chosen);
+    });
+  };
+
+  const _onSearchChanged = (text: string): void => {
+    setSearchText(text);
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      if (alive.current) setChapterQuery(text);
+    }, FILTER_DELAY_MS);
+  };
+
+  const clearSearch = (): void => {
+    // A pending edit would otherwise bring back the text that was just cleared.
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = null;
+    setSearchText('');
+    setChapterQuery('');
+  };
+
+  if (loading) return <DetailSkeleton />;
+  if (!record) return <DetailError reason={loadError ?? ''} onBack={close} />;
+
+  const synopsis = textOr(record.description, 'Sinopsis belum tersedia.');
+  const nowMs = now();
+
+  return (
+    <View style={styles.screen}>
+      <CollapsingPage thumbnail={textOr(record.thumbnail, '')} topInset={insets.top} bottomInset={insets.bottom} onClose={close}>
+        <View style={styles.centred}>
+          <TypeBadge type={textOr(record.type, 'Manga')} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {textOr(record.title, 'No Title')}
+        </Text>
+        {textOr(record.alt_title, '') !== '' ? <Text style={styles.altTitle}>{textOr(record.alt_title, '')}</Text> : null}
+
+        <View style={styles.actions}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Baca Sekarang" onPress={_readNow} style={styles.readNowShadow}>
+            <LinearGradient
+              colors={[colors.accent, detailColors.secondAccent]}
+              start={{ x: 0, y: 0.5 }}
+              end={{ x: 1, y: 0.5 }}
+              style={styles.readNow}
+            >
+              <Icon name="play-arrow" size={20} color={colors.white} />
+              <Text style={styles.readNowText}>Baca Sekarang</Text>
+            </LinearGradient>
+          </Pressable>
+          <FavouriteToggle favourite={favourite} busy={favouriteBusy} onPress={() => void _toggleFavorite()} />
+        </View>
+
+        <View style={styles.figures}>
+          <Figure icon="star" colour={detailColors.gold} value={textOr(record.score, 'N/A')} label="Skor" />
+          <Figure icon="visibility" colour={detailColors.views} value={viewsText(record)} label="Dilihat" />
+          <Figure icon="bookmark" colour={colors.accent} value={_getMeta(record, 'ero_bookmark_count')} label="Bookmark" />
+        </View>
+
+        <Genres genres={_getStringList(record.genres)} />
+        <Authors authors={_getStringList(record.authors)} />
+
+        <View style={styles.chapterHeader}>
+          <Text style={styles.chapterHeading} accessibilityRole="header">
+            Daftar Chapter
+          </Text>
+          <View style={styles.countPill} accessible accessibilityLabel={`${chapters.length} chapter`}>
+            <Text style={styles.countText}>{chapters.length}</Text>
+          </View>
+        </View>
+
+        <View
+          style={[
+            styles.searchBox,
+            { borderColor: chapterQuery !== '' ? withAlpha(colors.accent, 0.5) : white(0.08) },
+            searchFocused && styles.searchFocus,
+          ]}
+        >
+          <Icon name="search" size={18} color={chapterQuery !== '' ? colors.accent : white(0.3)} />
+          <TextInput
+            value={searchText}
+            onChangeText={_onSearchChanged}
+            placeholder="Cari chapter (angka)"
+            placeholderTextColor={white(0.3)}
+            keyboardType="numeric"
+            accessibilityLabel="Cari chapter"
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            style={[styles.searchInput, noFocusRing]}
+          />
+          {chapterQuery !== '' ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={clearSearch} hitSlop={8}>
+              <Icon name="close" size={18} color={white(0.3)} />
+            </Pressable>
+          ) : null}
+        </View>
+
+        <View style={styles.listTop}>
+          {chapterQuery !== '' ? (
+            <Text style={styles.countLine}>{'Menampilkan ' + filtered.length + ' dari ' + chapters.length + ' chapter'}</Text>
+          ) : null}
+        </View>
+
+        {filtered.length === 0 ? (
+          <View style={styles.noChapters}>
+            <Icon name="search-off" size={48} color={white(0.2)} />
+            <Text style={styles.noChaptersText}>Chapter tidak ditemukan</Text>
+          </View>
+        ) : (
+          filtered.map((entry, index) => (
+            <ChapterRow
+              key={`${typeof entry.slug === 'string' ? entry.slug : ''}#${index}`}
+              entry={entry}
+              when={relativeTime(_parseDate(entry.date, nowMs), nowMs)}
+              onPress={() => openChapter(entry)}
+            />
+          ))
+        )}
+
+        <View style={styles.synopsisCard}>
+          <View style={styles.row}>
+            <Icon name="article" size={18} color={colors.accent} />
+            <Text style={styles.synopsisHeading}>Sinopsis</Text>
+          </View>
+          <Text style={styles.synopsis} numberOfLines={4} ellipsizeMode="tail">
+            {synopsis}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setSynopsisSheet({ text: synopsis, bottomInset: insets.bottom })}
+            style={styles.moreButton}
+          >
+            <Text style={styles.moreText}>Selengkapnya →</Text>
+          </Pressable>
+        </View>
+      </CollapsingPage>
+      <SynopsisSheet sheet={synopsisSheet} onClose={() => setSynopsisSheet(null)} />
+    </View>
+  );
+}
+
+/**
+ * One scroll for the whole page. The header is part of it and slides back down as the page scrolls
+ * past its collapsed height, so its last bar stays pinned; only transforms and opacity follow the
+ * scroll, so the native driver keeps it smooth.
+ */
+function CollapsingPage({
+  thumbnail,
+  topInset,
+  bottomInset,
+  onClose,
+  children,
+}: {
+  thumbnail: string;
+  topInset: number;
+  bottomInset: number;
+  onClose: () => void;
+  children: React.ReactNode;
+}) {
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const pinned = TITLE_BAR_HEIGHT + topInset;
+  const travel = detailMetrics.headerHeight - pinned;
+  const headerShift = scrollY.interpolate({
+    inputRange: [0, travel, travel + 1],
+    outputRange: [0, 0, 1],
+    extrapolateLeft: 'clamp',
+    extrapolateRight: 'extend',
+  });
+  const closeShift = scrollY.interpolate({ inputRange: [0, travel], outputRange: [0, travel], extrapolate: 'clamp' });
+  const barOpacity = scrollY.interpolate({ inputRange: [travel * 0.8, travel], outputRange: [0, 1], extrapolate: 'clamp' });
+  const onScroll = useMemo(() => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver }), [scrollY]);
+  const panel = <View style={[StyleSheet.absoluteFill, styles.darkPanel]} />;
+
+  return (
+    <Animated.ScrollView onScroll={onScroll} scrollEventThrottle={16} alwaysBounceVertical overScrollMode="always" testID="detail-scroll">
+      <Animated.View style={[styles.header, { transform: [{ translateY: headerShift }] }]}>
+        {thumbnail === '' ? (
+          panel
+        ) : (
+          <NetworkImage uri={thumbnail} style={StyleSheet.absoluteFill} contentFit="cover" failure={panel} testID="header-image" />
+        )}
+        <LinearGradient
+          colors={[withAlpha(colors.black, 0.2), withAlpha(colors.background, 0.95)]}
+          locations={[0.2, 0.65]}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.coverSlot} pointerEvents="none">
+          <View style={styles.coverGlow}>
+            <View style={styles.cover}>
+              {thumbnail === '' ? (
+                <CoverFailure />
+              ) : (
+                <NetworkImage
+                  uri={thumbnail}
+                  style={StyleSheet.absoluteFill}
+                  contentFit="cover"
+                  failure={<CoverFailure />}
+                  testID="cover-image"
+                />
+              )}
+            </View>
+          </View>
+        </View>
+        <Animated.View pointerEvents="none" style={[styles.pinnedBar, { height: pinned, opacity: barOpacity }]} />
+        <Animated.View style={[styles.closeSlot, { top: topInset + spacing.sm, transform: [{ translateY: closeShift }] }]}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Kembali" onPress={onClose} style={styles.closeButton}>
+            <Icon name="close" size={22} color={colors.white} />
+          </Pressable>
+        </Animated.View>
+      </Animated.View>
+      <View style={[styles.body, { paddingBottom: bottomInset + spacing.xl }]}>{children}</View>
+    </Animated.ScrollView>
+  );
+}
+
+function CoverFailure() {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.darkPanel, styles.centredFill]}>
+      <Icon name="image-not-supported" size={48} color={white(0.2)} />
+    </View>
+  );
+}
+
+function FavouriteToggle({ favourite, busy, onPress }: { favourite: boolean; busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={favourite ? 'Hapus dari favorit' : 'Tambah ke favorit'}
+      accessibilityState={{ busy, selected: favourite }}
+      onPress={() => {
+        if (!busy) onPress();
+      }}
+      style={[styles.favourite, favourite ? styles.favouriteOn : styles.favouriteOff]}
+    >
+      {busy ? (
+        <ActivityIndicator testID="favorite-spinner" size={20} color={detailColors.gold} />
+      ) : (
+        <Icon name={favourite ? 'bookmark' : 'bookmark-border'} size={22} color={favourite ? detailColors.gold : white(0.6)} />
+      )}
+    </Pressable>
+  );
+}
+
+function Figure({
+  icon,
+  colour,
+  value,
+  label,
+}: {
+  icon: 'star' | 'visibility' | 'bookmark';
+  colour: string;
+  value: string;
+  label: string;
+}) {
+  return (
+    <View style={styles.figure} accessible accessibilityLabel={`${label} ${value}`}>
+      <Icon name={icon} size={20} color={colour} />
+      <Text style={styles.figureValue}>{value}</Text>
+    </View>
+  );
+}
+
+function Genres({ genres }: { genres: string[] }) {
+  if (genres.length === 0) return <View style={styles.noGenres} />;
+  return (
+    <View style={styles.genres}>
+      {genres.map((genre, index) => (
+        <LinearGradient
+          key={`${genre}#${index}`}
+          colors={[withAlpha(colors.accent, 0.2), withAlpha(detailColors.secondAccent, 0.1)]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.chip}
+        >
+          <Icon name="local-offer" size={12} color={withAlpha(colors.accent, 0.6)} />
+          <Text style={styles.chipText}>{genre}</Text>
+        </LinearGradient>
+      ))}
+    </View>
+  );
+}
+
+function Authors({ authors }: { authors: string[] }) {
+  if (authors.length === 0) return null;
+  return (
+    <View style={styles.authorBox}>
+      <Icon name="person" size={14} color={white(0.3)} />
+      <Text style={styles.authorText}>{authors.join(', ')}</Text>
+    </View>
+  );
+}
+
+function ChapterRow({ entry, when, onPress }: { entry: JsonMap; when: string; onPress: () => void }) {
+  const number = chapterNumberText(entry) || '-';
+  const openable = readerTarget(entry) !== null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !openable }}
+      disabled={!openable}
+      onPress={onPress}
+      android_ripple={{ color: white(0.1) }}
+      style={styles.chapterRow}
+      testID="chapter-row"
+    >
+      <View style={styles.numberBadge}>
+        <Text style={styles.numberText} numberOfLines={1} adjustsFontSizeToFit>
+          {number}
+        </Text>
+      </View>
+      <View style={styles.chapterText}>
+        <Text style={styles.chapterLabel} numberOfLines={1}>
+          {'Chapter ' + number}
+        </Text>
+        <View style={styles.row}>
+          <Icon name="access-time" size={12} color={white(0.3)} />
+          <Text style={styles.chapterWhen}>{when}</Text>
+        </View>
+      </View>
+      <View style={styles.chevron}>
+        <Icon name="chevron-right" size={16} color={white(0.3)} />
+      </View>
+    </Pressable>
+  );
+}
+
+function SynopsisSheet({ sheet, onClose }: { sheet: { text: string; bottomInset: number } | null; onClose: () => void }) {
+  const rise = useRef(new Animated.Value(0)).current;
+  const open = sheet !== null;
+  useEffect(() => {
+    if (!open) return;
+    rise.setValue(0);
+    const animation = Animated.timing(rise, { toValue: 1, duration: 250, useNativeDriver });
+    animation.start();
+    return () => animation.stop();
+  }, [open, rise]);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
+  return (
+    <SheetHost visible={open} onClose={onClose}>
+      <Animated.View style={[styles.sheetDim, { opacity: rise }]} pointerEvents="none" />
+      <Pressable accessibilityRole="button" accessibilityLabel="Tutup sinopsis" onPress={onClose} style={styles.sheetBackdrop} />
+      <Animated.View
+        style={[styles.sheet, { paddingBottom: (sheet?.bottomInset ?? 0) + spacing.xl, transform: [{ translateY }] }]}
+        accessibilityViewIsModal
+      >
+        <View style={styles.handle} />
+        <View style={[styles.row, styles.sheetTitleRow]}>
+          <Icon name="article" size={20} color={colors.accent} />
+          <Text style={styles.sheetTitle} accessibilityRole="header">
+            Sinopsis Lengkap
+          </Text>
+        </View>
+        <Animated.ScrollView style={styles.sheetScroll}>
+          <Text style={[styles.synopsis, styles.sheetText]}>{sheet?.text ?? ''}</Text>
+        </Animated.ScrollView>
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.sheetClose}>
+          <Text style={styles.sheetCloseText}>Tutup</Text>
+        </Pressable>
+      </Animated.View>
+    </SheetHost>
+  );
+}
+
+/** React Native's Modal: the system back action and Escape close it through onRequestClose. */
+function SheetHost({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: React.ReactNode }) {
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.sheetRoot}>{children}</View>
+    </Modal>
+  );
+}
+
+/** The error view: what went wrong, and a way back (on the web there may be no system back). */
+function DetailError({ reason, onBack }: { reason: string; onBack: () => void }) {
   return (
     <ScreenFrame>
-      <Text style={{ color: colors.white }}>DetailScreen</Text>
+      <View style={styles.centredFill}>
+        <Icon name="error-outline" size={64} color={white(0.2)} />
+        <Text style={styles.errorTitle}>Data tidak ditemukan</Text>
+        {reason !== '' ? <Text style={styles.errorReason}>{reason}</Text> : null}
+        <Pressable accessibilityRole="button" accessibilityLabel="Kembali" onPress={onBack} style={styles.errorBack}>
+          <Icon name="arrow-back" size={18} color={white(0.7)} />
+          <Text style={styles.errorBackText}>Kembali</Text>
+        </Pressable>
+      </View>
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  centred: { alignItems: 'center' },
+  centredFill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl },
+  darkPanel: { backgroundColor: detailColors.darkPanel },
+
+  header: { height: detailMetrics.headerHeight, zIndex: 10, overflow: 'hidden', backgroundColor: colors.background },
+  coverSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  coverGlow: {
+    width: detailMetrics.coverWidth,
+    height: detailMetrics.coverHeight,
+    borderRadius: radii.xxl,
+    boxShadow: `0px 0px 50px 5px ${withAlpha(colors.accent, 0.3)}`,
+  },
+  cover: { flex: 1, borderRadius: radii.xxl, overflow: 'hidden', backgroundColor: colors.background },
+  pinnedBar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.background },
+  closeSlot: { position: 'absolute', left: spacing.sm },
+  closeButton: {
+    width: detailMetrics.closeButton,
+    height: detailMetrics.closeButton,
+    borderRadius: radii.pill,
+    backgroundColor: withAlpha(colors.black, 0.5),
+    borderWidth: 1,
+    borderColor: white(0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+
+  body: { paddingHorizontal: spacing.xl, alignItems: 'center' },
+  title: {
+    marginTop: detailMetrics.gapSmall,
+    color: colors.white,
+    fontSize: fontSizes.heading,
+    fontWeight: fontWeights.bold,
+    lineHeight: fontSizes.heading * 1.3,
+    textAlign: 'center',
+  },
+  altTitle: { marginTop: spacing.xs, color: white(0.3), fontSize: fontSizes.small, textAlign: 'center' },
+
+  actions: { marginTop: spacing.xl, alignSelf: 'stretch', flexDirection: 'row' },
+  readNowShadow: {
+    flex: 1,
+    height: detailMetrics.actionHeight,
+    borderRadius: radii.lg,
+    boxShadow: `0px 4px 16px 0px ${withAlpha(colors.accent, 0.3)}`,
+  },
+  readNow: { flex: 1, borderRadius: radii.lg, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  readNowText: { marginLeft: spacing.sm, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
+  favourite: {
+    marginLeft: spacing.md,
+    width: detailMetrics.favouriteSize,
+    height: detailMetrics.favouriteSize,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  favouriteOn: { backgroundColor: withAlpha(detailColors.gold, 0.15), borderColor: withAlpha(detailColors.gold, 0.4) },
+  favouriteOff: { backgroundColor: white(0.06), borderColor: white(0.08) },
+
+  figures: {
+    marginTop: spacing.xxl,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingVertical: spacing.lg,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: white(0.06),
+    backgroundColor: white(0.04),
+  },
+  figure: { alignItems: 'center' },
+  figureValue: { marginTop: spacing.xs, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
+
+  noGenres: { marginTop: spacing.xl },
+  genres: {
+    marginTop: spacing.xl,
+    paddingVertical: spacing.xs,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: detailMetrics.roundRadius,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.accent, 0.25),
+    paddingHorizontal: detailMetrics.gapMedium,
+    paddingVertical: detailMetrics.gapTight,
+  },
+  chipText: { marginLeft: detailMetrics.gapTight, color: colors.accent, fontSize: fontSizes.caption, fontWeight: fontWeights.medium },
+
+  authorBox: {
+    marginTop: spacing.xl,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: white(0.05),
+    backgroundColor: white(0.03),
+  },
+  authorText: { flexShrink: 1, marginLeft: detailMetrics.gapTight, color: white(0.4), fontSize: fontSizes.caption },
+
+  chapterHeader: {
+    marginTop: spacing.xxl,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  chapterHeading: { color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
+  countPill: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.xxl,
+    backgroundColor: withAlpha(colors.accent, 0.15),
+  },
+  countText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
+
+  searchBox: {
+    marginTop: spacing.md,
+    alignSelf: 'stretch',
+    height: detailMetrics.searchHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: detailMetrics.gapMedium,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    backgroundColor: white(0.05),
+  },
+  // The field itself has no border; in a browser the keyboard focus ring goes round the whole box.
+  searchFocus: Platform.select({
+    web: { outlineColor: withAlpha(colors.accent, 0.8), outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
+    default: {},
+  }),
+  searchInput: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginLeft: detailMetrics.gapSmall,
+    color: colors.white,
+    fontSize: fontSizes.small,
+    padding: 0,
+    borderWidth: 0,
+  },
+  listTop: { alignSelf: 'stretch', marginTop: detailMetrics.gapMedium },
+  countLine: { marginBottom: detailMetrics.gapSmall, color: white(0.4), fontSize: fontSizes.caption, textAlign: 'center' },
+
+  noChapters: { alignItems: 'center', paddingVertical: spacing.huge },
+  noChaptersText: { marginTop: spacing.md, color: white(0.3), fontSize: fontSizes.body },
+
+  chapterRow: {
+    alignSelf: 'stretch',
+    marginBottom: detailMetrics.gapSmall,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: detailMetrics.gapMedium,
+    paddingVertical: spacing.md,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: white(0.06),
+    backgroundColor: white(0.04),
+    overflow: 'hidden',
+  },
+  numberBadge: {
+    width: detailMetrics.numberBadge,
+    height: detailMetrics.numberBadge,
+    borderRadius: radii.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(colors.accent, 0.15),
+  },
+  numberText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.bold, paddingHorizontal: spacing.xxs },
+  chapterText: { flex: 1, marginLeft: spacing.md },
+  chapterLabel: { marginBottom: spacing.xxs, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+  chapterWhen: { marginLeft: spacing.xs, color: white(0.4), fontSize: detailMetrics.timeFontSize },
+  chevron: { padding: spacing.xs, borderRadius: radii.pill, backgroundColor: white(0.06) },
+
+  synopsisCard: {
+    marginTop: spacing.xxxl,
+    marginBottom: spacing.huge,
+    alignSelf: 'stretch',
+    alignItems: 'flex-start',
+    padding: spacing.lg,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: white(0.05),
+    backgroundColor: white(0.03),
+  },
+  synopsisHeading: {
+    marginLeft: detailMetrics.gapSmall,
+    color: colors.white,
+    fontSize: fontSizes.subtitle,
+    fontWeight: fontWeights.semiBold,
+  },
+  synopsis: {
+    marginTop: spacing.md,
+    color: white(0.7),
+    fontSize: fontSizes.body,
+    lineHeight: fontSizes.body * 1.8,
+    textAlign: 'justify',
+  },
+  moreButton: { alignSelf: 'flex-end' },
+  moreText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
+
+  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  sheetDim: { ...StyleSheet.absoluteFill, backgroundColor: withAlpha(colors.black, 0.54) },
+  sheetBackdrop: { flex: 1 },
+  sheet: {
+    maxHeight: '85%',
+    backgroundColor: detailColors.darkPanel,
+    borderTopLeftRadius: detailMetrics.roundRadius,
+    borderTopRightRadius: detailMetrics.roundRadius,
+  },
+  handle: {
+    alignSelf: 'center',
+    marginTop: spacing.md,
+    width: detailMetrics.handleWidth,
+    height: detailMetrics.handleHeight,
+    borderRadius: detailMetrics.handleHeight / 2,
+    backgroundColor: white(0.2),
+  },
+  sheetTitleRow: { marginTop: spacing.xl, paddingHorizontal: spacing.xl },
+  sheetTitle: { marginLeft: detailMetrics.gapSmall, color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
+  sheetScroll: { flexGrow: 0, flexShrink: 1, marginTop: spacing.lg },
+  sheetText: { marginTop: 0, paddingHorizontal: spacing.xl },
+  sheetClose: {
+    marginTop: spacing.xxl,
+    marginHorizontal: spacing.xl,
+    height: detailMetrics.searchHeight,
+    borderRadius: radii.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: white(0.06),
+  },
+  sheetCloseText: { color: white(0.6), fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+
+  errorTitle: { marginTop: spacing.lg, color: white(0.6), fontSize: fontSizes.subtitle },
+  errorReason: { marginTop: spacing.sm, color: white(0.4), fontSize: fontSizes.small, textAlign: 'center' },
+  errorBack: {
+    marginTop: spacing.xxl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: detailMetrics.gapSmall,
+    borderRadius: radii.lg,
+    backgroundColor: white(0.06),
+  },
+  errorBackText: { marginLeft: spacing.sm, color: white(0.7), fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+});

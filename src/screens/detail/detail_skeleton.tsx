@@ -1,0 +1,136 @@
+/** The title page's shape in plain blocks while its record loads, swept by the moving highlight. */
+import React from 'react';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Shimmer } from '../../components/shimmer';
+import { colors, detailColors, detailMetrics, radii, spacing, withAlpha } from '../../theme';
+
+const SWEEP_MS = 1200;
+const GENRE_WIDTHS = [50, 65, 80, 95];
+const ROWS = 5;
+
+function Block({ width, height, radius = radii.sm }: { width: DimensionValue; height: number; radius?: number }) {
+  return <Shimmer periodMs={SWEEP_MS} style={{ width, height, borderRadius: radius }} />;
+}
+
+export function DetailSkeleton() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen} testID="detail-skeleton" accessibilityLabel="Memuat" accessibilityState={{ busy: true }}>
+      <View style={styles.header}>
+        <View style={[styles.closeSlot, { top: insets.top + spacing.sm }]}>
+          <Block width={detailMetrics.closeButton} height={detailMetrics.closeButton} radius={radii.pill} />
+        </View>
+        <Block width={detailMetrics.coverWidth} height={detailMetrics.coverHeight} radius={radii.xxl} />
+      </View>
+      <View style={styles.body}>
+        <Block width={70} height={24} />
+        <View style={styles.title}>
+          <Block width={200} height={28} />
+        </View>
+        <View style={styles.altTitle}>
+          <Block width={150} height={16} />
+        </View>
+        <View style={styles.actions}>
+          <View style={styles.fill}>
+            <Block width="100%" height={detailMetrics.actionHeight} radius={radii.lg} />
+          </View>
+          <Block width={detailMetrics.favouriteSize} height={detailMetrics.favouriteSize} radius={radii.lg} />
+        </View>
+        <View style={styles.figures}>
+          {[0, 1, 2].map((i) => (
+            <View key={i} style={styles.figure}>
+              <Block width={22} height={22} radius={radii.pill} />
+              <Block width={35} height={16} />
+            </View>
+          ))}
+        </View>
+        <View style={styles.genres}>
+          {GENRE_WIDTHS.map((width) => (
+            <Block key={width} width={width} height={30} radius={detailMetrics.roundRadius} />
+          ))}
+        </View>
+        <View style={styles.authorBox}>
+          <Block width={80} height={14} />
+        </View>
+        <View style={styles.chapterHeader}>
+          <Block width={120} height={24} />
+          <Block width={50} height={24} radius={radii.xxl} />
+        </View>
+        <View style={styles.search}>
+          <Block width="100%" height={detailMetrics.searchHeight} radius={radii.lg} />
+        </View>
+        {Array.from({ length: ROWS }, (_, i) => (
+          <View key={i} style={styles.row}>
+            <Block width="100%" height={detailMetrics.skeletonRowHeight} radius={radii.lg} />
+          </View>
+        ))}
+        <View style={styles.synopsisCard}>
+          <Block width={70} height={18} />
+          <Block width="100%" height={14} />
+          <Block width="100%" height={14} />
+          <Block width={130} height={14} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
+  header: {
+    height: detailMetrics.headerHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: detailColors.darkPanel,
+  },
+  closeSlot: { position: 'absolute', left: spacing.sm },
+  body: { paddingHorizontal: spacing.xl, alignItems: 'center' },
+  title: { marginTop: detailMetrics.gapSmall },
+  altTitle: { marginTop: spacing.xs },
+  actions: { marginTop: spacing.xl, alignSelf: 'stretch', flexDirection: 'row', gap: spacing.md },
+  fill: { flex: 1 },
+  figures: {
+    marginTop: spacing.xxl,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingVertical: spacing.lg,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.06),
+    backgroundColor: withAlpha(colors.white, 0.04),
+  },
+  figure: { alignItems: 'center', gap: spacing.xs },
+  genres: {
+    marginTop: spacing.xl,
+    paddingVertical: spacing.xs,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  authorBox: {
+    marginTop: spacing.xl,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.05),
+    backgroundColor: withAlpha(colors.white, 0.03),
+  },
+  chapterHeader: { marginTop: spacing.xxl, alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between' },
+  search: { marginTop: spacing.md, alignSelf: 'stretch' },
+  row: { marginTop: detailMetrics.gapSmall, alignSelf: 'stretch' },
+  synopsisCard: {
+    marginTop: spacing.xxxl,
+    alignSelf: 'stretch',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.05),
+    backgroundColor: withAlpha(colors.white, 0.03),
+  },
+});
