@@ -12,7 +12,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNativeDriver } from '../../components/motion';
 import { NetworkImage } from '../../components/network_image';
 import { NOTICE_GREEN, NOTICE_RED, showNotice } from '../../components/notice_host';
-import { noFocusRing } from '../../components/auth_text_field';
 import { ScreenFrame } from '../../components/screen_frame';
 import { TypeBadge } from '../../components/type_badge';
 import { useAlive } from '../../components/use_alive';
@@ -256,7 +255,7 @@ function DetailPage({ slug }: { slug: string }) {
             accessibilityLabel="Cari chapter"
             onFocus={() => setSearchFocused(true)}
             onBlur={() => setSearchFocused(false)}
-            style={[styles.searchInput, noFocusRing]}
+            style={styles.searchInput}
           />
           {chapterQuery !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={clearSearch} hitSlop={8}>

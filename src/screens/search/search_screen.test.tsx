@@ -209,11 +209,13 @@ describe('SearchScreen search as you type', () => {
   });
 
   it('a result opens the title page', async () => {
-    await renderSearch();
+    const fakes = makeFakes();
+    await renderSearch(fakes);
     await type('one');
     await fireEvent.press(await button('hasil one'));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'DetailScreen', params: { slug: 'hasil-one' } });
-    await shown('DetailScreen');
+    // The title page asks for the title it was opened with.
+    await waitForIo(() => expect(fakes.backend.paths('GET')).toContain('/manga/hasil-one'));
   });
 });
 
