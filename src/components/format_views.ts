@@ -2,16 +2,14 @@
 
 /**
  * Counts below 1000 as they are; then thousands or millions with one decimal, halves rounded away
- * from zero. Whole-number arithmetic, because 1150 / 1000 in floating point lies just below 1.15.
+ * from zero. The division is done on whole numbers: 1150 / 1000 is 1.1499… as a double and would
+ * round down; a bigint keeps counts beyond 2^53 exact.
  */
-export function _formatViews(count: number): string {
-  if (count >= 1_000_000) return `${tenths(count, 100_000)}M`;
-  if (count >= 1_000) return `${tenths(count, 100)}K`;
-  return String(count);
-}
-
-/** count / (unit * 10) with one decimal, rounded half up (count is positive here). */
-function tenths(count: number, unit: number): string {
-  const scaled = Math.floor((count + unit / 2) / unit);
-  return `${Math.floor(scaled / 10)}.${scaled % 10}`;
+export function _formatViews(count: number | bigint): string {
+  const n = typeof count === 'bigint' ? count : BigInt(Math.trunc(count));
+  const tenths = (divisor: bigint) => (n + divisor / 2n) / divisor;
+  const oneDecimal = (t: bigint) => `${t / 10n}.${t % 10n}`;
+  if (n >= 1_000_000n) return `${oneDecimal(tenths(100_000n))}M`;
+  if (n >= 1_000n) return `${oneDecimal(tenths(100n))}K`;
+  return n.toString();
 }

@@ -1,4 +1,5 @@
 /** How the title page reads its detail record: figures, lists, dates, chapter choice and filter. */
+import { _formatViews } from '../../components/format_views';
 import { isJsonMap, jsonText, type JsonMap, type JsonValue } from '../../models/json';
 import { parseIsoDate } from '../../models/manga_model';
 
@@ -28,18 +29,7 @@ export function relativeTime(moment: Date, now: number): string {
   return 'Baru saja';
 }
 
-/**
- * A count shortened to one decimal with "K" or "M", halves rounded away from zero. The division is
- * done on whole numbers: 1150 / 1000 is 1.1499… as a double and would round down.
- */
-export function _formatViews(count: number | bigint): string {
-  const n = typeof count === 'bigint' ? count : BigInt(Math.trunc(count));
-  const tenths = (divisor: bigint) => (n + divisor / 2n) / divisor;
-  const oneDecimal = (t: bigint) => `${t / 10n}.${t % 10n}`;
-  if (n >= 1_000_000n) return `${oneDecimal(tenths(100_000n))}M`;
-  if (n >= 1_000n) return `${oneDecimal(tenths(100n))}K`;
-  return n.toString();
-}
+export { _formatViews };
 
 /** A figure from the record's `meta` object, as text; "0" when it is not there. */
 export function _getMeta(record: JsonMap, key: string): string {
