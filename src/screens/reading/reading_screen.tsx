@@ -10,6 +10,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -35,6 +36,39 @@ export const DEFAULT_CHAPTER_TITLE = 'Chapter';
 export const MIN_SPEED = 1;
 export const MAX_SPEED = 4;
 export const SPEED_STEP = 0.25;
+
+type SliderProps = React.ComponentProps<typeof Slider>;
+
+/**
+ * The speed slider, also by keys: the browser's slider is drawn by React Native and knows no keys of
+ * its own, so the arrow keys, Home and End step it here; its value is told to assistive technology.
+ */
+function SpeedSlider(props: SliderProps & { value: number; onValueChange: (value: number) => void }) {
+  const { value, onValueChange } = props;
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    const next =
+      event.key === 'ArrowRight' || event.key === 'ArrowUp'
+        ? value + SPEED_STEP
+        : event.key === 'ArrowLeft' || event.key === 'ArrowDown'
+          ? value - SPEED_STEP
+          : event.key === 'Home'
+            ? MIN_SPEED
+            : event.key === 'End'
+              ? MAX_SPEED
+              : null;
+    if (next === null) return;
+    event.preventDefault();
+    onValueChange(Math.min(MAX_SPEED, Math.max(MIN_SPEED, next)));
+  };
+  const web = Platform.OS === 'web' ? ({ onKeyDown, focusable: true } as object) : {};
+  return (
+    <Slider
+      {...props}
+      {...web}
+      accessibilityValue={{ min: MIN_SPEED, max: MAX_SPEED, now: value, text: `${_formatSpeed(value)}x` }}
+    />
+  );
+}
 /** The distance of one 16 ms tick at speed 1; the scroll covers speed × this per 16 ms of time. */
 export const PIXELS_PER_TICK = 1.2;
 export const TICK_MS = 16;
@@ -384,7 +418,8 @@ const PageItem = memo(function PageItem({ uri, index, width, size, onSize, onPre
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="imagebutton"
+      // Browsers have no image-button role; a button there is what takes Enter and Space.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={`Halaman ${index + 1}`}
       accessibilityHint="Ketuk untuk menampilkan atau menyembunyikan kontrol"
     >
@@ -487,7 +522,7 @@ function BottomControls({
         <View style={styles.speedPill}>
           <Text style={styles.speedLabel}>{_formatSpeed(speed)}x</Text>
         </View>
-        <Slider
+        <SpeedSlider
           style={styles.slider}
           accessibilityLabel="Kecepatan gulir"
           minimumValue={MIN_SPEED}
