@@ -69,7 +69,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 export async function injectFault(origin: string, fault: { path: string; delayMs?: number; status?: number; body?: 'not-json' | 'broken-envelope' }) {
-  await fetch(`${origin}/__faults`, { method: 'POST', body: JSON.stringify(fault) });
+  await fetch(`${origin}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
 }
 
 export async function clearFaults(origin: string) {

@@ -1,5 +1,6 @@
-/** Accounts: scrypt password hashes with a salt per user, random session tokens stored hashed. */
+/** Accounts: scrypt password hashes with a salt per user, random session tokens stored hashed, login and registration limits. */
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 import type { Db } from './db';
 
 export interface UserRow {
@@ -23,8 +24,12 @@ const LIMITS = { username: [3, 30], name: [1, 100], email: [3, 254], password: [
 const USERNAME = /^[A-Za-z0-9._]+$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function hashPassword(password: string, salt: Buffer): string {
-  return crypto.scryptSync(password, salt, 64, { N: 16384, r: 8, p: 1 }).toString('hex');
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, length: number, options: crypto.ScryptOptions) => Promise<Buffer>;
+
+// On the thread pool: one hash takes tens of milliseconds, which on the event loop would stall
+// every other request for as long as failed logins keep coming.
+async function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+  return scrypt(password, salt, 64, { N: 16384, r: 8, p: 1 });
 }
 
 function hashToken(token: string): string {
@@ -39,51 +44,132 @@ function publicUser(row: UserRow): Record<string, unknown> {
   return { id: row.id, username: row.username, name: row.name, email: row.email, created_at: row.created_at };
 }
 
-/** Failed logins per account and address; a burst locks that pair out for a while. */
-class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
+export interface AccountLimits {
+  /** Failed logins at one account (its user name and e-mail together), from any address. */
+  loginFailuresPerAccount: number;
+  /** Failed logins from one address, at any account. */
+  loginFailuresPerAddress: number;
+  loginWindowMs: number;
+  registrationsPerAddress: number;
+  registrationWindowMs: number;
+  /** How long a session token is honoured after its login. */
+  sessionLifetimeMs: number;
+  /** Sessions kept per user; the oldest are ended beyond this. */
+  sessionsPerUser: number;
+}
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+  loginFailuresPerAccount: 5,
+  loginFailuresPerAddress: 20,
+  loginWindowMs: 15 * 60_000,
+  registrationsPerAddress: 10,
+  registrationWindowMs: 60 * 60_000,
+  sessionLifetimeMs: 30 * 24 * 3_600_000,
+  sessionsPerUser: 10,
+};
+
+/** Events per key inside a sliding window. */
+class WindowCounter {
+  private readonly events = new Map<string, number[]>();
   constructor(
-    private readonly max = 5,
-    private readonly windowMs = 15 * 60_000,
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
   ) {}
 
   private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
+    const list = (this.events.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (list.length) this.events.set(key, list);
+    else this.events.delete(key);
     return list;
   }
 
-  blockedFor(key: string, now = Date.now()): number {
+  /** Milliseconds until the key may act again, or 0. */
+  blockedFor(key: string): number {
+    const now = this.now();
     const list = this.recent(key, now);
-    return list.length >= this.max ? this.windowMs - (now - list[0]) : 0;
+    return list.length >= this.max ? this.windowMs - (now - list[list.length - this.max]) : 0;
   }
 
-  fail(key: string, now = Date.now()): void {
-    this.failures.set(key, [...this.recent(key, now), now]);
+  /** Counts one event now; returns its stamp, for `forget`. */
+  count(key: string): number {
+    const now = this.now();
+    this.events.set(key, [...this.recent(key, now), now]);
+    if (this.events.size > 50_000) this.sweep(now);
+    return now;
+  }
+
+  /** Takes back one counted event. */
+  forget(key: string, stamp: number): void {
+    const list = this.events.get(key);
+    const at = list?.indexOf(stamp) ?? -1;
+    if (list && at >= 0) list.splice(at, 1);
+    if (list && !list.length) this.events.delete(key);
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    this.events.delete(key);
+  }
+
+  /** Keys that anyone can make up (unknown account names) must not grow memory for ever. */
+  private sweep(now: number): void {
+    for (const key of [...this.events.keys()]) this.recent(key, now);
   }
 }
 
+function minutes(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000));
+}
+
+/** The same client over IPv4 and IPv4-mapped IPv6 counts once. */
+function normaliseAddress(address: string): string {
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice('::ffff:'.length) : address;
+}
+
 export class Accounts {
-  private readonly limiter = new LoginLimiter();
-  constructor(private readonly db: Db) {}
+  private readonly limits: AccountLimits;
+  private readonly accountFailures: WindowCounter;
+  private readonly addressFailures: WindowCounter;
+  private readonly registrations: WindowCounter;
+
+  constructor(
+    private readonly db: Db,
+    limits: Partial<AccountLimits> = {},
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...limits };
+    const clock = () => this.now().getTime();
+    this.accountFailures = new WindowCounter(this.limits.loginFailuresPerAccount, this.limits.loginWindowMs, clock);
+    this.addressFailures = new WindowCounter(this.limits.loginFailuresPerAddress, this.limits.loginWindowMs, clock);
+    this.registrations = new WindowCounter(this.limits.registrationsPerAddress, this.limits.registrationWindowMs, clock);
+    this.db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(this.sessionCutoff());
+  }
 
   private check(field: keyof typeof LIMITS, value: string, message: string): void {
     const [min, max] = LIMITS[field];
     if (value.length < min || value.length > max) throw new AccountError(422, message);
   }
 
+  /** Sessions created at or before this moment have expired. */
+  private sessionCutoff(): string {
+    return new Date(this.now().getTime() - this.limits.sessionLifetimeMs).toISOString();
+  }
+
   private issueToken(userId: number): string {
     const token = crypto.randomBytes(32).toString('hex');
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, new Date().toISOString());
+    this.db.transaction(() => {
+      this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, this.now().toISOString());
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE user_id = @user AND (created_at <= @cutoff OR token_hash NOT IN
+             (SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep))`,
+        )
+        .run({ user: userId, cutoff: this.sessionCutoff(), keep: this.limits.sessionsPerUser });
+    })();
     return token;
   }
 
-  register(body: Record<string, unknown>): Record<string, unknown> {
+  async register(body: Record<string, unknown>, source: string): Promise<Record<string, unknown>> {
     const username = text(body.username)?.trim() ?? '';
     const name = text(body.name)?.trim() ?? '';
     const email = text(body.email)?.trim() ?? '';
@@ -95,15 +181,20 @@ export class Accounts {
     this.check('email', email, 'Format email tidak valid');
     if (!EMAIL.test(email)) throw new AccountError(422, 'Format email tidak valid');
     this.check('password', password, password.length < 6 ? 'Password minimal 6 karakter' : 'Password maksimal 128 karakter');
+    const address = normaliseAddress(source);
+    const wait = this.registrations.blockedFor(address);
+    if (wait > 0) throw new AccountError(429, `Terlalu banyak pendaftaran. Coba lagi dalam ${minutes(wait)} menit.`);
+    this.registrations.count(address);
     if (this.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw new AccountError(409, 'Username sudah digunakan');
     if (this.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new AccountError(409, 'Email sudah digunakan');
     const salt = crypto.randomBytes(16);
-    const createdAt = new Date().toISOString();
+    const hash = (await hashPassword(password, salt)).toString('hex');
+    const createdAt = this.now().toISOString();
     let result: { lastInsertRowid: number | bigint };
     try {
       result = this.db
         .prepare('INSERT INTO users (username, name, email, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(username, name, email, hashPassword(password, salt), salt.toString('hex'), createdAt);
+        .run(username, name, email, hash, salt.toString('hex'), createdAt);
     } catch (error) {
       // Two registrations of one name at the same moment: the second loses at the UNIQUE constraint.
       const code = (error as { code?: string }).code ?? '';
@@ -116,25 +207,28 @@ export class Accounts {
     return { token: this.issueToken(user.id), user: publicUser(user) };
   }
 
-  login(body: Record<string, unknown>, address: string): Record<string, unknown> {
+  async login(body: Record<string, unknown>, source: string): Promise<Record<string, unknown>> {
     const account = text(body.account)?.trim() ?? '';
     const password = text(body.password) ?? '';
     if (!account || !password) throw new AccountError(422, 'Username/email dan password wajib diisi');
     this.check('account', account, 'Username/email atau password salah');
     if (password.length > LIMITS.password[1]) throw new AccountError(401, 'Username/email atau password salah');
-    const key = `${account.toLowerCase()}|${address}`;
-    const wait = this.limiter.blockedFor(key);
-    if (wait > 0) throw new AccountError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`);
     const row = this.db
       .prepare('SELECT id, username, name, email, created_at, password_hash, password_salt FROM users WHERE username = ? OR email = ?')
       .get(account, account) as (UserRow & { password_hash: string; password_salt: string }) | undefined;
+    // Both names of an account share one budget; a name that is no account has its own.
+    const accountKey = row ? `user:${row.id}` : `name:${account.toLowerCase()}`;
+    const address = normaliseAddress(source);
+    const wait = Math.max(this.accountFailures.blockedFor(accountKey), this.addressFailures.blockedFor(address));
+    if (wait > 0) throw new AccountError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${minutes(wait)} menit.`);
+    // Counted before the hash, so that guesses sent all at once cannot all pass the check above.
+    this.accountFailures.count(accountKey);
+    const addressStamp = this.addressFailures.count(address);
     const expected = row ? Buffer.from(row.password_hash, 'hex') : crypto.randomBytes(64);
-    const actual = Buffer.from(hashPassword(password, row ? Buffer.from(row.password_salt, 'hex') : crypto.randomBytes(16)), 'hex');
-    if (!row || !crypto.timingSafeEqual(expected, actual)) {
-      this.limiter.fail(key);
-      throw new AccountError(401, 'Username/email atau password salah');
-    }
-    this.limiter.clear(key);
+    const actual = await hashPassword(password, row ? Buffer.from(row.password_salt, 'hex') : crypto.randomBytes(16));
+    if (!row || !crypto.timingSafeEqual(expected, actual)) throw new AccountError(401, 'Username/email atau password salah');
+    this.accountFailures.clear(accountKey);
+    this.addressFailures.forget(address, addressStamp);
     return { token: this.issueToken(row.id), user: publicUser(row) };
   }
 
@@ -143,8 +237,9 @@ export class Accounts {
     const match = /^Bearer ([A-Za-z0-9._~+/-]{1,512}=*)$/.exec(authorization ?? '');
     if (!match) throw new AccountError(401, 'Token tidak ditemukan');
     const row = this.db
-      .prepare('SELECT u.id, u.username, u.name, u.email, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-      .get(hashToken(match[1])) as UserRow | undefined;
+      .prepare('SELECT u.id, u.username, u.name, u.email, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.created_at > ?')
+      .get(hashToken(match[1]), this.sessionCutoff()) as UserRow | undefined;
+    // An expired token reads exactly as an unknown one.
     if (!row) throw new AccountError(401, 'Token tidak valid');
     return row;
   }
@@ -158,6 +253,6 @@ export class Accounts {
     if (!token || token.length > 4096) throw new AccountError(422, 'Token perangkat tidak valid');
     this.db
       .prepare('INSERT INTO devices (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at')
-      .run(token, user.id, new Date().toISOString());
+      .run(token, user.id, this.now().toISOString());
   }
 }

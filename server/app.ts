@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { AccountError, Accounts } from './accounts';
+import { AccountError, Accounts, type AccountLimits } from './accounts';
 import { Catalogue, PERIOD_DAYS, type Period } from './catalogue';
 import { openDatabase, type Db } from './db';
 import { coverPng, pagePng } from './png';
@@ -22,6 +22,13 @@ export interface BackendOptions {
   upstreamImageHosts?: string[];
   /** Largest image the proxy passes on, in bytes. */
   maxImageBytes?: number;
+  /** How long the proxy waits for one upstream image, headers and body together (15 s). */
+  imageTimeoutMs?: number;
+  /** Upstream fetches the proxy runs at once (8); more wait their turn, up to 100 waiting. */
+  imageFetchConcurrency?: number;
+  /** Bytes of generated covers and pages kept in memory (64 MB). */
+  imageCacheBytes?: number;
+  accountLimits?: Partial<AccountLimits>;
   now?: () => Date;
 }
 
@@ -41,6 +48,8 @@ interface Answer {
   type: string;
   headers?: Record<string, string>;
 }
+
+const FAULT_BODIES = ['not-json', 'broken-envelope'] as const;
 
 class HttpError extends Error {
   constructor(
@@ -75,19 +84,27 @@ export class Backend {
   private readonly accounts: Accounts;
   private readonly key: Buffer;
   private readonly faults: Fault[] = [];
-  private readonly images = new Map<string, Buffer>();
+  private readonly images: ImageCache;
+  private readonly upstreamGate: Gate;
   private readonly options: BackendOptions;
+  private readonly pending = new Set<Promise<void>>();
 
   constructor(options: BackendOptions = {}) {
     this.options = options;
     const now = options.now ?? (() => new Date());
     this.db = openDatabase(options.databasePath ?? ':memory:', now());
     this.catalogue = new Catalogue(this.db, now);
-    this.accounts = new Accounts(this.db);
+    this.accounts = new Accounts(this.db, options.accountLimits, now);
+    this.images = new ImageCache(options.imageCacheBytes ?? 64 * 1024 * 1024);
+    this.upstreamGate = new Gate(options.imageFetchConcurrency ?? 8, 100);
     const passphrase = options.envelopePassphrase ?? DEFAULT_ENVELOPE_PASSPHRASE;
     const salt = options.envelopeSalt ?? DEFAULT_ENVELOPE_SALT;
     this.key = crypto.scryptSync(Buffer.from(passphrase, 'utf8'), Buffer.from(salt, 'utf8'), 32, { N: 16384, r: 8, p: 1 });
-    this.server = http.createServer((req, res) => void this.handle(req, res));
+    this.server = http.createServer((req, res) => {
+      const done = this.handle(req, res).catch((error: unknown) => lastResort(error, res));
+      this.pending.add(done);
+      void done.finally(() => this.pending.delete(done));
+    });
   }
 
   listen(port = 0, host = '127.0.0.1'): Promise<string> {
@@ -100,12 +117,19 @@ export class Backend {
     });
   }
 
+  /** Resolves when every request received so far has been answered (or given up). */
+  async settled(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending]);
+  }
+
   close(): Promise<void> {
     return new Promise((resolve) => {
       this.server.closeAllConnections();
       this.server.close(() => {
-        this.db.close();
-        resolve();
+        void this.settled().then(() => {
+          this.db.close();
+          resolve();
+        });
       });
     });
   }
@@ -125,22 +149,26 @@ export class Backend {
 
   // ---- dispatch -----------------------------------------------------------------------------
 
+  /** Every request is answered from here: nothing a client sends may end the process. */
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     let answer: Answer;
-    const url = new URL(req.url ?? '/', 'http://backend.invalid');
     try {
+      const url = requestUrl(req.url);
       const fault = this.faultFor(url.pathname);
       if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-      answer = await this.route(req, url);
+      answer = await this.route(req, res, url);
       if (fault) answer = this.applyFault(fault, answer);
     } catch (error) {
       if (error instanceof AccountError || error instanceof HttpError) {
         answer = this.json(error.status, { status: false, message: error.message });
+      } else if (clientWentAway(req, res, error)) {
+        return;
       } else {
         console.error('Backend error:', error);
         answer = this.json(500, { status: false, message: 'Terjadi kesalahan pada server' });
       }
     }
+    if (res.destroyed) return;
     res.writeHead(answer.status, {
       'Content-Type': answer.type,
       'Access-Control-Allow-Origin': '*',
@@ -158,12 +186,12 @@ export class Backend {
     return `http://${host}`;
   }
 
-  private async route(req: http.IncomingMessage, url: URL): Promise<Answer> {
+  private async route(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<Answer> {
     const method = req.method ?? 'GET';
     const p = url.pathname;
     if (method === 'OPTIONS') return { status: 204, body: '', type: 'text/plain' };
     if (p === '/__faults' && this.options.faults) return this.faultAdmin(req);
-    if (p.startsWith('/api/')) return this.api(req, method, url);
+    if (p.startsWith('/api/')) return this.api(req, res, method, url);
     if (p.startsWith('/images/') && (method === 'GET' || method === 'HEAD')) return this.image(p) ?? this.notFound();
     if (p === '/update') return { status: 200, type: 'text/html; charset=utf-8', body: updatePage(url.searchParams.get('version') ?? '') };
     if (method === 'GET' || method === 'HEAD') return this.staticFile(p);
@@ -174,7 +202,7 @@ export class Backend {
     return this.json(404, { status: false, message: 'Tidak ditemukan' });
   }
 
-  private async api(req: http.IncomingMessage, method: string, url: URL): Promise<Answer> {
+  private async api(req: http.IncomingMessage, res: http.ServerResponse, method: string, url: URL): Promise<Answer> {
     const p = url.pathname.slice('/api'.length);
     const origin = this.origin(req);
     const page = (): number => {
@@ -186,7 +214,8 @@ export class Backend {
       if (p === '/manga/latest') return this.json(200, this.catalogue.latest(origin, page()));
       if (p === '/manga/popular') {
         const period = url.search.slice(1);
-        if (!(period in PERIOD_DAYS)) throw new HttpError(400, 'Periode tidak dikenal');
+        // Own names only: `in` would take "toString" or "__proto__" for a period.
+        if (!Object.hasOwn(PERIOD_DAYS, period)) throw new HttpError(400, 'Periode tidak dikenal');
         return this.json(200, this.catalogue.popular(origin, period as Period));
       }
       const search = /^\/manga\/search\/([^/]+)$/.exec(p);
@@ -205,7 +234,7 @@ export class Backend {
         const data = this.catalogue.detail(origin, safeDecode(detail[1]));
         return data ? this.json(200, { status: true, message: 'Berhasil', data }) : this.json(404, { status: false, message: 'Manga tidak ditemukan' });
       }
-      if (p === '/v1/image') return this.proxy(req, url);
+      if (p === '/v1/image') return this.proxy(req, res, url);
       if (p === '/app/me') {
         const user = this.accounts.authenticate(req.headers.authorization);
         return this.json(200, { status: true, message: 'Berhasil', data: this.accounts.profile(user) });
@@ -223,11 +252,11 @@ export class Backend {
     }
     if (method === 'POST') {
       if (p === '/app/auth/login') {
-        const data = this.accounts.login(await readJson(req), req.socket.remoteAddress ?? '');
+        const data = await this.accounts.login(await readJson(req), req.socket.remoteAddress ?? '');
         return this.json(200, { status: true, message: 'Login berhasil', data });
       }
       if (p === '/app/auth/register') {
-        const data = this.accounts.register(await readJson(req));
+        const data = await this.accounts.register(await readJson(req), req.socket.remoteAddress ?? '');
         return this.json(201, { status: true, message: 'Registrasi berhasil', data });
       }
       if (p === '/app/favorites') {
@@ -267,24 +296,31 @@ export class Backend {
 
   // ---- images -------------------------------------------------------------------------------
 
-  /** A generated cover or page for an address under /images/, or null. */
+  /**
+   * A generated cover or page for an address under /images/, or null. Only the spelling that the
+   * catalogue itself writes is served (no "%70utri", no "002.png"): every other spelling would be
+   * one more cache entry for the same picture.
+   */
   private image(pathname: string): Answer | null {
-    const cached = this.images.get(pathname);
     const png = (body: Buffer): Answer => ({ status: 200, body, type: 'image/png', headers: { 'Cache-Control': 'public, max-age=86400' } });
+    const cover = /^\/images\/covers\/([^/]+)\.png$/.exec(pathname);
+    const page = /^\/images\/pages\/([^/]+)\/([1-9]\d{0,3})\.png$/.exec(pathname);
+    const slug = canonicalSegment((cover ?? page)?.[1]);
+    if (slug === null) return null;
+    const key = cover ? `cover\u0000${slug}` : `page\u0000${slug}\u0000${page![2]}`;
+    const cached = this.images.get(key);
     if (cached) return png(cached);
     let body: Buffer | null = null;
-    const cover = /^\/images\/covers\/([^/]+)\.png$/.exec(pathname);
-    const page = /^\/images\/pages\/([^/]+)\/(\d{1,4})\.png$/.exec(pathname);
     if (cover) {
-      const info = this.catalogue.coverInfo(safeDecode(cover[1]));
+      const info = this.catalogue.coverInfo(slug);
       if (info) body = coverPng(info.title, info.type);
-    } else if (page) {
-      const info = this.catalogue.pageInfo(safeDecode(page[1]), Number(page[2]));
-      if (info) body = pagePng(info.title, info.label, Number(page[2]), info.pages, info.height);
+    } else {
+      const number = Number(page![2]);
+      const info = this.catalogue.pageInfo(slug, number);
+      if (info) body = pagePng(info.title, info.label, number, info.pages, info.height);
     }
     if (!body) return null;
-    if (this.images.size > 400) this.images.delete(this.images.keys().next().value as string);
-    this.images.set(pathname, body);
+    this.images.set(key, body);
     return png(body);
   }
 
@@ -293,7 +329,7 @@ export class Backend {
    * configured upstream hosts. Anything else is refused, so the proxy cannot be used to reach
    * arbitrary addresses from the server.
    */
-  private async proxy(req: http.IncomingMessage, url: URL): Promise<Answer> {
+  private async proxy(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<Answer> {
     const raw = url.search.startsWith('?url=') ? safeDecode(url.search.slice('?url='.length)) : '';
     let target: URL;
     try {
@@ -308,21 +344,50 @@ export class Backend {
     }
     const upstream = new Set(this.options.upstreamImageHosts ?? []);
     if (!upstream.has(target.host) || target.username || target.password) throw new HttpError(403, 'Host gambar tidak diizinkan');
-    const max = this.options.maxImageBytes ?? 8 * 1024 * 1024;
-    const response = await fetch(target, { redirect: 'error', signal: AbortSignal.timeout(15_000) }).catch(() => null);
-    if (!response || !response.ok) throw new HttpError(502, 'Gagal mengambil gambar');
-    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
-    if (!/^image\/(png|jpeg|gif|webp|avif)$/.test(type)) throw new HttpError(415, 'Bukan gambar');
-    const declared = Number(response.headers.get('content-length') ?? '0');
-    if (declared > max) throw new HttpError(413, 'Gambar terlalu besar');
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of response.body ?? []) {
-      size += chunk.length;
-      if (size > max) throw new HttpError(413, 'Gambar terlalu besar');
-      chunks.push(Buffer.from(chunk));
+    // Each fetch may hold up to the largest image in memory: their number is capped.
+    const release = await this.upstreamGate.enter();
+    try {
+      return await this.fetchImage(target, res);
+    } finally {
+      release();
     }
-    return { status: 200, body: Buffer.concat(chunks), type, headers: { 'Cache-Control': 'public, max-age=86400' } };
+  }
+
+  private async fetchImage(target: URL, res: http.ServerResponse): Promise<Answer> {
+    const max = this.options.maxImageBytes ?? 8 * 1024 * 1024;
+    const timeout = AbortSignal.timeout(this.options.imageTimeoutMs ?? 15_000);
+    // A client that leaves stops its fetch, so its place goes to the next one.
+    const left = new AbortController();
+    const onClose = () => left.abort();
+    res.once('close', onClose);
+    const failed = (error: unknown): never => {
+      if (error instanceof HttpError) throw error;
+      if (timeout.aborted) throw new HttpError(504, 'Waktu mengambil gambar habis');
+      throw new HttpError(502, 'Gagal mengambil gambar');
+    };
+    try {
+      const response = await fetch(target, { redirect: 'error', signal: AbortSignal.any([timeout, left.signal]) }).catch(failed);
+      try {
+        if (!response.ok) throw new HttpError(502, 'Gagal mengambil gambar');
+        const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+        if (!/^image\/(png|jpeg|gif|webp|avif)$/.test(type)) throw new HttpError(415, 'Bukan gambar');
+        const declared = Number(response.headers.get('content-length') ?? '0');
+        if (declared > max) throw new HttpError(413, 'Gambar terlalu besar');
+        const chunks: Buffer[] = [];
+        let size = 0;
+        for await (const chunk of response.body ?? []) {
+          size += chunk.length;
+          if (size > max) throw new HttpError(413, 'Gambar terlalu besar');
+          chunks.push(Buffer.from(chunk));
+        }
+        return { status: 200, body: Buffer.concat(chunks), type, headers: { 'Cache-Control': 'public, max-age=86400' } };
+      } catch (error) {
+        await response.body?.cancel().catch(() => undefined);
+        return failed(error);
+      }
+    } finally {
+      res.off('close', onClose);
+    }
   }
 
   // ---- web build ----------------------------------------------------------------------------
@@ -359,12 +424,118 @@ export class Backend {
 
   private async faultAdmin(req: http.IncomingMessage): Promise<Answer> {
     if (req.method === 'DELETE') this.faults.length = 0;
-    else if (req.method === 'POST') {
-      const body = (await readJson(req)) as unknown as Fault;
-      if (typeof body.path !== 'string') throw new HttpError(422, 'path wajib diisi');
-      this.faults.unshift(body);
-    }
+    else if (req.method === 'POST') this.faults.unshift(readFault(await readJson(req)));
     return { status: 200, body: JSON.stringify({ faults: this.faults }), type: 'application/json' };
+  }
+}
+
+/** A fault as posted, checked: a status the HTTP layer would refuse would end the request badly. */
+function readFault(body: Json): Fault {
+  const { path: faultPath, delayMs, status, body: kind } = body;
+  if (typeof faultPath !== 'string' || !faultPath.startsWith('/')) throw new HttpError(422, 'path wajib diisi');
+  if (delayMs !== undefined && (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 60_000)) {
+    throw new HttpError(422, 'delayMs harus bilangan bulat 0 sampai 60000');
+  }
+  if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)) {
+    throw new HttpError(422, 'status harus bilangan bulat 200 sampai 599');
+  }
+  if (kind !== undefined && !FAULT_BODIES.includes(kind as (typeof FAULT_BODIES)[number])) throw new HttpError(422, 'body tidak dikenal');
+  return { path: faultPath, delayMs, status, body: kind as Fault['body'] };
+}
+
+/**
+ * The address of a request. Origin form ("/path?query") is read as a path even when it starts with
+ * "//"; absolute form is accepted for http and https. Anything else is a 400.
+ */
+function requestUrl(target: string | undefined): URL {
+  const base = 'http://backend.invalid';
+  try {
+    if (target?.startsWith('/')) return new URL(base + target);
+    if (target && /^https?:\/\//i.test(target)) {
+      const absolute = new URL(target);
+      return new URL(base + absolute.pathname + absolute.search);
+    }
+  } catch {
+    // falls through to the 400
+  }
+  throw new HttpError(400, 'Alamat permintaan tidak valid');
+}
+
+/** A segment of an address exactly as encodeURIComponent writes it, decoded; null for any other spelling. */
+function canonicalSegment(segment: string | undefined): string | null {
+  if (segment === undefined) return null;
+  const value = safeDecode(segment);
+  return encodeURIComponent(value) === segment ? value : null;
+}
+
+/** True when the failure is the client closing its connection: nothing to answer, nothing to log. */
+function clientWentAway(req: http.IncomingMessage, res: http.ServerResponse, error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return res.destroyed || (req.destroyed && !req.complete) || code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE';
+}
+
+/** Only for a fault in the answering itself: log it, and end the exchange without ending the process. */
+function lastResort(error: unknown, res: http.ServerResponse): void {
+  console.error('Backend error:', error);
+  try {
+    if (res.headersSent) res.destroy();
+    else res.writeHead(500, { 'Content-Type': 'text/plain' }).end('Terjadi kesalahan pada server');
+  } catch {
+    res.destroy();
+  }
+}
+
+/** Generated images by canonical key, least recently used first out, bounded in bytes. */
+class ImageCache {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string): Buffer | undefined {
+    const value = this.entries.get(key);
+    if (value) {
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: Buffer): void {
+    if (value.length > this.maxBytes) return;
+    this.entries.set(key, value);
+    this.bytes += value.length;
+    for (const [oldKey, old] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(oldKey);
+      this.bytes -= old.length;
+    }
+  }
+}
+
+/** At most `max` holders at once; up to `maxWaiting` more wait in order, beyond that a 503. */
+class Gate {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(
+    private readonly max: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async enter(): Promise<() => void> {
+    if (this.active >= this.max) {
+      if (this.waiting.length >= this.maxWaiting) throw new HttpError(503, 'Server sibuk, coba lagi');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.active++;
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    };
   }
 }
 
@@ -376,7 +547,13 @@ function safeDecode(text: string): string {
   }
 }
 
+/**
+ * A JSON object body. Only with its media type: a plain form or text/plain post needs no CORS
+ * preflight, so without this check any web page could post logins and registrations here.
+ */
 async function readJson(req: http.IncomingMessage): Promise<Json> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') throw new HttpError(415, 'Content-Type harus application/json');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {

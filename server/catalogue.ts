@@ -25,6 +25,7 @@ interface ChapterRow {
   date: string | null;
   sort_date: string;
   pages: number;
+  page_height: number | null;
 }
 
 export const PER_PAGE = 24;
@@ -35,7 +36,13 @@ export class Catalogue {
   constructor(
     private readonly db: Db,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    // Keywords are text, whatever characters they hold: LIKE would stop a pattern at a NUL and
+    // treat it as a bare "%".
+    db.function('contains_text', { deterministic: true }, (haystack: unknown, needle: unknown) =>
+      typeof haystack === 'string' && typeof needle === 'string' && haystack.toLowerCase().includes(needle) ? 1 : 0,
+    );
+  }
 
   coverUrl(origin: string, row: TitleRow): string | null {
     return row.has_cover ? `${origin}/images/covers/${encodeURIComponent(row.slug)}.png` : null;
@@ -64,12 +71,7 @@ export class Catalogue {
 
   latest(origin: string, page: number): Record<string, unknown> {
     const total = (this.db.prepare('SELECT COUNT(*) AS n FROM titles').get() as { n: number }).n;
-    const rows = this.db
-      .prepare(
-        `SELECT t.* FROM titles t JOIN (SELECT title_id, MAX(sort_date) AS latest FROM chapters GROUP BY title_id) c ON c.title_id = t.id
-         ORDER BY c.latest DESC, t.id LIMIT ? OFFSET ?`,
-      )
-      .all(PER_PAGE, (page - 1) * PER_PAGE) as TitleRow[];
+    const rows = this.db.prepare('SELECT * FROM titles ORDER BY latest_at DESC, id LIMIT ? OFFSET ?').all(PER_PAGE, (page - 1) * PER_PAGE) as TitleRow[];
     return { status: true, message: 'Berhasil', data: rows.map((r) => this.listEntry(origin, r)), pagination: this.pagination(page, total) };
   }
 
@@ -98,9 +100,8 @@ export class Catalogue {
   }
 
   search(origin: string, keyword: string, page: number): Record<string, unknown> {
-    // LIKE wildcards typed by the user are matched literally.
-    const pattern = `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const where = `WHERE lower(title) LIKE @pattern ESCAPE '\\' OR lower(COALESCE(alt_title, '')) LIKE @pattern ESCAPE '\\'`;
+    const pattern = keyword.toLowerCase();
+    const where = `WHERE contains_text(title, @pattern) OR contains_text(alt_title, @pattern)`;
     const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM titles ${where}`).get({ pattern }) as { n: number }).n;
     const rows = this.db
       .prepare(`SELECT * FROM titles ${where} ORDER BY title LIMIT @limit OFFSET @offset`)
@@ -169,10 +170,10 @@ export class Catalogue {
   /** What a generated image shows: title, chapter label, page count and height, or null for an unknown address. */
   pageInfo(chapterSlug: string, page: number): { title: string; label: string; pages: number; height: number } | null {
     const row = this.db
-      .prepare('SELECT c.label, c.pages, c.id, t.title FROM chapters c JOIN titles t ON t.id = c.title_id WHERE c.slug = ?')
-      .get(chapterSlug) as { label: string; pages: number; id: number; title: string } | undefined;
+      .prepare('SELECT c.label, c.pages, c.id, c.page_height, t.title FROM chapters c JOIN titles t ON t.id = c.title_id WHERE c.slug = ?')
+      .get(chapterSlug) as { label: string; pages: number; id: number; page_height: number | null; title: string } | undefined;
     if (!row || page < 1 || page > row.pages) return null;
-    const height = 1000 + ((row.id * 7919 + page * 104729) % 2001);
+    const height = row.page_height ?? 1000 + ((row.id * 7919 + page * 104729) % 2001);
     return { title: row.title, label: row.label, pages: row.pages, height };
   }
 

@@ -124,7 +124,8 @@ describe('catalogue', () => {
   });
 
   it('the catalogue has the awkward data a real backend has', async () => {
-    const pages = await Promise.all([1, 2, 3].map((p) => manga.fetchLatest(p)));
+    // The newest pages hold only the titles updated today: sample the whole feed.
+    const pages = await Promise.all([1, 20, 40, 60].map((p) => manga.fetchLatest(p)));
     const details = await Promise.all(pages.flatMap((p) => p.data).map((t) => manga.fetchDetail(t.slug)));
     const chapters = details.flatMap((d) => d.chapters as JsonMap[]);
     expect(chapters.some((c) => c.number === null || c.number === undefined)).toBe(true);
@@ -247,7 +248,7 @@ describe('image proxy', () => {
 
 describe('fault injection', () => {
   afterEach(() => fetch(`${origin}/__faults`, { method: 'DELETE' }));
-  const inject = (fault: object) => fetch(`${origin}/__faults`, { method: 'POST', body: JSON.stringify(fault) });
+  const inject = (fault: object) => fetch(`${origin}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
 
   it.each([
     { name: 'a status code', fault: { path: '/api/manga/latest', status: 503 }, text: 'Exception: Gagal memuat data (Kode: 503)' },

@@ -5,39 +5,8 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS titles (
-  id INTEGER PRIMARY KEY,
-  slug TEXT NOT NULL UNIQUE,
-  title TEXT NOT NULL,
-  alt_title TEXT,
-  type TEXT NOT NULL,
-  has_cover INTEGER NOT NULL,
-  score TEXT,
-  description TEXT,
-  genres TEXT NOT NULL,
-  authors TEXT NOT NULL,
-  bookmarks INTEGER NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS chapters (
-  id INTEGER PRIMARY KEY,
-  title_id INTEGER NOT NULL REFERENCES titles(id),
-  position INTEGER NOT NULL,
-  slug TEXT NOT NULL UNIQUE,
-  number TEXT,
-  label TEXT NOT NULL,
-  date TEXT,
-  sort_date TEXT NOT NULL,
-  pages INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS chapters_by_title ON chapters(title_id, position);
-CREATE TABLE IF NOT EXISTS views (
-  title_id INTEGER NOT NULL REFERENCES titles(id),
-  day TEXT NOT NULL,
-  count INTEGER NOT NULL,
-  PRIMARY KEY (title_id, day)
-);
+// The catalogue is generated and can be regenerated; accounts and favourites are kept across versions.
+const ACCOUNT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -52,6 +21,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id, created_at);
 CREATE TABLE IF NOT EXISTS favorites (
   user_id INTEGER NOT NULL REFERENCES users(id),
   manga_slug TEXT NOT NULL,
@@ -68,15 +38,80 @@ CREATE TABLE IF NOT EXISTS devices (
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
+const CATALOGUE_TABLES = `
+DROP TABLE IF EXISTS views;
+DROP TABLE IF EXISTS chapters;
+DROP TABLE IF EXISTS titles;
+CREATE TABLE titles (
+  id INTEGER PRIMARY KEY,
+  slug TEXT NOT NULL,
+  title TEXT NOT NULL,
+  alt_title TEXT,
+  type TEXT NOT NULL,
+  has_cover INTEGER NOT NULL,
+  score TEXT,
+  description TEXT,
+  genres TEXT NOT NULL,
+  authors TEXT NOT NULL,
+  bookmarks INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  latest_at TEXT NOT NULL
+);
+CREATE TABLE chapters (
+  id INTEGER PRIMARY KEY,
+  title_id INTEGER NOT NULL REFERENCES titles(id),
+  position INTEGER NOT NULL,
+  slug TEXT NOT NULL,
+  number TEXT,
+  label TEXT NOT NULL,
+  date TEXT,
+  sort_date TEXT NOT NULL,
+  pages INTEGER NOT NULL,
+  page_height INTEGER
+);
+CREATE TABLE views (
+  title_id INTEGER NOT NULL REFERENCES titles(id),
+  day TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (title_id, day)
+);
+`;
+
+// Built after the bulk insert: one sort per index is much cheaper than growing them row by row.
+const CATALOGUE_INDEXES = `
+CREATE UNIQUE INDEX titles_by_slug ON titles(slug);
+CREATE INDEX titles_by_latest ON titles(latest_at DESC, id);
+CREATE UNIQUE INDEX chapters_by_slug ON chapters(slug);
+CREATE INDEX chapters_by_title ON chapters(title_id, position);
+CREATE INDEX views_by_day ON views(day, title_id, count);
+`;
+
+/** Raised when the database file cannot be opened, written or trusted. */
+export class DatabaseError extends Error {}
+
+/** Bump when the generated catalogue changes: an older file is regenerated at start, accounts kept. */
+export const CATALOGUE_VERSION = '2';
+
 export function openDatabase(file: string, now: Date = new Date()): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded_at') as { value: string } | undefined;
-  if (!seeded) seedCatalogue(db, now);
-  return db;
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    db = new Database(file);
+    // A damaged file would otherwise start and take writes on top of the damage.
+    const check = db.pragma('quick_check') as { quick_check: string }[];
+    if (check.length !== 1 || check[0].quick_check !== 'ok') throw new Error(`quick_check: ${check.map((r) => r.quick_check).slice(0, 3).join('; ')}`);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(ACCOUNT_SCHEMA);
+    const version = db.prepare('SELECT value FROM meta WHERE key = ?').get('catalogue_version') as { value: string } | undefined;
+    if (version?.value !== CATALOGUE_VERSION) seedCatalogue(db, now);
+    return db;
+  } catch (error) {
+    db?.close();
+    const code = (error as { code?: string }).code;
+    const reason = String((error as Error).message ?? error).replace(/\s+/g, ' ');
+    throw new DatabaseError(code && !reason.includes(code) ? `${code}: ${reason}` : reason, { cause: error });
+  }
 }
 
 /** mulberry32: a small deterministic generator, so every fresh database holds the same catalogue. */
@@ -109,7 +144,11 @@ const SENTENCES = [
   'Sistem aneh muncul di depan matanya dan memberinya misi pertama.',
 ];
 
-export const TITLE_COUNT = 64;
+/** Generated titles; with 24 a page the latest feed runs to 67 pages. */
+export const TITLE_COUNT = 1600;
+
+/** One title whose two chapters differ only in length: 20 and 200 tall pages, for the reader. */
+export const LONG_STRIP = { slug: 'strip-panjang', title: 'Strip Panjang', chapters: [20, 200], pageHeight: 2400 } as const;
 
 function slugify(text: string): string {
   return text
@@ -123,22 +162,27 @@ function dayKey(date: Date): string {
   return date.toISOString().slice(0, 10);
 }
 
+type ChapterValues = [titleId: number, position: number, slug: string, number: string | null, label: string, date: string | null, sortDate: string, pages: number, pageHeight: number | null];
+
+/** The whole catalogue in one transaction, replacing an older one. */
 function seedCatalogue(db: Db, now: Date): void {
   const rnd = random(20261220);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
-  const insertTitle = db.prepare(
-    `INSERT INTO titles (id, slug, title, alt_title, type, has_cover, score, description, genres, authors, bookmarks, created_at)
-     VALUES (@id, @slug, @title, @alt_title, @type, @has_cover, @score, @description, @genres, @authors, @bookmarks, @created_at)`,
-  );
-  const insertChapter = db.prepare(
-    `INSERT INTO chapters (title_id, position, slug, number, label, date, sort_date, pages)
-     VALUES (@title_id, @position, @slug, @number, @label, @date, @sort_date, @pages)`,
-  );
-  const insertViews = db.prepare('INSERT INTO views (title_id, day, count) VALUES (?, ?, ?)');
   const seen = new Set<string>();
   const hour = 3_600_000;
+  const days = Array.from({ length: 30 }, (_, d) => dayKey(new Date(now.getTime() - d * 24 * hour)));
+  const latestOf = (chapters: ChapterValues[]) => chapters.reduce((max, c) => (c[6] > max ? c[6] : max), '');
 
   db.transaction(() => {
+    db.exec(CATALOGUE_TABLES);
+    const insertTitle = db.prepare(
+      `INSERT INTO titles (id, slug, title, alt_title, type, has_cover, score, description, genres, authors, bookmarks, created_at, latest_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertChapter = db.prepare(
+      `INSERT INTO chapters (title_id, position, slug, number, label, date, sort_date, pages, page_height) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertViews = db.prepare('INSERT INTO views (title_id, day, count) VALUES (?, ?, ?)');
     for (let id = 1; id <= TITLE_COUNT; id++) {
       let title = `${pick(FIRST)} ${pick(SECOND)}${pick(THIRD)}`;
       while (seen.has(slugify(title))) title = `${title} ${id}`;
@@ -150,25 +194,15 @@ function seedCatalogue(db: Db, now: Date): void {
       const genreCount = 1 + Math.floor(rnd() * 4);
       const genres = [...new Set(Array.from({ length: genreCount }, () => pick(GENRES)))];
       const authors = [...new Set(Array.from({ length: 1 + Math.floor(rnd() * 2) }, () => pick(AUTHORS)))];
-      insertTitle.run({
-        id,
-        slug,
-        title,
-        alt_title: id % 4 === 0 ? null : `${pick(ALT)}${id % 3 === 0 ? '' : ' ' + (id % 7)}`,
-        type,
-        has_cover: id % 13 === 5 ? 0 : 1,
-        // Scores are numbers in most answers and texts in some, as backends write them.
-        score: id % 11 === 0 ? null : id % 5 === 0 ? JSON.stringify((6 + rnd() * 4).toFixed(1)) : JSON.stringify(Math.round((6 + rnd() * 4) * 100) / 100),
-        description: id % 19 === 0 ? null : sentences.join(' '),
-        genres: JSON.stringify(genres),
-        authors: JSON.stringify(authors),
-        bookmarks: Math.floor(rnd() * 50_000),
-        created_at: new Date(now.getTime() - (200 + id) * 24 * hour).toISOString(),
-      });
+      const altTitle = id % 4 === 0 ? null : `${pick(ALT)}${id % 3 === 0 ? '' : ' ' + (id % 7)}`;
+      // Scores are numbers in most answers and texts in some, as backends write them.
+      const score = id % 11 === 0 ? null : id % 5 === 0 ? JSON.stringify((6 + rnd() * 4).toFixed(1)) : JSON.stringify(Math.round((6 + rnd() * 4) * 100) / 100);
+      const bookmarks = Math.floor(rnd() * 50_000);
 
       // The newest chapter: several titles inside the last 24 hours, the rest over 90 days.
       const newestAge = id % 5 === 1 ? rnd() * 20 * hour : rnd() * 60 * 24 * hour;
       const step = (90 * 24 * hour - newestAge) / Math.max(chapterCount, 1);
+      const chapters: ChapterValues[] = [];
       for (let n = 1; n <= chapterCount; n++) {
         const age = newestAge + (chapterCount - n) * step * (0.6 + rnd() * 0.4);
         const when = new Date(now.getTime() - age);
@@ -182,28 +216,40 @@ function seedCatalogue(db: Db, now: Date): void {
           number = null;
           label = 'Prolog';
         }
-        let date: string | null = when.toISOString().replace('T', ' ').slice(0, 19);
+        const iso = when.toISOString();
+        let date: string | null = `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
         if (id % 8 === 3 && n === 2) date = null;
-        if (id % 12 === 4 && n === 1) date = `a:1:{i:0;s:10:"${dayKey(when)}";}`;
-        insertChapter.run({
-          title_id: id,
-          position: n,
-          slug: `${slug}-chapter-${number === '12.5' ? '12-5' : n}`,
-          number,
-          label,
-          date,
-          sort_date: when.toISOString(),
-          pages: 3 + Math.floor(rnd() * 10),
-        });
+        if (id % 12 === 4 && n === 1) date = `a:1:{i:0;s:10:"${iso.slice(0, 10)}";}`;
+        const chapterSlug = `${slug}-chapter-${number === '12.5' ? '12-5' : n}`;
+        chapters.push([id, n, chapterSlug, number, label, date, iso, 3 + Math.floor(rnd() * 10), null]);
       }
+      insertTitle.run(
+        id, slug, title, altTitle, type, id % 13 === 5 ? 0 : 1, score, id % 19 === 0 ? null : sentences.join(' '),
+        JSON.stringify(genres), JSON.stringify(authors), bookmarks, new Date(now.getTime() - (200 + id) * 24 * hour).toISOString(), latestOf(chapters),
+      );
+      for (const chapter of chapters) insertChapter.run(...chapter);
 
       // Daily views for the last 30 days; some titles are hardly read, a few read by millions.
       const scale = id % 16 === 0 ? 0 : id % 7 === 0 ? 150_000 : Math.floor(rnd() * 8000);
-      for (let d = 0; d < 30; d++) {
-        const count = Math.floor(scale * (0.5 + rnd()));
-        insertViews.run(id, dayKey(new Date(now.getTime() - d * 24 * hour)), count);
-      }
+      for (const day of days) insertViews.run(id, day, Math.floor(scale * (0.5 + rnd())));
     }
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', now.toISOString());
+
+    const stripId = TITLE_COUNT + 1;
+    const stripChapters = LONG_STRIP.chapters.map((pages, i): ChapterValues => {
+      const when = new Date(now.getTime() - (LONG_STRIP.chapters.length - i) * 2 * hour);
+      return [stripId, i + 1, `${LONG_STRIP.slug}-chapter-${pages}`, JSON.stringify(pages), `Chapter ${pages}`, when.toISOString().replace('T', ' ').slice(0, 19), when.toISOString(), pages, LONG_STRIP.pageHeight];
+    });
+    insertTitle.run(
+      stripId, LONG_STRIP.slug, LONG_STRIP.title, 'Long Strip', 'manhwa', 1, '8.5',
+      'Dua chapter yang hanya berbeda panjangnya: 20 dan 200 halaman tinggi.',
+      JSON.stringify(['Slice of Life']), JSON.stringify(['Panelvista']), 1200, new Date(now.getTime() - 30 * 24 * hour).toISOString(), latestOf(stripChapters),
+    );
+    for (const chapter of stripChapters) insertChapter.run(...chapter);
+    for (const day of days) insertViews.run(stripId, day, 50);
+
+    db.exec(CATALOGUE_INDEXES);
+    const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+    setMeta.run('catalogue_version', CATALOGUE_VERSION);
+    setMeta.run('seeded_at', now.toISOString());
   })();
 }

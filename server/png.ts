@@ -26,13 +26,82 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An RGB canvas. */
-export class Canvas {
-  readonly pixels: Buffer;
+/** Rectangles and bitmap text over some pixel format; `C` is how a colour is given. */
+abstract class Surface<C> {
   constructor(
     readonly width: number,
     readonly height: number,
-  ) {
+  ) {}
+
+  abstract fill(x: number, y: number, w: number, h: number, colour: C): void;
+
+  frame(x: number, y: number, w: number, h: number, thickness: number, colour: C): void {
+    this.fill(x, y, w, thickness, colour);
+    this.fill(x, y + h - thickness, w, thickness, colour);
+    this.fill(x, y, thickness, h, colour);
+    this.fill(x + w - thickness, y, thickness, h, colour);
+  }
+
+  /** Text in the 5x7 bitmap font, each dot `scale` pixels wide. Returns the width drawn. */
+  text(x: number, y: number, text: string, scale: number, colour: C): number {
+    let cx = x;
+    for (const ch of text.toUpperCase()) {
+      const glyph = FONT[ch] ?? FONT['?'];
+      for (let row = 0; row < 7; row++) {
+        for (let col = 0; col < 5; col++) {
+          if (glyph[row] & (0x10 >> col)) this.fill(cx + col * scale, y + row * scale, scale, scale, colour);
+        }
+      }
+      cx += 6 * scale;
+    }
+    return cx - x;
+  }
+
+  /** Text centred horizontally, wrapped to lines that fit. Returns the y below the last line. */
+  centredText(y: number, text: string, scale: number, colour: C, margin = 20): number {
+    const perLine = Math.max(1, Math.floor((this.width - 2 * margin) / (6 * scale)));
+    const lines: string[] = [];
+    let line = '';
+    for (const word of text.split(/\s+/).filter(Boolean)) {
+      const next = line ? `${line} ${word}` : word;
+      if (next.length > perLine && line) {
+        lines.push(line);
+        line = word.slice(0, perLine);
+      } else {
+        line = next.slice(0, perLine);
+      }
+    }
+    if (line) lines.push(line);
+    let cy = y;
+    for (const l of lines) {
+      const width = l.length * 6 * scale - scale;
+      this.text(Math.round((this.width - width) / 2), cy, l, scale, colour);
+      cy += 9 * scale;
+    }
+    return cy;
+  }
+
+  protected png(colourType: number, filtered: Buffer, level: number, extra: Buffer[] = []): Buffer {
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(this.width, 0);
+    header.writeUInt32BE(this.height, 4);
+    header[8] = 8; // bit depth
+    header[9] = colourType;
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      ...extra,
+      chunk('IDAT', zlib.deflateSync(filtered, { level })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+}
+
+/** An RGB canvas. */
+export class Canvas extends Surface<readonly number[]> {
+  readonly pixels: Buffer;
+  constructor(width: number, height: number) {
+    super(width, height);
     this.pixels = Buffer.alloc(width * height * 3);
   }
 
@@ -60,52 +129,6 @@ export class Canvas {
     }
   }
 
-  frame(x: number, y: number, w: number, h: number, thickness: number, colour: readonly number[]): void {
-    this.fill(x, y, w, thickness, colour);
-    this.fill(x, y + h - thickness, w, thickness, colour);
-    this.fill(x, y, thickness, h, colour);
-    this.fill(x + w - thickness, y, thickness, h, colour);
-  }
-
-  /** Text in the 5x7 bitmap font, each dot `scale` pixels wide. Returns the width drawn. */
-  text(x: number, y: number, text: string, scale: number, colour: readonly number[]): number {
-    let cx = x;
-    for (const ch of text.toUpperCase()) {
-      const glyph = FONT[ch] ?? FONT['?'];
-      for (let row = 0; row < 7; row++) {
-        for (let col = 0; col < 5; col++) {
-          if (glyph[row] & (0x10 >> col)) this.fill(cx + col * scale, y + row * scale, scale, scale, colour);
-        }
-      }
-      cx += 6 * scale;
-    }
-    return cx - x;
-  }
-
-  /** Text centred horizontally, wrapped to lines that fit. Returns the y below the last line. */
-  centredText(y: number, text: string, scale: number, colour: readonly number[], margin = 20): number {
-    const perLine = Math.max(1, Math.floor((this.width - 2 * margin) / (6 * scale)));
-    const lines: string[] = [];
-    let line = '';
-    for (const word of text.split(/\s+/).filter(Boolean)) {
-      const next = line ? `${line} ${word}` : word;
-      if (next.length > perLine && line) {
-        lines.push(line);
-        line = word.slice(0, perLine);
-      } else {
-        line = next.slice(0, perLine);
-      }
-    }
-    if (line) lines.push(line);
-    let cy = y;
-    for (const l of lines) {
-      const width = l.length * 6 * scale - scale;
-      this.text(Math.round((this.width - width) / 2), cy, l, scale, colour);
-      cy += 9 * scale;
-    }
-    return cy;
-  }
-
   toPng(): Buffer {
     const stride = this.width * 3 + 1;
     const raw = Buffer.alloc(stride * this.height);
@@ -113,17 +136,59 @@ export class Canvas {
       raw[y * stride] = 0;
       this.pixels.copy(raw, y * stride + 1, y * this.width * 3, (y + 1) * this.width * 3);
     }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header[8] = 8; // bit depth
-    header[9] = 2; // truecolour
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', zlib.deflateSync(raw, { level: 6 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return this.png(2, raw, 6);
+  }
+}
+
+/**
+ * An 8-bit palette canvas for the tall page strips: a third of the bytes of RGB, rows filled
+ * with native memset, and fast deflate. An 800 x 2400 page costs a few milliseconds, so a reader
+ * scrolling through 200 uncached pages does not hold up other requests.
+ */
+export class PaletteCanvas extends Surface<number> {
+  /** Scanlines as PNG stores them: a filter byte (0, none), then one index per pixel. */
+  private readonly rows: Buffer;
+  private readonly colours: Buffer;
+  private used = 0;
+
+  constructor(width: number, height: number) {
+    super(width, height);
+    this.rows = Buffer.alloc((width + 1) * height);
+    this.colours = Buffer.alloc(256 * 3);
+  }
+
+  /** Index of a palette colour, added on first use. */
+  colour([r, g, b]: readonly number[]): number {
+    for (let i = 0; i < this.used; i++) {
+      if (this.colours[i * 3] === r && this.colours[i * 3 + 1] === g && this.colours[i * 3 + 2] === b) return i;
+    }
+    if (this.used === 256) throw new RangeError('Palette full');
+    this.colours.set([r, g, b], this.used * 3);
+    return this.used++;
+  }
+
+  fill(x: number, y: number, w: number, h: number, index: number): void {
+    const x0 = Math.max(0, x);
+    const y0 = Math.max(0, y);
+    const x1 = Math.min(this.width, x + w);
+    const y1 = Math.min(this.height, y + h);
+    if (x1 <= x0) return;
+    const stride = this.width + 1;
+    for (let yy = y0; yy < y1; yy++) this.rows.fill(index, yy * stride + 1 + x0, yy * stride + 1 + x1);
+  }
+
+  /** A vertical gradient in `steps` bands (the palette has room for few colours). */
+  gradient(from: readonly number[], to: readonly number[], steps = 24): void {
+    for (let s = 0; s < steps; s++) {
+      const t = steps <= 1 ? 0 : s / (steps - 1);
+      const index = this.colour(from.map((c, i) => Math.round(c + (to[i] - c) * t)));
+      const y0 = Math.floor((s * this.height) / steps);
+      this.fill(0, y0, this.width, Math.floor(((s + 1) * this.height) / steps) - y0, index);
+    }
+  }
+
+  toPng(): Buffer {
+    return this.png(3, this.rows, 1, [chunk('PLTE', this.colours.subarray(0, Math.max(1, this.used) * 3))]);
   }
 }
 
@@ -173,15 +238,15 @@ export function coverPng(title: string, type: string): Buffer {
 }
 
 export function pagePng(title: string, chapterLabel: string, page: number, pages: number, height: number): Buffer {
-  const canvas = new Canvas(800, height);
+  const canvas = new PaletteCanvas(800, height);
   canvas.gradient([245, 243, 236], [225, 222, 212]);
-  const ink = [30, 30, 36];
-  // Comic panels: two or three bands with a frame each.
+  const ink = canvas.colour([30, 30, 36]);
+  // Comic panels: two or three bands with a frame each, coloured by title and page.
   const bands = height > 2000 ? 3 : 2;
   const bandHeight = Math.floor((height - 40) / bands);
   for (let i = 0; i < bands; i++) {
     const y = 20 + i * bandHeight;
-    canvas.fill(30, y + 10, 740, bandHeight - 20, colourFor(`${title}${page}${i}`).map((c) => Math.round(c * 0.35 + 160)));
+    canvas.fill(30, y + 10, 740, bandHeight - 20, canvas.colour(colourFor(`${title}${page}${i}`).map((c) => Math.round(c * 0.35 + 160))));
     canvas.frame(30, y + 10, 740, bandHeight - 20, 6, ink);
   }
   let y = Math.max(60, Math.floor(height / 2) - 140);
