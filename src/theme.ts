@@ -105,3 +105,21 @@ export const fontWeights = {
 
 /** The height of a screen's title bar, and of the detail header once pinned. */
 export const TITLE_BAR_HEIGHT = 56;
+
+/** The tab host's greeting, the floating bottom bar, the latest feed and the popular carousel. */
+export const homeColors = {
+  greeting: '#A1A1AA',
+  /** The static placeholder boxes of the carousel, and the refresh indicator's disc. */
+  placeholder: '#27272A',
+  popularCard: '#18181B',
+  popularError: '#EF5350',
+  popularErrorText: '#BDBDBD',
+  brokenImage: '#3F3F46',
+  views: '#D4D4D8',
+} as const;
+
+/** The floating bottom bar: 70 high, 16 above the bottom safe area. */
+export const BOTTOM_NAV_HEIGHT = 70;
+export const BOTTOM_NAV_BOTTOM_GAP = 16;
+/** Room at the end of a page that runs on under the bar, so its last row can be scrolled clear of it. */
+export const BOTTOM_NAV_CLEARANCE = BOTTOM_NAV_HEIGHT + BOTTOM_NAV_BOTTOM_GAP + 16;
