@@ -86,9 +86,7 @@ function NavItem({
       <Animated.View style={{ opacity: iconOpacity, transform: [{ scale: iconScale }] }}>
         <Ionicons name={icon} size={ICON_SIZE} color={colors.white} />
       </Animated.View>
-      <Animated.Text
-        style={[styles.label, { opacity: labelOpacity, fontWeight: selected ? fontWeights.semiBold : fontWeights.regular }]}
-      >
+      <Animated.Text style={[styles.label, { opacity: labelOpacity, fontWeight: selected ? fontWeights.semiBold : fontWeights.regular }]}>
         {label}
       </Animated.Text>
     </Pressable>
@@ -158,9 +156,7 @@ export function BottomNav({ currentIndex, onTap, blurTarget }: BottomNavProps) {
       testID="bottom-nav"
     >
       <Backdrop blurTarget={blurTarget} />
-      {ITEMS.map((item, i) =>
-        _buildNavItem(effectiveIndex, item.icon, i, item.label, i === PROFILE_INDEX ? tapProfile : () => tapTab(i)),
-      )}
+      {ITEMS.map((item, i) => _buildNavItem(effectiveIndex, item.icon, i, item.label, i === PROFILE_INDEX ? tapProfile : () => tapTab(i)))}
     </Animated.View>
   );
 }

@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PopularModel, PopularResponse } from '../models/manga_model';
 import { useMangaService } from '../providers/app_dependencies';
 import type { RootStackParamList } from '../routes';
@@ -77,7 +77,7 @@ export function PopularSlider() {
     return (
       <View style={[styles.band, styles.row]} testID="popular-waiting">
         {PLACEHOLDERS.map((i) => (
-          <View key={i} style={styles.placeholder} />
+          <View key={i} style={styles.placeholder} testID="popular-placeholder" />
         ))}
       </View>
     );
@@ -90,12 +90,10 @@ export function PopularSlider() {
       </View>
     );
   }
+  // A ranking is a short list (the backend sends a day's top titles), so every card is built at once.
   return (
-    <FlatList
+    <ScrollView
       horizontal
-      data={_future.value.data}
-      keyExtractor={(entry, index) => `${entry.slug}-${index}`}
-      renderItem={({ item }) => _buildCard(item)}
       style={styles.band}
       contentContainerStyle={styles.rowContent}
       showsHorizontalScrollIndicator={false}
@@ -103,7 +101,11 @@ export function PopularSlider() {
       alwaysBounceHorizontal
       overScrollMode="always"
       testID="popular-list"
-    />
+    >
+      {_future.value.data.map((entry, index) => (
+        <React.Fragment key={`${entry.slug}-${index}`}>{_buildCard(entry)}</React.Fragment>
+      ))}
+    </ScrollView>
   );
 }
 

@@ -42,7 +42,16 @@ export function makeLatestPage({ page = 1, count = 24, totalPages = 5, prefix = 
 }
 
 export function makePopularEntry(overrides: Record<string, unknown> = {}) {
-  return { id: 7, title: 'Raja Populer', slug: 'raja-populer', type: 'manga', date: '2026-12-20T10:00:00Z', thumbnail: null, views: 0, ...overrides };
+  return {
+    id: 7,
+    title: 'Raja Populer',
+    slug: 'raja-populer',
+    type: 'manga',
+    date: '2026-12-20T10:00:00Z',
+    thumbnail: null,
+    views: 0,
+    ...overrides,
+  };
 }
 
 /** The backend of a home tab: `pages` latest pages, and a daily ranking. */

@@ -154,6 +154,8 @@ describe('Latest feed: pull-to-refresh', () => {
     await scrollToEnd();
     await screen.findByRole('button', { name: 'Segar 2-0, Chapter 12' });
     expect(latestPaths(fakes).slice(-2)).toEqual(['/manga/latest?page=1', '/manga/latest?page=2']);
+    // The carousel keeps its one ranking.
+    expect(fakes.backend.paths('GET').filter((p) => p.startsWith('/manga/popular'))).toHaveLength(1);
   });
 
   it('drops a further page that was asked for before the refresh', async () => {

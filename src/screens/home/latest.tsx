@@ -149,7 +149,10 @@ export function Latest() {
     [_loadMore],
   );
 
-  const rows = useMemo(() => buildRows(view.entries, view.isLoading, view.isLoadingMore), [view.entries, view.isLoading, view.isLoadingMore]);
+  const rows = useMemo(
+    () => buildRows(view.entries, view.isLoading, view.isLoadingMore),
+    [view.entries, view.isLoading, view.isLoadingMore],
+  );
 
   const renderRow = useCallback(
     ({ item }: { item: Row }) => (
