@@ -6,7 +6,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { BlurTargetView } from 'expo-blur';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { Screen, ScreenContainer } from 'react-native-screens';
 import { BottomNav } from '../../components/bottom_nav';
 import { useNativeDriver } from '../../components/motion';
@@ -66,17 +66,25 @@ function HomePage({ greeting }: { greeting: string }) {
 
 /**
  * One page of the host. A hidden page is detached from the drawn hierarchy (no drawing, no touches)
- * while its views, state and scroll position stay, the way native tab bars keep their tabs.
+ * while its views, state and scroll position stay, the way native tab bars keep their tabs. In a
+ * browser the page stays laid out but invisible: taken out of the layout, the list would measure
+ * itself empty and lose its scroll offset.
  */
 function TabPage({ shown, children }: { shown: boolean; children: React.ReactNode }) {
+  const reach = {
+    pointerEvents: shown ? ('box-none' as const) : ('none' as const),
+    accessibilityElementsHidden: !shown,
+    importantForAccessibility: shown ? ('auto' as const) : ('no-hide-descendants' as const),
+  };
+  if (Platform.OS === 'web') {
+    return (
+      <View style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]} {...reach}>
+        {children}
+      </View>
+    );
+  }
   return (
-    <Screen
-      activityState={shown ? 2 : 0}
-      style={StyleSheet.absoluteFill}
-      pointerEvents={shown ? 'box-none' : 'none'}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-    >
+    <Screen activityState={shown ? 2 : 0} style={StyleSheet.absoluteFill} {...reach}>
       {children}
     </Screen>
   );
@@ -119,6 +127,8 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // @ts-expect-error: a web-only style: not painted, no pointer events, out of the accessibility tree.
+  hidden: { visibility: 'hidden' },
   greeting: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: spacing.sm },
   hello: { color: homeColors.greeting, fontSize: fontSizes.body, fontWeight: fontWeights.medium },
   tagline: { color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold, marginTop: spacing.xxs },
