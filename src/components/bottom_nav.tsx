@@ -78,6 +78,7 @@ function NavItem({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.item}
       testID={`nav-${label.toLowerCase()}`}

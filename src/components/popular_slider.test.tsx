@@ -72,6 +72,16 @@ describe('PopularSlider', () => {
     expect(within(card).getByText('Raja Populer')).toBeTruthy();
   });
 
+  it.each([
+    { name: 'an empty', thumbnail: '' },
+    { name: 'no', thumbnail: null },
+  ])('a card with $name cover address shows the broken cover and asks for no image', async ({ thumbnail }) => {
+    await openHome(ranking(makePopularEntry({ thumbnail })));
+    const card = await screen.findByTestId('popular-card');
+    expect(within(card).getByTestId('popular-cover-failed')).toBeTruthy();
+    expect(within(card).queryByTestId('popular-cover')).toBeNull();
+  });
+
   it('a tap opens the title page with its slug', async () => {
     await openHome(ranking(makePopularEntry({ title: 'Pedang Langit', slug: 'pedang-langit', views: 15240 })));
     await fireEvent.press(await screen.findByRole('button', { name: 'Pedang Langit, 15.2K views' }));

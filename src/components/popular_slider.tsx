@@ -20,6 +20,14 @@ const PLACEHOLDERS = [0, 1, 2, 3];
 
 type Future = { state: 'waiting' } | { state: 'succeeded'; value: PopularResponse } | { state: 'failed' };
 
+function BrokenCover() {
+  return (
+    <View style={styles.broken} testID="popular-cover-failed">
+      <MaterialIcons name="broken-image" size={32} color={homeColors.brokenImage} />
+    </View>
+  );
+}
+
 export function PopularSlider() {
   const service = useMangaService();
   const alive = useAlive();
@@ -42,17 +50,18 @@ export function PopularSlider() {
       style={styles.card}
       testID="popular-card"
     >
-      <NetworkImage
-        uri={entry.thumbnail ?? ''}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        failure={
-          <View style={styles.broken} testID="popular-cover-failed">
-            <MaterialIcons name="broken-image" size={32} color={homeColors.brokenImage} />
-          </View>
-        }
-        testID="popular-cover"
-      />
+      {/* An empty address cannot load: it shows the failed cover at once, without a request. */}
+      {entry.thumbnail ? (
+        <NetworkImage
+          uri={entry.thumbnail}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          failure={<BrokenCover />}
+          testID="popular-cover"
+        />
+      ) : (
+        <BrokenCover />
+      )}
       <LinearGradient
         pointerEvents="none"
         colors={[colors.transparent, withAlpha(colors.black, 0.8), withAlpha(colors.black, 0.95)]}
@@ -123,7 +132,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: homeColors.popularCard,
   },
-  broken: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: homeColors.popularCard },
+  broken: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: homeColors.popularCard,
+  },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 100 },
   badge: { position: 'absolute', top: 6, left: 6 },
   caption: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: spacing.sm },
