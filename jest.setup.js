@@ -14,3 +14,11 @@ jest.mock('./src/platform/envelope_crypto', () => {
   const { portableEnvelopeCrypto } = jest.requireActual('./src/platform/envelope_crypto_portable');
   return { envelopeCrypto: portableEnvelopeCrypto, portableEnvelopeCrypto };
 });
+// FlashList measures its views natively, which Jest cannot: a phone-sized list of 100-high items.
+// (The package's own jestSetup swaps in an export that 2.0 no longer has.)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: jest.fn(() => ({ x: 0, y: 0, width: 400, height: 900 })),
+  measureFirstChildLayout: jest.fn(() => ({ x: 0, y: 0, width: 400, height: 900 })),
+  measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 100, height: 100 })),
+}));

@@ -9,11 +9,20 @@ describe('accounts in the browser', () => {
   before(async () => {
     h = await startHarness();
     await h.page.goto(h.origin + '/');
-    await h.page.getByTestId('latest-row').first().waitFor({ timeout: 30_000 });
+    await h.page.getByTestId('manga-card').first().waitFor({ timeout: 30_000 });
   });
   after(() => h.close());
 
   const openProfileItem = () => h.page.getByRole('button', { name: 'Profile' }).click();
+  const homeTabShown = () => h.page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 15_000 });
+  /** The Profile item leads to the profile page only with a session; the profile's own bar leads home. */
+  async function profileItemOpensProfile() {
+    await homeTabShown();
+    await openProfileItem();
+    await h.page.getByText('Profile Saya').waitFor({ timeout: 15_000 });
+    await h.page.getByRole('tab', { name: 'Home' }).click();
+    await homeTabShown();
+  }
   const notice = (text: string) => h.page.getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 15_000 });
 
   it('registers a new account and lands logged in', async () => {
@@ -34,7 +43,7 @@ describe('accounts in the browser', () => {
     await h.page.waitForTimeout(1300);
     await screenshot(h.page, 'register_screen');
     await h.page.getByRole('button', { name: 'DAFTAR' }).click();
-    await h.page.getByRole('button', { name: 'Profile' }).filter({ hasText: 'Profil' }).waitFor({ timeout: 15_000 });
+    await profileItemOpensProfile();
     const stored = h.backend.db.prepare('SELECT name FROM users WHERE username = ?').get(user.username) as { name: string };
     assert.equal(stored.name, user.name);
   });
@@ -49,7 +58,12 @@ describe('accounts in the browser', () => {
     await h.page.getByRole('button', { name: 'Hapus cache' }).click();
     await notice('Gagal menghapus cache.');
     await h.page.getByRole('button', { name: 'LOGOUT' }).click();
-    await h.page.getByRole('button', { name: 'Profile' }).filter({ hasText: 'Masuk' }).waitFor({ timeout: 15_000 });
+    // Logged out, the Profile item leads to the login screen.
+    await homeTabShown();
+    await openProfileItem();
+    await h.page.getByText('Selamat Datang Kembali').waitFor({ timeout: 15_000 });
+    await h.page.goBack();
+    await homeTabShown();
   });
 
   it('a wrong password shows the backend message', async () => {
@@ -65,9 +79,10 @@ describe('accounts in the browser', () => {
   it('logs in with the e-mail address, and the session survives a reload', async () => {
     await h.page.getByLabel('Password', { exact: true }).fill(user.password);
     await h.page.getByRole('button', { name: 'MASUK' }).click();
-    await h.page.getByRole('button', { name: 'Profile' }).filter({ hasText: 'Profil' }).waitFor({ timeout: 15_000 });
-    await h.page.reload();
-    await h.page.getByRole('button', { name: 'Profile' }).filter({ hasText: 'Profil' }).waitFor({ timeout: 30_000 });
+    await profileItemOpensProfile();
+    // A fresh load of the profile's address shows the account only once the saved session is restored.
+    await h.page.goto(h.origin + '/profile');
+    await h.page.getByText(`@${user.username}`).waitFor({ timeout: 30_000 });
     const devices = h.backend.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number };
     assert.ok(devices.n >= 1, 'the device token was registered for the session');
   });

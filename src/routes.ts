@@ -7,6 +7,14 @@ import { createNavigationContainerRef, StackActions, type LinkingOptions } from 
 /** The three pages of the tab host. */
 export type TabName = 'home' | 'search' | 'library';
 
+/** The tab host's pages by index: 0 home, 1 search, 2 library. */
+export const TAB_NAMES: readonly TabName[] = ['home', 'search', 'library'];
+
+/** The tab of an address segment; anything unknown is the home page. */
+export function parseTab(segment: string | undefined): TabName {
+  return TAB_NAMES.find((name) => name === segment) ?? 'home';
+}
+
 export type RootStackParamList = {
   HomeScreen: { tab?: TabName } | undefined;
   LoginScreen: undefined;
@@ -63,7 +71,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     initialRouteName: 'HomeScreen',
     screens: {
-      HomeScreen: '',
+      // The home page keeps the bare address; the other two tabs get their own segment. Fixed segments
+      // (login, title/:slug, ...) rank above this optional one, so they still reach their screens.
+      HomeScreen: {
+        path: ':tab?',
+        parse: { tab: parseTab },
+        stringify: { tab: (tab: TabName) => (tab === 'home' ? '' : tab) },
+      },
       LoginScreen: 'login',
       RegisterScreen: 'register',
       ProfileScreen: 'profile',

@@ -126,6 +126,12 @@ export const fontWeights = {
 /** The height of a screen's title bar, and of the detail header once pinned. */
 export const TITLE_BAR_HEIGHT = 56;
 
+/** The floating bottom bar: 70 high, 16 above the bottom safe area. */
+export const BOTTOM_NAV_HEIGHT = 70;
+export const BOTTOM_NAV_BOTTOM_GAP = 16;
+/** Room at the end of a page that runs on under the bar, so its last row can be scrolled clear of it. */
+export const BOTTOM_NAV_CLEARANCE = BOTTOM_NAV_HEIGHT + BOTTOM_NAV_BOTTOM_GAP + 16;
+
 /** The search tab: its field, the ranking rows and cards, and the result grid. */
 export const searchColors = {
   field: '#161618',
@@ -148,7 +154,7 @@ export const searchLayout = {
   resultCellRatio: 0.58,
   gridGap: 12,
   /** The tab host's floating bar (70 high, 16 above the bottom safe area) lies over the page. */
-  bottomBarRoom: 70 + 16,
+  bottomBarRoom: BOTTOM_NAV_HEIGHT + BOTTOM_NAV_BOTTOM_GAP,
 } as const;
 
 /** The library tab: its backdrop, the favourites cards, the reading rows, the sheets and their placeholders. */
@@ -184,7 +190,7 @@ export const librarySizes = {
   sheetCorner: 20,
   sheetHeightShare: 0.9,
   /** Space the floating bottom bar of the tab host takes: 70 high, 16 above the bottom safe area. */
-  bottomBarClearance: 70 + 16,
+  bottomBarClearance: BOTTOM_NAV_HEIGHT + BOTTOM_NAV_BOTTOM_GAP,
 } as const;
 
 /** The chapter reader: its dark panels (page placeholders, speed box) and the skeleton's second grey. */
@@ -222,3 +228,16 @@ export const detailMetrics = {
   gapSmall: 10,
   gapMedium: 14,
 } as const;
+
+/** The tab host's greeting, the floating bottom bar, the latest feed and the popular carousel. */
+export const homeColors = {
+  greeting: '#A1A1AA',
+  /** The static placeholder boxes of the carousel, and the refresh indicator's disc. */
+  placeholder: '#27272A',
+  popularCard: '#18181B',
+  popularError: '#EF5350',
+  popularErrorText: '#BDBDBD',
+  brokenImage: '#3F3F46',
+  views: '#D4D4D8',
+} as const;
+

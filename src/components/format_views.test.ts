@@ -13,6 +13,8 @@ describe('_formatViews', () => {
     { name: 'millions', count: 2_345_678, text: '2.3M' },
     { name: 'a half million that floating point puts below', count: 1_150_000, text: '1.2M' },
     { name: 'a negative count as it is', count: -5, text: '-5' },
+    { name: 'the last tenth below a million', count: 999_949, text: '999.9K' },
+    { name: 'a half of a tenth of millions', count: 2_350_000, text: '2.4M' },
   ])('$name', ({ count, text }) => {
     expect(_formatViews(count)).toBe(text);
   });

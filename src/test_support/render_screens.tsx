@@ -117,7 +117,7 @@ export function currentRouteName(): string | undefined {
 
 /** True when the app's first screen is what the user sees. */
 export function firstScreenShown(): boolean {
-  return currentRouteName() === 'HomeScreen' && screen.queryByText('Update terbaru') !== null;
+  return currentRouteName() === 'HomeScreen' && screen.queryByText('Yuk baca manga favoritmu!') !== null;
 }
 
 /** Lets the entrance animations finish: a form at opacity 0 is not there for a user yet. */

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BrandIcon, Icon } from '../../components/icon';
+import { BottomNav, PROFILE_INDEX } from '../../components/bottom_nav';
 import { ScreenFrame } from '../../components/screen_frame';
 import { ScreenTitle } from '../../components/screen_title';
 import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
@@ -90,6 +91,7 @@ export function ProfileScreen() {
   const [version, setVersion] = useState<string | null>(null);
   const [drawn, setDrawn] = useState(0);
   const measurement = useRef(0);
+  const [currentIndex, setCurrentIndex] = useState(PROFILE_INDEX);
   const user = session.user;
   const sessionVersion = session.getVersion();
 
@@ -273,6 +275,8 @@ export function ProfileScreen() {
           </Pressable>
         </ScrollView>
       )}
+      {/* Its Home, Search and Library items close this screen before they report. */}
+      <BottomNav currentIndex={currentIndex} onTap={setCurrentIndex} />
     </ScreenFrame>
   );
 }

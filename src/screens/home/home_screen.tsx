@@ -1,98 +1,135 @@
-/** The first screen: the newest titles from the backend, until the tab host takes this place. */
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import type { MangaModel } from '../../models/manga_model';
-import { errorText } from '../../services/client_exception';
-import { useMangaService } from '../../providers/app_dependencies';
-import { useAlive } from '../../components/use_alive';
-import { useNavigation } from '@react-navigation/native';
+/**
+ * The tab host, the app's first screen: the home page (greeting and latest feed), search and library,
+ * all built once at start and kept alive while hidden, under the floating bottom bar.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { BlurTargetView } from 'expo-blur';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../routes';
-import { useAuth } from '../../providers/auth_provider';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Screen, ScreenContainer } from 'react-native-screens';
+import { BottomNav } from '../../components/bottom_nav';
+import { useNativeDriver } from '../../components/motion';
+import { ScreenFrame } from '../../components/screen_frame';
+import { useAppDependencies } from '../../providers/app_dependencies';
+import { parseTab, TAB_NAMES, type RootStackParamList } from '../../routes';
+import { colors, fontSizes, fontWeights, homeColors, spacing } from '../../theme';
+import { LibraryScreen } from '../library/library_screen';
+import { SearchScreen } from '../search/search_screen';
+import { Latest } from './latest';
+
+/** The greeting for a local hour of the day (0 to 23). */
+export function greetingForHour(hour: number): string {
+  if (hour >= 5 && hour <= 11) return 'Selamat Pagi ☀️';
+  if (hour >= 12 && hour <= 16) return 'Selamat Siang 🌤️';
+  if (hour >= 17 && hour <= 19) return 'Selamat Sore 🌅';
+  return 'Selamat Malam 🌙';
+}
+
+function GreetingBlock({ greeting }: { greeting: string }) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const [height, setHeight] = useState(0);
+
+  // After the first frame, once the block's own height is known: it slides in from half of it above.
+  useEffect(() => {
+    if (height === 0) return;
+    const slide = Animated.timing(progress, { toValue: 1, duration: 800, easing: Easing.out(Easing.ease), useNativeDriver });
+    slide.start();
+    return () => slide.stop();
+  }, [height, progress]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height / 2, 0] });
+  return (
+    <Animated.View
+      style={[styles.greeting, { transform: [{ translateY }] }]}
+      onLayout={(e) => {
+        const measured = e.nativeEvent.layout.height;
+        setHeight((h) => (h === 0 ? measured : h));
+      }}
+    >
+      <Text style={styles.hello}>{greeting}</Text>
+      <Text style={styles.tagline}>Yuk baca manga favoritmu!</Text>
+    </Animated.View>
+  );
+}
+
+function HomePage({ greeting }: { greeting: string }) {
+  return (
+    <View style={styles.fill}>
+      <GreetingBlock greeting={greeting} />
+      <View style={styles.fill}>
+        <Latest />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * One page of the host. A hidden page is detached from the drawn hierarchy (no drawing, no touches)
+ * while its views, state and scroll position stay, the way native tab bars keep their tabs. In a
+ * browser the page stays laid out but invisible: taken out of the layout, the list would measure
+ * itself empty and lose its scroll offset.
+ */
+function TabPage({ shown, children }: { shown: boolean; children: React.ReactNode }) {
+  const reach = {
+    pointerEvents: shown ? ('box-none' as const) : ('none' as const),
+    accessibilityElementsHidden: !shown,
+    importantForAccessibility: shown ? ('auto' as const) : ('no-hide-descendants' as const),
+  };
+  if (Platform.OS === 'web') {
+    return (
+      <View style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]} {...reach}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Screen activityState={shown ? 2 : 0} style={StyleSheet.absoluteFill} {...reach}>
+      {children}
+    </Screen>
+  );
+}
 
 export function HomeScreen() {
-  const session = useAuth();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const service = useMangaService();
-  const alive = useAlive();
-  const [entries, setEntries] = useState<readonly MangaModel[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
+  const { now } = useAppDependencies();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'HomeScreen'>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'HomeScreen'>>();
+  const currentIndex = TAB_NAMES.indexOf(parseTab(route.params?.tab));
+  const blurTarget = useRef<View>(null);
 
-  useEffect(() => {
-    setError(null);
-    setEntries(null);
-    service.fetchLatest(1).then(
-      (response) => alive.current && setEntries(response.data),
-      (e: unknown) => alive.current && setError(errorText(e)),
-    );
-  }, [attempt, alive, service]);
+  const _getGreeting = (): string => greetingForHour(new Date(now()).getHours());
+
+  // The tab lives in the route, so that each tab has its own address in a browser.
+  const onTap = (index: number) => {
+    if (index === currentIndex) return;
+    navigation.setParams({ tab: index === 0 ? undefined : TAB_NAMES[index] });
+  };
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <View style={styles.header}>
-        <View>
-          <Text style={styles.heading}>Panelvista</Text>
-          <Text style={styles.sub}>Update terbaru</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Profile"
-          onPress={() => navigation.navigate(session.token ? 'ProfileScreen' : 'LoginScreen')}
-          style={styles.profile}
-        >
-          <Text style={styles.profileText}>{session.token ? 'Profil' : 'Masuk'}</Text>
-        </Pressable>
-      </View>
-      {error !== null ? (
-        <View style={styles.center}>
-          <Text style={styles.error}>{error}</Text>
-          <Pressable accessibilityRole="button" onPress={() => setAttempt((n) => n + 1)} style={styles.retry}>
-            <Text style={styles.retryText}>Coba lagi</Text>
-          </Pressable>
-        </View>
-      ) : entries === null ? (
-        <View style={styles.center}>
-          <ActivityIndicator color="#6C63FF" />
-        </View>
-      ) : (
-        <FlatList
-          data={entries}
-          keyExtractor={(item, index) => `${item.slug}-${index}`}
-          renderItem={({ item }) => (
-            <Pressable
-              style={styles.row}
-              testID="latest-row"
-              accessibilityRole="button"
-              onPress={() => navigation.navigate('DetailScreen', { slug: item.slug })}
-            >
-              <Text style={styles.title} numberOfLines={1}>
-                {item.title}
-              </Text>
-              <Text style={styles.chapter}>
-                {item.latestChapters[0]?.chapter ?? ''} · {item.type}
-              </Text>
-            </Pressable>
-          )}
-        />
-      )}
-    </SafeAreaView>
+    <ScreenFrame background="gradient" edges={['top']}>
+      <BlurTargetView ref={blurTarget} style={styles.fill}>
+        <ScreenContainer style={styles.fill}>
+          <TabPage shown={currentIndex === 0}>
+            <HomePage greeting={_getGreeting()} />
+          </TabPage>
+          <TabPage shown={currentIndex === 1}>
+            <SearchScreen />
+          </TabPage>
+          <TabPage shown={currentIndex === 2}>
+            <LibraryScreen />
+          </TabPage>
+        </ScreenContainer>
+      </BlurTargetView>
+      <BottomNav currentIndex={currentIndex} onTap={onTap} blurTarget={blurTarget} />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0A0A0A', paddingHorizontal: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
-  profile: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: 'rgba(255,255,255,0.12)' },
-  profileText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
-  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
-  sub: { color: '#A1A1AA', fontSize: 14, marginBottom: 12 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: '#FF8A80', textAlign: 'center', marginBottom: 12 },
-  retry: { backgroundColor: '#6C63FF', borderRadius: 12, paddingHorizontal: 20, paddingVertical: 10 },
-  retryText: { color: '#FFFFFF', fontWeight: '600' },
-  row: { paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.08)' },
-  title: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  chapter: { color: '#A1A1AA', fontSize: 12, marginTop: 2 },
+  fill: { flex: 1 },
+  // @ts-expect-error: a web-only style: not painted, no pointer events, out of the accessibility tree.
+  hidden: { visibility: 'hidden' },
+  greeting: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: spacing.sm },
+  hello: { color: homeColors.greeting, fontSize: fontSizes.body, fontWeight: fontWeights.medium },
+  tagline: { color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold, marginTop: spacing.xxs },
 });

@@ -1,0 +1,204 @@
+/** The floating pill bar of the tab host and the profile screen: Home, Search, Library and Profile. */
+import React, { useEffect, useRef, type ComponentProps, type RefObject } from 'react';
+import { Ionicons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAuth } from '../providers/auth_provider';
+import type { RootStackParamList } from '../routes';
+import { BOTTOM_NAV_BOTTOM_GAP, BOTTOM_NAV_HEIGHT, colors, fontWeights, radii, spacing, withAlpha } from '../theme';
+import { useNativeDriver } from './motion';
+
+export const PROFILE_INDEX = 3;
+
+export interface BottomNavProps {
+  /** The item shown selected (0 to 3). */
+  currentIndex: number;
+  /** Told which of the first three items was tapped. */
+  onTap: (index: number) => void;
+  /** What the bar blurs on Android; without it the bar is only tinted there. */
+  blurTarget?: RefObject<View | null>;
+}
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const ITEMS: readonly { icon: IconName; label: string }[] = [
+  { icon: 'home', label: 'Home' },
+  { icon: 'search', label: 'Search' },
+  { icon: 'library', label: 'Library' },
+  { icon: 'person', label: 'Profile' },
+];
+
+// The icon is drawn at its selected size and scaled, so that only a transform animates.
+const ICON_SIZE = 28;
+const ICON_SCALE_IDLE = 24 / ICON_SIZE;
+const ICON_SCALE_SELECTED = 1.15;
+const SELECTION_MS = 300;
+// The overshooting ease-out of the bar's entrance (ease-out-back).
+const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+// Gaussian blur 30 tinted white at 8 %: on Android the tint comes from the intensity (white at
+// 0.3 % per point), and the radius is the intensity divided by the reduction factor.
+const BLUR_INTENSITY = 27;
+const BLUR_REDUCTION = BLUR_INTENSITY / 30;
+
+function NavItem({
+  icon,
+  label,
+  selected,
+  onPress,
+  role,
+}: {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  role: 'tab' | 'button';
+}) {
+  const box = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const look = useRef(new Animated.Value(selected ? 1 : 0)).current;
+
+  useEffect(() => {
+    const to = selected ? 1 : 0;
+    const change = Animated.parallel([
+      Animated.timing(box, { toValue: to, duration: SELECTION_MS, easing: Easing.inOut(Easing.ease), useNativeDriver }),
+      Animated.timing(look, { toValue: to, duration: SELECTION_MS, easing: Easing.linear, useNativeDriver }),
+    ]);
+    change.start();
+    return () => change.stop();
+  }, [selected, box, look]);
+
+  const iconScale = look.interpolate({ inputRange: [0, 1], outputRange: [ICON_SCALE_IDLE, ICON_SCALE_SELECTED] });
+  const iconOpacity = look.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
+  const labelOpacity = look.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] });
+
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={styles.item}
+      testID={`nav-${label.toLowerCase()}`}
+    >
+      <Animated.View pointerEvents="none" style={[styles.itemFill, { opacity: box }]} />
+      <Animated.View style={{ opacity: iconOpacity, transform: [{ scale: iconScale }] }}>
+        <Ionicons name={icon} size={ICON_SIZE} color={colors.white} />
+      </Animated.View>
+      <Animated.Text style={[styles.label, { opacity: labelOpacity, fontWeight: selected ? fontWeights.semiBold : fontWeights.regular }]}>
+        {label}
+      </Animated.Text>
+    </Pressable>
+  );
+}
+
+function Backdrop({ blurTarget }: { blurTarget?: RefObject<View | null> }) {
+  if (Platform.OS === 'web') {
+    // The web stand-in of expo-blur adds its own tint and caps the radius at 20; the browser's
+    // backdrop filter gives the bar's own blur and tint directly.
+    return <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.webBlur]} />;
+  }
+  return (
+    <BlurView
+      pointerEvents="none"
+      style={StyleSheet.absoluteFill}
+      tint="default"
+      intensity={BLUR_INTENSITY}
+      blurReductionFactor={BLUR_REDUCTION}
+      blurMethod={blurTarget ? 'dimezisBlurViewSdk31Plus' : 'none'}
+      blurTarget={blurTarget}
+    />
+  );
+}
+
+export function BottomNav({ currentIndex, onTap, blurTarget }: BottomNavProps) {
+  const session = useAuth();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const topRoute = useNavigationState((state) => state?.routes[state.index]?.name);
+  const entrance = useRef(new Animated.Value(0.9)).current;
+
+  useEffect(() => {
+    const grow = Animated.timing(entrance, { toValue: 1, duration: 400, easing: EASE_OUT_BACK, useNativeDriver });
+    grow.start();
+    return () => grow.stop();
+  }, [entrance]);
+
+  const _isCurrentlyOnProfileScreen = (): boolean => topRoute === 'ProfileScreen';
+  const onProfile = _isCurrentlyOnProfileScreen();
+  const effectiveIndex = onProfile ? PROFILE_INDEX : currentIndex;
+
+  const tapTab = (index: number) => {
+    if (_isCurrentlyOnProfileScreen()) navigation.goBack();
+    onTap(index);
+  };
+  const tapProfile = () => {
+    if (_isCurrentlyOnProfileScreen()) return;
+    navigation.navigate(session.token ? 'ProfileScreen' : 'LoginScreen');
+  };
+
+  const _buildNavItem = (index: number, icon: IconName, itemIndex: number, label: string, onPress: () => void) => (
+    <NavItem
+      key={label}
+      icon={icon}
+      label={label}
+      selected={itemIndex === index}
+      onPress={onPress}
+      role={itemIndex === PROFILE_INDEX ? 'button' : 'tab'}
+    />
+  );
+
+  return (
+    <Animated.View
+      accessibilityRole="tablist"
+      style={[styles.bar, { bottom: insets.bottom + BOTTOM_NAV_BOTTOM_GAP, transform: [{ scale: entrance }] }]}
+      testID="bottom-nav"
+    >
+      <Backdrop blurTarget={blurTarget} />
+      {ITEMS.map((item, i) => _buildNavItem(effectiveIndex, item.icon, i, item.label, i === PROFILE_INDEX ? tapProfile : () => tapTab(i)))}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: spacing.xxl,
+    right: spacing.xxl,
+    height: BOTTOM_NAV_HEIGHT,
+    borderRadius: radii.pill,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.1),
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+  },
+  webBlur: {
+    backgroundColor: withAlpha(colors.white, 0.08),
+    // @ts-expect-error: a web-only style, passed through to the browser.
+    backdropFilter: 'blur(30px)',
+  },
+  item: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+  },
+  itemFill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.15),
+    backgroundColor: withAlpha(colors.white, 0.12),
+  },
+  label: { color: colors.white, fontSize: 10, letterSpacing: 0.3, marginTop: spacing.xxs },
+});

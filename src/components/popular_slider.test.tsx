@@ -1,0 +1,91 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { navigationRef } from '../routes';
+import { makePopularEntry, serveHome } from '../test_support/feed_fixtures';
+import type { FakeReply } from '../test_support/fake_backend';
+import { currentRouteName, makeAppFakes, makeSession, renderApp } from '../test_support/render_screens';
+
+async function openHome(popular: FakeReply | 'held') {
+  const fakes = makeAppFakes();
+  serveHome(fakes.backend);
+  const release = popular === 'held' ? fakes.backend.hold('GET', '/manga/popular?daily', { json: { data: [] } }) : null;
+  if (popular !== 'held') fakes.backend.on('GET', '/manga/popular?daily', popular);
+  const { session } = makeSession();
+  await renderApp([], session, fakes);
+  return { fakes, release };
+}
+
+const ranking = (...entries: object[]): FakeReply => ({ json: { status: true, message: 'Berhasil', period: 'daily', data: entries } });
+
+describe('PopularSlider', () => {
+  it('shows four static placeholders while the ranking is on its way', async () => {
+    const { release } = await openHome('held');
+    expect(screen.getAllByTestId('popular-placeholder')).toHaveLength(4);
+    await act(release!);
+    await waitFor(() => expect(screen.queryAllByTestId('popular-placeholder')).toHaveLength(0));
+  });
+
+  it.each([
+    { name: 'a status of 500', reply: { status: 500, json: { status: false }, plain: true } },
+    { name: 'a dropped connection', reply: { networkError: true } },
+    { name: 'an unreadable answer', reply: { json: { data: 'not a list' } } },
+  ])('after $name shows "Gagal memuat popular" and nothing else', async ({ reply }) => {
+    await openHome(reply);
+    expect(await screen.findByText('Gagal memuat popular')).toBeTruthy();
+    expect(screen.queryByText(/^Gagal memuat: /)).toBeNull();
+    expect(screen.getByText('🔥 Popular')).toBeTruthy();
+  });
+
+  it('builds one card per entry, in ranking order, with no limit', async () => {
+    const entries = Array.from({ length: 25 }, (_, i) =>
+      makePopularEntry({ id: i, title: `Populer ${i}`, slug: `populer-${i}`, views: i }),
+    );
+    await openHome(ranking(...entries));
+    await waitFor(() => expect(screen.getAllByTestId('popular-card')).toHaveLength(25));
+    expect(screen.getAllByTestId('popular-card').map((c) => c.props.accessibilityLabel)).toEqual(
+      entries.map((e) => `${e.title}, ${e.views} views`),
+    );
+  });
+
+  it('an empty ranking leaves an empty band', async () => {
+    await openHome(ranking());
+    await waitFor(() => expect(screen.queryAllByTestId('popular-placeholder')).toHaveLength(0));
+    expect(screen.queryAllByTestId('popular-card')).toHaveLength(0);
+    expect(screen.queryByText('Gagal memuat popular')).toBeNull();
+  });
+
+  it.each([
+    { name: '999 views', views: 999, shown: '999' },
+    { name: '999999 views', views: 999999, shown: '1000.0K' },
+    { name: '1000000 views', views: 1000000, shown: '1.0M' },
+  ])('a card with $name reads $shown', async ({ views, shown }) => {
+    await openHome(ranking(makePopularEntry({ views })));
+    const card = await screen.findByTestId('popular-card');
+    expect(within(card).getByText(shown)).toBeTruthy();
+  });
+
+  it('a card shows its type, and a cover that cannot load leaves a usable card', async () => {
+    await openHome(ranking(makePopularEntry({ type: 'manhua', thumbnail: 'https://img.example.test/c.png' })));
+    const card = await screen.findByTestId('popular-card');
+    expect(within(card).getByText('MANHUA')).toBeTruthy();
+    await act(async () => fireEvent(within(card).getByTestId('popular-cover'), 'error', { nativeEvent: { error: 'x' } }));
+    expect(within(card).getByTestId('popular-cover-failed')).toBeTruthy();
+    expect(within(card).getByText('Raja Populer')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'an empty', thumbnail: '' },
+    { name: 'no', thumbnail: null },
+  ])('a card with $name cover address shows the broken cover and asks for no image', async ({ thumbnail }) => {
+    await openHome(ranking(makePopularEntry({ thumbnail })));
+    const card = await screen.findByTestId('popular-card');
+    expect(within(card).getByTestId('popular-cover-failed')).toBeTruthy();
+    expect(within(card).queryByTestId('popular-cover')).toBeNull();
+  });
+
+  it('a tap opens the title page with its slug', async () => {
+    await openHome(ranking(makePopularEntry({ title: 'Pedang Langit', slug: 'pedang-langit', views: 15240 })));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Pedang Langit, 15.2K views' }));
+    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ slug: 'pedang-langit' });
+  });
+});

@@ -1,0 +1,157 @@
+/** The day's popularity ranking as a sideways row of cover cards; a tap opens the title. */
+import React, { useEffect, useState } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { PopularModel, PopularResponse } from '../models/manga_model';
+import { useMangaService } from '../providers/app_dependencies';
+import type { RootStackParamList } from '../routes';
+import { colors, fontSizes, fontWeights, homeColors, radii, spacing, withAlpha } from '../theme';
+import { _formatViews } from './format_views';
+import { NetworkImage } from './network_image';
+import { TypeBadge } from './type_badge';
+import { useAlive } from './use_alive';
+
+export const POPULAR_HEIGHT = 200;
+const CARD_WIDTH = 120;
+const PLACEHOLDERS = [0, 1, 2, 3];
+
+type Future = { state: 'waiting' } | { state: 'succeeded'; value: PopularResponse } | { state: 'failed' };
+
+function BrokenCover() {
+  return (
+    <View style={styles.broken} testID="popular-cover-failed">
+      <MaterialIcons name="broken-image" size={32} color={homeColors.brokenImage} />
+    </View>
+  );
+}
+
+export function PopularSlider() {
+  const service = useMangaService();
+  const alive = useAlive();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [_future, setFuture] = useState<Future>({ state: 'waiting' });
+
+  // Asked once for the carousel's whole life: the feed's pull-to-refresh does not reach it.
+  useEffect(() => {
+    service.fetchPopular('daily').then(
+      (value) => alive.current && setFuture({ state: 'succeeded', value }),
+      () => alive.current && setFuture({ state: 'failed' }),
+    );
+  }, [service, alive]);
+
+  const _buildCard = (entry: PopularModel) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${entry.title}, ${_formatViews(entry.views)} views`}
+      onPress={() => navigation.navigate('DetailScreen', { slug: entry.slug })}
+      style={styles.card}
+      testID="popular-card"
+    >
+      {/* An empty address cannot load: it shows the failed cover at once, without a request. */}
+      {entry.thumbnail ? (
+        <NetworkImage
+          uri={entry.thumbnail}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          failure={<BrokenCover />}
+          testID="popular-cover"
+        />
+      ) : (
+        <BrokenCover />
+      )}
+      <LinearGradient
+        pointerEvents="none"
+        colors={[colors.transparent, withAlpha(colors.black, 0.8), withAlpha(colors.black, 0.95)]}
+        style={styles.shade}
+      />
+      <View style={styles.badge}>
+        <TypeBadge type={entry.type} />
+      </View>
+      <View style={styles.caption}>
+        <View style={styles.views}>
+          <MaterialIcons name="visibility" size={12} color={homeColors.views} />
+          <Text style={styles.viewsText}>{_formatViews(entry.views)}</Text>
+        </View>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {entry.title}
+        </Text>
+      </View>
+    </Pressable>
+  );
+
+  if (_future.state === 'waiting') {
+    return (
+      <View style={[styles.band, styles.row]} testID="popular-waiting">
+        {PLACEHOLDERS.map((i) => (
+          <View key={i} style={styles.placeholder} testID="popular-placeholder" />
+        ))}
+      </View>
+    );
+  }
+  if (_future.state === 'failed') {
+    return (
+      <View style={[styles.band, styles.centre]}>
+        <MaterialIcons name="error-outline" size={32} color={homeColors.popularError} />
+        <Text style={styles.errorText}>Gagal memuat popular</Text>
+      </View>
+    );
+  }
+  // A ranking is a short list (the backend sends a day's top titles), so every card is built at once.
+  return (
+    <ScrollView
+      horizontal
+      style={styles.band}
+      contentContainerStyle={styles.rowContent}
+      showsHorizontalScrollIndicator={false}
+      bounces
+      alwaysBounceHorizontal
+      overScrollMode="always"
+      testID="popular-list"
+    >
+      {_future.value.data.map((entry, index) => (
+        <React.Fragment key={`${entry.slug}-${index}`}>{_buildCard(entry)}</React.Fragment>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { height: POPULAR_HEIGHT, flexGrow: 0 },
+  row: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, overflow: 'hidden' },
+  rowContent: { gap: spacing.md, paddingHorizontal: spacing.lg },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  placeholder: { width: CARD_WIDTH, height: POPULAR_HEIGHT, borderRadius: radii.sm, backgroundColor: homeColors.placeholder },
+  errorText: { color: homeColors.popularErrorText, fontSize: fontSizes.caption, marginTop: spacing.sm },
+  card: {
+    width: CARD_WIDTH,
+    height: POPULAR_HEIGHT,
+    borderRadius: radii.sm,
+    overflow: 'hidden',
+    backgroundColor: homeColors.popularCard,
+  },
+  broken: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: homeColors.popularCard,
+  },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 100 },
+  badge: { position: 'absolute', top: 6, left: 6 },
+  caption: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: spacing.sm },
+  views: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  viewsText: { color: homeColors.views, fontSize: fontSizes.tiny, fontWeight: fontWeights.medium },
+  title: {
+    color: colors.white,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.semiBold,
+    lineHeight: fontSizes.caption * 1.3,
+    marginTop: spacing.xs,
+  },
+});

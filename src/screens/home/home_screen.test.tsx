@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { navigationRef } from '../../routes';
+import { serveHome } from '../../test_support/feed_fixtures';
+import { currentRouteName, makeAppFakes, makeSession, renderApp, type StackEntry } from '../../test_support/render_screens';
+
+type Fakes = ReturnType<typeof makeAppFakes>;
+
+async function openApp({ stack = [] as StackEntry[], token = null as string | null, at = new Date(2026, 11, 20, 12, 0) } = {}) {
+  const fakes = makeAppFakes({ now: () => at.getTime() });
+  serveHome(fakes.backend);
+  const { session } = makeSession(undefined, token ? { token, user: { name: 'Budi', username: 'budi99' } } : undefined);
+  await renderApp(stack, session, fakes);
+  return { fakes, session };
+}
+
+/** The bar of the screen the user sees (a screen below keeps its own, out of reach). */
+const bar = () => within(screen.getByTestId('bottom-nav'));
+const tapItem = (label: string) => fireEvent.press(bar().getByRole(label === 'Profile' ? 'button' : 'tab', { name: label }));
+const selectedItem = () =>
+  ['Home', 'Search', 'Library', 'Profile'].filter((label) =>
+    bar()
+      .queryAllByLabelText(label)
+      .some((item) => item.props.accessibilityState?.selected),
+  );
+/** The feed's and the carousel's requests so far, in a fixed order (the two first ones race). */
+const homeRequests = (fakes: Fakes) =>
+  fakes.backend
+    .paths('GET')
+    .filter((p) => p.startsWith('/manga/latest') || p.startsWith('/manga/popular'))
+    .sort();
+
+describe('HomeScreen greeting', () => {
+  it.each([
+    { name: '04:59 is night', at: [4, 59], text: 'Selamat Malam 🌙' },
+    { name: '05:00 is morning', at: [5, 0], text: 'Selamat Pagi ☀️' },
+    { name: '11:59 is still morning', at: [11, 59], text: 'Selamat Pagi ☀️' },
+    { name: '12:00 is midday', at: [12, 0], text: 'Selamat Siang 🌤️' },
+    { name: '16:59 is still midday', at: [16, 59], text: 'Selamat Siang 🌤️' },
+    { name: '17:00 is afternoon', at: [17, 0], text: 'Selamat Sore 🌅' },
+    { name: '19:59 is still afternoon', at: [19, 59], text: 'Selamat Sore 🌅' },
+    { name: '20:00 is night', at: [20, 0], text: 'Selamat Malam 🌙' },
+    { name: 'midnight is night', at: [0, 0], text: 'Selamat Malam 🌙' },
+  ])('$name', async ({ at: [hour, minute], text }) => {
+    await openApp({ at: new Date(2026, 11, 20, hour, minute) });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Yuk baca manga favoritmu!')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen tabs', () => {
+  it('builds all three pages at start and shows only the home page', async () => {
+    const { fakes } = await openApp();
+    await screen.findByRole('button', { name: 'Judul 1-0, Chapter 12' });
+    expect(screen.getByText('SearchScreen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('LibraryScreen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('SearchScreen')).toBeNull();
+    expect(screen.queryByText('LibraryScreen')).toBeNull();
+    expect(homeRequests(fakes)).toEqual(['/manga/latest?page=1', '/manga/popular?daily']);
+    expect(selectedItem()).toEqual(['Home']);
+  });
+
+  it('switches pages at once and keeps each one alive, loaded pages included', async () => {
+    const { fakes } = await openApp();
+    await screen.findByRole('button', { name: 'Judul 1-0, Chapter 12' });
+    await fireEvent.scroll(screen.getByTestId('latest-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 4100 },
+        contentSize: { width: 400, height: 5000 },
+        layoutMeasurement: { width: 400, height: 900 },
+      },
+    });
+    await screen.findByRole('button', { name: 'Judul 2-0, Chapter 12' });
+
+    await tapItem('Search');
+    expect(screen.getByText('SearchScreen')).toBeTruthy();
+    expect(screen.queryByText('Latest Update')).toBeNull();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab: 'search' });
+    expect(selectedItem()).toEqual(['Search']);
+
+    await tapItem('Library');
+    expect(screen.getByText('LibraryScreen')).toBeTruthy();
+    expect(screen.queryByText('SearchScreen')).toBeNull();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab: 'library' });
+
+    await tapItem('Home');
+    expect(screen.getByRole('button', { name: 'Judul 2-0, Chapter 12' })).toBeTruthy();
+    expect(homeRequests(fakes)).toEqual(['/manga/latest?page=1', '/manga/latest?page=2', '/manga/popular?daily']);
+    expect(selectedItem()).toEqual(['Home']);
+  });
+
+  it('the item of the tab already shown changes nothing', async () => {
+    const { fakes } = await openApp({ stack: [{ name: 'HomeScreen', params: { tab: 'search' } }] });
+    const before = navigationRef.getRootState();
+    await tapItem('Search');
+    expect(navigationRef.getRootState()).toBe(before);
+    expect(screen.getByText('SearchScreen')).toBeTruthy();
+    expect(homeRequests(fakes)).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'search', tab: 'search' as const, shown: 'SearchScreen', selected: 'Search' },
+    { name: 'library', tab: 'library' as const, shown: 'LibraryScreen', selected: 'Library' },
+  ])('opens on the $name tab from its address', async ({ tab, shown, selected }) => {
+    await openApp({ stack: [{ name: 'HomeScreen', params: { tab } }] });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(selectedItem()).toEqual([selected]);
+  });
+});
+
+describe('BottomNav Profile item', () => {
+  it.each([
+    { name: 'without a login opens the login screen', token: null, opens: 'LoginScreen' },
+    { name: 'with a login opens the profile screen', token: 'tok', opens: 'ProfileScreen' },
+  ])('$name', async ({ token, opens }) => {
+    await openApp({ token });
+    await tapItem('Profile');
+    await waitFor(() => expect(currentRouteName()).toBe(opens));
+  });
+
+  it('follows the session: after a login it opens the profile', async () => {
+    const { session } = await openApp();
+    await act(async () => {
+      await session.login('budi99', 'rahasia123');
+    });
+    await tapItem('Profile');
+    await waitFor(() => expect(currentRouteName()).toBe('ProfileScreen'));
+  });
+});
+
+describe('BottomNav on the profile screen', () => {
+  const onProfile = (tab: 'search' | 'library') =>
+    openApp({ token: 'tok', stack: [{ name: 'HomeScreen', params: { tab } }, { name: 'ProfileScreen' }] });
+
+  it('shows Profile selected, and tapping it does nothing', async () => {
+    await onProfile('library');
+    expect(screen.getByText('Profile Saya')).toBeTruthy();
+    expect(selectedItem()).toEqual(['Profile']);
+    await tapItem('Profile');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen', 'ProfileScreen']);
+  });
+
+  it.each([
+    { name: 'Search', item: 'Search', tab: 'library' as const, shown: 'LibraryScreen' },
+    { name: 'Home', item: 'Home', tab: 'search' as const, shown: 'SearchScreen' },
+  ])('$name closes it and returns to the tab shown before', async ({ item, tab, shown }) => {
+    await onProfile(tab);
+    await tapItem(item);
+    await waitFor(() => expect(currentRouteName()).toBe('HomeScreen'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab });
+    await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+  });
+});

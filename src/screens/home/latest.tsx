@@ -1,0 +1,263 @@
+/**
+ * The home tab's feed: the popular carousel and the latest updates as one virtualised list, so the
+ * page scrolls as one while only the rows near the screen are mounted.
+ */
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { LoadingCard } from '../../components/loading_card';
+import { MangaCard } from '../../components/manga_card';
+import { showNotice } from '../../components/notice_host';
+import { PopularSlider } from '../../components/popular_slider';
+import { useAlive } from '../../components/use_alive';
+import type { MangaModel } from '../../models/manga_model';
+import { useMangaService } from '../../providers/app_dependencies';
+import type { RootStackParamList } from '../../routes';
+import { errorText } from '../../services/client_exception';
+import { BOTTOM_NAV_CLEARANCE, colors, fontSizes, fontWeights, homeColors, radii, spacing } from '../../theme';
+
+/** A further page is asked for this far before the end of the scroll. */
+export const NEAR_END_MARGIN = 300;
+const COLUMNS = 3;
+const FIRST_LOAD_PLACEHOLDERS = 6;
+const MORE_PLACEHOLDERS = 3;
+const NEW_TAG_CELLS = 10;
+const CELL_RATIO = 0.55;
+export const LOAD_FAILED_PREFIX = 'Gagal memuat: ';
+
+type Cell = { kind: 'entry'; index: number; entry: MangaModel } | { kind: 'loading'; index: number };
+interface Row {
+  key: string;
+  cells: Cell[];
+}
+
+/** The grid's cells, three to a row: the entries, then the placeholders of a page on its way. */
+function buildRows(entries: readonly MangaModel[], isLoading: boolean, isLoadingMore: boolean): Row[] {
+  const cells: Cell[] = [];
+  if (isLoading) {
+    for (let i = 0; i < FIRST_LOAD_PLACEHOLDERS; i++) cells.push({ kind: 'loading', index: i });
+  } else {
+    entries.forEach((entry, index) => cells.push({ kind: 'entry', index, entry }));
+    if (isLoadingMore) for (let i = 0; i < MORE_PLACEHOLDERS; i++) cells.push({ kind: 'loading', index: entries.length + i });
+  }
+  const rows: Row[] = [];
+  for (let i = 0; i < cells.length; i += COLUMNS) rows.push({ key: `row-${i / COLUMNS}`, cells: cells.slice(i, i + COLUMNS) });
+  return rows;
+}
+
+interface FeedState {
+  entries: readonly MangaModel[];
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  refreshing: boolean;
+  /** The text of the last failed first load or refresh, until a load succeeds. */
+  error: string | null;
+}
+
+export function Latest() {
+  const service = useMangaService();
+  const alive = useAlive();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [view, setView] = useState<FeedState>({ entries: [], isLoading: true, isLoadingMore: false, refreshing: false, error: null });
+  // Scroll events arrive many times a second and must see the page counters at once, not after a redraw.
+  const feed = useRef({ currentPage: 1, totalPages: 1, isLoadingMore: false, refreshing: false, generation: 0 }).current;
+
+  const _fetchData = useCallback(async (): Promise<void> => {
+    // The page asked for decides whether the grid starts over, not whatever the counter says later.
+    const page = feed.currentPage;
+    try {
+      const response = await service.fetchLatest(page);
+      if (!alive.current) return;
+      feed.totalPages = response.pagination.totalPages;
+      setView((v) => ({
+        ...v,
+        entries: page === 1 ? response.data : [...v.entries, ...response.data],
+        isLoading: false,
+        error: null,
+      }));
+    } catch (e) {
+      if (!alive.current) return;
+      const text = LOAD_FAILED_PREFIX + errorText(e);
+      setView((v) => ({ ...v, isLoading: false, error: text }));
+      showNotice({ text, durationMs: 4000 });
+    }
+  }, [feed, service, alive]);
+
+  const _onRefresh = useCallback(async (): Promise<void> => {
+    if (feed.refreshing) return;
+    feed.refreshing = true;
+    // A further page on its way belongs to the list being replaced: its answer is dropped, and the
+    // next one may start as soon as the fresh page 1 is there.
+    feed.generation += 1;
+    feed.isLoadingMore = false;
+    feed.currentPage = 1;
+    setView((v) => ({ ...v, refreshing: true, isLoadingMore: false }));
+    try {
+      await _fetchData();
+    } finally {
+      feed.refreshing = false;
+      if (alive.current) setView((v) => ({ ...v, refreshing: false }));
+    }
+  }, [feed, _fetchData, alive]);
+
+  const _loadMore = useCallback(async (): Promise<void> => {
+    // While a refresh runs, the next page of the list being replaced is not worth asking for.
+    if (feed.isLoadingMore || feed.refreshing || feed.currentPage >= feed.totalPages) return;
+    const generation = feed.generation;
+    feed.isLoadingMore = true;
+    setView((v) => ({ ...v, isLoadingMore: true }));
+    feed.currentPage += 1;
+    const page = feed.currentPage;
+    const current = () => alive.current && generation === feed.generation;
+    try {
+      const response = await service.fetchLatest(page);
+      if (!current()) return;
+      feed.totalPages = response.pagination.totalPages;
+      setView((v) => ({ ...v, entries: [...v.entries, ...response.data] }));
+    } catch {
+      // Silent: the next scroll movement near the end asks for the same page again.
+      if (current()) feed.currentPage -= 1;
+    } finally {
+      if (current()) {
+        feed.isLoadingMore = false;
+        setView((v) => ({ ...v, isLoadingMore: false }));
+      }
+    }
+  }, [feed, service, alive]);
+
+  useEffect(() => {
+    void _fetchData();
+  }, [_fetchData]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const maxExtent = contentSize.height - layoutMeasurement.height;
+      if (contentOffset.y >= maxExtent - NEAR_END_MARGIN) void _loadMore();
+    },
+    [_loadMore],
+  );
+
+  const rows = useMemo(
+    () => buildRows(view.entries, view.isLoading, view.isLoadingMore),
+    [view.entries, view.isLoading, view.isLoadingMore],
+  );
+
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) => (
+      <View style={styles.row}>
+        {item.cells.map((cell) => (
+          <View key={cell.index} style={styles.cell} testID={`latest-cell-${cell.index}`}>
+            {cell.kind === 'entry' ? (
+              <MangaCard
+                manga={cell.entry}
+                showNewTag={cell.index < NEW_TAG_CELLS}
+                onPress={() => navigation.navigate('DetailScreen', { slug: cell.entry.slug })}
+              />
+            ) : (
+              <LoadingCard />
+            )}
+          </View>
+        ))}
+        {/* A short last row keeps the columns' width. */}
+        {Array.from({ length: COLUMNS - item.cells.length }, (_, i) => (
+          <View key={`gap-${i}`} style={styles.cell} />
+        ))}
+      </View>
+    ),
+    [navigation],
+  );
+
+  // Built once, so the carousel keeps its one ranking answer while the grid redraws.
+  const header = useMemo(
+    () => (
+      <View>
+        <Text style={styles.popularHeading}>🔥 Popular</Text>
+        <PopularSlider />
+        <Text style={styles.latestHeading}>Latest Update</Text>
+      </View>
+    ),
+    [],
+  );
+
+  const failed =
+    view.error !== null && !view.isLoading && view.entries.length === 0 ? (
+      <View style={styles.failure} testID="latest-error">
+        <Text style={styles.failureText}>{view.error}</Text>
+        {Platform.OS === 'web' ? (
+          // Browsers have no pull-to-refresh: the same refresh, by hand.
+          <Pressable accessibilityRole="button" onPress={() => void _onRefresh()} style={styles.retry}>
+            <Text style={styles.retryText}>Muat ulang</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    ) : null;
+
+  return (
+    <FlashList
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={(row) => row.key}
+      ListHeaderComponent={header}
+      ListEmptyComponent={failed}
+      contentContainerStyle={styles.content}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={
+        <RefreshControl
+          refreshing={view.refreshing}
+          onRefresh={() => void _onRefresh()}
+          colors={[colors.accentDeep]}
+          tintColor={colors.accentDeep}
+          progressBackgroundColor={homeColors.placeholder}
+          testID="latest-refresh"
+        />
+      }
+      testID="latest-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // The last row keeps its 16 below; the rest lets it scroll clear of the floating bar.
+  content: { paddingBottom: BOTTOM_NAV_CLEARANCE },
+  popularHeading: {
+    color: colors.white,
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.semiBold,
+    marginHorizontal: spacing.lg,
+    marginTop: 10,
+    marginBottom: spacing.md,
+  },
+  latestHeading: {
+    color: colors.white,
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.semiBold,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.md,
+  },
+  row: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.md, marginBottom: spacing.lg },
+  cell: { flex: 1, aspectRatio: CELL_RATIO, overflow: 'hidden' },
+  failure: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xxl, alignItems: 'center' },
+  failureText: { color: homeColors.popularErrorText, fontSize: fontSizes.body, textAlign: 'center' },
+  retry: {
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.lg,
+    backgroundColor: colors.accentDeep,
+  },
+  retryText: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+});
