@@ -60,6 +60,10 @@ export interface AppFakes {
 
 export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes {
   const backend = new FakeBackend();
+  // The tab host below every screen loads its pages at once; unless a test says otherwise they find
+  // an empty catalogue, so their requests cannot end in notices over the screen under test.
+  backend.on('GET', /^\/manga\/latest\?page=\d+$/, { json: { status: true, data: [], pagination: { current_page: 1, total_pages: 1 } } });
+  backend.on('GET', /^\/manga\/popular\?/, { json: { status: true, data: [] } });
   const preferences = new MemoryPreferences();
   const frames = new ManualFrameClock();
   const lifecycle = new FakeLifecycle();

@@ -130,8 +130,8 @@ describe('DetailScreen: the page', () => {
     expect(screen.getByText('Fantasi')).toBeTruthy();
     expect(screen.getByText('Lee Han, Park Soo')).toBeTruthy();
     expect(shownChapters()).toEqual(['Chapter 3', 'Chapter 2', 'Chapter 1']);
-    // Logged out: only the detail record is asked for.
-    expect(backend.paths()).toEqual(['/manga/latest?page=1', detailPath]);
+    // Logged out: only the detail record is asked for (the rest is the tab host's pages below).
+    expect(backend.paths().filter((p) => !p.startsWith('/manga/latest') && !p.startsWith('/manga/popular'))).toEqual([detailPath]);
   });
 
   it('a record with only chapters reads the defaults', async () => {

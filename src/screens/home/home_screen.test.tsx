@@ -29,6 +29,9 @@ const homeRequests = (fakes: Fakes) =>
     .filter((p) => p.startsWith('/manga/latest') || p.startsWith('/manga/popular'))
     .sort();
 
+/** The carousel's daily ranking and the search page's three, sorted. */
+const AT_START_POPULAR = ['/manga/popular?daily', '/manga/popular?daily', '/manga/popular?monthly', '/manga/popular?weekly'];
+
 describe('HomeScreen greeting', () => {
   it.each([
     { name: '04:59 is night', at: [4, 59], text: 'Selamat Malam 🌙' },
@@ -51,11 +54,12 @@ describe('HomeScreen tabs', () => {
   it('builds all three pages at start and shows only the home page', async () => {
     const { fakes } = await openApp();
     await screen.findByRole('button', { name: 'Judul 1-0, Chapter 12' });
-    expect(screen.getByText('SearchScreen', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByText('LibraryScreen', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByText('SearchScreen')).toBeNull();
-    expect(screen.queryByText('LibraryScreen')).toBeNull();
-    expect(homeRequests(fakes)).toEqual(['/manga/latest?page=1', '/manga/popular?daily']);
+    expect(screen.getByTestId('search-list', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('library-scroll', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('search-list')).toBeNull();
+    expect(screen.queryByTestId('library-scroll')).toBeNull();
+    // The search page's three rankings load at start too, as the page is built at once.
+    expect(homeRequests(fakes)).toEqual(['/manga/latest?page=1', ...AT_START_POPULAR]);
     expect(selectedItem()).toEqual(['Home']);
   });
 
@@ -72,19 +76,19 @@ describe('HomeScreen tabs', () => {
     await screen.findByRole('button', { name: 'Judul 2-0, Chapter 12' });
 
     await tapItem('Search');
-    expect(screen.getByText('SearchScreen')).toBeTruthy();
+    expect(screen.getByTestId('search-list')).toBeTruthy();
     expect(screen.queryByText('Latest Update')).toBeNull();
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab: 'search' });
     expect(selectedItem()).toEqual(['Search']);
 
     await tapItem('Library');
-    expect(screen.getByText('LibraryScreen')).toBeTruthy();
-    expect(screen.queryByText('SearchScreen')).toBeNull();
+    expect(screen.getByTestId('library-scroll')).toBeTruthy();
+    expect(screen.queryByTestId('search-list')).toBeNull();
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab: 'library' });
 
     await tapItem('Home');
     expect(screen.getByRole('button', { name: 'Judul 2-0, Chapter 12' })).toBeTruthy();
-    expect(homeRequests(fakes)).toEqual(['/manga/latest?page=1', '/manga/latest?page=2', '/manga/popular?daily']);
+    expect(homeRequests(fakes)).toEqual(['/manga/latest?page=1', '/manga/latest?page=2', ...AT_START_POPULAR]);
     expect(selectedItem()).toEqual(['Home']);
   });
 
@@ -93,16 +97,16 @@ describe('HomeScreen tabs', () => {
     const before = navigationRef.getRootState();
     await tapItem('Search');
     expect(navigationRef.getRootState()).toBe(before);
-    expect(screen.getByText('SearchScreen')).toBeTruthy();
-    expect(homeRequests(fakes)).toHaveLength(2);
+    expect(screen.getByTestId('search-list')).toBeTruthy();
+    expect(homeRequests(fakes)).toHaveLength(1 + AT_START_POPULAR.length);
   });
 
   it.each([
-    { name: 'search', tab: 'search' as const, shown: 'SearchScreen', selected: 'Search' },
-    { name: 'library', tab: 'library' as const, shown: 'LibraryScreen', selected: 'Library' },
+    { name: 'search', tab: 'search' as const, shown: 'search-list', selected: 'Search' },
+    { name: 'library', tab: 'library' as const, shown: 'library-scroll', selected: 'Library' },
   ])('opens on the $name tab from its address', async ({ tab, shown, selected }) => {
     await openApp({ stack: [{ name: 'HomeScreen', params: { tab } }] });
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByTestId(shown)).toBeTruthy();
     expect(selectedItem()).toEqual([selected]);
   });
 });
@@ -141,13 +145,13 @@ describe('BottomNav on the profile screen', () => {
   });
 
   it.each([
-    { name: 'Search', item: 'Search', tab: 'library' as const, shown: 'LibraryScreen' },
-    { name: 'Home', item: 'Home', tab: 'search' as const, shown: 'SearchScreen' },
+    { name: 'Search', item: 'Search', tab: 'library' as const, shown: 'library-scroll' },
+    { name: 'Home', item: 'Home', tab: 'search' as const, shown: 'search-list' },
   ])('$name closes it and returns to the tab shown before', async ({ item, tab, shown }) => {
     await onProfile(tab);
     await tapItem(item);
     await waitFor(() => expect(currentRouteName()).toBe('HomeScreen'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab });
-    await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
   });
 });

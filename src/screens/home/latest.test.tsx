@@ -146,6 +146,7 @@ describe('Latest feed: pull-to-refresh', () => {
     await scrollToEnd();
     await screen.findByRole('button', { name: 'Judul 3-0, Chapter 12' });
     serveHome(fakes.backend, { prefix: 'Segar' });
+    const popularBefore = fakes.backend.paths('GET').length;
     await pullToRefresh();
     await screen.findByRole('button', { name: 'Segar 1-0, Chapter 12' });
     expect(screen.getAllByTestId('manga-card')).toHaveLength(24);
@@ -154,8 +155,8 @@ describe('Latest feed: pull-to-refresh', () => {
     await scrollToEnd();
     await screen.findByRole('button', { name: 'Segar 2-0, Chapter 12' });
     expect(latestPaths(fakes).slice(-2)).toEqual(['/manga/latest?page=1', '/manga/latest?page=2']);
-    // The carousel keeps its one ranking.
-    expect(fakes.backend.paths('GET').filter((p) => p.startsWith('/manga/popular'))).toHaveLength(1);
+    // The carousel keeps its one ranking: the refresh asks for none.
+    expect(fakes.backend.paths('GET').slice(popularBefore).filter((p) => p.startsWith('/manga/popular'))).toEqual([]);
   });
 
   it('drops a further page that was asked for before the refresh', async () => {
