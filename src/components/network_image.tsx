@@ -68,7 +68,9 @@ export function NetworkImage({
         contentFit={contentFit}
         transition={150}
         accessible={accessible}
-        accessibilityLabel={accessibilityLabel}
+        // Covers and pages sit inside a control or beside a text that names them: without a label
+        // of their own they are decoration, which an empty alt text says in a browser.
+        accessibilityLabel={accessibilityLabel ?? ''}
         style={StyleSheet.absoluteFill}
         onLoad={(event) => {
           change('loaded');

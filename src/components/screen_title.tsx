@@ -2,9 +2,15 @@
  * A screen's title as a heading, which takes the focus whenever its screen comes to the top, so that
  * keyboard and screen-reader users start on the new screen instead of at the top of the page.
  */
-import React, { useCallback, useRef } from 'react';
+import React, { createContext, useCallback, useContext, useRef } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { AccessibilityInfo, findNodeHandle, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+/**
+ * False inside a page of the tab host that is built but hidden: its title must not take the focus
+ * from the page that is shown, and takes it when its own page is shown.
+ */
+export const PageShownContext = createContext(true);
 
 type Focusable = { focus?: () => void; setAttribute?: (name: string, value: string) => void };
 
@@ -28,21 +34,30 @@ export interface ScreenTitleProps {
   numberOfLines?: number;
   /** Off where the screen's first field takes the focus instead. */
   takesFocus?: boolean;
+  /** For a page whose look has no title: a heading for screen readers and the keyboard only. */
+  visuallyHidden?: boolean;
 }
 
-export function ScreenTitle({ children, style, numberOfLines, takesFocus = true }: ScreenTitleProps) {
+export function ScreenTitle({ children, style, numberOfLines, takesFocus = true, visuallyHidden = false }: ScreenTitleProps) {
   const ref = useRef<Text>(null);
+  const pageShown = useContext(PageShownContext);
+  const focusNow = takesFocus && pageShown;
   useFocusEffect(
     useCallback(() => {
-      if (!takesFocus) return;
+      if (!focusNow) return;
       // After the transition's first frame, when the new screen is in the tree and visible.
       const timer = setTimeout(() => moveFocusTo(ref.current), 0);
       return () => clearTimeout(timer);
-    }, [takesFocus]),
+    }, [focusNow]),
   );
   return (
-    <Text ref={ref} accessibilityRole="header" style={style} numberOfLines={numberOfLines}>
+    <Text ref={ref} accessibilityRole="header" style={visuallyHidden ? styles.visuallyHidden : style} numberOfLines={numberOfLines}>
       {children}
     </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  // Present for assistive technology, drawn nowhere: the usual clipped one-pixel box.
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, margin: -1 },
+});

@@ -9,6 +9,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScreenTitle } from '../../components/screen_title';
 import { useNativeDriver } from '../../components/motion';
 import { NetworkImage } from '../../components/network_image';
 import { NOTICE_GREEN, NOTICE_RED, showNotice } from '../../components/notice_host';
@@ -200,9 +201,7 @@ function DetailPage({ slug }: { slug: string }) {
         <View style={styles.centred}>
           <TypeBadge type={textOr(record.type, 'Manga')} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
-          {textOr(record.title, 'No Title')}
-        </Text>
+        <ScreenTitle style={styles.title}>{textOr(record.title, 'No Title')}</ScreenTitle>
         {textOr(record.alt_title, '') !== '' ? <Text style={styles.altTitle}>{textOr(record.alt_title, '')}</Text> : null}
 
         <View style={styles.actions}>

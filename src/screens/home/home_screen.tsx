@@ -8,6 +8,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { Screen, ScreenContainer } from 'react-native-screens';
+import { PageShownContext, ScreenTitle } from '../../components/screen_title';
 import { BottomNav } from '../../components/bottom_nav';
 import { useNativeDriver } from '../../components/motion';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -47,7 +48,7 @@ function GreetingBlock({ greeting }: { greeting: string }) {
         setHeight((h) => (h === 0 ? measured : h));
       }}
     >
-      <Text style={styles.hello}>{greeting}</Text>
+      <ScreenTitle style={styles.hello}>{greeting}</ScreenTitle>
       <Text style={styles.tagline}>Yuk baca manga favoritmu!</Text>
     </Animated.View>
   );
@@ -76,16 +77,17 @@ function TabPage({ shown, children }: { shown: boolean; children: React.ReactNod
     accessibilityElementsHidden: !shown,
     importantForAccessibility: shown ? ('auto' as const) : ('no-hide-descendants' as const),
   };
+  const page = <PageShownContext.Provider value={shown}>{children}</PageShownContext.Provider>;
   if (Platform.OS === 'web') {
     return (
       <View style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]} {...reach}>
-        {children}
+        {page}
       </View>
     );
   }
   return (
     <Screen activityState={shown ? 2 : 0} style={StyleSheet.absoluteFill} {...reach}>
-      {children}
+      {page}
     </Screen>
   );
 }

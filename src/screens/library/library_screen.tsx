@@ -2,6 +2,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScreenTitle } from '../../components/screen_title';
 import { useAlive } from '../../components/use_alive';
 import { colors, libraryColors, librarySizes, spacing } from '../../theme';
 import { FavoriteSlider, type FavoriteSliderHandle } from './favorites';
@@ -57,6 +58,7 @@ export function LibraryScreen() {
           />
         }
       >
+        <ScreenTitle visuallyHidden>Pustaka</ScreenTitle>
         <FavoriteSlider ref={carouselKey} />
         <View style={styles.gap} />
         <RecentReadingSection ref={sectionKey} />

@@ -24,6 +24,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage, prefetchImages } from '../../components/network_image';
 import { NOTICE_RED_ACCENT, showNotice } from '../../components/notice_host';
+import { ScreenTitle } from '../../components/screen_title';
 import { Shimmer } from '../../components/shimmer';
 import { useAlive } from '../../components/use_alive';
 import { describeJson, isJsonMap, jsonText, type JsonMap, type JsonValue } from '../../models/json';
@@ -482,9 +483,9 @@ function TopBar({ title, topInset, onClose }: { title: string; topInset: number;
       <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup" style={styles.iconButton}>
         <MaterialIcons name="close" size={22} color={colors.white} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+      <ScreenTitle style={styles.title} numberOfLines={1}>
         {title}
-      </Text>
+      </ScreenTitle>
     </LinearGradient>
   );
 }

@@ -22,6 +22,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScreenTitle } from '../../components/screen_title';
 import { _formatViews } from '../../components/format_views';
 import { NetworkImage } from '../../components/network_image';
 import { TypeBadge } from '../../components/type_badge';
@@ -445,9 +446,9 @@ export function SearchScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.titleBar}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <ScreenTitle style={styles.title}>
           Jelajahi
-        </Text>
+        </ScreenTitle>
       </View>
       <FlashList
         data={rows}
