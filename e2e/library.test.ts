@@ -100,7 +100,7 @@ describe('the library tab in the browser', () => {
   it('logout hides the carousel of the page kept alive; the readings stay', async () => {
     await h.page.getByRole('button', { name: 'Profile' }).click();
     await h.page.getByRole('button', { name: 'LOGOUT' }).click();
-    await h.page.getByRole('button', { name: 'Library' }).click();
+    await h.page.getByRole('tab', { name: 'Library' }).click();
     await h.page.getByText('Terakhir Dibaca').waitFor({ timeout: 15_000 });
     await h.page.getByText('Favorit Kamu').waitFor({ state: 'detached', timeout: 15_000 });
     assert.equal(await h.page.getByTestId('favorite-card').count(), 0);

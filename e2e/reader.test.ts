@@ -74,6 +74,6 @@ describe('the reader in the browser', () => {
     assert.equal(await scrollTop(), 0);
     await h.page.getByRole('button', { name: 'Tutup' }).click();
     await h.page.waitForURL((url) => url.pathname === '/');
-    await h.page.getByTestId('latest-row').first().waitFor({ timeout: 15_000 });
+    await h.page.getByTestId('manga-card').first().waitFor({ timeout: 15_000 });
   });
 });

@@ -39,6 +39,7 @@ export class AuthProvider {
   // Keystore writes run one after another in the order the session decided them, so the last word
   // on "auth_token" is the newest operation's.
   private storageChain: Promise<void> = Promise.resolve();
+  private tokenReading: Promise<void> | null = null;
 
   constructor(deps: AuthProviderDeps = {}) {
     this.authService = deps.authService ?? createAuthService();
@@ -91,18 +92,31 @@ export class AuthProvider {
     return step;
   }
 
+  /**
+   * Resolves once the restore has read the saved token (at once when no restore runs), so that a
+   * screen reading the token once does not read it before it is there.
+   */
+  whenTokenRead(): Promise<void> {
+    return this.tokenReading ?? Promise.resolve();
+  }
+
   async checkAuth(): Promise<void> {
     const op = this.begin();
     let saved: string | null;
+    let tokenRead: () => void = () => undefined;
+    this.tokenReading = new Promise<void>((resolve) => (tokenRead = resolve));
     try {
       saved = await this.storage.getItem(AUTH_TOKEN_KEY);
     } catch {
       // An unreadable keystore ends the restore anonymous; what it holds is forgotten.
+      tokenRead();
       if (this.decide(op, null, null)) await this.writeStorage(() => this.storage.deleteItem(AUTH_TOKEN_KEY)).catch(() => undefined);
       this.notifyListeners();
       return;
     }
-    if (saved && this.decide(op, saved, null)) {
+    const restoring = saved ? this.decide(op, saved, null) : false;
+    tokenRead();
+    if (restoring) {
       await this._fetchProfile(op);
       if (this.stillDecides(op) && this.token !== null) void this.authService.registerDeviceToken(this.token);
     }

@@ -5,7 +5,18 @@ import { navigationRef } from '../../routes';
 import { sealText } from '../../test_support/envelope';
 import type { FakeReply } from '../../test_support/fake_backend';
 import { PROXY_ORIGIN } from '../../test_support/service_fixtures';
-import { currentRouteName, makeAppFakes, makeSession, renderApp, waitForIo, type AppFakes } from '../../test_support/render_screens';
+import { MemorySecureStorage } from '../../platform/secure_storage';
+import { AuthProvider } from '../../providers/auth_provider';
+import type { AuthService } from '../../services/auth_service';
+import {
+  currentRouteName,
+  makeAppFakes,
+  makeFakeAuthService,
+  makeSession,
+  renderApp,
+  waitForIo,
+  type AppFakes,
+} from '../../test_support/render_screens';
 
 // Answers go through WebCrypto, which needs real turns of the event loop.
 jest.setTimeout(30_000);
@@ -359,6 +370,29 @@ describe('DetailScreen: favourite', () => {
     const check = backend.requests.find((r) => r.path === '/app/favorites');
     expect(check?.headers.Authorization).toBe('Bearer tok-9');
     expect(currentNotice()).toBeNull();
+  });
+
+  it('opened from a link while the saved session is still being read, it checks once the token is there', async () => {
+    const fakes = makeAppFakes({ now: () => NOW });
+    fakes.backend.on('GET', detailPath, ok(makeRecord()));
+    fakes.backend.on('GET', '/app/favorites', ok([{ manga_slug: SLUG }]));
+    fakes.backend.on('GET', '/app/me', ok({ name: 'Budi' }));
+    const storage = new MemorySecureStorage();
+    storage.values.set('auth_token', 'tok-saved');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = storage.getItem.bind(storage);
+    jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+      await held;
+      return read(key);
+    });
+    const session = new AuthProvider({ authService: makeFakeAuthService() as unknown as AuthService, secureStorage: storage });
+    await renderApp([{ name: 'DetailScreen', params: { slug: SLUG } }], session, fakes);
+    await waitForIo(() => screen.getByText('Daftar Chapter'));
+    expect(fakes.backend.paths().filter((p) => p === '/app/favorites')).toEqual([]);
+    release();
+    await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe('Hapus dari favorit'));
+    expect(fakes.backend.requests.find((r) => r.path === '/app/favorites')?.headers.Authorization).toBe('Bearer tok-saved');
   });
 
   it.each([

@@ -97,6 +97,9 @@ function DetailPage({ slug }: { slug: string }) {
       }
     };
     const _checkFavoriteStatus = async (): Promise<void> => {
+      // Opened straight from a link, the page may come before the saved session has been read.
+      await session.whenTokenRead();
+      if (!alive.current) return;
       const token = session.token;
       if (!token) return;
       const changesBefore = favouriteChanges.current;
