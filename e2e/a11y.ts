@@ -16,6 +16,9 @@ export const FIXED_CONTRAST_PAIRS: Record<string, string> = {
   '#ff5252 on #0a0a0a': 'red accent texts on the dark background',
   '#ffffff on #6c63ff': 'white labels on the accent purple (registration button)',
   '#6c6c6c on #0a0a0a': 'white at 40 % on the dark background (registration footer)',
+  '#ffffff on #ff0000': 'the cards\' white "new" tag on pure red',
+  '#ffffff on #0ea5e9': 'the white MANHUA badge on sky blue',
+  '#71717a on #18181b': 'the grey title in a cover placeholder',
 };
 
 interface AxeNode {

@@ -77,8 +77,9 @@ function NavItem({
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      // In a browser selection belongs to tabs only: the Profile item is a button there, which has none.
+      accessibilityState={role === 'tab' || Platform.OS !== 'web' ? { selected } : undefined}
+      aria-selected={role === 'tab' ? selected : undefined}
       onPress={onPress}
       style={styles.item}
       testID={`nav-${label.toLowerCase()}`}
@@ -152,12 +153,16 @@ export function BottomNav({ currentIndex, onTap, blurTarget }: BottomNavProps) {
 
   return (
     <Animated.View
-      accessibilityRole="tablist"
       style={[styles.bar, { bottom: insets.bottom + BOTTOM_NAV_BOTTOM_GAP, transform: [{ scale: entrance }] }]}
       testID="bottom-nav"
     >
       <Backdrop blurTarget={blurTarget} />
-      {ITEMS.map((item, i) => _buildNavItem(effectiveIndex, item.icon, i, item.label, i === PROFILE_INDEX ? tapProfile : () => tapTab(i)))}
+      {/* The three tabs form the tab list; the Profile item beside them opens a screen. The list
+          takes no box of its own, so the four items share the bar's row alike. */}
+      <View accessibilityRole="tablist" style={styles.tabList}>
+        {ITEMS.slice(0, PROFILE_INDEX).map((item, i) => _buildNavItem(effectiveIndex, item.icon, i, item.label, () => tapTab(i)))}
+      </View>
+      {_buildNavItem(effectiveIndex, ITEMS[PROFILE_INDEX].icon, PROFILE_INDEX, ITEMS[PROFILE_INDEX].label, tapProfile)}
     </Animated.View>
   );
 }
@@ -178,6 +183,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-around',
   },
+  tabList: { display: 'contents' },
   webBlur: {
     backgroundColor: withAlpha(colors.white, 0.08),
     // @ts-expect-error: a web-only style, passed through to the browser.

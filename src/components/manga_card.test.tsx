@@ -45,18 +45,22 @@ describe('MangaCard overlays', () => {
   ])('$name', async ({ chapters, badge, chip }) => {
     for (const showNewTag of [false, true]) {
       await render(<MangaCard manga={makeManga({ chapters })} showNewTag={showNewTag} onPress={() => undefined} />);
-      expect(screen.queryByTestId('type-badge') !== null).toBe(badge);
-      expect(screen.queryByTestId('chapter-chip') !== null).toBe(chip);
+      const all = { includeHiddenElements: true };
+      expect(screen.queryByTestId('type-badge', all) !== null).toBe(badge);
+      expect(screen.queryByTestId('chapter-chip', all) !== null).toBe(chip);
       // The tag follows the flag alone, never the dates.
-      expect(screen.queryByText('new') !== null).toBe(showNewTag);
-      if (chip) expect(screen.getByText(chapters[0].chapter)).toBeTruthy();
+      expect(screen.queryByText('new', all) !== null).toBe(showNewTag);
+      if (chip) expect(screen.getByText(chapters[0].chapter, all)).toBeTruthy();
+      // What the overlays show is said in the card's name, after the title.
+      const name = ['Pedang Terakhir', chip ? chapters[0].chapter : null, badge ? 'MANHWA' : null, showNewTag ? 'new' : null].filter(Boolean).join(', ');
+      expect(screen.getByRole('button', { name })).toBeTruthy();
     }
   });
 
   it('the whole card is one button that runs the tap action', async () => {
     const onPress = jest.fn();
     await render(<MangaCard manga={makeManga()} showNewTag={false} onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Pedang Terakhir, Chapter 12' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Pedang Terakhir, Chapter 12(,|$)/ }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MangaModel } from '../models/manga_model';
 import { cardColors, colors, COVER_RATIO, fontWeights } from '../theme';
+import { hiddenFromAssistiveTech } from './a11y';
 import { NetworkImage } from './network_image';
 import { TypeBadge } from './type_badge';
 
@@ -40,23 +41,27 @@ export function _buildThumbnail(manga: MangaModel) {
 
 export function MangaCard({ manga, showNewTag, onPress }: MangaCardProps) {
   const latest = manga.latestChapters[0];
-  const label = [manga.title, latest?.chapter].filter(Boolean).join(', ');
+  // The overlays are hidden from assistive technology; their meaning is part of the card's name,
+  // which begins with the title it shows.
+  const label = [manga.title, latest?.chapter, manga.isNew ? manga.type.toUpperCase() : null, showNewTag ? 'new' : null]
+    .filter(Boolean)
+    .join(', ');
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID="manga-card">
       <View style={styles.cover}>
         {_buildThumbnail(manga)}
         {manga.isNew ? (
-          <View style={styles.typeBadge}>
+          <View style={styles.typeBadge} {...hiddenFromAssistiveTech}>
             <TypeBadge type={manga.type} />
           </View>
         ) : null}
         {showNewTag ? (
-          <View style={styles.newTag} testID="new-tag">
+          <View style={styles.newTag} testID="new-tag" {...hiddenFromAssistiveTech}>
             <Text style={styles.newText}>new</Text>
           </View>
         ) : null}
         {latest ? (
-          <View style={styles.chip} testID="chapter-chip">
+          <View style={styles.chip} testID="chapter-chip" {...hiddenFromAssistiveTech}>
             <MaterialCommunityIcons name="book-open-variant" size={10} color={colors.white} />
             <Text style={styles.chipText} numberOfLines={1}>
               {latest.chapter}

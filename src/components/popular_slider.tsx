@@ -9,6 +9,7 @@ import type { PopularModel, PopularResponse } from '../models/manga_model';
 import { useMangaService } from '../providers/app_dependencies';
 import type { RootStackParamList } from '../routes';
 import { colors, fontSizes, fontWeights, homeColors, radii, spacing, withAlpha } from '../theme';
+import { hiddenFromAssistiveTech } from './a11y';
 import { _formatViews } from './format_views';
 import { NetworkImage } from './network_image';
 import { TypeBadge } from './type_badge';
@@ -45,7 +46,8 @@ export function PopularSlider() {
   const _buildCard = (entry: PopularModel) => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${entry.title}, ${_formatViews(entry.views)} views`}
+      // Badge and figure are hidden from assistive technology; the name says them after the title.
+      accessibilityLabel={`${entry.title}, ${entry.type.toUpperCase()}, ${_formatViews(entry.views)} views`}
       onPress={() => navigation.navigate('DetailScreen', { slug: entry.slug })}
       style={styles.card}
       testID="popular-card"
@@ -67,11 +69,11 @@ export function PopularSlider() {
         colors={[colors.transparent, withAlpha(colors.black, 0.8), withAlpha(colors.black, 0.95)]}
         style={styles.shade}
       />
-      <View style={styles.badge}>
+      <View style={styles.badge} {...hiddenFromAssistiveTech}>
         <TypeBadge type={entry.type} />
       </View>
       <View style={styles.caption}>
-        <View style={styles.views}>
+        <View style={styles.views} {...hiddenFromAssistiveTech}>
           <MaterialIcons name="visibility" size={12} color={homeColors.views} />
           <Text style={styles.viewsText}>{_formatViews(entry.views)}</Text>
         </View>

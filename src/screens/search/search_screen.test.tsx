@@ -64,9 +64,11 @@ async function shown(text: string, within_: Pick<typeof screen, 'getByText'> = s
   return within_.getByText(text);
 }
 
+/** A card by the start of its name: the title, before what its overlays show. */
 async function button(name: string) {
-  await waitForIo(() => expect(screen.getByRole('button', { name })).toBeTruthy());
-  return screen.getByRole('button', { name });
+  const query = { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`) };
+  await waitForIo(() => expect(screen.getByRole('button', query)).toBeTruthy());
+  return screen.getByRole('button', query);
 }
 
 const field = () => screen.getByPlaceholderText('Cari manga, manhwa, atau manhua...');
@@ -140,13 +142,16 @@ describe('SearchScreen rankings', () => {
     fakes.backend.on('GET', '/manga/popular?daily', ranking('daily', 12, (i) => ({ views: views[i] ?? 5 })));
     await renderSearch(fakes);
     await shown('daily 12', section('daily'));
-    const top = section('daily').getAllByTestId('position-top');
-    const rest = section('daily').getAllByTestId('position-rest');
-    expect(top.map((b) => within(b).getByText(/\d+/).props.children)).toEqual([1, 2, 3]);
-    expect(rest.map((b) => within(b).getByText(/\d+/).props.children)).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    const all = { includeHiddenElements: true };
+    const top = section('daily').getAllByTestId('position-top', all);
+    const rest = section('daily').getAllByTestId('position-rest', all);
+    expect(top.map((b) => within(b).getByText(/\d+/, all).props.children)).toEqual([1, 2, 3]);
+    expect(rest.map((b) => within(b).getByText(/\d+/, all).props.children)).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(StyleSheet.flatten(top[0].props.style).backgroundColor).toBe(colors.accent);
     expect(StyleSheet.flatten(rest[0].props.style).backgroundColor).toBe(withAlpha(colors.black, 0.7));
-    for (const text of ['999', '1.3K', '2.3M']) expect(section('daily').getByText(text)).toBeTruthy();
+    for (const text of ['999', '1.3K', '2.3M']) expect(section('daily').getByText(text, all)).toBeTruthy();
+    // What the overlays show is part of the card's name.
+    expect(screen.getByRole('button', { name: '2. daily 2, MANHWA, 1.3K views' })).toBeTruthy();
   });
 
   it('a ranking card opens the title page', async () => {
@@ -190,8 +195,8 @@ describe('SearchScreen search as you type', () => {
     await renderSearch(fakes);
     await type('one');
     const card = await button('No Title');
-    const badge = within(card).getByTestId('type-badge');
-    expect(within(badge).getByText('MANGA')).toBeTruthy();
+    const badge = within(card).getByTestId('type-badge', { includeHiddenElements: true });
+    expect(within(badge).getByText('MANGA', { includeHiddenElements: true })).toBeTruthy();
     expect(StyleSheet.flatten(badge.props.style).backgroundColor).toBe(typeColors.manga);
   });
 

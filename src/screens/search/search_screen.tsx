@@ -22,6 +22,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { hiddenFromAssistiveTech } from '../../components/a11y';
 import { ScreenTitle } from '../../components/screen_title';
 import { _formatViews } from '../../components/format_views';
 import { NetworkImage } from '../../components/network_image';
@@ -298,7 +299,8 @@ export function SearchScreen() {
       <Pressable
         key={`${i}`}
         accessibilityRole="button"
-        accessibilityLabel={`${i + 1}. ${title}`}
+        // Position, badge and figure are hidden from assistive technology; the name says them.
+        accessibilityLabel={`${i + 1}. ${title}, ${textOf(entry, 'type', 'Manga').toUpperCase()}, ${_formatViews(countOf(entry, 'views'))} views`}
         onPress={() => openTitle(textOf(entry, 'slug', ''))}
         style={styles.rankingCard}
         testID="ranking-card"
@@ -324,14 +326,18 @@ export function SearchScreen() {
           style={styles.rankingShade}
           pointerEvents="none"
         />
-        <View style={[styles.positionBadge, top ? styles.positionTop : styles.positionRest]} testID={top ? 'position-top' : 'position-rest'}>
+        <View
+          style={[styles.positionBadge, top ? styles.positionTop : styles.positionRest]}
+          testID={top ? 'position-top' : 'position-rest'}
+          {...hiddenFromAssistiveTech}
+        >
           <Text style={[styles.positionText, top ? styles.positionTextTop : styles.positionTextRest]}>{i + 1}</Text>
         </View>
-        <View style={styles.rankingType}>
+        <View style={styles.rankingType} {...hiddenFromAssistiveTech}>
           <TypeBadge type={textOf(entry, 'type', 'Manga')} />
         </View>
         <View style={styles.rankingFoot}>
-          <View style={styles.viewsRow}>
+          <View style={styles.viewsRow} {...hiddenFromAssistiveTech}>
             <MaterialIcons name="visibility" size={12} color={searchColors.views} />
             <Text style={styles.views}>{_formatViews(countOf(entry, 'views'))}</Text>
           </View>
@@ -389,7 +395,7 @@ export function SearchScreen() {
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={`${title}, ${textOf(entry, 'type', 'Manga').toUpperCase()}`}
         onPress={() => openTitle(textOf(entry, 'slug', ''))}
         style={[styles.resultCell, cellSize]}
         testID="search-card"
@@ -407,7 +413,7 @@ export function SearchScreen() {
               testID="search-cover"
             />
           )}
-          <View style={styles.resultType}>
+          <View style={styles.resultType} {...hiddenFromAssistiveTech}>
             <TypeBadge type={textOf(entry, 'type', 'Manga')} />
           </View>
         </View>
