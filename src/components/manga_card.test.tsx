@@ -45,14 +45,16 @@ describe('MangaCard overlays', () => {
   ])('$name', async ({ chapters, badge, chip }) => {
     for (const showNewTag of [false, true]) {
       await render(<MangaCard manga={makeManga({ chapters })} showNewTag={showNewTag} onPress={() => undefined} />);
-      const all = { includeHiddenElements: true };
+      const all = { includeHiddenElements: false };
       expect(screen.queryByTestId('type-badge', all) !== null).toBe(badge);
       expect(screen.queryByTestId('chapter-chip', all) !== null).toBe(chip);
       // The tag follows the flag alone, never the dates.
       expect(screen.queryByText('new', all) !== null).toBe(showNewTag);
       if (chip) expect(screen.getByText(chapters[0].chapter, all)).toBeTruthy();
-      // What the overlays show is said in the card's name, after the title.
-      const name = ['Pedang Terakhir', chip ? chapters[0].chapter : null, badge ? 'MANHWA' : null, showNewTag ? 'new' : null].filter(Boolean).join(', ');
+      // The card is named by what it shows, title first.
+      const words = ['Pedang Terakhir', chip ? chapters[0].chapter : null, badge ? 'MANHWA' : null, showNewTag ? 'new' : null].filter(Boolean);
+      // (The test renderer counts the hidden icon glyph in; browsers and TalkBack leave it out.)
+      const name = new RegExp(`^${words.join(' (\\S+ )?')}$`);
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
   });
@@ -60,7 +62,7 @@ describe('MangaCard overlays', () => {
   it('the whole card is one button that runs the tap action', async () => {
     const onPress = jest.fn();
     await render(<MangaCard manga={makeManga()} showNewTag={false} onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: /^Pedang Terakhir, Chapter 12(,|$)/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Pedang Terakhir .*Chapter 12( |$)/ }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
@@ -72,21 +74,21 @@ describe('MangaCard cover', () => {
   ])('an $name thumbnail shows the title placeholder and loads nothing', async ({ thumbnail }) => {
     await render(<MangaCard manga={makeManga({ thumbnail })} showNewTag={false} onPress={() => undefined} />);
     expect(screen.queryByTestId('cover-image')).toBeNull();
-    expect(screen.getByTestId('cover-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('cover-placeholder', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('an unreachable cover shows the dark box while loading, then the title placeholder', async () => {
     await render(<MangaCard manga={makeManga()} showNewTag={false} onPress={() => undefined} />);
-    expect(screen.queryByTestId('cover-placeholder')).toBeNull();
+    expect(screen.queryByTestId('cover-placeholder', { includeHiddenElements: true })).toBeNull();
     await act(async () => fireEvent(screen.getByTestId('cover-image'), 'error', { nativeEvent: { error: 'unreachable' } }));
-    expect(screen.getByTestId('cover-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('cover-placeholder', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('cover-image')).toBeNull();
   });
 
   it('a long title is cut after two lines under the cover and three in the placeholder', async () => {
     const title = 'Sebuah Judul yang Sangat Panjang Sekali '.repeat(4);
     await render(<MangaCard manga={makeManga({ title, thumbnail: '' })} showNewTag={false} onPress={() => undefined} />);
-    const lines = screen.getAllByText(title).map((node) => node.props.numberOfLines);
+    const lines = screen.getAllByText(title, { includeHiddenElements: true }).map((node) => node.props.numberOfLines);
     expect(lines.sort()).toEqual([2, 3]);
   });
 });

@@ -1,10 +1,10 @@
 /** The card of one entry of the latest-updates grid: cover with its overlays, and the title below. */
 import React from 'react';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MangaModel } from '../models/manga_model';
 import { cardColors, colors, COVER_RATIO, fontWeights } from '../theme';
 import { hiddenFromAssistiveTech } from './a11y';
+import { CommunityIcon } from './icon';
 import { NetworkImage } from './network_image';
 import { TypeBadge } from './type_badge';
 
@@ -17,7 +17,7 @@ export interface MangaCardProps {
 /** The dark title box in the cover's place, when there is no cover or it cannot be loaded. */
 export function _buildPlaceholder(title: string) {
   return (
-    <View style={styles.placeholder} testID="cover-placeholder">
+    <View style={styles.placeholder} testID="cover-placeholder" {...hiddenFromAssistiveTech}>
       <Text style={styles.placeholderText} numberOfLines={3} ellipsizeMode="tail">
         {title}
       </Text>
@@ -41,42 +41,41 @@ export function _buildThumbnail(manga: MangaModel) {
 
 export function MangaCard({ manga, showNewTag, onPress }: MangaCardProps) {
   const latest = manga.latestChapters[0];
-  // The overlays are hidden from assistive technology; their meaning is part of the card's name,
-  // which begins with the title it shows.
-  const label = [manga.title, latest?.chapter, manga.isNew ? manga.type.toUpperCase() : null, showNewTag ? 'new' : null]
-    .filter(Boolean)
-    .join(', ');
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID="manga-card">
+    // The card is named by what it shows, title first: the title leads in reading order (drawn below
+    // the cover, the card runs bottom up), then chip, badge and tag. A name of its own would have to
+    // repeat every visible word, the placeholder's title included, for voice control to find it.
+    <Pressable accessibilityRole="button" onPress={onPress} testID="manga-card" style={styles.card}>
+      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        {manga.title}
+      </Text>
       <View style={styles.cover}>
         {_buildThumbnail(manga)}
-        {manga.isNew ? (
-          <View style={styles.typeBadge} {...hiddenFromAssistiveTech}>
-            <TypeBadge type={manga.type} />
-          </View>
-        ) : null}
-        {showNewTag ? (
-          <View style={styles.newTag} testID="new-tag" {...hiddenFromAssistiveTech}>
-            <Text style={styles.newText}>new</Text>
-          </View>
-        ) : null}
         {latest ? (
-          <View style={styles.chip} testID="chapter-chip" {...hiddenFromAssistiveTech}>
-            <MaterialCommunityIcons name="book-open-variant" size={10} color={colors.white} />
+          <View style={styles.chip} testID="chapter-chip">
+            <CommunityIcon name="book-open-variant" size={10} color={colors.white} />
             <Text style={styles.chipText} numberOfLines={1}>
               {latest.chapter}
             </Text>
           </View>
         ) : null}
+        {manga.isNew ? (
+          <View style={styles.typeBadge}>
+            <TypeBadge type={manga.type} />
+          </View>
+        ) : null}
+        {showNewTag ? (
+          <View style={styles.newTag} testID="new-tag">
+            <Text style={styles.newText}>new</Text>
+          </View>
+        ) : null}
       </View>
-      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-        {manga.title}
-      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  card: { flexDirection: 'column-reverse', justifyContent: 'flex-end' },
   cover: { aspectRatio: COVER_RATIO, borderRadius: 6, overflow: 'hidden', backgroundColor: cardColors.coverBox },
   coverBox: { flex: 1, backgroundColor: cardColors.coverBox },
   placeholder: {

@@ -42,7 +42,7 @@ describe('PopularSlider', () => {
     await openHome(ranking(...entries));
     await waitFor(() => expect(screen.getAllByTestId('popular-card')).toHaveLength(25));
     expect(screen.getAllByTestId('popular-card').map((c) => c.props.accessibilityLabel)).toEqual(
-      entries.map((e) => `${e.title}, ${String(e.type).toUpperCase()}, ${e.views} views`),
+      entries.map((e) => `${e.title}, ${e.views}, ${String(e.type).toUpperCase()}`),
     );
   });
 
@@ -84,7 +84,7 @@ describe('PopularSlider', () => {
 
   it('a tap opens the title page with its slug', async () => {
     await openHome(ranking(makePopularEntry({ title: 'Pedang Langit', slug: 'pedang-langit', views: 15240 })));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Pedang Langit, MANGA, 15.2K views' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Pedang Langit, 15.2K, MANGA' }));
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ slug: 'pedang-langit' });
   });

@@ -10,6 +10,7 @@ import { useMangaService } from '../providers/app_dependencies';
 import type { RootStackParamList } from '../routes';
 import { colors, fontSizes, fontWeights, homeColors, radii, spacing, withAlpha } from '../theme';
 import { hiddenFromAssistiveTech } from './a11y';
+import { Icon } from './icon';
 import { _formatViews } from './format_views';
 import { NetworkImage } from './network_image';
 import { TypeBadge } from './type_badge';
@@ -46,8 +47,9 @@ export function PopularSlider() {
   const _buildCard = (entry: PopularModel) => (
     <Pressable
       accessibilityRole="button"
-      // Badge and figure are hidden from assistive technology; the name says them after the title.
-      accessibilityLabel={`${entry.title}, ${entry.type.toUpperCase()}, ${_formatViews(entry.views)} views`}
+      // Badge and figure are hidden from assistive technology; the name says them after the title,
+      // in the order they stand in the card's text, so that the name holds what is shown.
+      accessibilityLabel={`${entry.title}, ${_formatViews(entry.views)}, ${entry.type.toUpperCase()}`}
       onPress={() => navigation.navigate('DetailScreen', { slug: entry.slug })}
       style={styles.card}
       testID="popular-card"
@@ -69,17 +71,18 @@ export function PopularSlider() {
         colors={[colors.transparent, withAlpha(colors.black, 0.8), withAlpha(colors.black, 0.95)]}
         style={styles.shade}
       />
-      <View style={styles.badge} {...hiddenFromAssistiveTech}>
-        <TypeBadge type={entry.type} />
-      </View>
+      {/* In reading order, the order of the card's name: title, figure, type; drawn bottom up. */}
       <View style={styles.caption}>
-        <View style={styles.views} {...hiddenFromAssistiveTech}>
-          <MaterialIcons name="visibility" size={12} color={homeColors.views} />
-          <Text style={styles.viewsText}>{_formatViews(entry.views)}</Text>
-        </View>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {entry.title}
         </Text>
+        <View style={styles.views} {...hiddenFromAssistiveTech}>
+          <Icon name="visibility" size={12} color={homeColors.views} />
+          <Text style={styles.viewsText}>{_formatViews(entry.views)}</Text>
+        </View>
+      </View>
+      <View style={styles.badge} {...hiddenFromAssistiveTech}>
+        <TypeBadge type={entry.type} />
       </View>
     </Pressable>
   );
@@ -146,7 +149,7 @@ const styles = StyleSheet.create({
   },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 100 },
   badge: { position: 'absolute', top: 6, left: 6 },
-  caption: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: spacing.sm },
+  caption: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: spacing.sm, flexDirection: 'column-reverse' },
   views: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   viewsText: { color: homeColors.views, fontSize: fontSizes.tiny, fontWeight: fontWeights.medium },
   title: {

@@ -53,7 +53,7 @@ describe('HomeScreen greeting', () => {
 describe('HomeScreen tabs', () => {
   it('builds all three pages at start and shows only the home page', async () => {
     const { fakes } = await openApp();
-    await screen.findByRole('button', { name: /^Judul 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 1-0 .*Chapter 12( |$)/ });
     expect(screen.getByTestId('search-list', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('library-scroll', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('search-list')).toBeNull();
@@ -65,7 +65,7 @@ describe('HomeScreen tabs', () => {
 
   it('switches pages at once and keeps each one alive, loaded pages included', async () => {
     const { fakes } = await openApp();
-    await screen.findByRole('button', { name: /^Judul 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 1-0 .*Chapter 12( |$)/ });
     await fireEvent.scroll(screen.getByTestId('latest-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y: 4100 },
@@ -73,7 +73,7 @@ describe('HomeScreen tabs', () => {
         layoutMeasurement: { width: 400, height: 900 },
       },
     });
-    await screen.findByRole('button', { name: /^Judul 2-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 2-0 .*Chapter 12( |$)/ });
 
     await tapItem('Search');
     expect(screen.getByTestId('search-list')).toBeTruthy();
@@ -87,7 +87,7 @@ describe('HomeScreen tabs', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab: 'library' });
 
     await tapItem('Home');
-    expect(screen.getByRole('button', { name: /^Judul 2-0, Chapter 12(,|$)/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Judul 2-0 .*Chapter 12( |$)/ })).toBeTruthy();
     expect(homeRequests(fakes)).toEqual(['/manga/latest?page=1', '/manga/latest?page=2', ...AT_START_POPULAR]);
     expect(selectedItem()).toEqual(['Home']);
   });

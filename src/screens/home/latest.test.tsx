@@ -38,7 +38,7 @@ async function pullToRefresh() {
 
 const latestPaths = (fakes: ReturnType<typeof makeAppFakes>) => fakes.backend.paths('GET').filter((p) => p.startsWith('/manga/latest'));
 const card = (prefix: string, page: number, position: number) =>
-  screen.queryByRole('button', { name: new RegExp(`^${latestTitle(prefix, page, position)}, Chapter 12(,|$)`) });
+  screen.queryByRole('button', { name: new RegExp(`^${latestTitle(prefix, page, position)} .*Chapter 12( |$)`) });
 
 describe('Latest feed: first load', () => {
   it('shows six placeholders, then the headings, the carousel and the grid', async () => {
@@ -51,21 +51,21 @@ describe('Latest feed: first load', () => {
     expect(screen.getByText('🔥 Popular')).toBeTruthy();
     expect(screen.getByText('Latest Update')).toBeTruthy();
     await act(release);
-    expect(await screen.findByRole('button', { name: /^Judul 1-23, Chapter 12(,|$)/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Judul 1-23 .*Chapter 12( |$)/ })).toBeTruthy();
     expect(screen.queryAllByTestId('loading-card')).toHaveLength(0);
     expect(screen.getAllByTestId('manga-card')).toHaveLength(24);
   });
 
   it('tags the first ten cells "new", whatever their dates, and no later one', async () => {
     await openHome();
-    await screen.findByRole('button', { name: /^Judul 1-23, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 1-23 .*Chapter 12( |$)/ });
     const tagged = Array.from({ length: 24 }, (_, i) => within(screen.getByTestId(`latest-cell-${i}`)).queryByText('new', { includeHiddenElements: true }) !== null);
     expect(tagged).toEqual(Array.from({ length: 24 }, (_, i) => i < 10));
   });
 
   it('a tap on a card opens the title page with its slug', async () => {
     await openHome();
-    await fireEvent.press(await screen.findByRole('button', { name: /^Judul 1-4, Chapter 12(,|$)/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Judul 1-4 .*Chapter 12( |$)/ }));
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ slug: 'judul-1-4' });
   });
@@ -89,32 +89,32 @@ describe('Latest feed: further pages', () => {
     { name: '301 before the end asks for nothing yet', fromEnd: 301, asked: false },
   ])('$name', async ({ fromEnd, asked }) => {
     const fakes = await openHome();
-    await screen.findByRole('button', { name: /^Judul 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 1-0 .*Chapter 12( |$)/ });
     await scrollToEnd(fromEnd);
-    if (asked) expect(await screen.findByRole('button', { name: /^Judul 2-23, Chapter 12(,|$)/ })).toBeTruthy();
+    if (asked) expect(await screen.findByRole('button', { name: /^Judul 2-23 .*Chapter 12( |$)/ })).toBeTruthy();
     expect(latestPaths(fakes)).toEqual(asked ? ['/manga/latest?page=1', '/manga/latest?page=2'] : ['/manga/latest?page=1']);
   });
 
   it('shows three placeholders while a page loads, starts no second request meanwhile, and appends in order', async () => {
     const fakes = await openHome();
     const release = fakes.backend.hold('GET', '/manga/latest?page=2', { json: makeLatestPage({ page: 2 }) });
-    await screen.findByRole('button', { name: /^Judul 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 1-0 .*Chapter 12( |$)/ });
     await scrollToEnd();
     await scrollToEnd();
     await waitFor(() => expect(screen.getAllByTestId('loading-card')).toHaveLength(3));
     expect(latestPaths(fakes)).toEqual(['/manga/latest?page=1', '/manga/latest?page=2']);
     await act(release);
-    await screen.findByRole('button', { name: /^Judul 2-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 2-0 .*Chapter 12( |$)/ });
     expect(screen.queryAllByTestId('loading-card')).toHaveLength(0);
-    expect(within(screen.getByTestId('latest-cell-24')).getByRole('button', { name: /^Judul 2-0, Chapter 12(,|$)/ })).toBeTruthy();
+    expect(within(screen.getByTestId('latest-cell-24')).getByRole('button', { name: /^Judul 2-0 .*Chapter 12( |$)/ })).toBeTruthy();
     await scrollToEnd();
-    await screen.findByRole('button', { name: /^Judul 3-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 3-0 .*Chapter 12( |$)/ });
     expect(latestPaths(fakes)).toEqual(['/manga/latest?page=1', '/manga/latest?page=2', '/manga/latest?page=3']);
   });
 
   it('one page in all: the end asks for nothing', async () => {
     const fakes = await openHome((f) => serveHome(f.backend, { pages: 1 }));
-    await screen.findByRole('button', { name: /^Judul 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 1-0 .*Chapter 12( |$)/ });
     await scrollToEnd();
     await act(async () => jest.advanceTimersByTime(1000));
     expect(latestPaths(fakes)).toEqual(['/manga/latest?page=1']);
@@ -125,14 +125,14 @@ describe('Latest feed: further pages', () => {
       serveHome(f.backend);
       f.backend.on('GET', '/manga/latest?page=2', { status: 500, json: { status: false }, plain: true });
     });
-    await screen.findByRole('button', { name: /^Judul 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 1-0 .*Chapter 12( |$)/ });
     await scrollToEnd();
     await waitFor(() => expect(latestPaths(fakes)).toHaveLength(2));
     await waitFor(() => expect(screen.queryAllByTestId('loading-card')).toHaveLength(0));
     expect(currentNotice()).toBeNull();
     fakes.backend.on('GET', '/manga/latest?page=2', { json: makeLatestPage({ page: 2 }) });
     await scrollToEnd();
-    await screen.findByRole('button', { name: /^Judul 2-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 2-0 .*Chapter 12( |$)/ });
     expect(latestPaths(fakes)).toEqual(['/manga/latest?page=1', '/manga/latest?page=2', '/manga/latest?page=2']);
   });
 });
@@ -140,20 +140,20 @@ describe('Latest feed: further pages', () => {
 describe('Latest feed: pull-to-refresh', () => {
   it('replaces pages 1 to 3 by page 1, tags its first ten again, and pages on from 2', async () => {
     const fakes = await openHome();
-    await screen.findByRole('button', { name: /^Judul 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 1-0 .*Chapter 12( |$)/ });
     await scrollToEnd();
-    await screen.findByRole('button', { name: /^Judul 2-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 2-0 .*Chapter 12( |$)/ });
     await scrollToEnd();
-    await screen.findByRole('button', { name: /^Judul 3-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 3-0 .*Chapter 12( |$)/ });
     serveHome(fakes.backend, { prefix: 'Segar' });
     const popularBefore = fakes.backend.paths('GET').length;
     await pullToRefresh();
-    await screen.findByRole('button', { name: /^Segar 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Segar 1-0 .*Chapter 12( |$)/ });
     expect(screen.getAllByTestId('manga-card')).toHaveLength(24);
     expect(card('Judul', 1, 0)).toBeNull();
     expect(screen.getAllByText('new', { includeHiddenElements: true })).toHaveLength(10);
     await scrollToEnd();
-    await screen.findByRole('button', { name: /^Segar 2-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Segar 2-0 .*Chapter 12( |$)/ });
     expect(latestPaths(fakes).slice(-2)).toEqual(['/manga/latest?page=1', '/manga/latest?page=2']);
     // The carousel keeps its one ranking: the refresh asks for none.
     expect(fakes.backend.paths('GET').slice(popularBefore).filter((p) => p.startsWith('/manga/popular'))).toEqual([]);
@@ -161,13 +161,13 @@ describe('Latest feed: pull-to-refresh', () => {
 
   it('drops a further page that was asked for before the refresh', async () => {
     const fakes = await openHome();
-    await screen.findByRole('button', { name: /^Judul 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 1-0 .*Chapter 12( |$)/ });
     const releaseStale = fakes.backend.hold('GET', '/manga/latest?page=2', { json: makeLatestPage({ page: 2, prefix: 'Basi' }) });
     await scrollToEnd();
     await waitFor(() => expect(latestPaths(fakes)).toContain('/manga/latest?page=2'));
     serveHome(fakes.backend, { prefix: 'Segar' });
     await pullToRefresh();
-    await screen.findByRole('button', { name: /^Segar 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Segar 1-0 .*Chapter 12( |$)/ });
     await act(releaseStale);
     await act(async () => jest.advanceTimersByTime(500));
     expect(card('Basi', 2, 0)).toBeNull();
@@ -175,14 +175,14 @@ describe('Latest feed: pull-to-refresh', () => {
     // The refresh reset the page count: the next page asked for is 2 again, a request of its own.
     fakes.backend.on('GET', '/manga/latest?page=2', { json: makeLatestPage({ page: 2, prefix: 'Segar' }) });
     await scrollToEnd();
-    await screen.findByRole('button', { name: /^Segar 2-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Segar 2-0 .*Chapter 12( |$)/ });
     expect(latestPaths(fakes)).toEqual(['/manga/latest?page=1', '/manga/latest?page=2', '/manga/latest?page=1', '/manga/latest?page=2']);
-    expect(within(screen.getByTestId('latest-cell-24')).getByRole('button', { name: /^Segar 2-0, Chapter 12(,|$)/ })).toBeTruthy();
+    expect(within(screen.getByTestId('latest-cell-24')).getByRole('button', { name: /^Segar 2-0 .*Chapter 12( |$)/ })).toBeTruthy();
   });
 
   it('a failed refresh keeps the grid and tells why', async () => {
     const fakes = await openHome();
-    await screen.findByRole('button', { name: /^Judul 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 1-0 .*Chapter 12( |$)/ });
     fakes.backend.on('GET', '/manga/latest?page=1', { status: 502, json: { status: false }, plain: true });
     await pullToRefresh();
     await waitFor(() => expect(currentNotice()?.text).toBe('Gagal memuat: Exception: Gagal memuat data (Kode: 502)'));
@@ -211,7 +211,7 @@ describe('Latest feed: a failed first load', () => {
     expect(screen.getByText('Latest Update')).toBeTruthy();
     fakes.backend.on('GET', '/manga/latest?page=1', { json: makeLatestPage() });
     await pullToRefresh();
-    await screen.findByRole('button', { name: /^Judul 1-0, Chapter 12(,|$)/ });
+    await screen.findByRole('button', { name: /^Judul 1-0 .*Chapter 12( |$)/ });
     expect(screen.queryByTestId('latest-error')).toBeNull();
   });
 });

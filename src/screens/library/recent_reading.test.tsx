@@ -82,13 +82,13 @@ describe('RecentReadingSection', () => {
     const cover = await screen.findByTestId('row-cover');
     await fireEvent(cover, 'error', { nativeEvent: { error: 'x' } });
     expect(screen.getByTestId('row-cover-broken')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: /^Judul 1, Chapter 1(,|$)/ }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Judul 1, Chapter 1' }));
     expect(currentRouteName()).toBe('DetailScreen');
   });
 
   it('a row opens the title page for the key it is stored under, not a slug inside the entry', async () => {
     await renderWithStore(JSON.stringify({ 'the-key': entry(1, { manga_slug: 'stale-slug' }) }));
-    await fireEvent.press(await screen.findByRole('button', { name: /^Judul 1, Chapter 1(,|$)/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Judul 1, Chapter 1' }));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'DetailScreen', params: { slug: 'the-key' } });
   });
 
@@ -133,7 +133,7 @@ describe('RecentReadingSection', () => {
     it('a row closes the sheet, then opens the title; back returns to the library without the sheet', async () => {
       const sheet = await openSheet();
       await scrollToEnd(within(sheet).getByTestId('sheet-list'));
-      await fireEvent.press(within(sheet).getByRole('button', { name: /^Judul 1, Chapter 1(,|$)/ }));
+      await fireEvent.press(within(sheet).getByRole('button', { name: 'Judul 1, Chapter 1' }));
       expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'DetailScreen', params: { slug: 'judul-1' } });
       expect(screen.queryByTestId('recent-sheet')).toBeNull();
       await act(async () => navigationRef.goBack());

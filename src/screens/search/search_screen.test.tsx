@@ -151,7 +151,7 @@ describe('SearchScreen rankings', () => {
     expect(StyleSheet.flatten(rest[0].props.style).backgroundColor).toBe(withAlpha(colors.black, 0.7));
     for (const text of ['999', '1.3K', '2.3M']) expect(section('daily').getByText(text, all)).toBeTruthy();
     // What the overlays show is part of the card's name.
-    expect(screen.getByRole('button', { name: '2. daily 2, MANHWA, 1.3K views' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '2. daily 2, 1.3K, MANHWA' })).toBeTruthy();
   });
 
   it('a ranking card opens the title page', async () => {

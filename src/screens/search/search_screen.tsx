@@ -23,6 +23,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hiddenFromAssistiveTech } from '../../components/a11y';
+import { Icon } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
 import { _formatViews } from '../../components/format_views';
 import { NetworkImage } from '../../components/network_image';
@@ -299,8 +300,9 @@ export function SearchScreen() {
       <Pressable
         key={`${i}`}
         accessibilityRole="button"
-        // Position, badge and figure are hidden from assistive technology; the name says them.
-        accessibilityLabel={`${i + 1}. ${title}, ${textOf(entry, 'type', 'Manga').toUpperCase()}, ${_formatViews(countOf(entry, 'views'))} views`}
+        // Position, figure and badge are hidden from assistive technology; the name says them in the
+        // order they stand in the card's text, so that the name holds what is shown.
+        accessibilityLabel={`${i + 1}. ${title}, ${_formatViews(countOf(entry, 'views'))}, ${textOf(entry, 'type', 'Manga').toUpperCase()}`}
         onPress={() => openTitle(textOf(entry, 'slug', ''))}
         style={styles.rankingCard}
         testID="ranking-card"
@@ -326,6 +328,7 @@ export function SearchScreen() {
           style={styles.rankingShade}
           pointerEvents="none"
         />
+        {/* In reading order, the order of the card's name: position, title, figure, type. */}
         <View
           style={[styles.positionBadge, top ? styles.positionTop : styles.positionRest]}
           testID={top ? 'position-top' : 'position-rest'}
@@ -333,17 +336,17 @@ export function SearchScreen() {
         >
           <Text style={[styles.positionText, top ? styles.positionTextTop : styles.positionTextRest]}>{i + 1}</Text>
         </View>
-        <View style={styles.rankingType} {...hiddenFromAssistiveTech}>
-          <TypeBadge type={textOf(entry, 'type', 'Manga')} />
-        </View>
         <View style={styles.rankingFoot}>
-          <View style={styles.viewsRow} {...hiddenFromAssistiveTech}>
-            <MaterialIcons name="visibility" size={12} color={searchColors.views} />
-            <Text style={styles.views}>{_formatViews(countOf(entry, 'views'))}</Text>
-          </View>
           <Text style={styles.rankingTitle} numberOfLines={2} ellipsizeMode="tail">
             {title}
           </Text>
+          <View style={styles.viewsRow} {...hiddenFromAssistiveTech}>
+            <Icon name="visibility" size={12} color={searchColors.views} />
+            <Text style={styles.views}>{_formatViews(countOf(entry, 'views'))}</Text>
+          </View>
+        </View>
+        <View style={styles.rankingType} {...hiddenFromAssistiveTech}>
+          <TypeBadge type={textOf(entry, 'type', 'Manga')} />
         </View>
       </Pressable>
     );
@@ -400,6 +403,9 @@ export function SearchScreen() {
         style={[styles.resultCell, cellSize]}
         testID="search-card"
       >
+        <Text style={styles.resultTitle} numberOfLines={2} ellipsizeMode="tail">
+          {title}
+        </Text>
         <View style={styles.resultCover}>
           {thumbnail === '' ? (
             <BrokenCover />
@@ -417,9 +423,6 @@ export function SearchScreen() {
             <TypeBadge type={textOf(entry, 'type', 'Manga')} />
           </View>
         </View>
-        <Text style={styles.resultTitle} numberOfLines={2} ellipsizeMode="tail">
-          {title}
-        </Text>
       </Pressable>
     );
   };
@@ -540,12 +543,13 @@ const styles = StyleSheet.create({
   positionTextTop: { color: colors.white },
   positionTextRest: { color: withAlpha(colors.white, 0.7) },
   rankingType: { position: 'absolute', top: spacing.sm, right: spacing.sm },
-  rankingFoot: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: spacing.sm, gap: spacing.xs },
+  rankingFoot: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: spacing.sm, gap: spacing.xs, flexDirection: 'column-reverse' },
   viewsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   views: { color: searchColors.views, fontSize: fontSizes.tiny, fontWeight: fontWeights.medium },
   rankingTitle: { color: colors.white, fontSize: fontSizes.caption, fontWeight: fontWeights.semiBold, lineHeight: fontSizes.caption * 1.3 },
   gridRow: { flexDirection: 'row', gap: searchLayout.gridGap },
-  resultCell: { overflow: 'hidden' },
+  // Title first in reading order, drawn below the cover: the order of the card's name.
+  resultCell: { overflow: 'hidden', flexDirection: 'column-reverse', justifyContent: 'flex-end' },
   resultCover: { height: searchLayout.resultCoverHeight, borderRadius: 6, overflow: 'hidden', backgroundColor: cardColors.coverBox },
   coverBox: { flex: 1, backgroundColor: cardColors.coverBox },
   resultType: { position: 'absolute', top: 6, left: 6 },
