@@ -14,7 +14,7 @@ describe('home tab in the browser', () => {
   /** The titles of one latest page, as the backend lists them. */
   const latestTitles = (page: number) =>
     (catalogue.latest(h.origin, page).data as { title: string; slug: string }[]).map((entry) => entry.title);
-  const cardOf = (title: string) => h.page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
+  const cardOf = (title: string) => h.page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
   const feed = () => h.page.getByTestId('latest-list');
 
   /** Wheels the feed down until the given page has been asked for. */

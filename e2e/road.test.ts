@@ -31,7 +31,7 @@ describe('the whole road of one reading', () => {
 
   it('the home tab fills, and a card opens the title page', async () => {
     await h.page.goto(h.origin + '/');
-    const card = h.page.getByRole('button', { name: new RegExp(`^${escape(first.title)}, `) }).first();
+    const card = h.page.getByRole('button', { name: new RegExp(`^${escape(first.title)} `) }).first();
     await card.waitFor({ timeout: 30_000 });
     await h.page.getByTestId('popular-card').first().waitFor();
     await settle();

@@ -1,6 +1,7 @@
 /** The full-width action button of a form: its label, or a spinner while its action runs. */
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Spinner } from './spinner';
 import { colors, fontSizes, fontWeights, radii } from '../theme';
 
 export interface BusyButtonProps {
@@ -41,7 +42,7 @@ export function BusyButton({
       style={[styles.button, style, busy && busyStyle]}
     >
       {busy ? (
-        <ActivityIndicator testID={spinnerTestID} size={spinnerSize} color={spinnerColor} />
+        <Spinner testID={spinnerTestID} size={spinnerSize} color={spinnerColor} />
       ) : (
         <Text style={[styles.text, textStyle]}>{label}</Text>
       )}

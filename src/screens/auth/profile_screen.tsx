@@ -1,7 +1,8 @@
 /** The logged-in reader's page: account, image-cache size and clearing, update check, community, logout. */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../components/spinner';
 import { BrandIcon, Icon } from '../../components/icon';
 import { BottomNav, PROFILE_INDEX } from '../../components/bottom_nav';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -176,7 +177,7 @@ export function ProfileScreen() {
           ]}
         >
           {clearing ? (
-            <ActivityIndicator size={16} color={colors.cyanAccent} />
+            <Spinner size={16} color={colors.cyanAccent} />
           ) : (
             <Text testID="cache-size" style={[styles.chipText, { color: colors.cyanAccent }]}>
               {cacheSize === null ? '...' : _formatBytes(cacheSize)}
@@ -256,7 +257,7 @@ export function ProfileScreen() {
       </View>
       {user === null ? (
         <View style={styles.centre}>
-          <ActivityIndicator testID="profile-loading" color={colors.accent} size="large" />
+          <Spinner testID="profile-loading" color={colors.accent} size="large" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body}>

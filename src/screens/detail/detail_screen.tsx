@@ -7,7 +7,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenTitle } from '../../components/screen_title';
 import { useNativeDriver } from '../../components/motion';
@@ -404,7 +405,7 @@ function FavouriteToggle({ favourite, busy, onPress }: { favourite: boolean; bus
       style={[styles.favourite, favourite ? styles.favouriteOn : styles.favouriteOff]}
     >
       {busy ? (
-        <ActivityIndicator testID="favorite-spinner" size={20} color={detailColors.gold} />
+        <Spinner testID="favorite-spinner" size={20} color={detailColors.gold} />
       ) : (
         <Icon name={favourite ? 'bookmark' : 'bookmark-border'} size={22} color={favourite ? detailColors.gold : white(0.6)} />
       )}

@@ -1,7 +1,8 @@
 /** The pieces both library blocks share: the heading row, the list row with its cover, and the "View All" sheet. */
 import React, { type ReactElement } from 'react';
 import { MaterialIcons } from '@expo/vector-icons';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage } from '../../components/network_image';
 import type { JsonMap, JsonValue } from '../../models/json';
@@ -63,7 +64,7 @@ export function RowCover({ uri }: { uri: string }) {
       testID="row-cover"
       loading={
         <View style={styles.coverBox}>
-          <ActivityIndicator size="small" color={colors.accent} />
+          <Spinner size="small" color={colors.accent} />
         </View>
       }
       failure={<BrokenCover />}
@@ -94,7 +95,11 @@ export function LibraryRow({ cover, title, detail, detailIcon, detailIconColor, 
         </Text>
         <View style={styles.rowDetail}>
           <MaterialIcons name={detailIcon} size={14} color={detailIconColor} />
-          <Text style={[styles.detailText, detailStyle === 'faint' ? styles.faint : styles.secondary]} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[styles.detailText, detailStyle === 'faint' ? styles.faint : styles.secondary]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {detail}
           </Text>
         </View>

@@ -8,7 +8,6 @@ import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
-  ActivityIndicator,
   FlatList,
   Platform,
   Pressable,
@@ -21,6 +20,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage, prefetchImages } from '../../components/network_image';
 import { NOTICE_RED_ACCENT, showNotice } from '../../components/notice_host';
@@ -63,11 +63,7 @@ function SpeedSlider(props: SliderProps & { value: number; onValueChange: (value
   };
   const web = Platform.OS === 'web' ? ({ onKeyDown, focusable: true } as object) : {};
   return (
-    <Slider
-      {...props}
-      {...web}
-      accessibilityValue={{ min: MIN_SPEED, max: MAX_SPEED, now: value, text: `${_formatSpeed(value)}x` }}
-    />
+    <Slider {...props} {...web} accessibilityValue={{ min: MIN_SPEED, max: MAX_SPEED, now: value, text: `${_formatSpeed(value)}x` }} />
   );
 }
 /** The distance of one 16 ms tick at speed 1; the scroll covers speed × this per 16 ms of time. */
@@ -149,7 +145,14 @@ export function ReadingScreen({ route, navigation }: Props) {
   const listRef = useRef<FlatList<string>>(null);
   // The list's geometry as last reported; the list counts as attached once it has been laid out.
   const geometry = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
-  const scroll = useRef({ running: false, frame: null as number | null, position: 0, lastTime: 0, speed: MIN_SPEED, echoes: [] as number[] });
+  const scroll = useRef({
+    running: false,
+    frame: null as number | null,
+    position: 0,
+    lastTime: 0,
+    speed: MIN_SPEED,
+    echoes: [] as number[],
+  });
   const prefetched = useRef(new Set<string>());
 
   const listAttached = useCallback(() => listRef.current !== null && geometry.current.viewportHeight > 0, []);
@@ -191,21 +194,24 @@ export function ReadingScreen({ route, navigation }: Props) {
 
   // A restart (a new speed) goes on from where the scroll is, not from the last reported offset,
   // which lags a few frames behind.
-  const _startAutoScroll = useCallback((from: number = geometry.current.offset) => {
-    if (!alive.current) return;
-    if (!listAttached()) {
-      _stopAutoScroll();
-      return;
-    }
-    const s = scroll.current;
-    if (s.frame !== null) frames.cancel(s.frame);
-    s.running = true;
-    s.position = from;
-    s.echoes = [];
-    s.lastTime = frames.now();
-    s.frame = frames.request(tick);
-    setAutoScrolling(true);
-  }, [frames, alive, listAttached, tick, _stopAutoScroll]);
+  const _startAutoScroll = useCallback(
+    (from: number = geometry.current.offset) => {
+      if (!alive.current) return;
+      if (!listAttached()) {
+        _stopAutoScroll();
+        return;
+      }
+      const s = scroll.current;
+      if (s.frame !== null) frames.cancel(s.frame);
+      s.running = true;
+      s.position = from;
+      s.echoes = [];
+      s.lastTime = frames.now();
+      s.frame = frames.request(tick);
+      setAutoScrolling(true);
+    },
+    [frames, alive, listAttached, tick, _stopAutoScroll],
+  );
 
   const _toggleAutoScroll = useCallback(() => {
     if (!listAttached()) {
@@ -446,7 +452,7 @@ function PageLoading() {
   return (
     <View testID="page-loading" style={styles.pagePanel}>
       <View style={styles.spinnerBox}>
-        <ActivityIndicator size="small" color={colors.accent} />
+        <Spinner size="small" color={colors.accent} />
       </View>
     </View>
   );

@@ -9,7 +9,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
-  ActivityIndicator,
   Keyboard,
   Pressable,
   ScrollView,
@@ -21,6 +20,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hiddenFromAssistiveTech } from '../../components/a11y';
 import { Icon } from '../../components/icon';
@@ -33,17 +33,7 @@ import { isJsonMap, JsonNumber, jsonText, type JsonMap, type JsonValue } from '.
 import type { PopularModel } from '../../models/manga_model';
 import { useMangaService } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
-import {
-  cardColors,
-  colors,
-  fontSizes,
-  fontWeights,
-  searchColors,
-  searchLayout,
-  spacing,
-  TITLE_BAR_HEIGHT,
-  withAlpha,
-} from '../../theme';
+import { cardColors, colors, fontSizes, fontWeights, searchColors, searchLayout, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 
 export type Period = 'daily' | 'weekly' | 'monthly';
 const PERIODS: readonly Period[] = ['daily', 'weekly', 'monthly'];
@@ -134,9 +124,7 @@ const IDLE: SearchState = {
 
 type Cell = { kind: 'result'; entry: JsonMap } | { kind: 'placeholder' };
 type Row =
-  | { kind: 'ranking'; key: string; period: Period }
-  | { kind: 'cells'; key: string; cells: Cell[] }
-  | { kind: 'notFound'; key: string };
+  { kind: 'ranking'; key: string; period: Period } | { kind: 'cells'; key: string; cells: Cell[] } | { kind: 'notFound'; key: string };
 
 function rowsOf(search: SearchState): Row[] {
   if (!search.isSearching) return PERIODS.map((period) => ({ kind: 'ranking', key: period, period }));
@@ -258,12 +246,7 @@ export function SearchScreen() {
 
   const _buildSearchInput = () => (
     <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]} testID="search-field">
-      <MaterialIcons
-        name="search"
-        size={22}
-        color={focused ? colors.accent : withAlpha(colors.white, 0.4)}
-        style={styles.searchIcon}
-      />
+      <MaterialIcons name="search" size={22} color={focused ? colors.accent : withAlpha(colors.white, 0.4)} style={styles.searchIcon} />
       <TextInput
         ref={inputRef}
         value={text}
@@ -316,7 +299,7 @@ export function SearchScreen() {
             contentFit="cover"
             loading={
               <View style={styles.centred}>
-                <ActivityIndicator size={20} color={colors.accent} />
+                <Spinner size={20} color={colors.accent} />
               </View>
             }
             failure={<BrokenCover />}
@@ -353,7 +336,13 @@ export function SearchScreen() {
   };
 
   const _buildPopularSlider = (entries: readonly JsonMap[]) => (
-    <ScrollView horizontal bounces showsHorizontalScrollIndicator={false} style={styles.rankingRow} contentContainerStyle={styles.rankingRowContent}>
+    <ScrollView
+      horizontal
+      bounces
+      showsHorizontalScrollIndicator={false}
+      style={styles.rankingRow}
+      contentContainerStyle={styles.rankingRowContent}
+    >
       {entries.map(_buildPopularCard)}
     </ScrollView>
   );
@@ -455,9 +444,7 @@ export function SearchScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.titleBar}>
-        <ScreenTitle style={styles.title}>
-          Jelajahi
-        </ScreenTitle>
+        <ScreenTitle style={styles.title}>Jelajahi</ScreenTitle>
       </View>
       <FlashList
         data={rows}
@@ -503,7 +490,14 @@ const styles = StyleSheet.create({
     boxShadow: `0px 4px 4px ${withAlpha(colors.black, 0.3)}`,
   },
   searchIcon: { marginLeft: spacing.lg, marginRight: spacing.md },
-  input: { flex: 1, alignSelf: 'stretch', color: colors.white, fontSize: fontSizes.bodyLarge, lineHeight: fontSizes.bodyLarge * 1.2, padding: 0 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    color: colors.white,
+    fontSize: fontSizes.bodyLarge,
+    lineHeight: fontSizes.bodyLarge * 1.2,
+    padding: 0,
+  },
   clear: { marginHorizontal: spacing.md },
   sectionSpace: { marginTop: searchLayout.sectionGap },
   rowSpace: { marginTop: searchLayout.gridGap },
@@ -543,7 +537,14 @@ const styles = StyleSheet.create({
   positionTextTop: { color: colors.white },
   positionTextRest: { color: withAlpha(colors.white, 0.7) },
   rankingType: { position: 'absolute', top: spacing.sm, right: spacing.sm },
-  rankingFoot: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: spacing.sm, gap: spacing.xs, flexDirection: 'column-reverse' },
+  rankingFoot: {
+    position: 'absolute',
+    left: spacing.sm,
+    right: spacing.sm,
+    bottom: spacing.sm,
+    gap: spacing.xs,
+    flexDirection: 'column-reverse',
+  },
   viewsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   views: { color: searchColors.views, fontSize: fontSizes.tiny, fontWeight: fontWeights.medium },
   rankingTitle: { color: colors.white, fontSize: fontSizes.caption, fontWeight: fontWeights.semiBold, lineHeight: fontSizes.caption * 1.3 },
@@ -553,7 +554,13 @@ const styles = StyleSheet.create({
   resultCover: { height: searchLayout.resultCoverHeight, borderRadius: 6, overflow: 'hidden', backgroundColor: cardColors.coverBox },
   coverBox: { flex: 1, backgroundColor: cardColors.coverBox },
   resultType: { position: 'absolute', top: 6, left: 6 },
-  resultTitle: { color: colors.white, fontSize: fontSizes.caption, fontWeight: fontWeights.medium, lineHeight: fontSizes.caption * 1.3, marginTop: 6 },
+  resultTitle: {
+    color: colors.white,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.medium,
+    lineHeight: fontSizes.caption * 1.3,
+    marginTop: 6,
+  },
   resultPlaceholder: { backgroundColor: searchColors.resultPlaceholder, borderRadius: 6 },
   notFound: { height: 200, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   notFoundText: { color: withAlpha(colors.white, 0.4), fontSize: fontSizes.body, textAlign: 'center' },
