@@ -10,6 +10,7 @@ import { useAuth } from '../providers/auth_provider';
 import type { RootStackParamList } from '../routes';
 import { BOTTOM_NAV_BOTTOM_GAP, BOTTOM_NAV_HEIGHT, colors, fontWeights, radii, spacing, withAlpha } from '../theme';
 import { useNativeDriver } from './motion';
+import { IonIcon } from './icon';
 
 export const PROFILE_INDEX = 3;
 
@@ -86,7 +87,7 @@ function NavItem({
     >
       <Animated.View pointerEvents="none" style={[styles.itemFill, { opacity: box }]} />
       <Animated.View style={{ opacity: iconOpacity, transform: [{ scale: iconScale }] }}>
-        <Ionicons name={icon} size={ICON_SIZE} color={colors.white} />
+        <IonIcon name={icon} size={ICON_SIZE} color={colors.white} />
       </Animated.View>
       <Animated.Text style={[styles.label, { opacity: labelOpacity, fontWeight: selected ? fontWeights.semiBold : fontWeights.regular }]}>
         {label}

@@ -3,7 +3,7 @@
  * here is decoration beside a text or inside a labelled control, so it is hidden from assistive technology.
  */
 import React from 'react';
-import { FontAwesome5, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { FontAwesome5, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { StyleProp, TextStyle } from 'react-native';
 
 const hidden = { 'aria-hidden': true, importantForAccessibility: 'no', accessibilityElementsHidden: true } as const;
@@ -25,4 +25,8 @@ export function CommunityIcon({ name, size, color, style }: IconProps<keyof type
 
 export function BrandIcon({ name, size, color, style }: IconProps<string>) {
   return <FontAwesome5 name={name} brand size={size} color={color} style={style} {...hidden} />;
+}
+
+export function IonIcon({ name, size, color, style }: IconProps<keyof typeof Ionicons.glyphMap>) {
+  return <Ionicons name={name} size={size} color={color} style={style} {...hidden} />;
 }

@@ -41,9 +41,9 @@ describe('PopularSlider', () => {
     );
     await openHome(ranking(...entries));
     await waitFor(() => expect(screen.getAllByTestId('popular-card')).toHaveLength(25));
-    expect(screen.getAllByTestId('popular-card').map((c) => c.props.accessibilityLabel)).toEqual(
-      entries.map((e) => `${e.title}, ${e.views}, ${String(e.type).toUpperCase()}`),
-    );
+    // Each card is named by what it shows, title first.
+    const names = entries.map((e) => new RegExp(`(^| )${e.title} .*${e.views} ${String(e.type).toUpperCase()}$`));
+    screen.getAllByTestId('popular-card').forEach((card, i) => expect(screen.getAllByRole('button', { name: names[i] })).toContain(card));
   });
 
   it('an empty ranking leaves an empty band', async () => {
@@ -60,13 +60,13 @@ describe('PopularSlider', () => {
   ])('a card with $name reads $shown', async ({ views, shown }) => {
     await openHome(ranking(makePopularEntry({ views })));
     const card = await screen.findByTestId('popular-card');
-    expect(within(card).getByText(shown, { includeHiddenElements: true })).toBeTruthy();
+    expect(within(card).getByText(shown)).toBeTruthy();
   });
 
   it('a card shows its type, and a cover that cannot load leaves a usable card', async () => {
     await openHome(ranking(makePopularEntry({ type: 'manhua', thumbnail: 'https://img.example.test/c.png' })));
     const card = await screen.findByTestId('popular-card');
-    expect(within(card).getByText('MANHUA', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(card).getByText('MANHUA')).toBeTruthy();
     await act(async () => fireEvent(within(card).getByTestId('popular-cover'), 'error', { nativeEvent: { error: 'x' } }));
     expect(within(card).getByTestId('popular-cover-failed')).toBeTruthy();
     expect(within(card).getByText('Raja Populer')).toBeTruthy();
@@ -84,7 +84,7 @@ describe('PopularSlider', () => {
 
   it('a tap opens the title page with its slug', async () => {
     await openHome(ranking(makePopularEntry({ title: 'Pedang Langit', slug: 'pedang-langit', views: 15240 })));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Pedang Langit, 15.2K, MANGA' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Pedang Langit .*15\.2K MANGA$/ }));
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ slug: 'pedang-langit' });
   });

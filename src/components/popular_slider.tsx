@@ -1,6 +1,5 @@
 /** The day's popularity ranking as a sideways row of cover cards; a tap opens the title. */
 import React, { useEffect, useState } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -9,7 +8,6 @@ import type { PopularModel, PopularResponse } from '../models/manga_model';
 import { useMangaService } from '../providers/app_dependencies';
 import type { RootStackParamList } from '../routes';
 import { colors, fontSizes, fontWeights, homeColors, radii, spacing, withAlpha } from '../theme';
-import { hiddenFromAssistiveTech } from './a11y';
 import { Icon } from './icon';
 import { _formatViews } from './format_views';
 import { NetworkImage } from './network_image';
@@ -25,7 +23,7 @@ type Future = { state: 'waiting' } | { state: 'succeeded'; value: PopularRespons
 function BrokenCover() {
   return (
     <View style={styles.broken} testID="popular-cover-failed">
-      <MaterialIcons name="broken-image" size={32} color={homeColors.brokenImage} />
+      <Icon name="broken-image" size={32} color={homeColors.brokenImage} />
     </View>
   );
 }
@@ -47,9 +45,6 @@ export function PopularSlider() {
   const _buildCard = (entry: PopularModel) => (
     <Pressable
       accessibilityRole="button"
-      // Badge and figure are hidden from assistive technology; the name says them after the title,
-      // in the order they stand in the card's text, so that the name holds what is shown.
-      accessibilityLabel={`${entry.title}, ${_formatViews(entry.views)}, ${entry.type.toUpperCase()}`}
       onPress={() => navigation.navigate('DetailScreen', { slug: entry.slug })}
       style={styles.card}
       testID="popular-card"
@@ -71,17 +66,17 @@ export function PopularSlider() {
         colors={[colors.transparent, withAlpha(colors.black, 0.8), withAlpha(colors.black, 0.95)]}
         style={styles.shade}
       />
-      {/* In reading order, the order of the card's name: title, figure, type; drawn bottom up. */}
+      {/* The card is named by what it shows, in reading order: title, figure, type (drawn bottom up). */}
       <View style={styles.caption}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {entry.title}
         </Text>
-        <View style={styles.views} {...hiddenFromAssistiveTech}>
+        <View style={styles.views}>
           <Icon name="visibility" size={12} color={homeColors.views} />
           <Text style={styles.viewsText}>{_formatViews(entry.views)}</Text>
         </View>
       </View>
-      <View style={styles.badge} {...hiddenFromAssistiveTech}>
+      <View style={styles.badge}>
         <TypeBadge type={entry.type} />
       </View>
     </Pressable>
@@ -99,7 +94,7 @@ export function PopularSlider() {
   if (_future.state === 'failed') {
     return (
       <View style={[styles.band, styles.centre]}>
-        <MaterialIcons name="error-outline" size={32} color={homeColors.popularError} />
+        <Icon name="error-outline" size={32} color={homeColors.popularError} />
         <Text style={styles.errorText}>Gagal memuat popular</Text>
       </View>
     );

@@ -3,7 +3,6 @@
  * under a cover header that collapses to a pinned bar as the page scrolls.
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -38,15 +37,11 @@ import {
   textOr,
   viewsText,
 } from './detail_format';
+import { Icon } from '../../components/icon';
 
 export { _formatViews };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-/** Icons here only decorate a control or a figure that has its own name: screen readers skip them. */
-function Icon(props: React.ComponentProps<typeof MaterialIcons>) {
-  return <MaterialIcons aria-hidden importantForAccessibility="no" {...props} />;
-}
 
 const FILTER_DELAY_MS = 300;
 const white = (alpha: number) => withAlpha(colors.white, alpha);

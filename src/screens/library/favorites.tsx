@@ -1,6 +1,5 @@
 /** The library's upper block: a logged-in reader's favourites as a row of cover cards, with a sheet of all of them. */
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
@@ -15,6 +14,7 @@ import type { RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, libraryColors, librarySizes, radii, spacing } from '../../theme';
 import { LibraryRow, LibrarySheet, SectionHeading, textOr } from './library_parts';
+import { Icon } from '../../components/icon';
 
 /** Cards in the row; the sheet shows every favourite. */
 export const FAVORITE_CARDS_SHOWN = 8;
@@ -102,7 +102,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
     const cover = textOr(entry, 'manga_thumbnail', '');
     const broken = (
       <View style={styles.cardFill} testID="favorite-cover-broken">
-        <MaterialIcons name="broken-image" size={32} color={libraryColors.brokenImage} />
+        <Icon name="broken-image" size={32} color={libraryColors.brokenImage} />
       </View>
     );
     return (
@@ -117,7 +117,13 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
         {cover === '' ? (
           broken
         ) : (
-          <NetworkImage uri={cover} style={StyleSheet.absoluteFill} contentFit="cover" loading={<View style={styles.cardFill} />} failure={broken} />
+          <NetworkImage
+            uri={cover}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            loading={<View style={styles.cardFill} />}
+            failure={broken}
+          />
         )}
         <LinearGradient colors={[...libraryColors.cardShade]} style={styles.shade} pointerEvents="none" />
         <View style={styles.badge}>
@@ -153,7 +159,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
   if (state.error !== null) {
     return (
       <View style={styles.errorArea}>
-        <MaterialIcons name="error-outline" size={32} color={libraryColors.errorIcon} />
+        <Icon name="error-outline" size={32} color={libraryColors.errorIcon} />
         <Text style={styles.errorText}>{state.error}</Text>
         <Pressable accessibilityRole="button" onPress={refreshData} hitSlop={spacing.sm}>
           <Text style={styles.retry}>Coba Lagi</Text>

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage } from '../../components/network_image';
 import type { JsonMap, JsonValue } from '../../models/json';
 import { colors, fontSizes, fontWeights, libraryColors, librarySizes, radii, spacing } from '../../theme';
+import { Icon } from '../../components/icon';
 
 /** A member's text, or the fallback when it is absent or null. */
 export function textOr(entry: JsonMap, key: string, fallback: string): string {
@@ -47,7 +48,7 @@ export function SectionHeading({ title, viewAll, onViewAll, viewAllHint, viewAll
 function BrokenCover() {
   return (
     <View style={styles.coverBox} testID="row-cover-broken">
-      <MaterialIcons name="broken-image" size={24} color={libraryColors.faintText} />
+      <Icon name="broken-image" size={24} color={libraryColors.faintText} />
     </View>
   );
 }
@@ -94,7 +95,7 @@ export function LibraryRow({ cover, title, detail, detailIcon, detailIconColor, 
           {title}
         </Text>
         <View style={styles.rowDetail}>
-          <MaterialIcons name={detailIcon} size={14} color={detailIconColor} />
+          <Icon name={detailIcon} size={14} color={detailIconColor} />
           <Text
             style={[styles.detailText, detailStyle === 'faint' ? styles.faint : styles.secondary]}
             numberOfLines={1}
@@ -106,7 +107,7 @@ export function LibraryRow({ cover, title, detail, detailIcon, detailIconColor, 
       </View>
       {chevron ? (
         <View style={styles.chevron}>
-          <MaterialIcons name="chevron-right" size={18} color={libraryColors.faintText} />
+          <Icon name="chevron-right" size={18} color={libraryColors.faintText} />
         </View>
       ) : null}
     </Pressable>
@@ -137,7 +138,7 @@ export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, 
               {title}
             </Text>
             <Pressable accessibilityRole="button" accessibilityLabel="Tutup" onPress={onClose} hitSlop={spacing.sm} style={styles.close}>
-              <MaterialIcons name="close" size={24} color={colors.white} />
+              <Icon name="close" size={24} color={colors.white} />
             </Pressable>
           </View>
           {items.length === 0 ? (

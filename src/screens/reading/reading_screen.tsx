@@ -3,7 +3,6 @@
  * and next chapter, and an automatic scroll of adjustable speed.
  */
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -32,6 +31,7 @@ import { useAppDependencies, useMangaService } from '../../providers/app_depende
 import type { RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, radii, readerColors, spacing, withAlpha } from '../../theme';
+import { Icon } from '../../components/icon';
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
 export const MIN_SPEED = 1;
@@ -461,7 +461,7 @@ function PageLoading() {
 function PageFailure() {
   return (
     <View testID="page-failed" style={[styles.pagePanel, styles.failedPanel]}>
-      <MaterialIcons name="image-not-supported" size={48} color={withAlpha(colors.white, 0.2)} />
+      <Icon name="image-not-supported" size={48} color={withAlpha(colors.white, 0.2)} />
       <Text style={styles.failedText}>Gagal memuat gambar</Text>
     </View>
   );
@@ -487,7 +487,7 @@ function TopBar({ title, topInset, onClose }: { title: string; topInset: number;
       style={[styles.topBar, { paddingTop: topInset + spacing.md }]}
     >
       <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup" style={styles.iconButton}>
-        <MaterialIcons name="close" size={22} color={colors.white} />
+        <Icon name="close" size={22} color={colors.white} />
       </Pressable>
       <ScreenTitle style={styles.title} numberOfLines={1}>
         {title}
@@ -547,7 +547,7 @@ function BottomControls({
           accessibilityLabel={autoScrolling ? 'Hentikan gulir otomatis' : 'Mulai gulir otomatis'}
           style={[styles.iconButton, styles.playButton, autoScrolling ? styles.playButtonRunning : null]}
         >
-          <MaterialIcons name={autoScrolling ? 'pause' : 'play-arrow'} size={22} color={colors.white} />
+          <Icon name={autoScrolling ? 'pause' : 'play-arrow'} size={22} color={colors.white} />
         </Pressable>
       </View>
       <View style={styles.navigationGap} />
@@ -576,9 +576,9 @@ function NavButton({ direction, onPress }: { direction: 'prev' | 'next'; onPress
       android_ripple={{ color: withAlpha(colors.white, 0.2) }}
       style={[styles.navButton, isPrev ? styles.prevButton : styles.nextButton]}
     >
-      {isPrev ? <MaterialIcons name="arrow-back" size={18} color={colors.white} /> : null}
+      {isPrev ? <Icon name="arrow-back" size={18} color={colors.white} /> : null}
       <Text style={[styles.navWord, isPrev ? styles.navWordAfterIcon : styles.navWordBeforeIcon]}>{word}</Text>
-      {isPrev ? null : <MaterialIcons name="arrow-forward" size={18} color={colors.white} />}
+      {isPrev ? null : <Icon name="arrow-forward" size={18} color={colors.white} />}
     </Pressable>
   );
 }

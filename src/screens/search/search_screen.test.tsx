@@ -64,9 +64,10 @@ async function shown(text: string, within_: Pick<typeof screen, 'getByText'> = s
   return within_.getByText(text);
 }
 
-/** A card by the start of its name: the title, before what its overlays show. */
+/** A card by the start of its name: what it shows, in reading order. */
 async function button(name: string) {
-  const query = { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`) };
+  // (The test renderer counts hidden icon glyphs in, a broken cover's first; browsers leave them out.)
+  const query = { name: new RegExp(`(^| )${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) };
   await waitForIo(() => expect(screen.getByRole('button', query)).toBeTruthy());
   return screen.getByRole('button', query);
 }
@@ -116,18 +117,21 @@ describe('SearchScreen rankings', () => {
     expect(section('daily').getByText('daily 1')).toBeTruthy();
   });
 
-  it.each(PERIODS.map((failing) => ({ failing })))('a failing $failing ranking reads "Tidak ada data"; the others fill', async ({ failing }) => {
-    const fakes = makeFakes();
-    fakes.backend.on('GET', `/manga/popular?${failing}`, { status: 500 });
-    const { answers } = await renderSearch(fakes);
-    for (const p of PERIODS) await answers.settled('fetchPopular', p);
-    for (const p of PERIODS) {
-      expect(section(p).queryByText('Tidak ada data') !== null).toBe(p === failing);
-      expect(section(p).queryByText(`${p} 1`) !== null).toBe(p !== failing);
-      expect(section(p).queryByTestId('ranking-loading')).toBeNull();
-    }
-    expect(screen.getAllByText('Tidak ada data')).toHaveLength(1);
-  });
+  it.each(PERIODS.map((failing) => ({ failing })))(
+    'a failing $failing ranking reads "Tidak ada data"; the others fill',
+    async ({ failing }) => {
+      const fakes = makeFakes();
+      fakes.backend.on('GET', `/manga/popular?${failing}`, { status: 500 });
+      const { answers } = await renderSearch(fakes);
+      for (const p of PERIODS) await answers.settled('fetchPopular', p);
+      for (const p of PERIODS) {
+        expect(section(p).queryByText('Tidak ada data') !== null).toBe(p === failing);
+        expect(section(p).queryByText(`${p} 1`) !== null).toBe(p !== failing);
+        expect(section(p).queryByTestId('ranking-loading')).toBeNull();
+      }
+      expect(screen.getAllByText('Tidak ada data')).toHaveLength(1);
+    },
+  );
 
   it('an empty ranking reads "Tidak ada data"', async () => {
     const fakes = makeFakes();
@@ -139,10 +143,14 @@ describe('SearchScreen rankings', () => {
   it('a ranking of 12: accent badges for 1 to 3, dark ones after; views shortened', async () => {
     const fakes = makeFakes();
     const views = [999, 1250, 2_345_678];
-    fakes.backend.on('GET', '/manga/popular?daily', ranking('daily', 12, (i) => ({ views: views[i] ?? 5 })));
+    fakes.backend.on(
+      'GET',
+      '/manga/popular?daily',
+      ranking('daily', 12, (i) => ({ views: views[i] ?? 5 })),
+    );
     await renderSearch(fakes);
     await shown('daily 12', section('daily'));
-    const all = { includeHiddenElements: true };
+    const all = { includeHiddenElements: false };
     const top = section('daily').getAllByTestId('position-top', all);
     const rest = section('daily').getAllByTestId('position-rest', all);
     expect(top.map((b) => within(b).getByText(/\d+/, all).props.children)).toEqual([1, 2, 3]);
@@ -150,13 +158,13 @@ describe('SearchScreen rankings', () => {
     expect(StyleSheet.flatten(top[0].props.style).backgroundColor).toBe(colors.accent);
     expect(StyleSheet.flatten(rest[0].props.style).backgroundColor).toBe(withAlpha(colors.black, 0.7));
     for (const text of ['999', '1.3K', '2.3M']) expect(section('daily').getByText(text, all)).toBeTruthy();
-    // What the overlays show is part of the card's name.
-    expect(screen.getByRole('button', { name: '2. daily 2, 1.3K, MANHWA' })).toBeTruthy();
+    // The card is named by what it shows, in reading order.
+    expect(screen.getByRole('button', { name: /(^| )2 daily 2 .*1\.3K MANHWA$/ })).toBeTruthy();
   });
 
   it('a ranking card opens the title page', async () => {
     await renderSearch();
-    await fireEvent.press(await button('2. monthly 2'));
+    await fireEvent.press(await button('2 monthly 2'));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'DetailScreen', params: { slug: 'monthly-2' } });
   });
 });
@@ -195,8 +203,8 @@ describe('SearchScreen search as you type', () => {
     await renderSearch(fakes);
     await type('one');
     const card = await button('No Title');
-    const badge = within(card).getByTestId('type-badge', { includeHiddenElements: true });
-    expect(within(badge).getByText('MANGA', { includeHiddenElements: true })).toBeTruthy();
+    const badge = within(card).getByTestId('type-badge');
+    expect(within(badge).getByText('MANGA')).toBeTruthy();
     expect(StyleSheet.flatten(badge.props.style).backgroundColor).toBe(typeColors.manga);
   });
 

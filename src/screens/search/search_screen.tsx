@@ -3,7 +3,6 @@
  * the results of the text as typed, page by page.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
@@ -22,7 +21,6 @@ import {
 } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { hiddenFromAssistiveTech } from '../../components/a11y';
 import { Icon } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
 import { _formatViews } from '../../components/format_views';
@@ -139,7 +137,7 @@ function rowsOf(search: SearchState): Row[] {
 function BrokenCover() {
   return (
     <View style={styles.centred} testID="broken-cover">
-      <MaterialIcons name="broken-image" size={32} color={searchColors.brokenImage} />
+      <Icon name="broken-image" size={32} color={searchColors.brokenImage} />
     </View>
   );
 }
@@ -246,7 +244,7 @@ export function SearchScreen() {
 
   const _buildSearchInput = () => (
     <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]} testID="search-field">
-      <MaterialIcons name="search" size={22} color={focused ? colors.accent : withAlpha(colors.white, 0.4)} style={styles.searchIcon} />
+      <Icon name="search" size={22} color={focused ? colors.accent : withAlpha(colors.white, 0.4)} style={styles.searchIcon} />
       <TextInput
         ref={inputRef}
         value={text}
@@ -269,7 +267,7 @@ export function SearchScreen() {
           hitSlop={spacing.sm}
           style={styles.clear}
         >
-          <MaterialIcons name="close" size={22} color={withAlpha(colors.white, 0.5)} />
+          <Icon name="close" size={22} color={withAlpha(colors.white, 0.5)} />
         </Pressable>
       ) : null}
     </View>
@@ -283,9 +281,6 @@ export function SearchScreen() {
       <Pressable
         key={`${i}`}
         accessibilityRole="button"
-        // Position, figure and badge are hidden from assistive technology; the name says them in the
-        // order they stand in the card's text, so that the name holds what is shown.
-        accessibilityLabel={`${i + 1}. ${title}, ${_formatViews(countOf(entry, 'views'))}, ${textOf(entry, 'type', 'Manga').toUpperCase()}`}
         onPress={() => openTitle(textOf(entry, 'slug', ''))}
         style={styles.rankingCard}
         testID="ranking-card"
@@ -311,11 +306,10 @@ export function SearchScreen() {
           style={styles.rankingShade}
           pointerEvents="none"
         />
-        {/* In reading order, the order of the card's name: position, title, figure, type. */}
+        {/* The card is named by what it shows, in reading order: position, title, figure, type. */}
         <View
           style={[styles.positionBadge, top ? styles.positionTop : styles.positionRest]}
           testID={top ? 'position-top' : 'position-rest'}
-          {...hiddenFromAssistiveTech}
         >
           <Text style={[styles.positionText, top ? styles.positionTextTop : styles.positionTextRest]}>{i + 1}</Text>
         </View>
@@ -323,12 +317,12 @@ export function SearchScreen() {
           <Text style={styles.rankingTitle} numberOfLines={2} ellipsizeMode="tail">
             {title}
           </Text>
-          <View style={styles.viewsRow} {...hiddenFromAssistiveTech}>
+          <View style={styles.viewsRow}>
             <Icon name="visibility" size={12} color={searchColors.views} />
             <Text style={styles.views}>{_formatViews(countOf(entry, 'views'))}</Text>
           </View>
         </View>
-        <View style={styles.rankingType} {...hiddenFromAssistiveTech}>
+        <View style={styles.rankingType}>
           <TypeBadge type={textOf(entry, 'type', 'Manga')} />
         </View>
       </Pressable>
@@ -387,7 +381,6 @@ export function SearchScreen() {
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${textOf(entry, 'type', 'Manga').toUpperCase()}`}
         onPress={() => openTitle(textOf(entry, 'slug', ''))}
         style={[styles.resultCell, cellSize]}
         testID="search-card"
@@ -408,7 +401,7 @@ export function SearchScreen() {
               testID="search-cover"
             />
           )}
-          <View style={styles.resultType} {...hiddenFromAssistiveTech}>
+          <View style={styles.resultType}>
             <TypeBadge type={textOf(entry, 'type', 'Manga')} />
           </View>
         </View>
@@ -420,7 +413,7 @@ export function SearchScreen() {
     if (row.kind === 'notFound') {
       return (
         <View style={styles.notFound}>
-          <MaterialIcons name="search-off" size={48} color={withAlpha(colors.white, 0.2)} />
+          <Icon name="search-off" size={48} color={withAlpha(colors.white, 0.2)} />
           <Text style={styles.notFoundText}>{`Tidak ditemukan untuk "${search.searchQuery}"`}</Text>
         </View>
       );
