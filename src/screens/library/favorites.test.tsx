@@ -17,7 +17,8 @@ const answer = (data: unknown) => ({ json: { status: true, message: 'Berhasil', 
 
 /** Answers pass through real WebCrypto: wait with real turns of the event loop. */
 const shown = (text: string) => waitForIo(() => expect(screen.getByText(text)).toBeTruthy());
-const cardTitles = () => screen.queryAllByTestId('favorite-card').map((card) => card.props.accessibilityLabel as string);
+const cardTitles = () =>
+  screen.queryAllByTestId('favorite-card').map((card) => within(card).getByTestId('favorite-title').props.children as string);
 const favouriteRequests = (fakes: ReturnType<typeof makeAppFakes>) => fakes.backend.paths('GET').filter((p) => p === '/app/favorites');
 
 async function renderLoggedIn(list: unknown, token = 'tok-a') {
@@ -73,7 +74,7 @@ describe('FavoriteSlider', () => {
   it('a card opens the title page for its slug', async () => {
     await renderLoggedIn([favourite(1, { type: 'manhua' })]);
     await shown('MANHUA');
-    await fireEvent.press(screen.getByRole('button', { name: 'Favorit 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: /(^| )Favorit 1 MANHUA$/ }));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'DetailScreen', params: { slug: 'fav-1' } });
   });
 
@@ -119,7 +120,11 @@ describe('FavoriteSlider', () => {
   });
 
   it.each([
-    { name: 'a refused request', reply: { status: 500, json: { status: false }, plain: true }, logged: 'Exception: Gagal memuat daftar favorit' },
+    {
+      name: 'a refused request',
+      reply: { status: 500, json: { status: false }, plain: true },
+      logged: 'Exception: Gagal memuat daftar favorit',
+    },
     { name: 'an unreachable server', reply: { networkError: true }, logged: 'TypeError: Network request failed' },
   ])('$name: the error area, the console line, and "Coba Lagi" retries', async ({ reply, logged }) => {
     const fakes = makeAppFakes();

@@ -105,11 +105,11 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
         <Icon name="broken-image" size={32} color={libraryColors.brokenImage} />
       </View>
     );
+    const type = textOr(entry, 'type', 'Manga');
     return (
       <Pressable
         key={`${textOr(entry, 'manga_slug', '')}-${index}`}
         accessibilityRole="button"
-        accessibilityLabel={title}
         onPress={() => _goToDetail(entry)}
         style={styles.card}
         testID="favorite-card"
@@ -126,12 +126,13 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
           />
         )}
         <LinearGradient colors={[...libraryColors.cardShade]} style={styles.shade} pointerEvents="none" />
-        <View style={styles.badge}>
-          <TypeBadge type={textOr(entry, 'type', 'Manga')} />
-        </View>
-        <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
+        {/* Named by what it shows, in reading order: title, then type. */}
+        <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail" testID="favorite-title">
           {title}
         </Text>
+        <View style={styles.badge}>
+          <TypeBadge type={type} />
+        </View>
       </Pressable>
     );
   };

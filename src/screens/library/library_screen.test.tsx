@@ -5,7 +5,11 @@ import { ioTurns, renderLibrary } from '../../test_support/render_library';
 import { LIBRARY_REFRESH_DELAY_MS } from './library_screen';
 
 const answer = (titles: string[]) => ({
-  json: { status: true, message: 'Berhasil', data: titles.map((t): JsonMap => ({ manga_slug: t.toLowerCase(), manga_title: t, manga_thumbnail: '' })) },
+  json: {
+    status: true,
+    message: 'Berhasil',
+    data: titles.map((t): JsonMap => ({ manga_slug: t.toLowerCase(), manga_title: t, manga_thumbnail: '' })),
+  },
 });
 const reading = (title: string, timestamp: number) => ({
   manga_title: title,
@@ -16,14 +20,16 @@ const reading = (title: string, timestamp: number) => ({
 });
 
 // The test renderer draws the pull-to-refresh control without its props: reach it through its list.
-const indicator = () => screen.getByTestId('library-scroll').props.refreshControl as { props: { refreshing: boolean; onRefresh: () => void } };
+const indicator = () =>
+  screen.getByTestId('library-scroll').props.refreshControl as { props: { refreshing: boolean; onRefresh: () => void } };
 const pull = () => act(async () => indicator().props.onRefresh());
 const wait = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
   });
 const shown = (text: string) => waitForIo(() => expect(screen.getByText(text)).toBeTruthy());
-const favouriteRequests = (fakes: ReturnType<typeof makeAppFakes>) => fakes.backend.paths('GET').filter((p) => p === '/app/favorites').length;
+const favouriteRequests = (fakes: ReturnType<typeof makeAppFakes>) =>
+  fakes.backend.paths('GET').filter((p) => p === '/app/favorites').length;
 const recentRows = () => screen.queryAllByTestId('recent-row').map((row) => row.props.accessibilityLabel as string);
 
 function loggedIn() {
@@ -53,7 +59,13 @@ describe('LibraryScreen', () => {
     expect(recentRows()).toEqual(['Lama, Chapter 1']);
 
     await act(() =>
-      fakes.dependencies.recentReadings.save({ chapterSlug: 'baru-3', chapterTitle: 'Chapter 3', mangaSlug: 'baru', thumbnail: '', mangaTitle: 'Baru' }),
+      fakes.dependencies.recentReadings.save({
+        chapterSlug: 'baru-3',
+        chapterTitle: 'Chapter 3',
+        mangaSlug: 'baru',
+        thumbnail: '',
+        mangaTitle: 'Baru',
+      }),
     );
     const release = fakes.backend.hold('GET', '/app/favorites', answer(['Favorit Baru']));
     await pull();
@@ -76,7 +88,13 @@ describe('LibraryScreen', () => {
     const fakes = makeAppFakes();
     await renderLibrary(makeSession().session, fakes);
     await act(() =>
-      fakes.dependencies.recentReadings.save({ chapterSlug: 'baru-1', chapterTitle: 'Chapter 1', mangaSlug: 'baru', thumbnail: '', mangaTitle: 'Baru' }),
+      fakes.dependencies.recentReadings.save({
+        chapterSlug: 'baru-1',
+        chapterTitle: 'Chapter 1',
+        mangaSlug: 'baru',
+        thumbnail: '',
+        mangaTitle: 'Baru',
+      }),
     );
     await pull();
     await wait(LIBRARY_REFRESH_DELAY_MS);

@@ -147,7 +147,13 @@ describe('RecentReadingSection', () => {
     const { dependencies } = await renderWithStore(JSON.stringify({ a: entry(1) }));
     await screen.findByText('Judul 1');
     await act(() =>
-      dependencies.recentReadings.save({ chapterSlug: 'baru-2', chapterTitle: 'Chapter 2', mangaSlug: 'baru', thumbnail: '', mangaTitle: 'Baru' }),
+      dependencies.recentReadings.save({
+        chapterSlug: 'baru-2',
+        chapterTitle: 'Chapter 2',
+        mangaSlug: 'baru',
+        thumbnail: '',
+        mangaTitle: 'Baru',
+      }),
     );
     expect(screen.queryByText('Baru')).toBeNull();
     expect(rowLabels()).toEqual(['Judul 1, Chapter 1']);

@@ -127,7 +127,13 @@ function RecentSkeleton() {
 const styles = StyleSheet.create({
   rows: { paddingHorizontal: spacing.lg },
   withViewAll: { paddingBottom: spacing.lg },
-  headingBar: { width: 150, height: 20, borderRadius: radii.sm / 2, backgroundColor: libraryColors.skeletonHeading, marginBottom: spacing.md },
+  headingBar: {
+    width: 150,
+    height: 20,
+    borderRadius: radii.sm / 2,
+    backgroundColor: libraryColors.skeletonHeading,
+    marginBottom: spacing.md,
+  },
   skeletonRow: {
     height: 105,
     flexDirection: 'row',
@@ -145,5 +151,11 @@ const styles = StyleSheet.create({
   },
   skeletonText: { flex: 1, marginLeft: spacing.md },
   skeletonLine: { height: 14, borderRadius: radii.sm / 2, backgroundColor: libraryColors.skeletonBlock },
-  skeletonShortLine: { width: 150, height: 10, marginTop: spacing.sm, borderRadius: radii.sm / 2, backgroundColor: libraryColors.skeletonBlock },
+  skeletonShortLine: {
+    width: 150,
+    height: 10,
+    marginTop: spacing.sm,
+    borderRadius: radii.sm / 2,
+    backgroundColor: libraryColors.skeletonBlock,
+  },
 });

@@ -61,7 +61,17 @@ function SpeedSlider(props: SliderProps & { value: number; onValueChange: (value
     event.preventDefault();
     onValueChange(Math.min(MAX_SPEED, Math.max(MIN_SPEED, next)));
   };
-  const web = Platform.OS === 'web' ? ({ onKeyDown, focusable: true } as object) : {};
+  const web =
+    Platform.OS === 'web'
+      ? ({
+          onKeyDown,
+          focusable: true,
+          'aria-valuemin': MIN_SPEED,
+          'aria-valuemax': MAX_SPEED,
+          'aria-valuenow': value,
+          'aria-valuetext': `${_formatSpeed(value)}x`,
+        } as object)
+      : {};
   return (
     <Slider {...props} {...web} accessibilityValue={{ min: MIN_SPEED, max: MAX_SPEED, now: value, text: `${_formatSpeed(value)}x` }} />
   );
