@@ -71,6 +71,11 @@ describe('the account screens by keyboard alone', () => {
     const described = await h.page.getByLabel('Jawab').getAttribute('aria-describedby');
     assert.equal(await h.page.locator(`[id="${described}"]`).textContent(), sum);
     await h.page.keyboard.type(String(a + b));
+    // The sum takes 5 and the answer 4 parts of the free width: 157.8 and 126.2 on a 412-wide screen.
+    const sumCell = await h.page.getByTestId('captcha-sum-cell').boundingBox();
+    const answerCell = await h.page.getByTestId('captcha-answer-cell').boundingBox();
+    assert.ok(Math.abs((sumCell?.width ?? 0) - 157.8) < 0.5, `sum cell ${sumCell?.width}`);
+    assert.ok(Math.abs((answerCell?.width ?? 0) - 126.2) < 0.5, `answer cell ${answerCell?.width}`);
     await h.page.waitForTimeout(1300);
     await expectAccessible(h.page, 'registration form filled in');
     await screenshot(h.page, 'register_keyboard');
@@ -78,5 +83,49 @@ describe('the account screens by keyboard alone', () => {
     await h.page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
     const stored = h.backend.db.prepare('SELECT name FROM users WHERE username = ?').get(user.username) as { name: string } | undefined;
     assert.equal(stored?.name, user.name);
+  });
+
+  it('the title page by keys: a chapter row opens the reader, the synopsis sheet holds the focus and Escape returns it', async () => {
+    const slug = (h.backend.db.prepare('SELECT slug FROM titles ORDER BY id LIMIT 1').get() as { slug: string }).slug;
+    await h.page.goto(`${h.origin}/title/${slug}`);
+    const more = h.page.getByRole('button', { name: 'Selengkapnya →' });
+    await more.waitFor({ timeout: 30_000 });
+    await more.focus();
+    await h.page.keyboard.press('Enter');
+    await h.page.getByText('Sinopsis Lengkap').waitFor();
+    await h.page.waitForTimeout(400);
+    // Tab stays inside the sheet.
+    for (let i = 0; i < 6; i++) {
+      await h.page.keyboard.press('Tab');
+      const inside = await h.page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') !== null);
+      assert.ok(inside, `focus left the sheet after ${i + 1} Tab presses: ${await focused(h)}`);
+    }
+    await h.page.keyboard.press('Escape');
+    await h.page.getByText('Sinopsis Lengkap').waitFor({ state: 'detached' });
+    assert.equal(await focused(h), 'button: Selengkapnya →');
+
+    const row = h.page.getByTestId('chapter-row').first();
+    await row.focus();
+    await h.page.keyboard.press('Enter');
+    await h.page.waitForURL((url) => url.pathname.startsWith('/read/'));
+    await h.page.getByTestId('reading-page').first().waitFor({ timeout: 15_000 });
+  });
+
+  it('the reader by keys: play and pause with Enter, the speed with the arrow keys', async () => {
+    const play = h.page.getByRole('button', { name: 'Mulai gulir otomatis' });
+    await play.focus();
+    await h.page.keyboard.press('Enter');
+    const pause = h.page.getByRole('button', { name: 'Hentikan gulir otomatis' });
+    await pause.waitFor();
+    await pause.focus();
+    await h.page.keyboard.press(' ');
+    await play.waitFor();
+    const slider = h.page.getByRole('slider', { name: 'Kecepatan gulir' });
+    await slider.focus();
+    await h.page.keyboard.press('ArrowRight');
+    await h.page.getByText('1.3x', { exact: true }).waitFor();
+    assert.equal(await slider.getAttribute('aria-valuenow'), '1.25');
+    await h.page.keyboard.press('End');
+    await h.page.getByText('4x', { exact: true }).waitFor();
   });
 });

@@ -241,14 +241,14 @@ export function RegisterScreen() {
           </View>
           <Text style={styles.label}>Verifikasi Keamanan</Text>
           <View style={styles.captchaRow}>
-            <View style={styles.sumCell}>
+            <View style={styles.sumCell} testID="captcha-sum-cell">
               <View style={styles.sumBox}>
                 <Text testID="captcha-sum" nativeID={CAPTCHA_QUESTION_ID} numberOfLines={1} aria-live="polite" style={styles.sumText}>
                   {`${_num1}  +  ${_num2}  =  ?`}
                 </Text>
               </View>
             </View>
-            <View style={styles.answerCell}>
+            <View style={styles.answerCell} testID="captcha-answer-cell">
               <TextInput
                 ref={fieldRefs.answer}
                 accessibilityLabel="Jawab"
