@@ -15,7 +15,7 @@ describe('first screen', () => {
     // The newest title is the grid's first cell.
     await h.page
       .getByTestId('latest-cell-0')
-      .getByRole('button', { name: `${latest.title}, ` })
+      .getByRole('button', { name: new RegExp(`^${latest.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) })
       .waitFor({ timeout: 30_000 });
     assert.equal(await h.page.title(), 'Panelvista');
     await h.page.getByText('Yuk baca manga favoritmu!').waitFor();

@@ -34,10 +34,18 @@ describe('the library tab in the browser', () => {
   const readings = (count: number) =>
     JSON.stringify(
       Object.fromEntries(
-        titles.slice(0, count).map((t, i) => [
-          t.slug,
-          { manga_title: t.title, manga_thumbnail: cover(t.slug), chapter_slug: `${t.slug}-chapter-1`, chapter_title: `Chapter ${i + 1}`, timestamp: 1_700_000_000_000 + i },
-        ]),
+        titles
+          .slice(0, count)
+          .map((t, i) => [
+            t.slug,
+            {
+              manga_title: t.title,
+              manga_thumbnail: cover(t.slug),
+              chapter_slug: `${t.slug}-chapter-1`,
+              chapter_title: `Chapter ${i + 1}`,
+              timestamp: 1_700_000_000_000 + i,
+            },
+          ]),
       ),
     );
   const openLibrary = async () => {
@@ -91,7 +99,9 @@ describe('the library tab in the browser', () => {
     await h.page.getByText('Favorit Kamu').waitFor({ timeout: 30_000 });
     const card = h.page.getByTestId('favorite-card');
     assert.equal(await card.count(), 1);
-    assert.equal(await card.getAttribute('aria-label'), favourite.title);
+    // Named by what it shows: its title, then its type.
+    const name = new RegExp(`^${literal(favourite.title)} ${favourite.type.toUpperCase()}$`);
+    assert.equal(await h.page.getByRole('button', { name }).count(), 1);
     await card.getByText(favourite.type.toUpperCase()).waitFor();
     await h.page.waitForTimeout(800); // covers fade in
     await screenshot(h.page, 'library_tab');

@@ -43,6 +43,9 @@ async function scrollUntil(page: Page, done: () => boolean | Promise<boolean>) {
 }
 
 // The tab host serves the search tab at /search.
+/** A result card: named by what it shows, its title and then its type. */
+const cardName = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} [A-Z]+$`);
+
 describe('search tab', () => {
   let h: Harness;
   let searches: string[];
@@ -70,7 +73,7 @@ describe('search tab', () => {
 
     const field = h.page.getByPlaceholder(HINT);
     await field.pressSequentially('pedang', { delay: 80 });
-    await h.page.getByRole('button', { name: page1[0], exact: true }).waitFor({ timeout: 15_000 });
+    await h.page.getByRole('button', { name: cardName(page1[0]) }).waitFor({ timeout: 15_000 });
     assert.deepEqual(
       searches.filter((s) => s.endsWith(' 1')),
       ['ped 1', 'peda 1', 'pedan 1', 'pedang 1'],
@@ -79,7 +82,7 @@ describe('search tab', () => {
     await screenshot(h.page, 'search_results');
 
     await scrollUntil(h.page, () => searches.includes('pedang 2'));
-    const firstOfPage2 = h.page.getByRole('button', { name: page2[0], exact: true });
+    const firstOfPage2 = h.page.getByRole('button', { name: cardName(page2[0]) });
     await scrollUntil(h.page, () => firstOfPage2.isVisible());
     assert.equal(searches.filter((s) => s === 'pedang 2').length, 1);
     await screenshot(h.page, 'search_page_2');
@@ -114,11 +117,11 @@ describe('search tab', () => {
 
     const slowAnswer = h.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/manga/search/raj', { timeout: 20_000 });
     await h.page.getByPlaceholder(HINT).pressSequentially('raja h', { delay: 80 });
-    await h.page.getByRole('button', { name: fresh[0], exact: true }).waitFor({ timeout: 15_000 });
+    await h.page.getByRole('button', { name: cardName(fresh[0]) }).waitFor({ timeout: 15_000 });
     await slowAnswer;
     // The answer is opened in the page after it arrived; give that a moment before looking.
     await h.page.waitForTimeout(1000);
-    assert.equal(await h.page.getByRole('button', { name: stale[0], exact: true }).count(), 0);
-    await h.page.getByRole('button', { name: fresh[0], exact: true }).waitFor({ state: 'visible', timeout: 1000 });
+    assert.equal(await h.page.getByRole('button', { name: cardName(stale[0]) }).count(), 0);
+    await h.page.getByRole('button', { name: cardName(fresh[0]) }).waitFor({ state: 'visible', timeout: 1000 });
   });
 });
