@@ -2,44 +2,18 @@
  * Renders the library page inside the app's provisions on a real native stack, with the real title
  * page and reader above it, so that a test sees what the tab shows and where its taps lead.
  */
-import React from 'react';
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { hideNotice, NoticeHost } from '../components/notice_host';
-import { AppDependenciesHost } from '../providers/app_dependencies';
-import { AuthProviderHost, SessionHolder, type AuthProvider } from '../providers/auth_provider';
-import { navigationRef, type RootStackParamList } from '../routes';
-import { DetailScreen } from '../screens/detail/detail_screen';
+import type { AuthProvider } from '../providers/auth_provider';
 import { LibraryScreen } from '../screens/library/library_screen';
-import { ReadingScreen } from '../screens/reading/reading_screen';
 import { makeAppFakes, type AppFakes } from './render_screens';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { renderTab } from './render_tab';
 
 /** The library page as the first screen (in the tab host's place), under the routes its entries open. */
 export async function renderLibrary(session: AuthProvider, fakes: AppFakes = makeAppFakes()) {
-  hideNotice();
-  const result = await render(
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppDependenciesHost value={fakes.dependencies}>
-        <AuthProviderHost holder={new SessionHolder(() => session)}>
-          <NavigationContainer ref={navigationRef} theme={DarkTheme}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="HomeScreen" component={LibraryScreen} />
-              <Stack.Screen name="DetailScreen" component={DetailScreen} />
-              <Stack.Screen name="ReadingScreen" component={ReadingScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <NoticeHost />
-        </AuthProviderHost>
-      </AppDependenciesHost>
-    </SafeAreaProvider>,
-  );
+  const result = await renderTab(LibraryScreen, { session, fakes });
   await settle();
-  return { ...result, ...fakes };
+  return result;
 }
 
 /** Lets pending answers and effects run (fake timers stand still). */

@@ -13,6 +13,7 @@ import { AppDependenciesHost } from '../providers/app_dependencies';
 import { AuthProviderHost, SessionHolder, type AuthProvider } from '../providers/auth_provider';
 import { navigationRef, type RootStackParamList } from '../routes';
 import { DetailScreen } from '../screens/detail/detail_screen';
+import { ReadingScreen } from '../screens/reading/reading_screen';
 import { MangaService } from '../services/manga_service';
 import { colors } from '../theme';
 import { makeAppFakes, makeSession, type AppFakes } from './render_screens';
@@ -74,6 +75,7 @@ export async function renderTab(Page: ComponentType, { session = makeSession().s
             <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
               <Stack.Screen name="HomeScreen" component={Page} />
               <Stack.Screen name="DetailScreen" component={DetailScreen} />
+              <Stack.Screen name="ReadingScreen" component={ReadingScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <NoticeHost />
