@@ -6,6 +6,7 @@ import { noCacheFileSystem, type CacheFileSystem } from '../../platform/cache_di
 import { NodeCacheFileSystem } from '../../platform/node_cache_directory';
 import type { AppInfo, LinkOpener } from '../../platform/app_info_types';
 import { config } from '../../config';
+import { navigationRef } from '../../routes';
 import { currentRouteName, makeSession, renderScreens, waitForIo } from '../../test_support/render_screens';
 import type { AppDependencies } from '../../providers/app_dependencies';
 import { _calculateFolderSize, _formatBytes } from './profile_screen';
@@ -79,6 +80,13 @@ describe('ProfileScreen', () => {
     await renderProfile(null, { cacheFs: noCacheFileSystem, appInfo: version('1.4.0'), links: makeLinks() });
     expect(screen.getByTestId('profile-loading')).toBeTruthy();
     expect(screen.queryByText('LOGOUT')).toBeNull();
+  });
+
+  it('opened without a session (by its address), gives way to the login screen', async () => {
+    const { session } = makeSession();
+    await renderScreens('ProfileScreen', session, { cacheFs: noCacheFileSystem, appInfo: version('1.4.0'), links: makeLinks() });
+    await waitFor(() => expect(currentRouteName()).toBe('LoginScreen'));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen', 'LoginScreen']);
   });
 
   it('measures regular files only, and clearing leaves links alone', async () => {

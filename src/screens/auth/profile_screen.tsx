@@ -1,6 +1,7 @@
 /** The logged-in reader's page: account, image-cache size and clearing, update check, community, logout. */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { BrandIcon, Icon } from '../../components/icon';
@@ -14,7 +15,7 @@ import { config } from '../../config';
 import { jsonText } from '../../models/json';
 import type { CacheFileSystem } from '../../platform/cache_directory';
 import { useAppDependencies } from '../../providers/app_dependencies';
-import { popToFirstScreen } from '../../routes';
+import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAuth } from '../../providers/auth_provider';
 import { errorText } from '../../services/client_exception';
 
@@ -85,8 +86,9 @@ function notify(text: string, backgroundColor: string, floating = false): void {
 export function ProfileScreen() {
   const { cacheFs, appInfo: info, links } = useAppDependencies();
   const session = useAuth();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useAlive();
+  const leaving = useRef(false);
   const [clearing, setClearing] = useState(false);
   const [cacheSize, setCacheSize] = useState<number | null>(null);
   const [version, setVersion] = useState<string | null>(null);
@@ -95,6 +97,20 @@ export function ProfileScreen() {
   const [currentIndex, setCurrentIndex] = useState(PROFILE_INDEX);
   const user = session.user;
   const sessionVersion = session.getVersion();
+
+  // Opened by its address without a session (or the saved one could not be restored), the page
+  // would wait for a user record for ever: it gives way to the login screen instead.
+  const token = session.token;
+  useEffect(() => {
+    if (token !== null || leaving.current) return;
+    let current = true;
+    void session.whenTokenRead().then(() => {
+      if (current && alive.current && !leaving.current && session.token === null) navigation.replace('LoginScreen');
+    });
+    return () => {
+      current = false;
+    };
+  }, [token, sessionVersion, session, alive, navigation]);
 
   // Every redraw of the screen's own state measures afresh; only the latest measurement counts.
   useEffect(() => {
@@ -145,6 +161,7 @@ export function ProfileScreen() {
   };
 
   const logout = async (): Promise<void> => {
+    leaving.current = true;
     await session.logout();
     if (alive.current) popToFirstScreen();
   };

@@ -184,6 +184,13 @@ describe('DetailScreen: the page', () => {
     expect(screen.queryByTestId('detail-skeleton')).toBeNull();
   });
 
+  it('while the record is on its way, the back button already leaves the page', async () => {
+    await openTitle({ holdDetail: true });
+    expect(screen.getByTestId('detail-skeleton')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+    await waitForIo(() => expect(currentRouteName()).toBe('HomeScreen'));
+  });
+
   it('the back button returns to the screen below', async () => {
     await openTitle();
     await fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
@@ -458,6 +465,21 @@ describe('DetailScreen: favourite', () => {
     } else {
       expect(sent[0].path).toBe(`/app/favorites?manga_slug=${SLUG}`);
     }
+  });
+
+  it('a change the server refuses (it already has it so) lets the bookmark follow the server, without a notice', async () => {
+    const fakes = makeAppFakes({ now: () => NOW });
+    let listed = false;
+    // The page's own check fails; the title is a favourite on the server all along.
+    await openTitle({ token: 'tok-9', favorites: { status: 503 }, fakes });
+    fakes.backend.on('GET', '/app/favorites', () => (listed ? ok([SLUG]) : { status: 503 }));
+    fakes.backend.on('POST', '/app/favorites', { json: { status: false, message: 'Sudah ada di favorit' } });
+    await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe('Tambah ke favorit'));
+    listed = true;
+    await fireEvent.press(favourite());
+    await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe('Hapus dari favorit'));
+    expect(currentNotice()).toBeNull();
+    expect(fakes.backend.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it('logged out: only the notice, and nothing is sent', async () => {

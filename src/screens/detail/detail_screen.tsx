@@ -2,7 +2,7 @@
  * The page of one title: its detail record, favourite toggle, chapter filter and "Baca Sekarang",
  * under a cover header that collapses to a pinned bar as the page scrolls.
  */
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -77,6 +77,24 @@ function DetailPage({ slug }: { slug: string }) {
   const favouriteChanges = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  const _checkFavoriteStatus = useCallback(async (): Promise<void> => {
+    // Opened straight from a link, the page may come before the saved session has been read.
+    await session.whenTokenRead();
+    if (!alive.current) return;
+    const token = session.token;
+    if (!token) return;
+    const changesBefore = favouriteChanges.current;
+    try {
+      const entries = await service.getFavorites(token);
+      if (!alive.current || changesBefore !== favouriteChanges.current) return;
+      const found = entries.some((entry) => entry.manga_slug === slug);
+      favouriteNow.current = found;
+      setFavourite(found);
+    } catch {
+      // Not knowing leaves the bookmark as it is; the page works without it.
+    }
+  }, [service, session, slug, alive]);
+
   useEffect(() => {
     const _fetchDetail = async (): Promise<void> => {
       try {
@@ -92,26 +110,9 @@ function DetailPage({ slug }: { slug: string }) {
         showNotice({ text, backgroundColor: NOTICE_RED });
       }
     };
-    const _checkFavoriteStatus = async (): Promise<void> => {
-      // Opened straight from a link, the page may come before the saved session has been read.
-      await session.whenTokenRead();
-      if (!alive.current) return;
-      const token = session.token;
-      if (!token) return;
-      const changesBefore = favouriteChanges.current;
-      try {
-        const entries = await service.getFavorites(token);
-        if (!alive.current || changesBefore !== favouriteChanges.current) return;
-        const found = entries.some((entry) => entry.manga_slug === slug);
-        favouriteNow.current = found;
-        setFavourite(found);
-      } catch {
-        // Not knowing leaves the bookmark as it is; the page works without it.
-      }
-    };
     void _fetchDetail();
     void _checkFavoriteStatus();
-  }, [service, session, slug, alive]);
+  }, [service, slug, alive, _checkFavoriteStatus]);
 
   useEffect(
     () => () => {
@@ -153,6 +154,10 @@ function DetailPage({ slug }: { slug: string }) {
         favouriteNow.current = !wasFavourite;
         setFavourite(!wasFavourite);
         showNotice({ text: wasFavourite ? 'Dihapus dari favorit' : 'Ditambahkan ke favorit', backgroundColor: NOTICE_GREEN });
+      } else {
+        // Refused: the server already has it the other way (the page's own check may have failed).
+        // Asking again lets the bookmark follow the server instead of offering the same change for ever.
+        void _checkFavoriteStatus();
       }
     } catch (error) {
       if (alive.current) showNotice({ text: 'Gagal: ' + errorText(error), backgroundColor: NOTICE_RED });
@@ -188,7 +193,7 @@ function DetailPage({ slug }: { slug: string }) {
     setChapterQuery('');
   };
 
-  if (loading) return <DetailSkeleton />;
+  if (loading) return <DetailSkeleton onClose={close} />;
   if (!record) return <DetailError reason={loadError ?? ''} onBack={close} />;
 
   const synopsis = textOr(record.description, 'Sinopsis belum tersedia.');

@@ -1,6 +1,7 @@
 /** The title page's shape in plain blocks while its record loads, swept by the moving highlight. */
 import React from 'react';
-import { StyleSheet, View, type DimensionValue } from 'react-native';
+import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import { Icon } from '../../components/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Shimmer } from '../../components/shimmer';
 import { colors, detailColors, detailMetrics, radii, spacing, withAlpha } from '../../theme';
@@ -13,14 +14,24 @@ function Block({ width, height, radius = radii.sm }: { width: DimensionValue; he
   return <Shimmer periodMs={SWEEP_MS} style={{ width, height, borderRadius: radius }} />;
 }
 
-export function DetailSkeleton() {
+export function DetailSkeleton({ onClose }: { onClose: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="detail-skeleton" accessibilityLabel="Memuat" accessibilityState={{ busy: true }}>
       <View style={styles.header}>
-        <View style={[styles.closeSlot, { top: insets.top + spacing.sm }]}>
+        {/* A record that never arrives must not hold the page in place: the close button works from
+            the start, in the placeholder's place. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Kembali"
+          onPress={onClose}
+          style={[styles.closeSlot, styles.closeButton, { top: insets.top + spacing.sm }]}
+        >
           <Block width={detailMetrics.closeButton} height={detailMetrics.closeButton} radius={radii.pill} />
-        </View>
+          <View style={styles.closeIcon}>
+            <Icon name="close" size={22} color={withAlpha(colors.white, 0.6)} />
+          </View>
+        </Pressable>
         <Block width={detailMetrics.coverWidth} height={detailMetrics.coverHeight} radius={radii.xxl} />
       </View>
       <View style={styles.body}>
@@ -77,6 +88,8 @@ export function DetailSkeleton() {
 }
 
 const styles = StyleSheet.create({
+  closeButton: { zIndex: 1 },
+  closeIcon: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
   header: {
     height: detailMetrics.headerHeight,

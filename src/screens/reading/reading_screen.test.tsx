@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { currentNotice } from '../../components/notice_host';
 import { FlatList, StyleSheet } from 'react-native';
 import type { JsonMap } from '../../models/json';
 import { navigationRef, type RootStackParamList } from '../../routes';
@@ -42,10 +43,21 @@ interface OpenOptions {
 }
 
 /** The reader above the title page, as the title page opens it. */
-async function openReader({ record = makeChapter(), params = { slug: 'ch-2', title: 'Chapter 2' }, fakes = makeAppFakes() }: OpenOptions = {}) {
+async function openReader({
+  record = makeChapter(),
+  params = { slug: 'ch-2', title: 'Chapter 2' },
+  fakes = makeAppFakes(),
+}: OpenOptions = {}) {
   fakes.backend.on('GET', `/manga/chapter/${params.slug}`, { json: { status: true, data: record } });
   const { session } = makeSession();
-  await renderApp([{ name: 'DetailScreen', params: { slug: TITLE_SLUG } }, { name: 'ReadingScreen', params }], session, fakes);
+  await renderApp(
+    [
+      { name: 'DetailScreen', params: { slug: TITLE_SLUG } },
+      { name: 'ReadingScreen', params },
+    ],
+    session,
+    fakes,
+  );
   await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
   // After the recording, the reader asks for a frame to put the list at its top.
   await waitFor(() => expect(fakes.frames.waiting).toBe(1));
@@ -110,11 +122,7 @@ describe('ReadingScreen: the chapter', () => {
     const fakes = await openReader();
     expect(fakes.backend.paths('GET').filter((p) => p.startsWith('/manga/chapter/'))).toEqual(['/manga/chapter/ch-2']);
     expect(screen.getByText('Chapter 2')).toBeTruthy();
-    expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual([
-      page(1),
-      page(2),
-      page(3),
-    ]);
+    expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual([page(1), page(2), page(3)]);
     await waitFor(async () =>
       expect(await stored(fakes)).toEqual({
         [TITLE_SLUG]: {
@@ -135,8 +143,16 @@ describe('ReadingScreen: the chapter', () => {
   });
 
   it.each([
-    { name: 'no manga_detail: the chapter title and no cover', record: makeChapter({ manga_detail: undefined }), entry: { manga_title: 'Chapter 2', manga_thumbnail: '' } },
-    { name: 'manga_detail without title or cover', record: makeChapter({ manga_detail: {} }), entry: { manga_title: 'Chapter 2', manga_thumbnail: '' } },
+    {
+      name: 'no manga_detail: the chapter title and no cover',
+      record: makeChapter({ manga_detail: undefined }),
+      entry: { manga_title: 'Chapter 2', manga_thumbnail: '' },
+    },
+    {
+      name: 'manga_detail without title or cover',
+      record: makeChapter({ manga_detail: {} }),
+      entry: { manga_title: 'Chapter 2', manga_thumbnail: '' },
+    },
   ])('records with $name', async ({ record, entry }) => {
     const fakes = await openReader({ record });
     await waitFor(async () => expect((await stored(fakes))?.[TITLE_SLUG]).toMatchObject(entry));
@@ -188,14 +204,41 @@ describe('ReadingScreen: the chapter', () => {
     const fakes = makeAppFakes();
     setup(fakes);
     const { session } = makeSession();
-    await renderApp([{ name: 'DetailScreen', params: { slug: TITLE_SLUG } }, { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } }], session, fakes);
-    expect(await screen.findByText(notice)).toBeTruthy();
+    await renderApp(
+      [
+        { name: 'DetailScreen', params: { slug: TITLE_SLUG } },
+        { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } },
+      ],
+      session,
+      fakes,
+    );
+    await waitFor(() => expect(currentNotice()?.text).toMatch(notice));
     expect(screen.queryByTestId('reading-skeleton')).toBeNull();
     expect(screen.queryAllByTestId('reading-page')).toHaveLength(pages);
+    // Without pages the reader says why it stays empty, after the notice has gone too.
+    expect(screen.queryByTestId('chapter-failed') !== null).toBe(pages === 0);
+    if (pages === 0) expect(within(screen.getByTestId('chapter-failed')).getByText(notice)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Next' }) !== null).toBe(navigationRow);
     // The bars work over whatever is shown.
     expect(screen.getByRole('button', { name: 'Tutup' })).toBeTruthy();
     expect(await stored(fakes)).toBeNull();
+  });
+
+  it('while the chapter is on its way, "Tutup" already closes the reader', async () => {
+    const fakes = makeAppFakes();
+    fakes.backend.hold('GET', '/manga/chapter/ch-2', { json: { data: makeChapter() } });
+    const { session } = makeSession();
+    await renderApp(
+      [
+        { name: 'DetailScreen', params: { slug: TITLE_SLUG } },
+        { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } },
+      ],
+      session,
+      fakes,
+    );
+    expect(screen.getByTestId('reading-skeleton')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
   });
 
   it.each([
@@ -205,7 +248,14 @@ describe('ReadingScreen: the chapter', () => {
     const fakes = makeAppFakes();
     const release = fakes.backend.hold('GET', '/manga/chapter/ch-2', reply);
     const { session } = makeSession();
-    await renderApp([{ name: 'DetailScreen', params: { slug: TITLE_SLUG } }, { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } }], session, fakes);
+    await renderApp(
+      [
+        { name: 'DetailScreen', params: { slug: TITLE_SLUG } },
+        { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } },
+      ],
+      session,
+      fakes,
+    );
     expect(screen.getByTestId('reading-skeleton')).toBeTruthy();
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
@@ -227,7 +277,9 @@ describe('ReadingScreen: pages', () => {
     expect(pageBox(0).height).toBe(300);
     const [first, second] = screen.getAllByTestId('reading-page');
     const width = pageBox(0).width;
-    await fireEvent(first, 'load', { nativeEvent: { cacheType: 'none', source: { url: page(1), width: 800, height: 2400, mediaType: null } } });
+    await fireEvent(first, 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: page(1), width: 800, height: 2400, mediaType: null } },
+    });
     await fireEvent(second, 'error', { nativeEvent: { error: 'x' } });
     await waitFor(() => expect(pageBox(0).height).toBeCloseTo(width * 3));
     expect(pageBox(1).height).toBe(400);

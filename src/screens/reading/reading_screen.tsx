@@ -147,6 +147,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   const [pages, setPages] = useState<string[]>([]);
   const [chapterNavigation, setChapterNavigation] = useState<JsonMap | null>(null);
   const [loading, setLoading] = useState(true);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const [barsShown, setBarsShown] = useState(true);
   const [autoScrolling, setAutoScrolling] = useState(false);
   const [speed, setSpeed] = useState(MIN_SPEED);
@@ -301,7 +302,10 @@ export function ReadingScreen({ route, navigation }: Props) {
       setPages(taken.pages ?? []);
       setChapterNavigation(taken.navigation);
       setLoading(false);
-      showNotice({ text: 'Error: ' + errorText(error), backgroundColor: NOTICE_RED_ACCENT, durationMs: 4000 });
+      const text = 'Error: ' + errorText(error);
+      // The notice goes after four seconds; without pages the reader says why it stays empty.
+      if (taken.pages === null || taken.pages.length === 0) setLoadFailure(text);
+      showNotice({ text, backgroundColor: NOTICE_RED_ACCENT, durationMs: 4000 });
     }
   }, [service, chapterSlug, chapterTitle, alive, recentReadings, frames, prefetchFrom]);
 
@@ -359,7 +363,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     [width, sizes, onPageSize, _toggleControls],
   );
 
-  if (loading) return <ReadingSkeleton topInset={insets.top} />;
+  if (loading) return <ReadingSkeleton topInset={insets.top} onClose={close} />;
 
   const prev = chapterNavigation ? expectEntry(chapterNavigation.prev) : null;
   const next = chapterNavigation ? expectEntry(chapterNavigation.next) : null;
@@ -376,7 +380,7 @@ export function ReadingScreen({ route, navigation }: Props) {
         renderItem={renderPage}
         ListHeaderComponent={<View style={styles.listTop} />}
         ListFooterComponent={<View style={{ height: insets.bottom + LIST_BOTTOM_SPACE }} />}
-        ListEmptyComponent={<EmptyPages onPress={_toggleControls} />}
+        ListEmptyComponent={<EmptyPages onPress={_toggleControls} failure={loadFailure} />}
         onScroll={_onScrollListener}
         scrollEventThrottle={16}
         onLayout={onListLayout}
@@ -477,15 +481,24 @@ function PageFailure() {
   );
 }
 
-function EmptyPages({ onPress }: { onPress: () => void }) {
+function EmptyPages({ onPress, failure }: { onPress: () => void; failure: string | null }) {
   const { height } = useWindowDimensions();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Tampilkan atau sembunyikan kontrol"
-      style={{ height: Math.max(0, height - LIST_TOP_SPACE) }}
-    />
+      accessibilityLabel={failure === null ? 'Tampilkan atau sembunyikan kontrol' : `Gagal memuat chapter. ${failure}`}
+      style={[{ height: Math.max(0, height - LIST_TOP_SPACE) }, failure === null ? null : styles.failedChapter]}
+      testID={failure === null ? undefined : 'chapter-failed'}
+    >
+      {failure === null ? null : (
+        <>
+          <Icon name="error-outline" size={48} color={withAlpha(colors.white, 0.3)} />
+          <Text style={styles.failedChapterTitle}>Gagal memuat chapter</Text>
+          <Text style={styles.failedChapterText}>{failure}</Text>
+        </>
+      )}
+    </Pressable>
   );
 }
 
@@ -593,12 +606,17 @@ function NavButton({ direction, onPress }: { direction: 'prev' | 'next'; onPress
   );
 }
 
-function ReadingSkeleton({ topInset }: { topInset: number }) {
+function ReadingSkeleton({ topInset, onClose }: { topInset: number; onClose: () => void }) {
   const blocks = useMemo(() => Array.from({ length: SKELETON_BLOCKS }, (_, i) => i), []);
   return (
-    <View testID="reading-skeleton" style={styles.screen} accessibilityLabel="Memuat chapter">
+    <View testID="reading-skeleton" style={styles.screen}>
       <View style={[styles.skeletonTop, { paddingTop: topInset + spacing.md }]}>
-        <Shimmer style={styles.skeletonClose} periodMs={1200} />
+        {/* A chapter that never arrives must not hold the reader in place: the close button is there
+            from the start, where the placeholder of the close button stands. */}
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup" style={styles.skeletonClose}>
+          <Shimmer style={StyleSheet.absoluteFill} periodMs={1200} />
+          <Icon name="close" size={22} color={withAlpha(colors.white, 0.6)} />
+        </Pressable>
         <Shimmer style={styles.skeletonTitle} periodMs={1200} />
       </View>
       {blocks.map((i) => (
@@ -618,6 +636,9 @@ const styles = StyleSheet.create({
   listTop: { height: LIST_TOP_SPACE },
   pagePanel: { flex: 1, backgroundColor: readerColors.panel, alignItems: 'center', justifyContent: 'center' },
   failedPanel: { height: PAGE_FAILED_HEIGHT },
+  failedChapter: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxl },
+  failedChapterTitle: { marginTop: spacing.md, color: withAlpha(colors.white, 0.6), fontSize: fontSizes.subtitle },
+  failedChapterText: { marginTop: spacing.sm, color: withAlpha(colors.white, 0.4), fontSize: fontSizes.body, textAlign: 'center' },
   spinnerBox: {
     width: 32,
     height: 32,
@@ -691,7 +712,7 @@ const styles = StyleSheet.create({
   navWordAfterIcon: { marginLeft: 6 },
   navWordBeforeIcon: { marginRight: 6 },
   skeletonTop: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
-  skeletonClose: { width: 42, height: 42, borderRadius: radii.md },
+  skeletonClose: { width: 42, height: 42, borderRadius: radii.md, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   skeletonTitle: { width: 200, height: 20, borderRadius: spacing.xs, marginLeft: spacing.md },
   skeletonPage: { height: 400, marginBottom: spacing.xxs },
   skeletonEnd: { height: LIST_BOTTOM_SPACE },
