@@ -224,27 +224,10 @@ describe('ReadingScreen: the chapter', () => {
     expect(await stored(fakes)).toBeNull();
   });
 
-  it('while the chapter is on its way, "Tutup" already closes the reader', async () => {
-    const fakes = makeAppFakes();
-    fakes.backend.hold('GET', '/manga/chapter/ch-2', { json: { data: makeChapter() } });
-    const { session } = makeSession();
-    await renderApp(
-      [
-        { name: 'DetailScreen', params: { slug: TITLE_SLUG } },
-        { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } },
-      ],
-      session,
-      fakes,
-    );
-    expect(screen.getByTestId('reading-skeleton')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
-    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
-  });
-
   it.each([
     { name: 'a chapter', reply: { json: { data: makeChapter() } } },
     { name: 'a failure', reply: { status: 500, json: { status: false }, plain: true } },
-  ])('$name that arrives after the reader closed changes nothing', async ({ reply }) => {
+  ])('$name that arrives after the reader was closed (its "Tutup" works while loading) changes nothing', async ({ reply }) => {
     const fakes = makeAppFakes();
     const release = fakes.backend.hold('GET', '/manga/chapter/ch-2', reply);
     const { session } = makeSession();
@@ -257,7 +240,7 @@ describe('ReadingScreen: the chapter', () => {
       fakes,
     );
     expect(screen.getByTestId('reading-skeleton')).toBeTruthy();
-    await act(async () => navigationRef.goBack());
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
     await act(async () => {
       await release();
