@@ -23,6 +23,19 @@ describe('browser addresses', () => {
     { name: 'profile', path: '/profile', screen: 'ProfileScreen', params: undefined },
     { name: 'a title', path: '/title/solo-leveling', screen: 'DetailScreen', params: { slug: 'solo-leveling' } },
     { name: 'a chapter', path: '/read/solo-leveling-chapter-1', screen: 'ReadingScreen', params: { slug: 'solo-leveling-chapter-1' } },
+    {
+      name: 'a chapter with its title',
+      path: '/read/x-chapter-2?title=Chapter%202',
+      screen: 'ReadingScreen',
+      params: { slug: 'x-chapter-2', title: 'Chapter 2' },
+    },
+    // The slug arrives decoded as one value; the backend client encodes it again as one path segment.
+    {
+      name: 'a slug with an encoded slash stays one slug',
+      path: '/title/..%2Fapp%2Fme',
+      screen: 'DetailScreen',
+      params: { slug: '../app/me' },
+    },
   ])('$name: $path', ({ path, screen, params }) => {
     expect(topOf(path)).toEqual({ name: screen, params });
   });
