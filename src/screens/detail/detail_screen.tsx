@@ -22,7 +22,7 @@ import { useAuthOnce } from '../../providers/auth_provider';
 import type { RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
 import { colors, detailColors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
-import { DetailSkeleton } from './detail_skeleton';
+import { DetailSkeleton, figuresBox } from './detail_skeleton';
 import {
   _formatViews,
   _getFilteredChapters,
@@ -620,17 +620,7 @@ const styles = StyleSheet.create({
   favouriteOn: { backgroundColor: withAlpha(detailColors.gold, 0.15), borderColor: withAlpha(detailColors.gold, 0.4) },
   favouriteOff: { backgroundColor: white(0.06), borderColor: white(0.08) },
 
-  figures: {
-    marginTop: spacing.xxl,
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    paddingVertical: spacing.lg,
-    borderRadius: radii.xl,
-    borderWidth: 1,
-    borderColor: white(0.06),
-    backgroundColor: white(0.04),
-  },
+  figures: figuresBox,
   figure: { alignItems: 'center' },
   figureValue: { marginTop: spacing.xs, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
 

@@ -87,6 +87,19 @@ export function DetailSkeleton({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** The figures box, the same on the page and in its skeleton. */
+export const figuresBox = {
+  marginTop: spacing.xxl,
+  alignSelf: 'stretch',
+  flexDirection: 'row',
+  justifyContent: 'space-evenly',
+  paddingVertical: spacing.lg,
+  borderRadius: radii.xl,
+  borderWidth: 1,
+  borderColor: withAlpha(colors.white, 0.06),
+  backgroundColor: withAlpha(colors.white, 0.04),
+} as const;
+
 const styles = StyleSheet.create({
   closeButton: { zIndex: 1 },
   closeIcon: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
@@ -103,17 +116,7 @@ const styles = StyleSheet.create({
   altTitle: { marginTop: spacing.xs },
   actions: { marginTop: spacing.xl, alignSelf: 'stretch', flexDirection: 'row', gap: spacing.md },
   fill: { flex: 1 },
-  figures: {
-    marginTop: spacing.xxl,
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    paddingVertical: spacing.lg,
-    borderRadius: radii.xl,
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.06),
-    backgroundColor: withAlpha(colors.white, 0.04),
-  },
+  figures: figuresBox,
   figure: { alignItems: 'center', gap: spacing.xs },
   genres: {
     marginTop: spacing.xl,

@@ -42,13 +42,8 @@ interface OpenOptions {
   fakes?: AppFakes;
 }
 
-/** The reader above the title page, as the title page opens it. */
-async function openReader({
-  record = makeChapter(),
-  params = { slug: 'ch-2', title: 'Chapter 2' },
-  fakes = makeAppFakes(),
-}: OpenOptions = {}) {
-  fakes.backend.on('GET', `/manga/chapter/${params.slug}`, { json: { status: true, data: record } });
+/** Renders the reader above the title page, as the title page opens it, whatever its chapter's answer. */
+async function renderReader(fakes: AppFakes, params: RootStackParamList['ReadingScreen'] = { slug: 'ch-2', title: 'Chapter 2' }) {
   const { session } = makeSession();
   await renderApp(
     [
@@ -58,6 +53,16 @@ async function openReader({
     session,
     fakes,
   );
+}
+
+/** The reader above the title page, its chapter loaded and recorded. */
+async function openReader({
+  record = makeChapter(),
+  params = { slug: 'ch-2', title: 'Chapter 2' },
+  fakes = makeAppFakes(),
+}: OpenOptions = {}) {
+  fakes.backend.on('GET', `/manga/chapter/${params.slug}`, { json: { status: true, data: record } });
+  await renderReader(fakes, params);
   await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
   // After the recording, the reader asks for a frame to put the list at its top.
   await waitFor(() => expect(fakes.frames.waiting).toBe(1));
@@ -203,15 +208,7 @@ describe('ReadingScreen: the chapter', () => {
   ])('$name: a red notice, nothing recorded', async ({ setup, notice, pages, navigationRow }) => {
     const fakes = makeAppFakes();
     setup(fakes);
-    const { session } = makeSession();
-    await renderApp(
-      [
-        { name: 'DetailScreen', params: { slug: TITLE_SLUG } },
-        { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } },
-      ],
-      session,
-      fakes,
-    );
+    await renderReader(fakes);
     await waitFor(() => expect(currentNotice()?.text).toMatch(notice));
     expect(screen.queryByTestId('reading-skeleton')).toBeNull();
     expect(screen.queryAllByTestId('reading-page')).toHaveLength(pages);
@@ -230,15 +227,7 @@ describe('ReadingScreen: the chapter', () => {
   ])('$name that arrives after the reader was closed (its "Tutup" works while loading) changes nothing', async ({ reply }) => {
     const fakes = makeAppFakes();
     const release = fakes.backend.hold('GET', '/manga/chapter/ch-2', reply);
-    const { session } = makeSession();
-    await renderApp(
-      [
-        { name: 'DetailScreen', params: { slug: TITLE_SLUG } },
-        { name: 'ReadingScreen', params: { slug: 'ch-2', title: 'Chapter 2' } },
-      ],
-      session,
-      fakes,
-    );
+    await renderReader(fakes);
     expect(screen.getByTestId('reading-skeleton')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
