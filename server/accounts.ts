@@ -84,6 +84,11 @@ class WindowCounter {
     return list;
   }
 
+  /** Events of the key inside the window. */
+  size(key: string): number {
+    return this.recent(key, this.now()).length;
+  }
+
   /** Milliseconds until the key may act again, or 0. */
   blockedFor(key: string): number {
     const now = this.now();
@@ -91,20 +96,11 @@ class WindowCounter {
     return list.length >= this.max ? this.windowMs - (now - list[list.length - this.max]) : 0;
   }
 
-  /** Counts one event now; returns its stamp, for `forget`. */
-  count(key: string): number {
+  /** Counts one event now. */
+  count(key: string): void {
     const now = this.now();
     this.events.set(key, [...this.recent(key, now), now]);
     if (this.events.size > 50_000) this.sweep(now);
-    return now;
-  }
-
-  /** Takes back one counted event. */
-  forget(key: string, stamp: number): void {
-    const list = this.events.get(key);
-    const at = list?.indexOf(stamp) ?? -1;
-    if (list && at >= 0) list.splice(at, 1);
-    if (list && !list.length) this.events.delete(key);
   }
 
   clear(key: string): void {
@@ -121,6 +117,51 @@ function minutes(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60_000));
 }
 
+/** A wait as a reader would be told it: seconds under a minute, else whole minutes, rounded up. */
+function waitText(ms: number): string {
+  return ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))} detik` : `${minutes(ms)} menit`;
+}
+
+/**
+ * Logins whose password is being checked, per budget key. Each holds a place in its keys' failure
+ * budgets until it is decided, so that guesses sent all at once cannot all pass the limit; only a
+ * failed one is then counted. A login that finds no place free waits for one to be decided.
+ */
+class Attempts {
+  private readonly held = new Map<string, number>();
+  private wakers: (() => void)[] = [];
+
+  holding(key: string): number {
+    return this.held.get(key) ?? 0;
+  }
+
+  get waiting(): number {
+    return this.wakers.length;
+  }
+
+  hold(keys: string[]): () => void {
+    for (const key of keys) this.held.set(key, this.holding(key) + 1);
+    return () => {
+      for (const key of keys) {
+        const left = this.holding(key) - 1;
+        if (left > 0) this.held.set(key, left);
+        else this.held.delete(key);
+      }
+      const wake = this.wakers;
+      this.wakers = [];
+      for (const w of wake) w();
+    };
+  }
+
+  /** Resolves when the next attempt is decided. */
+  decided(): Promise<void> {
+    return new Promise((resolve) => this.wakers.push(resolve));
+  }
+}
+
+/** Logins that may wait for a place at once; more are refused at once. */
+const MAX_WAITING_LOGINS = 200;
+
 /** The same client over IPv4 and IPv4-mapped IPv6 counts once. */
 function normaliseAddress(address: string): string {
   return address.startsWith('::ffff:') && address.includes('.') ? address.slice('::ffff:'.length) : address;
@@ -131,6 +172,7 @@ export class Accounts {
   private readonly accountFailures: WindowCounter;
   private readonly addressFailures: WindowCounter;
   private readonly registrations: WindowCounter;
+  private readonly attempts = new Attempts();
 
   constructor(
     private readonly db: Db,
@@ -218,17 +260,31 @@ export class Accounts {
       .get(account, account) as (UserRow & { password_hash: string; password_salt: string }) | undefined;
     // Both names of an account share one budget; a name that is no account has its own.
     const accountKey = row ? `user:${row.id}` : `name:${account.toLowerCase()}`;
-    const address = normaliseAddress(source);
-    const wait = Math.max(this.accountFailures.blockedFor(accountKey), this.addressFailures.blockedFor(address));
-    if (wait > 0) throw new AccountError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${minutes(wait)} menit.`);
-    // Counted before the hash, so that guesses sent all at once cannot all pass the check above.
-    this.accountFailures.count(accountKey);
-    const addressStamp = this.addressFailures.count(address);
-    const expected = row ? Buffer.from(row.password_hash, 'hex') : crypto.randomBytes(64);
-    const actual = await hashPassword(password, row ? Buffer.from(row.password_salt, 'hex') : crypto.randomBytes(16));
-    if (!row || !crypto.timingSafeEqual(expected, actual)) throw new AccountError(401, 'Username/email atau password salah');
+    const address = `address:${normaliseAddress(source)}`;
+    const budgets = [
+      { key: accountKey, failures: this.accountFailures, max: this.limits.loginFailuresPerAccount },
+      { key: address, failures: this.addressFailures, max: this.limits.loginFailuresPerAddress },
+    ];
+    for (;;) {
+      const wait = Math.max(...budgets.map((b) => b.failures.blockedFor(b.key)));
+      if (wait > 0) throw new AccountError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${waitText(wait)}.`);
+      if (budgets.every((b) => b.failures.size(b.key) + this.attempts.holding(b.key) < b.max)) break;
+      // Every place is held by a login being checked: which of them fail decides, within a moment.
+      if (this.attempts.waiting >= MAX_WAITING_LOGINS) throw new AccountError(429, 'Terlalu banyak percobaan login. Coba lagi dalam beberapa detik.');
+      await this.attempts.decided();
+    }
+    const release = this.attempts.hold(budgets.map((b) => b.key));
+    try {
+      const expected = row ? Buffer.from(row.password_hash, 'hex') : crypto.randomBytes(64);
+      const actual = await hashPassword(password, row ? Buffer.from(row.password_salt, 'hex') : crypto.randomBytes(16));
+      if (!row || !crypto.timingSafeEqual(expected, actual)) {
+        for (const b of budgets) b.failures.count(b.key);
+        throw new AccountError(401, 'Username/email atau password salah');
+      }
+    } finally {
+      release();
+    }
     this.accountFailures.clear(accountKey);
-    this.addressFailures.forget(address, addressStamp);
     return { token: this.issueToken(row.id), user: publicUser(row) };
   }
 

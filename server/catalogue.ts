@@ -104,6 +104,7 @@ export class Catalogue {
   }
 
   private list(origin: string, rows: TitleRow[]): Record<string, unknown>[] {
+    if (!rows.length) return [];
     const chapters = this.newestChapters(rows.map((r) => r.id));
     return rows.map((row) => this.listEntry(origin, row, chapters.get(row.id) ?? []));
   }
