@@ -225,7 +225,7 @@ export class Accounts {
     this.check('password', password, password.length < 6 ? 'Password minimal 6 karakter' : 'Password maksimal 128 karakter');
     const address = normaliseAddress(source);
     const wait = this.registrations.blockedFor(address);
-    if (wait > 0) throw new AccountError(429, `Terlalu banyak pendaftaran. Coba lagi dalam ${minutes(wait)} menit.`);
+    if (wait > 0) throw new AccountError(429, `Terlalu banyak pendaftaran. Coba lagi dalam ${waitText(wait)}.`);
     this.registrations.count(address);
     if (this.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw new AccountError(409, 'Username sudah digunakan');
     if (this.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new AccountError(409, 'Email sudah digunakan');
