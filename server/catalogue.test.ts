@@ -1,5 +1,6 @@
 /** The catalogue's queries, rankings and view counts, against the backend over HTTP on its own clock. */
 import { Backend } from './app';
+import { BaselineCatalogue, Catalogue } from './catalogue';
 import { call } from './test_helpers';
 
 const MINUTE = 60_000;
@@ -49,6 +50,22 @@ describe('statements', () => {
     const run = await statementsOf(path);
     expect(run.length).toBeGreaterThan(0);
     expect(run.length).toBeLessThanOrEqual(most);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    { name: 'the first latest page', ask: (c: Catalogue) => c.latest('http://x', 1) },
+    { name: 'the last latest page', ask: (c: Catalogue) => c.latest('http://x', 67) },
+    { name: 'a latest page past the end', ask: (c: Catalogue) => c.latest('http://x', 68) },
+    { name: 'the daily ranking', ask: (c: Catalogue) => c.popular('http://x', 'daily') },
+    { name: 'the monthly ranking', ask: (c: Catalogue) => c.popular('http://x', 'monthly') },
+    { name: 'a search page', ask: (c: Catalogue) => c.search('http://x', 'Pedang', 2) },
+    { name: 'a search page of a short keyword', ask: (c: Catalogue) => c.search('http://x', 'a', 5) },
+    { name: 'a search page past the end', ask: (c: Catalogue) => c.search('http://x', 'naga', 9) },
+  ])('$name is what the former queries answered', ({ ask }) => {
+    const at = () => new Date(clock);
+    expect(ask(new Catalogue(backend.db, at))).toEqual(ask(new BaselineCatalogue(backend.db, at)));
   });
 });
 

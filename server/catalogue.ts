@@ -54,8 +54,9 @@ interface Ranking {
   dates: (string | null)[];
 }
 
-const NEWEST_CHAPTERS = `SELECT c.* FROM json_each(?) j JOIN chapters c
-  ON c.id IN (SELECT id FROM chapters WHERE title_id = j.value ORDER BY position DESC LIMIT 3)
+// Each title's chapters from its third-highest position up: two index searches per title.
+const NEWEST_CHAPTERS = `SELECT c.* FROM json_each(?) j JOIN chapters c ON c.title_id = j.value
+  AND c.position >= COALESCE((SELECT position FROM chapters WHERE title_id = j.value ORDER BY position DESC LIMIT 1 OFFSET 2), 0)
   ORDER BY c.title_id, c.position DESC`;
 
 const RANKING = `SELECT t.*, COALESCE(SUM(v.count), 0) AS period_views FROM titles t LEFT JOIN views v ON v.title_id = t.id AND v.day >= ?
@@ -66,9 +67,11 @@ const RANKING = `SELECT t.*, COALESCE(SUM(v.count), 0) AS period_views FROM titl
 // titles down first; it needs three characters and a text its query syntax can carry.
 const CONTAINS = '(instr(t.title_key, @pattern) > 0 OR instr(t.alt_key, @pattern) > 0)';
 const INDEXED = 't.id IN (SELECT rowid FROM title_search WHERE title_search MATCH @phrase) AND ' + CONTAINS;
-const searchPage = (where: string) =>
-  `SELECT t.*, COUNT(*) OVER () AS total FROM titles t WHERE ${where} ORDER BY t.title, t.id LIMIT @limit OFFSET @offset`;
-const searchCount = (where: string) => `SELECT COUNT(*) AS n FROM titles t WHERE ${where}`;
+// One pass: the matches are found once, and both the count and the page are taken from them. The
+// page joins on a one-row table so that a page past the end still carries the count.
+const searchPage = (where: string) => `WITH hits AS MATERIALIZED (SELECT t.id, t.title FROM titles t WHERE ${where}),
+  page AS (SELECT id FROM hits ORDER BY title, id LIMIT @limit OFFSET @offset)
+  SELECT (SELECT COUNT(*) FROM hits) AS total, t.* FROM (SELECT 1) LEFT JOIN page LEFT JOIN titles t ON t.id = page.id ORDER BY t.title, t.id`;
 
 export class Catalogue {
   private readonly statement: (sql: string) => Statement;
@@ -177,9 +180,9 @@ export class Catalogue {
     const indexed = [...pattern].length >= 3 && !pattern.includes('\u0000');
     const where = indexed ? INDEXED : CONTAINS;
     const params = { pattern, phrase: `"${pattern.replaceAll('"', '""')}"`, limit: PER_PAGE, offset: (page - 1) * PER_PAGE };
-    const rows = this.sql(searchPage(where)).all(params) as (TitleRow & { total: number })[];
-    // A page past the end has no row to carry the count.
-    const total = rows.length ? rows[0].total : page === 1 ? 0 : (this.sql(searchCount(where)).get(params) as { n: number }).n;
+    const found = this.sql(searchPage(where)).all(params) as (TitleRow & { total: number })[];
+    const total = found[0].total;
+    const rows = found.filter((r) => r.id !== null);
     return { status: true, message: 'Berhasil', data: this.list(origin, rows), pagination: this.pagination(page, total) };
   }
 
