@@ -1,7 +1,8 @@
 /** Accounts: scrypt password hashes with a salt per user, random session tokens stored hashed, login and registration limits. */
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from './db';
+import type { Statement } from 'better-sqlite3';
+import { statementCache, type Db } from './db';
 
 export interface UserRow {
   id: number;
@@ -173,18 +174,20 @@ export class Accounts {
   private readonly addressFailures: WindowCounter;
   private readonly registrations: WindowCounter;
   private readonly attempts = new Attempts();
+  private readonly sql: (text: string) => Statement;
 
   constructor(
     private readonly db: Db,
     limits: Partial<AccountLimits> = {},
     private readonly now: () => Date = () => new Date(),
   ) {
+    this.sql = statementCache(db);
     this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...limits };
     const clock = () => this.now().getTime();
     this.accountFailures = new WindowCounter(this.limits.loginFailuresPerAccount, this.limits.loginWindowMs, clock);
     this.addressFailures = new WindowCounter(this.limits.loginFailuresPerAddress, this.limits.loginWindowMs, clock);
     this.registrations = new WindowCounter(this.limits.registrationsPerAddress, this.limits.registrationWindowMs, clock);
-    this.db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(this.sessionCutoff());
+    this.sql('DELETE FROM sessions WHERE created_at <= ?').run(this.sessionCutoff());
   }
 
   private check(field: keyof typeof LIMITS, value: string, message: string): void {
@@ -200,9 +203,8 @@ export class Accounts {
   private issueToken(userId: number): string {
     const token = crypto.randomBytes(32).toString('hex');
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, this.now().toISOString());
-      this.db
-        .prepare(
+      this.sql('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, this.now().toISOString());
+      this.sql(
           `DELETE FROM sessions WHERE user_id = @user AND (created_at <= @cutoff OR token_hash NOT IN
              (SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep))`,
         )
@@ -227,15 +229,14 @@ export class Accounts {
     const wait = this.registrations.blockedFor(address);
     if (wait > 0) throw new AccountError(429, `Terlalu banyak pendaftaran. Coba lagi dalam ${waitText(wait)}.`);
     this.registrations.count(address);
-    if (this.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw new AccountError(409, 'Username sudah digunakan');
-    if (this.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new AccountError(409, 'Email sudah digunakan');
+    if (this.sql('SELECT 1 FROM users WHERE username = ?').get(username)) throw new AccountError(409, 'Username sudah digunakan');
+    if (this.sql('SELECT 1 FROM users WHERE email = ?').get(email)) throw new AccountError(409, 'Email sudah digunakan');
     const salt = crypto.randomBytes(16);
     const hash = (await hashPassword(password, salt)).toString('hex');
     const createdAt = this.now().toISOString();
     let result: { lastInsertRowid: number | bigint };
     try {
-      result = this.db
-        .prepare('INSERT INTO users (username, name, email, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      result = this.sql('INSERT INTO users (username, name, email, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(username, name, email, hash, salt.toString('hex'), createdAt);
     } catch (error) {
       // Two registrations of one name at the same moment: the second loses at the UNIQUE constraint.
@@ -245,7 +246,7 @@ export class Accounts {
       }
       throw error;
     }
-    const user = this.db.prepare('SELECT id, username, name, email, created_at FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow;
+    const user = this.sql('SELECT id, username, name, email, created_at FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow;
     return { token: this.issueToken(user.id), user: publicUser(user) };
   }
 
@@ -255,8 +256,7 @@ export class Accounts {
     if (!account || !password) throw new AccountError(422, 'Username/email dan password wajib diisi');
     this.check('account', account, 'Username/email atau password salah');
     if (password.length > LIMITS.password[1]) throw new AccountError(401, 'Username/email atau password salah');
-    const row = this.db
-      .prepare('SELECT id, username, name, email, created_at, password_hash, password_salt FROM users WHERE username = ? OR email = ?')
+    const row = this.sql('SELECT id, username, name, email, created_at, password_hash, password_salt FROM users WHERE username = ? OR email = ?')
       .get(account, account) as (UserRow & { password_hash: string; password_salt: string }) | undefined;
     // Both names of an account share one budget; a name that is no account has its own.
     const accountKey = row ? `user:${row.id}` : `name:${account.toLowerCase()}`;
@@ -292,8 +292,7 @@ export class Accounts {
   authenticate(authorization: string | undefined): UserRow {
     const match = /^Bearer ([A-Za-z0-9._~+/-]{1,512}=*)$/.exec(authorization ?? '');
     if (!match) throw new AccountError(401, 'Token tidak ditemukan');
-    const row = this.db
-      .prepare('SELECT u.id, u.username, u.name, u.email, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.created_at > ?')
+    const row = this.sql('SELECT u.id, u.username, u.name, u.email, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.created_at > ?')
       .get(hashToken(match[1]), this.sessionCutoff()) as UserRow | undefined;
     // An expired token reads exactly as an unknown one.
     if (!row) throw new AccountError(401, 'Token tidak valid');
@@ -307,8 +306,7 @@ export class Accounts {
   registerDevice(user: UserRow, body: Record<string, unknown>): void {
     const token = text(body.token)?.trim() ?? '';
     if (!token || token.length > 4096) throw new AccountError(422, 'Token perangkat tidak valid');
-    this.db
-      .prepare('INSERT INTO devices (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at')
+    this.sql('INSERT INTO devices (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at')
       .run(token, user.id, this.now().toISOString());
   }
 }

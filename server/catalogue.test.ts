@@ -35,9 +35,18 @@ describe('statements', () => {
   const ROUND = ['/api/manga/latest?page=2', '/api/manga/search/naga?page=1', '/api/manga/popular?weekly', '/api/manga/strip-panjang', '/api/manga/chapter/strip-panjang-chapter-20'];
 
   it('each is prepared once, not on every request', async () => {
-    for (const path of ROUND) await call(origin, path);
+    const form = { username: 'pembaca_tetap', name: 'Pembaca', email: 'tetap@example.test', password: 'rahasia123' };
+    const token = ((await call(origin, '/api/app/auth/register', { body: form })).json?.data as { token: string }).token;
+    const headers = { Authorization: `Bearer ${token}` };
+    const round = async () => {
+      for (const path of ROUND) expect((await call(origin, path)).status).toBe(200);
+      for (const path of ['/api/app/me', '/api/app/favorites']) expect((await call(origin, path, { headers })).status).toBe(200);
+      await call(origin, '/api/app/favorites', { body: { manga_slug: 'strip-panjang', manga_title: 'S', manga_thumbnail: '' }, headers });
+      expect((await call(origin, '/api/app/favorites?manga_slug=strip-panjang', { method: 'DELETE', headers })).status).toBe(200);
+    };
+    await round();
     const prepare = jest.spyOn(backend.db, 'prepare');
-    for (const path of ROUND) expect((await call(origin, path)).status).toBe(200);
+    await round();
     expect(prepare).not.toHaveBeenCalled();
     prepare.mockRestore();
   });

@@ -135,7 +135,7 @@ export class Catalogue {
   }
 
   /** The first day that a period's ranking counts. */
-  private since(period: Period): string {
+  protected since(period: Period): string {
     return new Date(this.now().getTime() - (PERIOD_DAYS[period] - 1) * 86_400_000).toISOString().slice(0, 10);
   }
 
@@ -289,8 +289,7 @@ export class BaselineCatalogue extends Catalogue {
   }
 
   protected override ranking(period: Period): Pick<Ranking, 'rows' | 'dates'> {
-    const since = new Date(this.now().getTime() - (PERIOD_DAYS[period] - 1) * 86_400_000).toISOString().slice(0, 10);
-    const rows = this.sql(RANKING).all(since) as RankingRow[];
+    const rows = this.sql(RANKING).all(this.since(period)) as RankingRow[];
     return { rows, dates: rows.map((r) => this.newestChapters([r.id]).get(r.id)?.[0]?.sort_date ?? null) };
   }
 
