@@ -3,9 +3,11 @@
  * one "recent_readings" value, and each library shows what the other tab read.
  */
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { buildSync } from 'esbuild';
 import type { APIResponse, Page, Route } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { ROOT, startHarness, type Harness } from './harness';
 
 interface Title {
   slug: string;
@@ -105,5 +107,40 @@ describe('readings in two tabs at once', () => {
     await h.page.getByRole('button', { name: 'Baca Sekarang' }).click();
     await readingRecorded(h.page, last);
     await second.getByTestId('recent-row').first().getByText(last.title, { exact: true }).waitFor({ timeout: 15_000 });
+  });
+
+  it("the web preference store's updates from two tabs at full speed lose nothing", async () => {
+    // The store alone, on a page of the app's origin that does not run the app.
+    const { outputFiles } = buildSync({
+      entryPoints: [path.join(ROOT, 'src/platform/preferences.web.ts')],
+      bundle: true,
+      format: 'iife',
+      globalName: 'panelvistaPreferences',
+      write: false,
+    });
+    const context = await h.browser.newContext();
+    try {
+      const tabs = [await context.newPage(), await context.newPage()];
+      for (const tab of tabs) {
+        await tab.goto(`${h.origin}/api/manga/latest?page=1`);
+        await tab.addScriptTag({ content: outputFiles[0].text });
+      }
+      const perTab = 150;
+      // Passed as text: the test runner's transform would name the functions with a helper the page lacks.
+      const updates = (tab: number) => `(async () => {
+        const { preferences } = window.panelvistaPreferences;
+        for (let i = 0; i < ${perTab}; i++) {
+          await preferences.update('recent_readings', (current) => {
+            const all = JSON.parse(current ?? '{}');
+            all['tab${tab}-' + i] = i;
+            return { recent_readings: JSON.stringify(all) };
+          });
+        }
+      })()`;
+      await Promise.all(tabs.map((tab, i) => tab.evaluate(updates(i))));
+      for (const tab of tabs) assert.equal((await stored(tab)).length, 2 * perTab);
+    } finally {
+      await context.close();
+    }
   });
 });
