@@ -37,42 +37,60 @@ function countsDatabase(): Promise<IDBDatabase | null> {
     if (typeof indexedDB === 'undefined') return resolve(null);
     const request = indexedDB.open(DATABASE, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(COUNTS);
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      // Closed by the browser (site data cleared): the next update opens it again.
+      request.result.onclose = () => {
+        database = null;
+      };
+      resolve(request.result);
+    };
     request.onerror = () => resolve(null);
     request.onblocked = () => resolve(null);
   });
   return database;
 }
 
+type Outcome = 'applied' | 'behind' | 'no count';
+
 /**
  * In one IndexedDB transaction, so that no other tab's update can come between: reads the shared
  * count and, when this tab's copy is up to date (or `anyway`), applies the change and counts it.
- * Yields false when the copy is behind and nothing was done.
+ * "behind": the copy lags and nothing was done; "no count": IndexedDB failed before the change.
  */
-function countedChange(db: IDBDatabase, apply: () => void, anyway: boolean): Promise<boolean> {
+function countedChange(db: IDBDatabase, apply: () => void, anyway: boolean): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    const transaction = db.transaction(COUNTS, 'readwrite');
-    const counts = transaction.objectStore(COUNTS);
-    let applied = false;
-    let failure: unknown = null;
-    const read = counts.get(COUNT_KEY);
+    let transaction: IDBTransaction;
+    try {
+      transaction = db.transaction(COUNTS, 'readwrite');
+    } catch {
+      // The database went away (storage cleared, the browser closed it): update without the count
+      // this time, and open it again for the next one.
+      database = null;
+      resolve('no count');
+      return;
+    }
+    let outcome: Outcome = 'behind';
+    let failure: { error: unknown } | null = null;
+    const read = transaction.objectStore(COUNTS).get(COUNT_KEY);
     read.onsuccess = () => {
       const shared = typeof read.result === 'number' ? read.result : 0;
       if (localCount() < shared && !anyway) return;
       try {
         apply();
       } catch (error) {
-        failure = error;
+        failure = { error };
         transaction.abort();
         return;
       }
+      outcome = 'applied';
       const next = Math.max(shared, localCount()) + 1;
       window.localStorage.setItem(UPDATE_COUNT_KEY, String(next));
-      counts.put(next, COUNT_KEY);
-      applied = true;
+      transaction.objectStore(COUNTS).put(next, COUNT_KEY);
     };
-    transaction.oncomplete = () => resolve(applied);
-    transaction.onabort = () => (failure === null ? reject(transaction.error) : reject(failure));
+    transaction.oncomplete = () => resolve(outcome);
+    // A change that throws fails the update. A count that cannot be written leaves the change made
+    // (localStorage holds it); a read that fails leaves it to be made without the count.
+    transaction.onabort = () => (failure !== null ? reject(failure.error) : resolve(outcome === 'applied' ? 'applied' : 'no count'));
   });
 }
 
@@ -106,7 +124,12 @@ async function takeTurn(apply: () => void): Promise<void> {
     return;
   }
   for (let attempt = 1; ; attempt++) {
-    if (await countedChange(db, apply, attempt === CATCH_UP_ATTEMPTS)) return;
+    const outcome = await countedChange(db, apply, attempt === CATCH_UP_ATTEMPTS);
+    if (outcome === 'applied') return;
+    if (outcome === 'no count') {
+      apply();
+      return;
+    }
     await countArrives();
   }
 }
