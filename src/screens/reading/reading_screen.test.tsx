@@ -5,6 +5,7 @@ import type { JsonMap } from '../../models/json';
 import { navigationRef, type RootStackParamList } from '../../routes';
 import { RECENT_READINGS_KEY } from '../../services/recent_reading_store';
 import { currentRouteName, makeAppFakes, makeSession, renderApp, type AppFakes } from '../../test_support/render_screens';
+import { SCREEN_SETTLE_MS } from '../../components/use_open_guard';
 import { _formatSpeed } from './reading_screen';
 
 const TITLE_SLUG = 'pedang-terakhir';
@@ -180,7 +181,9 @@ describe('ReadingScreen: the chapter', () => {
     {
       name: 'a 404 answer',
       setup: (f: AppFakes) => f.backend.on('GET', '/manga/chapter/ch-2', { status: 404, json: { status: false }, plain: true }),
-      notice: 'Error: Exception: Gagal memuat chapter (Kode: 404)',
+      // The reason once: the client's own failure is not printed with its "Exception: " form.
+      notice: 'Error: Gagal memuat chapter (Kode: 404)',
+      reason: 'Gagal memuat chapter (Kode: 404)',
       pages: 0,
       navigationRow: false,
     },
@@ -188,6 +191,7 @@ describe('ReadingScreen: the chapter', () => {
       name: 'images that are not an array',
       setup: (f: AppFakes) => f.backend.on('GET', '/manga/chapter/ch-2', { json: { data: makeChapter({ images: 'x' }) } }),
       notice: /^Error: TypeError: /,
+      reason: /^TypeError: /,
       pages: 0,
       navigationRow: false,
     },
@@ -205,7 +209,7 @@ describe('ReadingScreen: the chapter', () => {
       pages: 3,
       navigationRow: true,
     },
-  ])('$name: a red notice, nothing recorded', async ({ setup, notice, pages, navigationRow }) => {
+  ])('$name: a red notice, nothing recorded', async ({ setup, notice, reason, pages, navigationRow }) => {
     const fakes = makeAppFakes();
     setup(fakes);
     await renderReader(fakes);
@@ -214,7 +218,12 @@ describe('ReadingScreen: the chapter', () => {
     expect(screen.queryAllByTestId('reading-page')).toHaveLength(pages);
     // Without pages the reader says why it stays empty, after the notice has gone too.
     expect(screen.queryByTestId('chapter-failed') !== null).toBe(pages === 0);
-    if (pages === 0) expect(within(screen.getByTestId('chapter-failed')).getByText(notice)).toBeTruthy();
+    if (pages === 0) {
+      const failed = within(screen.getByTestId('chapter-failed'));
+      expect(failed.getByText(reason ?? '')).toBeTruthy();
+      expect(failed.queryAllByText(/Gagal memuat chapter/)).toHaveLength(1);
+      expect(failed.queryByText(/Exception/)).toBeNull();
+    }
     expect(screen.queryByRole('button', { name: 'Next' }) !== null).toBe(navigationRow);
     // The bars work over whatever is shown.
     expect(screen.getByRole('button', { name: 'Tutup' })).toBeTruthy();
@@ -318,6 +327,37 @@ describe('ReadingScreen: previous and next chapter', () => {
     expect(jumps().filter((offset) => offset > 0)).toEqual([]);
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+  });
+
+  it.each([
+    { button: 'Next', opened: 'ch-3', after: 'ch-4' },
+    { button: 'Prev', opened: 'ch-1', after: 'ch-0' },
+  ])('a second $button is ignored until the chapter it opened is shown', async ({ button, opened, after }) => {
+    const fakes = makeAppFakes();
+    const neighbours = (slug: string) => ({
+      prev: { slug: slug === 'ch-3' ? 'ch-2' : 'ch-0', title: 'Sebelumnya' },
+      next: { slug: slug === 'ch-3' ? 'ch-4' : 'ch-2', title: 'Berikutnya' },
+    });
+    fakes.backend.on('GET', `/manga/chapter/${opened}`, { json: { data: makeChapter({ navigation: neighbours(opened) }) } });
+    await openReader({ fakes });
+    const started = Date.now();
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug: opened }));
+    await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
+    // The second tap of a double tap lands on the new reader's button, drawn where the old one was.
+    expect(Date.now() - started).toBeLessThan(SCREEN_SETTLE_MS);
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug: opened });
+    // Once shown, the reader's own buttons work again.
+    await act(async () => {
+      jest.advanceTimersByTime(SCREEN_SETTLE_MS);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug: after }));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen', 'DetailScreen', 'ReadingScreen']);
   });
 
   it('a next entry without a slug only stops the scrolling', async () => {
