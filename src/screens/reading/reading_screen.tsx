@@ -105,6 +105,8 @@ export const LIST_TOP_SPACE = 80;
 export const LIST_BOTTOM_SPACE = 160;
 export const PAGE_LOADING_HEIGHT = 300;
 export const PAGE_FAILED_HEIGHT = 400;
+/** Pages drawn first; the list keeps them mounted for a quick way back to the top. */
+export const INITIAL_PAGES = 3;
 /** Pages fetched into the disk cache beyond the last one that arrived. */
 export const PREFETCH_AHEAD = 4;
 const SKELETON_BLOCKS = 6;
@@ -506,7 +508,7 @@ export function ReadingScreen({ route, navigation }: Props) {
         onContentSizeChange={onContentSizeChange}
         // Only pages near the screen are mounted, so a 200-page chapter holds as many images as a short one;
         // the window follows the strip's own layout, so a scroll of any speed finds its pages.
-        initialNumToRender={3}
+        initialNumToRender={INITIAL_PAGES}
         maxToRenderPerBatch={2}
         windowSize={5}
       />
