@@ -130,22 +130,33 @@ describe('the reader in the browser', () => {
     await h.page.getByText(second.label, { exact: true }).waitFor();
   });
 
-  it('auto-scroll at 4x moves the page in view only by the scroll, holding a window of pages', async () => {
-    await openChapter(SECOND, 'Chapter 200');
-    await firstPageArrived();
-    await setTopSpeed();
-    await startProbe(h.page, SECOND, 4 * 75);
-    await play().click();
-    await pause().waitFor();
+  const scrolls = [
+    // Through to its end, where the scroll stops itself.
+    { name: 'the 20-page chapter through to its end', slug: FIRST, title: 'Chapter 20', untilPage: null },
     // Past the point where the window once burst, about 22 s in.
-    await waitForPageInView(h.page, 8, 90_000);
-    await pause().click();
-    const probe = await stopProbe(h.page);
-    assert.equal(probe.jumps, 0, `the page in view jumped ${probe.jumps} times, by up to ${probe.largestJumpPx.toFixed(0)} px`);
-    assert.ok(probe.maxMountedImages <= WINDOW_PAGES + PREFETCH_PAGES, `${probe.maxMountedImages} page images mounted at once`);
-    const ahead = probe.lastPage + 1 + WINDOW_PAGES + PREFETCH_PAGES;
-    assert.ok(probe.imagesFetched <= ahead, `${probe.imagesFetched} page images fetched for ${probe.lastPage + 1} pages passed`);
-  });
+    { name: 'the 200-page chapter past its eighth page', slug: SECOND, title: 'Chapter 200', untilPage: 8 },
+  ];
+  for (const { name, slug, title, untilPage } of scrolls) {
+    it(`auto-scroll at 4x on ${name} moves the page in view only by the scroll, holding a window of pages`, async () => {
+      await openChapter(slug, title);
+      await firstPageArrived();
+      await setTopSpeed();
+      await startProbe(h.page, slug, 4 * 75);
+      await play().click();
+      await pause().waitFor();
+      if (untilPage === null) {
+        await play().waitFor({ timeout: 150_000 });
+      } else {
+        await waitForPageInView(h.page, untilPage, 90_000);
+        await pause().click();
+      }
+      const probe = await stopProbe(h.page);
+      assert.equal(probe.jumps, 0, `the page in view jumped ${probe.jumps} times, by up to ${probe.largestJumpPx.toFixed(0)} px`);
+      assert.ok(probe.maxMountedImages <= WINDOW_PAGES + PREFETCH_PAGES, `${probe.maxMountedImages} page images mounted at once`);
+      const ahead = probe.lastPage + 1 + WINDOW_PAGES + PREFETCH_PAGES;
+      assert.ok(probe.imagesFetched <= ahead, `${probe.imagesFetched} page images fetched for ${probe.lastPage + 1} pages passed`);
+    });
+  }
 
   it('follows a very fast wheel through a long chapter', async () => {
     await openChapter(SECOND, 'Chapter 200');
@@ -193,7 +204,9 @@ describe('the reader in the browser', () => {
     const failed = h.page.getByTestId('chapter-failed');
     await failed.waitFor({ timeout: 30_000 });
     await clearFaults(h.origin);
-    assert.equal(await failed.innerText(), 'Gagal memuat chapter (Kode: 404)');
+    // Its icon aside, the view holds the reason and nothing more.
+    assert.equal(await failed.getByText('Gagal memuat chapter (Kode: 404)', { exact: true }).count(), 1);
+    assert.equal(await failed.getByText(/Gagal memuat chapter|Exception/).count(), 1);
     const notice = h.page.getByRole('alert').filter({ hasText: 'Gagal memuat chapter' });
     assert.equal(await notice.innerText(), 'Error: Gagal memuat chapter (Kode: 404)');
     await screenshot(h.page, 'reader_failed');
