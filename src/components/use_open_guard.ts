@@ -74,7 +74,7 @@ type TransitionEnd = EventArg<'transitionEnd', false, { closing: boolean }>;
  * The screen's way to open another: `open(action)` runs the action unless a press is still opening
  * its screen; `opening` says so, for controls that show it. Every screen that uses it also ends
  * the wait once it is itself shown: at the end of its transition, or, where none is reported, a
- * moment after it gained focus; the screen that pressed ends it as soon as it is back in front.
+ * moment after it first gained focus; a screen that comes back to the front ends it at once.
  */
 export function useOpenGuard(): { open: (action: () => void) => void; opening: boolean } {
   const navigation = useNavigation();
@@ -85,21 +85,32 @@ export function useOpenGuard(): { open: (action: () => void) => void; opening: b
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let shownBefore = false;
+    let inFront = false;
     const cancel = () => {
       if (timer !== null) clearTimeout(timer);
       timer = null;
+    };
+    const blurred = () => {
+      cancel();
+      inFront = false;
     };
     const shown = () => {
       cancel();
       guard.release();
     };
+    // A screen come back to (the one that pressed, or one below it) was shown before: whatever the
+    // press opened has gone again, and nothing is left to wait for.
     const focused = () => {
-      cancel();
-      if (guard.isOrigin(route.key)) guard.release();
+      // The first focus is told twice: by the check below and by the event that follows it.
+      if (inFront) return;
+      inFront = true;
+      if (shownBefore) guard.release();
       else timer = setTimeout(shown, SCREEN_SETTLE_MS);
+      shownBefore = true;
     };
     const offFocus = navigation.addListener('focus', focused);
-    const offBlur = navigation.addListener('blur', cancel);
+    const offBlur = navigation.addListener('blur', blurred);
     // Only the native stack reports transitions; the browser's never does.
     const offEnd = (navigation.addListener as unknown as (type: 'transitionEnd', listener: (event: TransitionEnd) => void) => () => void)(
       'transitionEnd',

@@ -325,10 +325,11 @@ describe('DetailScreen: opening chapters', () => {
       ['DetailScreen', SLUG],
       ['ReadingScreen', chapters[1].slug],
     ]);
+    // Straight back, before the reader could settle: the page is in front again, and its rows work at once.
     await act(async () => navigationRef.goBack());
-    await waitForIo(() => expect(currentRouteName()).toBe('DetailScreen'));
+    expect(currentRouteName()).toBe('DetailScreen');
     await fireEvent.press(screen.getAllByTestId('chapter-row')[2]);
-    await waitForIo(() => expect(currentParams()).toMatchObject({ slug: chapters[2].slug }));
+    expect(currentParams()).toMatchObject({ slug: chapters[2].slug });
   });
 
   const stored = (slugs: Record<string, string>) =>
