@@ -1,67 +1,41 @@
 /**
  * The reader on a short and a long chapter, side by side in one run: headless Chromium against the demo
- * backend, each chapter auto-scrolled at 4x for 10 s. Prints the speed reached against the intended one,
- * the most page images mounted at once, the time pages in view spent on their spinner and the JS heap
- * before and after (both after a full collection); ends with one JSON line of the figures.
+ * backend, each chapter auto-scrolled at 4x, the 20-page one through to its end and the 200-page one
+ * well past its first fifteen pages. Prints the jumps of the page in view, the speed on screen against
+ * the intended one, the most page images mounted at once, the page images fetched per page passed and
+ * the JS heap before and after (both after a full collection); ends with one JSON line of the figures.
  */
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { Backend } from '../server/app';
 import { buildWeb } from '../scripts/build_web.mjs';
 import { chromiumPath, ROOT } from '../e2e/harness';
+import { startProbe, stopProbe, waitForPageInView } from '../e2e/reader_probe';
 
 const CHAPTERS = [
-  { pages: 20, slug: 'strip-panjang-chapter-20' },
-  { pages: 200, slug: 'strip-panjang-chapter-200' },
+  // Through to its end: the scroll stops itself there.
+  { pages: 20, slug: 'strip-panjang-chapter-20', untilPage: null },
+  { pages: 200, slug: 'strip-panjang-chapter-200', untilPage: 15 },
 ];
 const SPEED = 4;
 const PIXELS_PER_SECOND_AT_1X = (1.2 * 1000) / 16;
-const RUN_MS = 10_000;
+const RUN_LIMIT_MS = 180_000;
 
 interface Figures {
   pages: number;
+  jumps: number;
+  largestJumpPx: number;
   pxPerSecond: number;
   expectedPxPerSecond: number;
   speedRatio: number;
   maxMountedImages: number;
-  spinnerMsInView: number;
+  pagesPassed: number;
+  imagesFetched: number;
+  fetchedPerPagePassed: number;
+  seconds: number;
   heapBeforeMb: number;
   heapAfterMb: number;
-  frames: number;
-  longestFrameMs: number;
 }
-
-/**
- * Runs in the page: every frame, the list's offset, the mounted page images and the spinners in view.
- * Kept as text: the TypeScript loader would wrap a function with helpers the page does not have.
- */
-const SAMPLER = `(() => {
-  const w = window;
-  w.__samples = [];
-  w.__maxImages = 0;
-  w.__spinnerMs = 0;
-  w.__stop = false;
-  const list = document.querySelector('[data-testid="reading_list"]');
-  let last = performance.now();
-  const frame = (t) => {
-    if (w.__stop) return;
-    const dt = t - last;
-    last = t;
-    w.__samples.push({ t, top: list.scrollTop });
-    w.__maxImages = Math.max(w.__maxImages, list.querySelectorAll('[aria-label^="Halaman "] img').length);
-    for (const spinner of list.querySelectorAll('[data-testid="page-loading"]')) {
-      const r = spinner.getBoundingClientRect();
-      if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight) w.__spinnerMs += dt;
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})()`;
-
-const COLLECT = `(() => {
-  window.__stop = true;
-  return { samples: window.__samples, maxImages: window.__maxImages, spinnerMs: window.__spinnerMs };
-})()`;
 
 async function measure(browser: Browser, origin: string, chapter: (typeof CHAPTERS)[number]): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
@@ -72,6 +46,7 @@ async function measure(browser: Browser, origin: string, chapter: (typeof CHAPTE
     const usage = await cdp.send('Runtime.getHeapUsage');
     return usage.usedSize / 1024 / 1024;
   };
+  const expected = SPEED * PIXELS_PER_SECOND_AT_1X;
   await page.goto(`${origin}/read/${chapter.slug}?title=${encodeURIComponent(`Chapter ${chapter.pages}`)}`);
   await page.waitForFunction(() => {
     const first = document.querySelector('[aria-label="Halaman 1"]');
@@ -83,36 +58,37 @@ async function measure(browser: Browser, origin: string, chapter: (typeof CHAPTE
   await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
   await page.getByText(`${SPEED}x`, { exact: true }).waitFor();
   const heapBeforeMb = await heapMb();
-  await page.evaluate(SAMPLER);
+  await startProbe(page, chapter.slug, expected);
+  const started = Date.now();
   await page.getByRole('button', { name: 'Mulai gulir otomatis' }).click();
-  await page.waitForTimeout(RUN_MS);
-  await page.getByRole('button', { name: 'Hentikan gulir otomatis' }).click();
-  const result = (await page.evaluate(COLLECT)) as { samples: { t: number; top: number }[]; maxImages: number; spinnerMs: number };
+  await page.getByRole('button', { name: 'Hentikan gulir otomatis' }).waitFor();
+  if (chapter.untilPage === null) {
+    await page.getByRole('button', { name: 'Mulai gulir otomatis' }).waitFor({ timeout: RUN_LIMIT_MS });
+  } else {
+    await waitForPageInView(page, chapter.untilPage, RUN_LIMIT_MS);
+    await page.getByRole('button', { name: 'Hentikan gulir otomatis' }).click();
+  }
+  const seconds = (Date.now() - started) / 1000;
+  const probe = await stopProbe(page);
   const heapAfterMb = await heapMb();
   await context.close();
 
-  // From the first frame that moved to the last that did: the start and the stop are clicks, not frames.
-  const samples = result.samples;
-  const firstMove = samples.findIndex((s, i) => i > 0 && s.top > samples[i - 1].top);
-  let lastMove = samples.length - 1;
-  while (lastMove > 0 && samples[lastMove].top === samples[lastMove - 1].top) lastMove--;
-  const from = samples[Math.max(0, firstMove - 1)];
-  const to = samples[lastMove];
-  const pxPerSecond = ((to.top - from.top) / (to.t - from.t)) * 1000;
-  const expected = SPEED * PIXELS_PER_SECOND_AT_1X;
-  let longestFrameMs = 0;
-  for (let i = Math.max(1, firstMove); i <= lastMove; i++) longestFrameMs = Math.max(longestFrameMs, samples[i].t - samples[i - 1].t);
+  const pxPerSecond = (probe.screenPx / probe.movingMs) * 1000;
+  const pagesPassed = probe.lastPage - probe.firstPage + 1;
   return {
     pages: chapter.pages,
+    jumps: probe.jumps,
+    largestJumpPx: probe.largestJumpPx,
     pxPerSecond,
     expectedPxPerSecond: expected,
     speedRatio: pxPerSecond / expected,
-    maxMountedImages: result.maxImages,
-    spinnerMsInView: result.spinnerMs,
+    maxMountedImages: probe.maxMountedImages,
+    pagesPassed,
+    imagesFetched: probe.imagesFetched,
+    fetchedPerPagePassed: probe.imagesFetched / pagesPassed,
+    seconds,
     heapBeforeMb,
     heapAfterMb,
-    frames: lastMove - Math.max(0, firstMove - 1),
-    longestFrameMs,
   };
 }
 
@@ -129,13 +105,16 @@ async function main() {
     await backend.close();
   }
   const rows: [string, (f: Figures) => string][] = [
-    ['pixels per second reached', (f) => f.pxPerSecond.toFixed(1)],
+    ['seconds scrolled', (f) => f.seconds.toFixed(1)],
+    ['jumps of the page in view', (f) => String(f.jumps)],
+    ['largest jump, px', (f) => f.largestJumpPx.toFixed(0)],
+    ['pixels per second on screen', (f) => f.pxPerSecond.toFixed(1)],
     [`expected (${SPEED} x 75)`, (f) => f.expectedPxPerSecond.toFixed(1)],
-    ['reached / expected', (f) => f.speedRatio.toFixed(4)],
-    ['frames measured', (f) => String(f.frames)],
-    ['longest frame gap, ms', (f) => f.longestFrameMs.toFixed(1)],
+    ['on screen / expected', (f) => f.speedRatio.toFixed(4)],
     ['most page images mounted', (f) => String(f.maxMountedImages)],
-    ['ms on a spinner while in view', (f) => f.spinnerMsInView.toFixed(0)],
+    ['pages passed', (f) => String(f.pagesPassed)],
+    ['page images fetched', (f) => String(f.imagesFetched)],
+    ['fetched per page passed', (f) => f.fetchedPerPagePassed.toFixed(2)],
     ['JS heap before, MB', (f) => f.heapBeforeMb.toFixed(2)],
     ['JS heap after, MB', (f) => f.heapAfterMb.toFixed(2)],
   ];
@@ -148,10 +127,10 @@ async function main() {
     JSON.stringify({
       bench: 'reader',
       speed: SPEED,
-      runMs: RUN_MS,
       chapters: figures,
-      mountedSameForLongChapter: long.maxMountedImages <= short.maxMountedImages,
+      noJumps: figures.every((f) => f.jumps === 0),
       withinTwoPercent: figures.every((f) => Math.abs(f.speedRatio - 1) <= 0.02),
+      mountedSameForLongChapter: long.maxMountedImages <= short.maxMountedImages,
       heapGrowthMb: figures.map((f) => Number((f.heapAfterMb - f.heapBeforeMb).toFixed(2))),
     }),
   );

@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { clearFaults, injectFault, screenshot, startHarness, type Harness } from './harness';
+import { startProbe, stopProbe, waitForPageInView } from './reader_probe';
 
 const FIRST = 'strip-panjang-chapter-20';
 const SECOND = 'strip-panjang-chapter-200';
+const EMPTY = 'strip-panjang-chapter-kosong';
+/** The strip's pages are 800 × 2400: 1236 high at 412 wide. */
+const PAGE_HEIGHT = 1236;
+/** The pages mounted around the one in view, and those fetched ahead of it. */
+const WINDOW_PAGES = 5;
+const PREFETCH_PAGES = 4;
 
 describe('the reader in the browser', () => {
   let h: Harness;
@@ -11,6 +18,28 @@ describe('the reader in the browser', () => {
     h = await startHarness();
   });
   after(() => h.close());
+
+  const pathname = () => new URL(h.page.url()).pathname;
+  const openChapter = async (slug: string, title: string) => {
+    await h.page.goto(`${h.origin}/read/${slug}?title=${encodeURIComponent(title)}`);
+  };
+  const firstPageArrived = () =>
+    h.page.waitForFunction(
+      (height) => {
+        const first = document.querySelector('[aria-label="Halaman 1"]');
+        return first !== null && Math.round(first.getBoundingClientRect().height) === height;
+      },
+      PAGE_HEIGHT,
+      { timeout: 30_000 },
+    );
+  /** Two display frames: what a press changed has been drawn, and the address follows the screen. */
+  const twoFrames = () => h.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const setTopSpeed = async () => {
+    const slider = h.page.getByRole('slider', { name: 'Kecepatan gulir' });
+    const box = (await slider.boundingBox())!;
+    await h.page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+    await h.page.getByText('4x', { exact: true }).waitFor();
+  };
 
   const scrollTop = () => h.page.getByTestId('reading_list').evaluate((list) => list.scrollTop);
   const play = () => h.page.getByRole('button', { name: 'Mulai gulir otomatis' });
@@ -75,5 +104,137 @@ describe('the reader in the browser', () => {
     await h.page.getByRole('button', { name: 'Tutup' }).click();
     await h.page.waitForURL((url) => url.pathname === '/');
     await h.page.getByTestId('manga-card').first().waitFor({ timeout: 15_000 });
+  });
+
+  it('a double tap on Next opens the next chapter only', async () => {
+    const title = h.backend.db
+      .prepare('SELECT t.id FROM titles t WHERE (SELECT COUNT(*) FROM chapters c WHERE c.title_id = t.id) >= 3 ORDER BY t.id LIMIT 1')
+      .get() as { id: number };
+    const [first, second] = h.backend.db
+      .prepare('SELECT slug, label FROM chapters WHERE title_id = ? AND position IN (1, 2) ORDER BY position')
+      .all(title.id) as { slug: string; label: string }[];
+    await openChapter(first.slug, first.label);
+    const next = h.page.getByRole('button', { name: 'Next' });
+    await next.waitFor({ timeout: 30_000 });
+    const box = (await next.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await h.page.mouse.click(x, y);
+    await h.page.waitForURL((url) => url.pathname === `/read/${second.slug}`);
+    // The second tap lands where the next reader draws its own Next.
+    await next.waitFor();
+    await h.page.mouse.click(x, y);
+    await h.page.waitForFunction(() => document.querySelector('[aria-label="Next"]')?.getAttribute('aria-disabled') !== 'true');
+    await twoFrames();
+    assert.equal(pathname(), `/read/${second.slug}`);
+    await h.page.getByText(second.label, { exact: true }).waitFor();
+  });
+
+  const scrolls = [
+    // Through to its end, where the scroll stops itself.
+    { name: 'the 20-page chapter through to its end', slug: FIRST, title: 'Chapter 20', untilPage: null },
+    // Past the point where the window once burst, about 22 s in.
+    { name: 'the 200-page chapter past its eighth page', slug: SECOND, title: 'Chapter 200', untilPage: 8 },
+  ];
+  for (const { name, slug, title, untilPage } of scrolls) {
+    it(`auto-scroll at 4x on ${name} moves the page in view only by the scroll, holding a window of pages`, async () => {
+      await openChapter(slug, title);
+      await firstPageArrived();
+      await setTopSpeed();
+      await startProbe(h.page, slug, 4 * 75);
+      await play().click();
+      await pause().waitFor();
+      if (untilPage === null) {
+        await play().waitFor({ timeout: 150_000 });
+      } else {
+        await waitForPageInView(h.page, untilPage, 90_000);
+        await pause().click();
+      }
+      const probe = await stopProbe(h.page);
+      assert.equal(probe.jumps, 0, `the page in view jumped ${probe.jumps} times, by up to ${probe.largestJumpPx.toFixed(0)} px`);
+      assert.ok(probe.maxMountedImages <= WINDOW_PAGES + PREFETCH_PAGES, `${probe.maxMountedImages} page images mounted at once`);
+      const ahead = probe.lastPage + 1 + WINDOW_PAGES + PREFETCH_PAGES;
+      assert.ok(probe.imagesFetched <= ahead, `${probe.imagesFetched} page images fetched for ${probe.lastPage + 1} pages passed`);
+    });
+  }
+
+  it('follows a very fast wheel through a long chapter', async () => {
+    await openChapter(SECOND, 'Chapter 200');
+    await firstPageArrived();
+    await h.page.mouse.move(206, 450);
+    const steps = 20;
+    for (let i = 0; i < steps; i++) await h.page.mouse.wheel(0, 3000);
+    await h.page.waitForFunction((least) => document.querySelector('[data-testid="reading_list"]')!.scrollTop >= least, steps * 3000 * 0.9, {
+      timeout: 10_000,
+    });
+    // The pages it reached are drawn, not a blank stretch.
+    await h.page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[aria-label^="Halaman "]')].some((page) => {
+          const r = page.getBoundingClientRect();
+          return r.top <= window.innerHeight / 2 && r.bottom > window.innerHeight / 2;
+        }),
+      undefined,
+      { timeout: 10_000 },
+    );
+  });
+
+  it('play on a chapter without pages starts and stops at once', async () => {
+    const strip = h.backend.db.prepare('SELECT title_id, MAX(position) AS last FROM chapters WHERE slug = ?').get(SECOND) as {
+      title_id: number;
+      last: number;
+    };
+    h.backend.db
+      .prepare(
+        `INSERT INTO chapters (title_id, position, slug, number, label, date, sort_date, pages, page_height)
+         VALUES (?, ?, ?, NULL, 'Chapter Kosong', NULL, '2026-12-20T00:00:00.000Z', 0, NULL)`,
+      )
+      .run(strip.title_id, strip.last + 1, EMPTY);
+    await openChapter(EMPTY, 'Chapter Kosong');
+    await play().waitFor({ timeout: 30_000 });
+    await play().click();
+    await play().waitFor();
+    await twoFrames();
+    assert.equal(await scrollTop(), 0);
+  });
+
+  it('a chapter that fails says its reason once', async () => {
+    await injectFault(h.origin, { path: `/api/manga/chapter/${FIRST}`, status: 404 });
+    await openChapter(FIRST, 'Chapter 20');
+    const failed = h.page.getByTestId('chapter-failed');
+    await failed.waitFor({ timeout: 30_000 });
+    await clearFaults(h.origin);
+    // Its icon aside, the view holds the reason and nothing more.
+    assert.equal(await failed.getByText('Gagal memuat chapter (Kode: 404)', { exact: true }).count(), 1);
+    assert.equal(await failed.getByText(/Gagal memuat chapter|Exception/).count(), 1);
+    const notice = h.page.getByRole('alert').filter({ hasText: 'Gagal memuat chapter' });
+    assert.equal(await notice.innerText(), 'Error: Gagal memuat chapter (Kode: 404)');
+    await screenshot(h.page, 'reader_failed');
+  });
+
+  it('the speed slider shows its halo while held', async () => {
+    await openChapter(FIRST, 'Chapter 20');
+    await firstPageArrived();
+    const thumbShadow = () =>
+      h.page.evaluate(() => {
+        const slider = document.querySelector('[role="slider"]')!;
+        const thumb = [...slider.children].find((child) => Math.round(child.getBoundingClientRect().width) === 20)!;
+        return getComputedStyle(thumb).boxShadow;
+      });
+    assert.equal(await thumbShadow(), 'none');
+    const box = (await h.page.getByRole('slider', { name: 'Kecepatan gulir' }).boundingBox())!;
+    await h.page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await h.page.mouse.down();
+    await h.page.waitForFunction(() => {
+      const slider = document.querySelector('[role="slider"]')!;
+      return [...slider.children].some((child) => getComputedStyle(child).boxShadow.includes('rgba(108, 99, 255, 0.2)'));
+    });
+    assert.match(await thumbShadow(), /^rgba\(108, 99, 255, 0\.2\) 0px 0px 0px 8px$/);
+    await screenshot(h.page, 'reader_slider_held');
+    await h.page.mouse.up();
+    await h.page.waitForFunction(() => {
+      const slider = document.querySelector('[role="slider"]')!;
+      return [...slider.children].every((child) => getComputedStyle(child).boxShadow === 'none');
+    });
   });
 });

@@ -312,6 +312,26 @@ describe('DetailScreen: opening chapters', () => {
   });
 
   const chapters = [makeChapter(3), makeChapter(2), makeChapter(1)];
+
+  it('a second tap on a row, before the reader it opened is shown, opens nothing; back on the page, rows open again', async () => {
+    await openTitle({ record: makeRecord({ chapters }) });
+    const rows = screen.getAllByTestId('chapter-row');
+    await fireEvent.press(rows[1]);
+    // The second tap reaches the page while the reader comes in over it.
+    await act(async () => pressHandlerOf(rows[2])());
+    await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
+    expect(navigationRef.getRootState()?.routes.map((r) => [r.name, (r.params as { slug?: string } | undefined)?.slug])).toEqual([
+      ['HomeScreen', undefined],
+      ['DetailScreen', SLUG],
+      ['ReadingScreen', chapters[1].slug],
+    ]);
+    // Straight back, before the reader could settle: the page is in front again, and its rows work at once.
+    await act(async () => navigationRef.goBack());
+    expect(currentRouteName()).toBe('DetailScreen');
+    await fireEvent.press(screen.getAllByTestId('chapter-row')[2]);
+    expect(currentParams()).toMatchObject({ slug: chapters[2].slug });
+  });
+
   const stored = (slugs: Record<string, string>) =>
     JSON.stringify(
       Object.fromEntries(

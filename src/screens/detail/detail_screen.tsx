@@ -16,6 +16,7 @@ import { NOTICE_GREEN, NOTICE_RED, showNotice } from '../../components/notice_ho
 import { ScreenFrame } from '../../components/screen_frame';
 import { TypeBadge } from '../../components/type_badge';
 import { useAlive } from '../../components/use_alive';
+import { useOpenGuard } from '../../components/use_open_guard';
 import type { JsonMap } from '../../models/json';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { useAuthOnce } from '../../providers/auth_provider';
@@ -129,9 +130,10 @@ function DetailPage({ slug }: { slug: string }) {
     else navigation.replace('HomeScreen');
   };
 
+  const { open } = useOpenGuard();
   const openChapter = (entry: JsonMap) => {
     const target = readerTarget(entry);
-    if (target) navigation.navigate('ReadingScreen', target);
+    if (target) open(() => navigation.navigate('ReadingScreen', target));
   };
 
   const _toggleFavorite = async (): Promise<void> => {

@@ -5,7 +5,8 @@ import type { JsonMap } from '../../models/json';
 import { navigationRef, type RootStackParamList } from '../../routes';
 import { RECENT_READINGS_KEY } from '../../services/recent_reading_store';
 import { currentRouteName, makeAppFakes, makeSession, renderApp, type AppFakes } from '../../test_support/render_screens';
-import { _formatSpeed } from './reading_screen';
+import { SCREEN_SETTLE_MS } from '../../components/use_open_guard';
+import { _formatSpeed, INITIAL_PAGES } from './reading_screen';
 
 const TITLE_SLUG = 'pedang-terakhir';
 const COVER = 'https://img.example.test/covers/pedang.jpg';
@@ -104,6 +105,15 @@ function pageBox(index: number) {
   return StyleSheet.flatten(box.props.style as never) as { width: number; height: number };
 }
 
+/** The page image at this place among those mounted arrives with its own size. */
+const arrives = async (index: number, width: number, height: number) =>
+  fireEvent(screen.getAllByTestId('reading-page')[index], 'load', {
+    nativeEvent: { cacheType: 'none', source: { url: page(index + 1), width, height, mediaType: null } },
+  });
+
+/** The numbers of the pages mounted. */
+const shownPages = () => screen.queryAllByLabelText(/^Halaman \d+$/).map((node) => Number(String(node.props.accessibilityLabel).slice(8)));
+
 /** The address an image element shows (expo-image hands its native view a list of sources). */
 function imageAddress(image: { props: { source?: unknown } }): string | undefined {
   const source = image.props.source as { uri: string } | { uri: string }[] | undefined;
@@ -180,7 +190,9 @@ describe('ReadingScreen: the chapter', () => {
     {
       name: 'a 404 answer',
       setup: (f: AppFakes) => f.backend.on('GET', '/manga/chapter/ch-2', { status: 404, json: { status: false }, plain: true }),
-      notice: 'Error: Exception: Gagal memuat chapter (Kode: 404)',
+      // The reason once: the client's own failure is not printed with its "Exception: " form.
+      notice: 'Error: Gagal memuat chapter (Kode: 404)',
+      reason: 'Gagal memuat chapter (Kode: 404)',
       pages: 0,
       navigationRow: false,
     },
@@ -188,6 +200,7 @@ describe('ReadingScreen: the chapter', () => {
       name: 'images that are not an array',
       setup: (f: AppFakes) => f.backend.on('GET', '/manga/chapter/ch-2', { json: { data: makeChapter({ images: 'x' }) } }),
       notice: /^Error: TypeError: /,
+      reason: /^TypeError: /,
       pages: 0,
       navigationRow: false,
     },
@@ -205,7 +218,7 @@ describe('ReadingScreen: the chapter', () => {
       pages: 3,
       navigationRow: true,
     },
-  ])('$name: a red notice, nothing recorded', async ({ setup, notice, pages, navigationRow }) => {
+  ])('$name: a red notice, nothing recorded', async ({ setup, notice, reason, pages, navigationRow }) => {
     const fakes = makeAppFakes();
     setup(fakes);
     await renderReader(fakes);
@@ -214,7 +227,12 @@ describe('ReadingScreen: the chapter', () => {
     expect(screen.queryAllByTestId('reading-page')).toHaveLength(pages);
     // Without pages the reader says why it stays empty, after the notice has gone too.
     expect(screen.queryByTestId('chapter-failed') !== null).toBe(pages === 0);
-    if (pages === 0) expect(within(screen.getByTestId('chapter-failed')).getByText(notice)).toBeTruthy();
+    if (pages === 0) {
+      const failed = within(screen.getByTestId('chapter-failed'));
+      expect(failed.getByText(reason ?? '')).toBeTruthy();
+      expect(failed.queryAllByText(/Gagal memuat chapter/)).toHaveLength(1);
+      expect(failed.queryByText(/Exception/)).toBeNull();
+    }
     expect(screen.queryByRole('button', { name: 'Next' }) !== null).toBe(navigationRow);
     // The bars work over whatever is shown.
     expect(screen.getByRole('button', { name: 'Tutup' })).toBeTruthy();
@@ -259,6 +277,46 @@ describe('ReadingScreen: pages', () => {
     // The page after the failed one still loads.
     expect(screen.getAllByTestId('page-loading')).toHaveLength(1);
     expect(screen.getAllByTestId('reading-page')).toHaveLength(2);
+  });
+
+  it('pages never measured take the proportions of those that were', async () => {
+    await openReader();
+    const width = pageBox(0).width;
+    await arrives(0, 800, 2400);
+    await arrives(1, 800, 1200);
+    await waitFor(() => expect(pageBox(1).height).toBeCloseTo(width * 1.5));
+    expect(pageBox(0).height).toBeCloseTo(width * 3);
+    expect(pageBox(2).height).toBeCloseTo(width * 2.25);
+  });
+
+  it('a page above the one in view that takes its height moves the list along, so the page in view stays put', async () => {
+    await openReader({ record: makeChapter({ images: [page(1), page(2), page(3), page(4), page(5)] }) });
+    const width = pageBox(0).width;
+    const geometry = await layOut(800, 5000);
+    // Pages of 300 from 80: the fourth lies under the top edge, 20 into it.
+    await scrollTo(1000, geometry);
+    scrolls.mockClear();
+    await arrives(0, 800, 2400);
+    // Every page is now three widths high: the fourth starts at 80 + 9 widths.
+    await waitFor(() => expect(jumps()).toHaveLength(1));
+    expect(jumps()[0]).toBeCloseTo(80 + 9 * width + 20);
+  });
+
+  it('a long chapter scrolled far holds only the pages near the screen, whatever they measured', async () => {
+    const pages = Array.from({ length: 200 }, (_, i) => page(i + 1));
+    await openReader({ record: makeChapter({ images: pages }) });
+    const geometry = await layOut(800, 80 + 200 * 300 + 160);
+    // Page 101 (from 80 + 100 × 300) under the top edge.
+    await scrollTo(80 + 100 * 300 + 10, geometry);
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    // The first pages stay for a quick way back to the top; the rest is the window round page 101.
+    const shown = shownPages().filter((n) => n > INITIAL_PAGES);
+    expect(shown).toContain(101);
+    expect(shown.length + INITIAL_PAGES).toBeLessThanOrEqual(9);
+    expect(Math.min(...shown)).toBeGreaterThanOrEqual(95);
+    expect(Math.max(...shown)).toBeLessThanOrEqual(107);
   });
 
   it('a tap on a page hides both bars and another shows them; scrolling never does', async () => {
@@ -318,6 +376,37 @@ describe('ReadingScreen: previous and next chapter', () => {
     expect(jumps().filter((offset) => offset > 0)).toEqual([]);
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+  });
+
+  it.each([
+    { button: 'Next', opened: 'ch-3', after: 'ch-4' },
+    { button: 'Prev', opened: 'ch-1', after: 'ch-0' },
+  ])('a second $button is ignored until the chapter it opened is shown', async ({ button, opened, after }) => {
+    const fakes = makeAppFakes();
+    const neighbours = (slug: string) => ({
+      prev: { slug: slug === 'ch-3' ? 'ch-2' : 'ch-0', title: 'Sebelumnya' },
+      next: { slug: slug === 'ch-3' ? 'ch-4' : 'ch-2', title: 'Berikutnya' },
+    });
+    fakes.backend.on('GET', `/manga/chapter/${opened}`, { json: { data: makeChapter({ navigation: neighbours(opened) }) } });
+    await openReader({ fakes });
+    const started = Date.now();
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug: opened }));
+    await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
+    // The second tap of a double tap lands on the new reader's button, drawn where the old one was.
+    expect(Date.now() - started).toBeLessThan(SCREEN_SETTLE_MS);
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug: opened });
+    // Once shown, the reader's own buttons work again.
+    await act(async () => {
+      jest.advanceTimersByTime(SCREEN_SETTLE_MS);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug: after }));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen', 'DetailScreen', 'ReadingScreen']);
   });
 
   it('a next entry without a slug only stops the scrolling', async () => {
@@ -387,6 +476,24 @@ describe('ReadingScreen: auto-scroll', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Hentikan gulir otomatis' }));
     expect(running()).toBe(false);
     scrolls.mockClear();
+    await frames(fakes, 3);
+    expect(jumps()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no pages: the filler is no content', images: [] as string[], viewport: 800 },
+    { name: 'short pages: the space below them is no content', images: [page(1), page(2)], viewport: 1000 },
+  ])('$name, and play stops at the first tick', async ({ images, viewport }) => {
+    const fakes = await openReader({ record: makeChapter({ images }) });
+    for (let i = 0; i < images.length; i++) await arrives(i, 800, 400);
+    // What the list reports: the space above, the pages (or the filler that fills the screen), the space below.
+    const pagesHeight = images.length === 0 ? viewport - 80 : images.length * (pageBox(0).width / 2);
+    await layOut(viewport, 80 + pagesHeight + 160);
+    expect(80 + pagesHeight).toBeLessThanOrEqual(viewport);
+    scrolls.mockClear();
+    await play();
+    await frames(fakes, 1);
+    expect(running()).toBe(false);
     await frames(fakes, 3);
     expect(jumps()).toEqual([]);
   });

@@ -2,7 +2,7 @@
  * The chapter reader: one vertical strip of page images, bars shown and hidden by a tap, the previous
  * and next chapter, and an automatic scroll of adjustable speed.
  */
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -26,15 +26,18 @@ import { NOTICE_RED_ACCENT, showNotice } from '../../components/notice_host';
 import { ScreenTitle } from '../../components/screen_title';
 import { Shimmer } from '../../components/shimmer';
 import { useAlive } from '../../components/use_alive';
+import { useOpenGuard } from '../../components/use_open_guard';
 import { describeJson, isJsonMap, jsonText, type JsonMap, type JsonValue } from '../../models/json';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
-import { errorText } from '../../services/client_exception';
+import { ClientException, errorText } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, radii, readerColors, spacing, withAlpha } from '../../theme';
 import { Icon } from '../../components/icon';
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
 export const MIN_SPEED = 1;
+const SLIDER_THUMB_RADIUS = 10;
+const SLIDER_HALO_RADIUS = 18;
 export const MAX_SPEED = 4;
 export const SPEED_STEP = 0.25;
 
@@ -46,6 +49,7 @@ type SliderProps = React.ComponentProps<typeof Slider>;
  */
 function SpeedSlider(props: SliderProps & { value: number; onValueChange: (value: number) => void }) {
   const { value, onValueChange } = props;
+  const [held, setHeld] = useState(false);
   const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
     const next =
       event.key === 'ArrowRight' || event.key === 'ArrowUp'
@@ -73,7 +77,15 @@ function SpeedSlider(props: SliderProps & { value: number; onValueChange: (value
         } as object)
       : {};
   return (
-    <Slider {...props} {...web} accessibilityValue={{ min: MIN_SPEED, max: MAX_SPEED, now: value, text: `${_formatSpeed(value)}x` }} />
+    <Slider
+      {...props}
+      {...web}
+      // The browser's thumb is a plain view, styled here; Android's own thumb draws its halo itself.
+      {...({ thumbStyle: held ? styles.thumbHalo : undefined } as object)}
+      onSlidingStart={() => setHeld(true)}
+      onSlidingComplete={() => setHeld(false)}
+      accessibilityValue={{ min: MIN_SPEED, max: MAX_SPEED, now: value, text: `${_formatSpeed(value)}x` }}
+    />
   );
 }
 /** The distance of one 16 ms tick at speed 1; the scroll covers speed × this per 16 ms of time. */
@@ -93,6 +105,8 @@ export const LIST_TOP_SPACE = 80;
 export const LIST_BOTTOM_SPACE = 160;
 export const PAGE_LOADING_HEIGHT = 300;
 export const PAGE_FAILED_HEIGHT = 400;
+/** Pages drawn first; the list keeps them mounted for a quick way back to the top. */
+export const INITIAL_PAGES = 3;
 /** Pages fetched into the disk cache beyond the last one that arrived. */
 export const PREFETCH_AHEAD = 4;
 const SKELETON_BLOCKS = 6;
@@ -110,6 +124,60 @@ function snapSpeed(value: number): number {
 
 /** A page's height source: its width-to-height proportion once known, or its failure. */
 type PageSize = number | 'failed';
+
+/** Where each page lies in the list (offsets count the space above the first page). */
+export interface StripLayout {
+  offsets: number[];
+  heights: number[];
+  /** The space above the first page and every page, without the space below the last. */
+  pagesEnd: number;
+}
+
+/**
+ * Lays the strip out from what is known of its pages, so that the list never has to measure them:
+ * a measured page keeps its height for good, a failed one is its panel, and a page never measured
+ * takes the mean proportions of those that were (the loading panel's height while none was). A list
+ * that measured instead would guess the pages it has not mounted, and every guess that changed moved
+ * the page in view.
+ */
+export function layOutStrip(count: number, sizes: ReadonlyMap<number, PageSize>, width: number): StripLayout {
+  let heightPerWidth = 0;
+  let measured = 0;
+  for (const size of sizes.values()) {
+    if (size === 'failed') continue;
+    heightPerWidth += 1 / size;
+    measured += 1;
+  }
+  const unmeasured = measured > 0 ? (width * heightPerWidth) / measured : PAGE_LOADING_HEIGHT;
+  const offsets = new Array<number>(count);
+  const heights = new Array<number>(count);
+  let offset = LIST_TOP_SPACE;
+  for (let i = 0; i < count; i++) {
+    const size = sizes.get(i);
+    const height = size === 'failed' ? PAGE_FAILED_HEIGHT : size !== undefined ? width / size : unmeasured;
+    offsets[i] = offset;
+    heights[i] = height;
+    offset += height;
+  }
+  return { offsets, heights, pagesEnd: offset };
+}
+
+/** The page under the given offset (the last that starts at or above it), or -1 above the first. */
+export function pageAt(layout: StripLayout, offset: number): number {
+  let low = 0;
+  let high = layout.offsets.length - 1;
+  let found = -1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (layout.offsets[middle] <= offset) {
+      found = middle;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  return found;
+}
 
 interface ChapterParts {
   pages: string[] | null;
@@ -147,7 +215,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   const [pages, setPages] = useState<string[]>([]);
   const [chapterNavigation, setChapterNavigation] = useState<JsonMap | null>(null);
   const [loading, setLoading] = useState(true);
-  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  const [loadFailure, setLoadFailure] = useState<ChapterFailure | null>(null);
   const [barsShown, setBarsShown] = useState(true);
   const [autoScrolling, setAutoScrolling] = useState(false);
   const [speed, setSpeed] = useState(MIN_SPEED);
@@ -166,8 +234,17 @@ export function ReadingScreen({ route, navigation }: Props) {
   });
   const prefetched = useRef(new Set<string>());
 
+  const layout = useMemo(() => layOutStrip(pages.length, sizes, width), [pages.length, sizes, width]);
+  const layoutRef = useRef(layout);
+
   const listAttached = useCallback(() => listRef.current !== null && geometry.current.viewportHeight > 0, []);
-  const largestOffset = useCallback(() => Math.max(0, geometry.current.contentHeight - geometry.current.viewportHeight), []);
+  // Pages that fit on the screen leave nothing to scroll to: the space below them (and the filler of a
+  // chapter without pages) only keeps the last page clear of the bars.
+  const largestOffset = useCallback(() => {
+    const g = geometry.current;
+    if (layoutRef.current.pagesEnd <= g.viewportHeight) return 0;
+    return Math.max(0, g.contentHeight - g.viewportHeight);
+  }, []);
 
   const _stopAutoScroll = useCallback(() => {
     const s = scroll.current;
@@ -302,10 +379,14 @@ export function ReadingScreen({ route, navigation }: Props) {
       setPages(taken.pages ?? []);
       setChapterNavigation(taken.navigation);
       setLoading(false);
-      const text = 'Error: ' + errorText(error);
+      // The client's own failures say what failed in their message; their text form would put a
+      // second prefix after "Error: ".
+      const reason = error instanceof ClientException ? error.message : errorText(error);
       // The notice goes after four seconds; without pages the reader says why it stays empty.
-      if (taken.pages === null || taken.pages.length === 0) setLoadFailure(text);
-      showNotice({ text, backgroundColor: NOTICE_RED_ACCENT, durationMs: 4000 });
+      if (taken.pages === null || taken.pages.length === 0) {
+        setLoadFailure(error instanceof ClientException ? { title: reason, detail: null } : { title: CHAPTER_FAILED, detail: reason });
+      }
+      showNotice({ text: 'Error: ' + reason, backgroundColor: NOTICE_RED_ACCENT, durationMs: 4000 });
     }
   }, [service, chapterSlug, chapterTitle, alive, recentReadings, frames, prefetchFrom]);
 
@@ -315,6 +396,14 @@ export function ReadingScreen({ route, navigation }: Props) {
   }, [_fetchChapter]);
 
   useEffect(() => lifecycle.onBackground(_stopAutoScroll), [lifecycle, _stopAutoScroll]);
+
+  // The browser's own scroll anchoring would move the strip a second time for a change the reader
+  // already follows (below), and by its own choice of anchor.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || loading) return;
+    const node = listRef.current?.getScrollableNode() as { style?: { overflowAnchor?: string } } | undefined;
+    if (node?.style) node.style.overflowAnchor = 'none';
+  }, [loading]);
 
   useEffect(
     () => () => {
@@ -326,14 +415,37 @@ export function ReadingScreen({ route, navigation }: Props) {
     [frames],
   );
 
+  // A page above the one in view that changes height (one never measured, now measured) would push
+  // the page in view along: the list follows it by the same distance before the change is drawn.
+  useLayoutEffect(() => {
+    const before = layoutRef.current;
+    layoutRef.current = layout;
+    if (before === layout || before.offsets.length !== layout.offsets.length) return;
+    const g = geometry.current;
+    const anchor = pageAt(before, g.offset);
+    if (anchor < 0) return;
+    const moved = layout.offsets[anchor] - before.offsets[anchor];
+    if (Math.abs(moved) < 0.5) return;
+    g.offset += moved;
+    const s = scroll.current;
+    if (s.running) {
+      s.position += moved;
+      s.echoes.push(s.position);
+      if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
+    }
+    listRef.current?.scrollToOffset({ offset: g.offset, animated: false });
+  }, [layout]);
+
+  const { open, opening } = useOpenGuard();
+
   const _goToChapter = useCallback(
     (slug: string | null, title: string | null) => {
       _stopAutoScroll();
       if (slug === null) return;
       // Without a title of its own the new reader shows the default one.
-      navigation.replace('ReadingScreen', title === null ? { slug } : { slug, title });
+      open(() => navigation.replace('ReadingScreen', title === null ? { slug } : { slug, title }));
     },
-    [navigation, _stopAutoScroll],
+    [navigation, _stopAutoScroll, open],
   );
 
   const close = useCallback(() => {
@@ -358,9 +470,17 @@ export function ReadingScreen({ route, navigation }: Props) {
 
   const renderPage = useCallback(
     ({ item, index }: ListRenderItemInfo<string>) => (
-      <PageItem uri={item} index={index} width={width} size={sizes.get(index)} onSize={onPageSize} onPress={_toggleControls} />
+      <PageItem uri={item} index={index} width={width} height={layout.heights[index]} onSize={onPageSize} onPress={_toggleControls} />
     ),
-    [width, sizes, onPageSize, _toggleControls],
+    [width, layout, onPageSize, _toggleControls],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<string> | null | undefined, index: number) => ({
+      length: layout.heights[index] ?? 0,
+      offset: layout.offsets[index] ?? layout.pagesEnd,
+      index,
+    }),
+    [layout],
   );
 
   if (loading) return <ReadingSkeleton topInset={insets.top} onClose={close} />;
@@ -375,9 +495,10 @@ export function ReadingScreen({ route, navigation }: Props) {
         testID="reading_list"
         style={StyleSheet.absoluteFill}
         data={pages}
-        extraData={sizes}
+        extraData={layout}
         keyExtractor={pageKey}
         renderItem={renderPage}
+        getItemLayout={getItemLayout}
         ListHeaderComponent={<View style={styles.listTop} />}
         ListFooterComponent={<View style={{ height: insets.bottom + LIST_BOTTOM_SPACE }} />}
         ListEmptyComponent={<EmptyPages onPress={_toggleControls} failure={loadFailure} />}
@@ -385,8 +506,9 @@ export function ReadingScreen({ route, navigation }: Props) {
         scrollEventThrottle={16}
         onLayout={onListLayout}
         onContentSizeChange={onContentSizeChange}
-        // Only pages near the screen are mounted, so a 200-page chapter holds as many images as a short one.
-        initialNumToRender={3}
+        // Only pages near the screen are mounted, so a 200-page chapter holds as many images as a short one;
+        // the window follows the strip's own layout, so a scroll of any speed finds its pages.
+        initialNumToRender={INITIAL_PAGES}
         maxToRenderPerBatch={2}
         windowSize={5}
       />
@@ -403,6 +525,7 @@ export function ReadingScreen({ route, navigation }: Props) {
             prev={prev}
             next={next}
             onGoToChapter={_goToChapter}
+            opening={opening}
           />
         </>
       ) : null}
@@ -428,14 +551,12 @@ interface PageItemProps {
   uri: string;
   index: number;
   width: number;
-  size: PageSize | undefined;
+  height: number;
   onSize: (index: number, size: PageSize) => void;
   onPress: () => void;
 }
 
-const PageItem = memo(function PageItem({ uri, index, width, size, onSize, onPress }: PageItemProps) {
-  // A page seen before keeps its height when it comes back, so nothing above the screen jumps.
-  const height = size === 'failed' ? PAGE_FAILED_HEIGHT : size !== undefined ? width / size : PAGE_LOADING_HEIGHT;
+const PageItem = memo(function PageItem({ uri, index, width, height, onSize, onPress }: PageItemProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -481,21 +602,31 @@ function PageFailure() {
   );
 }
 
-function EmptyPages({ onPress, failure }: { onPress: () => void; failure: string | null }) {
+const CHAPTER_FAILED = 'Gagal memuat chapter';
+
+/** Why a chapter shows no pages: the reason once, with the raw error below where it is not our own. */
+interface ChapterFailure {
+  title: string;
+  detail: string | null;
+}
+
+function EmptyPages({ onPress, failure }: { onPress: () => void; failure: ChapterFailure | null }) {
   const { height } = useWindowDimensions();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={failure === null ? 'Tampilkan atau sembunyikan kontrol' : `Gagal memuat chapter. ${failure}`}
+      accessibilityLabel={
+        failure === null ? 'Tampilkan atau sembunyikan kontrol' : [failure.title, failure.detail].filter((t) => t !== null).join('. ')
+      }
       style={[{ height: Math.max(0, height - LIST_TOP_SPACE) }, failure === null ? null : styles.failedChapter]}
       testID={failure === null ? undefined : 'chapter-failed'}
     >
       {failure === null ? null : (
         <>
           <Icon name="error-outline" size={48} color={withAlpha(colors.white, 0.3)} />
-          <Text style={styles.failedChapterTitle}>Gagal memuat chapter</Text>
-          <Text style={styles.failedChapterText}>{failure}</Text>
+          <Text style={styles.failedChapterTitle}>{failure.title}</Text>
+          {failure.detail === null ? null : <Text style={styles.failedChapterText}>{failure.detail}</Text>}
         </>
       )}
     </Pressable>
@@ -529,6 +660,8 @@ interface BottomControlsProps {
   prev: NavigationTarget | null;
   next: NavigationTarget | null;
   onGoToChapter: (slug: string | null, title: string | null) => void;
+  /** A chapter is opening: the buttons wait for it. */
+  opening: boolean;
 }
 
 function BottomControls({
@@ -541,6 +674,7 @@ function BottomControls({
   prev,
   next,
   onGoToChapter,
+  opening,
 }: BottomControlsProps) {
   return (
     <LinearGradient
@@ -577,10 +711,10 @@ function BottomControls({
       {navigationShown ? (
         <View style={styles.navigationRow}>
           <View style={styles.navigationHalf}>
-            {prev ? <NavButton direction="prev" onPress={() => onGoToChapter(prev.slug, prev.title)} /> : null}
+            {prev ? <NavButton direction="prev" disabled={opening} onPress={() => onGoToChapter(prev.slug, prev.title)} /> : null}
           </View>
           <View style={styles.navigationHalf}>
-            {next ? <NavButton direction="next" onPress={() => onGoToChapter(next.slug, next.title)} /> : null}
+            {next ? <NavButton direction="next" disabled={opening} onPress={() => onGoToChapter(next.slug, next.title)} /> : null}
           </View>
         </View>
       ) : null}
@@ -588,14 +722,16 @@ function BottomControls({
   );
 }
 
-function NavButton({ direction, onPress }: { direction: 'prev' | 'next'; onPress: () => void }) {
+function NavButton({ direction, disabled, onPress }: { direction: 'prev' | 'next'; disabled: boolean; onPress: () => void }) {
   const isPrev = direction === 'prev';
   const word = isPrev ? 'Prev' : 'Next';
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={word}
+      accessibilityState={{ disabled }}
       android_ripple={{ color: withAlpha(colors.white, 0.2) }}
       style={[styles.navButton, isPrev ? styles.prevButton : styles.nextButton]}
     >
@@ -637,7 +773,7 @@ const styles = StyleSheet.create({
   pagePanel: { flex: 1, backgroundColor: readerColors.panel, alignItems: 'center', justifyContent: 'center' },
   failedPanel: { height: PAGE_FAILED_HEIGHT },
   failedChapter: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxl },
-  failedChapterTitle: { marginTop: spacing.md, color: withAlpha(colors.white, 0.6), fontSize: fontSizes.subtitle },
+  failedChapterTitle: { marginTop: spacing.md, color: withAlpha(colors.white, 0.6), fontSize: fontSizes.subtitle, textAlign: 'center' },
   failedChapterText: { marginTop: spacing.sm, color: withAlpha(colors.white, 0.4), fontSize: fontSizes.body, textAlign: 'center' },
   spinnerBox: {
     width: 32,
@@ -693,6 +829,8 @@ const styles = StyleSheet.create({
   },
   speedLabel: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
   slider: { flex: 1, height: 40, marginLeft: spacing.md },
+  // A ring 8 wide round the 10-radius thumb: the halo's radius is 18.
+  thumbHalo: { boxShadow: `0 0 0 ${SLIDER_HALO_RADIUS - SLIDER_THUMB_RADIUS}px ${withAlpha(colors.accent, 0.2)}` },
   playButton: { marginLeft: spacing.sm },
   playButtonRunning: { backgroundColor: colors.accent, borderColor: colors.accent },
   navigationGap: { height: spacing.lg },

@@ -1,0 +1,94 @@
+/**
+ * Watches the reader's strip in the page, frame by frame: which page lies under the top of the
+ * viewport and where it lies in the strip, how far it moved on screen, how many page images are
+ * mounted and how many were fetched over the network. Shared by the browser flows and the bench.
+ */
+import type { Page } from 'playwright-core';
+
+export interface ProbeFigures {
+  /**
+   * Frames in which the page under the top edge moved on screen by more than 20 px beyond what the
+   * scroll's speed accounts for, and the largest such difference.
+   */
+  jumps: number;
+  largestJumpPx: number;
+  /** Distance the page in view moved on screen while it moved, and over how long. */
+  screenPx: number;
+  movingMs: number;
+  maxMountedImages: number;
+  firstPage: number;
+  lastPage: number;
+  /** Page images of this chapter that came over the network (not from a cache). */
+  imagesFetched: number;
+}
+
+/**
+ * Kept as text: the TypeScript loader would wrap a function with helpers the page does not have.
+ * `chapter` is the chapter's slug, as its page addresses spell it; `pxPerMs` the auto-scroll's speed.
+ */
+const PROBE = `(chapter, pxPerMs) => {
+  const w = window;
+  const list = document.querySelector('[data-testid="reading_list"]');
+  const probe = { jumps: 0, largestJumpPx: 0, screenPx: 0, movingMs: 0, maxMountedImages: 0, firstPage: -1, lastPage: -1, imagesFetched: 0, stopped: false };
+  w.__probe = probe;
+  const marker = '/images/pages/' + encodeURIComponent(chapter) + '/';
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) if (entry.name.includes(marker) && entry.transferSize > 0) probe.imagesFetched++;
+  }).observe({ type: 'resource', buffered: true });
+  let previous = new Map();
+  let last = performance.now();
+  const frame = (t) => {
+    if (probe.stopped) return;
+    const dt = t - last;
+    last = t;
+    const top = list.getBoundingClientRect().top;
+    const now = new Map();
+    let anchor = null;
+    for (const page of list.querySelectorAll('[aria-label^="Halaman "]')) {
+      const index = Number(page.getAttribute('aria-label').slice('Halaman '.length)) - 1;
+      const r = page.getBoundingClientRect();
+      if (r.height === 0) continue;
+      const at = { screen: r.top - top };
+      now.set(index, at);
+      if (r.top <= top && r.bottom > top) anchor = index;
+    }
+    probe.maxMountedImages = Math.max(probe.maxMountedImages, list.querySelectorAll('[aria-label^="Halaman "] img').length);
+    if (anchor !== null) {
+      if (probe.firstPage < 0) probe.firstPage = anchor;
+      probe.lastPage = anchor;
+      const before = previous.get(anchor);
+      if (before) {
+        const moved = before.screen - now.get(anchor).screen;
+        if (moved !== 0) {
+          const jump = Math.abs(moved - pxPerMs * dt);
+          if (jump > 20) {
+            probe.jumps++;
+            probe.largestJumpPx = Math.max(probe.largestJumpPx, jump);
+          }
+          probe.screenPx += moved;
+          probe.movingMs += dt;
+        }
+      }
+    }
+    previous = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+export async function startProbe(page: Page, chapter: string, pxPerSecond: number): Promise<void> {
+  await page.evaluate(`(${PROBE})(${JSON.stringify(chapter)}, ${pxPerSecond / 1000})`);
+}
+
+export async function readProbe(page: Page): Promise<ProbeFigures> {
+  return (await page.evaluate('window.__probe')) as ProbeFigures;
+}
+
+export async function stopProbe(page: Page): Promise<ProbeFigures> {
+  return (await page.evaluate('(window.__probe.stopped = true, window.__probe)')) as ProbeFigures;
+}
+
+/** Resolves once the page with this index (from 0) lies under the top of the viewport or beyond. */
+export async function waitForPageInView(page: Page, index: number, timeout: number): Promise<void> {
+  await page.waitForFunction((i) => ((window as unknown as { __probe: ProbeFigures }).__probe.lastPage >= i), index, { timeout });
+}
