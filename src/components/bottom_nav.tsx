@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../routes';
 import { BOTTOM_NAV_BOTTOM_GAP, BOTTOM_NAV_HEIGHT, colors, fontWeights, radii, spacing, withAlpha } from '../theme';
 import { useNativeDriver } from './motion';
 import { IonIcon } from './icon';
+import { useNoticesAboveBar } from './notice_host';
 
 export const PROFILE_INDEX = 3;
 
@@ -127,6 +128,7 @@ export function BottomNav({ currentIndex, onTap, blurTarget }: BottomNavProps) {
   const insets = useSafeAreaInsets();
   const topRoute = useNavigationState((state) => state?.routes[state.index]?.name);
   const entrance = useRef(new Animated.Value(0.9)).current;
+  useNoticesAboveBar();
 
   useEffect(() => {
     const grow = Animated.timing(entrance, { toValue: 1, duration: 400, easing: EASE_OUT_BACK, useNativeDriver });

@@ -102,6 +102,7 @@ function DetailPage({ slug }: { slug: string }) {
         if (!alive.current) return;
         setRecord(data);
         setLoading(false);
+        navigation.setOptions({ title: textOr(data.title, '') });
       } catch (error) {
         if (!alive.current) return;
         const text = 'Gagal memuat: ' + errorText(error);
@@ -112,7 +113,7 @@ function DetailPage({ slug }: { slug: string }) {
     };
     void _fetchDetail();
     void _checkFavoriteStatus();
-  }, [service, slug, alive, _checkFavoriteStatus]);
+  }, [service, slug, alive, _checkFavoriteStatus, navigation]);
 
   useEffect(
     () => () => {

@@ -28,7 +28,7 @@ import { Shimmer } from '../../components/shimmer';
 import { useAlive } from '../../components/use_alive';
 import { describeJson, isJsonMap, jsonText, type JsonMap, type JsonValue } from '../../models/json';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
-import type { RootStackParamList } from '../../routes';
+import { readerTitle, type RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, radii, readerColors, spacing, withAlpha } from '../../theme';
 import { Icon } from '../../components/icon';
@@ -289,6 +289,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       setPages(taken.pages);
       setChapterNavigation(taken.navigation);
       setLoading(false);
+      navigation.setOptions({ title: readerTitle(chapterTitle, mangaTitle) });
       prefetchFrom(taken.pages, 0);
       if (mangaSlug !== '') {
         await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail, mangaTitle });
@@ -307,7 +308,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (taken.pages === null || taken.pages.length === 0) setLoadFailure(text);
       showNotice({ text, backgroundColor: NOTICE_RED_ACCENT, durationMs: 4000 });
     }
-  }, [service, chapterSlug, chapterTitle, alive, recentReadings, frames, prefetchFrom]);
+  }, [service, chapterSlug, chapterTitle, alive, recentReadings, frames, prefetchFrom, navigation]);
 
   // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
   useEffect(() => {
