@@ -13,7 +13,8 @@ const PROXY_PATH = '/api/v1/image?url=';
 const GREETING_PROBE = `
   window.__greeting = [];
   function frame() {
-    const block = document.querySelector('[data-testid="greeting"]');
+    const tagline = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Yuk baca manga favoritmu!' && d.children.length === 0);
+    const block = tagline && tagline.parentElement;
     if (block) {
       const transform = getComputedStyle(block).transform;
       const shift = transform === 'none' ? 0 : new DOMMatrix(transform).m42;
@@ -104,7 +105,8 @@ describe('home tab in the browser', () => {
       // Layout sizes: the entrance scale and the icon's scale take no room.
       innerHeight: bar.clientHeight - 12,
       items: [...bar.querySelectorAll('[role="tab"], [role="button"]')].map((item) => {
-        const icon = item.querySelector('[data-testid="nav-icon"]') as HTMLElement;
+        // After the selection's fill: the icon's box, then the label.
+        const icon = item.children[1] as HTMLElement;
         const label = [...item.querySelectorAll('div')].find((d) => d.textContent === item.getAttribute('aria-label')) as HTMLElement;
         return {
           name: item.getAttribute('aria-label'),
