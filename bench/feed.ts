@@ -1,7 +1,9 @@
 /**
  * The latest feed over a long scroll: in headless Chromium against the demo backend, wheel the home
  * tab down through 50 pages and compare, at 5 pages and at 50, the most cards mounted at once, the JS
- * heap after a collection, and the time from each page's answer to its first card being drawn.
+ * heap after a collection, and the time from each page's answer to its first card being drawn; and,
+ * at the top of the feed and again at page 50, the time to open a title and come back, and to switch
+ * tabs there and back, with the longest main-thread task seen meanwhile.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -13,6 +15,8 @@ import { chromiumPath, ROOT } from '../e2e/harness';
 const PAGES = 50;
 const EARLY = 5;
 const WHEEL_STEP = 1200;
+/** Rounds of each screen change; the median counts. */
+const ROUNDS = 5;
 
 /**
  * What the page records on every frame: the cards mounted, and when each page's answer and first
@@ -20,8 +24,11 @@ const WHEEL_STEP = 1200;
  */
 const PROBE = `
   // Observed, not read from the buffer: enlarging it would keep every cover's entry on the heap.
-  const state = { maxCards: 0, answeredAt: {}, drawnAt: {} };
+  const state = { maxCards: 0, answeredAt: {}, drawnAt: {}, longestTask: 0 };
   window.__feed = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longestTask = Math.max(state.longestTask, entry.duration);
+  }).observe({ type: 'longtask' });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const m = /\\/api\\/manga\\/latest\\?page=(\\d+)$/.exec(entry.name);
@@ -42,6 +49,7 @@ const PROBE = `
 
 interface FeedProbe {
   maxCards: number;
+  longestTask: number;
   answeredAt: Record<number, number>;
   drawnAt: Record<number, number>;
 }
@@ -80,6 +88,74 @@ async function scrollUntilDrawn(page: Page, target: number): Promise<void> {
   }
 }
 
+/** Resolves once the page has drawn two frames: whatever the last step set off has been painted. */
+const painted = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+const visible = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
+
+/** A card of the feed lying wholly on screen, as a point to click. */
+async function cardOnScreen(page: Page): Promise<{ x: number; y: number }> {
+  const point = await page.evaluate(() => {
+    for (const card of document.querySelectorAll('[data-testid="latest-list"] [data-testid="manga-card"]')) {
+      const r = card.getBoundingClientRect();
+      if (r.top > 80 && r.bottom < window.innerHeight - 120 && r.width > 0) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    }
+    return null;
+  });
+  if (!point) throw new Error('No card of the feed is wholly on screen');
+  return point;
+}
+
+interface Round {
+  medianMs: number;
+  maxMs: number;
+  longestTaskMs: number;
+}
+
+/** Runs one screen change and back several times, timing each from the first input to the painted return. */
+async function rounds(page: Page, run: () => Promise<void>): Promise<Round> {
+  // A first round unmeasured: the first visit of a screen also loads its code and images.
+  await run();
+  await painted(page);
+  await page.evaluate(() => ((window as unknown as { __feed: FeedProbe }).__feed.longestTask = 0));
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = Date.now();
+    await run();
+    await painted(page);
+    times.push(Date.now() - start);
+  }
+  const { longestTask } = await readProbe(page);
+  const sorted = [...times].sort((a, b) => a - b);
+  return { medianMs: sorted[Math.floor(sorted.length / 2)], maxMs: sorted[sorted.length - 1], longestTaskMs: Math.round(longestTask) };
+}
+
+/** Opens a title from the feed and comes back by the browser's Back. */
+async function openAndBack(page: Page): Promise<void> {
+  const { x, y } = await cardOnScreen(page);
+  await page.mouse.click(x, y);
+  await visible(page, 'detail-scroll');
+  await painted(page);
+  await page.goBack();
+  await page.getByTestId('detail-scroll').waitFor({ state: 'detached', timeout: 60_000 });
+  await visible(page, 'latest-list');
+}
+
+/** Shows the search tab, then the home tab again. */
+async function switchTabs(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await visible(page, 'search-list');
+  await painted(page);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await visible(page, 'latest-list');
+}
+
+async function screenChanges(page: Page) {
+  return { openAndBack: await rounds(page, () => openAndBack(page)), switchTabs: await rounds(page, () => switchTabs(page)) };
+}
+
 async function main() {
   const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build_web.mjs')], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('The web build failed');
@@ -93,6 +169,7 @@ async function main() {
     await page.addInitScript(PROBE);
     await page.goto(origin + '/');
     await page.getByTestId('manga-card').first().waitFor({ timeout: 60_000 });
+    const atTop = await screenChanges(page);
 
     await scrollUntilDrawn(page, EARLY);
     const early = await readProbe(page);
@@ -102,6 +179,7 @@ async function main() {
     await scrollUntilDrawn(page, PAGES);
     const late = await readProbe(page);
     const lateHeap = await heapBytes(page);
+    const atEnd = await screenChanges(page);
 
     const at5 = { maxCardsMounted: early.maxCards, heapBytes: earlyHeap, answerToCards: answerToDrawn(early, 1, EARLY) };
     const at50 = {
@@ -125,6 +203,18 @@ async function main() {
     console.log(
       `answer -> cards (max)     ${`${at5.answerToCards.maxMs} ms`.padEnd(14)}${`${at50.answerToCards.maxMs} ms`.padEnd(14)}(pages ${EARLY + 1}-${PAGES}: median ${at50.answerToCardsAllLater.medianMs} ms, max ${at50.answerToCardsAllLater.maxMs} ms)`,
     );
+    console.log(`screen changes, median of ${ROUNDS}       at the top    at page ${PAGES}    ${PAGES} / top`);
+    for (const [name, label] of [
+      ['openAndBack', 'open a title and back'],
+      ['switchTabs', 'Search tab and back'],
+    ] as const) {
+      const top = atTop[name];
+      const end = atEnd[name];
+      console.log(
+        `${label.padEnd(35)}${`${top.medianMs} ms`.padEnd(14)}${`${end.medianMs} ms`.padEnd(16)}${(end.medianMs / top.medianMs).toFixed(2)}`,
+      );
+      console.log(`${'  longest main-thread task'.padEnd(35)}${`${top.longestTaskMs} ms`.padEnd(14)}${end.longestTaskMs} ms`);
+    }
     // The feed keeps every title it has shown (scrolling back needs them): what grows is the records.
     const perTitle = Math.round((at50.heapBytes - at5.heapBytes) / ((PAGES - EARLY) * PER_PAGE));
     console.log(`heap growth per title added after page ${EARLY}: ${perTitle} bytes`);
@@ -134,7 +224,10 @@ async function main() {
         pages: PAGES,
         at5,
         at50,
+        screenChanges: { atTop, atEnd },
         ratio: {
+          openAndBack: Number((atEnd.openAndBack.medianMs / atTop.openAndBack.medianMs).toFixed(3)),
+          switchTabs: Number((atEnd.switchTabs.medianMs / atTop.switchTabs.medianMs).toFixed(3)),
           maxCardsMounted: Number((at50.maxCardsMounted / at5.maxCardsMounted).toFixed(3)),
           heap: Number((at50.heapBytes / at5.heapBytes).toFixed(3)),
         },

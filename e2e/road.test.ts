@@ -39,7 +39,7 @@ describe('the whole road of one reading', () => {
     await card.click();
     await h.page.waitForURL((url) => url.pathname === `/title/${first.slug}`);
     await h.page.getByRole('heading', { name: first.title }).waitFor({ timeout: 15_000 });
-    assert.equal(await h.page.title(), 'Detail · Panelvista');
+    assert.equal(await h.page.title(), `${first.title} · Panelvista`);
     await settle();
     await expectAccessible(h.page, 'title page');
   });

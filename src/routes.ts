@@ -66,6 +66,11 @@ export function documentTitleFor(route: { name: string; params?: object } | unde
   return title === null ? APP_TITLE : `${title} · ${APP_TITLE}`;
 }
 
+/** A reader's own title: the chapter, then the title it belongs to when that is known. */
+export function readerTitle(chapterTitle: string, mangaTitle: string): string {
+  return mangaTitle === '' || mangaTitle === chapterTitle ? chapterTitle : `${chapterTitle} · ${mangaTitle}`;
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [`${APP_SCHEME}://`],
   config: {

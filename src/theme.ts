@@ -129,8 +129,6 @@ export const TITLE_BAR_HEIGHT = 56;
 /** The floating bottom bar: 70 high, 16 above the bottom safe area. */
 export const BOTTOM_NAV_HEIGHT = 70;
 export const BOTTOM_NAV_BOTTOM_GAP = 16;
-/** Room at the end of a page that runs on under the bar, so its last row can be scrolled clear of it. */
-export const BOTTOM_NAV_CLEARANCE = BOTTOM_NAV_HEIGHT + BOTTOM_NAV_BOTTOM_GAP + 16;
 
 /** The search tab: its field, the ranking rows and cards, and the result grid. */
 export const searchColors = {
@@ -153,8 +151,6 @@ export const searchLayout = {
   /** A result cell's width : height. */
   resultCellRatio: 0.58,
   gridGap: 12,
-  /** The tab host's floating bar (70 high, 16 above the bottom safe area) lies over the page. */
-  bottomBarRoom: BOTTOM_NAV_HEIGHT + BOTTOM_NAV_BOTTOM_GAP,
 } as const;
 
 /** The library tab: its backdrop, the favourites cards, the reading rows, the sheets and their placeholders. */
@@ -189,8 +185,6 @@ export const librarySizes = {
   favoriteShadeHeight: 100,
   sheetCorner: 20,
   sheetHeightShare: 0.9,
-  /** Space the floating bottom bar of the tab host takes: 70 high, 16 above the bottom safe area. */
-  bottomBarClearance: BOTTOM_NAV_HEIGHT + BOTTOM_NAV_BOTTOM_GAP,
 } as const;
 
 /** The chapter reader: its dark panels (page placeholders, speed box) and the skeleton's second grey. */

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../routes';
 import { BOTTOM_NAV_BOTTOM_GAP, BOTTOM_NAV_HEIGHT, colors, fontWeights, radii, spacing, withAlpha } from '../theme';
 import { useNativeDriver } from './motion';
 import { IonIcon, type IonIconName } from './icon';
+import { useNoticesAboveBar } from './notice_host';
 
 export const PROFILE_INDEX = 3;
 
@@ -31,10 +32,12 @@ const ITEMS: readonly { icon: IconName; label: string }[] = [
   { icon: 'person', label: 'Profile' },
 ];
 
-// The icon is drawn at its selected size and scaled, so that only a transform animates.
-const ICON_SIZE = 28;
-const ICON_SCALE_IDLE = 24 / ICON_SIZE;
+// The icon takes its look's size at once; only its scale animates, and a scale takes no room, so
+// the item's box is 6 + icon + 2 + label + 6 high and stays inside the bar's.
+const ICON_SIZE_SELECTED = 28;
+const ICON_SIZE_IDLE = 24;
 const ICON_SCALE_SELECTED = 1.15;
+const LABEL_LINE_HEIGHT = 12;
 const SELECTION_MS = 300;
 // The overshooting ease-out of the bar's entrance (ease-out-back).
 const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
@@ -69,7 +72,8 @@ function NavItem({
     return () => change.stop();
   }, [selected, box, look]);
 
-  const iconScale = look.interpolate({ inputRange: [0, 1], outputRange: [ICON_SCALE_IDLE, ICON_SCALE_SELECTED] });
+  const iconScale = look.interpolate({ inputRange: [0, 1], outputRange: [1, ICON_SCALE_SELECTED] });
+  const iconSize = selected ? ICON_SIZE_SELECTED : ICON_SIZE_IDLE;
   const iconOpacity = look.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
   const labelOpacity = look.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] });
 
@@ -85,8 +89,11 @@ function NavItem({
       testID={`nav-${label.toLowerCase()}`}
     >
       <Animated.View pointerEvents="none" style={[styles.itemFill, { opacity: box }]} />
-      <Animated.View style={{ opacity: iconOpacity, transform: [{ scale: iconScale }] }}>
-        <IonIcon name={icon} size={ICON_SIZE} color={colors.white} />
+      <Animated.View
+        style={[styles.icon, { width: iconSize, height: iconSize, opacity: iconOpacity, transform: [{ scale: iconScale }] }]}
+        testID="nav-icon"
+      >
+        <IonIcon name={icon} size={iconSize} color={colors.white} style={{ lineHeight: iconSize }} />
       </Animated.View>
       <Animated.Text style={[styles.label, { opacity: labelOpacity, fontWeight: selected ? fontWeights.semiBold : fontWeights.regular }]}>
         {label}
@@ -120,6 +127,7 @@ export function BottomNav({ currentIndex, onTap, blurTarget }: BottomNavProps) {
   const insets = useSafeAreaInsets();
   const topRoute = useNavigationState((state) => state?.routes[state.index]?.name);
   const entrance = useRef(new Animated.Value(0.9)).current;
+  useNoticesAboveBar();
 
   useEffect(() => {
     const grow = Animated.timing(entrance, { toValue: 1, duration: 400, easing: EASE_OUT_BACK, useNativeDriver });
@@ -206,5 +214,6 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(colors.white, 0.15),
     backgroundColor: withAlpha(colors.white, 0.12),
   },
-  label: { color: colors.white, fontSize: 10, letterSpacing: 0.3, marginTop: spacing.xxs },
+  icon: { alignItems: 'center', justifyContent: 'center' },
+  label: { color: colors.white, fontSize: 10, lineHeight: LABEL_LINE_HEIGHT, letterSpacing: 0.3, marginTop: spacing.xxs },
 });

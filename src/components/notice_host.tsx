@@ -1,9 +1,11 @@
 /** Short notices at the bottom of the screen, one host for the whole app. */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationRef } from '../routes';
 import { readableTextOn } from '../theme';
+import { useBarClearance } from './bar_clearance';
 
 /** The notice's element id on web, which refused fields point to as their description. */
 export const NOTICE_ID = 'app-notice';
@@ -71,10 +73,40 @@ export function currentNotice(): Notice | null {
   return current;
 }
 
+// The floating bottom bars on the screen the user sees: a notice there stands above them.
+let barsShown = 0;
+const barListeners = new Set<() => void>();
+
+function subscribeBars(listener: () => void): () => void {
+  barListeners.add(listener);
+  return () => barListeners.delete(listener);
+}
+
+const barShown = () => barsShown > 0;
+
+/** Called by a floating bar: while its screen is the one shown, notices stand above it. */
+export function useNoticesAboveBar(): void {
+  useFocusEffect(
+    useCallback(() => {
+      barsShown += 1;
+      barListeners.forEach((listener) => listener());
+      return () => {
+        barsShown -= 1;
+        barListeners.forEach((listener) => listener());
+      };
+    }, []),
+  );
+}
+
+/** Space between a notice lifted above the bar and the bar. */
+const ABOVE_BAR_GAP = 8;
+
 export function NoticeHost() {
   const [notice, setNotice] = useState<ShownNotice | null>(current);
   const opacity = useRef(new Animated.Value(0)).current;
   const insets = useSafeAreaInsets();
+  const barClearance = useBarClearance();
+  const aboveBar = useSyncExternalStore(subscribeBars, barShown);
 
   useEffect(() => {
     listeners.add(setNotice);
@@ -92,13 +124,16 @@ export function NoticeHost() {
   }, [notice, opacity]);
 
   if (!notice) return null;
-  const floating = notice.floating;
+  // Above the bar a notice floats too: an edge-to-edge strip would cross the bar's rounded ends.
+  const floating = notice.floating || aboveBar;
+  const bottom = aboveBar ? barClearance + ABOVE_BAR_GAP : insets.bottom + 24;
   return (
     <Animated.View
+      testID="notice"
       pointerEvents="box-none"
       style={[
         styles.wrap,
-        floating ? { left: 16, right: 16, bottom: insets.bottom + 24 } : { left: 0, right: 0, bottom: 0, paddingBottom: insets.bottom },
+        floating ? { left: 16, right: 16, bottom } : { left: 0, right: 0, bottom: 0, paddingBottom: insets.bottom },
         { opacity, backgroundColor: notice.backgroundColor },
         floating ? styles.floating : null,
       ]}

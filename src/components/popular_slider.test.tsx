@@ -3,6 +3,8 @@ import { navigationRef } from '../routes';
 import { makePopularEntry, serveHome } from '../test_support/feed_fixtures';
 import type { FakeReply } from '../test_support/fake_backend';
 import { currentRouteName, makeAppFakes, makeSession, renderApp } from '../test_support/render_screens';
+import { renderTab } from '../test_support/render_tab';
+import { Latest } from '../screens/home/latest';
 
 async function openHome(popular: FakeReply | 'held') {
   const fakes = makeAppFakes();
@@ -35,15 +37,42 @@ describe('PopularSlider', () => {
     expect(screen.getByText('🔥 Popular')).toBeTruthy();
   });
 
-  it('builds one card per entry, in ranking order, with no limit', async () => {
-    const entries = Array.from({ length: 25 }, (_, i) =>
+  it.each([
+    { name: '25 entries', count: 25 },
+    { name: '20,000 entries', count: 20_000 },
+  ])('with $name mounts only the cards near the screen, in ranking order, and reaches the last sideways', async ({ count }) => {
+    const entries = Array.from({ length: count }, (_, i) =>
       makePopularEntry({ id: i, title: `Populer ${i}`, slug: `populer-${i}`, views: i }),
     );
-    await openHome(ranking(...entries));
-    await waitFor(() => expect(screen.getAllByTestId('popular-card')).toHaveLength(25));
+    // The feed alone: the search page's own daily ranking would draw the same 20,000.
+    const fakes = makeAppFakes();
+    serveHome(fakes.backend, { popular: entries });
+    await renderTab(Latest, { fakes });
+    await screen.findAllByTestId('popular-card');
+    const mounted = () =>
+      screen.getAllByTestId('popular-card').map((card) => within(card).getByText(/^Populer \d+$/).props.children as string);
+    const first = mounted();
+    expect(first.length).toBeLessThan(Math.min(count, 20));
+    expect(first).toEqual(entries.slice(0, first.length).map((e) => e.title));
     // Each card is named by what it shows, title first.
-    const names = entries.map((e) => new RegExp(`(^| )${e.title} .*${e.views} ${String(e.type).toUpperCase()}$`));
-    screen.getAllByTestId('popular-card').forEach((card, i) => expect(screen.getAllByRole('button', { name: names[i] })).toContain(card));
+    const [top] = entries;
+    expect(
+      screen.getByRole('button', { name: new RegExp(`(^| )${top.title} .*${top.views} ${String(top.type).toUpperCase()}$`) }),
+    ).toBeTruthy();
+
+    // Jest lays every card out 100 wide, on a 400-wide screen.
+    await fireEvent.scroll(screen.getByTestId('popular-list'), {
+      nativeEvent: {
+        contentOffset: { x: count * 100 - 400, y: 0 },
+        contentSize: { width: count * 100, height: 200 },
+        layoutMeasurement: { width: 400, height: 200 },
+      },
+    });
+    await waitFor(() => expect(mounted()).toContain(`Populer ${count - 1}`));
+    const last = mounted();
+    expect(last.length).toBeLessThan(Math.min(count, 20));
+    // The four cards on screen at the end; a few recycled ones may wait off screen.
+    expect(last).toEqual(expect.arrayContaining(entries.slice(-4).map((e) => e.title)));
   });
 
   it('an empty ranking leaves an empty band', async () => {

@@ -1,13 +1,14 @@
 /** The day's popularity ranking as a sideways row of cover cards; a tap opens the title. */
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PopularModel, PopularResponse } from '../models/manga_model';
 import { useMangaService } from '../providers/app_dependencies';
 import type { RootStackParamList } from '../routes';
 import { colors, fontSizes, fontWeights, homeColors, radii, spacing, withAlpha } from '../theme';
+import { CardRow } from './card_row';
 import { Icon } from './icon';
 import { _formatViews } from './format_views';
 import { NetworkImage } from './network_image';
@@ -42,44 +43,47 @@ export function PopularSlider() {
     );
   }, [service, alive]);
 
-  const _buildCard = (entry: PopularModel) => (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => navigation.navigate('DetailScreen', { slug: entry.slug })}
-      style={styles.card}
-      testID="popular-card"
-    >
-      {/* An empty address cannot load: it shows the failed cover at once, without a request. */}
-      {entry.thumbnail ? (
-        <NetworkImage
-          uri={entry.thumbnail}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          failure={<BrokenCover />}
-          testID="popular-cover"
+  const _buildCard = useCallback(
+    (entry: PopularModel) => (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('DetailScreen', { slug: entry.slug })}
+        style={styles.card}
+        testID="popular-card"
+      >
+        {/* An empty address cannot load: it shows the failed cover at once, without a request. */}
+        {entry.thumbnail ? (
+          <NetworkImage
+            uri={entry.thumbnail}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            failure={<BrokenCover />}
+            testID="popular-cover"
+          />
+        ) : (
+          <BrokenCover />
+        )}
+        <LinearGradient
+          pointerEvents="none"
+          colors={[colors.transparent, withAlpha(colors.black, 0.8), withAlpha(colors.black, 0.95)]}
+          style={styles.shade}
         />
-      ) : (
-        <BrokenCover />
-      )}
-      <LinearGradient
-        pointerEvents="none"
-        colors={[colors.transparent, withAlpha(colors.black, 0.8), withAlpha(colors.black, 0.95)]}
-        style={styles.shade}
-      />
-      {/* The card is named by what it shows, in reading order: title, figure, type (drawn bottom up). */}
-      <View style={styles.caption}>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {entry.title}
-        </Text>
-        <View style={styles.views}>
-          <Icon name="visibility" size={12} color={homeColors.views} />
-          <Text style={styles.viewsText}>{_formatViews(entry.views)}</Text>
+        {/* The card is named by what it shows, in reading order: title, figure, type (drawn bottom up). */}
+        <View style={styles.caption}>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {entry.title}
+          </Text>
+          <View style={styles.views}>
+            <Icon name="visibility" size={12} color={homeColors.views} />
+            <Text style={styles.viewsText}>{_formatViews(entry.views)}</Text>
+          </View>
         </View>
-      </View>
-      <View style={styles.badge}>
-        <TypeBadge type={entry.type} />
-      </View>
-    </Pressable>
+        <View style={styles.badge}>
+          <TypeBadge type={entry.type} />
+        </View>
+      </Pressable>
+    ),
+    [navigation],
   );
 
   if (_future.state === 'waiting') {
@@ -99,29 +103,24 @@ export function PopularSlider() {
       </View>
     );
   }
-  // A ranking is a short list (the backend sends a day's top titles), so every card is built at once.
   return (
-    <ScrollView
-      horizontal
-      style={styles.band}
-      contentContainerStyle={styles.rowContent}
-      showsHorizontalScrollIndicator={false}
-      bounces
-      alwaysBounceHorizontal
-      overScrollMode="always"
+    <CardRow
+      data={_future.value.data}
+      height={POPULAR_HEIGHT}
+      gap={spacing.md}
+      edge={spacing.lg}
+      keyOf={popularKey}
+      renderCard={_buildCard}
       testID="popular-list"
-    >
-      {_future.value.data.map((entry, index) => (
-        <React.Fragment key={`${entry.slug}-${index}`}>{_buildCard(entry)}</React.Fragment>
-      ))}
-    </ScrollView>
+    />
   );
 }
+
+const popularKey = (entry: PopularModel, index: number) => `${entry.slug}-${index}`;
 
 const styles = StyleSheet.create({
   band: { height: POPULAR_HEIGHT, flexGrow: 0 },
   row: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, overflow: 'hidden' },
-  rowContent: { gap: spacing.md, paddingHorizontal: spacing.lg },
   centre: { alignItems: 'center', justifyContent: 'center' },
   placeholder: { width: CARD_WIDTH, height: POPULAR_HEIGHT, borderRadius: radii.sm, backgroundColor: homeColors.placeholder },
   errorText: { color: homeColors.popularErrorText, fontSize: fontSizes.caption, marginTop: spacing.sm },

@@ -103,6 +103,7 @@ function DetailPage({ slug }: { slug: string }) {
         if (!alive.current) return;
         setRecord(data);
         setLoading(false);
+        navigation.setOptions({ title: textOr(data.title, '') });
       } catch (error) {
         if (!alive.current) return;
         const text = 'Gagal memuat: ' + errorText(error);
@@ -113,7 +114,7 @@ function DetailPage({ slug }: { slug: string }) {
     };
     void _fetchDetail();
     void _checkFavoriteStatus();
-  }, [service, slug, alive, _checkFavoriteStatus]);
+  }, [service, slug, alive, _checkFavoriteStatus, navigation]);
 
   useEffect(
     () => () => {

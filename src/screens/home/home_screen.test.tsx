@@ -1,4 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MyApp } from '../../main';
+import { SessionHolder } from '../../providers/auth_provider';
 import { navigationRef } from '../../routes';
 import { serveHome } from '../../test_support/feed_fixtures';
 import { currentRouteName, makeAppFakes, makeSession, renderApp, type StackEntry } from '../../test_support/render_screens';
@@ -153,5 +158,61 @@ describe('BottomNav on the profile screen', () => {
     await waitFor(() => expect(currentRouteName()).toBe('HomeScreen'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab });
     await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
+  });
+});
+
+describe('HomeScreen greeting entrance', () => {
+  it('stands half its height above its place on the very first frame, and is home after 800 ms', async () => {
+    const fakes = makeAppFakes();
+    serveHome(fakes.backend);
+    const { session } = makeSession();
+    await render(<MyApp session={new SessionHolder(() => session)} dependencies={fakes.dependencies} />);
+    const shift = () => StyleSheet.flatten(screen.getByTestId('greeting').props.style).transform?.[0];
+    expect(shift()).toEqual({ translateY: '-50%' });
+    await act(async () => jest.advanceTimersByTime(400));
+    const halfway = Number(String((shift() as { translateY: string }).translateY).replace('%', ''));
+    expect(halfway).toBeGreaterThan(-50);
+    expect(halfway).toBeLessThan(0);
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(shift()).toEqual({ translateY: '0%' });
+  });
+});
+
+describe('room for the floating bar', () => {
+  const BAR_ROOM = 70 + 16;
+  const withNavigationBar = { top: 24, right: 0, bottom: 48, left: 0 };
+  const original = jest.mocked(useSafeAreaInsets).getMockImplementation();
+  afterEach(() => jest.mocked(useSafeAreaInsets).mockImplementation(original));
+
+  const paddingBottom = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.contentContainerStyle).paddingBottom;
+
+  it.each([
+    { name: 'the feed', tab: undefined, room: () => paddingBottom('latest-list'), own: 16 },
+    { name: 'the library', tab: 'library' as const, room: () => paddingBottom('library-scroll'), own: 16 },
+  ])('$name ends with the bar, its gap and the bottom safe area, then its own space', async ({ tab, room, own }) => {
+    jest.mocked(useSafeAreaInsets).mockImplementation(() => withNavigationBar);
+    await openApp({ stack: tab ? [{ name: 'HomeScreen', params: { tab } }] : [] });
+    expect(room()).toBe(BAR_ROOM + withNavigationBar.bottom + own);
+  });
+
+  it.each([
+    { name: 'on the home tab stands above the bar', stack: [] as StackEntry[], bottom: BAR_ROOM + withNavigationBar.bottom + 8 },
+    {
+      name: 'on a title page, which has no bar, spans the bottom edge',
+      stack: [{ name: 'DetailScreen', params: { slug: 'x' } }] as StackEntry[],
+      bottom: 0,
+    },
+  ])('a failure notice $name', async ({ stack, bottom }) => {
+    jest.mocked(useSafeAreaInsets).mockImplementation(() => withNavigationBar);
+    const fakes = makeAppFakes();
+    serveHome(fakes.backend);
+    fakes.backend.on('GET', '/manga/latest?page=1', { status: 500, json: { status: false }, plain: true });
+    const { session } = makeSession();
+    await renderApp(stack, session, fakes);
+    // The title page fails too: the fake backend knows no title.
+    const notice = await screen.findByTestId('notice');
+    expect(within(notice).getByText(/^Gagal memuat: /)).toBeTruthy();
+    expect(StyleSheet.flatten(notice.props.style).bottom).toBe(bottom);
   });
 });

@@ -2,7 +2,7 @@
  * The tab host, the app's first screen: the home page (greeting and latest feed), search and library,
  * all built once at start and kept alive while hidden, under the floating bottom bar.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { BlurTargetView } from 'expo-blur';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -10,7 +10,6 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 import { Screen, ScreenContainer } from 'react-native-screens';
 import { PageShownContext, ScreenTitle } from '../../components/screen_title';
 import { BottomNav } from '../../components/bottom_nav';
-import { useNativeDriver } from '../../components/motion';
 import { ScreenFrame } from '../../components/screen_frame';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { parseTab, TAB_NAMES, type RootStackParamList } from '../../routes';
@@ -27,34 +26,32 @@ export function greetingForHour(hour: number): string {
   return 'Selamat Malam 🌙';
 }
 
+// Half the block's own height, whatever the font makes of it: a percentage of a translation is one of
+// the moved view's own size, so the first frame already stands at the start without measuring.
+const GREETING_START = '-50%';
+
 function GreetingBlock({ greeting }: { greeting: string }) {
   const progress = useRef(new Animated.Value(0)).current;
-  const [height, setHeight] = useState(0);
 
-  // After the first frame, once the block's own height is known: it slides in from half of it above.
+  // After the first frame: it slides in from half its height above its place.
   useEffect(() => {
-    if (height === 0) return;
-    const slide = Animated.timing(progress, { toValue: 1, duration: 800, easing: Easing.out(Easing.ease), useNativeDriver });
+    // A percentage cannot travel through the native driver.
+    const slide = Animated.timing(progress, { toValue: 1, duration: 800, easing: Easing.out(Easing.ease), useNativeDriver: false });
     slide.start();
     return () => slide.stop();
-  }, [height, progress]);
+  }, [progress]);
 
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height / 2, 0] });
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [GREETING_START, '0%'] });
   return (
-    <Animated.View
-      style={[styles.greeting, { transform: [{ translateY }] }]}
-      onLayout={(e) => {
-        const measured = e.nativeEvent.layout.height;
-        setHeight((h) => (h === 0 ? measured : h));
-      }}
-    >
+    <Animated.View style={[styles.greeting, { transform: [{ translateY }] }]} testID="greeting">
       <ScreenTitle style={styles.hello}>{greeting}</ScreenTitle>
       <Text style={styles.tagline}>Yuk baca manga favoritmu!</Text>
     </Animated.View>
   );
 }
 
-function HomePage({ greeting }: { greeting: string }) {
+// A tab switch redraws the host: the feed, however long, has nothing to redraw for it.
+const HomePage = React.memo(function HomePage({ greeting }: { greeting: string }) {
   return (
     <View style={styles.fill}>
       <GreetingBlock greeting={greeting} />
@@ -63,7 +60,7 @@ function HomePage({ greeting }: { greeting: string }) {
       </View>
     </View>
   );
-}
+});
 
 /**
  * One page of the host. A hidden page is detached from the drawn hierarchy (no drawing, no touches)

@@ -16,6 +16,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useBarClearance } from '../../components/bar_clearance';
 import { LoadingCard } from '../../components/loading_card';
 import { MangaCard } from '../../components/manga_card';
 import { showNotice } from '../../components/notice_host';
@@ -25,7 +26,7 @@ import type { MangaModel } from '../../models/manga_model';
 import { useMangaService } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
-import { BOTTOM_NAV_CLEARANCE, colors, fontSizes, fontWeights, homeColors, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, homeColors, radii, spacing } from '../../theme';
 
 /** A further page is asked for this far before the end of the scroll. */
 export const NEAR_END_MARGIN = 300;
@@ -69,6 +70,7 @@ export function Latest() {
   const service = useMangaService();
   const alive = useAlive();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const barClearance = useBarClearance();
   const [view, setView] = useState<FeedState>({ entries: [], isLoading: true, isLoadingMore: false, refreshing: false, error: null });
   // Scroll events arrive many times a second and must see the page counters at once, not after a redraw.
   const feed = useRef({ currentPage: 1, totalPages: 1, isLoadingMore: false, refreshing: false, generation: 0 }).current;
@@ -211,7 +213,8 @@ export function Latest() {
       keyExtractor={(row) => row.key}
       ListHeaderComponent={header}
       ListEmptyComponent={failed}
-      contentContainerStyle={styles.content}
+      // The last row keeps its 16 below, clear of the floating bar.
+      contentContainerStyle={{ paddingBottom: barClearance + spacing.lg }}
       onScroll={onScroll}
       scrollEventThrottle={16}
       refreshControl={
@@ -230,8 +233,6 @@ export function Latest() {
 }
 
 const styles = StyleSheet.create({
-  // The last row keeps its 16 below; the rest lets it scroll clear of the floating bar.
-  content: { paddingBottom: BOTTOM_NAV_CLEARANCE },
   popularHeading: {
     color: colors.white,
     fontSize: fontSizes.title,

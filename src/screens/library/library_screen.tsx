@@ -1,10 +1,10 @@
 /** The library tab: the favourites carousel above the recent readings, in one page that refreshes on a pull. */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBarClearance } from '../../components/bar_clearance';
 import { ScreenTitle } from '../../components/screen_title';
 import { useAlive } from '../../components/use_alive';
-import { colors, libraryColors, librarySizes, spacing } from '../../theme';
+import { colors, libraryColors, spacing } from '../../theme';
 import { FavoriteSlider, type FavoriteSliderHandle } from './favorites';
 import { RecentReadingSection, type RecentReadingSectionHandle } from './recent_reading';
 
@@ -12,7 +12,7 @@ import { RecentReadingSection, type RecentReadingSectionHandle } from './recent_
 export const LIBRARY_REFRESH_DELAY_MS = 500;
 
 export function LibraryScreen() {
-  const insets = useSafeAreaInsets();
+  const barClearance = useBarClearance();
   const alive = useAlive();
   const sectionKey = useRef<RecentReadingSectionHandle>(null);
   const carouselKey = useRef<FavoriteSliderHandle>(null);
@@ -45,7 +45,7 @@ export function LibraryScreen() {
       <ScrollView
         testID="library-scroll"
         style={styles.page}
-        contentContainerStyle={[styles.content, { paddingBottom: librarySizes.bottomBarClearance + spacing.lg + insets.bottom }]}
+        contentContainerStyle={[styles.content, { paddingBottom: barClearance + spacing.lg }]}
         alwaysBounceVertical
         refreshControl={
           <RefreshControl

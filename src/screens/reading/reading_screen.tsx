@@ -29,7 +29,7 @@ import { useAlive } from '../../components/use_alive';
 import { useOpenGuard } from '../../components/use_open_guard';
 import { describeJson, isJsonMap, jsonText, type JsonMap, type JsonValue } from '../../models/json';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
-import type { RootStackParamList } from '../../routes';
+import { readerTitle, type RootStackParamList } from '../../routes';
 import { ClientException, errorText } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, radii, readerColors, spacing, withAlpha } from '../../theme';
 import { Icon } from '../../components/icon';
@@ -366,6 +366,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       setPages(taken.pages);
       setChapterNavigation(taken.navigation);
       setLoading(false);
+      navigation.setOptions({ title: readerTitle(chapterTitle, mangaTitle) });
       prefetchFrom(taken.pages, 0);
       if (mangaSlug !== '') {
         await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail, mangaTitle });
@@ -388,7 +389,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       }
       showNotice({ text: 'Error: ' + reason, backgroundColor: NOTICE_RED_ACCENT, durationMs: 4000 });
     }
-  }, [service, chapterSlug, chapterTitle, alive, recentReadings, frames, prefetchFrom]);
+  }, [service, chapterSlug, chapterTitle, alive, recentReadings, frames, prefetchFrom, navigation]);
 
   // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
   useEffect(() => {

@@ -20,7 +20,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Spinner } from '../../components/spinner';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBarClearance } from '../../components/bar_clearance';
 import { Icon } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
 import { _formatViews } from '../../components/format_views';
@@ -146,7 +146,7 @@ export function SearchScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const service = useMangaService();
   const alive = useAlive();
-  const insets = useSafeAreaInsets();
+  const barClearance = useBarClearance();
   const { width } = useWindowDimensions();
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
@@ -449,7 +449,7 @@ export function SearchScreen() {
           </View>
         )}
         ListHeaderComponent={<View style={styles.header}>{_buildSearchInput()}</View>}
-        ListFooterComponent={<View style={{ height: searchLayout.bottomBarRoom + insets.bottom + spacing.xxxl }} />}
+        ListFooterComponent={<View style={{ height: barClearance + spacing.xxxl }} />}
         onScroll={_onScrollListener}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
