@@ -20,7 +20,7 @@ import type { CodecCases, EngineInput, EngineResult } from './envelope_engine';
 const root = path.resolve(__dirname, '..');
 const requireHere = createRequire(path.join(root, 'package.json'));
 const STEPS_FOR = '100 KB list';
-const REFERENCE_STEP = 'JSON.parse alone, for reference';
+const COLUMN = 15;
 /** readAnswer of the 100 KB answer against a bare JSON.parse of its plaintext, on the engine the app ships. */
 const GOAL_RATIO = 12;
 
@@ -126,19 +126,22 @@ function runHermes(engine: Engine, dir: string, code: string): EngineResult {
   const source = path.join(dir, `${name}.js`);
   const bytecode = path.join(dir, `${name}.hbc`);
   fs.writeFileSync(source, code);
-  execFileSync(path.join(engine.dir, 'hermesc'), ['-O', '-emit-binary', '-out', bytecode, source], { stdio: 'inherit' });
+  execFileSync(path.join(engine.dir, 'hermesc'), ['-O', '-emit-binary', '-out', bytecode, source], {
+    // Its warnings (the bundle's free `console`) are noise here; a failure still throws with them.
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const output = execFileSync(path.join(engine.dir, 'hermes'), [bytecode], { encoding: 'utf8', maxBuffer: 1 << 24 });
   return parseResult(output, engine.label);
 }
 
 function row(label: string, figures: (number | undefined)[]): string {
-  const ms = (v: number | undefined) => (v === undefined ? '-' : v.toFixed(2)).padStart(13);
+  const ms = (v: number | undefined) => (v === undefined ? '-' : v.toFixed(2)).padStart(COLUMN);
   return label.padEnd(44) + figures.map(ms).join('');
 }
 
 /** readAnswer of the timed answer as a multiple of JSON.parse of its plaintext, both from one run. */
 function ratioToParse(result: EngineResult): number {
-  return result.readAnswer[STEPS_FOR] / result.steps[REFERENCE_STEP];
+  return result.goal.readAnswerMs / result.goal.parseMs;
 }
 
 async function main(): Promise<void> {
@@ -159,8 +162,8 @@ async function main(): Promise<void> {
     const labels = ['node', ...present.map((engine) => engine.label)];
 
     console.log(`engines: ${present.map((e) => `${e.label} (hermesc -O)`).join(', ')} beside node (JIT), same bundle`);
-    console.log('ms per call: Date.now() over batches of >= 40 ms, median of 5');
-    console.log(`${STEPS_FOR}, step by step`.padEnd(44) + labels.map((l) => `${l} ms`.padStart(13)).join(''));
+    console.log('ms per call: Date.now() over batches of >= 40 ms, the quickest of 7');
+    console.log(`${STEPS_FOR}, step by step`.padEnd(44) + labels.map((l) => `${l} ms`.padStart(COLUMN)).join(''));
     for (const step of Object.keys(node.steps)) console.log(row('  ' + step, columns.map((c) => c.steps[step])));
     console.log('readAnswer, key cached, AES native (stand-in)');
     for (const name of Object.keys(node.readAnswer)) {
@@ -168,7 +171,9 @@ async function main(): Promise<void> {
       console.log(row('  ' + name, columns.map((c) => c.readAnswer[name])) + wrong);
     }
     console.log(row('key derivation, @noble scrypt, once', columns.map((c) => c.keyMs)));
-    console.log(`readAnswer / JSON.parse, ${STEPS_FOR}`.padEnd(44) + columns.map((c) => `${ratioToParse(c).toFixed(1)}x`.padStart(13)).join(''));
+    console.log(`${STEPS_FOR}, timed in turns: readAnswer`.padEnd(44) + columns.map((c) => c.goal.readAnswerMs.toFixed(2).padStart(COLUMN)).join(''));
+    console.log('  and a bare JSON.parse of its text'.padEnd(44) + columns.map((c) => c.goal.parseMs.toFixed(2).padStart(COLUMN)).join(''));
+    console.log('  readAnswer / JSON.parse'.padEnd(44) + columns.map((c) => `${ratioToParse(c).toFixed(1)}x`.padStart(COLUMN)).join(''));
     present.forEach((engine, i) => {
       const mismatches = results[i].codecMismatches;
       const verdict = mismatches.length ? `DISAGREE on ${mismatches.join(', ')}` : 'agree';
