@@ -104,19 +104,19 @@ function parseTagged(text: string): JsonValue {
 }
 
 /**
- * Any JSON text: the engine's own parser does the work (fast even in an interpreter); answers
- * holding a number it would flatten get that number's source text put back in the same pass.
+ * Any JSON text, given what the engine's own parser made of it: that is the answer unless a number
+ * it flattened needs its source text, which is then put back in a pass of its own.
  */
-function parseKeepingNumberForms(text: string): JsonValue {
+function parseKeepingNumberForms(text: string, parsed: JsonValue): JsonValue {
   // A number outside strings follows ":", "," or "[" and is followed by ",", "}" or "]". If no such
   // number needs its source text anywhere (strings included), the engine's parser alone is exact.
   // Times inside strings ("10:00:00.000Z") do not match: a letter follows their fraction.
   if (MAYBE_OUTSIDE_NUMBER_START.test(text) && !NEEDS_SOURCE_TEXT_NEAR_DELIMITER.test(text)) {
-    return JSON.parse(text) as JsonValue;
+    return parsed;
   }
   // With every string emptied, what is left is structure and numbers, in text order.
   const outside = text.indexOf('"') < 0 ? text : text.split(STRING_TOKEN).join('""');
-  if (!NEEDS_SOURCE_TEXT.test(outside)) return JSON.parse(text) as JsonValue;
+  if (!NEEDS_SOURCE_TEXT.test(outside)) return parsed;
   if (INDEX_LIKE_NAME.test(text)) return parseTagged(text);
   const tokens = outside.match(NUMBER_TOKENS) ?? [];
   // Outside strings, every colon separates a member's name from its value.
@@ -185,7 +185,7 @@ function keepWrittenForms(value: JsonMap | JsonValue[]): void {
  */
 export function parseJson(text: string): JsonValue {
   const value = JSON.parse(text) as JsonMap | JsonValue[] | string | number | boolean | null;
-  if (value === null || typeof value !== 'object' || JSON.stringify(value) !== text) return parseKeepingNumberForms(text);
+  if (value === null || typeof value !== 'object' || JSON.stringify(value) !== text) return parseKeepingNumberForms(text, value);
   keepWrittenForms(value);
   return value;
 }
