@@ -38,6 +38,8 @@ export interface EngineResult {
   engine: string;
   keyMs: number;
   steps: Record<string, number>;
+  /** readAnswer of the timed answer and a bare JSON.parse of its plaintext, timed in turns. */
+  goal: { readAnswerMs: number; parseMs: number };
   readAnswer: Record<string, number>;
   /** Whether each answer opened to the same object as JSON.parse of its plaintext gives. */
   opened: Record<string, boolean>;
@@ -48,14 +50,21 @@ export interface EngineResult {
 declare const __benchInput: EngineInput;
 declare const print: ((line: string) => void) | undefined;
 
-const BATCH_MS = 40;
-const BATCHES = 5;
+declare const gc: (() => void) | undefined;
 
-/** Hermes 0.12 has no performance.now: whole batches of at least 40 ms, timed with Date.now(). */
+const BATCH_MS = 40;
+const BATCHES = 7;
+
+/**
+ * Hermes has no performance.now: whole batches of at least 40 ms, timed with Date.now(). On a
+ * shared machine other work only ever adds time, so the quickest batch is the nearest to what the
+ * engine itself needs; each batch starts from a collected heap where the engine offers gc().
+ */
 async function msPerCall(fn: () => unknown): Promise<number> {
-  const perCall: number[] = [];
+  let best = Infinity;
   await fn();
   for (let b = 0; b < BATCHES; b++) {
+    if (typeof gc === 'function') gc();
     let calls = 0;
     const start = Date.now();
     let elapsed: number;
@@ -64,10 +73,9 @@ async function msPerCall(fn: () => unknown): Promise<number> {
       calls++;
       elapsed = Date.now() - start;
     } while (elapsed < BATCH_MS);
-    perCall.push(elapsed / calls);
+    best = Math.min(best, elapsed / calls);
   }
-  perCall.sort((a, b) => a - b);
-  return perCall[BATCHES >> 1];
+  return best;
 }
 
 function bytesOfAscii(text: string): Uint8Array {
@@ -130,7 +138,15 @@ async function main(): Promise<void> {
   await service._generateScryptKey();
   const keyMs = Date.now() - keyStart;
 
-  const result: EngineResult = { engine, keyMs, steps: {}, readAnswer: {}, opened: {}, codecMismatches: [] };
+  const result: EngineResult = {
+    engine,
+    keyMs,
+    steps: {},
+    goal: { readAnswerMs: NaN, parseMs: NaN },
+    readAnswer: {},
+    opened: {},
+    codecMismatches: [],
+  };
   for (const answer of input.answers) {
     const body = bytesOfAscii(answer.body);
     const plain = bytesOfHex(answer.plainHex);
@@ -154,6 +170,14 @@ async function main(): Promise<void> {
       'ordinary reading: hex text to bytes': await msPerCall(() => [service._hexToBytes(envelope.iv), service._hexToBytes(envelope.data)]),
       'AES-256-CBC, portable (@noble)': await msPerCall(() => nobleEnvelopeCrypto.aes256CbcDecrypt(key, ivBytes, cipherBytes)),
     };
+    // The goal's two figures are taken in turns, so that a busy spell of the machine weighs on both.
+    let readAnswerMs = Infinity;
+    let parseMs = Infinity;
+    for (let round = 0; round < 3; round++) {
+      readAnswerMs = Math.min(readAnswerMs, await msPerCall(() => service.readAnswer(response)));
+      parseMs = Math.min(parseMs, await msPerCall(() => JSON.parse(plainText)));
+    }
+    result.goal = { readAnswerMs, parseMs };
   }
   result.codecMismatches = codecMismatches(input.codecCases);
   const line = JSON.stringify(result);

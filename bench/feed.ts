@@ -10,7 +10,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { Backend } from '../server/app';
 import { PER_PAGE } from '../server/catalogue';
-import { chromiumPath, ROOT } from '../e2e/harness';
+import { chromiumPath, ROOT } from '../e2e/browser';
 
 const PAGES = 50;
 const EARLY = 5;

@@ -1,8 +1,11 @@
 /**
- * The envelope steps on a real Hermes interpreter, beside node. The app's engine is newer than the
- * command-line Hermes 0.12 of `hermes-engine-cli`, so its figures are a conservative stand-in.
- * The bundle is made the way the app's is for older Hermes: esbuild to ES2019, then the Babel
- * transforms of babel-preset-expo's hermes-v0 config, then `hermesc -O` bytecode.
+ * The envelope steps on real Hermes engines, beside node, all in one run. Hermes V1 is the engine
+ * the app ships on: it takes the modern bundle as it is. The 2022 interpreter of
+ * `hermes-engine-cli` 0.12 follows, on the bundle lowered the way the app's is for older Hermes
+ * (the Babel transforms of babel-preset-expo's hermes-v0 config). Both run `hermesc -O` bytecode.
+ *
+ * Hermes V1 is no part of the project's install: it is looked for in HERMES_V1_DIR, else in
+ * ../shared/tools/hermes-v1 beside the repository, and skipped when absent.
  */
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -16,8 +19,31 @@ import type { CodecCases, EngineInput, EngineResult } from './envelope_engine';
 
 const root = path.resolve(__dirname, '..');
 const requireHere = createRequire(path.join(root, 'package.json'));
-const hermesBin = path.join(root, 'node_modules/hermes-engine-cli/linux64-bin');
 const STEPS_FOR = '100 KB list';
+const COLUMN = 15;
+/** readAnswer of the 100 KB answer against a bare JSON.parse of its plaintext, on the engine the app ships. */
+const GOAL_RATIO = 12;
+
+interface Engine {
+  label: string;
+  /** Folder holding `hermes` and `hermesc`. */
+  dir: string;
+  /** Whether the bundle must first be lowered to the syntax of the 2022 interpreter. */
+  lowered: boolean;
+}
+
+function hermesV1Dir(): string {
+  return process.env.HERMES_V1_DIR ?? path.resolve(root, '../shared/tools/hermes-v1');
+}
+
+const engines: Engine[] = [
+  { label: 'hermes V1', dir: hermesV1Dir(), lowered: false },
+  { label: 'hermes 0.12', dir: path.join(root, 'node_modules/hermes-engine-cli/linux64-bin'), lowered: true },
+];
+
+function hasTools(engine: Engine): boolean {
+  return ['hermes', 'hermesc'].every((tool) => fs.existsSync(path.join(engine.dir, tool)));
+}
 
 /** Byte sequences where decoders tend to differ, with what node's TextDecoder makes of them. */
 function codecCases(): CodecCases {
@@ -67,7 +93,7 @@ async function bundle(): Promise<string> {
     bundle: true,
     write: false,
     format: 'iife',
-    target: 'es2019',
+    target: 'es2020',
     platform: 'neutral',
     mainFields: ['module', 'main'],
     // Metro inlines the EXPO_PUBLIC_* settings; the benchmark passes its own.
@@ -95,47 +121,74 @@ function runNode(file: string): EngineResult {
   return parseResult(execFileSync(process.execPath, [file], { encoding: 'utf8' }), 'node');
 }
 
-function runHermes(dir: string, code: string): EngineResult {
-  const source = path.join(dir, 'envelope.hermes.js');
-  const bytecode = path.join(dir, 'envelope.hbc');
+function runHermes(engine: Engine, dir: string, code: string): EngineResult {
+  const name = engine.lowered ? 'envelope.lowered' : 'envelope.modern';
+  const source = path.join(dir, `${name}.js`);
+  const bytecode = path.join(dir, `${name}.hbc`);
   fs.writeFileSync(source, code);
-  execFileSync(path.join(hermesBin, 'hermesc'), ['-O', '-emit-binary', '-out', bytecode, source], { stdio: 'inherit' });
-  return parseResult(execFileSync(path.join(hermesBin, 'hermes'), [bytecode], { encoding: 'utf8', maxBuffer: 1 << 24 }), 'hermes');
+  execFileSync(path.join(engine.dir, 'hermesc'), ['-O', '-emit-binary', '-out', bytecode, source], {
+    // Its warnings (the bundle's free `console`) are noise here; a failure still throws with them.
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const output = execFileSync(path.join(engine.dir, 'hermes'), [bytecode], { encoding: 'utf8', maxBuffer: 1 << 24 });
+  return parseResult(output, engine.label);
 }
 
-function row(label: string, node: number | undefined, hermes: number | undefined): string {
-  const ms = (v: number | undefined) => (v === undefined ? '-' : v.toFixed(2)).padStart(11);
-  return `${label.padEnd(44)}${ms(node)}${ms(hermes)}`;
+function row(label: string, figures: (number | undefined)[]): string {
+  const ms = (v: number | undefined) => (v === undefined ? '-' : v.toFixed(2)).padStart(COLUMN);
+  return label.padEnd(44) + figures.map(ms).join('');
+}
+
+/** readAnswer of the timed answer as a multiple of JSON.parse of its plaintext, both from one run. */
+function ratioToParse(result: EngineResult): number {
+  return result.goal.readAnswerMs / result.goal.parseMs;
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(hermesBin, 'hermes'))) {
-    console.log('hermes-engine-cli has no Linux hermes here: Hermes figures skipped');
-    return;
+  const present = engines.filter(hasTools);
+  for (const engine of engines) {
+    if (!present.includes(engine)) console.log(`${engine.label}: no hermes and hermesc in ${engine.dir}: its figures skipped`);
   }
+  if (present.length === 0) return;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelvista-hermes-bench-'));
   try {
     const prelude = `var __benchInput = ${JSON.stringify(engineInput())};\n`;
     const code = await bundle();
     const nodeFile = path.join(dir, 'envelope.node.js');
     fs.writeFileSync(nodeFile, prelude + code);
+    const results = present.map((engine) => runHermes(engine, dir, prelude + (engine.lowered ? lowerForOldHermes(code) : code)));
     const node = runNode(nodeFile);
-    const hermes = runHermes(dir, prelude + lowerForOldHermes(code));
+    const columns = [node, ...results];
+    const labels = ['node', ...present.map((engine) => engine.label)];
 
-    console.log('engine: hermes 0.12 (hermes-engine-cli, hermesc -O) beside node (JIT), same bundle');
-    console.log('ms per call: Date.now() over batches of >= 40 ms, median of 5');
-    console.log(`${STEPS_FOR}, step by step`.padEnd(44) + 'node ms'.padStart(11) + 'hermes ms'.padStart(11));
-    for (const step of Object.keys(hermes.steps)) console.log(row('  ' + step, node.steps[step], hermes.steps[step]));
+    console.log(`engines: ${present.map((e) => `${e.label} (hermesc -O)`).join(', ')} beside node (JIT), same bundle`);
+    console.log('ms per call: Date.now() over batches of >= 40 ms, the quickest of 7');
+    console.log(`${STEPS_FOR}, step by step`.padEnd(44) + labels.map((l) => `${l} ms`.padStart(COLUMN)).join(''));
+    for (const step of Object.keys(node.steps)) console.log(row('  ' + step, columns.map((c) => c.steps[step])));
     console.log('readAnswer, key cached, AES native (stand-in)');
-    for (const name of Object.keys(hermes.readAnswer)) {
-      const wrong = hermes.opened[name] && node.opened[name] ? '' : '  (OPENED WRONG)';
-      console.log(row('  ' + name, node.readAnswer[name], hermes.readAnswer[name]) + wrong);
+    for (const name of Object.keys(node.readAnswer)) {
+      const wrong = columns.every((c) => c.opened[name]) ? '' : '  (OPENED WRONG)';
+      console.log(row('  ' + name, columns.map((c) => c.readAnswer[name])) + wrong);
     }
-    console.log(row('key derivation, @noble scrypt, once', node.keyMs, hermes.keyMs));
-    const mismatches = hermes.codecMismatches.length ? `DISAGREE on ${hermes.codecMismatches.join(', ')}` : 'agree';
-    console.log(`portable UTF-8 decoder and encoder on hermes against node's TextDecoder/TextEncoder: ${mismatches}`);
-    const goal = hermes.readAnswer[STEPS_FOR];
-    console.log(`goal on hermes: readAnswer of the ${STEPS_FOR} at most 16 ms without AES: ${goal.toFixed(2)} ms, ${goal <= 16 ? 'met' : 'NOT met'}`);
+    console.log(row('key derivation, @noble scrypt, once', columns.map((c) => c.keyMs)));
+    console.log(`${STEPS_FOR}, timed in turns: readAnswer`.padEnd(44) + columns.map((c) => c.goal.readAnswerMs.toFixed(2).padStart(COLUMN)).join(''));
+    console.log('  and a bare JSON.parse of its text'.padEnd(44) + columns.map((c) => c.goal.parseMs.toFixed(2).padStart(COLUMN)).join(''));
+    console.log('  readAnswer / JSON.parse'.padEnd(44) + columns.map((c) => `${ratioToParse(c).toFixed(1)}x`.padStart(COLUMN)).join(''));
+    present.forEach((engine, i) => {
+      const mismatches = results[i].codecMismatches;
+      const verdict = mismatches.length ? `DISAGREE on ${mismatches.join(', ')}` : 'agree';
+      console.log(`portable UTF-8 decoder and encoder on ${engine.label} against node's TextDecoder/TextEncoder: ${verdict}`);
+    });
+    const shipped = present.findIndex((engine) => !engine.lowered);
+    if (shipped < 0) {
+      console.log(`goal (hermes V1, the engine the app ships): not measured, hermes V1 is missing`);
+    } else {
+      const ratio = ratioToParse(results[shipped]);
+      const verdict = ratio <= GOAL_RATIO ? 'met' : 'NOT met';
+      console.log(
+        `goal on hermes V1: readAnswer of the ${STEPS_FOR} (key cached, no AES) at most ${GOAL_RATIO} times a bare JSON.parse of its text: ${ratio.toFixed(1)} times, ${verdict}`,
+      );
+    }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { Backend } from '../server/app';
 import { buildWeb } from '../scripts/build_web.mjs';
-import { chromiumPath, ROOT } from '../e2e/harness';
+import { chromiumPath, ROOT } from '../e2e/browser';
 import { startProbe, stopProbe, waitForPageInView } from '../e2e/reader_probe';
 
 const CHAPTERS = [

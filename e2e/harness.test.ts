@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { ROOT } from './harness';
@@ -32,6 +33,33 @@ describe('the harness, when flows fail', () => {
       if (seen !== undefined)
         assert.ok(typeof seen === 'string' ? output.includes(seen) : seen.test(output), `${seen} not printed:\n${output}`);
       if (unseen !== undefined) assert.ok(!output.includes(unseen), `${unseen} printed:\n${output}`);
+    });
+  }
+});
+
+describe('what the benchmarks take from the browser tests', () => {
+  const benchDir = path.join(ROOT, 'bench');
+  const imported = new Set<string>();
+  for (const file of fs.readdirSync(benchDir).filter((f) => f.endsWith('.ts'))) {
+    const source = fs.readFileSync(path.join(benchDir, file), 'utf8');
+    for (const [, specifier] of source.matchAll(/from '(\.\.\/e2e\/[^']+)'/g)) imported.add(path.resolve(benchDir, specifier));
+  }
+
+  it('some benchmark takes something', () => assert.ok(imported.size > 0));
+
+  // A module that registers test hooks makes node print an empty test report when the benchmark ends.
+  for (const module of imported) {
+    it(`${path.relative(ROOT, module)} starts no test run`, () => {
+      const env = { ...process.env };
+      delete env.NODE_TEST_CONTEXT;
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', `await import(${JSON.stringify(`${module}.ts`)}); console.log('imported');`],
+        { cwd: ROOT, encoding: 'utf8', env },
+      );
+      assert.equal(run.status, 0, run.stderr);
+      assert.match(run.stdout, /imported/);
+      assert.doesNotMatch(run.stdout, /# tests/);
     });
   }
 });

@@ -1,14 +1,12 @@
 /** Browser-test harness: a fresh demo backend (in-memory database) serving the web build, and headless Chromium. */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { Backend } from '../server/app';
+import { checkWebBuild, chromiumPath, SCREENSHOTS, WEB_ROOT } from './browser';
 
-export const ROOT = path.resolve(__dirname, '..');
-export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
-const WEB_ROOT = path.join(ROOT, 'dist');
+export { chromiumPath, ROOT, SCREENSHOTS } from './browser';
 
 /**
  * What a page said and which of its requests went wrong, kept quiet until a flow fails: a flow that
@@ -46,35 +44,6 @@ const openLogs = new Set<PageLog>();
 beforeEach(() => openLogs.forEach((log) => log.testStarted()));
 // Node 20 reports `passed` on the context; @types/node 20 does not declare it.
 afterEach((t) => openLogs.forEach((log) => log.testFinished(t.name, (t as { passed?: boolean }).passed !== false)));
-
-// The flows expect the app to find the harness's backend on the page's own origin and to speak the demo
-// envelope: a build made with EXPO_PUBLIC_* settings does neither.
-function checkWebBuild(): void {
-  const stampFile = path.join(WEB_ROOT, 'build_stamp.json');
-  const rerun = 'run the browser tests with npm run test:e2e, which builds it with the demo settings';
-  let settings: Record<string, string>;
-  try {
-    settings = (JSON.parse(fs.readFileSync(stampFile, 'utf8')) as { settings: Record<string, string> }).settings;
-  } catch {
-    throw new Error(`${stampFile} is missing or unreadable: ${rerun}`);
-  }
-  const names = Object.keys(settings ?? {});
-  if (names.length > 0) throw new Error(`dist/ was built with ${names.join(', ')} set: ${rerun}`);
-}
-
-/** Chromium from CHROMIUM_PATH, or the first chromium on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 export interface Harness {
   backend: Backend;

@@ -59,6 +59,61 @@ describe('parseJson keeps how numbers were written', () => {
   });
 });
 
+/** The tree with every number told apart by kind: plain, or kept with its written text. */
+function kinds(value: unknown): unknown {
+  if (value instanceof JsonNumber) return { kept: value.text };
+  if (typeof value === 'number') return { plain: value };
+  if (Array.isArray(value)) return value.map(kinds);
+  if (value !== null && typeof value === 'object') return Object.entries(value).map(([name, item]) => [name, kinds(item)]);
+  return value;
+}
+
+describe('parseJson reads text written as JSON.stringify writes it the way it reads any other', () => {
+  // Each text as JSON.stringify writes it, and the same with spaces, which only the long reading takes.
+  it.each([
+    { name: 'fractions', value: { a: 12.5, b: [-0.5, 0.1, 6.05] } },
+    { name: 'exponents of large and small numbers', value: { a: [1e21, -1.5e300, 1e-7, 5e-324] } },
+    { name: 'the largest exact integers and beyond', value: { a: 9007199254740991, b: -9007199254740991, c: 9007199254740992, d: 12345678901234567000 } },
+    { name: 'a member named __proto__', value: JSON.parse('{"__proto__":1.5,"x":{"__proto__":[2.5]}}') as unknown },
+    { name: 'index-like names, in the order the engine keeps them', value: { 0: 0.5, 1: 2, b: 1.25 } },
+    { name: 'numbers at every depth', value: { a: [[[{ b: [0.25] }]]], c: { d: { e: 7 } } } },
+    { name: 'no numbers', value: { a: 'x', b: [true, null, 'y'] } },
+  ])('$name', ({ value }) => {
+    const compact = JSON.stringify(value);
+    const spaced = JSON.stringify(value, null, 1);
+    expect(compact).not.toBe(spaced);
+    const fromCompact = parseJson(compact);
+    expect(kinds(fromCompact)).toEqual(kinds(parseJson(spaced)));
+    expect(stringifyJson(fromCompact)).toBe(compact);
+    expect(Object.getPrototypeOf(fromCompact)).toBe(Object.prototype);
+  });
+
+  it('on any value', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const compact = JSON.stringify(value);
+        expect(kinds(parseJson(compact))).toEqual(kinds(parseJson(JSON.stringify(value, null, 1))));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  // Compact, but not as JSON.stringify would write them.
+  it.each([
+    { text: '[-0,0.0]', read: '[0,0.0]' },
+    { text: '{"a":1.50}', read: '{"a":1.50}' },
+    { text: '{"a":7.0}', read: '{"a":7.0}' },
+    { text: '{"a":1E3}', read: '{"a":1E3}' },
+    { text: '{"a":1e+3}', read: '{"a":1e+3}' },
+    { text: '{"a":12345678901234567890}', read: '{"a":12345678901234567890}' },
+    { text: '{"a":1e400}', read: '{"a":1e400}' },
+    { text: '{"a":"\\u00e9"}', read: '{"a":"\u00e9"}' },
+    { text: '{"b":1.5,"a":2.0,"b":0.5}', read: '{"b":0.5,"a":2.0}' },
+  ])('reads $text as written', ({ text, read }) => {
+    expect(stringifyJson(parseJson(text))).toBe(read);
+  });
+});
+
 describe('jsonText', () => {
   it.each([
     { name: 'string', value: 'abc', text: 'abc' },

@@ -104,19 +104,19 @@ function parseTagged(text: string): JsonValue {
 }
 
 /**
- * Parses JSON text. The engine's own parser does the work (fast even in an interpreter); answers
- * holding a number it would flatten get that number's source text put back in the same pass.
+ * Any JSON text, given what the engine's own parser made of it: that is the answer unless a number
+ * it flattened needs its source text, which is then put back in a pass of its own.
  */
-export function parseJson(text: string): JsonValue {
+function parseKeepingNumberForms(text: string, parsed: JsonValue): JsonValue {
   // A number outside strings follows ":", "," or "[" and is followed by ",", "}" or "]". If no such
   // number needs its source text anywhere (strings included), the engine's parser alone is exact.
   // Times inside strings ("10:00:00.000Z") do not match: a letter follows their fraction.
   if (MAYBE_OUTSIDE_NUMBER_START.test(text) && !NEEDS_SOURCE_TEXT_NEAR_DELIMITER.test(text)) {
-    return JSON.parse(text) as JsonValue;
+    return parsed;
   }
   // With every string emptied, what is left is structure and numbers, in text order.
   const outside = text.indexOf('"') < 0 ? text : text.split(STRING_TOKEN).join('""');
-  if (!NEEDS_SOURCE_TEXT.test(outside)) return JSON.parse(text) as JsonValue;
+  if (!NEEDS_SOURCE_TEXT.test(outside)) return parsed;
   if (INDEX_LIKE_NAME.test(text)) return parseTagged(text);
   const tokens = outside.match(NUMBER_TOKENS) ?? [];
   // Outside strings, every colon separates a member's name from its value.
@@ -142,6 +142,51 @@ export function parseJson(text: string): JsonValue {
     return INTEGER_TOKEN.test(token) && Number.isSafeInteger(parsed) ? parsed : new JsonNumber(token);
   }) as JsonValue;
   if (!aligned || next !== tokens.length || members !== written) return parseTagged(text);
+  return value;
+}
+
+/** Beyond this, integers lose digits in a double. */
+const LARGEST_EXACT_INTEGER = 9007199254740991;
+
+/**
+ * For a tree parsed from text that reads exactly as JSON.stringify writes it: every number was
+ * written in the shortest form of its value, so the numbers that need their source text are the
+ * ones that are no integer a double holds exactly, and that text is the engine's own form.
+ */
+function keepWrittenForms(value: JsonMap | JsonValue[]): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'object') {
+        if (item !== null) keepWrittenForms(item as JsonMap | JsonValue[]);
+      } else if (typeof item === 'number' && !(item % 1 === 0 && item <= LARGEST_EXACT_INTEGER && item >= -LARGEST_EXACT_INTEGER)) {
+        value[i] = new JsonNumber(String(item));
+      }
+    }
+    return;
+  }
+  for (const name in value) {
+    const item = value[name];
+    if (typeof item === 'object') {
+      if (item !== null) keepWrittenForms(item as JsonMap | JsonValue[]);
+    } else if (typeof item === 'number' && !(item % 1 === 0 && item <= LARGEST_EXACT_INTEGER && item >= -LARGEST_EXACT_INTEGER)) {
+      // defineProperty, not assignment: a member named "__proto__" must stay a member.
+      if (name === '__proto__') Object.defineProperty(value, name, { value: new JsonNumber(String(item)), enumerable: true, writable: true, configurable: true });
+      else value[name] = new JsonNumber(String(item));
+    }
+  }
+}
+
+/**
+ * Parses JSON text, keeping how numbers were written. A malformed text fails with the engine's
+ * own error. Most answers are written the way JSON.stringify writes them (no spaces, numbers in
+ * their shortest form): writing the parsed tree out again tells so, natively, and then the numbers
+ * that need their source text can be found by value alone. Any other text is read the long way.
+ */
+export function parseJson(text: string): JsonValue {
+  const value = JSON.parse(text) as JsonMap | JsonValue[] | string | number | boolean | null;
+  if (value === null || typeof value !== 'object' || JSON.stringify(value) !== text) return parseKeepingNumberForms(text, value);
+  keepWrittenForms(value);
   return value;
 }
 

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fc from 'fast-check';
 import { parseJsonObject } from '../models/json';
 import { FetchHttpClient } from '../platform/http_client';
@@ -73,6 +72,31 @@ describe('readAnswer reads sealed hex from the bytes exactly as the ordinary rea
   });
 });
 
+describe('an envelope with a character that is no hex digit inside its data', () => {
+  // Answers whose data runs through whole turns of the decoder's loop and its tails, with the bad
+  // character at the start, in the middle and at the end of the data, and the data first or last.
+  const cases = [1, 2, 3, 5, 8, 33, 300].flatMap((entries) => {
+    const sealed = seal({ status: true, data: Array.from({ length: entries }, (_, i) => ({ slug: `judul-${i}`, rating: 7.25 })) });
+    return [0, sealed.data.length >> 1, sealed.data.length - 1].flatMap((at) =>
+      ['g', '"', '\u00e9'].flatMap((bad) => {
+        const data = sealed.data.slice(0, at) + bad + sealed.data.slice(at + 1);
+        return [
+          { name: `${sealed.data.length} digits, ${JSON.stringify(bad)} at ${at}, data last`, body: `{"iv":"${sealed.iv}","data":"${data}"}` },
+          { name: `${sealed.data.length} digits, ${JSON.stringify(bad)} at ${at}, data first`, body: `{"data":"${data}","iv":"${sealed.iv}"}` },
+        ];
+      }),
+    );
+  });
+
+  it.each(cases)('$name', async ({ body }) => {
+    const bytes = new Uint8Array(Buffer.from(body, 'utf8'));
+    expect(readSealedHex(bytes, 'application/json')).toBeUndefined();
+    const ours = await outcome(() => manga.readAnswer({ status: 200, headers: { 'content-type': 'application/json' }, body: bytes }));
+    const ordinary = await outcome(() => manga.decryptResponse(parseJsonObject(decodeBody(bytes, 'application/json'))));
+    expect(ours).toEqual(ordinary);
+  });
+});
+
 describe('decodeHexDigits', () => {
   it('gives the bytes of any hex digits, at any offset and any length', () => {
     fc.assert(
@@ -86,15 +110,20 @@ describe('decodeHexDigits', () => {
     );
   });
 
-  it('refuses any one character that is not a hex digit, wherever it stands', () => {
-    const hex = crypto.randomBytes(21).toString('hex');
-    for (let at = 0; at < hex.length; at++) {
-      for (const bad of ['g', 'G', ' ', '"', '\\', '/', ':', '@', '`', '\u00e9']) {
-        const digits = ascii(hex.slice(0, at) + bad + hex.slice(at + 1));
-        expect(decodeHexDigits(digits)).toBeUndefined();
+  // Lengths that end in every part of the decoder: whole turns of sixteen bytes, then single runs of
+  // four bytes, two bytes and one byte left over, in every mix.
+  it.each(Array.from({ length: 41 }, (_, bytes) => ({ bytes })))(
+    'with $bytes bytes, decodes them and refuses any one character that is no digit, wherever it stands',
+    ({ bytes }) => {
+      const hex = Buffer.from(Array.from({ length: bytes }, (_, i) => (i * 73 + 41) & 0xff)).toString('hex');
+      expect(decodeHexDigits(ascii(hex))).toEqual(new Uint8Array(Buffer.from(hex, 'hex')));
+      for (let at = 0; at < hex.length; at++) {
+        for (const bad of ['g', 'G', ' ', '"', '\\', '/', ':', '@', '`', '\u00e9', '\u0000']) {
+          expect(decodeHexDigits(ascii(hex.slice(0, at) + bad + hex.slice(at + 1)))).toBeUndefined();
+        }
       }
-    }
-  });
+    },
+  );
 
   it('refuses an odd number of digits', () => {
     expect(decodeHexDigits(ascii('abc'))).toBeUndefined();

@@ -40,80 +40,106 @@ export function prewarmEnvelopeKey(config: EnvelopeConfig = appConfig, crypto: E
   sharedEnvelopeKey(config, crypto).catch(() => undefined);
 }
 
-const INVALID_PAIR = 0x100;
-let pairTable: Uint16Array | null = null;
+// Two look-up tables over every pair of characters read as a little-endian 16-bit code unit: the
+// byte the pair stands for, and that byte times 256. A pair that is not two hex digits is NaN, which
+// survives every sum it enters, so one check at the end refuses the whole text.
+let pairTables: [number[], number[]] | null = null;
 
-/** Byte value of every two-character pair (as a little-endian 16-bit code unit); INVALID_PAIR if not hex. */
-function hexPairTable(): Uint16Array {
-  if (pairTable) return pairTable;
+function hexPairTables(): [number[], number[]] {
+  if (pairTables) return pairTables;
   const digit = new Int16Array(256).fill(-1);
   for (let c = 0; c < 10; c++) digit[48 + c] = c;
   for (let c = 0; c < 6; c++) {
     digit[65 + c] = 10 + c;
     digit[97 + c] = 10 + c;
   }
-  const table = new Uint16Array(65536).fill(INVALID_PAIR);
+  // Plain arrays: Hermes reads them faster than typed arrays.
+  const low: number[] = new Array<number>(65536).fill(NaN);
+  const high: number[] = new Array<number>(65536).fill(NaN);
   for (let hi = 0; hi < 256; hi++) {
     if (digit[hi] < 0) continue;
     for (let lo = 0; lo < 256; lo++) {
-      if (digit[lo] >= 0) table[hi | (lo << 8)] = (digit[hi] << 4) | digit[lo];
+      if (digit[lo] < 0) continue;
+      const byte = (digit[hi] << 4) | digit[lo];
+      low[hi | (lo << 8)] = byte;
+      high[hi | (lo << 8)] = byte * 256;
     }
   }
-  pairTable = table;
-  return table;
+  pairTables = [low, high];
+  return pairTables;
 }
 
 /**
  * Hex digits, one ASCII byte each, to the bytes they stand for; undefined if any is not a digit
- * (0-9, a-f, A-F) or their count is odd. In an interpreter every operation costs, so it reads
- * eight digits per step as two 32-bit words with one table look-up per pair.
+ * (0-9, a-f, A-F) or their count is odd. In an interpreter every operation costs, so it reads four
+ * digits per 32-bit word, makes four bytes per table sum and stores them as one word, sixteen
+ * bytes per turn of the loop; every digit, in the loop and in its tails, enters the same check.
  */
 export function decodeHexDigits(digits: Uint8Array, start = 0, end = digits.length): Uint8Array | undefined {
   const n = end - start;
-  if (n % 2 !== 0) return undefined;
+  if (n % 2 !== 0 || n < 0) return undefined;
   // A copy starts at offset 0, so the words are aligned (every target of this app is little-endian).
   const copy = digits.slice(start, end);
-  const table = hexPairTable();
+  const [low, high] = hexPairTables();
   const out = new Uint8Array(n >> 1);
   const words = new Uint32Array(copy.buffer, 0, n >> 2);
-  const wordCount = words.length;
   const quads = new Uint32Array(out.buffer, 0, n >> 3);
   const quadCount = quads.length;
-  let bad = 0;
-  for (let q = 0, w = 0; q < quadCount; q++, w += 2) {
-    const first = words[w];
-    const second = words[w + 1];
-    const a = table[first & 0xffff];
-    const b = table[first >>> 16];
-    const c = table[second & 0xffff];
-    const d = table[second >>> 16];
-    bad |= a | b | c | d;
-    quads[q] = a | (b << 8) | (c << 16) | (d << 24);
+  let sum = 0;
+  let q = 0;
+  for (; q + 4 <= quadCount; q += 4) {
+    const w = q * 2;
+    const a = words[w];
+    const b = words[w + 1];
+    const c = words[w + 2];
+    const d = words[w + 3];
+    const e = words[w + 4];
+    const f = words[w + 5];
+    const g = words[w + 6];
+    const h = words[w + 7];
+    const q0 = low[a & 0xffff] + high[a >>> 16] + (low[b & 0xffff] + high[b >>> 16]) * 65536;
+    const q1 = low[c & 0xffff] + high[c >>> 16] + (low[d & 0xffff] + high[d >>> 16]) * 65536;
+    const q2 = low[e & 0xffff] + high[e >>> 16] + (low[f & 0xffff] + high[f >>> 16]) * 65536;
+    const q3 = low[g & 0xffff] + high[g >>> 16] + (low[h & 0xffff] + high[h >>> 16]) * 65536;
+    quads[q] = q0;
+    quads[q + 1] = q1;
+    quads[q + 2] = q2;
+    quads[q + 3] = q3;
+    sum += q0 + q1 + q2 + q3;
   }
-  for (let w = quadCount * 2; w < wordCount; w++) {
-    const word = words[w];
-    const a = table[word & 0xffff];
-    const b = table[word >>> 16];
-    bad |= a | b;
-    out[w * 2] = a;
-    out[w * 2 + 1] = b;
+  for (; q < quadCount; q++) {
+    const a = words[q * 2];
+    const b = words[q * 2 + 1];
+    const value = low[a & 0xffff] + high[a >>> 16] + (low[b & 0xffff] + high[b >>> 16]) * 65536;
+    quads[q] = value;
+    sum += value;
+  }
+  if (words.length > quadCount * 2) {
+    // Four digits left over: two bytes.
+    const a = words[quadCount * 2];
+    const first = low[a & 0xffff];
+    const second = low[a >>> 16];
+    out[quadCount * 4] = first;
+    out[quadCount * 4 + 1] = second;
+    sum += first + second;
   }
   if ((n >> 1) % 2 === 1) {
-    const last = table[copy[n - 2] | (copy[n - 1] << 8)];
-    bad |= last;
+    const last = low[copy[n - 2] | (copy[n - 1] << 8)];
     out[out.length - 1] = last;
+    sum += last;
   }
-  return bad & INVALID_PAIR ? undefined : out;
+  // NaN is the only value unequal to itself.
+  return sum === sum ? out : undefined;
 }
 
 /** Hex digits to bytes: each character is its own digit; an odd count or any other character is an error. */
 export function decodeHex(hex: string): Uint8Array {
-  const n = hex.length;
+  // Only ASCII digits decode, and their UTF-8 bytes are the characters: the check comes with the decoding.
+  const bytes = hex.length % 2 === 0 ? decodeHexDigits(encodeUtf8(hex)) : undefined;
+  if (bytes) return bytes;
   const at = hex.search(/[^0-9a-fA-F]/);
   if (at >= 0) throw new RangeError(`Invalid hexadecimal digit ${JSON.stringify(hex[at])} at position ${at}`);
-  if (n % 2 !== 0) throw new RangeError(`Odd number of hexadecimal digits (${n})`);
-  // Only ASCII digits are left, so the UTF-8 bytes are the characters.
-  return decodeHexDigits(encodeUtf8(hex)) as Uint8Array;
+  throw new RangeError(`Odd number of hexadecimal digits (${hex.length})`);
 }
 
 /** Hex text to bytes, as the envelope writes it: spaces (U+0020 only) are left out first. */
@@ -131,7 +157,16 @@ export interface SealedHex {
   data: Uint8Array;
 }
 
+/** Where a hex member's text lies in the body, and its bytes when finding its end decoded them. */
+interface HexText {
+  start: number;
+  end: number;
+  bytes: Uint8Array | undefined;
+}
+
 const QUOTE = 0x22;
+/** Members other than a long hex text end within this many bytes, where indexOf is cheap. */
+const NEAR = 64;
 const BACKSLASH = 0x5c;
 
 function isJsonSpace(byte: number): boolean {
@@ -171,8 +206,9 @@ export function readSealedHex(body: Uint8Array, contentType: string | undefined)
   let at = skipSpace(body, 0);
   if (body[at] !== 0x7b) return undefined;
   at = skipSpace(body, at + 1);
-  let iv: [number, number] | undefined;
-  let data: [number, number] | undefined;
+  const lastQuote = body.lastIndexOf(QUOTE);
+  let iv: HexText | undefined;
+  let data: HexText | undefined;
   for (;;) {
     if (body[at] !== QUOTE) return undefined;
     const nameEnd = body.indexOf(QUOTE, at + 1);
@@ -183,13 +219,27 @@ export function readSealedHex(body: Uint8Array, contentType: string | undefined)
     at = skipSpace(body, at + 1);
     if (body[at] !== QUOTE) return undefined;
     const valueStart = at + 1;
+    const isIv = isName(body, nameStart, nameEnd, 'iv');
+    const isData = !isIv && isName(body, nameStart, nameEnd, 'data');
+    let valueEnd = -1;
+    let bytes: Uint8Array | undefined;
+    const near = body.subarray(valueStart, valueStart + NEAR).indexOf(QUOTE);
+    if (near >= 0) {
+      valueEnd = valueStart + near;
+    } else if ((isIv || isData) && lastQuote > valueStart) {
+      // A long hex text is most often the last member. If everything up to the body's last quote
+      // is hex digits, no quote stands before it, so that quote ends the text: the decoding finds
+      // the end, and a typed array's indexOf, which visits the bytes one by one, is spared.
+      bytes = decodeHexDigits(body, valueStart, lastQuote);
+      if (bytes) valueEnd = lastQuote;
+    }
     // A backslash before it would make this quote part of the string; the hex check below, or
     // the ASCII check for other members, refuses the backslash.
-    const valueEnd = body.indexOf(QUOTE, valueStart);
+    if (valueEnd < 0) valueEnd = body.indexOf(QUOTE, valueStart);
     if (valueEnd < 0) return undefined;
     // A repeated name: the last one counts, as in JSON.parse.
-    if (isName(body, nameStart, nameEnd, 'iv')) iv = [valueStart, valueEnd];
-    else if (isName(body, nameStart, nameEnd, 'data')) data = [valueStart, valueEnd];
+    if (isIv) iv = { start: valueStart, end: valueEnd, bytes };
+    else if (isData) data = { start: valueStart, end: valueEnd, bytes };
     else if (!isPlainAscii(body, valueStart, valueEnd)) return undefined;
     at = skipSpace(body, valueEnd + 1);
     if (body[at] === 0x2c) {
@@ -201,7 +251,7 @@ export function readSealedHex(body: Uint8Array, contentType: string | undefined)
   }
   if (skipSpace(body, at + 1) !== body.length || !iv || !data) return undefined;
   // Spaces or escapes in the hex are left to the ordinary reading, which knows them.
-  const ivBytes = decodeHexDigits(body, iv[0], iv[1]);
-  const dataBytes = ivBytes && decodeHexDigits(body, data[0], data[1]);
+  const ivBytes = iv.bytes ?? decodeHexDigits(body, iv.start, iv.end);
+  const dataBytes = ivBytes && (data.bytes ?? decodeHexDigits(body, data.start, data.end));
   return ivBytes && dataBytes ? { iv: ivBytes, data: dataBytes } : undefined;
 }
