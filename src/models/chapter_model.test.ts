@@ -10,10 +10,22 @@ describe('ChapterRecord', () => {
       text: '{}',
       expected: { pages: [], navigation: null, mangaSlug: '', mangaTitle: null, mangaThumbnail: '' },
     },
-    { name: 'nulls count as absent', text: '{"images":null,"navigation":null,"manga":null,"manga_detail":null}', expected: { pages: [], navigation: null, mangaSlug: '' } },
-    { name: 'pages in order, addresses unchanged', text: '{"images":["http://i/1.jpg?a=1&b=2","relative/2.png",""]}', expected: { pages: ['http://i/1.jpg?a=1&b=2', 'relative/2.png', ''] } },
+    {
+      name: 'nulls count as absent',
+      text: '{"images":null,"navigation":null,"manga":null,"manga_detail":null}',
+      expected: { pages: [], navigation: null, mangaSlug: '' },
+    },
+    {
+      name: 'pages in order, addresses unchanged',
+      text: '{"images":["http://i/1.jpg?a=1&b=2","relative/2.png",""]}',
+      expected: { pages: ['http://i/1.jpg?a=1&b=2', 'relative/2.png', ''] },
+    },
     { name: 'a page that is no text reads as its text', text: '{"images":[7,true]}', expected: { pages: ['7', 'true'] } },
-    { name: 'an empty navigation has neither neighbour', text: '{"navigation":{}}', expected: { navigation: new ChapterNavigation(null, null) } },
+    {
+      name: 'an empty navigation has neither neighbour',
+      text: '{"navigation":{}}',
+      expected: { navigation: new ChapterNavigation(null, null) },
+    },
     {
       name: 'a next chapter only',
       text: '{"navigation":{"prev":null,"next":{"slug":"solo-2","title":"Chapter 2"}}}',
@@ -29,15 +41,27 @@ describe('ChapterRecord', () => {
       text: '{"navigation":{"prev":{"slug":12,"title":5}}}',
       expected: { navigation: new ChapterNavigation(new NavigationEntry('12', null), null) },
     },
-    { name: 'a neighbour that is no object is none', text: '{"navigation":{"prev":"solo-1","next":[1]}}', expected: { navigation: new ChapterNavigation(null, null) } },
     {
-      name: 'the title\'s slug, name and cover',
+      name: 'a neighbour that is no object is none',
+      text: '{"navigation":{"prev":"solo-1","next":[1]}}',
+      expected: { navigation: new ChapterNavigation(null, null) },
+    },
+    {
+      name: "the title's slug, name and cover",
       text: '{"manga":"solo","manga_detail":{"title":"Solo Leveling","thumbnail":"https://cdn/solo.jpg"}}',
       expected: { mangaSlug: 'solo', mangaTitle: 'Solo Leveling', mangaThumbnail: 'https://cdn/solo.jpg' },
     },
     { name: 'a title slug given as a number reads as its text', text: '{"manga":42}', expected: { mangaSlug: '42' } },
-    { name: 'without manga_detail the name is left to the reader', text: '{"manga":"solo"}', expected: { mangaTitle: null, mangaThumbnail: '' } },
-    { name: 'a manga_detail without title or cover', text: '{"manga_detail":{"title":null}}', expected: { mangaTitle: null, mangaThumbnail: '' } },
+    {
+      name: 'without manga_detail the name is left to the reader',
+      text: '{"manga":"solo"}',
+      expected: { mangaTitle: null, mangaThumbnail: '' },
+    },
+    {
+      name: 'a manga_detail without title or cover',
+      text: '{"manga_detail":{"title":null}}',
+      expected: { mangaTitle: null, mangaThumbnail: '' },
+    },
   ];
 
   it.each(cases)('$name', ({ text, expected }) => {
@@ -45,7 +69,13 @@ describe('ChapterRecord', () => {
   });
 
   const faults: { name: string; text: string; message: string; pages: string[] | null; navigation: ChapterNavigation | null }[] = [
-    { name: 'images that are no array: nothing read', text: '{"images":"x"}', message: 'Expected an array for "images", got text "x"', pages: null, navigation: null },
+    {
+      name: 'images that are no array: nothing read',
+      text: '{"images":"x"}',
+      message: 'Expected an array for "images", got text "x"',
+      pages: null,
+      navigation: null,
+    },
     {
       name: 'navigation that is no object: the pages are kept',
       text: '{"images":["a.jpg"],"navigation":[]}',

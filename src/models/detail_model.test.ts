@@ -28,7 +28,15 @@ describe('DetailRecord', () => {
     {
       name: 'texts as given',
       text: '{"title":"Solo","alt_title":"Na Honjaman","thumbnail":"https://p/x.jpg","type":"manhwa","score":"8.9","description":"Sinopsis."}',
-      expected: { title: 'Solo', favoriteTitle: 'Solo', altTitle: 'Na Honjaman', thumbnail: 'https://p/x.jpg', type: 'manhwa', score: '8.9', description: 'Sinopsis.' },
+      expected: {
+        title: 'Solo',
+        favoriteTitle: 'Solo',
+        altTitle: 'Na Honjaman',
+        thumbnail: 'https://p/x.jpg',
+        type: 'manhwa',
+        score: '8.9',
+        description: 'Sinopsis.',
+      },
     },
     { name: 'an empty title stays empty in the header', text: '{"title":""}', expected: { title: '', favoriteTitle: '' } },
     { name: 'a title given as a number reads as its text', text: '{"title":5}', expected: { title: '5', favoriteTitle: '5' } },
@@ -36,7 +44,11 @@ describe('DetailRecord', () => {
     { name: 'a score written with a fraction keeps its point', text: '{"score":10.0}', expected: { score: '10.0' } },
     { name: 'views as a text of digits', text: '{"meta":{"wpb_post_views_count":"1250"}}', expected: { views: 1250n, bookmarks: '0' } },
     { name: 'views as a number', text: '{"meta":{"wpb_post_views_count":1250}}', expected: { views: 1250n } },
-    { name: 'views beyond 2^53 stay exact', text: '{"meta":{"wpb_post_views_count":"12345678901234567890"}}', expected: { views: 12345678901234567890n } },
+    {
+      name: 'views beyond 2^53 stay exact',
+      text: '{"meta":{"wpb_post_views_count":"12345678901234567890"}}',
+      expected: { views: 12345678901234567890n },
+    },
     { name: 'views written with a comma count as none', text: '{"meta":{"wpb_post_views_count":"1,234"}}', expected: { views: 0n } },
     { name: 'views with a fraction count as none', text: '{"meta":{"wpb_post_views_count":12.5}}', expected: { views: 0n } },
     { name: 'bookmarks as given, not shortened', text: '{"meta":{"ero_bookmark_count":15000}}', expected: { bookmarks: '15000' } },
@@ -54,7 +66,11 @@ describe('DetailRecord', () => {
   it.each([
     { name: 'absent', text: '{}', slugs: [] },
     { name: 'not an array', text: '{"chapters":{"slug":"a"}}', slugs: [] },
-    { name: 'in the answer\'s order, elements that are no object without keys', text: '{"chapters":[{"slug":"b"},7,{"slug":"a"}]}', slugs: ['b', null, 'a'] },
+    {
+      name: "in the answer's order, elements that are no object without keys",
+      text: '{"chapters":[{"slug":"b"},7,{"slug":"a"}]}',
+      slugs: ['b', null, 'a'],
+    },
   ])('chapters $name', ({ text, slugs }) => {
     expect(DetailRecord.fromJson(parseJsonObject(text)).chapters.map((c) => c.slug)).toEqual(slugs);
   });
@@ -78,10 +94,25 @@ describe('ChapterEntry', () => {
     {
       name: 'a whole entry',
       text: '{"slug":"solo-1","title":"Chapter 1","number":1,"date":"2024-03-01 10:00:00"}',
-      expected: { slug: 'solo-1', title: 'Chapter 1', number: '1', numberLabel: '1', date: local(2024, 3, 1, 10), readerTarget: { slug: 'solo-1', title: 'Chapter 1' } },
+      expected: {
+        slug: 'solo-1',
+        title: 'Chapter 1',
+        number: '1',
+        numberLabel: '1',
+        date: local(2024, 3, 1, 10),
+        readerTarget: { slug: 'solo-1', title: 'Chapter 1' },
+      },
     },
-    { name: 'nulls', text: '{"slug":null,"title":null,"number":null,"date":null}', expected: { slug: null, title: 'Chapter', number: '', date: null } },
-    { name: 'without a title the reader is opened with "Chapter"', text: '{"slug":"s"}', expected: { readerTarget: { slug: 's', title: 'Chapter' } } },
+    {
+      name: 'nulls',
+      text: '{"slug":null,"title":null,"number":null,"date":null}',
+      expected: { slug: null, title: 'Chapter', number: '', date: null },
+    },
+    {
+      name: 'without a title the reader is opened with "Chapter"',
+      text: '{"slug":"s"}',
+      expected: { readerTarget: { slug: 's', title: 'Chapter' } },
+    },
     { name: 'a title given as a number', text: '{"title":5}', expected: { title: '5' } },
     { name: 'an empty slug cannot be opened', text: '{"slug":""}', expected: { slug: '', readerTarget: null } },
     { name: 'a slug given as a number cannot be opened', text: '{"slug":12}', expected: { slug: null, readerTarget: null } },
