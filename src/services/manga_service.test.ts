@@ -1,7 +1,10 @@
 import { startTestServer, type TestServer, type Reply } from '../test_support/test_server';
 import { seal, sealText } from '../test_support/envelope';
 import { captureConsole, makeServices, PROXY_ORIGIN } from '../test_support/service_fixtures';
+import { ChapterNavigation, ChapterReadError, NavigationEntry } from '../models/chapter_model';
+import { FavoriteEntry } from '../models/favorite_model';
 import { JsonNumber } from '../models/json';
+import { SearchResult } from '../models/search_model';
 import type { MangaService } from './manga_service';
 
 const PREFIX = `${PROXY_ORIGIN}/api/v1/image?url=`;
@@ -140,6 +143,10 @@ describe('status codes and failure texts', () => {
     { name: 'add 500', status: 500, call: (m) => m.addFavorite('s', '', '', 't'), text: 'Exception: Gagal menambahkan favorit' },
     { name: 'remove 204', status: 204, call: (m) => m.removeFavorite('s', 't'), text: 'Exception: Gagal menghapus favorit' },
     { name: 'latest 201 is not accepted', status: 201, call: (m) => m.fetchLatest(1), text: 'Exception: Gagal memuat data (Kode: 201)' },
+    { name: 'search record 500', status: 500, call: (m) => m.fetchSearchRecord('abc', 1), text: 'Exception: Gagal mencari manga' },
+    { name: 'detail record 404', status: 404, call: (m) => m.fetchDetailRecord('nope'), text: 'Exception: Gagal memuat detail (Kode: 404)' },
+    { name: 'chapter record 404', status: 404, call: (m) => m.fetchChapterRecord('nope'), text: 'Exception: Gagal memuat chapter (Kode: 404)' },
+    { name: 'favourite records 401', status: 401, call: (m) => m.getFavoriteRecords('t'), text: 'Exception: Gagal memuat daftar favorit' },
   ];
 
   it.each(cases)('$name', async ({ status, call, text }) => {
@@ -247,6 +254,60 @@ describe('favourites', () => {
   ])('addFavorite $name', async ({ status, body, expected }) => {
     answer({ status, body });
     expect(await manga.addFavorite('s', 't', 'u', 'tok')).toBe(expected);
+  });
+});
+
+describe('answers as records', () => {
+  const cases: { name: string; body: object; call: (m: MangaService) => Promise<unknown>; expected: unknown }[] = [
+    {
+      name: 'search: covers proxied, a missing one reads "", the page count',
+      body: seal({ data: [{ slug: 'a', title: 'A', thumbnail: 'http://x/a.png' }, { slug: 'b' }], pagination: { total_pages: 4 } }),
+      call: (m) => m.fetchSearchRecord('abc', 1),
+      expected: { data: [new SearchResult('A', 'a', 'Manga', `${PREFIX}http://x/a.png`), new SearchResult('No Title', 'b', 'Manga', '')], totalPages: 4 },
+    },
+    {
+      name: 'detail: the cover proxied, chapters in order',
+      body: seal({ data: { title: 'T', thumbnail: 'http://x/t.png', chapters: [{ slug: 't-2', number: 2 }, { slug: 't-1', number: 1 }] } }),
+      call: async (m) => {
+        const detail = await m.fetchDetailRecord('t');
+        return { title: detail.title, thumbnail: detail.thumbnail, chapters: detail.chapters.map((c) => [c.slug, c.number]) };
+      },
+      expected: { title: 'T', thumbnail: `${PREFIX}http://x/t.png`, chapters: [['t-2', '2'], ['t-1', '1']] },
+    },
+    {
+      name: 'chapter: page addresses as sent, the neighbours, the title to record',
+      body: seal({ data: { images: ['http://img.test/1.jpg?x=1&y=2'], navigation: { next: { slug: 'c-2', title: 'Chapter 2' } }, manga: 'c', manga_detail: { thumbnail: 'http://x/c.png' } } }),
+      call: (m) => m.fetchChapterRecord('c-1'),
+      expected: {
+        pages: ['http://img.test/1.jpg?x=1&y=2'],
+        navigation: new ChapterNavigation(null, new NavigationEntry('c-2', 'Chapter 2')),
+        mangaSlug: 'c',
+        mangaTitle: null,
+        mangaThumbnail: 'http://x/c.png',
+      },
+    },
+    {
+      name: 'favourites: every shape of element, in order',
+      body: seal({ data: [{ manga_slug: 'a', manga_title: 'A', manga_thumbnail: 'http://x/a.png', type: 'manhwa' }, 'b', 7] }),
+      call: (m) => m.getFavoriteRecords('t'),
+      expected: [new FavoriteEntry('a', 'A', 'http://x/a.png', 'manhwa'), new FavoriteEntry('b', 'No Title', '', 'Manga'), new FavoriteEntry('', 'No Title', '', 'Manga')],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ body, call, expected }) => {
+    answer({ status: 200, body });
+    expect(await call(manga)).toMatchObject(expected as object);
+  });
+
+  it('a chapter record malformed part-way fails with what was read before the fault', async () => {
+    answer({ status: 200, body: seal({ data: { images: ['a.jpg', 'b.jpg'], navigation: 'x' } }) });
+    const error = await manga.fetchChapterRecord('c').then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ChapterReadError);
+    expect((error as ChapterReadError).readSoFar).toEqual({ pages: ['a.jpg', 'b.jpg'], navigation: null });
+    expect(String(error)).toBe('TypeError: Expected an object for "navigation", got text "x"');
   });
 });
 

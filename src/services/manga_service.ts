@@ -1,6 +1,10 @@
 /** Catalogue, chapter and favourites requests, the answer envelope and the image-proxy rule. */
 import { config as appConfig, type AppConfig } from '../config';
+import { ChapterRecord } from '../models/chapter_model';
+import { DetailRecord } from '../models/detail_model';
+import { FavoriteEntry } from '../models/favorite_model';
 import { MangaResponse, PopularResponse } from '../models/manga_model';
+import { SearchResponse } from '../models/search_model';
 import { describeJson, isJsonMap, parseJsonObject, stringifyJson, type JsonMap, type JsonValue } from '../models/json';
 import { envelopeCrypto as defaultCrypto, type EnvelopeCrypto } from '../platform/envelope_crypto';
 import type { HttpClient, HttpHeaders, HttpResponse } from '../platform/http_client';
@@ -223,6 +227,27 @@ export class MangaService {
     if (response.status !== 200) throw new ClientException('Gagal menghapus favorit', response.status);
     const answer = await this.readAnswer(response);
     return answer.status === true;
+  }
+
+  // ---- the same answers as records ---------------------------------------------------------
+  // Screens only read fields: each takes its answer as a record and never touches the map. The
+  // operations above keep yielding the maps, as the backend client hands them on.
+
+  async fetchSearchRecord(keyword: string, page: number): Promise<SearchResponse> {
+    return SearchResponse.fromJson(await this.fetchSearch(keyword, page));
+  }
+
+  async fetchDetailRecord(slug: string): Promise<DetailRecord> {
+    return DetailRecord.fromJson(await this.fetchDetail(slug));
+  }
+
+  /** Fails with a ChapterReadError, carrying what was read before the fault, when the record is malformed. */
+  async fetchChapterRecord(slug: string): Promise<ChapterRecord> {
+    return ChapterRecord.fromJson(await this.fetchChapter(slug));
+  }
+
+  async getFavoriteRecords(token: string): Promise<FavoriteEntry[]> {
+    return (await this.getFavorites(token)).map(FavoriteEntry.fromJson);
   }
 
   dispose(): void {

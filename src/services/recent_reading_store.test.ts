@@ -87,6 +87,39 @@ describe('saving', () => {
   });
 });
 
+describe('the entries as records', () => {
+  const stored = (entries: Record<string, Record<string, unknown>>) => JSON.stringify(entries);
+  const entry = (title: string, timestamp?: unknown) => ({ manga_title: title, manga_thumbnail: '', chapter_slug: `${title}-1`, chapter_title: 'Chapter 1', timestamp });
+
+  it.each([
+    { name: 'no store at all', text: null, titles: [] },
+    { name: 'an empty store', text: '{}', titles: [] },
+    { name: 'newest first', text: stored({ a: entry('A', 100), c: entry('C', 300), b: entry('B', 200) }), titles: ['C', 'B', 'A'] },
+    { name: 'a single entry without timestamp: nothing is compared', text: stored({ a: entry('A') }), titles: ['A'] },
+  ])('$name', async ({ text, titles }) => {
+    const prefs = new MemoryPreferences();
+    if (text !== null) prefs.values.set(RECENT_READINGS_KEY, text);
+    expect((await new RecentReadingStore(prefs).listRecords()).map((e) => e.title)).toEqual(titles);
+  });
+
+  it.each([
+    { name: 'two entries, one without timestamp', text: stored({ a: entry('A', 100), b: entry('B') }) },
+    { name: 'two entries, one stamped with a fraction', text: '{"a":{"timestamp":100},"b":{"timestamp":200.0}}' },
+    { name: 'two entries, one stamped with a text', text: stored({ a: entry('A', 100), b: entry('B', '200') }) },
+    { name: 'a member that is no object', text: '{"a":"x"}' },
+  ])('fails for $name', async ({ text }) => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(RECENT_READINGS_KEY, text);
+    await expect(new RecentReadingStore(prefs).listRecords()).rejects.toThrow(TypeError);
+  });
+
+  it('the slug is the key of the entry, not one the stored value carries', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(RECENT_READINGS_KEY, stored({ 'the-key': { ...entry('A', 1), manga_slug: 'stale-slug' } }));
+    expect((await new RecentReadingStore(prefs).listRecords()).map((e) => e.slug)).toEqual(['the-key']);
+  });
+});
+
 describe('an unreadable store', () => {
   it.each([
     { name: 'text that is not JSON', stored: '{not json' },

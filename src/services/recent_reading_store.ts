@@ -3,6 +3,8 @@
  * "recent_readings": title slug -> { manga_title, manga_thumbnail, chapter_slug, chapter_title, timestamp }.
  */
 import { isJsonMap, parseJsonObject, stringifyJson, type JsonMap } from '../models/json';
+import { isIntegerValue } from '../models/readers';
+import { RecentReadingEntry } from '../models/recent_reading_model';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { errorText } from './client_exception';
 
@@ -115,6 +117,19 @@ export class RecentReadingStore {
     }
     const stamp = (e: JsonMap): number => (typeof e.timestamp === 'number' ? e.timestamp : Number(e.timestamp ?? 0));
     return entries.sort((a, b) => stamp(b) - stamp(a));
+  }
+
+  /**
+   * The entries as the library shows them, newest first. Fails like `list`, and also when two or
+   * more entries are held and one has no integer timestamp: they cannot be ordered. A single entry
+   * is never compared, so it needs none.
+   */
+  async listRecords(): Promise<RecentReadingEntry[]> {
+    const entries = await this.list();
+    if (entries.length > 1 && !entries.every((entry) => isIntegerValue(entry.timestamp))) {
+      throw new TypeError('A recent reading has no integer timestamp');
+    }
+    return entries.map(RecentReadingEntry.fromJson);
   }
 }
 
