@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenTitle } from '../../components/screen_title';
 import { useNativeDriver } from '../../components/motion';
 import { NetworkImage } from '../../components/network_image';
+import { boxedInputProps } from '../../platform/focus_style';
 import { NOTICE_GREEN, NOTICE_RED, showNotice } from '../../components/notice_host';
 import { ScreenFrame } from '../../components/screen_frame';
 import { TypeBadge } from '../../components/type_badge';
@@ -259,6 +260,7 @@ function DetailPage({ slug }: { slug: string }) {
             onFocus={() => setSearchFocused(true)}
             onBlur={() => setSearchFocused(false)}
             style={styles.searchInput}
+            {...boxedInputProps}
           />
           {chapterQuery !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={clearSearch} hitSlop={8}>
