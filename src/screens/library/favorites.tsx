@@ -23,6 +23,8 @@ export const FAVORITES_ERROR = 'Gagal memuat favorit';
 export interface FavoriteSliderHandle {
   /** Shows the placeholder and fetches again, without waiting for the answer. */
   refreshData(): void;
+  /** Fetches again while the cards on hand stay, without waiting for the answer. */
+  reloadData(): void;
 }
 
 interface FavoritesState {
@@ -77,7 +79,9 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
     void _fetchFavorites();
   }, [commit, _fetchFavorites]);
 
-  useImperativeHandle(ref, () => ({ refreshData }), [refreshData]);
+  const reloadData = useCallback(() => void _fetchFavorites(), [_fetchFavorites]);
+
+  useImperativeHandle(ref, () => ({ refreshData, reloadData }), [refreshData, reloadData]);
 
   useEffect(() => {
     void _fetchFavorites();
