@@ -141,7 +141,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
     );
   };
 
-  const _buildModalListItem = (entry: JsonMap, index: number) => (
+  const _buildModalListItem = (entry: JsonMap, index: number, close: (then?: () => void) => void) => (
     <LibraryRow
       key={`${textOr(entry, 'manga_slug', '')}-${index}`}
       cover={textOr(entry, 'manga_thumbnail', '')}
@@ -152,10 +152,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
       detailStyle="faint"
       chevron
       testID="favorite-row"
-      onPress={() => {
-        setSheetList(null);
-        _goToDetail(entry);
-      }}
+      onPress={() => close(() => _goToDetail(entry))}
     />
   );
 
