@@ -84,34 +84,32 @@ describe('sheets, library and cache in the browser', () => {
   });
 
   it('the library reloads when a screen above it closes: a chapter read and a favourite added there show', async () => {
-    // From the library: a title, its favourite toggle, its first chapter, then Back twice.
-    const fresh = titles[12];
-    await page().goto(`${h.origin}/`);
-    await page().getByRole('tab', { name: 'Library' }).click();
-    await page().getByText('Favorit Kamu').waitFor({ timeout: 30_000 });
-    await page().evaluate((slug) => {
-      // The title page is opened by its address from inside the app, as a shared link would.
-      window.history.pushState(null, '', `/title/${encodeURIComponent(slug)}`);
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    }, fresh.slug);
+    // From the library: the title read last, its favourite toggle, one of its chapters, then Back twice.
+    const last = titles[4];
+    const row = page().getByTestId('recent-row').first();
+    assert.match((await row.getAttribute('aria-label')) ?? '', new RegExp(`^${literal(last.title)}, Chapter 1$`));
+    await row.click();
     await page().getByRole('button', { name: 'Tambah ke favorit' }).click({ timeout: 30_000 });
     await page().getByRole('button', { name: 'Hapus dari favorit' }).waitFor({ timeout: 15_000 });
-    await page().getByRole('button', { name: 'Baca Sekarang' }).click();
-    await page().waitForFunction((slug) => (window.localStorage.getItem('recent_readings') ?? '').includes(slug), fresh.slug, {
-      timeout: 30_000,
-    });
+    await page().getByTestId('chapter-row').nth(1).click();
+    await page().waitForFunction(
+      (slug) => !(window.localStorage.getItem('recent_readings') ?? '').includes(`"${slug}-chapter-1"`),
+      last.slug,
+      { timeout: 30_000 },
+    );
     await page().goBack();
-    await page().getByRole('button', { name: 'Baca Sekarang' }).waitFor({ timeout: 15_000 });
+    await page().getByText('Daftar Chapter').waitFor({ timeout: 15_000 });
     await page().goBack();
     await page().getByTestId('library-scroll').waitFor({ timeout: 15_000 });
-    await until(
-      'the reading and the favourite show without a reload',
-      async () => (await recentRows()) === 3 && (await favouriteCards()) === 4,
-    );
+    await until('the favourite shows without a reload', async () => (await favouriteCards()) === 4);
+    await until('the chapter read shows without a reload', async () => {
+      const label = (await page().getByTestId('recent-row').first().getAttribute('aria-label')) ?? '';
+      return label.startsWith(`${last.title}, `) && label !== `${last.title}, Chapter 1`;
+    });
   });
 
   it('the library reloads when its tab is shown again: favourites marked on another device show', async () => {
-    for (const t of titles.slice(4, 9)) await addFavourite(t);
+    for (const t of titles.slice(5, 10)) await addFavourite(t);
     await page().getByRole('tab', { name: 'Home' }).click();
     await page().getByRole('tab', { name: 'Library' }).click();
     await until('nine favourites: eight cards and View All', async () => (await favouriteCards()) === 8);
@@ -124,11 +122,9 @@ describe('sheets, library and cache in the browser', () => {
     { title: 'Semua Riwayat Baca', open: 'recent-view-all', readings: 11 },
   ]) {
     it(`Back closes "${sheet.title}" and the library stays; the close button leaves no entry behind`, async () => {
-      if (sheet.readings > 0) {
-        await page().evaluate((v) => window.localStorage.setItem('recent_readings', v), readings(0, sheet.readings));
-        await page().getByRole('tab', { name: 'Home' }).click();
-        await page().getByRole('tab', { name: 'Library' }).click();
-      }
+      // Loaded afresh, so that what the sheet lists does not hang on the reloads above.
+      if (sheet.readings > 0) await page().evaluate((v) => window.localStorage.setItem('recent_readings', v), readings(0, sheet.readings));
+      await page().reload();
       await page().getByTestId(sheet.open).click({ timeout: 15_000 });
       await page().getByText(sheet.title, { exact: true }).waitFor();
       await page().goBack();
@@ -205,3 +201,7 @@ describe('sheets, library and cache in the browser', () => {
     assert.equal(await page().getByText('Gagal menghapus cache.').count(), 0);
   });
 });
+
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
