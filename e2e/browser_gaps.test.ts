@@ -157,6 +157,7 @@ describe('sheets, library and cache in the browser', () => {
   }
 
   it('Back closes the synopsis sheet and the title page stays; after "Tutup" one Back leaves the page', async () => {
+    await page().goto(h.origin + '/library');
     await page().getByTestId('favorite-card').first().click();
     const more = page().getByText('Selengkapnya →');
     await more.waitFor({ timeout: 30_000 });
@@ -179,6 +180,7 @@ describe('sheets, library and cache in the browser', () => {
 
   it('"Clear Cache" measures the images kept, and clearing empties them', async () => {
     // The covers the page has shown so far are kept once the worker runs; show some with it running.
+    await page().goto(h.origin + '/library');
     await page().waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
     await page().getByRole('tab', { name: 'Home' }).click();
     await page().getByTestId('popular-card').first().waitFor({ timeout: 30_000 });
