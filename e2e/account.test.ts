@@ -53,10 +53,11 @@ describe('accounts in the browser', () => {
     await h.page.getByText('Profile Saya').waitFor();
     await h.page.getByText(`@${user.username}`).waitFor();
     await h.page.getByText('v1.0.0').waitFor();
-    assert.equal(await h.page.getByText('...').first().textContent(), '...');
+    // The web build measures the images it keeps in Cache Storage: a size, not "..." for ever.
+    await h.page.getByTestId('cache-size').filter({ hasText: /^(\d+\.\d (B|KB|MB|GB)|0 KB)$/ }).waitFor({ timeout: 15_000 });
     await screenshot(h.page, 'profile_screen');
     await h.page.getByRole('button', { name: 'Hapus cache' }).click();
-    await notice('Gagal menghapus cache.');
+    await notice('Cache berhasil dihapus!');
     await h.page.getByRole('button', { name: 'LOGOUT' }).click();
     // Logged out, the Profile item leads to the login screen.
     await homeTabShown();

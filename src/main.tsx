@@ -13,6 +13,7 @@ import { handleTokenRefresh, TOKEN_REFRESH_PREFIX } from './services/token_refre
 import { AppNavigator } from './navigation';
 import { documentTitleFor, linking, navigationRef } from './routes';
 import { installFocusStyle } from './platform/focus_style';
+import { installImageCache } from './platform/image_cache_worker';
 import { colors } from './theme';
 import { hideNoticeOfOtherScreens, NoticeHost } from './components/notice_host';
 
@@ -48,7 +49,10 @@ export interface MyAppProps {
 }
 
 export function MyApp({ session, dependencies, initialState }: MyAppProps) {
-  useEffect(() => installFocusStyle(), []);
+  useEffect(() => {
+    installFocusStyle();
+    installImageCache();
+  }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppDependenciesHost value={dependencies}>

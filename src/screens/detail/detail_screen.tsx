@@ -12,6 +12,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenTitle } from '../../components/screen_title';
 import { useNativeDriver } from '../../components/motion';
 import { NetworkImage } from '../../components/network_image';
+import { useSheetHistory } from '../../components/use_sheet_history';
+import { boxedInputProps } from '../../platform/focus_style';
 import { NOTICE_GREEN, NOTICE_RED, showNotice } from '../../components/notice_host';
 import { ScreenFrame } from '../../components/screen_frame';
 import { TypeBadge } from '../../components/type_badge';
@@ -262,6 +264,7 @@ function DetailPage({ slug }: { slug: string }) {
             onFocus={() => setSearchFocused(true)}
             onBlur={() => setSearchFocused(false)}
             style={styles.searchInput}
+            {...boxedInputProps}
           />
           {chapterQuery !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={clearSearch} hitSlop={8}>
@@ -510,10 +513,12 @@ function SynopsisSheet({ sheet, onClose }: { sheet: { text: string; bottomInset:
     return () => animation.stop();
   }, [open, rise]);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
+  const closeSheet = useSheetHistory(open, onClose);
+  const close = () => closeSheet();
   return (
-    <SheetHost visible={open} onClose={onClose}>
+    <SheetHost visible={open} onClose={close}>
       <Animated.View style={[styles.sheetDim, { opacity: rise }]} pointerEvents="none" />
-      <Pressable accessibilityRole="button" accessibilityLabel="Tutup sinopsis" onPress={onClose} style={styles.sheetBackdrop} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Tutup sinopsis" onPress={close} style={styles.sheetBackdrop} />
       <Animated.View
         style={[styles.sheet, { paddingBottom: (sheet?.bottomInset ?? 0) + spacing.xl, transform: [{ translateY }] }]}
         accessibilityViewIsModal
@@ -528,7 +533,7 @@ function SynopsisSheet({ sheet, onClose }: { sheet: { text: string; bottomInset:
         <Animated.ScrollView style={styles.sheetScroll}>
           <Text style={[styles.synopsis, styles.sheetText]}>{sheet?.text ?? ''}</Text>
         </Animated.ScrollView>
-        <Pressable accessibilityRole="button" onPress={onClose} style={styles.sheetClose}>
+        <Pressable accessibilityRole="button" onPress={close} style={styles.sheetClose}>
           <Text style={styles.sheetCloseText}>Tutup</Text>
         </Pressable>
       </Animated.View>

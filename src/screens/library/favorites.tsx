@@ -23,6 +23,8 @@ export const FAVORITES_ERROR = 'Gagal memuat favorit';
 export interface FavoriteSliderHandle {
   /** Shows the placeholder and fetches again, without waiting for the answer. */
   refreshData(): void;
+  /** Fetches again while the cards on hand stay, without waiting for the answer. */
+  reloadData(): void;
 }
 
 interface FavoritesState {
@@ -77,7 +79,9 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
     void _fetchFavorites();
   }, [commit, _fetchFavorites]);
 
-  useImperativeHandle(ref, () => ({ refreshData }), [refreshData]);
+  const reloadData = useCallback(() => void _fetchFavorites(), [_fetchFavorites]);
+
+  useImperativeHandle(ref, () => ({ refreshData, reloadData }), [refreshData, reloadData]);
 
   useEffect(() => {
     void _fetchFavorites();
@@ -137,7 +141,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
     );
   };
 
-  const _buildModalListItem = (entry: JsonMap, index: number) => (
+  const _buildModalListItem = (entry: JsonMap, index: number, close: (then?: () => void) => void) => (
     <LibraryRow
       key={`${textOr(entry, 'manga_slug', '')}-${index}`}
       cover={textOr(entry, 'manga_thumbnail', '')}
@@ -148,10 +152,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
       detailStyle="faint"
       chevron
       testID="favorite-row"
-      onPress={() => {
-        setSheetList(null);
-        _goToDetail(entry);
-      }}
+      onPress={() => close(() => _goToDetail(entry))}
     />
   );
 

@@ -7,6 +7,7 @@ import { NetworkImage } from '../../components/network_image';
 import type { JsonMap, JsonValue } from '../../models/json';
 import { colors, fontSizes, fontWeights, libraryColors, librarySizes, radii, spacing } from '../../theme';
 import { Icon, type IconName } from '../../components/icon';
+import { useSheetHistory } from '../../components/use_sheet_history';
 
 /** A member's text, or the fallback when it is absent or null. */
 export function textOr(entry: JsonMap, key: string, fallback: string): string {
@@ -118,7 +119,8 @@ export interface LibrarySheetProps<T> {
   title: string;
   items: readonly T[];
   emptyText: string;
-  renderItem: (item: T, index: number) => ReactElement;
+  /** `close` closes the sheet first and then runs what it is given (opening the title, say). */
+  renderItem: (item: T, index: number, close: (then?: () => void) => void) => ReactElement;
   onClose: () => void;
   testID: string;
 }
@@ -127,16 +129,18 @@ export interface LibrarySheetProps<T> {
 export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, onClose, testID }: LibrarySheetProps<T>) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const close = useSheetHistory(visible, onClose);
+  const closeNow = () => close();
   return (
-    <Modal testID={`${testID}-modal`} visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal testID={`${testID}-modal`} visible={visible} transparent animationType="slide" onRequestClose={closeNow} statusBarTranslucent>
       <View style={styles.modalRoot}>
-        <Pressable style={styles.scrim} onPress={onClose} accessibilityRole="none" accessible={false} importantForAccessibility="no" />
+        <Pressable style={styles.scrim} onPress={closeNow} accessibilityRole="none" accessible={false} importantForAccessibility="no" />
         <View style={[styles.sheet, { height: height * librarySizes.sheetHeightShare }]} testID={testID} accessibilityViewIsModal>
           <View style={styles.sheetHeader}>
             <Text style={styles.headingText} accessibilityRole="header">
               {title}
             </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" onPress={onClose} hitSlop={spacing.sm} style={styles.close}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" onPress={closeNow} hitSlop={spacing.sm} style={styles.close}>
               <Icon name="close" size={24} color={colors.white} />
             </Pressable>
           </View>
@@ -149,7 +153,7 @@ export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, 
               testID="sheet-list"
               data={items}
               keyExtractor={(_, index) => String(index)}
-              renderItem={({ item, index }) => renderItem(item, index)}
+              renderItem={({ item, index }) => renderItem(item, index, close)}
               contentContainerStyle={[styles.sheetBody, { paddingBottom: spacing.xxxl + insets.bottom }]}
             />
           )}

@@ -1,6 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonMap } from '../../models/json';
-import { makeAppFakes, makeSession, waitForIo } from '../../test_support/render_screens';
+import { navigationRef } from '../../routes';
+import { serveHome } from '../../test_support/feed_fixtures';
+import { makeAppFakes, makeSession, renderApp, waitForIo } from '../../test_support/render_screens';
 import { ioTurns, renderLibrary } from '../../test_support/render_library';
 import { LIBRARY_REFRESH_DELAY_MS } from './library_screen';
 
@@ -144,5 +146,69 @@ describe('LibraryScreen', () => {
     await act(async () => releaseFirst());
     await ioTurns(3);
     expect(recentRows()).toEqual(['Baru, Chapter 1']);
+  });
+});
+
+describe('LibraryScreen coming back into view', () => {
+  const tapTab = (label: string) => fireEvent.press(within(screen.getByTestId('bottom-nav')).getByRole('tab', { name: label }));
+  // The profile page sends no request of its own: every favourites request is the library's.
+  const openAbove = () => act(() => navigationRef.navigate('ProfileScreen'));
+  const closeAbove = () => act(() => navigationRef.goBack());
+
+  async function openLibrary() {
+    const fakes = makeAppFakes();
+    serveHome(fakes.backend);
+    fakes.preferences.values.set('recent_readings', JSON.stringify({ lama: reading('Lama', 100) }));
+    fakes.backend.on('GET', '/app/favorites', answer(['Favorit Lama']));
+    await renderApp([{ name: 'HomeScreen', params: { tab: 'library' } }], loggedIn(), fakes);
+    await shown('Favorit Lama');
+    expect(recentRows()).toEqual(['Lama, Chapter 1']);
+    expect(favouriteRequests(fakes)).toBe(1);
+    return fakes;
+  }
+
+  /** What happened elsewhere meanwhile: a chapter read, a favourite added. */
+  async function readAndMark(fakes: ReturnType<typeof makeAppFakes>) {
+    await act(() =>
+      fakes.dependencies.recentReadings.save({
+        chapterSlug: 'baru-3',
+        chapterTitle: 'Chapter 3',
+        mangaSlug: 'baru',
+        thumbnail: '',
+        mangaTitle: 'Baru',
+      }),
+    );
+    fakes.backend.on('GET', '/app/favorites', answer(['Favorit Lama', 'Favorit Baru']));
+  }
+
+  it.each([
+    { name: 'a screen above it closes', leave: openAbove, comeBack: closeAbove },
+    { name: 'its tab is shown again', leave: () => tapTab('Home'), comeBack: () => tapTab('Library') },
+  ])('both blocks reload when $name, without a pull and without a placeholder', async ({ leave, comeBack }) => {
+    const fakes = await openLibrary();
+    await leave();
+    await readAndMark(fakes);
+    expect(favouriteRequests(fakes)).toBe(1);
+
+    await comeBack();
+    expect(screen.queryByTestId('favorites-placeholder')).toBeNull();
+    expect(screen.queryByTestId('recent-placeholder')).toBeNull();
+    await waitForIo(() => expect(recentRows()).toEqual(['Baru, Chapter 3', 'Lama, Chapter 1']));
+    await shown('Favorit Baru');
+    expect(screen.getByText('Favorit Lama')).toBeTruthy();
+    expect(favouriteRequests(fakes)).toBe(2);
+  });
+
+  it('a screen closing over another tab leaves the library as it is until it is shown', async () => {
+    const fakes = await openLibrary();
+    await tapTab('Home');
+    await openAbove();
+    await readAndMark(fakes);
+    await closeAbove();
+    await ioTurns();
+    expect(favouriteRequests(fakes)).toBe(1);
+    await tapTab('Library');
+    await shown('Favorit Baru');
+    expect(favouriteRequests(fakes)).toBe(2);
   });
 });

@@ -98,11 +98,8 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
         emptyText="Belum ada riwayat baca"
         onClose={() => setSheetList(null)}
         testID="recent-sheet"
-        renderItem={(entry, index) =>
-          _buildReadingItem(entry, index, () => {
-            setSheetList(null);
-            _goToDetail(textOr(entry, 'manga_slug', ''));
-          })
+        renderItem={(entry, index, close) =>
+          _buildReadingItem(entry, index, () => close(() => _goToDetail(textOr(entry, 'manga_slug', ''))))
         }
       />
     </View>

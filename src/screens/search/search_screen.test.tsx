@@ -90,6 +90,20 @@ async function scrollToEnd(offBy = 0) {
   });
 }
 
+/** Scrolls a ranking's row sideways to its last card (the cards measure 100 wide under Jest). */
+async function scrollRanking(period: Period, count: number) {
+  const row = screen.getByTestId(`ranking-list-${period}`);
+  const size = { width: 100 * count, height: 220 };
+  await fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 220 } } });
+  await fireEvent(row, 'contentSizeChange', size.width, size.height);
+  await fireEvent.scroll(row, {
+    nativeEvent: { contentOffset: { x: size.width - 400, y: 0 }, contentSize: size, layoutMeasurement: { width: 400, height: 220 } },
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
 const searchRequests = (fakes: AppFakes) => fakes.backend.paths('GET').filter((p) => p.startsWith('/manga/search/'));
 const section = (period: Period) => within(screen.getByTestId(`ranking-${period}`));
 const rankingsShown = () => PERIODS.every((p) => screen.queryByTestId(`ranking-${p}`) !== null);
@@ -149,17 +163,42 @@ describe('SearchScreen rankings', () => {
       ranking('daily', 12, (i) => ({ views: views[i] ?? 5 })),
     );
     await renderSearch(fakes);
-    await shown('daily 12', section('daily'));
+    await shown('daily 1', section('daily'));
     const all = { includeHiddenElements: false };
+    const positions = (testID: string) =>
+      section('daily')
+        .queryAllByTestId(testID, all)
+        .map((b) => within(b).getByText(/\d+/, all).props.children as number);
+    expect(positions('position-top')).toEqual([1, 2, 3]);
     const top = section('daily').getAllByTestId('position-top', all);
-    const rest = section('daily').getAllByTestId('position-rest', all);
-    expect(top.map((b) => within(b).getByText(/\d+/, all).props.children)).toEqual([1, 2, 3]);
-    expect(rest.map((b) => within(b).getByText(/\d+/, all).props.children)).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(StyleSheet.flatten(top[0].props.style).backgroundColor).toBe(colors.accent);
-    expect(StyleSheet.flatten(rest[0].props.style).backgroundColor).toBe(withAlpha(colors.black, 0.7));
     for (const text of ['999', '1.3K', '2.3M']) expect(section('daily').getByText(text, all)).toBeTruthy();
     // The card is named by what it shows, in reading order.
     expect(screen.getByRole('button', { name: /(^| )2 daily 2 .*1\.3K MANHWA$/ })).toBeTruthy();
+
+    // The row builds its cards as it scrolls; every card from the fourth on is dark.
+    const seen = new Set(positions('position-rest'));
+    await scrollRanking('daily', 12);
+    await shown('daily 12', section('daily'));
+    for (const n of positions('position-rest')) seen.add(n);
+    expect([...seen].sort((a, b) => a - b)).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    const rest = section('daily').getAllByTestId('position-rest', all);
+    expect(StyleSheet.flatten(rest[0].props.style).backgroundColor).toBe(withAlpha(colors.black, 0.7));
+  });
+
+  it('a ranking of 20,000 builds only the cards near the visible part of its row', async () => {
+    const fakes = makeFakes();
+    fakes.backend.on('GET', '/manga/popular?weekly', ranking('weekly', 20_000));
+    await renderSearch(fakes);
+    await shown('weekly 1', section('weekly'));
+    const mounted = () => section('weekly').queryAllByTestId('ranking-card').length;
+    expect(mounted()).toBeGreaterThan(2);
+    expect(mounted()).toBeLessThan(40);
+
+    await scrollRanking('weekly', 20_000);
+    await shown('weekly 20000', section('weekly'));
+    expect(section('weekly').queryByText('weekly 1')).toBeNull();
+    expect(mounted()).toBeLessThan(40);
   });
 
   it('a ranking card opens the title page', async () => {
@@ -211,14 +250,62 @@ describe('SearchScreen search as you type', () => {
   it.each([
     { name: 'no results', reply: searchPage([]) },
     { name: 'no data at all', reply: { json: { status: true } } },
-    { name: 'a failed search, without a notice', reply: { status: 500 } },
   ])('$name: the not-found message names the text', async ({ reply }) => {
     const fakes = makeFakes();
     fakes.backend.on('GET', searchPath('xyz'), reply);
     await renderSearch(fakes);
     await type('xyz');
     await shown('Tidak ditemukan untuk "xyz"');
+    expect(screen.queryByText('Pencarian gagal')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    { name: 'a refusal', reply: { status: 400 }, reason: 'Gagal mencari manga (Kode: 400)' },
+    { name: 'a server failure', reply: { status: 500 }, reason: 'Gagal mencari manga (Kode: 500)' },
+    { name: 'no connection', reply: { networkError: true }, reason: 'Tidak dapat terhubung ke server. Periksa koneksi internet.' },
+    { name: 'an unreadable answer', reply: { json: 'not an object', plain: true }, reason: 'Jawaban server tidak dapat dibaca.' },
+  ])('$name is told as a failure, not as nothing found, and "Coba lagi" searches again', async ({ reply, reason }) => {
+    const fakes = makeFakes();
+    fakes.backend.on('GET', searchPath('xyz'), reply);
+    await renderSearch(fakes);
+    await type('xyz');
+    await shown('Pencarian gagal');
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText(/Tidak ditemukan/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // The connection is back.
+    fakes.backend.on('GET', searchPath('xyz'), searchPage([makeResult('hasil xyz')]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await shown('hasil xyz');
+    expect(screen.queryByText('Pencarian gagal')).toBeNull();
+    expect(searchRequests(fakes)).toEqual([searchPath('xyz'), searchPath('xyz')]);
+  });
+
+  it('after a failure the next keystroke searches again', async () => {
+    const fakes = makeFakes();
+    fakes.backend.on('GET', searchPath('xyz'), { networkError: true });
+    await renderSearch(fakes);
+    await type('xyz');
+    await shown('Pencarian gagal');
+    await type('a', 'xyz');
+    await shown('hasil xyza');
+    expect(screen.queryByText('Pencarian gagal')).toBeNull();
+  });
+
+  it('the field takes at most 100 characters, and a long keyword wraps inside the message', async () => {
+    const fakes = makeFakes();
+    fakes.backend.on('GET', /^\/manga\/search\//, searchPage([]));
+    await renderSearch(fakes);
+    expect(field().props.maxLength).toBe(100);
+    const long = 'x'.repeat(4000);
+    await fireEvent.changeText(field(), long);
+    expect(field().props.value).toBe('x'.repeat(100));
+    expect(searchRequests(fakes)).toEqual([searchPath('x'.repeat(100))]);
+    const message = await shown(`Tidak ditemukan untuk "${'x'.repeat(100)}"`);
+    expect(message.props.numberOfLines).toBe(3);
+    expect(StyleSheet.flatten(message.props.style).alignSelf).toBe('stretch');
   });
 
   it('a result opens the title page', async () => {

@@ -10,7 +10,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import {
   Keyboard,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -29,7 +28,9 @@ import { TypeBadge } from '../../components/type_badge';
 import { useAlive } from '../../components/use_alive';
 import { isJsonMap, JsonNumber, jsonText, type JsonMap, type JsonValue } from '../../models/json';
 import type { PopularModel } from '../../models/manga_model';
+import { boxedInputProps } from '../../platform/focus_style';
 import { useMangaService } from '../../providers/app_dependencies';
+import { ClientException } from '../../services/client_exception';
 import type { RootStackParamList } from '../../routes';
 import { cardColors, colors, fontSizes, fontWeights, searchColors, searchLayout, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 
@@ -39,6 +40,8 @@ const PERIODS: readonly Period[] = ['daily', 'weekly', 'monthly'];
 const HINT = 'Cari manga, manhwa, atau manhua...';
 /** A search starts from this many characters of the text as typed. */
 const MIN_QUERY_LENGTH = 3;
+/** Titles are far shorter; a longer keyword only earns a refusal from the backend. */
+export const MAX_QUERY_LENGTH = 100;
 /**
  * Scroll offsets on the web and on Android are fractions of a pixel, so "scrolled to the very end"
  * can miss the extent by less than a pixel.
@@ -95,6 +98,18 @@ function totalPagesOf(answer: JsonMap): number {
   return total;
 }
 
+/** Thrown by fetch itself when no answer came at all: the wording differs between engines. */
+function isConnectionFailure(error: unknown): boolean {
+  return error instanceof TypeError && /fetch|network/i.test(error.message);
+}
+
+/** Why a search could not be answered, in the reader's words. */
+export function searchFailureReason(error: unknown): string {
+  if (error instanceof ClientException && error.status !== undefined) return `${error.message} (Kode: ${error.status})`;
+  if (isConnectionFailure(error)) return 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
+  return 'Jawaban server tidak dapat dibaca.';
+}
+
 function resultsOf(answer: JsonMap): JsonMap[] {
   const data: JsonValue | undefined = answer.data;
   return Array.isArray(data) ? data.filter(isJsonMap) : [];
@@ -108,6 +123,8 @@ interface SearchState {
   totalPages: number;
   hasMore: boolean;
   results: readonly JsonMap[];
+  /** Why the first page of the search started last failed; null while it has not. */
+  failure: string | null;
 }
 
 const IDLE: SearchState = {
@@ -118,20 +135,34 @@ const IDLE: SearchState = {
   totalPages: 1,
   hasMore: true,
   results: [],
+  failure: null,
 };
 
 type Cell = { kind: 'result'; entry: JsonMap } | { kind: 'placeholder' };
 type Row =
-  { kind: 'ranking'; key: string; period: Period } | { kind: 'cells'; key: string; cells: Cell[] } | { kind: 'notFound'; key: string };
+  | { kind: 'ranking'; key: string; period: Period }
+  | { kind: 'cells'; key: string; cells: Cell[] }
+  | { kind: 'notFound'; key: string }
+  | { kind: 'failed'; key: string; reason: string };
 
 function rowsOf(search: SearchState): Row[] {
   if (!search.isSearching) return PERIODS.map((period) => ({ kind: 'ranking', key: period, period }));
-  if (search.results.length === 0 && !search.isLoading) return [{ kind: 'notFound', key: 'not-found' }];
+  if (search.results.length === 0 && !search.isLoading) {
+    return [search.failure !== null ? { kind: 'failed', key: 'failed', reason: search.failure } : { kind: 'notFound', key: 'not-found' }];
+  }
   const cells: Cell[] = search.results.map((entry) => ({ kind: 'result', entry }));
   if (search.isLoading) cells.push({ kind: 'placeholder' }, { kind: 'placeholder' }, { kind: 'placeholder' });
   const rows: Row[] = [];
   for (let i = 0; i < cells.length; i += 3) rows.push({ kind: 'cells', key: `row-${i / 3}`, cells: cells.slice(i, i + 3) });
   return rows;
+}
+
+function RankingGap() {
+  return <View style={styles.rankingGap} />;
+}
+
+function RankingEnd() {
+  return <View style={styles.rankingEnd} />;
 }
 
 function BrokenCover() {
@@ -182,19 +213,19 @@ export function SearchScreen() {
   const _performSearch = async (t: string): Promise<void> => {
     const ticket = ++searchTicket.current;
     if (t.length >= MIN_QUERY_LENGTH) {
-      commit({ isSearching: true, isLoading: true, searchQuery: t, currentPage: 1, results: [] });
+      commit({ isSearching: true, isLoading: true, searchQuery: t, currentPage: 1, results: [], failure: null });
       try {
         const answer = await service.fetchSearch(t, 1);
         if (!alive.current || ticket !== searchTicket.current) return;
         const totalPages = totalPagesOf(answer);
         commit({ results: resultsOf(answer), totalPages, hasMore: 1 < totalPages, isLoading: false });
-      } catch {
-        // The empty results read as "not found" for the text searched.
-        if (alive.current && ticket === searchTicket.current) commit({ isLoading: false });
+      } catch (error) {
+        // A failure is not an empty answer: it says why and offers to try again.
+        if (alive.current && ticket === searchTicket.current) commit({ isLoading: false, failure: searchFailureReason(error) });
       }
     } else if (searchRef.current.isSearching) {
       // The request on its way is disowned, so it can no longer end the loading.
-      commit({ isSearching: false, isLoading: false, results: [], currentPage: 1, hasMore: true });
+      commit({ isSearching: false, isLoading: false, results: [], currentPage: 1, hasMore: true, failure: null });
     }
   };
 
@@ -227,8 +258,10 @@ export function SearchScreen() {
   };
 
   const _onChangeText = (value: string) => {
-    setText(value);
-    void _performSearch(value);
+    // A paste can pass the field's own limit on some platforms.
+    const limited = value.slice(0, MAX_QUERY_LENGTH);
+    setText(limited);
+    void _performSearch(limited);
   };
 
   const _clearSearch = () => {
@@ -256,8 +289,10 @@ export function SearchScreen() {
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
+        maxLength={MAX_QUERY_LENGTH}
         style={styles.input}
         testID="search-input"
+        {...boxedInputProps}
       />
       {text.length > 0 ? (
         <Pressable
@@ -329,16 +364,21 @@ export function SearchScreen() {
     );
   };
 
-  const _buildPopularSlider = (entries: readonly JsonMap[]) => (
-    <ScrollView
-      horizontal
-      bounces
-      showsHorizontalScrollIndicator={false}
-      style={styles.rankingRow}
-      contentContainerStyle={styles.rankingRowContent}
-    >
-      {entries.map(_buildPopularCard)}
-    </ScrollView>
+  // A ranking can be long: only the cards near the visible part of the row are built.
+  const _buildPopularSlider = (period: Period, entries: readonly JsonMap[]) => (
+    <View style={styles.rankingRow}>
+      <FlashList
+        horizontal
+        data={entries}
+        keyExtractor={(_, i) => `${period}-${i}`}
+        renderItem={({ item, index }) => _buildPopularCard(item, index)}
+        ItemSeparatorComponent={RankingGap}
+        ListFooterComponent={RankingEnd}
+        bounces
+        showsHorizontalScrollIndicator={false}
+        testID={`ranking-list-${period}`}
+      />
+    </View>
   );
 
   const _buildPopularEmpty = () => (
@@ -360,7 +400,7 @@ export function SearchScreen() {
     } else if (popularLists[period].length === 0) {
       body = _buildPopularEmpty();
     } else {
-      body = _buildPopularSlider(popularLists[period]);
+      body = _buildPopularSlider(period, popularLists[period]);
     }
     return (
       <View testID={`ranking-${period}`}>
@@ -414,7 +454,30 @@ export function SearchScreen() {
       return (
         <View style={styles.notFound}>
           <Icon name="search-off" size={48} color={withAlpha(colors.white, 0.2)} />
-          <Text style={styles.notFoundText}>{`Tidak ditemukan untuk "${search.searchQuery}"`}</Text>
+          <Text style={styles.notFoundText} numberOfLines={3} ellipsizeMode="tail">
+            {`Tidak ditemukan untuk "${search.searchQuery}"`}
+          </Text>
+        </View>
+      );
+    }
+    if (row.kind === 'failed') {
+      return (
+        <View style={styles.notFound} testID="search-failed">
+          <Icon name="cloud-off" size={48} color={withAlpha(colors.white, 0.2)} />
+          <Text style={styles.failedTitle} accessibilityRole="header">
+            Pencarian gagal
+          </Text>
+          <Text style={styles.notFoundText} accessibilityLiveRegion="polite">
+            {row.reason}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void _performSearch(searchRef.current.searchQuery)}
+            hitSlop={spacing.sm}
+            style={styles.retry}
+          >
+            <Text style={styles.retryText}>Coba lagi</Text>
+          </Pressable>
         </View>
       );
     }
@@ -497,6 +560,8 @@ const styles = StyleSheet.create({
   sectionTitle: { color: colors.white, fontSize: 17, fontWeight: fontWeights.bold, marginBottom: 14 },
   rankingRow: { height: searchLayout.rankingRowHeight, flexGrow: 0 },
   rankingRowContent: { flexDirection: 'row', gap: spacing.md, paddingRight: spacing.lg },
+  rankingGap: { width: spacing.md },
+  rankingEnd: { width: spacing.lg },
   rankingPlaceholder: {
     width: searchLayout.rankingCardWidth,
     height: searchLayout.rankingRowHeight,
@@ -555,6 +620,17 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   resultPlaceholder: { backgroundColor: searchColors.resultPlaceholder, borderRadius: 6 },
-  notFound: { height: 200, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  notFoundText: { color: withAlpha(colors.white, 0.4), fontSize: fontSizes.body, textAlign: 'center' },
+  notFound: { minHeight: 200, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  // Stretched to the band's width, so that a long keyword wraps there instead of running off both edges.
+  notFoundText: { alignSelf: 'stretch', color: withAlpha(colors.white, 0.4), fontSize: fontSizes.body, textAlign: 'center' },
+  failedTitle: { color: withAlpha(colors.white, 0.7), fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.semiBold },
+  retry: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.accent, 0.5),
+    backgroundColor: withAlpha(colors.accent, 0.15),
+  },
+  retryText: { color: colors.accent, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
 });

@@ -1,0 +1,45 @@
+/* global self, caches */
+/*
+ * The web build's image cache. A browser keeps the images of <img> in its own HTTP cache, which a page
+ * can neither measure nor empty; this worker answers every image the app shows (covers and pages) from
+ * Cache Storage, fetching and keeping it there the first time, so that the profile page can measure
+ * and clear what the app keeps, as it does with the image loader's directory on Android.
+ *
+ * The cache's name is also known to src/platform/cache_storage_file_system.ts.
+ */
+const CACHE = 'panelvista-images-v1';
+/** One download per address, however many views ask for it at once. */
+const inFlight = new Map();
+
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET' || request.destination !== 'image' || !request.url.startsWith('http')) return;
+  event.respondWith(fromCache(request));
+});
+
+async function fromCache(request) {
+  const cache = await caches.open(CACHE);
+  const hit = await cache.match(request.url);
+  if (hit) return hit;
+  let pending = inFlight.get(request.url);
+  if (pending === undefined) {
+    pending = fetch(request)
+      .then(async (response) => {
+        // An opaque answer (another origin without CORS) has no size to show: the browser keeps it.
+        if (response.ok && response.type !== 'opaque') {
+          try {
+            await cache.put(request.url, response.clone());
+          } catch {
+            // Out of quota: the image is still shown, only not kept.
+          }
+        }
+        return response;
+      })
+      .finally(() => inFlight.delete(request.url));
+    inFlight.set(request.url, pending);
+  }
+  return (await pending).clone();
+}
