@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { AccountError, Accounts, type AccountLimits } from './accounts';
 import { Catalogue, PERIOD_DAYS, type Period } from './catalogue';
+import { capConnections, connectionLimits, serverOptions, type ConnectionLimits } from './connections';
 import { openDatabase, type Db } from './db';
 import { coverPng, pagePng } from './png';
 import { DEFAULT_ENVELOPE_PASSPHRASE, DEFAULT_ENVELOPE_SALT } from '../src/config';
@@ -29,6 +30,8 @@ export interface BackendOptions {
   /** Bytes of generated covers and pages kept in memory (64 MB). */
   imageCacheBytes?: number;
   accountLimits?: Partial<AccountLimits>;
+  /** Caps on open connections and how long a client may take (connections.ts). */
+  connections?: Partial<ConnectionLimits>;
   now?: () => Date;
 }
 
@@ -100,11 +103,13 @@ export class Backend {
     const passphrase = options.envelopePassphrase ?? DEFAULT_ENVELOPE_PASSPHRASE;
     const salt = options.envelopeSalt ?? DEFAULT_ENVELOPE_SALT;
     this.key = crypto.scryptSync(Buffer.from(passphrase, 'utf8'), Buffer.from(salt, 'utf8'), 32, { N: 16384, r: 8, p: 1 });
-    this.server = http.createServer((req, res) => {
+    const limits = connectionLimits(options.connections);
+    this.server = http.createServer(serverOptions(limits), (req, res) => {
       const done = this.handle(req, res).catch((error: unknown) => lastResort(error, res));
       this.pending.add(done);
       void done.finally(() => this.pending.delete(done));
     });
+    capConnections(this.server, limits);
   }
 
   listen(port = 0, host = '127.0.0.1'): Promise<string> {
@@ -169,6 +174,9 @@ export class Backend {
       }
     }
     if (res.destroyed) return;
+    // Answered before its body has all come (refused early, or too large): reading on would take in
+    // whatever the client goes on sending, and the connection could carry no next request until then.
+    const bodyUnread = !req.complete;
     res.writeHead(answer.status, {
       'Content-Type': answer.type,
       'Access-Control-Allow-Origin': '*',
@@ -176,6 +184,7 @@ export class Backend {
       'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
       'X-Content-Type-Options': 'nosniff',
       ...answer.headers,
+      ...(bodyUnread ? { Connection: 'close' } : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : answer.body);
   }
