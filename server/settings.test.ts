@@ -6,7 +6,7 @@ const read = (env: Record<string, string | undefined>) => readSettings(env, __di
 it('unset, the limits are the documented defaults', () => {
   expect(read({})).toEqual({
     maxConnections: 1000,
-    maxConnectionsPerAddress: 50,
+    maxConnectionsPerAddress: 256,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5_000,
