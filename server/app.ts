@@ -1,14 +1,13 @@
 /** The demo backend: the app's whole API over node:http, the image proxy, generated images and the web build. */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { AccountError, Accounts, type AccountLimits } from './accounts';
 import { Catalogue, PERIOD_DAYS, type Period } from './catalogue';
 import { capConnections, connectionLimits, serverOptions, type ConnectionLimits } from './connections';
 import { openDatabase, type Db } from './db';
 import { coverPng, pagePng } from './png';
+import { PlainWebBuild, WebBuild } from './web_build';
 import { DEFAULT_ENVELOPE_PASSPHRASE, DEFAULT_ENVELOPE_SALT } from '../src/config';
 
 export interface BackendOptions {
@@ -30,6 +29,8 @@ export interface BackendOptions {
   /** Bytes of generated covers and pages kept in memory (64 MB). */
   imageCacheBytes?: number;
   accountLimits?: Partial<AccountLimits>;
+  /** Benches only: the web build served as it was before compression and caching headers. */
+  plainWebBuild?: boolean;
   /** Caps on open connections and how long a client may take (connections.ts). */
   connections?: Partial<ConnectionLimits>;
   now?: () => Date;
@@ -65,21 +66,6 @@ class HttpError extends Error {
 
 const MAX_BODY = 64 * 1024;
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
-
 export class Backend {
   readonly db: Db;
   readonly server: http.Server;
@@ -89,6 +75,7 @@ export class Backend {
   private readonly faults: Fault[] = [];
   private readonly images: ImageCache;
   private readonly upstreamGate: Gate;
+  private readonly web: WebBuild | PlainWebBuild;
   private readonly options: BackendOptions;
   private readonly pending = new Set<Promise<void>>();
 
@@ -100,6 +87,7 @@ export class Backend {
     this.accounts = new Accounts(this.db, options.accountLimits, now);
     this.images = new ImageCache(options.imageCacheBytes ?? 64 * 1024 * 1024);
     this.upstreamGate = new Gate(options.imageFetchConcurrency ?? 8, 100);
+    this.web = options.plainWebBuild ? new PlainWebBuild(options.webRoot) : new WebBuild(options.webRoot);
     const passphrase = options.envelopePassphrase ?? DEFAULT_ENVELOPE_PASSPHRASE;
     const salt = options.envelopeSalt ?? DEFAULT_ENVELOPE_SALT;
     this.key = crypto.scryptSync(Buffer.from(passphrase, 'utf8'), Buffer.from(salt, 'utf8'), 32, { N: 16384, r: 8, p: 1 });
@@ -203,7 +191,7 @@ export class Backend {
     if (p.startsWith('/api/')) return this.api(req, res, method, url);
     if (p.startsWith('/images/') && (method === 'GET' || method === 'HEAD')) return this.image(p) ?? this.notFound();
     if (p === '/update') return { status: 200, type: 'text/html; charset=utf-8', body: updatePage(url.searchParams.get('version') ?? '') };
-    if (method === 'GET' || method === 'HEAD') return this.staticFile(p);
+    if (method === 'GET' || method === 'HEAD') return this.web.answer(req, p);
     return this.notFound();
   }
 
@@ -397,23 +385,6 @@ export class Backend {
     } finally {
       res.off('close', onClose);
     }
-  }
-
-  // ---- web build ----------------------------------------------------------------------------
-
-  private staticFile(pathname: string): Answer {
-    const root = this.options.webRoot;
-    if (!root || !fs.existsSync(path.join(root, 'index.html'))) {
-      return { status: 200, type: 'text/html; charset=utf-8', body: '<!doctype html><title>Panelvista</title><p>Panelvista demo backend. The web build is missing: run <code>npm start</code>.</p>' };
-    }
-    const resolvedRoot = path.resolve(root);
-    const file = path.resolve(resolvedRoot, '.' + path.posix.normalize(safeDecode(pathname)));
-    const inside = file === resolvedRoot || file.startsWith(resolvedRoot + path.sep);
-    if (inside && fs.existsSync(file) && fs.statSync(file).isFile()) {
-      return { status: 200, body: fs.readFileSync(file), type: MIME[path.extname(file)] ?? 'application/octet-stream' };
-    }
-    // Any other address is a route of the single-page app.
-    return { status: 200, body: fs.readFileSync(path.join(resolvedRoot, 'index.html')), type: MIME['.html'] };
   }
 
   // ---- fault injection ----------------------------------------------------------------------
