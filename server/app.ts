@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountError, Accounts, type AccountLimits } from './accounts';
 import { Catalogue, PERIOD_DAYS, type Period } from './catalogue';
-import { capConnections, connectionLimits, serverOptions, type ConnectionLimits } from './connections';
+import { capConnections, connectionLimits, sendAnswer, serverOptions, type ConnectionLimits } from './connections';
 import { openDatabase, type Db } from './db';
 import { coverPng, pagePng } from './png';
 import { PlainWebBuild, WebBuild } from './web_build';
@@ -76,6 +76,7 @@ export class Backend {
   private readonly images: ImageCache;
   private readonly upstreamGate: Gate;
   private readonly web: WebBuild | PlainWebBuild;
+  private readonly limits: ConnectionLimits;
   private readonly options: BackendOptions;
   private readonly pending = new Set<Promise<void>>();
 
@@ -92,6 +93,7 @@ export class Backend {
     const salt = options.envelopeSalt ?? DEFAULT_ENVELOPE_SALT;
     this.key = crypto.scryptSync(Buffer.from(passphrase, 'utf8'), Buffer.from(salt, 'utf8'), 32, { N: 16384, r: 8, p: 1 });
     const limits = connectionLimits(options.connections);
+    this.limits = limits;
     this.server = http.createServer(serverOptions(limits), (req, res) => {
       const done = this.handle(req, res).catch((error: unknown) => lastResort(error, res));
       this.pending.add(done);
@@ -174,7 +176,7 @@ export class Backend {
       ...answer.headers,
       ...(bodyUnread ? { Connection: 'close' } : {}),
     });
-    res.end(req.method === 'HEAD' ? undefined : answer.body);
+    sendAnswer(res, this.limits, req.method === 'HEAD' ? undefined : answer.body);
   }
 
   /** The origin that this request reached, for absolute image addresses. */

@@ -2,8 +2,11 @@
  * What the backend does with connections that hold on: silent, dribbling and stalled clients are let go,
  * no address takes every connection, and an answer given before the body has come ends the connection.
  */
+import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { Backend, type BackendOptions } from './app';
 import { call } from './test_helpers';
 
@@ -156,6 +159,34 @@ describe('slow clients are let go', () => {
     clients.forEach((c) => begin(c));
     for (const received of await Promise.all(clients.map((c) => c.closed))) expect(received).toMatch(answer);
     expect(await served(origin, '127.0.0.11')).toBe(200);
+  });
+});
+
+describe('a client that stops reading its answer', () => {
+  let backend: Backend;
+  let origin: string;
+  let connections: ReturnType<typeof watchConnections>;
+  let dir: string;
+  beforeAll(async () => {
+    // Larger than what the socket buffers of both ends hold together.
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelvista-big-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Panelvista</title>');
+    fs.writeFileSync(path.join(dir, 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 'panelvista'));
+    ({ backend, origin, connections } = await start({ webRoot: dir, connections: { sendTimeoutMs: 300 } }));
+  });
+  afterAll(async () => {
+    await backend.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is cut off, and the next client is served', async () => {
+    const client = new RawClient(origin);
+    await client.connected;
+    await connections.until(1);
+    client.socket.pause();
+    client.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+    await connections.until(0);
+    expect(await served(origin)).toBe(200);
   });
 });
 

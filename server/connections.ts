@@ -15,6 +15,8 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** From the start of a request to the end of its body; then 408 and closed. */
   requestTimeoutMs: number;
+  /** How long an answer may go untaken: a client that reads none of it for this long is cut off. */
+  sendTimeoutMs: number;
   /** How long a kept-alive connection may wait, idle, for its next request. */
   keepAliveTimeoutMs: number;
 }
@@ -24,6 +26,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnectionsPerAddress: 256,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
+  sendTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
 };
 
@@ -71,4 +74,14 @@ export function capConnections(server: http.Server, limits: ConnectionLimits): v
 function addressOf(socket: Socket): string {
   const address = socket.remoteAddress ?? '';
   return address.startsWith('::ffff:') && address.includes('.') ? address.slice('::ffff:'.length) : address;
+}
+
+/**
+ * Sends the answer, cut off when the client stops taking it: once a request is in, no other limit of
+ * node:http applies, and a client that never reads would hold its connection for good. Armed only now,
+ * so that the time a handler itself waits (an upstream image) does not count.
+ */
+export function sendAnswer(res: http.ServerResponse, limits: ConnectionLimits, body: Buffer | string | undefined): void {
+  res.setTimeout(limits.sendTimeoutMs, () => res.destroy());
+  res.end(body);
 }

@@ -9,6 +9,7 @@ it('unset, the limits are the documented defaults', () => {
     maxConnectionsPerAddress: 256,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
+    sendTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5_000,
   });
 });
@@ -20,9 +21,17 @@ it('given, each variable sets its limit', () => {
       MAX_CONNECTIONS_PER_ADDRESS: '8',
       HEADERS_TIMEOUT_MS: '2000',
       REQUEST_TIMEOUT_MS: '9000',
+      SEND_TIMEOUT_MS: '7000',
       KEEP_ALIVE_TIMEOUT_MS: '1500',
     }),
-  ).toEqual({ maxConnections: 200, maxConnectionsPerAddress: 8, headersTimeoutMs: 2000, requestTimeoutMs: 9000, keepAliveTimeoutMs: 1500 });
+  ).toEqual({
+    maxConnections: 200,
+    maxConnectionsPerAddress: 8,
+    headersTimeoutMs: 2000,
+    requestTimeoutMs: 9000,
+    sendTimeoutMs: 7000,
+    keepAliveTimeoutMs: 1500,
+  });
 });
 
 it('a header time longer than the default request time raises the request time with it', () => {
@@ -35,6 +44,7 @@ it.each([
   { name: 'a fractional header time', env: { HEADERS_TIMEOUT_MS: '10.5' }, variable: 'HEADERS_TIMEOUT_MS' },
   { name: 'a header time past what a timer holds', env: { HEADERS_TIMEOUT_MS: '3000000000' }, variable: 'HEADERS_TIMEOUT_MS' },
   { name: 'a negative request time', env: { REQUEST_TIMEOUT_MS: '-1' }, variable: 'REQUEST_TIMEOUT_MS' },
+  { name: 'a send time in hexadecimal', env: { SEND_TIMEOUT_MS: '0x10' }, variable: 'SEND_TIMEOUT_MS' },
   {
     name: 'a request time shorter than the header time',
     env: { HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '4000' },

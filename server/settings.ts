@@ -38,6 +38,7 @@ function connectionSettings(env: Env): ConnectionLimits {
     maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', defaults.maxConnectionsPerAddress, 1, 1_000_000),
     headersTimeoutMs,
     requestTimeoutMs,
+    sendTimeoutMs: whole(env, 'SEND_TIMEOUT_MS', defaults.sendTimeoutMs, 1, MAX_TIMEOUT_MS),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', defaults.keepAliveTimeoutMs, 1, MAX_TIMEOUT_MS),
   };
 }
