@@ -67,6 +67,37 @@ describe('login limits', () => {
     clock += 11 * MINUTE;
   });
 
+  it.each([
+    { name: 'from as many addresses', logins: 12, from: (i: number) => i + 1 },
+    { name: 'from one address', logins: 8, from: () => 1 },
+  ])('$logins right passwords sent all at once $name all log in', async ({ logins, from }) => {
+    const at = addresses();
+    const user = await newUser();
+    const replies = await Promise.all(Array.from({ length: logins }, (_, i) => login(i % 2 ? user.email : user.username, user.password, at(from(i)))));
+    expect(replies.map((r) => r.status)).toEqual(Array(logins).fill(200));
+  });
+
+  it.each([
+    { name: 'minutes while the oldest failure is minutes from leaving the window', after: 5 * MINUTE, wait: '5 menit' },
+    { name: 'seconds in its last minute', after: 9.5 * MINUTE, wait: '30 detik' },
+  ])('a refusal names the real wait: $name', async ({ after, wait }) => {
+    const at = addresses();
+    const user = await newUser();
+    const start = clock;
+    for (let i = 0; i < 3; i++) {
+      clock = start + i * 2 * MINUTE;
+      expect((await login(user.username, 'salah-sekali', at(1))).status).toBe(401);
+    }
+    clock = start + after;
+    const refused = await login(user.username, user.password, at(2));
+    expect(refused.status).toBe(429);
+    expect(refused.json?.message).toBe(`Terlalu banyak percobaan login. Coba lagi dalam ${wait}.`);
+    // Once the oldest failure has left the window, the right password works.
+    clock = start + 10 * MINUTE;
+    expect((await login(user.username, user.password, at(2))).status).toBe(200);
+    clock += 11 * MINUTE;
+  });
+
   it('failures from one address count together, at any account', async () => {
     const at = addresses();
     const user = await newUser();

@@ -1,7 +1,8 @@
 /** Accounts: scrypt password hashes with a salt per user, random session tokens stored hashed, login and registration limits. */
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from './db';
+import type { Statement } from 'better-sqlite3';
+import { statementCache, type Db } from './db';
 
 export interface UserRow {
   id: number;
@@ -84,6 +85,11 @@ class WindowCounter {
     return list;
   }
 
+  /** Events of the key inside the window. */
+  size(key: string): number {
+    return this.recent(key, this.now()).length;
+  }
+
   /** Milliseconds until the key may act again, or 0. */
   blockedFor(key: string): number {
     const now = this.now();
@@ -91,20 +97,11 @@ class WindowCounter {
     return list.length >= this.max ? this.windowMs - (now - list[list.length - this.max]) : 0;
   }
 
-  /** Counts one event now; returns its stamp, for `forget`. */
-  count(key: string): number {
+  /** Counts one event now. */
+  count(key: string): void {
     const now = this.now();
     this.events.set(key, [...this.recent(key, now), now]);
     if (this.events.size > 50_000) this.sweep(now);
-    return now;
-  }
-
-  /** Takes back one counted event. */
-  forget(key: string, stamp: number): void {
-    const list = this.events.get(key);
-    const at = list?.indexOf(stamp) ?? -1;
-    if (list && at >= 0) list.splice(at, 1);
-    if (list && !list.length) this.events.delete(key);
   }
 
   clear(key: string): void {
@@ -121,6 +118,51 @@ function minutes(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60_000));
 }
 
+/** A wait as a reader would be told it: seconds under a minute, else whole minutes, rounded up. */
+function waitText(ms: number): string {
+  return ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))} detik` : `${minutes(ms)} menit`;
+}
+
+/**
+ * Logins whose password is being checked, per budget key. Each holds a place in its keys' failure
+ * budgets until it is decided, so that guesses sent all at once cannot all pass the limit; only a
+ * failed one is then counted. A login that finds no place free waits for one to be decided.
+ */
+class Attempts {
+  private readonly held = new Map<string, number>();
+  private wakers: (() => void)[] = [];
+
+  holding(key: string): number {
+    return this.held.get(key) ?? 0;
+  }
+
+  get waiting(): number {
+    return this.wakers.length;
+  }
+
+  hold(keys: string[]): () => void {
+    for (const key of keys) this.held.set(key, this.holding(key) + 1);
+    return () => {
+      for (const key of keys) {
+        const left = this.holding(key) - 1;
+        if (left > 0) this.held.set(key, left);
+        else this.held.delete(key);
+      }
+      const wake = this.wakers;
+      this.wakers = [];
+      for (const w of wake) w();
+    };
+  }
+
+  /** Resolves when the next attempt is decided. */
+  decided(): Promise<void> {
+    return new Promise((resolve) => this.wakers.push(resolve));
+  }
+}
+
+/** Logins that may wait for a place at once; more are refused at once. */
+const MAX_WAITING_LOGINS = 200;
+
 /** The same client over IPv4 and IPv4-mapped IPv6 counts once. */
 function normaliseAddress(address: string): string {
   return address.startsWith('::ffff:') && address.includes('.') ? address.slice('::ffff:'.length) : address;
@@ -131,18 +173,21 @@ export class Accounts {
   private readonly accountFailures: WindowCounter;
   private readonly addressFailures: WindowCounter;
   private readonly registrations: WindowCounter;
+  private readonly attempts = new Attempts();
+  private readonly sql: (text: string) => Statement;
 
   constructor(
     private readonly db: Db,
     limits: Partial<AccountLimits> = {},
     private readonly now: () => Date = () => new Date(),
   ) {
+    this.sql = statementCache(db);
     this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...limits };
     const clock = () => this.now().getTime();
     this.accountFailures = new WindowCounter(this.limits.loginFailuresPerAccount, this.limits.loginWindowMs, clock);
     this.addressFailures = new WindowCounter(this.limits.loginFailuresPerAddress, this.limits.loginWindowMs, clock);
     this.registrations = new WindowCounter(this.limits.registrationsPerAddress, this.limits.registrationWindowMs, clock);
-    this.db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(this.sessionCutoff());
+    this.sql('DELETE FROM sessions WHERE created_at <= ?').run(this.sessionCutoff());
   }
 
   private check(field: keyof typeof LIMITS, value: string, message: string): void {
@@ -158,9 +203,8 @@ export class Accounts {
   private issueToken(userId: number): string {
     const token = crypto.randomBytes(32).toString('hex');
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, this.now().toISOString());
-      this.db
-        .prepare(
+      this.sql('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, this.now().toISOString());
+      this.sql(
           `DELETE FROM sessions WHERE user_id = @user AND (created_at <= @cutoff OR token_hash NOT IN
              (SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep))`,
         )
@@ -183,17 +227,16 @@ export class Accounts {
     this.check('password', password, password.length < 6 ? 'Password minimal 6 karakter' : 'Password maksimal 128 karakter');
     const address = normaliseAddress(source);
     const wait = this.registrations.blockedFor(address);
-    if (wait > 0) throw new AccountError(429, `Terlalu banyak pendaftaran. Coba lagi dalam ${minutes(wait)} menit.`);
+    if (wait > 0) throw new AccountError(429, `Terlalu banyak pendaftaran. Coba lagi dalam ${waitText(wait)}.`);
     this.registrations.count(address);
-    if (this.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw new AccountError(409, 'Username sudah digunakan');
-    if (this.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new AccountError(409, 'Email sudah digunakan');
+    if (this.sql('SELECT 1 FROM users WHERE username = ?').get(username)) throw new AccountError(409, 'Username sudah digunakan');
+    if (this.sql('SELECT 1 FROM users WHERE email = ?').get(email)) throw new AccountError(409, 'Email sudah digunakan');
     const salt = crypto.randomBytes(16);
     const hash = (await hashPassword(password, salt)).toString('hex');
     const createdAt = this.now().toISOString();
     let result: { lastInsertRowid: number | bigint };
     try {
-      result = this.db
-        .prepare('INSERT INTO users (username, name, email, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      result = this.sql('INSERT INTO users (username, name, email, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(username, name, email, hash, salt.toString('hex'), createdAt);
     } catch (error) {
       // Two registrations of one name at the same moment: the second loses at the UNIQUE constraint.
@@ -203,7 +246,7 @@ export class Accounts {
       }
       throw error;
     }
-    const user = this.db.prepare('SELECT id, username, name, email, created_at FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow;
+    const user = this.sql('SELECT id, username, name, email, created_at FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow;
     return { token: this.issueToken(user.id), user: publicUser(user) };
   }
 
@@ -213,22 +256,35 @@ export class Accounts {
     if (!account || !password) throw new AccountError(422, 'Username/email dan password wajib diisi');
     this.check('account', account, 'Username/email atau password salah');
     if (password.length > LIMITS.password[1]) throw new AccountError(401, 'Username/email atau password salah');
-    const row = this.db
-      .prepare('SELECT id, username, name, email, created_at, password_hash, password_salt FROM users WHERE username = ? OR email = ?')
+    const row = this.sql('SELECT id, username, name, email, created_at, password_hash, password_salt FROM users WHERE username = ? OR email = ?')
       .get(account, account) as (UserRow & { password_hash: string; password_salt: string }) | undefined;
     // Both names of an account share one budget; a name that is no account has its own.
     const accountKey = row ? `user:${row.id}` : `name:${account.toLowerCase()}`;
-    const address = normaliseAddress(source);
-    const wait = Math.max(this.accountFailures.blockedFor(accountKey), this.addressFailures.blockedFor(address));
-    if (wait > 0) throw new AccountError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${minutes(wait)} menit.`);
-    // Counted before the hash, so that guesses sent all at once cannot all pass the check above.
-    this.accountFailures.count(accountKey);
-    const addressStamp = this.addressFailures.count(address);
-    const expected = row ? Buffer.from(row.password_hash, 'hex') : crypto.randomBytes(64);
-    const actual = await hashPassword(password, row ? Buffer.from(row.password_salt, 'hex') : crypto.randomBytes(16));
-    if (!row || !crypto.timingSafeEqual(expected, actual)) throw new AccountError(401, 'Username/email atau password salah');
+    const address = `address:${normaliseAddress(source)}`;
+    const budgets = [
+      { key: accountKey, failures: this.accountFailures, max: this.limits.loginFailuresPerAccount },
+      { key: address, failures: this.addressFailures, max: this.limits.loginFailuresPerAddress },
+    ];
+    for (;;) {
+      const wait = Math.max(...budgets.map((b) => b.failures.blockedFor(b.key)));
+      if (wait > 0) throw new AccountError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${waitText(wait)}.`);
+      if (budgets.every((b) => b.failures.size(b.key) + this.attempts.holding(b.key) < b.max)) break;
+      // Every place is held by a login being checked: which of them fail decides, within a moment.
+      if (this.attempts.waiting >= MAX_WAITING_LOGINS) throw new AccountError(429, 'Terlalu banyak percobaan login. Coba lagi dalam beberapa detik.');
+      await this.attempts.decided();
+    }
+    const release = this.attempts.hold(budgets.map((b) => b.key));
+    try {
+      const expected = row ? Buffer.from(row.password_hash, 'hex') : crypto.randomBytes(64);
+      const actual = await hashPassword(password, row ? Buffer.from(row.password_salt, 'hex') : crypto.randomBytes(16));
+      if (!row || !crypto.timingSafeEqual(expected, actual)) {
+        for (const b of budgets) b.failures.count(b.key);
+        throw new AccountError(401, 'Username/email atau password salah');
+      }
+    } finally {
+      release();
+    }
     this.accountFailures.clear(accountKey);
-    this.addressFailures.forget(address, addressStamp);
     return { token: this.issueToken(row.id), user: publicUser(row) };
   }
 
@@ -236,8 +292,7 @@ export class Accounts {
   authenticate(authorization: string | undefined): UserRow {
     const match = /^Bearer ([A-Za-z0-9._~+/-]{1,512}=*)$/.exec(authorization ?? '');
     if (!match) throw new AccountError(401, 'Token tidak ditemukan');
-    const row = this.db
-      .prepare('SELECT u.id, u.username, u.name, u.email, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.created_at > ?')
+    const row = this.sql('SELECT u.id, u.username, u.name, u.email, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.created_at > ?')
       .get(hashToken(match[1]), this.sessionCutoff()) as UserRow | undefined;
     // An expired token reads exactly as an unknown one.
     if (!row) throw new AccountError(401, 'Token tidak valid');
@@ -251,8 +306,7 @@ export class Accounts {
   registerDevice(user: UserRow, body: Record<string, unknown>): void {
     const token = text(body.token)?.trim() ?? '';
     if (!token || token.length > 4096) throw new AccountError(422, 'Token perangkat tidak valid');
-    this.db
-      .prepare('INSERT INTO devices (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at')
+    this.sql('INSERT INTO devices (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at')
       .run(token, user.id, this.now().toISOString());
   }
 }

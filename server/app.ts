@@ -3,9 +3,10 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountError, Accounts, type AccountLimits } from './accounts';
-import { Catalogue, PERIOD_DAYS, type Period } from './catalogue';
+import { BaselineCatalogue, Catalogue, PERIOD_DAYS, viewerOf, type CatalogueOptions, type Period } from './catalogue';
 import { capConnections, connectionLimits, sendAnswer, serverOptions, type ConnectionLimits } from './connections';
 import { openDatabase, type Db } from './db';
+import { Favorites } from './favorites';
 import { coverPng, pagePng } from './png';
 import { PlainWebBuild, WebBuild } from './web_build';
 import { DEFAULT_ENVELOPE_PASSPHRASE, DEFAULT_ENVELOPE_SALT } from '../src/config';
@@ -29,6 +30,18 @@ export interface BackendOptions {
   /** Bytes of generated covers and pages kept in memory (64 MB). */
   imageCacheBytes?: number;
   accountLimits?: Partial<AccountLimits>;
+  /**
+   * Origins ("http://host:port") that image addresses in answers are built on: the one whose host
+   * the request's Host header names, else the first. Without them, the address listened on.
+   */
+  publicOrigins?: string[];
+  /** Favourites kept per user (5,000). */
+  favoritesPerUser?: number;
+  catalogue?: CatalogueOptions;
+  /** The catalogue's former queries, for the benchmark that compares them (never in service). */
+  benchBaseline?: boolean;
+  /** Called with every SQL statement run, for tests that count them. */
+  databaseTrace?: (sql: string) => void;
   /** Benches only: the web build served as it was before compression and caching headers. */
   plainWebBuild?: boolean;
   /** Caps on open connections and how long a client may take (connections.ts). */
@@ -71,6 +84,7 @@ export class Backend {
   readonly server: http.Server;
   private readonly catalogue: Catalogue;
   private readonly accounts: Accounts;
+  private readonly favorites: Favorites;
   private readonly key: Buffer;
   private readonly faults: Fault[] = [];
   private readonly images: ImageCache;
@@ -83,9 +97,10 @@ export class Backend {
   constructor(options: BackendOptions = {}) {
     this.options = options;
     const now = options.now ?? (() => new Date());
-    this.db = openDatabase(options.databasePath ?? ':memory:', now());
-    this.catalogue = new Catalogue(this.db, now);
+    this.db = openDatabase(options.databasePath ?? ':memory:', now(), options.databaseTrace);
+    this.catalogue = new (options.benchBaseline ? BaselineCatalogue : Catalogue)(this.db, now, options.catalogue);
     this.accounts = new Accounts(this.db, options.accountLimits, now);
+    this.favorites = new Favorites(this.db, options.favoritesPerUser, now);
     this.images = new ImageCache(options.imageCacheBytes ?? 64 * 1024 * 1024);
     this.upstreamGate = new Gate(options.imageFetchConcurrency ?? 8, 100);
     this.web = options.plainWebBuild ? new PlainWebBuild(options.webRoot) : new WebBuild(options.webRoot);
@@ -179,10 +194,22 @@ export class Backend {
     sendAnswer(res, this.limits, req.method === 'HEAD' ? undefined : answer.body);
   }
 
-  /** The origin that this request reached, for absolute image addresses. */
+  /** The address listened on, as an origin; a wildcard address stands for the machine's loopback. */
+  private listenOrigins(): string[] {
+    const { address, port } = this.server.address() as AddressInfo;
+    const own = address === '0.0.0.0' || address === '::' ? '127.0.0.1' : address.includes(':') ? `[${address}]` : address;
+    return [...new Set([`http://${own}:${port}`, `http://127.0.0.1:${port}`, `http://localhost:${port}`])];
+  }
+
+  /**
+   * The origin that image addresses in this request's answer are built on. The Host header only
+   * chooses among the configured origins: copied as it came, it would let anyone who can reach the
+   * backend, or a cache in front of it, put their own host into the addresses given to readers.
+   */
   private origin(req: http.IncomingMessage): string {
-    const host = req.headers.host && /^[A-Za-z0-9.:[\]-]+$/.test(req.headers.host) ? req.headers.host : `127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-    return `http://${host}`;
+    const origins = this.options.publicOrigins?.length ? this.options.publicOrigins : this.listenOrigins();
+    const host = req.headers.host?.toLowerCase();
+    return origins.find((o) => new URL(o).host === host) ?? origins[0];
   }
 
   private async route(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<Answer> {
@@ -225,7 +252,7 @@ export class Backend {
       }
       const chapter = /^\/manga\/chapter\/([^/]+)$/.exec(p);
       if (chapter) {
-        const data = this.catalogue.chapter(origin, safeDecode(chapter[1]));
+        const data = this.catalogue.chapter(origin, safeDecode(chapter[1]), viewerOf(req.socket.remoteAddress ?? ''));
         return data ? this.json(200, { status: true, message: 'Berhasil', data }) : this.json(404, { status: false, message: 'Chapter tidak ditemukan' });
       }
       const detail = /^\/manga\/([^/]+)$/.exec(p);
@@ -233,20 +260,14 @@ export class Backend {
         const data = this.catalogue.detail(origin, safeDecode(detail[1]));
         return data ? this.json(200, { status: true, message: 'Berhasil', data }) : this.json(404, { status: false, message: 'Manga tidak ditemukan' });
       }
-      if (p === '/v1/image') return this.proxy(req, res, url);
+      if (p === '/v1/image') return this.proxy(res, url);
       if (p === '/app/me') {
         const user = this.accounts.authenticate(req.headers.authorization);
         return this.json(200, { status: true, message: 'Berhasil', data: this.accounts.profile(user) });
       }
       if (p === '/app/favorites') {
         const user = this.accounts.authenticate(req.headers.authorization);
-        const rows = this.db
-          .prepare(
-            `SELECT f.manga_slug, f.manga_title, f.manga_thumbnail, t.type, f.created_at FROM favorites f
-             LEFT JOIN titles t ON t.slug = f.manga_slug WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
-          )
-          .all(user.id);
-        return this.json(200, { status: true, message: 'Berhasil', data: rows });
+        return this.json(200, { status: true, message: 'Berhasil', data: this.favorites.list(user) });
       }
     }
     if (method === 'POST') {
@@ -260,20 +281,8 @@ export class Backend {
       }
       if (p === '/app/favorites') {
         const user = this.accounts.authenticate(req.headers.authorization);
-        const body = await readJson(req);
-        const slug = typeof body.manga_slug === 'string' ? body.manga_slug.trim() : '';
-        if (!slug || slug.length > 200) throw new HttpError(422, 'manga_slug wajib diisi');
-        const title = typeof body.manga_title === 'string' ? body.manga_title.slice(0, 300) : null;
-        const thumbnail = typeof body.manga_thumbnail === 'string' ? body.manga_thumbnail.slice(0, 2000) : null;
-        const result = this.db
-          .prepare(
-            `INSERT INTO favorites (user_id, manga_slug, manga_title, manga_thumbnail, created_at) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT(user_id, manga_slug) DO NOTHING`,
-          )
-          .run(user.id, slug, title, thumbnail, new Date().toISOString());
-        return result.changes
-          ? this.json(201, { status: true, message: 'Ditambahkan ke favorit' })
-          : this.json(200, { status: false, message: 'Sudah ada di favorit' });
+        const { changed, message } = this.favorites.add(user, await readJson(req));
+        return this.json(changed ? 201 : 200, { status: changed, message });
       }
       if (p === '/app/device/register') {
         const user = this.accounts.authenticate(req.headers.authorization);
@@ -283,12 +292,8 @@ export class Backend {
     }
     if (method === 'DELETE' && p === '/app/favorites') {
       const user = this.accounts.authenticate(req.headers.authorization);
-      const slug = url.searchParams.get('manga_slug') ?? '';
-      if (!slug) throw new HttpError(422, 'manga_slug wajib diisi');
-      const result = this.db.prepare('DELETE FROM favorites WHERE user_id = ? AND manga_slug = ?').run(user.id, slug);
-      return result.changes
-        ? this.json(200, { status: true, message: 'Dihapus dari favorit' })
-        : this.json(200, { status: false, message: 'Tidak ada di favorit' });
+      const { changed, message } = this.favorites.remove(user, url.searchParams.get('manga_slug'));
+      return this.json(200, { status: changed, message });
     }
     return this.notFound();
   }
@@ -328,7 +333,7 @@ export class Backend {
    * configured upstream hosts. Anything else is refused, so the proxy cannot be used to reach
    * arbitrary addresses from the server.
    */
-  private async proxy(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<Answer> {
+  private async proxy(res: http.ServerResponse, url: URL): Promise<Answer> {
     const raw = url.search.startsWith('?url=') ? safeDecode(url.search.slice('?url='.length)) : '';
     let target: URL;
     try {
@@ -337,8 +342,8 @@ export class Backend {
       throw new HttpError(400, 'Alamat gambar tidak valid');
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new HttpError(403, 'Alamat gambar tidak diizinkan');
-    const ownHosts = new Set([req.headers.host, `127.0.0.1:${(this.server.address() as AddressInfo).port}`, `localhost:${(this.server.address() as AddressInfo).port}`]);
-    if (ownHosts.has(target.host) && target.protocol === 'http:' && !target.username && !target.password) {
+    const own = new Set([...(this.options.publicOrigins ?? []), ...this.listenOrigins()].map((o) => new URL(o).origin));
+    if (own.has(target.origin) && !target.username && !target.password) {
       return this.image(target.pathname) ?? this.notFound();
     }
     const upstream = new Set(this.options.upstreamImageHosts ?? []);

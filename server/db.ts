@@ -39,6 +39,7 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
 const CATALOGUE_TABLES = `
+DROP TABLE IF EXISTS title_search;
 DROP TABLE IF EXISTS views;
 DROP TABLE IF EXISTS chapters;
 DROP TABLE IF EXISTS titles;
@@ -47,6 +48,8 @@ CREATE TABLE titles (
   slug TEXT NOT NULL,
   title TEXT NOT NULL,
   alt_title TEXT,
+  title_key TEXT NOT NULL,
+  alt_key TEXT,
   type TEXT NOT NULL,
   has_cover INTEGER NOT NULL,
   score TEXT,
@@ -84,19 +87,46 @@ CREATE INDEX titles_by_latest ON titles(latest_at DESC, id);
 CREATE UNIQUE INDEX chapters_by_slug ON chapters(slug);
 CREATE INDEX chapters_by_title ON chapters(title_id, position);
 CREATE INDEX views_by_day ON views(day, title_id, count);
+CREATE VIRTUAL TABLE title_search USING fts5(title_key, alt_key, content='titles', content_rowid='id', tokenize='trigram case_sensitive 1');
+INSERT INTO title_search (title_search) VALUES ('rebuild');
 `;
 
 /** Raised when the database file cannot be opened, written or trusted. */
 export class DatabaseError extends Error {}
 
 /** Bump when the generated catalogue changes: an older file is regenerated at start, accounts kept. */
-export const CATALOGUE_VERSION = '2';
+export const CATALOGUE_VERSION = '3';
 
-export function openDatabase(file: string, now: Date = new Date()): Db {
+/**
+ * Statements prepared once per database and SQL text: preparing cost as much as running most of
+ * the small queries. Only fixed SQL texts go in, so the map stays small.
+ */
+export function statementCache(db: Db): (sql: string) => Database.Statement {
+  const prepared = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
+/**
+ * The text a keyword is looked for in, lower-cased as the search lower-cases keywords (JavaScript's
+ * full Unicode mapping, which SQLite's lower() does not have).
+ */
+export function searchKey(text: string): string {
+  return text.toLowerCase();
+}
+
+/** `trace` hears every statement run (tests count them). */
+export function openDatabase(file: string, now: Date = new Date(), trace?: (sql: string) => void): Db {
   let db: Db | undefined;
   try {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-    db = new Database(file);
+    db = new Database(file, trace ? { verbose: (sql) => trace(String(sql)) } : {});
     // A damaged file would otherwise start and take writes on top of the damage.
     const check = db.pragma('quick_check') as { quick_check: string }[];
     if (check.length !== 1 || check[0].quick_check !== 'ok') throw new Error(`quick_check: ${check.map((r) => r.quick_check).slice(0, 3).join('; ')}`);
@@ -176,8 +206,8 @@ function seedCatalogue(db: Db, now: Date): void {
   db.transaction(() => {
     db.exec(CATALOGUE_TABLES);
     const insertTitle = db.prepare(
-      `INSERT INTO titles (id, slug, title, alt_title, type, has_cover, score, description, genres, authors, bookmarks, created_at, latest_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO titles (id, slug, title, alt_title, title_key, alt_key, type, has_cover, score, description, genres, authors, bookmarks, created_at, latest_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertChapter = db.prepare(
       `INSERT INTO chapters (title_id, position, slug, number, label, date, sort_date, pages, page_height) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -224,7 +254,7 @@ function seedCatalogue(db: Db, now: Date): void {
         chapters.push([id, n, chapterSlug, number, label, date, iso, 3 + Math.floor(rnd() * 10), null]);
       }
       insertTitle.run(
-        id, slug, title, altTitle, type, id % 13 === 5 ? 0 : 1, score, id % 19 === 0 ? null : sentences.join(' '),
+        id, slug, title, altTitle, searchKey(title), altTitle === null ? null : searchKey(altTitle), type, id % 13 === 5 ? 0 : 1, score, id % 19 === 0 ? null : sentences.join(' '),
         JSON.stringify(genres), JSON.stringify(authors), bookmarks, new Date(now.getTime() - (200 + id) * 24 * hour).toISOString(), latestOf(chapters),
       );
       for (const chapter of chapters) insertChapter.run(...chapter);
@@ -240,7 +270,7 @@ function seedCatalogue(db: Db, now: Date): void {
       return [stripId, i + 1, `${LONG_STRIP.slug}-chapter-${pages}`, JSON.stringify(pages), `Chapter ${pages}`, when.toISOString().replace('T', ' ').slice(0, 19), when.toISOString(), pages, LONG_STRIP.pageHeight];
     });
     insertTitle.run(
-      stripId, LONG_STRIP.slug, LONG_STRIP.title, 'Long Strip', 'manhwa', 1, '8.5',
+      stripId, LONG_STRIP.slug, LONG_STRIP.title, 'Long Strip', searchKey(LONG_STRIP.title), searchKey('Long Strip'), 'manhwa', 1, '8.5',
       'Dua chapter yang hanya berbeda panjangnya: 20 dan 200 halaman tinggi.',
       JSON.stringify(['Slice of Life']), JSON.stringify(['Panelvista']), 1200, new Date(now.getTime() - 30 * 24 * hour).toISOString(), latestOf(stripChapters),
     );

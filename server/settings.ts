@@ -16,6 +16,26 @@ function whole(env: Env, name: string, fallback: number, min = 1, max = Number.M
   return Number(raw);
 }
 
+/**
+ * Origins for image addresses: "scheme://host[:port]" each, comma-separated, none with a path.
+ * Empty: the backend's own listening address.
+ */
+function origins(env: Env, name: string): string[] {
+  const list = (env[name] ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  return list.map((raw) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(raw);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
+      throw new SettingError(`${name} must be origins like http://192.168.1.5:8080, comma-separated, not "${raw}"`);
+    }
+    return url.origin;
+  });
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -57,6 +77,10 @@ export function readSettings(env: Env, serverDir: string): ServerSettings {
       envelopePassphrase: envelope.envelopePassphrase,
       envelopeSalt: envelope.envelopeSalt,
       faults: env.PANELVISTA_FAULTS === '1',
+      benchBaseline: env.PANELVISTA_BENCH_BASELINE === '1',
+      publicOrigins: origins(env, 'PUBLIC_ORIGIN'),
+      favoritesPerUser: whole(env, 'FAVORITES_PER_USER', 5000),
+      catalogue: { rankingRefreshMs: whole(env, 'RANKING_REFRESH_SECONDS', 5, 1, 3600) * 1000 },
       upstreamImageHosts: (env.IMAGE_UPSTREAM_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
       imageTimeoutMs: whole(env, 'IMAGE_PROXY_TIMEOUT_MS', 15_000),
       imageFetchConcurrency: whole(env, 'IMAGE_PROXY_CONCURRENCY', 8, 1, 1000),

@@ -1,6 +1,5 @@
 /** The floating pill bar of the tab host and the profile screen: Home, Search, Library and Profile. */
-import React, { useEffect, useRef, type ComponentProps, type RefObject } from 'react';
-import { Ionicons } from '@expo/vector-icons';
+import React, { useEffect, useRef, type RefObject } from 'react';
 import { BlurView } from 'expo-blur';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -10,7 +9,7 @@ import { useAuth } from '../providers/auth_provider';
 import type { RootStackParamList } from '../routes';
 import { BOTTOM_NAV_BOTTOM_GAP, BOTTOM_NAV_HEIGHT, colors, fontWeights, radii, spacing, withAlpha } from '../theme';
 import { useNativeDriver } from './motion';
-import { IonIcon } from './icon';
+import { IonIcon, type IonIconName } from './icon';
 
 export const PROFILE_INDEX = 3;
 
@@ -23,7 +22,7 @@ export interface BottomNavProps {
   blurTarget?: RefObject<View | null>;
 }
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+type IconName = IonIconName;
 
 const ITEMS: readonly { icon: IconName; label: string }[] = [
   { icon: 'home', label: 'Home' },

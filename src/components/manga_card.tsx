@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MangaModel } from '../models/manga_model';
 import { cardColors, colors, COVER_RATIO, fontWeights } from '../theme';
 import { hiddenFromAssistiveTech } from './a11y';
-import { CommunityIcon } from './icon';
+import { Icon } from './icon';
 import { NetworkImage } from './network_image';
 import { TypeBadge } from './type_badge';
 
@@ -53,7 +53,7 @@ export function MangaCard({ manga, showNewTag, onPress }: MangaCardProps) {
         {_buildThumbnail(manga)}
         {latest ? (
           <View style={styles.chip} testID="chapter-chip">
-            <CommunityIcon name="book-open-variant" size={10} color={colors.white} />
+            <Icon name="menu-book" size={10} color={colors.white} />
             <Text style={styles.chipText} numberOfLines={1}>
               {latest.chapter}
             </Text>

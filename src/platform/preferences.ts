@@ -1,30 +1,18 @@
-/** The app's private key-value preference store of strings. */
+/** Android (and Node): AsyncStorage, which only this process of the app writes. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { serialUpdates, type Preferences } from './preferences_types';
 
-export interface Preferences {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export { MemoryPreferences, type PreferenceChange, type Preferences, type PreferenceWrites } from './preferences_types';
 
-export const preferences: Preferences = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
+const storage = {
+  getItem: (key: string) => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
 };
 
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-
-  async getItem(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async removeItem(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
+export const preferences: Preferences = {
+  ...storage,
+  removeItem: (key) => AsyncStorage.removeItem(key),
+  update: serialUpdates(storage),
+  // No other process writes this app's storage: there is nothing to tell.
+  subscribe: () => () => undefined,
+};

@@ -136,8 +136,9 @@ export class AuthProvider {
         if (this.decide(op, null, null)) await this.writeStorage(() => this.storage.deleteItem(AUTH_TOKEN_KEY));
         return;
       }
-      // The backend could not be asked (offline, down, unreadable answer): this run is anonymous,
-      // but the saved token stays so that the next start can restore the session.
+      // The backend could not be asked or not understood (offline, down, an answer unreadable or
+      // sealed under another key): this run is anonymous, but the saved token stays so that the next
+      // start can restore the session.
       this.decide(op, null, null);
     }
   }

@@ -25,7 +25,9 @@ export class AuthService {
     const message = answer.message;
     if (accepted.includes(response.status)) {
       if (answer.status === true) return expectObject(answer.data, 'data');
-      throw new ClientException(message === undefined || message === null ? fallback : jsonText(message), response.status);
+      // Whatever stands beside an envelope that stayed shut was not what the backend meant to say.
+      const text = message === undefined || message === null ? fallback : jsonText(message);
+      throw new ClientException(text, response.status, isUnopenedEnvelope(answer));
     }
     throw new ClientException(
       message === undefined || message === null ? 'Terjadi kesalahan server' : jsonText(message),
@@ -87,8 +89,22 @@ export class AuthService {
   }
 }
 
-/** True when a profile failure means the backend refused the token itself (not a network or server fault). */
+/**
+ * An answer still in its envelope after reading: it could not be opened (another key, a damaged body),
+ * since an opened one is its plaintext, which carries no iv.
+ */
+function isUnopenedEnvelope(answer: JsonMap): boolean {
+  return 'iv' in answer && 'data' in answer;
+}
+
+/**
+ * True when a profile failure means the backend refused the token itself (not a network or server
+ * fault). A 200 refuses it only through an answer that was read: one that could not be opened says
+ * nothing about the token.
+ */
 export function isRejectedToken(error: unknown): boolean {
-  return error instanceof ClientException && (error.status === 401 || error.status === 403 || error.status === 200);
+  if (!(error instanceof ClientException)) return false;
+  if (error.status === 200) return !error.unopened;
+  return error.status === 401 || error.status === 403;
 }
 

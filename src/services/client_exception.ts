@@ -5,13 +5,16 @@
 export class ClientException extends Error {
   /** The answer's status code, when the failure came from an answer. */
   readonly status: number | undefined;
+  /** Set when the answer was an envelope this client could not open, so its words were never read. */
+  readonly unopened: boolean;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, unopened = false) {
     super(message);
     // Set explicitly: subclassing Error loses the message on some engines when it is only passed to super.
     this.message = message;
     this.name = 'Exception';
     this.status = status;
+    this.unopened = unopened;
     Object.setPrototypeOf(this, ClientException.prototype);
   }
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { captureConsole } from '../test_support/service_fixtures';
-import { MemoryPreferences, type Preferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences';
 import { RECENT_READINGS_KEY, RecentReadingStore, UNREADABLE_KEY, type ReadingToSave } from './recent_reading_store';
 
 const reading = (overrides: Partial<ReadingToSave> = {}): ReadingToSave => ({
@@ -61,6 +61,19 @@ describe('saving', () => {
     expect((await store.list()).map((e) => e.manga_slug)).toEqual(['__proto__']);
   });
 
+  it('saves of two copies of the app on one storage never lose each other, whatever its timing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.nat(5), { minLength: 12, maxLength: 12 }), async (delays) => {
+        let i = 0;
+        const shared = new SlowPreferences(() => delays[i++ % delays.length]);
+        const [left, right] = [new RecentReadingStore(shared), new RecentReadingStore(shared)];
+        await Promise.all(['a', 'b', 'c'].flatMap((n) => [left.save(reading({ mangaSlug: `left-${n}` })), right.save(reading({ mangaSlug: `right-${n}` }))]));
+        expect((await left.list()).map((e) => e.manga_slug).sort()).toEqual(['left-a', 'left-b', 'left-c', 'right-a', 'right-b', 'right-c']);
+      }),
+      { numRuns: 15 },
+    );
+  });
+
   it('saves started together never lose each other, whatever the storage timing', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.nat(5), { minLength: 12, maxLength: 12 }), fc.integer({ min: 2, max: 6 }), async (delays, titles) => {
@@ -98,13 +111,11 @@ describe('an unreadable store', () => {
   });
 
   it('a failing write is logged, not raised', async () => {
-    const broken: Preferences = {
-      getItem: async () => null,
-      setItem: async () => {
+    const broken = new (class extends MemoryPreferences {
+      override async setItem(): Promise<void> {
         throw new Error('disk full');
-      },
-      removeItem: async () => undefined,
-    };
+      }
+    })();
     const log = captureConsole();
     try {
       await expect(new RecentReadingStore(broken).save(reading())).resolves.toBeUndefined();
@@ -112,5 +123,36 @@ describe('an unreadable store', () => {
       log.restore();
     }
     expect(log.lines).toEqual(['Gagal menyimpan recent reading: Error: disk full']);
+  });
+});
+
+describe('changes made by another copy of the app', () => {
+  it.each([
+    { name: 'the readings written', key: 'recent_readings', value: '{}', told: 1 },
+    { name: 'the readings removed', key: 'recent_readings', value: null, told: 1 },
+    { name: 'another preference written', key: 'other', value: 'x', told: 0 },
+  ])('$name: listeners told $told time(s)', ({ key, value, told }) => {
+    const prefs = new MemoryPreferences();
+    const store = new RecentReadingStore(prefs);
+    const listener = jest.fn();
+    const stop = store.subscribe(listener);
+    prefs.changeElsewhere(key, value);
+    expect(listener).toHaveBeenCalledTimes(told);
+    stop();
+    prefs.changeElsewhere(key, value);
+    expect(listener).toHaveBeenCalledTimes(told);
+  });
+
+  it("this store's own saves are not told, and a later read sees the other copy's entries", async () => {
+    const prefs = new MemoryPreferences();
+    const store = new RecentReadingStore(prefs, () => 5);
+    const listener = jest.fn();
+    store.subscribe(listener);
+    await store.save(reading());
+    expect(listener).not.toHaveBeenCalled();
+    const elsewhere = JSON.parse(prefs.values.get(RECENT_READINGS_KEY) ?? '{}');
+    prefs.changeElsewhere(RECENT_READINGS_KEY, JSON.stringify({ ...elsewhere, other: { ...elsewhere.solo, timestamp: 9 } }));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect((await store.list()).map((e) => e.manga_slug)).toEqual(['other', 'solo']);
   });
 });

@@ -29,7 +29,7 @@ export interface ReadingToSave {
 export class RecentReadingStore {
   private readonly prefs: Preferences;
   private readonly now: () => number;
-  // AsyncStorage is asynchronous: saves run one after another, each on the value the last one wrote.
+  // Reads wait for the saves started before them, so that a read after a save sees it.
   private queue: Promise<void> = Promise.resolve();
 
   constructor(prefs: Preferences = defaultPreferences, now: () => number = Date.now) {
@@ -46,31 +46,43 @@ export class RecentReadingStore {
 
   private async saveNow(reading: ReadingToSave): Promise<void> {
     try {
-      const stored = await this.prefs.getItem(RECENT_READINGS_KEY);
-      let all: JsonMap = {};
-      if (stored !== null) {
-        try {
-          all = parseJsonObject(stored);
-        } catch (error) {
-          // Left in place, unreadable text would block every later save: keep it aside, start afresh.
-          console.log('Gagal menyimpan recent reading: ' + errorText(error));
-          await this.prefs.setItem(UNREADABLE_KEY, stored);
-          all = {};
+      // Read, changed and written as one update: another tab of the app may be saving at the same moment.
+      await this.prefs.update(RECENT_READINGS_KEY, (stored) => {
+        let all: JsonMap = {};
+        let setAside: Record<string, string> = {};
+        if (stored !== null) {
+          try {
+            all = parseJsonObject(stored);
+          } catch (error) {
+            // Left in place, unreadable text would block every later save: keep it aside, start afresh.
+            console.log('Gagal menyimpan recent reading: ' + errorText(error));
+            setAside = { [UNREADABLE_KEY]: stored };
+          }
         }
-      }
-      const entry: JsonMap = {
-        manga_title: reading.mangaTitle,
-        manga_thumbnail: reading.thumbnail,
-        chapter_slug: reading.chapterSlug,
-        chapter_title: reading.chapterTitle,
-        timestamp: Math.floor(this.now()),
-      };
-      // defineProperty, not assignment: a slug such as "__proto__" must become a member like any other.
-      Object.defineProperty(all, reading.mangaSlug, { value: entry, enumerable: true, writable: true, configurable: true });
-      await this.prefs.setItem(RECENT_READINGS_KEY, stringifyJson(all));
+        const entry: JsonMap = {
+          manga_title: reading.mangaTitle,
+          manga_thumbnail: reading.thumbnail,
+          chapter_slug: reading.chapterSlug,
+          chapter_title: reading.chapterTitle,
+          timestamp: Math.floor(this.now()),
+        };
+        // defineProperty, not assignment: a slug such as "__proto__" must become a member like any other.
+        Object.defineProperty(all, reading.mangaSlug, { value: entry, enumerable: true, writable: true, configurable: true });
+        return { ...setAside, [RECENT_READINGS_KEY]: stringifyJson(all) };
+      });
     } catch (error) {
       console.log('Gagal menyimpan recent reading: ' + errorText(error));
     }
+  }
+
+  /**
+   * Tells the listener whenever another copy of the app (a second browser tab) changes the readings;
+   * this store's own saves are not told. Returns the function that removes the listener.
+   */
+  subscribe(listener: () => void): () => void {
+    return this.prefs.subscribe((key) => {
+      if (key === null || key === RECENT_READINGS_KEY) listener();
+    });
   }
 
   private async readAll(): Promise<JsonMap | null> {

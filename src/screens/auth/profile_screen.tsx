@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../components/spinner';
-import { BrandIcon, Icon } from '../../components/icon';
+import { BrandIcon, Icon, type BrandIconName } from '../../components/icon';
 import { BottomNav, PROFILE_INDEX } from '../../components/bottom_nav';
 import { ScreenFrame } from '../../components/screen_frame';
 import { ScreenTitle } from '../../components/screen_title';
@@ -228,7 +228,7 @@ export function ProfileScreen() {
     </Pressable>
   );
 
-  const communityButton = (name: string, icon: string, colour: string, url: string) => (
+  const communityButton = (name: string, icon: BrandIconName, colour: string, url: string) => (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}

@@ -13,7 +13,7 @@ import {
   type AuthFieldLook,
   type AutoComplete,
 } from '../../components/auth_text_field';
-import { CommunityIcon, Icon } from '../../components/icon';
+import { Icon } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
 import { TextLink } from '../../components/text_link';
 import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
@@ -230,7 +230,7 @@ export function RegisterScreen() {
               confirm,
               setConfirm,
               'Konfirmasi Password',
-              <CommunityIcon name="lock-reset" size={20} color={iconColour} />,
+              <Icon name="lock-reset" size={20} color={iconColour} />,
               {
                 obscure: obscureConfirm,
                 trailing: eye(obscureConfirm, () => setObscureConfirm((v) => !v), 'konfirmasi password'),

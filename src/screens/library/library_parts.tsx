@@ -1,13 +1,12 @@
 /** The pieces both library blocks share: the heading row, the list row with its cover, and the "View All" sheet. */
 import React, { type ReactElement } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage } from '../../components/network_image';
 import type { JsonMap, JsonValue } from '../../models/json';
 import { colors, fontSizes, fontWeights, libraryColors, librarySizes, radii, spacing } from '../../theme';
-import { Icon } from '../../components/icon';
+import { Icon, type IconName } from '../../components/icon';
 
 /** A member's text, or the fallback when it is absent or null. */
 export function textOr(entry: JsonMap, key: string, fallback: string): string {
@@ -77,7 +76,7 @@ export interface LibraryRowProps {
   cover: string;
   title: string;
   detail: string;
-  detailIcon: keyof typeof MaterialIcons.glyphMap;
+  detailIcon: IconName;
   detailIconColor: string;
   detailStyle: 'secondary' | 'faint';
   chevron?: boolean;

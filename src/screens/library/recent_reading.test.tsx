@@ -158,4 +158,14 @@ describe('RecentReadingSection', () => {
     expect(screen.queryByText('Baru')).toBeNull();
     expect(rowLabels()).toEqual(['Judul 1, Chapter 1']);
   });
+
+  it.each([
+    { name: 'adds a reading', stored: { a: entry(1), b: entry(2) } as Stored | null, rows: ['Judul 2, Chapter 2', 'Judul 1, Chapter 1'] },
+    { name: 'removes every reading', stored: null, rows: [] },
+  ])('another tab that $name changes the rows without a reload', async ({ stored, rows }) => {
+    const { preferences } = await renderWithStore(JSON.stringify({ a: entry(1) }));
+    await screen.findByText('Judul 1');
+    await act(async () => preferences.changeElsewhere('recent_readings', stored === null ? null : JSON.stringify(stored)));
+    await waitFor(() => expect(rowLabels()).toEqual(rows));
+  });
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAlive } from '../../components/use_alive';
+import { useRecentReadingsChanged } from '../../components/use_recent_readings_changed';
 import { JsonNumber, type JsonMap } from '../../models/json';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
@@ -55,6 +56,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
   useEffect(() => {
     void _loadRecentReadings();
   }, [_loadRecentReadings]);
+  useRecentReadingsChanged(() => void _loadRecentReadings());
 
   const _goToDetail = (slug: string) => navigation.navigate('DetailScreen', { slug });
 

@@ -1,0 +1,146 @@
+/**
+ * Readings kept on this device while the app is open in two tabs of one browser: both tabs write the
+ * one "recent_readings" value, and each library shows what the other tab read.
+ */
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildSync } from 'esbuild';
+import type { APIResponse, Page, Route } from 'playwright-core';
+import { ROOT, startHarness, type Harness } from './harness';
+
+interface Title {
+  slug: string;
+  title: string;
+}
+
+const ROUNDS = 10;
+
+describe('readings in two tabs at once', () => {
+  let h: Harness;
+  let second: Page;
+  let titles: Title[];
+  before(async () => {
+    h = await startHarness();
+    second = await h.context.newPage();
+    titles = h.backend.db
+      .prepare('SELECT slug, title FROM titles WHERE id IN (SELECT title_id FROM chapters) ORDER BY id LIMIT ?')
+      .all(ROUNDS * 2 + 1) as Title[];
+    assert.equal(titles.length, ROUNDS * 2 + 1);
+  });
+  after(() => h.close());
+
+  const stored = (page: Page) =>
+    page.evaluate(() => Object.keys(JSON.parse(window.localStorage.getItem('recent_readings') ?? '{}') as object).sort());
+
+  async function openTitle(page: Page, title: Title) {
+    await page.goto(`${h.origin}/title/${title.slug}`);
+    await page.getByRole('button', { name: 'Baca Sekarang' }).waitFor({ timeout: 30_000 });
+  }
+
+  /**
+   * Waits for the reader to record its reading: the chapter's first page on screen and the title in
+   * the stored value. A reading that another tab's write swept away never comes: that counts as false.
+   */
+  async function readingRecorded(page: Page, title: Title): Promise<boolean> {
+    await page.locator('[aria-label="Halaman 1"]').waitFor({ timeout: 30_000 });
+    return page
+      .waitForFunction(
+        (slug) => Object.keys(JSON.parse(window.localStorage.getItem('recent_readings') ?? '{}') as object).includes(slug),
+        title.slug,
+        { timeout: 10_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+  }
+
+  /**
+   * Holds each chapter answer until the other tab has asked for its chapter too, then hands both over
+   * together, so that the two tabs record their readings at the same moment.
+   */
+  async function answerChaptersTogether() {
+    let waiting: { route: Route; response: APIResponse }[] = [];
+    await h.context.route(/\/api\/manga\/chapter\//, async (route) => {
+      const response = await route.fetch();
+      waiting.push({ route, response });
+      if (waiting.length < 2) return;
+      const pair = waiting;
+      waiting = [];
+      await Promise.all(pair.map((held) => held.route.fulfill({ response: held.response })));
+    });
+  }
+
+  it('two tabs opening chapters at the same moment lose no reading', async () => {
+    await answerChaptersTogether();
+    const neverRecorded: string[] = [];
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        const pair = [titles[2 * round], titles[2 * round + 1]];
+        await Promise.all([openTitle(h.page, pair[0]), openTitle(second, pair[1])]);
+        await Promise.all([
+          h.page.getByRole('button', { name: 'Baca Sekarang' }).click(),
+          second.getByRole('button', { name: 'Baca Sekarang' }).click(),
+        ]);
+        const recorded = await Promise.all([readingRecorded(h.page, pair[0]), readingRecorded(second, pair[1])]);
+        pair.forEach((title, i) => recorded[i] || neverRecorded.push(title.slug));
+      }
+    } finally {
+      await h.context.unrouteAll();
+    }
+    const expected = titles
+      .slice(0, ROUNDS * 2)
+      .map((t) => t.slug)
+      .sort();
+    assert.deepEqual(neverRecorded, []);
+    assert.deepEqual(await stored(h.page), expected);
+    assert.deepEqual(await stored(second), expected);
+  });
+
+  it("the other tab's library shows a new reading without a reload", async () => {
+    const last = titles[ROUNDS * 2];
+    await second.goto(`${h.origin}/library`);
+    await second.getByText('Terakhir Dibaca').waitFor({ timeout: 30_000 });
+    assert.equal(await second.getByText(last.title, { exact: true }).count(), 0);
+    await openTitle(h.page, last);
+    await h.page.getByRole('button', { name: 'Baca Sekarang' }).click();
+    await readingRecorded(h.page, last);
+    await second.getByTestId('recent-row').first().getByText(last.title, { exact: true }).waitFor({ timeout: 15_000 });
+  });
+
+  it("the web preference store's updates from two tabs at full speed lose nothing", async () => {
+    // The store alone, on a page of the app's origin that does not run the app.
+    const { outputFiles } = buildSync({
+      entryPoints: [path.join(ROOT, 'src/platform/preferences.web.ts')],
+      bundle: true,
+      format: 'iife',
+      globalName: 'panelvistaPreferences',
+      write: false,
+    });
+    const context = await h.browser.newContext();
+    try {
+      const tabs = [await context.newPage(), await context.newPage()];
+      for (const tab of tabs) {
+        await tab.goto(`${h.origin}/api/manga/latest?page=1`);
+        await tab.addScriptTag({ content: outputFiles[0].text });
+      }
+      const perTab = 150;
+      // Passed as text: the test runner's transform would name the functions with a helper the page lacks.
+      const updates = (tab: number) => `(async () => {
+        const { preferences } = window.panelvistaPreferences;
+        for (let i = 0; i < ${perTab}; i++) {
+          await preferences.update('recent_readings', (current) => {
+            const all = JSON.parse(current ?? '{}');
+            all['tab${tab}-' + i] = i;
+            return { recent_readings: JSON.stringify(all) };
+          });
+        }
+      })()`;
+      await Promise.all(tabs.map((tab, i) => tab.evaluate(updates(i))));
+      for (const tab of tabs) assert.equal((await stored(tab)).length, 2 * perTab);
+    } finally {
+      await context.close();
+    }
+  });
+});
