@@ -1,14 +1,14 @@
 /** The demo backend: the app's whole API over node:http, the image proxy, generated images and the web build. */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { AccountError, Accounts, type AccountLimits } from './accounts';
 import { BaselineCatalogue, Catalogue, PERIOD_DAYS, viewerOf, type CatalogueOptions, type Period } from './catalogue';
+import { capConnections, connectionLimits, sendAnswer, serverOptions, type ConnectionLimits } from './connections';
 import { openDatabase, type Db } from './db';
 import { Favorites } from './favorites';
 import { coverPng, pagePng } from './png';
+import { PlainWebBuild, WebBuild } from './web_build';
 import { DEFAULT_ENVELOPE_PASSPHRASE, DEFAULT_ENVELOPE_SALT } from '../src/config';
 
 export interface BackendOptions {
@@ -42,6 +42,10 @@ export interface BackendOptions {
   benchBaseline?: boolean;
   /** Called with every SQL statement run, for tests that count them. */
   databaseTrace?: (sql: string) => void;
+  /** Benches only: the web build served as it was before compression and caching headers. */
+  plainWebBuild?: boolean;
+  /** Caps on open connections and how long a client may take (connections.ts). */
+  connections?: Partial<ConnectionLimits>;
   now?: () => Date;
 }
 
@@ -75,21 +79,6 @@ class HttpError extends Error {
 
 const MAX_BODY = 64 * 1024;
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
-
 export class Backend {
   readonly db: Db;
   readonly server: http.Server;
@@ -100,6 +89,8 @@ export class Backend {
   private readonly faults: Fault[] = [];
   private readonly images: ImageCache;
   private readonly upstreamGate: Gate;
+  private readonly web: WebBuild | PlainWebBuild;
+  private readonly limits: ConnectionLimits;
   private readonly options: BackendOptions;
   private readonly pending = new Set<Promise<void>>();
 
@@ -112,14 +103,18 @@ export class Backend {
     this.favorites = new Favorites(this.db, options.favoritesPerUser, now);
     this.images = new ImageCache(options.imageCacheBytes ?? 64 * 1024 * 1024);
     this.upstreamGate = new Gate(options.imageFetchConcurrency ?? 8, 100);
+    this.web = options.plainWebBuild ? new PlainWebBuild(options.webRoot) : new WebBuild(options.webRoot);
     const passphrase = options.envelopePassphrase ?? DEFAULT_ENVELOPE_PASSPHRASE;
     const salt = options.envelopeSalt ?? DEFAULT_ENVELOPE_SALT;
     this.key = crypto.scryptSync(Buffer.from(passphrase, 'utf8'), Buffer.from(salt, 'utf8'), 32, { N: 16384, r: 8, p: 1 });
-    this.server = http.createServer((req, res) => {
+    const limits = connectionLimits(options.connections);
+    this.limits = limits;
+    this.server = http.createServer(serverOptions(limits), (req, res) => {
       const done = this.handle(req, res).catch((error: unknown) => lastResort(error, res));
       this.pending.add(done);
       void done.finally(() => this.pending.delete(done));
     });
+    capConnections(this.server, limits);
   }
 
   listen(port = 0, host = '127.0.0.1'): Promise<string> {
@@ -184,6 +179,9 @@ export class Backend {
       }
     }
     if (res.destroyed) return;
+    // Answered before its body has all come (refused early, or too large): reading on would take in
+    // whatever the client goes on sending, and the connection could carry no next request until then.
+    const bodyUnread = !req.complete;
     res.writeHead(answer.status, {
       'Content-Type': answer.type,
       'Access-Control-Allow-Origin': '*',
@@ -191,8 +189,9 @@ export class Backend {
       'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
       'X-Content-Type-Options': 'nosniff',
       ...answer.headers,
+      ...(bodyUnread ? { Connection: 'close' } : {}),
     });
-    res.end(req.method === 'HEAD' ? undefined : answer.body);
+    sendAnswer(res, this.limits, req.method === 'HEAD' ? undefined : answer.body);
   }
 
   /** The address listened on, as an origin; a wildcard address stands for the machine's loopback. */
@@ -221,7 +220,7 @@ export class Backend {
     if (p.startsWith('/api/')) return this.api(req, res, method, url);
     if (p.startsWith('/images/') && (method === 'GET' || method === 'HEAD')) return this.image(p) ?? this.notFound();
     if (p === '/update') return { status: 200, type: 'text/html; charset=utf-8', body: updatePage(url.searchParams.get('version') ?? '') };
-    if (method === 'GET' || method === 'HEAD') return this.staticFile(p);
+    if (method === 'GET' || method === 'HEAD') return this.web.answer(req, p);
     return this.notFound();
   }
 
@@ -393,23 +392,6 @@ export class Backend {
     } finally {
       res.off('close', onClose);
     }
-  }
-
-  // ---- web build ----------------------------------------------------------------------------
-
-  private staticFile(pathname: string): Answer {
-    const root = this.options.webRoot;
-    if (!root || !fs.existsSync(path.join(root, 'index.html'))) {
-      return { status: 200, type: 'text/html; charset=utf-8', body: '<!doctype html><title>Panelvista</title><p>Panelvista demo backend. The web build is missing: run <code>npm start</code>.</p>' };
-    }
-    const resolvedRoot = path.resolve(root);
-    const file = path.resolve(resolvedRoot, '.' + path.posix.normalize(safeDecode(pathname)));
-    const inside = file === resolvedRoot || file.startsWith(resolvedRoot + path.sep);
-    if (inside && fs.existsSync(file) && fs.statSync(file).isFile()) {
-      return { status: 200, body: fs.readFileSync(file), type: MIME[path.extname(file)] ?? 'application/octet-stream' };
-    }
-    // Any other address is a route of the single-page app.
-    return { status: 200, body: fs.readFileSync(path.join(resolvedRoot, 'index.html')), type: MIME['.html'] };
   }
 
   // ---- fault injection ----------------------------------------------------------------------

@@ -14,10 +14,10 @@ interface Run {
 }
 
 /** Runs server/main.ts until it exits, or until it says where it listens (then stops it). */
-function start(databasePath: string): Promise<Run> {
+function start(databasePath: string, env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-      env: { ...process.env, DATABASE_PATH: databasePath, PORT: '0', HOST: '127.0.0.1' },
+      env: { ...process.env, DATABASE_PATH: databasePath, PORT: '0', HOST: '127.0.0.1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -73,4 +73,11 @@ it('a fresh path starts, and starts again on the file it made', async () => {
     expect(run.stderr).toBe('');
     expect(run.stdout).toMatch(/^Panelvista demo backend: http:\/\/127\.0\.0\.1:\d+\n/);
   }
+});
+
+it('a connection limit out of range: one line naming it, status 1', async () => {
+  const run = await start(path.join(dir, 'limits', 'panelvista.db'), { MAX_CONNECTIONS_PER_ADDRESS: '0' });
+  expect(run.code).toBe(1);
+  expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining('MAX_CONNECTIONS_PER_ADDRESS must be a whole number')]);
+  expect(run.stdout).toBe('');
 });

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { loadConfig } from '../src/config';
 import type { BackendOptions } from './app';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 
 export class SettingError extends Error {}
 
@@ -42,6 +43,26 @@ export interface ServerSettings {
   options: BackendOptions;
 }
 
+/** Longest time a timer of Node's takes as given: a longer one would fire at once. */
+const MAX_TIMEOUT_MS = 2_147_483_647;
+
+function connectionSettings(env: Env): ConnectionLimits {
+  const defaults = DEFAULT_CONNECTION_LIMITS;
+  const headersTimeoutMs = whole(env, 'HEADERS_TIMEOUT_MS', defaults.headersTimeoutMs, 1, MAX_TIMEOUT_MS);
+  const requestTimeoutMs = whole(env, 'REQUEST_TIMEOUT_MS', Math.max(defaults.requestTimeoutMs, headersTimeoutMs), 1, MAX_TIMEOUT_MS);
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new SettingError(`REQUEST_TIMEOUT_MS must not be less than HEADERS_TIMEOUT_MS (${headersTimeoutMs}), not "${requestTimeoutMs}"`);
+  }
+  return {
+    maxConnections: whole(env, 'MAX_CONNECTIONS', defaults.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', defaults.maxConnectionsPerAddress, 1, 1_000_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    sendTimeoutMs: whole(env, 'SEND_TIMEOUT_MS', defaults.sendTimeoutMs, 1, MAX_TIMEOUT_MS),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', defaults.keepAliveTimeoutMs, 1, MAX_TIMEOUT_MS),
+  };
+}
+
 export function readSettings(env: Env, serverDir: string): ServerSettings {
   const envelope = loadConfig({ envelopePassphrase: env.EXPO_PUBLIC_ENVELOPE_PASSPHRASE, envelopeSalt: env.EXPO_PUBLIC_ENVELOPE_SALT });
   const minute = 60_000;
@@ -73,6 +94,7 @@ export function readSettings(env: Env, serverDir: string): ServerSettings {
         sessionLifetimeMs: whole(env, 'SESSION_LIFETIME_DAYS', 30, 1, 3650) * 24 * 60 * minute,
         sessionsPerUser: whole(env, 'SESSIONS_PER_USER', 10),
       },
+      connections: connectionSettings(env),
     },
   };
 }
