@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { Backend } from '../server/app';
-import { chromiumPath, ROOT } from '../e2e/harness';
+import { chromiumPath, ROOT } from '../e2e/browser';
 
 const ROUNDS = Number(process.env.WEB_START_ROUNDS ?? 3);
 
