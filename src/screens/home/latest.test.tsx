@@ -180,6 +180,26 @@ describe('Latest feed: pull-to-refresh', () => {
     expect(within(screen.getByTestId('latest-cell-24')).getByRole('button', { name: /^Segar 2-0 .*Chapter 12( |$)/ })).toBeTruthy();
   });
 
+  it.each([
+    { name: 'answer', late: { json: makeLatestPage({ prefix: 'Basi' }) } },
+    { name: 'failure', late: { status: 503, json: { status: false }, plain: true } },
+  ])('a first load overtaken by a pull changes nothing when its late $name arrives', async ({ late }) => {
+    const fakes = makeAppFakes();
+    serveHome(fakes.backend, { pages: 0 });
+    const releaseFirst = fakes.backend.hold('GET', '/manga/latest?page=1', late);
+    await renderApp([], makeSession().session, fakes);
+    await waitFor(() => expect(latestPaths(fakes)).toEqual(['/manga/latest?page=1']));
+    serveHome(fakes.backend, { prefix: 'Segar' });
+    await pullToRefresh();
+    await screen.findByRole('button', { name: /^Segar 1-0 .*Chapter 12( |$)/ });
+    await act(releaseFirst);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(card('Basi', 1, 0)).toBeNull();
+    expect(screen.getAllByTestId('manga-card')).toHaveLength(24);
+    expect(currentNotice()).toBeNull();
+    expect(screen.queryByTestId('latest-error')).toBeNull();
+  });
+
   it('a failed refresh keeps the grid and tells why', async () => {
     const fakes = await openHome();
     await screen.findByRole('button', { name: /^Judul 1-0 .*Chapter 12( |$)/ });

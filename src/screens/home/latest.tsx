@@ -21,7 +21,7 @@ import { LoadingCard } from '../../components/loading_card';
 import { MangaCard } from '../../components/manga_card';
 import { showNotice } from '../../components/notice_host';
 import { PopularSlider } from '../../components/popular_slider';
-import { useAlive } from '../../components/use_alive';
+import { useLatestRequest } from '../../components/use_latest_request';
 import type { MangaModel } from '../../models/manga_model';
 import { useMangaService } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
@@ -68,79 +68,71 @@ interface FeedState {
 
 export function Latest() {
   const service = useMangaService();
-  const alive = useAlive();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const barClearance = useBarClearance();
   const [view, setView] = useState<FeedState>({ entries: [], isLoading: true, isLoadingMore: false, refreshing: false, error: null });
   // Scroll events arrive many times a second and must see the page counters at once, not after a redraw.
-  const feed = useRef({ currentPage: 1, totalPages: 1, isLoadingMore: false, refreshing: false, generation: 0 }).current;
+  const feed = useRef({ currentPage: 1, totalPages: 1, isLoadingMore: false, refreshing: false }).current;
 
-  const _fetchData = useCallback(async (): Promise<void> => {
-    // The page asked for decides whether the grid starts over, not whatever the counter says later.
-    const page = feed.currentPage;
+  // Page 1 (the first load or a refresh) and a further page each keep only their newest answer; a
+  // fresh page 1 also disowns the further page of the list it replaces.
+  const firstPage = useLatestRequest();
+  const furtherPage = useLatestRequest();
+
+  const _fetchFirstPage = useCallback(async (): Promise<void> => {
+    const ticket = firstPage.start();
+    furtherPage.cancel();
+    feed.isLoadingMore = false;
+    feed.currentPage = 1;
     try {
-      const response = await service.fetchLatest(page);
-      if (!alive.current) return;
+      const response = await service.fetchLatest(1);
+      if (!firstPage.isLatest(ticket)) return;
       feed.totalPages = response.pagination.totalPages;
-      setView((v) => ({
-        ...v,
-        entries: page === 1 ? response.data : [...v.entries, ...response.data],
-        isLoading: false,
-        error: null,
-      }));
+      feed.refreshing = false;
+      setView((v) => ({ ...v, entries: response.data, isLoading: false, isLoadingMore: false, refreshing: false, error: null }));
     } catch (e) {
-      if (!alive.current) return;
+      if (!firstPage.isLatest(ticket)) return;
+      feed.refreshing = false;
       const text = LOAD_FAILED_PREFIX + errorText(e);
-      setView((v) => ({ ...v, isLoading: false, error: text }));
+      setView((v) => ({ ...v, isLoading: false, isLoadingMore: false, refreshing: false, error: text }));
       showNotice({ text, durationMs: 4000 });
     }
-  }, [feed, service, alive]);
+  }, [feed, service, firstPage, furtherPage]);
 
   const _onRefresh = useCallback(async (): Promise<void> => {
     if (feed.refreshing) return;
     feed.refreshing = true;
-    // A further page on its way belongs to the list being replaced: its answer is dropped, and the
-    // next one may start as soon as the fresh page 1 is there.
-    feed.generation += 1;
-    feed.isLoadingMore = false;
-    feed.currentPage = 1;
     setView((v) => ({ ...v, refreshing: true, isLoadingMore: false }));
-    try {
-      await _fetchData();
-    } finally {
-      feed.refreshing = false;
-      if (alive.current) setView((v) => ({ ...v, refreshing: false }));
-    }
-  }, [feed, _fetchData, alive]);
+    await _fetchFirstPage();
+  }, [feed, _fetchFirstPage]);
 
   const _loadMore = useCallback(async (): Promise<void> => {
     // While a refresh runs, the next page of the list being replaced is not worth asking for.
     if (feed.isLoadingMore || feed.refreshing || feed.currentPage >= feed.totalPages) return;
-    const generation = feed.generation;
+    const ticket = furtherPage.start();
     feed.isLoadingMore = true;
     setView((v) => ({ ...v, isLoadingMore: true }));
     feed.currentPage += 1;
     const page = feed.currentPage;
-    const current = () => alive.current && generation === feed.generation;
     try {
       const response = await service.fetchLatest(page);
-      if (!current()) return;
+      if (!furtherPage.isLatest(ticket)) return;
       feed.totalPages = response.pagination.totalPages;
       setView((v) => ({ ...v, entries: [...v.entries, ...response.data] }));
     } catch {
       // Silent: the next scroll movement near the end asks for the same page again.
-      if (current()) feed.currentPage -= 1;
+      if (furtherPage.isLatest(ticket)) feed.currentPage -= 1;
     } finally {
-      if (current()) {
+      if (furtherPage.isLatest(ticket)) {
         feed.isLoadingMore = false;
         setView((v) => ({ ...v, isLoadingMore: false }));
       }
     }
-  }, [feed, service, alive]);
+  }, [feed, service, furtherPage]);
 
   useEffect(() => {
-    void _fetchData();
-  }, [_fetchData]);
+    void _fetchFirstPage();
+  }, [_fetchFirstPage]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
