@@ -363,7 +363,7 @@ describe('SearchScreen further pages', () => {
     await type('one');
     await shown('hasil one');
     await scrollToEnd();
-    await answers.settled('fetchSearch', 'one', 2);
+    await answers.settled('fetchSearchRecord', 'one', 2);
     expect(screen.queryAllByTestId('result-placeholder')).toHaveLength(0);
     expect(screen.getAllByTestId('search-card')).toHaveLength(1);
     await scrollToEnd();
@@ -496,7 +496,7 @@ describe('SearchScreen late answers', () => {
     await shown('daily 1');
     await run({
       release: (path) => act(() => gates.get(path)!()),
-      settled: (keyword, page = 1) => answers.settled('fetchSearch', keyword, page),
+      settled: (keyword, page = 1) => answers.settled('fetchSearchRecord', keyword, page),
     });
     for (const text of visible) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();

@@ -2,7 +2,7 @@
  * The search tab: three popularity rankings side by side until the field holds three characters, then
  * the results of the text as typed, page by page.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
@@ -25,9 +25,9 @@ import { ScreenTitle } from '../../components/screen_title';
 import { _formatViews } from '../../components/format_views';
 import { NetworkImage } from '../../components/network_image';
 import { TypeBadge } from '../../components/type_badge';
-import { useAlive } from '../../components/use_alive';
-import { isJsonMap, JsonNumber, jsonText, type JsonMap, type JsonValue } from '../../models/json';
+import { useLatestRequest } from '../../components/use_latest_request';
 import type { PopularModel } from '../../models/manga_model';
+import type { SearchResult } from '../../models/search_model';
 import { boxedInputProps } from '../../platform/focus_style';
 import { useMangaService } from '../../providers/app_dependencies';
 import { ClientException } from '../../services/client_exception';
@@ -61,43 +61,6 @@ export function _periodTitle(period: string): string {
   }
 }
 
-/** A ranking entry as the rankings keep it: the record's fields under the answer's own keys. */
-export function _toRankingEntry(model: PopularModel): JsonMap {
-  return {
-    id: model.id,
-    title: model.title,
-    slug: model.slug,
-    type: model.type,
-    date: model.date.toISOString(),
-    thumbnail: model.thumbnail,
-    views: model.views,
-  };
-}
-
-/** The text under a key, or the fallback when the key is absent or null. */
-function textOf(entry: JsonMap, key: string, fallback: string): string {
-  const value = entry[key];
-  if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : jsonText(value);
-}
-
-function countOf(entry: JsonMap, key: string): number {
-  const value = entry[key];
-  if (typeof value === 'number') return value;
-  return value instanceof JsonNumber ? value.value : 0;
-}
-
-/** The page count of an answer's pagination; 1 when it says none. */
-function totalPagesOf(answer: JsonMap): number {
-  const pagination = answer.pagination;
-  if (pagination === undefined || pagination === null) return 1;
-  if (!isJsonMap(pagination)) throw new TypeError('Expected an object for "pagination"');
-  const total = pagination.total_pages;
-  if (total === undefined || total === null) return 1;
-  if (typeof total !== 'number') throw new TypeError('Expected an integer for "total_pages"');
-  return total;
-}
-
 /** Thrown by fetch itself when no answer came at all: the wording differs between engines. */
 function isConnectionFailure(error: unknown): boolean {
   return error instanceof TypeError && /fetch|network/i.test(error.message);
@@ -110,11 +73,6 @@ export function searchFailureReason(error: unknown): string {
   return 'Jawaban server tidak dapat dibaca.';
 }
 
-function resultsOf(answer: JsonMap): JsonMap[] {
-  const data: JsonValue | undefined = answer.data;
-  return Array.isArray(data) ? data.filter(isJsonMap) : [];
-}
-
 interface SearchState {
   isSearching: boolean;
   isLoading: boolean;
@@ -122,7 +80,7 @@ interface SearchState {
   currentPage: number;
   totalPages: number;
   hasMore: boolean;
-  results: readonly JsonMap[];
+  results: readonly SearchResult[];
   /** Why the first page of the search started last failed; null while it has not. */
   failure: string | null;
 }
@@ -138,23 +96,16 @@ const IDLE: SearchState = {
   failure: null,
 };
 
-type Cell = { kind: 'result'; entry: JsonMap } | { kind: 'placeholder' };
-type Row =
-  | { kind: 'ranking'; key: string; period: Period }
-  | { kind: 'cells'; key: string; cells: Cell[] }
-  | { kind: 'notFound'; key: string }
-  | { kind: 'failed'; key: string; reason: string };
+/** A grid cell: a result, or a placeholder of the page on its way. */
+type GridItem = { kind: 'result'; key: string; entry: SearchResult } | { kind: 'placeholder'; key: string };
 
-function rowsOf(search: SearchState): Row[] {
-  if (!search.isSearching) return PERIODS.map((period) => ({ kind: 'ranking', key: period, period }));
-  if (search.results.length === 0 && !search.isLoading) {
-    return [search.failure !== null ? { kind: 'failed', key: 'failed', reason: search.failure } : { kind: 'notFound', key: 'not-found' }];
-  }
-  const cells: Cell[] = search.results.map((entry) => ({ kind: 'result', entry }));
-  if (search.isLoading) cells.push({ kind: 'placeholder' }, { kind: 'placeholder' }, { kind: 'placeholder' });
-  const rows: Row[] = [];
-  for (let i = 0; i < cells.length; i += 3) rows.push({ kind: 'cells', key: `row-${i / 3}`, cells: cells.slice(i, i + 3) });
-  return rows;
+const PLACEHOLDERS = 3;
+
+function gridOf(search: SearchState): GridItem[] {
+  if (!search.isSearching) return [];
+  const items: GridItem[] = search.results.map((entry, i) => ({ kind: 'result', key: `result-${i}`, entry }));
+  if (search.isLoading) for (let i = 0; i < PLACEHOLDERS; i++) items.push({ kind: 'placeholder', key: `placeholder-${i}` });
+  return items;
 }
 
 function RankingGap() {
@@ -173,22 +124,171 @@ function BrokenCover() {
   );
 }
 
+type OpenTitle = (slug: string) => void;
+
+interface RankingCardProps {
+  entry: PopularModel;
+  position: number;
+  onOpen: OpenTitle;
+}
+
+const RankingCard = memo(function RankingCard({ entry, position, onOpen }: RankingCardProps) {
+  const thumbnail = entry.thumbnail ?? '';
+  const top = position <= 2;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onOpen(entry.slug)} style={styles.rankingCard} testID="ranking-card">
+      {thumbnail === '' ? (
+        <BrokenCover />
+      ) : (
+        <NetworkImage
+          uri={thumbnail}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          loading={
+            <View style={styles.centred}>
+              <Spinner size={20} color={colors.accent} />
+            </View>
+          }
+          failure={<BrokenCover />}
+          testID="ranking-cover"
+        />
+      )}
+      <LinearGradient
+        colors={[colors.transparent, withAlpha(colors.black, 0.8), withAlpha(colors.black, 0.95)]}
+        style={styles.rankingShade}
+        pointerEvents="none"
+      />
+      {/* The card is named by what it shows, in reading order: position, title, figure, type. */}
+      <View style={[styles.positionBadge, top ? styles.positionTop : styles.positionRest]} testID={top ? 'position-top' : 'position-rest'}>
+        <Text style={[styles.positionText, top ? styles.positionTextTop : styles.positionTextRest]}>{position + 1}</Text>
+      </View>
+      <View style={styles.rankingFoot}>
+        <Text style={styles.rankingTitle} numberOfLines={2} ellipsizeMode="tail">
+          {entry.title}
+        </Text>
+        <View style={styles.viewsRow}>
+          <Icon name="visibility" size={12} color={searchColors.views} />
+          <Text style={styles.views}>{_formatViews(entry.views)}</Text>
+        </View>
+      </View>
+      <View style={styles.rankingType}>
+        <TypeBadge type={entry.type} />
+      </View>
+    </Pressable>
+  );
+});
+
+interface RankingSectionProps {
+  period: Period;
+  entries: readonly PopularModel[];
+  loading: boolean;
+  onOpen: OpenTitle;
+}
+
+/** One ranking under its heading; a long one builds only the cards near the visible part of its row. */
+const RankingSection = memo(function RankingSection({ period, entries, loading, onOpen }: RankingSectionProps) {
+  const renderCard = useCallback(
+    ({ item, index }: { item: PopularModel; index: number }) => <RankingCard entry={item} position={index} onOpen={onOpen} />,
+    [onOpen],
+  );
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={[styles.rankingRow, styles.rankingRowContent]} testID="ranking-loading">
+        {[0, 1, 2, 3, 4].map((i) => (
+          <View key={i} style={styles.rankingPlaceholder} />
+        ))}
+      </View>
+    );
+  } else if (entries.length === 0) {
+    body = (
+      <View style={styles.popularEmpty}>
+        <Text style={styles.popularEmptyText}>Tidak ada data</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.rankingRow}>
+        <FlashList
+          horizontal
+          data={entries}
+          keyExtractor={(_, i) => `${period}-${i}`}
+          renderItem={renderCard}
+          ItemSeparatorComponent={RankingGap}
+          ListFooterComponent={RankingEnd}
+          bounces
+          showsHorizontalScrollIndicator={false}
+          testID={`ranking-list-${period}`}
+        />
+      </View>
+    );
+  }
+  return (
+    <View testID={`ranking-${period}`}>
+      <Text accessibilityRole="header" style={styles.sectionTitle}>
+        {_periodTitle(period)}
+      </Text>
+      {body}
+    </View>
+  );
+});
+
+interface CellSize {
+  width: number;
+  height: number;
+}
+
+const SearchCard = memo(function SearchCard({ entry, size, onOpen }: { entry: SearchResult; size: CellSize; onOpen: OpenTitle }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onOpen(entry.slug)} style={[styles.resultCell, size]} testID="search-card">
+      <Text style={styles.resultTitle} numberOfLines={2} ellipsizeMode="tail">
+        {entry.title}
+      </Text>
+      <View style={styles.resultCover}>
+        {entry.thumbnail === '' ? (
+          <BrokenCover />
+        ) : (
+          <NetworkImage
+            uri={entry.thumbnail}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            loading={<View style={styles.coverBox} />}
+            failure={<BrokenCover />}
+            testID="search-cover"
+          />
+        )}
+        <View style={styles.resultType}>
+          <TypeBadge type={entry.type} />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const COLUMNS = 3;
+/**
+ * The list gives each column a third of the width; a cell of the grid is narrower by the gaps, so
+ * the middle one sits a third of a gap in and the last two thirds, and the rows keep their gap.
+ */
+const columnInsets = Array.from({ length: COLUMNS }, (_, column) => ({ paddingLeft: (column * searchLayout.gridGap) / COLUMNS }));
+
 export function SearchScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const service = useMangaService();
-  const alive = useAlive();
   const barClearance = useBarClearance();
   const { width } = useWindowDimensions();
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
-  const [popularLists, setPopularLists] = useState<Record<Period, readonly JsonMap[]>>({ daily: [], weekly: [], monthly: [] });
+  const [popularLists, setPopularLists] = useState<Record<Period, readonly PopularModel[]>>({ daily: [], weekly: [], monthly: [] });
   const [popularLoading, setPopularLoading] = useState<Record<Period, boolean>>({ daily: true, weekly: true, monthly: true });
   const [search, setSearch] = useState<SearchState>(IDLE);
   // The scroll listener and the answers read the state as it is now, not as it was drawn.
   const searchRef = useRef<SearchState>(IDLE);
-  // Tags the search started last: answers of any older search, or of one that was left, are dropped.
-  const searchTicket = useRef(0);
+  // The search started last, or a further page of it: answers of any older search, or of one that
+  // was left, are dropped.
+  const searchRequest = useLatestRequest();
+  const rankingsRequest = useLatestRequest();
 
   const commit = useCallback((patch: Partial<SearchState>) => {
     searchRef.current = { ...searchRef.current, ...patch };
@@ -196,32 +296,32 @@ export function SearchScreen() {
   }, []);
 
   useEffect(() => {
+    const ticket = rankingsRequest.start();
     const _fetchPopular = async (period: Period): Promise<void> => {
       try {
         const answer = await service.fetchPopular(period);
-        if (!alive.current) return;
-        setPopularLists((lists) => ({ ...lists, [period]: answer.data.map(_toRankingEntry) }));
+        if (!rankingsRequest.isLatest(ticket)) return;
+        setPopularLists((lists) => ({ ...lists, [period]: answer.data }));
       } catch {
         // The period's list stays empty and reads "Tidak ada data"; nothing else is said.
       }
-      if (alive.current) setPopularLoading((loading) => ({ ...loading, [period]: false }));
+      if (rankingsRequest.isLatest(ticket)) setPopularLoading((loading) => ({ ...loading, [period]: false }));
     };
     const _fetchAllPopular = () => Promise.all(PERIODS.map(_fetchPopular));
     void _fetchAllPopular();
-  }, [alive, service]);
+  }, [rankingsRequest, service]);
 
   const _performSearch = async (t: string): Promise<void> => {
-    const ticket = ++searchTicket.current;
+    const ticket = searchRequest.start();
     if (t.length >= MIN_QUERY_LENGTH) {
       commit({ isSearching: true, isLoading: true, searchQuery: t, currentPage: 1, results: [], failure: null });
       try {
-        const answer = await service.fetchSearch(t, 1);
-        if (!alive.current || ticket !== searchTicket.current) return;
-        const totalPages = totalPagesOf(answer);
-        commit({ results: resultsOf(answer), totalPages, hasMore: 1 < totalPages, isLoading: false });
+        const answer = await service.fetchSearchRecord(t, 1);
+        if (!searchRequest.isLatest(ticket)) return;
+        commit({ results: answer.data, totalPages: answer.totalPages, hasMore: 1 < answer.totalPages, isLoading: false });
       } catch (error) {
         // A failure is not an empty answer: it says why and offers to try again.
-        if (alive.current && ticket === searchTicket.current) commit({ isLoading: false, failure: searchFailureReason(error) });
+        if (searchRequest.isLatest(ticket)) commit({ isLoading: false, failure: searchFailureReason(error) });
       }
     } else if (searchRef.current.isSearching) {
       // The request on its way is disowned, so it can no longer end the loading.
@@ -229,23 +329,25 @@ export function SearchScreen() {
     }
   };
 
+  // Asked for only once the page before it has come, so it disowns nothing but is disowned by the
+  // next search.
   const _loadMoreSearch = async (): Promise<void> => {
-    const ticket = searchTicket.current;
+    const ticket = searchRequest.start();
     const { searchQuery, currentPage } = searchRef.current;
     commit({ isLoading: true });
     try {
-      const answer = await service.fetchSearch(searchQuery, currentPage + 1);
-      if (!alive.current || ticket !== searchTicket.current) return;
+      const answer = await service.fetchSearchRecord(searchQuery, currentPage + 1);
+      if (!searchRequest.isLatest(ticket)) return;
       const page = searchRef.current.currentPage + 1;
       commit({
         currentPage: page,
-        results: [...searchRef.current.results, ...resultsOf(answer)],
-        hasMore: page < totalPagesOf(answer),
+        results: [...searchRef.current.results, ...answer.data],
+        hasMore: page < answer.totalPages,
         isLoading: false,
       });
     } catch {
       // The page stays where it was; the next scroll to the end asks for it again.
-      if (alive.current && ticket === searchTicket.current) commit({ isLoading: false });
+      if (searchRequest.isLatest(ticket)) commit({ isLoading: false });
     }
   };
 
@@ -273,9 +375,9 @@ export function SearchScreen() {
     setFocused(false);
   };
 
-  const openTitle = (slug: string) => navigation.navigate('DetailScreen', { slug });
+  const openTitle = useCallback((slug: string) => navigation.navigate('DetailScreen', { slug }), [navigation]);
 
-  const _buildSearchInput = () => (
+  const searchInput = (
     <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]} testID="search-field">
       <Icon name="search" size={22} color={focused ? colors.accent : withAlpha(colors.white, 0.4)} style={styles.searchIcon} />
       <TextInput
@@ -308,167 +410,57 @@ export function SearchScreen() {
     </View>
   );
 
-  const _buildPopularCard = (entry: JsonMap, i: number) => {
-    const title = textOf(entry, 'title', 'No Title');
-    const thumbnail = textOf(entry, 'thumbnail', '');
-    const top = i <= 2;
-    return (
-      <Pressable
-        key={`${i}`}
-        accessibilityRole="button"
-        onPress={() => openTitle(textOf(entry, 'slug', ''))}
-        style={styles.rankingCard}
-        testID="ranking-card"
-      >
-        {thumbnail === '' ? (
-          <BrokenCover />
-        ) : (
-          <NetworkImage
-            uri={thumbnail}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            loading={
-              <View style={styles.centred}>
-                <Spinner size={20} color={colors.accent} />
-              </View>
-            }
-            failure={<BrokenCover />}
-            testID="ranking-cover"
-          />
-        )}
-        <LinearGradient
-          colors={[colors.transparent, withAlpha(colors.black, 0.8), withAlpha(colors.black, 0.95)]}
-          style={styles.rankingShade}
-          pointerEvents="none"
-        />
-        {/* The card is named by what it shows, in reading order: position, title, figure, type. */}
-        <View
-          style={[styles.positionBadge, top ? styles.positionTop : styles.positionRest]}
-          testID={top ? 'position-top' : 'position-rest'}
-        >
-          <Text style={[styles.positionText, top ? styles.positionTextTop : styles.positionTextRest]}>{i + 1}</Text>
-        </View>
-        <View style={styles.rankingFoot}>
-          <Text style={styles.rankingTitle} numberOfLines={2} ellipsizeMode="tail">
-            {title}
-          </Text>
-          <View style={styles.viewsRow}>
-            <Icon name="visibility" size={12} color={searchColors.views} />
-            <Text style={styles.views}>{_formatViews(countOf(entry, 'views'))}</Text>
-          </View>
-        </View>
-        <View style={styles.rankingType}>
-          <TypeBadge type={textOf(entry, 'type', 'Manga')} />
-        </View>
-      </Pressable>
-    );
-  };
-
-  // A ranking can be long: only the cards near the visible part of the row are built.
-  const _buildPopularSlider = (period: Period, entries: readonly JsonMap[]) => (
-    <View style={styles.rankingRow}>
-      <FlashList
-        horizontal
-        data={entries}
-        keyExtractor={(_, i) => `${period}-${i}`}
-        renderItem={({ item, index }) => _buildPopularCard(item, index)}
-        ItemSeparatorComponent={RankingGap}
-        ListFooterComponent={RankingEnd}
-        bounces
-        showsHorizontalScrollIndicator={false}
-        testID={`ranking-list-${period}`}
-      />
-    </View>
-  );
-
-  const _buildPopularEmpty = () => (
-    <View style={styles.popularEmpty}>
-      <Text style={styles.popularEmptyText}>Tidak ada data</Text>
-    </View>
-  );
-
-  const _buildSinglePopularSection = (period: Period) => {
-    let body: React.ReactNode;
-    if (popularLoading[period]) {
-      body = (
-        <View style={[styles.rankingRow, styles.rankingRowContent]} testID="ranking-loading">
-          {[0, 1, 2, 3, 4].map((i) => (
-            <View key={i} style={styles.rankingPlaceholder} />
+  const header = (
+    <View>
+      <View style={styles.header}>{searchInput}</View>
+      {search.isSearching
+        ? null
+        : PERIODS.map((period, i) => (
+            <View key={period} style={i > 0 ? styles.sectionSpace : null}>
+              <RankingSection period={period} entries={popularLists[period]} loading={popularLoading[period]} onOpen={openTitle} />
+            </View>
           ))}
-        </View>
-      );
-    } else if (popularLists[period].length === 0) {
-      body = _buildPopularEmpty();
-    } else {
-      body = _buildPopularSlider(period, popularLists[period]);
-    }
-    return (
-      <View testID={`ranking-${period}`}>
-        <Text accessibilityRole="header" style={styles.sectionTitle}>
-          {_periodTitle(period)}
-        </Text>
-        {body}
+    </View>
+  );
+
+  const cellSize = useMemo(() => {
+    const cellWidth = (width - 2 * spacing.lg - (COLUMNS - 1) * searchLayout.gridGap) / COLUMNS;
+    return { width: cellWidth, height: cellWidth / searchLayout.resultCellRatio };
+  }, [width]);
+
+  const renderCell = useCallback(
+    ({ item, index }: { item: GridItem; index: number }) => (
+      <View style={[columnInsets[index % COLUMNS], index >= COLUMNS ? styles.rowSpace : null]}>
+        {item.kind === 'result' ? (
+          <SearchCard entry={item.entry} size={cellSize} onOpen={openTitle} />
+        ) : (
+          <View style={[styles.resultPlaceholder, cellSize]} testID="result-placeholder" />
+        )}
       </View>
-    );
-  };
+    ),
+    [cellSize, openTitle],
+  );
 
-  const cellWidth = (width - 2 * spacing.lg - 2 * searchLayout.gridGap) / 3;
-  const cellSize = { width: cellWidth, height: cellWidth / searchLayout.resultCellRatio };
+  const grid = useMemo(() => gridOf(search), [search]);
 
-  const _buildSearchCard = (entry: JsonMap) => {
-    const title = textOf(entry, 'title', 'No Title');
-    const thumbnail = textOf(entry, 'thumbnail', '');
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => openTitle(textOf(entry, 'slug', ''))}
-        style={[styles.resultCell, cellSize]}
-        testID="search-card"
-      >
-        <Text style={styles.resultTitle} numberOfLines={2} ellipsizeMode="tail">
-          {title}
-        </Text>
-        <View style={styles.resultCover}>
-          {thumbnail === '' ? (
-            <BrokenCover />
-          ) : (
-            <NetworkImage
-              uri={thumbnail}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              loading={<View style={styles.coverBox} />}
-              failure={<BrokenCover />}
-              testID="search-cover"
-            />
-          )}
-          <View style={styles.resultType}>
-            <TypeBadge type={textOf(entry, 'type', 'Manga')} />
-          </View>
-        </View>
-      </Pressable>
-    );
-  };
-
-  const _buildSearchGrid = (row: Row) => {
-    if (row.kind === 'notFound') {
-      return (
+  let nothingShown: React.ReactElement | null = null;
+  if (search.isSearching && grid.length === 0) {
+    nothingShown =
+      search.failure === null ? (
         <View style={styles.notFound}>
           <Icon name="search-off" size={48} color={withAlpha(colors.white, 0.2)} />
           <Text style={styles.notFoundText} numberOfLines={3} ellipsizeMode="tail">
             {`Tidak ditemukan untuk "${search.searchQuery}"`}
           </Text>
         </View>
-      );
-    }
-    if (row.kind === 'failed') {
-      return (
+      ) : (
         <View style={styles.notFound} testID="search-failed">
           <Icon name="cloud-off" size={48} color={withAlpha(colors.white, 0.2)} />
           <Text style={styles.failedTitle} accessibilityRole="header">
             Pencarian gagal
           </Text>
           <Text style={styles.notFoundText} accessibilityLiveRegion="polite">
-            {row.reason}
+            {search.failure}
           </Text>
           <Pressable
             accessibilityRole="button"
@@ -480,22 +472,7 @@ export function SearchScreen() {
           </Pressable>
         </View>
       );
-    }
-    if (row.kind !== 'cells') return null;
-    return (
-      <View style={styles.gridRow}>
-        {row.cells.map((cell, i) =>
-          cell.kind === 'result' ? (
-            <React.Fragment key={i}>{_buildSearchCard(cell.entry)}</React.Fragment>
-          ) : (
-            <View key={i} style={[styles.resultPlaceholder, cellSize]} testID="result-placeholder" />
-          ),
-        )}
-      </View>
-    );
-  };
-
-  const rows = rowsOf(search);
+  }
 
   return (
     <View style={styles.screen}>
@@ -503,15 +480,13 @@ export function SearchScreen() {
         <ScreenTitle style={styles.title}>Jelajahi</ScreenTitle>
       </View>
       <FlashList
-        data={rows}
-        keyExtractor={(row) => row.key}
-        getItemType={(row) => row.kind}
-        renderItem={({ item, index }) => (
-          <View style={index > 0 ? (item.kind === 'ranking' ? styles.sectionSpace : styles.rowSpace) : null}>
-            {item.kind === 'ranking' ? _buildSinglePopularSection(item.period) : _buildSearchGrid(item)}
-          </View>
-        )}
-        ListHeaderComponent={<View style={styles.header}>{_buildSearchInput()}</View>}
+        data={grid}
+        numColumns={COLUMNS}
+        keyExtractor={(item) => item.key}
+        getItemType={(item) => item.kind}
+        renderItem={renderCell}
+        ListHeaderComponent={header}
+        ListEmptyComponent={nothingShown}
         ListFooterComponent={<View style={{ height: barClearance + spacing.xxxl }} />}
         onScroll={_onScrollListener}
         scrollEventThrottle={16}
@@ -606,7 +581,6 @@ const styles = StyleSheet.create({
   viewsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   views: { color: searchColors.views, fontSize: fontSizes.tiny, fontWeight: fontWeights.medium },
   rankingTitle: { color: colors.white, fontSize: fontSizes.caption, fontWeight: fontWeights.semiBold, lineHeight: fontSizes.caption * 1.3 },
-  gridRow: { flexDirection: 'row', gap: searchLayout.gridGap },
   // Title first in reading order, drawn below the cover: the order of the card's name.
   resultCell: { overflow: 'hidden', flexDirection: 'column-reverse', justifyContent: 'flex-end' },
   resultCover: { height: searchLayout.resultCoverHeight, borderRadius: 6, overflow: 'hidden', backgroundColor: cardColors.coverBox },
