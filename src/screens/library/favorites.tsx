@@ -1,24 +1,22 @@
 /** The library's upper block: a logged-in reader's favourites as a row of cover cards, with a sheet of all of them. */
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { NetworkImage } from '../../components/network_image';
 import { TypeBadge } from '../../components/type_badge';
-import { useAlive } from '../../components/use_alive';
-import type { JsonMap } from '../../models/json';
+import type { FavoriteEntry } from '../../models/favorite_model';
 import { useMangaService } from '../../providers/app_dependencies';
 import { useAuth } from '../../providers/auth_provider';
+import { useFavorites } from '../../providers/favorites_store';
 import type { RootStackParamList } from '../../routes';
-import { errorText } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, libraryColors, librarySizes, radii, spacing } from '../../theme';
-import { LibraryRow, LibrarySheet, SectionHeading, textOr } from './library_parts';
+import { LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
 import { Icon } from '../../components/icon';
 
 /** Cards in the row; the sheet shows every favourite. */
 export const FAVORITE_CARDS_SHOWN = 8;
-export const FAVORITES_ERROR = 'Gagal memuat favorit';
 
 export interface FavoriteSliderHandle {
   /** Shows the placeholder and fetches again, without waiting for the answer. */
@@ -27,92 +25,46 @@ export interface FavoriteSliderHandle {
   reloadData(): void;
 }
 
-interface FavoritesState {
-  favourites: readonly JsonMap[];
-  /** A fetch is under way, or the first one has not run yet. */
-  loading: boolean;
-  error: string | null;
-}
-
-const INITIAL: FavoritesState = { favourites: [], loading: true, error: null };
-
 export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
   const session = useAuth();
   const service = useMangaService();
-  const alive = useAlive();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [state, setState] = useState<FavoritesState>(INITIAL);
-  // Session notices arrive outside a render; they decide on the state as it is now, not as last drawn.
-  const stateRef = useRef<FavoritesState>(INITIAL);
-  const [sheetList, setSheetList] = useState<readonly JsonMap[] | null>(null);
-  // Fetches are not cancelled, so a slow one can end after a newer one: only the one started last decides.
-  const latestFetch = useRef(0);
-  // The token that the list (or the error) on hand was fetched with. Favourites belong to an account:
-  // once the session holds another token, what is on hand is not this reader's.
-  const ownerToken = useRef<string | null>(null);
+  const { store, state } = useFavorites();
+  const [sheetList, setSheetList] = useState<readonly FavoriteEntry[] | null>(null);
 
-  const commit = useCallback((patch: Partial<FavoritesState>) => {
-    stateRef.current = { ...stateRef.current, ...patch };
-    setState(stateRef.current);
-  }, []);
-
-  const _fetchFavorites = useCallback(async () => {
-    const fetchId = ++latestFetch.current;
-    const decides = () => alive.current && fetchId === latestFetch.current;
-    const token = session.token;
-    ownerToken.current = token;
-    if (token === null) {
-      if (decides()) commit({ loading: false });
-      return;
-    }
-    try {
-      const favourites = await service.getFavorites(token);
-      if (decides()) commit({ favourites, loading: false, error: null });
-    } catch (error) {
-      console.log('ERROR FAVORITE: ' + errorText(error));
-      if (decides()) commit({ error: FAVORITES_ERROR, loading: false });
-    }
-  }, [alive, commit, service, session]);
-
-  const refreshData = useCallback(() => {
-    commit({ loading: true, error: null });
-    void _fetchFavorites();
-  }, [commit, _fetchFavorites]);
-
-  const reloadData = useCallback(() => void _fetchFavorites(), [_fetchFavorites]);
+  const refreshData = useCallback(() => void store.refresh(service), [store, service]);
+  const reloadData = useCallback(() => void store.reload(service), [store, service]);
 
   useImperativeHandle(ref, () => ({ refreshData, reloadData }), [refreshData, reloadData]);
 
   useEffect(() => {
-    void _fetchFavorites();
+    void store.reload(service);
+    let owner = store.getState().token;
     const onSessionChange = () => {
-      const token = session.token;
-      if (token !== ownerToken.current) {
-        latestFetch.current++;
-        ownerToken.current = token;
-        commit({ favourites: [], error: null, loading: false });
+      // The store follows the session too; asking here first keeps the order of listeners out of it.
+      store.followSession();
+      const now = store.getState();
+      if (now.token !== owner) {
+        owner = now.token;
         setSheetList(null);
       }
-      const now = stateRef.current;
-      if (token !== null && !now.loading && now.favourites.length === 0 && now.error === null) refreshData();
+      if (now.token !== null && !now.loading && now.entries.length === 0 && now.error === null) void store.refresh(service);
     };
     return session.addListener(onSessionChange);
-  }, [session, commit, refreshData, _fetchFavorites]);
+  }, [session, store, service]);
 
-  const _goToDetail = (entry: JsonMap) => navigation.navigate('DetailScreen', { slug: textOr(entry, 'manga_slug', '') });
+  const _goToDetail = (entry: FavoriteEntry) => navigation.navigate('DetailScreen', { slug: entry.slug });
 
-  const _buildCard = (entry: JsonMap, index: number) => {
-    const title = textOr(entry, 'manga_title', 'No Title');
-    const cover = textOr(entry, 'manga_thumbnail', '');
+  const _buildCard = (entry: FavoriteEntry, index: number) => {
+    const { title, thumbnail: cover, type } = entry;
     const broken = (
       <View style={styles.cardFill} testID="favorite-cover-broken">
         <Icon name="broken-image" size={32} color={libraryColors.brokenImage} />
       </View>
     );
-    const type = textOr(entry, 'type', 'Manga');
     return (
       <Pressable
-        key={`${textOr(entry, 'manga_slug', '')}-${index}`}
+        key={`${entry.slug}-${index}`}
         accessibilityRole="button"
         onPress={() => _goToDetail(entry)}
         style={styles.card}
@@ -141,11 +93,11 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
     );
   };
 
-  const _buildModalListItem = (entry: JsonMap, index: number, close: (then?: () => void) => void) => (
+  const _buildModalListItem = (entry: FavoriteEntry, index: number, close: (then?: () => void) => void) => (
     <LibraryRow
-      key={`${textOr(entry, 'manga_slug', '')}-${index}`}
-      cover={textOr(entry, 'manga_thumbnail', '')}
-      title={textOr(entry, 'manga_title', 'No Title')}
+      key={`${entry.slug}-${index}`}
+      cover={entry.thumbnail}
+      title={entry.title}
       detail="Ditambahkan ke favorit"
       detailIcon="favorite"
       detailIconColor={libraryColors.heart}
@@ -169,8 +121,8 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
       </View>
     );
   }
-  if (state.favourites.length === 0) return null;
-  const favourites = state.favourites;
+  if (state.entries.length === 0) return null;
+  const favourites = state.entries;
   return (
     <View>
       <SectionHeading

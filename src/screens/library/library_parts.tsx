@@ -4,17 +4,9 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage } from '../../components/network_image';
-import type { JsonMap, JsonValue } from '../../models/json';
 import { colors, fontSizes, fontWeights, libraryColors, librarySizes, radii, spacing } from '../../theme';
 import { Icon, type IconName } from '../../components/icon';
 import { useSheetHistory } from '../../components/use_sheet_history';
-
-/** A member's text, or the fallback when it is absent or null. */
-export function textOr(entry: JsonMap, key: string, fallback: string): string {
-  const value: JsonValue | undefined = entry[key];
-  if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : String(value);
-}
 
 export interface HeadingProps {
   title: string;

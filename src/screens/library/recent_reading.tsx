@@ -1,15 +1,15 @@
 /** The library's lower block: the titles read on this device, newest first, with a sheet of all of them. */
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useAlive } from '../../components/use_alive';
+import { useLatestRequest } from '../../components/use_latest_request';
 import { useRecentReadingsChanged } from '../../components/use_recent_readings_changed';
-import { JsonNumber, type JsonMap } from '../../models/json';
+import type { RecentReadingEntry } from '../../models/recent_reading_model';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
 import { libraryColors, librarySizes, radii, spacing } from '../../theme';
-import { LibraryRow, LibrarySheet, SectionHeading, textOr } from './library_parts';
+import { LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
 
 /** Rows shown in the section; the sheet shows every entry. */
 export const RECENT_ROWS_SHOWN = 10;
@@ -19,37 +19,27 @@ export interface RecentReadingSectionHandle {
   _loadRecentReadings(): Promise<void>;
 }
 
-function isIntegerStamp(value: unknown): boolean {
-  return (typeof value === 'number' && Number.isInteger(value)) || (value instanceof JsonNumber && value.isInteger);
-}
-
 export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHandle> }) {
   const { recentReadings } = useAppDependencies();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const alive = useAlive();
   const [loading, setLoading] = useState(true);
-  const [readings, setReadings] = useState<readonly JsonMap[]>([]);
-  const [sheetList, setSheetList] = useState<readonly JsonMap[] | null>(null);
+  const [readings, setReadings] = useState<readonly RecentReadingEntry[]>([]);
+  const [sheetList, setSheetList] = useState<readonly RecentReadingEntry[] | null>(null);
   // Reads overlap when a pull comes before the first read ended; the one started last decides.
-  const latestLoad = useRef(0);
+  const load = useLatestRequest();
 
   const _loadRecentReadings = useCallback(async () => {
-    const load = ++latestLoad.current;
-    const current = () => alive.current && load === latestLoad.current;
+    const ticket = load.start();
     try {
-      const entries = await recentReadings.list();
-      // Ordering needs every stamp to be an integer; a single entry is never compared.
-      if (entries.length > 1 && !entries.every((e) => isIntegerStamp(e.timestamp))) {
-        throw new TypeError('A recent reading has no integer timestamp');
-      }
-      if (!current()) return;
+      const entries = await recentReadings.listRecords();
+      if (!load.isLatest(ticket)) return;
       setReadings(entries);
       setLoading(false);
     } catch {
       // A damaged store shows what was there before; the reader sees no message.
-      if (current()) setLoading(false);
+      if (load.isLatest(ticket)) setLoading(false);
     }
-  }, [alive, recentReadings]);
+  }, [load, recentReadings]);
 
   useImperativeHandle(ref, () => ({ _loadRecentReadings }), [_loadRecentReadings]);
 
@@ -60,12 +50,12 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
 
   const _goToDetail = (slug: string) => navigation.navigate('DetailScreen', { slug });
 
-  const _buildReadingItem = (entry: JsonMap, index: number, onPress: () => void) => (
+  const _buildReadingItem = (entry: RecentReadingEntry, index: number, onPress: () => void) => (
     <LibraryRow
-      key={`${textOr(entry, 'manga_slug', '')}-${index}`}
-      cover={textOr(entry, 'manga_thumbnail', '')}
-      title={textOr(entry, 'manga_title', 'Tidak ada judul')}
-      detail={textOr(entry, 'chapter_title', 'Unknown Chapter')}
+      key={`${entry.slug}-${index}`}
+      cover={entry.thumbnail}
+      title={entry.title}
+      detail={entry.chapterTitle}
       detailIcon="menu-book"
       detailIconColor={libraryColors.faintText}
       detailStyle="secondary"
@@ -89,7 +79,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
       <View style={styles.rows}>
         {readings
           .slice(0, RECENT_ROWS_SHOWN)
-          .map((entry, index) => _buildReadingItem(entry, index, () => _goToDetail(textOr(entry, 'manga_slug', ''))))}
+          .map((entry, index) => _buildReadingItem(entry, index, () => _goToDetail(entry.slug)))}
       </View>
       <LibrarySheet
         visible={sheetList !== null}
@@ -99,7 +89,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
         onClose={() => setSheetList(null)}
         testID="recent-sheet"
         renderItem={(entry, index, close) =>
-          _buildReadingItem(entry, index, () => close(() => _goToDetail(textOr(entry, 'manga_slug', ''))))
+          _buildReadingItem(entry, index, () => close(() => _goToDetail(entry.slug)))
         }
       />
     </View>

@@ -1,0 +1,125 @@
+/**
+ * The reader's favourites, one list for every screen of the session: the library's carousel shows it
+ * and the title page reads its bookmark from it. The list belongs to the token it was fetched with;
+ * once the session holds another token it is dropped, together with any answer still on its way.
+ */
+import { useSyncExternalStore } from 'react';
+import { LatestRequestTracker } from '../components/use_latest_request';
+import { FavoriteEntry } from '../models/favorite_model';
+import type { MangaService } from '../services/manga_service';
+import { errorText } from '../services/client_exception';
+import { useAuth, type AuthProvider } from './auth_provider';
+
+export const FAVORITES_ERROR = 'Gagal memuat favorit';
+
+export interface FavoritesState {
+  /** The token the list belongs to; null when logged out. */
+  readonly token: string | null;
+  readonly entries: readonly FavoriteEntry[];
+  /** A fetch that shows the placeholder is under way, or the token's first one has not answered. */
+  readonly loading: boolean;
+  /** Set when the last fetch failed, until one succeeds. */
+  readonly error: string | null;
+}
+
+type Session = Pick<AuthProvider, 'token' | 'addListener'>;
+type FavoritesSource = Pick<MangaService, 'getFavoriteRecords'>;
+
+function emptyFor(token: string | null): FavoritesState {
+  return { token, entries: [], loading: token !== null, error: null };
+}
+
+export class FavoritesStore {
+  private current: FavoritesState;
+  private readonly listeners = new Set<() => void>();
+  // Fetches are not cancelled, so a slow one can end after a newer one: only the one started last decides.
+  private readonly request = new LatestRequestTracker();
+
+  constructor(private readonly session: Session) {
+    this.current = emptyFor(session.token);
+    session.addListener(() => this.followSession());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getState = (): FavoritesState => this.current;
+
+  /** Whether the list on hand names the title; an entry without a slug names none. */
+  isFavorite(slug: string): boolean {
+    return this.current.token === this.session.token && FavoriteEntry.includes(this.current.entries, slug);
+  }
+
+  /** Shows the placeholder and fetches again; resolves once the answer is taken in or dropped. */
+  refresh(service: FavoritesSource): Promise<void> {
+    this.followSession();
+    if (this.current.token !== null) this.set({ loading: true, error: null });
+    return this.fetch(service);
+  }
+
+  /** Fetches again while the list on hand stays; resolves once the answer is taken in or dropped. */
+  reload(service: FavoritesSource): Promise<void> {
+    this.followSession();
+    return this.fetch(service);
+  }
+
+  /**
+   * A list on hand that was fetched with another token is not this reader's: it goes, and so does
+   * whatever answer was still coming for it.
+   */
+  followSession(): void {
+    const token = this.session.token;
+    if (token === this.current.token) return;
+    this.request.cancel();
+    this.current = { ...emptyFor(token), loading: false };
+    this.emit();
+  }
+
+  private async fetch(service: FavoritesSource): Promise<void> {
+    const ticket = this.request.start();
+    const token = this.current.token;
+    if (token === null) {
+      this.set({ loading: false });
+      return;
+    }
+    try {
+      const entries = await service.getFavoriteRecords(token);
+      if (this.request.isLatest(ticket)) this.set({ entries, loading: false, error: null });
+    } catch (error) {
+      console.log('ERROR FAVORITE: ' + errorText(error));
+      if (this.request.isLatest(ticket)) this.set({ loading: false, error: FAVORITES_ERROR });
+    }
+  }
+
+  private set(patch: Partial<FavoritesState>): void {
+    this.current = { ...this.current, ...patch };
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+// One list per session, so every screen that shows favourites shows the same one.
+const stores = new WeakMap<Session, FavoritesStore>();
+
+export function favoritesStoreOf(session: Session): FavoritesStore {
+  let store = stores.get(session);
+  if (store === undefined) {
+    store = new FavoritesStore(session);
+    stores.set(session, store);
+  }
+  return store;
+}
+
+/** The session's favourites store and its state as of this render. */
+export function useFavorites(): { store: FavoritesStore; state: FavoritesState } {
+  const store = favoritesStoreOf(useAuth());
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  return { store, state };
+}
