@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { noCacheFileSystem, type CacheFileSystem } from '../../platform/cache_directory_types';
 import { NodeCacheFileSystem } from '../../platform/node_cache_directory';
 import type { AppInfo, LinkOpener } from '../../platform/app_info_types';
@@ -98,6 +98,41 @@ describe('ProfileScreen', () => {
     await waitForIo(() => expect(screen.getByTestId('cache-size').props.children).toBe('0 KB'));
     expect(fs.readdirSync(fixture.cache)).toEqual(['link-to-big']);
     expect(fs.existsSync(fixture.outside)).toBe(true);
+  });
+
+  it('a measurement that ends after a newer one changes nothing', async () => {
+    // One 4 KB file; the first measurement reads its size and then holds its answer back.
+    let size = 4096;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let sizeReads = 0;
+    let heldDone = false;
+    const cacheFs: CacheFileSystem = {
+      cacheDirectory: () => '/cache',
+      exists: async () => true,
+      list: async () => (size > 0 ? [{ name: 'a.bin', path: '/cache/a.bin', kind: 'file' }] : []),
+      fileSize: async () => {
+        const now = size;
+        if (sizeReads++ === 0) {
+          await gate;
+          heldDone = true;
+        }
+        return now;
+      },
+      deleteFile: async () => {
+        size = 0;
+      },
+      deleteDirectory: async () => undefined,
+    };
+    await renderProfile({ name: 'budi' }, { cacheFs, appInfo: version('1.4.0'), links: makeLinks() });
+    await fireEvent.press(screen.getByRole('button', { name: /^Hapus cache/ }));
+    await waitForIo(() => expect(screen.getByTestId('cache-size').props.children).toBe('0 KB'));
+    await act(async () => {
+      release();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(heldDone).toBe(true);
+    expect(screen.getByTestId('cache-size').props.children).toBe('0 KB');
   });
 
   it('a walk that fails part-way yields what it counted', async () => {

@@ -1,5 +1,5 @@
 /** The logged-in reader's page: account, image-cache size and clearing, update check, community, logout. */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,8 +11,9 @@ import { ScreenTitle } from '../../components/screen_title';
 import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { NOTICE_GREEN, NOTICE_RED_ACCENT, showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
+import { useLatestRequest } from '../../components/use_latest_request';
 import { config } from '../../config';
-import { jsonText } from '../../models/json';
+import { UserRecord } from '../../models/user_model';
 import type { CacheFileSystem } from '../../platform/cache_directory';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
@@ -93,7 +94,7 @@ export function ProfileScreen() {
   const [cacheSize, setCacheSize] = useState<number | null>(null);
   const [version, setVersion] = useState<string | null>(null);
   const [drawn, setDrawn] = useState(0);
-  const measurement = useRef(0);
+  const measurement = useLatestRequest();
   const [currentIndex, setCurrentIndex] = useState(PROFILE_INDEX);
   const user = session.user;
   const sessionVersion = session.getVersion();
@@ -114,10 +115,10 @@ export function ProfileScreen() {
 
   // Every redraw of the screen's own state measures afresh; only the latest measurement counts.
   useEffect(() => {
-    const id = ++measurement.current;
+    const ticket = measurement.start();
     void _getCacheSize(cacheFs).then(
       (size) => {
-        if (alive.current && id === measurement.current && size !== null) setCacheSize(size);
+        if (measurement.isLatest(ticket) && size !== null) setCacheSize(size);
       },
       () => undefined,
     );
@@ -125,7 +126,7 @@ export function ProfileScreen() {
       (name) => alive.current && setVersion(name),
       () => undefined,
     );
-  }, [cacheFs, info, alive, clearing, drawn, sessionVersion]);
+  }, [cacheFs, info, alive, measurement, clearing, drawn, sessionVersion]);
 
   const versionText = version ? `v${version}` : '...';
 
@@ -253,10 +254,7 @@ export function ProfileScreen() {
     </View>
   );
 
-  const name = user?.name;
-  const username = user?.username;
-  const nameText = name === undefined || name === null ? null : jsonText(name);
-  const avatarLetter = nameText === null ? 'U' : nameText.charAt(0).toUpperCase() || 'U';
+  const account = useMemo(() => (user === null ? null : UserRecord.fromJson(user)), [user]);
 
   return (
     <ScreenFrame background="gradient" edges={['top', 'left', 'right']}>
@@ -272,17 +270,17 @@ export function ProfileScreen() {
         </Pressable>
         <ScreenTitle style={styles.barTitle}>Profile Saya</ScreenTitle>
       </View>
-      {user === null ? (
+      {account === null ? (
         <View style={styles.centre}>
           <Spinner testID="profile-loading" color={colors.accent} size="large" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.avatar}>
-            <Text style={styles.avatarLetter}>{avatarLetter}</Text>
+            <Text style={styles.avatarLetter}>{account.avatarLetter}</Text>
           </View>
-          <Text style={styles.name}>{nameText ?? 'No Name'}</Text>
-          <Text style={styles.username}>@{username === undefined || username === null ? 'username' : jsonText(username)}</Text>
+          <Text style={styles.name}>{account.name}</Text>
+          <Text style={styles.username}>@{account.username}</Text>
           <View style={styles.cards}>
             {_buildClearCacheCard()}
             {_buildCheckUpdateCard()}
