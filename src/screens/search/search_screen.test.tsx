@@ -7,6 +7,19 @@ import { renderTab } from '../../test_support/render_tab';
 import type { FakeReply } from '../../test_support/fake_backend';
 import { SearchScreen, type Period } from './search_screen';
 
+// Counts the type badges drawn, so a test sees which cards a change drew again.
+const mockBadgeDraws = { count: 0 };
+jest.mock('../../components/type_badge', () => {
+  const actual = jest.requireActual<typeof import('../../components/type_badge')>('../../components/type_badge');
+  return {
+    ...actual,
+    TypeBadge: (props: { type: string }) => {
+      mockBadgeDraws.count++;
+      return actual.TypeBadge(props);
+    },
+  };
+});
+
 const PERIODS: Period[] = ['daily', 'weekly', 'monthly'];
 const slugOf = (title: string) => title.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 
@@ -201,6 +214,15 @@ describe('SearchScreen rankings', () => {
     expect(mounted()).toBeLessThan(40);
   });
 
+  it('the first two characters typed draw no ranking card again', async () => {
+    await renderSearch();
+    for (const period of PERIODS) await shown(`${period} 2`, section(period));
+    const before = mockBadgeDraws.count;
+    await type('on');
+    expect(mockBadgeDraws.count).toBe(before);
+    expect(rankingsShown()).toBe(true);
+  });
+
   it('a ranking card opens the title page', async () => {
     await renderSearch();
     await fireEvent.press(await button('2 monthly 2'));
@@ -320,6 +342,16 @@ describe('SearchScreen search as you type', () => {
 });
 
 describe('SearchScreen further pages', () => {
+  it('a further page draws its own cards and none of those on hand', async () => {
+    await renderSearch(makeFakes(2));
+    await type('one');
+    await shown('hasil one');
+    const before = mockBadgeDraws.count;
+    await scrollToEnd();
+    await shown('hasil one p2');
+    expect(mockBadgeDraws.count - before).toBe(1);
+  });
+
   it('pages on only at the very end, one page at a time, until the last', async () => {
     const fakes = makeFakes(3);
     const release = fakes.backend.hold('GET', searchPath('one', 2), searchPage([makeResult('hasil one p2')], 3));
