@@ -10,6 +10,9 @@ export const colors = {
   greenAccent: '#69F0AE',
   blueAccent: '#448AFF',
   redAccent: '#FF5252',
+  /** The notices of a refusal and of a success. */
+  noticeError: '#E57373',
+  noticeSuccess: '#4CAF50',
   orange: '#FF9800',
   amber: '#FFC107',
   grey: '#9E9E9E',

@@ -4,15 +4,15 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationRef } from '../routes';
-import { readableTextOn } from '../theme';
+import { colors, readableTextOn } from '../theme';
 import { useBarClearance } from './bar_clearance';
 
 /** The notice's element id on web, which refused fields point to as their description. */
 export const NOTICE_ID = 'app-notice';
 
-export const NOTICE_RED = '#E57373';
-export const NOTICE_RED_ACCENT = '#FF5252';
-export const NOTICE_GREEN = '#4CAF50';
+export const NOTICE_RED = colors.noticeError;
+export const NOTICE_RED_ACCENT = colors.redAccent;
+export const NOTICE_GREEN = colors.noticeSuccess;
 
 export interface Notice {
   text: string;
