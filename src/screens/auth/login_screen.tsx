@@ -16,6 +16,7 @@ import { useAlive } from '../../components/use_alive';
 import { useNativeDriver } from '../../components/motion';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { useAnimatedValue } from '../../components/use_animated_value';
 
 const fieldLook: AuthFieldLook = {
   box: { backgroundColor: withAlpha(colors.white, 0.05), borderColor: withAlpha(colors.white, 0.1), borderRadius: radii.xxl },
@@ -37,8 +38,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
-  const _fadeAnimation = useRef(new Animated.Value(0)).current;
-  const _slideAnimation = useRef(new Animated.Value(0)).current;
+  const _fadeAnimation = useAnimatedValue(0);
+  const _slideAnimation = useAnimatedValue(0);
   const [formHeight, setFormHeight] = useState(0);
   const [refused, setRefused] = useState(NONE_REFUSED);
   const passwordField = useRef<TextInput>(null);

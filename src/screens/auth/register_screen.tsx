@@ -23,6 +23,7 @@ import { useNativeDriver } from '../../components/motion';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { useAnimatedValue } from '../../components/use_animated_value';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -78,7 +79,7 @@ export function RegisterScreen() {
   const [[_num1, _num2], setOperands] = useState<[number, number]>(() => [drawOperand(random), drawOperand(random)]);
   const _correctAnswer = _num1 + _num2;
   const question = `Berapa ${_num1} tambah ${_num2}?`;
-  const _fadeAnimation = useRef(new Animated.Value(0)).current;
+  const _fadeAnimation = useAnimatedValue(0);
   const [refused, setRefused] = useState<Partial<Record<FieldName, boolean>>>({});
   const fieldRefs = {
     fullName: useRef<TextInput>(null),

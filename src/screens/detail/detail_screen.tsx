@@ -41,6 +41,7 @@ import {
   viewsText,
 } from './detail_format';
 import { Icon } from '../../components/icon';
+import { useAnimatedValue } from '../../components/use_animated_value';
 
 export { _formatViews };
 
@@ -335,7 +336,7 @@ function CollapsingPage({
   onClose: () => void;
   children: React.ReactNode;
 }) {
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const scrollY = useAnimatedValue(0);
   const pinned = TITLE_BAR_HEIGHT + topInset;
   const travel = detailMetrics.headerHeight - pinned;
   const headerShift = scrollY.interpolate({
@@ -503,7 +504,7 @@ function ChapterRow({ entry, when, onPress }: { entry: JsonMap; when: string; on
 }
 
 function SynopsisSheet({ sheet, onClose }: { sheet: { text: string; bottomInset: number } | null; onClose: () => void }) {
-  const rise = useRef(new Animated.Value(0)).current;
+  const rise = useAnimatedValue(0);
   const open = sheet !== null;
   useEffect(() => {
     if (!open) return;

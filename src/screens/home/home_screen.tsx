@@ -17,6 +17,7 @@ import { colors, fontSizes, fontWeights, homeColors, spacing } from '../../theme
 import { LibraryScreen } from '../library/library_screen';
 import { SearchScreen } from '../search/search_screen';
 import { Latest } from './latest';
+import { useAnimatedValue } from '../../components/use_animated_value';
 
 /** The greeting for a local hour of the day (0 to 23). */
 export function greetingForHour(hour: number): string {
@@ -31,7 +32,7 @@ export function greetingForHour(hour: number): string {
 const GREETING_START = '-50%';
 
 function GreetingBlock({ greeting }: { greeting: string }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const progress = useAnimatedValue(0);
 
   // After the first frame: it slides in from half its height above its place.
   useEffect(() => {
