@@ -6,8 +6,8 @@ import { Animated, Easing, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { AuthForm, failureMessage } from '../../components/auth_form';
 import { BusyButton } from '../../components/busy_button';
 import { ScreenFrame } from '../../components/screen_frame';
-import { AuthTextField, VisibilityToggle, type AuthFieldLook, type AutoComplete } from '../../components/auth_text_field';
-import { Icon } from '../../components/icon';
+import { AuthTextField, VisibilityToggle, type AuthFieldLook } from '../../components/auth_text_field';
+import { Icon, type IconName } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
 import { TextLink } from '../../components/text_link';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
@@ -72,30 +72,7 @@ export function LoginScreen() {
     }
   };
 
-  const _buildCustomTextField = (
-    value: string,
-    onChange: (text: string) => void,
-    hint: string,
-    icon: React.ComponentProps<typeof Icon>['name'],
-    options: {
-      autoComplete: AutoComplete;
-      invalid: boolean;
-      onSubmitEditing: () => void;
-      returnKeyType: 'next' | 'go';
-      obscure?: boolean;
-      trailing?: React.ReactNode;
-      inputRef?: React.Ref<TextInput>;
-    },
-  ) => (
-    <AuthTextField
-      value={value}
-      onChangeText={onChange}
-      hint={hint}
-      icon={<Icon name={icon} size={22} color={colors.grey} />}
-      look={fieldLook}
-      {...options}
-    />
-  );
+  const fieldIcon = (name: IconName) => <Icon name={name} size={22} color={colors.grey} />;
 
   const translateY = _slideAnimation.interpolate({ inputRange: [0, 1], outputRange: [formHeight * 0.1, 0] });
 
@@ -110,20 +87,30 @@ export function LoginScreen() {
           <ScreenTitle style={styles.title}>Selamat Datang Kembali</ScreenTitle>
           <Text style={styles.subtitle}>Masuk untuk melanjutkan membaca</Text>
           <View style={styles.fields}>
-            {_buildCustomTextField(account, setAccount, 'Username atau Email', 'person-outline', {
-              autoComplete: 'username',
-              invalid: refused.account,
-              returnKeyType: 'next',
-              onSubmitEditing: () => passwordField.current?.focus(),
-            })}
-            {_buildCustomTextField(password, setPassword, 'Password', 'lock-outline', {
-              autoComplete: 'current-password',
-              invalid: refused.password,
-              returnKeyType: 'go',
-              onSubmitEditing: () => void _handleLogin(),
-              obscure: obscurePassword,
-              inputRef: passwordField,
-              trailing: (
+            <AuthTextField
+              value={account}
+              onChangeText={setAccount}
+              hint="Username atau Email"
+              icon={fieldIcon('person-outline')}
+              look={fieldLook}
+              autoComplete="username"
+              invalid={refused.account}
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <AuthTextField
+              value={password}
+              onChangeText={setPassword}
+              hint="Password"
+              icon={fieldIcon('lock-outline')}
+              look={fieldLook}
+              autoComplete="current-password"
+              invalid={refused.password}
+              returnKeyType="go"
+              onSubmitEditing={() => void _handleLogin()}
+              obscure={obscurePassword}
+              inputRef={passwordField}
+              trailing={
                 <VisibilityToggle
                   hidden={obscurePassword}
                   onToggle={() => setObscurePassword((v) => !v)}
@@ -131,8 +118,8 @@ export function LoginScreen() {
                   size={22}
                   color={colors.grey}
                 />
-              ),
-            })}
+              }
+            />
           </View>
           <BusyButton
             label="MASUK"

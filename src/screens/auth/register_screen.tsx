@@ -1,5 +1,5 @@
 /** Creating an account, behind a small arithmetic check. */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,7 +11,7 @@ import {
   invalidFieldProps,
   VisibilityToggle,
   type AuthFieldLook,
-  type AutoComplete,
+  type AuthTextFieldProps,
 } from '../../components/auth_text_field';
 import { Icon } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
@@ -58,6 +58,14 @@ const fieldLook: AuthFieldLook = {
   placeholderColor: withAlpha(colors.white, 0.3),
 };
 
+/** A field of the form in this screen's look: Enter moves on to the next field. */
+function FormField({
+  next,
+  ...field
+}: Omit<AuthTextFieldProps, 'look' | 'returnKeyType' | 'onSubmitEditing'> & { next: RefObject<TextInput | null> }) {
+  return <AuthTextField {...field} look={fieldLook} returnKeyType="next" onSubmitEditing={() => next.current?.focus()} />;
+}
+
 function notify(text: string): void {
   showNotice({ text, backgroundColor: NOTICE_RED, durationMs: 4000 });
 }
@@ -81,13 +89,11 @@ export function RegisterScreen() {
   const question = `Berapa ${_num1} tambah ${_num2}?`;
   const _fadeAnimation = useAnimatedValue(0);
   const [refused, setRefused] = useState<Partial<Record<FieldName, boolean>>>({});
-  const fieldRefs = {
-    fullName: useRef<TextInput>(null),
-    email: useRef<TextInput>(null),
-    password: useRef<TextInput>(null),
-    confirm: useRef<TextInput>(null),
-    answer: useRef<TextInput>(null),
-  };
+  const fullNameField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
+  const answerField = useRef<TextInput>(null);
 
   const _generateCaptcha = useCallback(() => {
     setOperands([drawOperand(random), drawOperand(random)]);
@@ -146,37 +152,6 @@ export function RegisterScreen() {
 
   const iconColour = withAlpha(colors.white, 0.4);
 
-  const _buildCustomTextField = (
-    name: Exclude<FieldName, 'answer'>,
-    value: string,
-    onChange: (text: string) => void,
-    hint: string,
-    icon: React.ReactNode,
-    options: {
-      autoComplete: AutoComplete;
-      next: keyof typeof fieldRefs;
-      obscure?: boolean;
-      trailing?: React.ReactNode;
-      keyboardType?: 'email-address';
-    },
-  ) => (
-    <AuthTextField
-      value={value}
-      onChangeText={onChange}
-      hint={hint}
-      icon={icon}
-      look={fieldLook}
-      obscure={options.obscure}
-      trailing={options.trailing}
-      keyboardType={options.keyboardType}
-      autoComplete={options.autoComplete}
-      invalid={refused[name] === true}
-      inputRef={name === 'username' ? undefined : fieldRefs[name]}
-      returnKeyType="next"
-      onSubmitEditing={() => fieldRefs[options.next].current?.focus()}
-    />
-  );
-
   const eye = (hidden: boolean, flip: () => void, label: string) => (
     <VisibilityToggle hidden={hidden} onToggle={flip} label={label} size={20} color={iconColour} />
   );
@@ -193,52 +168,60 @@ export function RegisterScreen() {
           <ScreenTitle style={styles.title}>Buat Akun Baru</ScreenTitle>
           <Text style={styles.subtitle}>Mulai petualangan membacamu sekarang</Text>
           <View style={styles.fields}>
-            {_buildCustomTextField(
-              'username',
-              username,
-              setUsername,
-              'Username',
-              <Icon name="alternate-email" size={20} color={iconColour} />,
-              {
-                autoComplete: 'username',
-                next: 'fullName',
-              },
-            )}
-            {_buildCustomTextField('fullName', fullName, setFullName, 'Nama Lengkap', <Icon name="badge" size={20} color={iconColour} />, {
-              autoComplete: 'name',
-              next: 'email',
-            })}
-            {_buildCustomTextField('email', email, setEmail, 'Alamat Email', <Icon name="mail-outline" size={20} color={iconColour} />, {
-              keyboardType: 'email-address',
-              autoComplete: 'email',
-              next: 'password',
-            })}
-            {_buildCustomTextField(
-              'password',
-              password,
-              setPassword,
-              'Password (Min. 6 karakter)',
-              <Icon name="lock-outline" size={20} color={iconColour} />,
-              {
-                obscure: obscurePassword,
-                trailing: eye(obscurePassword, () => setObscurePassword((v) => !v), 'password'),
-                autoComplete: 'new-password',
-                next: 'confirm',
-              },
-            )}
-            {_buildCustomTextField(
-              'confirm',
-              confirm,
-              setConfirm,
-              'Konfirmasi Password',
-              <Icon name="lock-reset" size={20} color={iconColour} />,
-              {
-                obscure: obscureConfirm,
-                trailing: eye(obscureConfirm, () => setObscureConfirm((v) => !v), 'konfirmasi password'),
-                autoComplete: 'new-password',
-                next: 'answer',
-              },
-            )}
+            <FormField
+              value={username}
+              onChangeText={setUsername}
+              hint="Username"
+              icon={<Icon name="alternate-email" size={20} color={iconColour} />}
+              autoComplete="username"
+              invalid={refused.username === true}
+              next={fullNameField}
+            />
+            <FormField
+              value={fullName}
+              onChangeText={setFullName}
+              hint="Nama Lengkap"
+              icon={<Icon name="badge" size={20} color={iconColour} />}
+              autoComplete="name"
+              invalid={refused.fullName === true}
+              inputRef={fullNameField}
+              next={emailField}
+            />
+            <FormField
+              value={email}
+              onChangeText={setEmail}
+              hint="Alamat Email"
+              icon={<Icon name="mail-outline" size={20} color={iconColour} />}
+              keyboardType="email-address"
+              autoComplete="email"
+              invalid={refused.email === true}
+              inputRef={emailField}
+              next={passwordField}
+            />
+            <FormField
+              value={password}
+              onChangeText={setPassword}
+              hint="Password (Min. 6 karakter)"
+              icon={<Icon name="lock-outline" size={20} color={iconColour} />}
+              obscure={obscurePassword}
+              trailing={eye(obscurePassword, () => setObscurePassword((v) => !v), 'password')}
+              autoComplete="new-password"
+              invalid={refused.password === true}
+              inputRef={passwordField}
+              next={confirmField}
+            />
+            <FormField
+              value={confirm}
+              onChangeText={setConfirm}
+              hint="Konfirmasi Password"
+              icon={<Icon name="lock-reset" size={20} color={iconColour} />}
+              obscure={obscureConfirm}
+              trailing={eye(obscureConfirm, () => setObscureConfirm((v) => !v), 'konfirmasi password')}
+              autoComplete="new-password"
+              invalid={refused.confirm === true}
+              inputRef={confirmField}
+              next={answerField}
+            />
           </View>
           <Text style={styles.label}>Verifikasi Keamanan</Text>
           <View style={styles.captchaRow}>
@@ -251,7 +234,7 @@ export function RegisterScreen() {
             </View>
             <View style={styles.answerCell} testID="captcha-answer-cell">
               <TextInput
-                ref={fieldRefs.answer}
+                ref={answerField}
                 accessibilityLabel="Jawab"
                 accessibilityHint={question}
                 {...describedBy(CAPTCHA_QUESTION_ID)}

@@ -254,7 +254,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     if (alive.current) setAutoScrolling(false);
   }, [frames, alive]);
 
-  const tick = useCallback(() => {
+  const tick = useCallback(function step() {
     const s = scroll.current;
     s.frame = null;
     try {
@@ -274,7 +274,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       s.echoes.push(s.position);
       if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
       listRef.current?.scrollToOffset({ offset: s.position, animated: false });
-      s.frame = frames.request(tick);
+      s.frame = frames.request(step);
     } catch {
       _stopAutoScroll();
     }
