@@ -11,10 +11,6 @@ import { useAnimatedValue } from './use_animated_value';
 /** The notice's element id on web, which refused fields point to as their description. */
 export const NOTICE_ID = 'app-notice';
 
-export const NOTICE_RED = colors.noticeError;
-export const NOTICE_RED_ACCENT = colors.redAccent;
-export const NOTICE_GREEN = colors.noticeSuccess;
-
 export interface Notice {
   text: string;
   backgroundColor?: string;
@@ -46,7 +42,7 @@ export function showNotice(notice: Notice): void {
   const shown: ShownNotice = {
     id: nextId++,
     text: notice.text,
-    backgroundColor: notice.backgroundColor ?? NOTICE_RED,
+    backgroundColor: notice.backgroundColor ?? colors.noticeError,
     durationMs: notice.durationMs ?? 4000,
     floating: notice.floating ?? false,
     routeKey: navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined,

@@ -11,7 +11,7 @@ import { Icon, type IconName } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
 import { TextLink } from '../../components/text_link';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
-import { NOTICE_RED, showNotice } from '../../components/notice_host';
+import { showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
 import { useNativeDriver } from '../../components/motion';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
@@ -27,7 +27,7 @@ const fieldLook: AuthFieldLook = {
 const NONE_REFUSED = { account: false, password: false };
 
 function notify(text: string): void {
-  showNotice({ text, backgroundColor: NOTICE_RED, durationMs: 4000 });
+  showNotice({ text, backgroundColor: colors.noticeError, durationMs: 4000 });
 }
 
 export function LoginScreen() {

@@ -17,7 +17,7 @@ import { Icon } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
 import { TextLink } from '../../components/text_link';
 import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
-import { NOTICE_RED, showNotice } from '../../components/notice_host';
+import { showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
 import { useNativeDriver } from '../../components/motion';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
@@ -53,7 +53,7 @@ function drawOperand(random: () => number): number {
 type FieldName = 'username' | 'fullName' | 'email' | 'password' | 'confirm' | 'answer';
 
 const fieldLook: AuthFieldLook = {
-  box: { backgroundColor: colors.fieldFill, borderColor: withAlpha(colors.white, 0.08), borderRadius: radii.xl },
+  box: { backgroundColor: colors.panel, borderColor: withAlpha(colors.white, 0.08), borderRadius: radii.xl },
   input: { color: colors.white, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.medium },
   placeholderColor: withAlpha(colors.white, 0.3),
 };
@@ -67,7 +67,7 @@ function FormField({
 }
 
 function notify(text: string): void {
-  showNotice({ text, backgroundColor: NOTICE_RED, durationMs: 4000 });
+  showNotice({ text, backgroundColor: colors.noticeError, durationMs: 4000 });
 }
 
 export function RegisterScreen() {
@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
   answer: {
     flex: 1,
     width: '100%',
-    backgroundColor: colors.fieldFill,
+    backgroundColor: colors.panel,
     borderColor: withAlpha(colors.white, 0.08),
     borderWidth: 1,
     borderRadius: radii.xl,
