@@ -25,10 +25,16 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: reactHooks.configs.flat.recommended.plugins,
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs.flat.recommended.rules,
       'react-hooks/exhaustive-deps': 'error',
+      // It tells where React Compiler would leave a component as written. The app is not compiled by it,
+      // and what it reports is the `alive` ref listed among a callback's dependencies.
+      'react-hooks/preserve-manual-memoization': 'off',
+      // It takes a load started from an effect for a state change made during the effect, though each of
+      // those loads changes state only after an await, when its answer has come.
+      'react-hooks/set-state-in-effect': 'off',
       // The index names all nineteen icon families, and the bundle then ships every one of their fonts.
       'no-restricted-imports': [
         'error',

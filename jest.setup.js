@@ -14,6 +14,8 @@ jest.mock('./src/platform/envelope_crypto', () => {
   const { portableEnvelopeCrypto } = jest.requireActual('./src/platform/envelope_crypto_portable');
   return { envelopeCrypto: portableEnvelopeCrypto, portableEnvelopeCrypto };
 });
+// The native animation driver's stand-in under Jest never moves a value: screens animate on the JS driver here.
+jest.mock('./src/components/motion', () => ({ ...jest.requireActual('./src/components/motion'), useNativeDriver: false }));
 // FlashList measures its views natively, which Jest cannot: a phone-sized list of 100-high items.
 // (The package's own jestSetup swaps in an export that 2.0 no longer has.)
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({

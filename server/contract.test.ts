@@ -2,7 +2,7 @@
 import { FetchHttpClient } from '../src/platform/http_client';
 import { LocalPushMessaging } from '../src/platform/push_messaging';
 import { AuthService } from '../src/services/auth_service';
-import { MangaService, type ServiceConfig } from '../src/services/manga_service';
+import { MangaService, type PopularPeriod, type ServiceConfig } from '../src/services/manga_service';
 import { isJsonMap, type JsonMap } from '../src/models/json';
 import { Backend } from './app';
 
@@ -68,7 +68,7 @@ describe('catalogue', () => {
     expect(all.some((t) => t.thumbnail === '')).toBe(true);
   });
 
-  it.each(['daily', 'weekly', 'monthly'])('the %s ranking is ordered by views', async (period) => {
+  it.each<PopularPeriod>(['daily', 'weekly', 'monthly'])('the %s ranking is ordered by views', async (period) => {
     const ranking = await manga.fetchPopular(period);
     expect(ranking.period).toBe(period);
     const views = ranking.data.map((t) => t.views);
@@ -77,7 +77,8 @@ describe('catalogue', () => {
   });
 
   it('an unknown period is refused', async () => {
-    await expect(manga.fetchPopular('yearly').catch(String)).resolves.toBe('Exception: Gagal memuat popular (Kode: 400)');
+    // The client's type admits no other period; the backend must refuse one all the same.
+    await expect(manga.fetchPopular('yearly' as PopularPeriod).catch(String)).resolves.toBe('Exception: Gagal memuat popular (Kode: 400)');
   });
 
   it('search matches title and alternative title, without regard to case', async () => {

@@ -50,7 +50,7 @@ export interface MyAppProps {
 
 export function MyApp({ session, dependencies, initialState }: MyAppProps) {
   useEffect(() => {
-    installFocusStyle();
+    installFocusStyle(colors.focusRing);
     installImageCache();
   }, []);
   return (

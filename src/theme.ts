@@ -1,26 +1,4 @@
-/** The app's fixed dark look as named tokens: screens say `colors.accent` and `spacing.md`, not literals. */
-export const colors = {
-  background: '#0A0A0A',
-  gradient: ['#0A0E1A', '#141828', '#1A1F35'] as const,
-  accent: '#6C63FF',
-  accentDeep: '#6F39EE',
-  loginBackground: '#0F2027',
-  cyan: '#00BCD4',
-  cyanAccent: '#18FFFF',
-  greenAccent: '#69F0AE',
-  blueAccent: '#448AFF',
-  redAccent: '#FF5252',
-  orange: '#FF9800',
-  amber: '#FFC107',
-  grey: '#9E9E9E',
-  fieldFill: '#1A1A1A',
-  surface: '#1E1E1E',
-  discord: '#5865F2',
-  telegram: '#229ED9',
-  white: '#FFFFFF',
-  black: '#000000',
-  transparent: 'transparent',
-} as const;
+/** The app's look as named tokens: colours by role, spacing, radii, type sizes and the sizes of shared parts. */
 
 /** A colour at an opacity: withAlpha('#FFFFFF', 0.05). */
 export function withAlpha(hex: string, alpha: number): string {
@@ -31,6 +9,123 @@ export function withAlpha(hex: string, alpha: number): string {
     .toUpperCase();
   return `#${value}${a}`;
 }
+
+/** Every colour of the app once; screens name them by the roles in `colors` below. */
+const palette = {
+  black: '#000000',
+  white: '#FFFFFF',
+  ink: '#0A0A0A',
+  navy: '#0A0E1A',
+  navyMid: '#141828',
+  navyLight: '#1A1F35',
+  nightBlue: '#0F1117',
+  teal: '#0F2027',
+  violet: '#6C63FF',
+  violetDeep: '#6F39EE',
+  violetLight: '#8B7BFF',
+  cyan: '#00BCD4',
+  cyanAccent: '#18FFFF',
+  greenAccent: '#69F0AE',
+  green: '#4CAF50',
+  blueAccent: '#448AFF',
+  lightBlue: '#03A9F4',
+  sky: '#0EA5E9',
+  red: '#F44336',
+  redLight: '#EF5350',
+  redPale: '#E57373',
+  redAccent: '#FF5252',
+  pureRed: '#FF0000',
+  crimson: '#E01B41',
+  orange: '#FF9800',
+  gold: '#FFD700',
+  grey: '#9E9E9E',
+  greyLight: '#BDBDBD',
+  grey900: '#1A1A1A',
+  grey850: '#2A2A2A',
+  zinc300: '#D4D4D8',
+  zinc400: '#A1A1AA',
+  zinc500: '#71717A',
+  zinc700: '#3F3F46',
+  zinc800: '#27272A',
+  zinc900: '#18181B',
+  zinc925: '#1A1A1F',
+  zinc950: '#161618',
+  discord: '#5865F2',
+  telegram: '#229ED9',
+} as const;
+
+/** The app's fixed dark look as named tokens: screens say `colors.accent` and `spacing.md`, not literals. */
+export const colors = {
+  background: palette.ink,
+  /** The library page, over the first colour of the gradient. */
+  backgroundDeep: palette.navy,
+  gradient: [palette.navy, palette.navyMid, palette.navyLight] as const,
+  loginBackground: palette.teal,
+  /** Bottom sheets. */
+  sheet: palette.nightBlue,
+  /** Behind a catalogue card's cover, and the card itself where it has a box. */
+  surface: palette.zinc900,
+  /** Dark panels: form fields, a reading row's cover box, the reader's speed box, the refresh disc. */
+  panel: palette.grey900,
+  /** The search field. */
+  field: palette.zinc950,
+  /** Boxes standing where content will come, and the base of the moving highlight. */
+  placeholder: palette.zinc800,
+  /** Every other page of the reader's placeholder. */
+  placeholderAlt: palette.grey850,
+  /** The ranking rows' placeholder cards. */
+  placeholderDim: palette.zinc925,
+  /** Headings of the library's placeholders. */
+  placeholderHeading: withAlpha(palette.white, 0.3),
+  /** The title written in a card without a cover. */
+  placeholderText: palette.zinc500,
+  /** The band that sweeps over placeholders, and its transparent edges. */
+  shimmer: palette.zinc700,
+  shimmerClear: withAlpha(palette.zinc700, 0),
+  /** Where a cover could not be loaded. */
+  brokenImage: palette.zinc700,
+  /** Faint white washes over the background: rows, lines, placeholder blocks, round buttons. */
+  fillFaint: withAlpha(palette.white, 0.05),
+  fillFainter: withAlpha(palette.white, 0.03),
+  scrim: withAlpha(palette.black, 0.6),
+  /** From clear to near black at a card's foot, under its title. */
+  coverShade: [withAlpha(palette.black, 0), withAlpha(palette.black, 0.8), withAlpha(palette.black, 0.95)] as const,
+  /** Text drawn over a cover's shade (view counts). */
+  textOnCover: palette.zinc300,
+  textMuted: palette.zinc400,
+  textSecondary: withAlpha(palette.white, 0.5),
+  textFaint: withAlpha(palette.white, 0.4),
+  accent: palette.violet,
+  accentDeep: palette.violetDeep,
+  accentLight: palette.violetLight,
+  focusRing: palette.cyanAccent,
+  gold: palette.gold,
+  /** The mark of a favourite in the library. */
+  favouriteMark: withAlpha(palette.gold, 0.6),
+  newBadge: palette.pureRed,
+  chapterChip: withAlpha(palette.violetDeep, 0.85),
+  viewCount: palette.lightBlue,
+  error: palette.red,
+  errorLight: palette.redLight,
+  /** The message of a list that could not be loaded. */
+  errorText: palette.greyLight,
+  /** The notices of a refusal, of a failure, and of a success. */
+  noticeError: palette.redPale,
+  noticeErrorStrong: palette.redAccent,
+  noticeSuccess: palette.green,
+  cyan: palette.cyan,
+  cyanAccent: palette.cyanAccent,
+  greenAccent: palette.greenAccent,
+  blueAccent: palette.blueAccent,
+  redAccent: palette.redAccent,
+  orange: palette.orange,
+  grey: palette.grey,
+  discord: palette.discord,
+  telegram: palette.telegram,
+  white: palette.white,
+  black: palette.black,
+  transparent: 'transparent',
+} as const;
 
 function relativeLuminance(hex: string): number {
   const value = hex.replace('#', '');
@@ -52,27 +147,12 @@ export function readableTextOn(background: string): string {
   return contrastRatio(background, colors.white) >= contrastRatio(background, colors.black) ? colors.white : colors.black;
 }
 
-/** The card and placeholder greys of the catalogue. */
-export const cardColors = {
-  coverBox: '#18181B',
-  placeholderText: '#71717A',
-  newTag: '#FF0000',
-  chapterChip: '#6F39EED9',
-} as const;
-
-/** The moving highlight of loading placeholders: base, band, and the band's transparent edges. */
-export const shimmerColors = {
-  base: '#27272A',
-  highlight: '#3F3F46',
-  clear: '#3F3F4600',
-} as const;
-
 /** Comic type badge colours, by lower-cased type. */
 export const typeColors = {
-  manhwa: '#6F39EE',
-  manga: '#E01B41',
-  manhua: '#0EA5E9',
-  other: '#6F39EE',
+  manhwa: palette.violetDeep,
+  manga: palette.crimson,
+  manhua: palette.sky,
+  other: palette.violetDeep,
 } as const;
 
 /** The cover's width : height of every catalogue card. */
@@ -131,14 +211,6 @@ export const BOTTOM_NAV_HEIGHT = 70;
 export const BOTTOM_NAV_BOTTOM_GAP = 16;
 
 /** The search tab: its field, the ranking rows and cards, and the result grid. */
-export const searchColors = {
-  field: '#161618',
-  rankingPlaceholder: '#1A1A1F',
-  brokenImage: '#3F3F46',
-  views: '#D4D4D8',
-  resultPlaceholder: '#27272A',
-} as const;
-
 export const searchLayout = {
   fieldHeight: 54,
   /** Between the field and what is under it, and between the ranking sections. */
@@ -153,30 +225,7 @@ export const searchLayout = {
   gridGap: 12,
 } as const;
 
-/** The library tab: its backdrop, the favourites cards, the reading rows, the sheets and their placeholders. */
-export const libraryColors = {
-  background: '#0A0E1A',
-  sheet: '#0F1117',
-  rowCoverBox: '#1A1A1A',
-  refreshDisc: '#1A1A1A',
-  favoriteCard: '#18181B',
-  placeholderCard: '#27272A',
-  brokenImage: '#3F3F46',
-  errorIcon: '#F44336',
-  errorText: '#9E9E9E',
-  heart: withAlpha('#FFD700', 0.6),
-  rowFill: withAlpha('#FFFFFF', 0.05),
-  skeletonCard: withAlpha('#FFFFFF', 0.03),
-  skeletonBlock: withAlpha('#FFFFFF', 0.05),
-  skeletonHeading: withAlpha('#FFFFFF', 0.3),
-  sheetLine: withAlpha('#FFFFFF', 0.05),
-  sheetScrim: withAlpha('#000000', 0.6),
-  chevronCircle: withAlpha('#FFFFFF', 0.05),
-  secondaryText: withAlpha('#FFFFFF', 0.5),
-  faintText: withAlpha('#FFFFFF', 0.4),
-  cardShade: [withAlpha('#000000', 0), withAlpha('#000000', 0.8), withAlpha('#000000', 0.95)] as const,
-} as const;
-
+/** The library tab: its reading rows, favourites cards and sheets. */
 export const librarySizes = {
   rowCoverWidth: 60,
   rowCoverHeight: 85,
@@ -187,21 +236,7 @@ export const librarySizes = {
   sheetHeightShare: 0.9,
 } as const;
 
-/** The chapter reader: its dark panels (page placeholders, speed box) and the skeleton's second grey. */
-export const readerColors = {
-  panel: '#1A1A1A',
-  skeletonBlock: '#27272A',
-  skeletonBlockAlt: '#2A2A2A',
-} as const;
-
-/** The title page: its colours beyond the app's own, and the sizes of its header and cover. */
-export const detailColors = {
-  secondAccent: '#8B7BFF',
-  gold: '#FFD700',
-  darkPanel: '#1A1A1A',
-  views: '#03A9F4',
-} as const;
-
+/** The title page: the sizes of its header, cover and rows. */
 export const detailMetrics = {
   headerHeight: 380,
   coverWidth: 150,
@@ -221,17 +256,5 @@ export const detailMetrics = {
   gapTight: 6,
   gapSmall: 10,
   gapMedium: 14,
-} as const;
-
-/** The tab host's greeting, the floating bottom bar, the latest feed and the popular carousel. */
-export const homeColors = {
-  greeting: '#A1A1AA',
-  /** The static placeholder boxes of the carousel, and the refresh indicator's disc. */
-  placeholder: '#27272A',
-  popularCard: '#18181B',
-  popularError: '#EF5350',
-  popularErrorText: '#BDBDBD',
-  brokenImage: '#3F3F46',
-  views: '#D4D4D8',
 } as const;
 

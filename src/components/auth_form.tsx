@@ -1,8 +1,9 @@
 /** What the login and registration forms share: the scrolling, keyboard-aware column that dims while busy. */
-import React, { useEffect, useRef, type ReactNode } from 'react';
+import React, { useEffect, type ReactNode } from 'react';
 import { Animated, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 import { errorText } from '../services/client_exception';
 import { useNativeDriver } from './motion';
+import { useAnimatedValue } from './use_animated_value';
 
 /** A failure's text as the account screens show it: without the "Exception: " prefix. */
 export function failureMessage(error: unknown): string {
@@ -11,7 +12,7 @@ export function failureMessage(error: unknown): string {
 
 /** The column, centred, scrolling when the keyboard leaves too little room; at half opacity while busy (300 ms). */
 export function AuthForm({ busy, contentStyle, children }: { busy: boolean; contentStyle: ViewStyle; children: ReactNode }) {
-  const dim = useRef(new Animated.Value(1)).current;
+  const dim = useAnimatedValue(1);
   useEffect(() => {
     const change = Animated.timing(dim, { toValue: busy ? 0.5 : 1, duration: 300, useNativeDriver });
     change.start();

@@ -1,6 +1,7 @@
 /** The input field of the login and registration forms. */
 import React, { type ReactNode, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextStyle, type ViewStyle } from 'react-native';
+import { colors } from '../theme';
 import { NOTICE_ID } from './notice_host';
 import { Icon } from './icon';
 
@@ -118,5 +119,5 @@ export function VisibilityToggle({
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, paddingHorizontal: 16 },
-  input: { flex: 1, color: '#FFFFFF', paddingVertical: 18, marginLeft: 12 },
+  input: { flex: 1, color: colors.white, paddingVertical: 18, marginLeft: 12 },
 });

@@ -1,5 +1,5 @@
 /** The floating pill bar of the tab host and the profile screen: Home, Search, Library and Profile. */
-import React, { useEffect, useRef, type RefObject } from 'react';
+import React, { useEffect, type RefObject } from 'react';
 import { BlurView } from 'expo-blur';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -11,6 +11,7 @@ import { BOTTOM_NAV_BOTTOM_GAP, BOTTOM_NAV_HEIGHT, colors, fontWeights, radii, s
 import { useNativeDriver } from './motion';
 import { IonIcon, type IonIconName } from './icon';
 import { useNoticesAboveBar } from './notice_host';
+import { useAnimatedValue } from './use_animated_value';
 
 export const PROFILE_INDEX = 3;
 
@@ -59,8 +60,8 @@ function NavItem({
   onPress: () => void;
   role: 'tab' | 'button';
 }) {
-  const box = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  const look = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const box = useAnimatedValue(selected ? 1 : 0);
+  const look = useAnimatedValue(selected ? 1 : 0);
 
   useEffect(() => {
     const to = selected ? 1 : 0;
@@ -126,7 +127,7 @@ export function BottomNav({ currentIndex, onTap, blurTarget }: BottomNavProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const topRoute = useNavigationState((state) => state?.routes[state.index]?.name);
-  const entrance = useRef(new Animated.Value(0.9)).current;
+  const entrance = useAnimatedValue(0.9);
   useNoticesAboveBar();
 
   useEffect(() => {

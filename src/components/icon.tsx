@@ -12,8 +12,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import brandsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf';
 import type { StyleProp, TextStyle } from 'react-native';
+import { hiddenFromAssistiveTech } from './a11y';
 
-const hidden = { 'aria-hidden': true, importantForAccessibility: 'no', accessibilityElementsHidden: true } as const;
 
 // The two brand marks of the community links, at their places in Font Awesome 5's brands font; the
 // multi-style Font Awesome 5 set would ship its regular and solid fonts beside it for nothing.
@@ -32,13 +32,13 @@ interface IconProps<N> {
 }
 
 export function Icon({ name, size, color, style }: IconProps<IconName>) {
-  return <MaterialIcons name={name} size={size} color={color} style={style} {...hidden} />;
+  return <MaterialIcons name={name} size={size} color={color} style={style} {...hiddenFromAssistiveTech} />;
 }
 
 export function BrandIcon({ name, size, color, style }: IconProps<BrandIconName>) {
-  return <Brands name={name} size={size} color={color} style={style} {...hidden} />;
+  return <Brands name={name} size={size} color={color} style={style} {...hiddenFromAssistiveTech} />;
 }
 
 export function IonIcon({ name, size, color, style }: IconProps<IonIconName>) {
-  return <Ionicons name={name} size={size} color={color} style={style} {...hidden} />;
+  return <Ionicons name={name} size={size} color={color} style={style} {...hiddenFromAssistiveTech} />;
 }

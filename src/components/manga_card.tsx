@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MangaModel } from '../models/manga_model';
-import { cardColors, colors, COVER_RATIO, fontWeights } from '../theme';
+import { colors, COVER_RATIO, fontWeights } from '../theme';
 import { hiddenFromAssistiveTech } from './a11y';
 import { Icon } from './icon';
 import { NetworkImage } from './network_image';
@@ -76,26 +76,26 @@ export function MangaCard({ manga, showNewTag, onPress }: MangaCardProps) {
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'column-reverse', justifyContent: 'flex-end' },
-  cover: { aspectRatio: COVER_RATIO, borderRadius: 6, overflow: 'hidden', backgroundColor: cardColors.coverBox },
-  coverBox: { flex: 1, backgroundColor: cardColors.coverBox },
+  cover: { aspectRatio: COVER_RATIO, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.surface },
+  coverBox: { flex: 1, backgroundColor: colors.surface },
   placeholder: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: cardColors.coverBox,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 8,
   },
-  placeholderText: { color: cardColors.placeholderText, fontSize: 11, textAlign: 'center' },
+  placeholderText: { color: colors.placeholderText, fontSize: 11, textAlign: 'center' },
   typeBadge: { position: 'absolute', top: 6, right: 6 },
   newTag: {
     position: 'absolute',
     top: 6,
     left: 6,
-    backgroundColor: cardColors.newTag,
+    backgroundColor: colors.newBadge,
     borderRadius: 4,
     paddingHorizontal: 5,
     paddingVertical: 2,
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: cardColors.chapterChip,
+    backgroundColor: colors.chapterChip,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 3,

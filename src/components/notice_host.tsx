@@ -1,18 +1,15 @@
 /** Short notices at the bottom of the screen, one host for the whole app. */
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationRef } from '../routes';
-import { readableTextOn } from '../theme';
+import { colors, readableTextOn } from '../theme';
 import { useBarClearance } from './bar_clearance';
+import { useAnimatedValue } from './use_animated_value';
 
 /** The notice's element id on web, which refused fields point to as their description. */
 export const NOTICE_ID = 'app-notice';
-
-export const NOTICE_RED = '#E57373';
-export const NOTICE_RED_ACCENT = '#FF5252';
-export const NOTICE_GREEN = '#4CAF50';
 
 export interface Notice {
   text: string;
@@ -45,7 +42,7 @@ export function showNotice(notice: Notice): void {
   const shown: ShownNotice = {
     id: nextId++,
     text: notice.text,
-    backgroundColor: notice.backgroundColor ?? NOTICE_RED,
+    backgroundColor: notice.backgroundColor ?? colors.noticeError,
     durationMs: notice.durationMs ?? 4000,
     floating: notice.floating ?? false,
     routeKey: navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined,
@@ -103,7 +100,7 @@ const ABOVE_BAR_GAP = 8;
 
 export function NoticeHost() {
   const [notice, setNotice] = useState<ShownNotice | null>(current);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const opacity = useAnimatedValue(0);
   const insets = useSafeAreaInsets();
   const barClearance = useBarClearance();
   const aboveBar = useSyncExternalStore(subscribeBars, barShown);

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PopularModel, PopularResponse } from '../models/manga_model';
 import { useMangaService } from '../providers/app_dependencies';
 import type { RootStackParamList } from '../routes';
-import { colors, fontSizes, fontWeights, homeColors, radii, spacing, withAlpha } from '../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../theme';
 import { CardRow } from './card_row';
 import { Icon } from './icon';
 import { _formatViews } from './format_views';
@@ -24,7 +24,7 @@ type Future = { state: 'waiting' } | { state: 'succeeded'; value: PopularRespons
 function BrokenCover() {
   return (
     <View style={styles.broken} testID="popular-cover-failed">
-      <Icon name="broken-image" size={32} color={homeColors.brokenImage} />
+      <Icon name="broken-image" size={32} color={colors.brokenImage} />
     </View>
   );
 }
@@ -74,7 +74,7 @@ export function PopularSlider() {
             {entry.title}
           </Text>
           <View style={styles.views}>
-            <Icon name="visibility" size={12} color={homeColors.views} />
+            <Icon name="visibility" size={12} color={colors.textOnCover} />
             <Text style={styles.viewsText}>{_formatViews(entry.views)}</Text>
           </View>
         </View>
@@ -98,7 +98,7 @@ export function PopularSlider() {
   if (_future.state === 'failed') {
     return (
       <View style={[styles.band, styles.centre]}>
-        <Icon name="error-outline" size={32} color={homeColors.popularError} />
+        <Icon name="error-outline" size={32} color={colors.errorLight} />
         <Text style={styles.errorText}>Gagal memuat popular</Text>
       </View>
     );
@@ -122,14 +122,14 @@ const styles = StyleSheet.create({
   band: { height: POPULAR_HEIGHT, flexGrow: 0 },
   row: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  placeholder: { width: CARD_WIDTH, height: POPULAR_HEIGHT, borderRadius: radii.sm, backgroundColor: homeColors.placeholder },
-  errorText: { color: homeColors.popularErrorText, fontSize: fontSizes.caption, marginTop: spacing.sm },
+  placeholder: { width: CARD_WIDTH, height: POPULAR_HEIGHT, borderRadius: radii.sm, backgroundColor: colors.placeholder },
+  errorText: { color: colors.errorText, fontSize: fontSizes.caption, marginTop: spacing.sm },
   card: {
     width: CARD_WIDTH,
     height: POPULAR_HEIGHT,
     borderRadius: radii.sm,
     overflow: 'hidden',
-    backgroundColor: homeColors.popularCard,
+    backgroundColor: colors.surface,
   },
   broken: {
     position: 'absolute',
@@ -139,13 +139,13 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: homeColors.popularCard,
+    backgroundColor: colors.surface,
   },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 100 },
   badge: { position: 'absolute', top: 6, left: 6 },
   caption: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: spacing.sm, flexDirection: 'column-reverse' },
   views: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  viewsText: { color: homeColors.views, fontSize: fontSizes.tiny, fontWeight: fontWeights.medium },
+  viewsText: { color: colors.textOnCover, fontSize: fontSizes.tiny, fontWeight: fontWeights.medium },
   title: {
     color: colors.white,
     fontSize: fontSizes.caption,

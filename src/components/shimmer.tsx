@@ -1,9 +1,10 @@
 /** The moving-highlight placeholder effect: a lighter band sweeps across, left to right, on the UI thread. */
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useNativeDriver } from './motion';
-import { shimmerColors } from '../theme';
+import { colors } from '../theme';
+import { useAnimatedValue } from './use_animated_value';
 
 export interface ShimmerProps {
   /** The placeholder shape's size and corners; it is filled with the base colour and clipped. */
@@ -14,7 +15,7 @@ export interface ShimmerProps {
 
 /** One placeholder shape with the band passing over it. */
 export function Shimmer({ children, style, periodMs = 1500 }: ShimmerProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const progress = useAnimatedValue(0);
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
@@ -36,7 +37,7 @@ export function Shimmer({ children, style, periodMs = 1500 }: ShimmerProps) {
       {children}
       <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
         <LinearGradient
-          colors={[shimmerColors.clear, shimmerColors.highlight, shimmerColors.clear]}
+          colors={[colors.shimmerClear, colors.shimmer, colors.shimmerClear]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}
@@ -47,5 +48,5 @@ export function Shimmer({ children, style, periodMs = 1500 }: ShimmerProps) {
 }
 
 const styles = StyleSheet.create({
-  shape: { backgroundColor: shimmerColors.base, overflow: 'hidden' },
+  shape: { backgroundColor: colors.placeholder, overflow: 'hidden' },
 });

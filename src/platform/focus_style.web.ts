@@ -11,7 +11,7 @@ const BOXED = 'box';
  */
 export const boxedInputProps: object = { dataSet: { focusRing: BOXED } };
 
-export function installFocusStyle(color = '#18FFFF'): void {
+export function installFocusStyle(color: string): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;

@@ -3,7 +3,8 @@
  * so a test renders the real navigator with fakes in place of the network, the clock and the device.
  */
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { appInfo, linkOpener, type AppInfo, type LinkOpener } from '../platform/app_info';
+import { appInfo, type AppInfo } from '../platform/app_info';
+import { linkOpener, type LinkOpener } from '../platform/link_opener';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { cacheFileSystem, type CacheFileSystem } from '../platform/cache_directory';
 import { frameClock, type FrameClock } from '../platform/frame_clock';

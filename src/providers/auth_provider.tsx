@@ -1,5 +1,5 @@
 /** The one session of the app: token, user record, listeners, and its React provision. */
-import React, { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { JsonMap } from '../models/json';
 import { isJsonMap } from '../models/json';
 import { FetchHttpClient } from '../platform/http_client';
@@ -217,9 +217,7 @@ export class SessionHolder {
 const SessionContext = createContext<SessionHolder | null>(null);
 
 export function AuthProviderHost({ children, holder }: { children: ReactNode; holder?: SessionHolder }) {
-  const ref = useRef<SessionHolder | null>(null);
-  if (ref.current === null) ref.current = holder ?? new SessionHolder();
-  const current = ref.current;
+  const [current] = useState(() => holder ?? new SessionHolder());
   useEffect(() => () => current.dispose(), [current]);
   return <SessionContext.Provider value={current}>{children}</SessionContext.Provider>;
 }

@@ -157,7 +157,7 @@ export class MangaService {
     return MangaResponse.fromJson(answer);
   }
 
-  async fetchPopular(period: PopularPeriod | string): Promise<PopularResponse> {
+  async fetchPopular(period: PopularPeriod): Promise<PopularResponse> {
     const answer = await this.getChecked(`/manga/popular?${period}`, ACCEPT_JSON, (s) => `Gagal memuat popular (Kode: ${s})`);
     this.proxyListCovers(answer);
     return PopularResponse.fromJson(answer);

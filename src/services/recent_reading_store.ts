@@ -11,15 +11,6 @@ import { errorText } from './client_exception';
 export const RECENT_READINGS_KEY = 'recent_readings';
 export const UNREADABLE_KEY = 'recent_readings_unreadable';
 
-export interface RecentReading {
-  manga_slug: string;
-  manga_title: string;
-  manga_thumbnail: string;
-  chapter_slug: string;
-  chapter_title: string;
-  timestamp: number;
-}
-
 export interface ReadingToSave {
   chapterSlug: string;
   chapterTitle: string;
@@ -132,6 +123,3 @@ export class RecentReadingStore {
     return entries.map(RecentReadingEntry.fromJson);
   }
 }
-
-/** The app's one store, shared by the reader, the detail screen and the library. */
-export const recentReadingStore = new RecentReadingStore();

@@ -6,16 +6,17 @@ import { Animated, Easing, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { AuthForm, failureMessage } from '../../components/auth_form';
 import { BusyButton } from '../../components/busy_button';
 import { ScreenFrame } from '../../components/screen_frame';
-import { AuthTextField, VisibilityToggle, type AuthFieldLook, type AutoComplete } from '../../components/auth_text_field';
-import { Icon } from '../../components/icon';
+import { AuthTextField, VisibilityToggle, type AuthFieldLook } from '../../components/auth_text_field';
+import { Icon, type IconName } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
 import { TextLink } from '../../components/text_link';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
-import { NOTICE_RED, showNotice } from '../../components/notice_host';
+import { showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
 import { useNativeDriver } from '../../components/motion';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { useAnimatedValue } from '../../components/use_animated_value';
 
 const fieldLook: AuthFieldLook = {
   box: { backgroundColor: withAlpha(colors.white, 0.05), borderColor: withAlpha(colors.white, 0.1), borderRadius: radii.xxl },
@@ -26,7 +27,7 @@ const fieldLook: AuthFieldLook = {
 const NONE_REFUSED = { account: false, password: false };
 
 function notify(text: string): void {
-  showNotice({ text, backgroundColor: NOTICE_RED, durationMs: 4000 });
+  showNotice({ text, backgroundColor: colors.noticeError, durationMs: 4000 });
 }
 
 export function LoginScreen() {
@@ -37,8 +38,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
-  const _fadeAnimation = useRef(new Animated.Value(0)).current;
-  const _slideAnimation = useRef(new Animated.Value(0)).current;
+  const _fadeAnimation = useAnimatedValue(0);
+  const _slideAnimation = useAnimatedValue(0);
   const [formHeight, setFormHeight] = useState(0);
   const [refused, setRefused] = useState(NONE_REFUSED);
   const passwordField = useRef<TextInput>(null);
@@ -71,30 +72,7 @@ export function LoginScreen() {
     }
   };
 
-  const _buildCustomTextField = (
-    value: string,
-    onChange: (text: string) => void,
-    hint: string,
-    icon: React.ComponentProps<typeof Icon>['name'],
-    options: {
-      autoComplete: AutoComplete;
-      invalid: boolean;
-      onSubmitEditing: () => void;
-      returnKeyType: 'next' | 'go';
-      obscure?: boolean;
-      trailing?: React.ReactNode;
-      inputRef?: React.Ref<TextInput>;
-    },
-  ) => (
-    <AuthTextField
-      value={value}
-      onChangeText={onChange}
-      hint={hint}
-      icon={<Icon name={icon} size={22} color={colors.grey} />}
-      look={fieldLook}
-      {...options}
-    />
-  );
+  const fieldIcon = (name: IconName) => <Icon name={name} size={22} color={colors.grey} />;
 
   const translateY = _slideAnimation.interpolate({ inputRange: [0, 1], outputRange: [formHeight * 0.1, 0] });
 
@@ -109,20 +87,30 @@ export function LoginScreen() {
           <ScreenTitle style={styles.title}>Selamat Datang Kembali</ScreenTitle>
           <Text style={styles.subtitle}>Masuk untuk melanjutkan membaca</Text>
           <View style={styles.fields}>
-            {_buildCustomTextField(account, setAccount, 'Username atau Email', 'person-outline', {
-              autoComplete: 'username',
-              invalid: refused.account,
-              returnKeyType: 'next',
-              onSubmitEditing: () => passwordField.current?.focus(),
-            })}
-            {_buildCustomTextField(password, setPassword, 'Password', 'lock-outline', {
-              autoComplete: 'current-password',
-              invalid: refused.password,
-              returnKeyType: 'go',
-              onSubmitEditing: () => void _handleLogin(),
-              obscure: obscurePassword,
-              inputRef: passwordField,
-              trailing: (
+            <AuthTextField
+              value={account}
+              onChangeText={setAccount}
+              hint="Username atau Email"
+              icon={fieldIcon('person-outline')}
+              look={fieldLook}
+              autoComplete="username"
+              invalid={refused.account}
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <AuthTextField
+              value={password}
+              onChangeText={setPassword}
+              hint="Password"
+              icon={fieldIcon('lock-outline')}
+              look={fieldLook}
+              autoComplete="current-password"
+              invalid={refused.password}
+              returnKeyType="go"
+              onSubmitEditing={() => void _handleLogin()}
+              obscure={obscurePassword}
+              inputRef={passwordField}
+              trailing={
                 <VisibilityToggle
                   hidden={obscurePassword}
                   onToggle={() => setObscurePassword((v) => !v)}
@@ -130,8 +118,8 @@ export function LoginScreen() {
                   size={22}
                   color={colors.grey}
                 />
-              ),
-            })}
+              }
+            />
           </View>
           <BusyButton
             label="MASUK"

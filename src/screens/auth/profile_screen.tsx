@@ -9,7 +9,7 @@ import { BottomNav, PROFILE_INDEX } from '../../components/bottom_nav';
 import { ScreenFrame } from '../../components/screen_frame';
 import { ScreenTitle } from '../../components/screen_title';
 import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
-import { NOTICE_GREEN, NOTICE_RED_ACCENT, showNotice } from '../../components/notice_host';
+import { showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
 import { useLatestRequest } from '../../components/use_latest_request';
 import { config } from '../../config';
@@ -137,10 +137,10 @@ export function ProfileScreen() {
         if (await links.canOpen(url)) {
           await links.open(url);
         } else if (alive.current) {
-          notify('Tidak bisa membuka link', NOTICE_RED_ACCENT);
+          notify('Tidak bisa membuka link', colors.noticeErrorStrong);
         }
       } catch (error) {
-        if (alive.current) notify('Error: ' + errorText(error), NOTICE_RED_ACCENT);
+        if (alive.current) notify('Error: ' + errorText(error), colors.noticeErrorStrong);
       }
     },
     [links, alive],
@@ -151,11 +151,11 @@ export function ProfileScreen() {
     try {
       await clearCacheDirectory(cacheFs);
       if (alive.current) {
-        notify('Cache berhasil dihapus!', NOTICE_GREEN, true);
+        notify('Cache berhasil dihapus!', colors.noticeSuccess, true);
         setDrawn((n) => n + 1);
       }
     } catch {
-      if (alive.current) notify('Gagal menghapus cache.', NOTICE_RED_ACCENT, true);
+      if (alive.current) notify('Gagal menghapus cache.', colors.noticeErrorStrong, true);
     } finally {
       if (alive.current) setClearing(false);
     }

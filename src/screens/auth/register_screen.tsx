@@ -1,5 +1,5 @@
 /** Creating an account, behind a small arithmetic check. */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,18 +11,19 @@ import {
   invalidFieldProps,
   VisibilityToggle,
   type AuthFieldLook,
-  type AutoComplete,
+  type AuthTextFieldProps,
 } from '../../components/auth_text_field';
 import { Icon } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
 import { TextLink } from '../../components/text_link';
 import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
-import { NOTICE_RED, showNotice } from '../../components/notice_host';
+import { showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
 import { useNativeDriver } from '../../components/motion';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { useAnimatedValue } from '../../components/use_animated_value';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -52,13 +53,21 @@ function drawOperand(random: () => number): number {
 type FieldName = 'username' | 'fullName' | 'email' | 'password' | 'confirm' | 'answer';
 
 const fieldLook: AuthFieldLook = {
-  box: { backgroundColor: colors.fieldFill, borderColor: withAlpha(colors.white, 0.08), borderRadius: radii.xl },
+  box: { backgroundColor: colors.panel, borderColor: withAlpha(colors.white, 0.08), borderRadius: radii.xl },
   input: { color: colors.white, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.medium },
   placeholderColor: withAlpha(colors.white, 0.3),
 };
 
+/** A field of the form in this screen's look: Enter moves on to the next field. */
+function FormField({
+  next,
+  ...field
+}: Omit<AuthTextFieldProps, 'look' | 'returnKeyType' | 'onSubmitEditing'> & { next: RefObject<TextInput | null> }) {
+  return <AuthTextField {...field} look={fieldLook} returnKeyType="next" onSubmitEditing={() => next.current?.focus()} />;
+}
+
 function notify(text: string): void {
-  showNotice({ text, backgroundColor: NOTICE_RED, durationMs: 4000 });
+  showNotice({ text, backgroundColor: colors.noticeError, durationMs: 4000 });
 }
 
 export function RegisterScreen() {
@@ -78,15 +87,13 @@ export function RegisterScreen() {
   const [[_num1, _num2], setOperands] = useState<[number, number]>(() => [drawOperand(random), drawOperand(random)]);
   const _correctAnswer = _num1 + _num2;
   const question = `Berapa ${_num1} tambah ${_num2}?`;
-  const _fadeAnimation = useRef(new Animated.Value(0)).current;
+  const _fadeAnimation = useAnimatedValue(0);
   const [refused, setRefused] = useState<Partial<Record<FieldName, boolean>>>({});
-  const fieldRefs = {
-    fullName: useRef<TextInput>(null),
-    email: useRef<TextInput>(null),
-    password: useRef<TextInput>(null),
-    confirm: useRef<TextInput>(null),
-    answer: useRef<TextInput>(null),
-  };
+  const fullNameField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
+  const answerField = useRef<TextInput>(null);
 
   const _generateCaptcha = useCallback(() => {
     setOperands([drawOperand(random), drawOperand(random)]);
@@ -145,37 +152,6 @@ export function RegisterScreen() {
 
   const iconColour = withAlpha(colors.white, 0.4);
 
-  const _buildCustomTextField = (
-    name: Exclude<FieldName, 'answer'>,
-    value: string,
-    onChange: (text: string) => void,
-    hint: string,
-    icon: React.ReactNode,
-    options: {
-      autoComplete: AutoComplete;
-      next: keyof typeof fieldRefs;
-      obscure?: boolean;
-      trailing?: React.ReactNode;
-      keyboardType?: 'email-address';
-    },
-  ) => (
-    <AuthTextField
-      value={value}
-      onChangeText={onChange}
-      hint={hint}
-      icon={icon}
-      look={fieldLook}
-      obscure={options.obscure}
-      trailing={options.trailing}
-      keyboardType={options.keyboardType}
-      autoComplete={options.autoComplete}
-      invalid={refused[name] === true}
-      inputRef={name === 'username' ? undefined : fieldRefs[name]}
-      returnKeyType="next"
-      onSubmitEditing={() => fieldRefs[options.next].current?.focus()}
-    />
-  );
-
   const eye = (hidden: boolean, flip: () => void, label: string) => (
     <VisibilityToggle hidden={hidden} onToggle={flip} label={label} size={20} color={iconColour} />
   );
@@ -192,52 +168,60 @@ export function RegisterScreen() {
           <ScreenTitle style={styles.title}>Buat Akun Baru</ScreenTitle>
           <Text style={styles.subtitle}>Mulai petualangan membacamu sekarang</Text>
           <View style={styles.fields}>
-            {_buildCustomTextField(
-              'username',
-              username,
-              setUsername,
-              'Username',
-              <Icon name="alternate-email" size={20} color={iconColour} />,
-              {
-                autoComplete: 'username',
-                next: 'fullName',
-              },
-            )}
-            {_buildCustomTextField('fullName', fullName, setFullName, 'Nama Lengkap', <Icon name="badge" size={20} color={iconColour} />, {
-              autoComplete: 'name',
-              next: 'email',
-            })}
-            {_buildCustomTextField('email', email, setEmail, 'Alamat Email', <Icon name="mail-outline" size={20} color={iconColour} />, {
-              keyboardType: 'email-address',
-              autoComplete: 'email',
-              next: 'password',
-            })}
-            {_buildCustomTextField(
-              'password',
-              password,
-              setPassword,
-              'Password (Min. 6 karakter)',
-              <Icon name="lock-outline" size={20} color={iconColour} />,
-              {
-                obscure: obscurePassword,
-                trailing: eye(obscurePassword, () => setObscurePassword((v) => !v), 'password'),
-                autoComplete: 'new-password',
-                next: 'confirm',
-              },
-            )}
-            {_buildCustomTextField(
-              'confirm',
-              confirm,
-              setConfirm,
-              'Konfirmasi Password',
-              <Icon name="lock-reset" size={20} color={iconColour} />,
-              {
-                obscure: obscureConfirm,
-                trailing: eye(obscureConfirm, () => setObscureConfirm((v) => !v), 'konfirmasi password'),
-                autoComplete: 'new-password',
-                next: 'answer',
-              },
-            )}
+            <FormField
+              value={username}
+              onChangeText={setUsername}
+              hint="Username"
+              icon={<Icon name="alternate-email" size={20} color={iconColour} />}
+              autoComplete="username"
+              invalid={refused.username === true}
+              next={fullNameField}
+            />
+            <FormField
+              value={fullName}
+              onChangeText={setFullName}
+              hint="Nama Lengkap"
+              icon={<Icon name="badge" size={20} color={iconColour} />}
+              autoComplete="name"
+              invalid={refused.fullName === true}
+              inputRef={fullNameField}
+              next={emailField}
+            />
+            <FormField
+              value={email}
+              onChangeText={setEmail}
+              hint="Alamat Email"
+              icon={<Icon name="mail-outline" size={20} color={iconColour} />}
+              keyboardType="email-address"
+              autoComplete="email"
+              invalid={refused.email === true}
+              inputRef={emailField}
+              next={passwordField}
+            />
+            <FormField
+              value={password}
+              onChangeText={setPassword}
+              hint="Password (Min. 6 karakter)"
+              icon={<Icon name="lock-outline" size={20} color={iconColour} />}
+              obscure={obscurePassword}
+              trailing={eye(obscurePassword, () => setObscurePassword((v) => !v), 'password')}
+              autoComplete="new-password"
+              invalid={refused.password === true}
+              inputRef={passwordField}
+              next={confirmField}
+            />
+            <FormField
+              value={confirm}
+              onChangeText={setConfirm}
+              hint="Konfirmasi Password"
+              icon={<Icon name="lock-reset" size={20} color={iconColour} />}
+              obscure={obscureConfirm}
+              trailing={eye(obscureConfirm, () => setObscureConfirm((v) => !v), 'konfirmasi password')}
+              autoComplete="new-password"
+              invalid={refused.confirm === true}
+              inputRef={confirmField}
+              next={answerField}
+            />
           </View>
           <Text style={styles.label}>Verifikasi Keamanan</Text>
           <View style={styles.captchaRow}>
@@ -250,7 +234,7 @@ export function RegisterScreen() {
             </View>
             <View style={styles.answerCell} testID="captcha-answer-cell">
               <TextInput
-                ref={fieldRefs.answer}
+                ref={answerField}
                 accessibilityLabel="Jawab"
                 accessibilityHint={question}
                 {...describedBy(CAPTCHA_QUESTION_ID)}
@@ -336,7 +320,7 @@ const styles = StyleSheet.create({
   answer: {
     flex: 1,
     width: '100%',
-    backgroundColor: colors.fieldFill,
+    backgroundColor: colors.panel,
     borderColor: withAlpha(colors.white, 0.08),
     borderWidth: 1,
     borderRadius: radii.xl,

@@ -14,7 +14,7 @@ import { useNativeDriver } from '../../components/motion';
 import { NetworkImage } from '../../components/network_image';
 import { useSheetHistory } from '../../components/use_sheet_history';
 import { boxedInputProps } from '../../platform/focus_style';
-import { NOTICE_GREEN, NOTICE_RED, showNotice } from '../../components/notice_host';
+import { showNotice } from '../../components/notice_host';
 import { ScreenFrame } from '../../components/screen_frame';
 import { TypeBadge } from '../../components/type_badge';
 import { useAlive } from '../../components/use_alive';
@@ -24,7 +24,7 @@ import { useAppDependencies, useMangaService } from '../../providers/app_depende
 import { useAuthOnce } from '../../providers/auth_provider';
 import type { RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
-import { colors, detailColors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
+import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { DetailSkeleton, figuresBox } from './detail_skeleton';
 import {
   _formatViews,
@@ -41,6 +41,7 @@ import {
   viewsText,
 } from './detail_format';
 import { Icon } from '../../components/icon';
+import { useAnimatedValue } from '../../components/use_animated_value';
 
 export { _formatViews };
 
@@ -111,7 +112,7 @@ function DetailPage({ slug }: { slug: string }) {
         const text = 'Gagal memuat: ' + errorText(error);
         setLoadError(text);
         setLoading(false);
-        showNotice({ text, backgroundColor: NOTICE_RED });
+        showNotice({ text, backgroundColor: colors.noticeError });
       }
     };
     void _fetchDetail();
@@ -143,7 +144,7 @@ function DetailPage({ slug }: { slug: string }) {
     if (busy.current || !record) return;
     const token = session.token;
     if (!token) {
-      showNotice({ text: 'Kamu harus login terlebih dahulu', backgroundColor: NOTICE_RED, durationMs: 4000 });
+      showNotice({ text: 'Kamu harus login terlebih dahulu', backgroundColor: colors.noticeError, durationMs: 4000 });
       return;
     }
     busy.current = true;
@@ -158,14 +159,14 @@ function DetailPage({ slug }: { slug: string }) {
         favouriteChanges.current++;
         favouriteNow.current = !wasFavourite;
         setFavourite(!wasFavourite);
-        showNotice({ text: wasFavourite ? 'Dihapus dari favorit' : 'Ditambahkan ke favorit', backgroundColor: NOTICE_GREEN });
+        showNotice({ text: wasFavourite ? 'Dihapus dari favorit' : 'Ditambahkan ke favorit', backgroundColor: colors.noticeSuccess });
       } else {
         // Refused: the server already has it the other way (the page's own check may have failed).
         // Asking again lets the bookmark follow the server instead of offering the same change for ever.
         void _checkFavoriteStatus();
       }
     } catch (error) {
-      if (alive.current) showNotice({ text: 'Gagal: ' + errorText(error), backgroundColor: NOTICE_RED });
+      if (alive.current) showNotice({ text: 'Gagal: ' + errorText(error), backgroundColor: colors.noticeError });
     } finally {
       busy.current = false;
       if (alive.current) setFavouriteBusy(false);
@@ -216,7 +217,7 @@ function DetailPage({ slug }: { slug: string }) {
         <View style={styles.actions}>
           <Pressable accessibilityRole="button" accessibilityLabel="Baca Sekarang" onPress={_readNow} style={styles.readNowShadow}>
             <LinearGradient
-              colors={[colors.accent, detailColors.secondAccent]}
+              colors={[colors.accent, colors.accentLight]}
               start={{ x: 0, y: 0.5 }}
               end={{ x: 1, y: 0.5 }}
               style={styles.readNow}
@@ -229,8 +230,8 @@ function DetailPage({ slug }: { slug: string }) {
         </View>
 
         <View style={styles.figures}>
-          <Figure icon="star" colour={detailColors.gold} value={textOr(record.score, 'N/A')} label="Skor" />
-          <Figure icon="visibility" colour={detailColors.views} value={viewsText(record)} label="Dilihat" />
+          <Figure icon="star" colour={colors.gold} value={textOr(record.score, 'N/A')} label="Skor" />
+          <Figure icon="visibility" colour={colors.viewCount} value={viewsText(record)} label="Dilihat" />
           <Figure icon="bookmark" colour={colors.accent} value={_getMeta(record, 'ero_bookmark_count')} label="Bookmark" />
         </View>
 
@@ -335,7 +336,7 @@ function CollapsingPage({
   onClose: () => void;
   children: React.ReactNode;
 }) {
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const scrollY = useAnimatedValue(0);
   const pinned = TITLE_BAR_HEIGHT + topInset;
   const travel = detailMetrics.headerHeight - pinned;
   const headerShift = scrollY.interpolate({
@@ -411,9 +412,9 @@ function FavouriteToggle({ favourite, busy, onPress }: { favourite: boolean; bus
       style={[styles.favourite, favourite ? styles.favouriteOn : styles.favouriteOff]}
     >
       {busy ? (
-        <Spinner testID="favorite-spinner" size={20} color={detailColors.gold} />
+        <Spinner testID="favorite-spinner" size={20} color={colors.gold} />
       ) : (
-        <Icon name={favourite ? 'bookmark' : 'bookmark-border'} size={22} color={favourite ? detailColors.gold : white(0.6)} />
+        <Icon name={favourite ? 'bookmark' : 'bookmark-border'} size={22} color={favourite ? colors.gold : white(0.6)} />
       )}
     </Pressable>
   );
@@ -445,7 +446,7 @@ function Genres({ genres }: { genres: string[] }) {
       {genres.map((genre, index) => (
         <LinearGradient
           key={`${genre}#${index}`}
-          colors={[withAlpha(colors.accent, 0.2), withAlpha(detailColors.secondAccent, 0.1)]}
+          colors={[withAlpha(colors.accent, 0.2), withAlpha(colors.accentLight, 0.1)]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={styles.chip}
@@ -503,7 +504,7 @@ function ChapterRow({ entry, when, onPress }: { entry: JsonMap; when: string; on
 }
 
 function SynopsisSheet({ sheet, onClose }: { sheet: { text: string; bottomInset: number } | null; onClose: () => void }) {
-  const rise = useRef(new Animated.Value(0)).current;
+  const rise = useAnimatedValue(0);
   const open = sheet !== null;
   useEffect(() => {
     if (!open) return;
@@ -572,7 +573,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   centred: { alignItems: 'center' },
   centredFill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl },
-  darkPanel: { backgroundColor: detailColors.darkPanel },
+  darkPanel: { backgroundColor: colors.panel },
 
   header: { height: detailMetrics.headerHeight, zIndex: 10, overflow: 'hidden', backgroundColor: colors.background },
   coverSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -625,7 +626,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  favouriteOn: { backgroundColor: withAlpha(detailColors.gold, 0.15), borderColor: withAlpha(detailColors.gold, 0.4) },
+  favouriteOn: { backgroundColor: withAlpha(colors.gold, 0.15), borderColor: withAlpha(colors.gold, 0.4) },
   favouriteOff: { backgroundColor: white(0.06), borderColor: white(0.08) },
 
   figures: figuresBox,
@@ -774,7 +775,7 @@ const styles = StyleSheet.create({
   sheetBackdrop: { flex: 1 },
   sheet: {
     maxHeight: '85%',
-    backgroundColor: detailColors.darkPanel,
+    backgroundColor: colors.panel,
     borderTopLeftRadius: detailMetrics.roundRadius,
     borderTopRightRadius: detailMetrics.roundRadius,
   },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import { Icon } from '../../components/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Shimmer } from '../../components/shimmer';
-import { colors, detailColors, detailMetrics, radii, spacing, withAlpha } from '../../theme';
+import { colors, detailMetrics, radii, spacing, withAlpha } from '../../theme';
 
 const SWEEP_MS = 1200;
 const GENRE_WIDTHS = [50, 65, 80, 95];
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     height: detailMetrics.headerHeight,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: detailColors.darkPanel,
+    backgroundColor: colors.panel,
   },
   closeSlot: { position: 'absolute', left: spacing.sm },
   body: { paddingHorizontal: spacing.xl, alignItems: 'center' },

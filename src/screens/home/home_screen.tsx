@@ -13,10 +13,11 @@ import { BottomNav } from '../../components/bottom_nav';
 import { ScreenFrame } from '../../components/screen_frame';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { parseTab, TAB_NAMES, type RootStackParamList } from '../../routes';
-import { colors, fontSizes, fontWeights, homeColors, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../../theme';
 import { LibraryScreen } from '../library/library_screen';
 import { SearchScreen } from '../search/search_screen';
 import { Latest } from './latest';
+import { useAnimatedValue } from '../../components/use_animated_value';
 
 /** The greeting for a local hour of the day (0 to 23). */
 export function greetingForHour(hour: number): string {
@@ -31,7 +32,7 @@ export function greetingForHour(hour: number): string {
 const GREETING_START = '-50%';
 
 function GreetingBlock({ greeting }: { greeting: string }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const progress = useAnimatedValue(0);
 
   // After the first frame: it slides in from half its height above its place.
   useEffect(() => {
@@ -129,6 +130,6 @@ const styles = StyleSheet.create({
   // @ts-expect-error: a web-only style: not painted, no pointer events, out of the accessibility tree.
   hidden: { visibility: 'hidden' },
   greeting: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: spacing.sm },
-  hello: { color: homeColors.greeting, fontSize: fontSizes.body, fontWeight: fontWeights.medium },
+  hello: { color: colors.textMuted, fontSize: fontSizes.body, fontWeight: fontWeights.medium },
   tagline: { color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold, marginTop: spacing.xxs },
 });

@@ -26,7 +26,7 @@ import type { MangaModel } from '../../models/manga_model';
 import { useMangaService } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
-import { colors, fontSizes, fontWeights, homeColors, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
 
 /** A further page is asked for this far before the end of the scroll. */
 export const NEAR_END_MARGIN = 300;
@@ -215,7 +215,7 @@ export function Latest() {
           onRefresh={() => void _onRefresh()}
           colors={[colors.accentDeep]}
           tintColor={colors.accentDeep}
-          progressBackgroundColor={homeColors.placeholder}
+          progressBackgroundColor={colors.placeholder}
           testID="latest-refresh"
         />
       }
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.md, marginBottom: spacing.lg },
   cell: { flex: 1, aspectRatio: CELL_RATIO, overflow: 'hidden' },
   failure: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xxl, alignItems: 'center' },
-  failureText: { color: homeColors.popularErrorText, fontSize: fontSizes.body, textAlign: 'center' },
+  failureText: { color: colors.errorText, fontSize: fontSizes.body, textAlign: 'center' },
   retry: {
     marginTop: spacing.lg,
     paddingHorizontal: spacing.xl,

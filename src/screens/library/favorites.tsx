@@ -11,7 +11,7 @@ import { useMangaService } from '../../providers/app_dependencies';
 import { useAuth } from '../../providers/auth_provider';
 import { useFavorites } from '../../providers/favorites_store';
 import type { RootStackParamList } from '../../routes';
-import { colors, fontSizes, fontWeights, libraryColors, librarySizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, librarySizes, radii, spacing } from '../../theme';
 import { LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
 import { Icon } from '../../components/icon';
 
@@ -59,7 +59,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
     const { title, thumbnail: cover, type } = entry;
     const broken = (
       <View style={styles.cardFill} testID="favorite-cover-broken">
-        <Icon name="broken-image" size={32} color={libraryColors.brokenImage} />
+        <Icon name="broken-image" size={32} color={colors.brokenImage} />
       </View>
     );
     return (
@@ -81,7 +81,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
             failure={broken}
           />
         )}
-        <LinearGradient colors={[...libraryColors.cardShade]} style={styles.shade} pointerEvents="none" />
+        <LinearGradient colors={[...colors.coverShade]} style={styles.shade} pointerEvents="none" />
         {/* Named by what it shows, in reading order: title, then type. */}
         <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail" testID="favorite-title">
           {title}
@@ -100,7 +100,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
       title={entry.title}
       detail="Ditambahkan ke favorit"
       detailIcon="favorite"
-      detailIconColor={libraryColors.heart}
+      detailIconColor={colors.favouriteMark}
       detailStyle="faint"
       chevron
       testID="favorite-row"
@@ -113,7 +113,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
   if (state.error !== null) {
     return (
       <View style={styles.errorArea}>
-        <Icon name="error-outline" size={32} color={libraryColors.errorIcon} />
+        <Icon name="error-outline" size={32} color={colors.error} />
         <Text style={styles.errorText}>{state.error}</Text>
         <Pressable accessibilityRole="button" onPress={refreshData} hitSlop={spacing.sm}>
           <Text style={styles.retry}>Coba Lagi</Text>
@@ -175,9 +175,9 @@ const styles = StyleSheet.create({
     height: librarySizes.favoriteCardHeight,
     borderRadius: radii.sm,
     overflow: 'hidden',
-    backgroundColor: libraryColors.favoriteCard,
+    backgroundColor: colors.surface,
   },
-  cardFill: { flex: 1, backgroundColor: libraryColors.favoriteCard, alignItems: 'center', justifyContent: 'center' },
+  cardFill: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: librarySizes.favoriteShadeHeight },
   badge: { position: 'absolute', top: 6, left: 6 },
   cardTitle: {
@@ -195,16 +195,16 @@ const styles = StyleSheet.create({
     marginLeft: spacing.lg,
     marginBottom: spacing.md,
     borderRadius: radii.sm / 2,
-    backgroundColor: libraryColors.skeletonHeading,
+    backgroundColor: colors.placeholderHeading,
   },
   skeletonRow: { flexDirection: 'row', overflow: 'hidden' },
   skeletonCard: {
     width: librarySizes.favoriteCardWidth,
     height: librarySizes.favoriteCardHeight,
     borderRadius: radii.sm,
-    backgroundColor: libraryColors.placeholderCard,
+    backgroundColor: colors.placeholder,
   },
   errorArea: { height: librarySizes.favoriteCardHeight, alignItems: 'center', justifyContent: 'center' },
-  errorText: { color: libraryColors.errorText, fontSize: fontSizes.caption, marginTop: spacing.sm, marginBottom: spacing.sm },
+  errorText: { color: colors.grey, fontSize: fontSizes.caption, marginTop: spacing.sm, marginBottom: spacing.sm },
   retry: { color: colors.accent, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
 });

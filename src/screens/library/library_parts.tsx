@@ -4,7 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage } from '../../components/network_image';
-import { colors, fontSizes, fontWeights, libraryColors, librarySizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, librarySizes, radii, spacing } from '../../theme';
 import { Icon, type IconName } from '../../components/icon';
 import { useSheetHistory } from '../../components/use_sheet_history';
 
@@ -40,7 +40,7 @@ export function SectionHeading({ title, viewAll, onViewAll, viewAllHint, viewAll
 function BrokenCover() {
   return (
     <View style={styles.coverBox} testID="row-cover-broken">
-      <Icon name="broken-image" size={24} color={libraryColors.faintText} />
+      <Icon name="broken-image" size={24} color={colors.textFaint} />
     </View>
   );
 }
@@ -99,7 +99,7 @@ export function LibraryRow({ cover, title, detail, detailIcon, detailIconColor, 
       </View>
       {chevron ? (
         <View style={styles.chevron}>
-          <Icon name="chevron-right" size={18} color={libraryColors.faintText} />
+          <Icon name="chevron-right" size={18} color={colors.textFaint} />
         </View>
       ) : null}
     </Pressable>
@@ -170,13 +170,13 @@ const styles = StyleSheet.create({
     height: librarySizes.rowCoverHeight,
     borderRadius: radii.sm,
     overflow: 'hidden',
-    backgroundColor: libraryColors.rowCoverBox,
+    backgroundColor: colors.panel,
   },
   coverBox: {
     width: librarySizes.rowCoverWidth,
     height: librarySizes.rowCoverHeight,
     borderRadius: radii.sm,
-    backgroundColor: libraryColors.rowCoverBox,
+    backgroundColor: colors.panel,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -187,15 +187,15 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
     borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: libraryColors.rowFill,
-    backgroundColor: libraryColors.rowFill,
+    borderColor: colors.fillFaint,
+    backgroundColor: colors.fillFaint,
   },
   rowText: { flex: 1, marginLeft: spacing.md, justifyContent: 'center' },
   rowTitle: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
   rowDetail: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: spacing.xs },
   detailText: { flexShrink: 1, fontSize: fontSizes.caption },
-  secondary: { color: libraryColors.secondaryText },
-  faint: { color: libraryColors.faintText },
+  secondary: { color: colors.textSecondary },
+  faint: { color: colors.textFaint },
   chevron: {
     width: 28,
     height: 28,
@@ -203,12 +203,12 @@ const styles = StyleSheet.create({
     marginLeft: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: libraryColors.chevronCircle,
+    backgroundColor: colors.fillFaint,
   },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: libraryColors.sheetScrim },
+  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.scrim },
   sheet: {
-    backgroundColor: libraryColors.sheet,
+    backgroundColor: colors.sheet,
     borderTopLeftRadius: librarySizes.sheetCorner,
     borderTopRightRadius: librarySizes.sheetCorner,
     overflow: 'hidden',
@@ -220,10 +220,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.lg,
     borderBottomWidth: 1,
-    borderBottomColor: libraryColors.sheetLine,
+    borderBottomColor: colors.fillFaint,
   },
   close: { padding: spacing.xs, borderRadius: radii.pill },
   sheetEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: libraryColors.secondaryText, fontSize: fontSizes.body },
+  emptyText: { color: colors.textSecondary, fontSize: fontSizes.body },
   sheetBody: { padding: spacing.lg },
 });

@@ -8,7 +8,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useBarClearance } from '../../components/bar_clearance';
 import { PageShownContext, ScreenTitle } from '../../components/screen_title';
 import { useAlive } from '../../components/use_alive';
-import { colors, libraryColors, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { FavoriteSlider, type FavoriteSliderHandle } from './favorites';
 import { RecentReadingSection, type RecentReadingSectionHandle } from './recent_reading';
 
@@ -75,7 +75,7 @@ export function LibraryScreen() {
             onRefresh={() => void _refreshAllData()}
             colors={[colors.accent]}
             tintColor={colors.accent}
-            progressBackgroundColor={libraryColors.refreshDisc}
+            progressBackgroundColor={colors.panel}
           />
         }
       >
@@ -89,7 +89,7 @@ export function LibraryScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: libraryColors.background },
+  page: { flex: 1, backgroundColor: colors.backgroundDeep },
   // flexGrow keeps a short or empty page pullable: the content always fills the viewport.
   content: { flexGrow: 1, paddingTop: spacing.xl },
   gap: { height: spacing.xl },

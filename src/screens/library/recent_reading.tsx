@@ -8,7 +8,7 @@ import { useRecentReadingsChanged } from '../../components/use_recent_readings_c
 import type { RecentReadingEntry } from '../../models/recent_reading_model';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
-import { libraryColors, librarySizes, radii, spacing } from '../../theme';
+import { colors, librarySizes, radii, spacing } from '../../theme';
 import { LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
 
 /** Rows shown in the section; the sheet shows every entry. */
@@ -57,7 +57,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
       title={entry.title}
       detail={entry.chapterTitle}
       detailIcon="menu-book"
-      detailIconColor={libraryColors.faintText}
+      detailIconColor={colors.textFaint}
       detailStyle="secondary"
       onPress={onPress}
       testID="recent-row"
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     width: 150,
     height: 20,
     borderRadius: radii.sm / 2,
-    backgroundColor: libraryColors.skeletonHeading,
+    backgroundColor: colors.placeholderHeading,
     marginBottom: spacing.md,
   },
   skeletonRow: {
@@ -130,21 +130,21 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
     marginBottom: spacing.md,
     borderRadius: radii.lg,
-    backgroundColor: libraryColors.skeletonCard,
+    backgroundColor: colors.fillFainter,
   },
   skeletonCover: {
     width: librarySizes.rowCoverWidth,
     height: librarySizes.rowCoverHeight,
     borderRadius: radii.sm,
-    backgroundColor: libraryColors.skeletonBlock,
+    backgroundColor: colors.fillFaint,
   },
   skeletonText: { flex: 1, marginLeft: spacing.md },
-  skeletonLine: { height: 14, borderRadius: radii.sm / 2, backgroundColor: libraryColors.skeletonBlock },
+  skeletonLine: { height: 14, borderRadius: radii.sm / 2, backgroundColor: colors.fillFaint },
   skeletonShortLine: {
     width: 150,
     height: 10,
     marginTop: spacing.sm,
     borderRadius: radii.sm / 2,
-    backgroundColor: libraryColors.skeletonBlock,
+    backgroundColor: colors.fillFaint,
   },
 });

@@ -22,7 +22,7 @@ import {
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage, prefetchImages } from '../../components/network_image';
-import { NOTICE_RED_ACCENT, showNotice } from '../../components/notice_host';
+import { showNotice } from '../../components/notice_host';
 import { ScreenTitle } from '../../components/screen_title';
 import { Shimmer } from '../../components/shimmer';
 import { useAlive } from '../../components/use_alive';
@@ -31,7 +31,7 @@ import { describeJson, isJsonMap, jsonText, type JsonMap, type JsonValue } from 
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { readerTitle, type RootStackParamList } from '../../routes';
 import { ClientException, errorText } from '../../services/client_exception';
-import { colors, fontSizes, fontWeights, radii, readerColors, spacing, withAlpha } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { Icon } from '../../components/icon';
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
@@ -254,7 +254,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     if (alive.current) setAutoScrolling(false);
   }, [frames, alive]);
 
-  const tick = useCallback(() => {
+  const tick = useCallback(function step() {
     const s = scroll.current;
     s.frame = null;
     try {
@@ -274,7 +274,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       s.echoes.push(s.position);
       if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
       listRef.current?.scrollToOffset({ offset: s.position, animated: false });
-      s.frame = frames.request(tick);
+      s.frame = frames.request(step);
     } catch {
       _stopAutoScroll();
     }
@@ -387,7 +387,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (taken.pages === null || taken.pages.length === 0) {
         setLoadFailure(error instanceof ClientException ? { title: reason, detail: null } : { title: CHAPTER_FAILED, detail: reason });
       }
-      showNotice({ text: 'Error: ' + reason, backgroundColor: NOTICE_RED_ACCENT, durationMs: 4000 });
+      showNotice({ text: 'Error: ' + reason, backgroundColor: colors.noticeErrorStrong, durationMs: 4000 });
     }
   }, [service, chapterSlug, chapterTitle, alive, recentReadings, frames, prefetchFrom, navigation]);
 
@@ -760,7 +760,7 @@ function ReadingSkeleton({ topInset, onClose }: { topInset: number; onClose: () 
         <Shimmer
           key={i}
           periodMs={1200}
-          style={[styles.skeletonPage, { backgroundColor: i % 2 === 0 ? readerColors.skeletonBlock : readerColors.skeletonBlockAlt }]}
+          style={[styles.skeletonPage, { backgroundColor: i % 2 === 0 ? colors.placeholder : colors.placeholderAlt }]}
         />
       ))}
       <View style={styles.skeletonEnd} />
@@ -771,7 +771,7 @@ function ReadingSkeleton({ topInset, onClose }: { topInset: number; onClose: () 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
   listTop: { height: LIST_TOP_SPACE },
-  pagePanel: { flex: 1, backgroundColor: readerColors.panel, alignItems: 'center', justifyContent: 'center' },
+  pagePanel: { flex: 1, backgroundColor: colors.panel, alignItems: 'center', justifyContent: 'center' },
   failedPanel: { height: PAGE_FAILED_HEIGHT },
   failedChapter: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxl },
   failedChapterTitle: { marginTop: spacing.md, color: withAlpha(colors.white, 0.6), fontSize: fontSizes.subtitle, textAlign: 'center' },
@@ -815,7 +815,7 @@ const styles = StyleSheet.create({
   speedBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: withAlpha(readerColors.panel, 0.9),
+    backgroundColor: withAlpha(colors.panel, 0.9),
     borderColor: withAlpha(colors.white, 0.06),
     borderWidth: 1,
     borderRadius: radii.xxl,

@@ -32,7 +32,7 @@ import { boxedInputProps } from '../../platform/focus_style';
 import { useMangaService } from '../../providers/app_dependencies';
 import { ClientException } from '../../services/client_exception';
 import type { RootStackParamList } from '../../routes';
-import { cardColors, colors, fontSizes, fontWeights, searchColors, searchLayout, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
+import { colors, fontSizes, fontWeights, searchLayout, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 
 export type Period = 'daily' | 'weekly' | 'monthly';
 const PERIODS: readonly Period[] = ['daily', 'weekly', 'monthly'];
@@ -119,7 +119,7 @@ function RankingEnd() {
 function BrokenCover() {
   return (
     <View style={styles.centred} testID="broken-cover">
-      <Icon name="broken-image" size={32} color={searchColors.brokenImage} />
+      <Icon name="broken-image" size={32} color={colors.brokenImage} />
     </View>
   );
 }
@@ -167,7 +167,7 @@ const RankingCard = memo(function RankingCard({ entry, position, onOpen }: Ranki
           {entry.title}
         </Text>
         <View style={styles.viewsRow}>
-          <Icon name="visibility" size={12} color={searchColors.views} />
+          <Icon name="visibility" size={12} color={colors.textOnCover} />
           <Text style={styles.views}>{_formatViews(entry.views)}</Text>
         </View>
       </View>
@@ -508,7 +508,7 @@ const styles = StyleSheet.create({
     height: searchLayout.fieldHeight,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: searchColors.field,
+    backgroundColor: colors.field,
     borderRadius: 16,
     borderWidth: 1.5,
   },
@@ -540,7 +540,7 @@ const styles = StyleSheet.create({
   rankingPlaceholder: {
     width: searchLayout.rankingCardWidth,
     height: searchLayout.rankingRowHeight,
-    backgroundColor: searchColors.rankingPlaceholder,
+    backgroundColor: colors.placeholderDim,
     borderRadius: 10,
   },
   popularEmpty: { height: 100, alignItems: 'center', justifyContent: 'center' },
@@ -548,11 +548,11 @@ const styles = StyleSheet.create({
   rankingCard: {
     width: searchLayout.rankingCardWidth,
     height: searchLayout.rankingRowHeight,
-    backgroundColor: cardColors.coverBox,
+    backgroundColor: colors.surface,
     borderRadius: 10,
     overflow: 'hidden',
   },
-  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: cardColors.coverBox },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   rankingShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: searchLayout.rankingShadeHeight },
   positionBadge: {
     position: 'absolute',
@@ -579,12 +579,12 @@ const styles = StyleSheet.create({
     flexDirection: 'column-reverse',
   },
   viewsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  views: { color: searchColors.views, fontSize: fontSizes.tiny, fontWeight: fontWeights.medium },
+  views: { color: colors.textOnCover, fontSize: fontSizes.tiny, fontWeight: fontWeights.medium },
   rankingTitle: { color: colors.white, fontSize: fontSizes.caption, fontWeight: fontWeights.semiBold, lineHeight: fontSizes.caption * 1.3 },
   // Title first in reading order, drawn below the cover: the order of the card's name.
   resultCell: { overflow: 'hidden', flexDirection: 'column-reverse', justifyContent: 'flex-end' },
-  resultCover: { height: searchLayout.resultCoverHeight, borderRadius: 6, overflow: 'hidden', backgroundColor: cardColors.coverBox },
-  coverBox: { flex: 1, backgroundColor: cardColors.coverBox },
+  resultCover: { height: searchLayout.resultCoverHeight, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.surface },
+  coverBox: { flex: 1, backgroundColor: colors.surface },
   resultType: { position: 'absolute', top: 6, left: 6 },
   resultTitle: {
     color: colors.white,
@@ -593,7 +593,7 @@ const styles = StyleSheet.create({
     lineHeight: fontSizes.caption * 1.3,
     marginTop: 6,
   },
-  resultPlaceholder: { backgroundColor: searchColors.resultPlaceholder, borderRadius: 6 },
+  resultPlaceholder: { backgroundColor: colors.placeholder, borderRadius: 6 },
   notFound: { minHeight: 200, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   // Stretched to the band's width, so that a long keyword wraps there instead of running off both edges.
   notFoundText: { alignSelf: 'stretch', color: withAlpha(colors.white, 0.4), fontSize: fontSizes.body, textAlign: 'center' },
