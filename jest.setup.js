@@ -8,11 +8,12 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: '' })),
   addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
-// Screens get the portable envelope crypto directly: the native module's JSI half does not exist
-// under Jest, and trying it only prints "Native crypto unavailable" for every test file.
+// Screens open answers with node:crypto within the call: the native module's JSI half does not exist
+// under Jest, and WebCrypto answers on a thread pool, which fake timers cannot wait for.
 jest.mock('./src/platform/envelope_crypto', () => {
   const { portableEnvelopeCrypto } = jest.requireActual('./src/platform/envelope_crypto_portable');
-  return { envelopeCrypto: portableEnvelopeCrypto, portableEnvelopeCrypto };
+  const { syncEnvelopeCrypto } = jest.requireActual('./src/test_support/envelope');
+  return { envelopeCrypto: syncEnvelopeCrypto, portableEnvelopeCrypto };
 });
 // FlashList measures its views natively, which Jest cannot: a phone-sized list of 100-high items.
 // (The package's own jestSetup swaps in an export that 2.0 no longer has.)

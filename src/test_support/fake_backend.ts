@@ -3,10 +3,9 @@
  * answers in the backend's envelope, and it can hold an answer back to test late arrivals.
  */
 import type { HttpClient, HttpHeaders, HttpResponse } from '../platform/http_client';
-import { portableEnvelopeCrypto } from '../platform/envelope_crypto';
 import { MangaService } from '../services/manga_service';
 import { ClientException } from '../services/client_exception';
-import { seal } from './envelope';
+import { seal, syncEnvelopeCrypto } from './envelope';
 import { testConfig } from './service_fixtures';
 
 export const FAKE_ORIGIN = 'http://backend.test';
@@ -96,5 +95,5 @@ export class FakeBackend {
   }
 
   /** What the app's dependencies use in place of a real backend client. */
-  createMangaService = (): MangaService => new MangaService(this.client(), testConfig(FAKE_ORIGIN), portableEnvelopeCrypto);
+  createMangaService = (): MangaService => new MangaService(this.client(), testConfig(FAKE_ORIGIN), syncEnvelopeCrypto);
 }

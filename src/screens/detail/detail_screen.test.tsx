@@ -14,6 +14,7 @@ import {
   makeFakeAuthService,
   makeSession,
   renderApp,
+  settleIo,
   waitForIo,
   type AppFakes,
 } from '../../test_support/render_screens';
@@ -98,15 +99,9 @@ async function advance(ms: number) {
   });
 }
 
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
-
-/** Lets answers that were let through finish: opening them takes real turns of the event loop. */
-async function letAnswersArrive(turns = 20) {
-  for (let i = 0; i < turns; i++) {
-    await act(async () => {
-      await new Promise((resolve) => realTimers.setTimeout(resolve, 10));
-    });
-  }
+/** Lets answers that were let through finish. */
+async function letAnswersArrive() {
+  await settleIo();
 }
 
 async function typeQuery(text: string) {
