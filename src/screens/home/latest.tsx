@@ -75,12 +75,12 @@ export function Latest() {
   // Scroll events arrive many times a second and must see the page counters at once, not after a redraw.
   const feed = useRef({ currentPage: 1, totalPages: 1, isLoadingMore: false, refreshing: false, generation: 0 }).current;
 
-  const _fetchData = useCallback(async (): Promise<void> => {
+  const _fetchData = useCallback(async (wanted: () => boolean = () => true): Promise<void> => {
     // The page asked for decides whether the grid starts over, not whatever the counter says later.
     const page = feed.currentPage;
     try {
       const response = await service.fetchLatest(page);
-      if (!alive.current) return;
+      if (!alive.current || !wanted()) return;
       feed.totalPages = response.pagination.totalPages;
       setView((v) => ({
         ...v,
@@ -89,7 +89,7 @@ export function Latest() {
         error: null,
       }));
     } catch (e) {
-      if (!alive.current) return;
+      if (!alive.current || !wanted()) return;
       const text = LOAD_FAILED_PREFIX + errorText(e);
       setView((v) => ({ ...v, isLoading: false, error: text }));
       showNotice({ text, durationMs: 4000 });
@@ -139,7 +139,13 @@ export function Latest() {
   }, [feed, service, alive]);
 
   useEffect(() => {
-    void _fetchData();
+    // A run whose cleanup came (the feed closed, or React ran the effect again) takes no answer in:
+    // its request was aborted, and that is no failure to show.
+    let wanted = true;
+    void _fetchData(() => wanted);
+    return () => {
+      wanted = false;
+    };
   }, [_fetchData]);
 
   const onScroll = useCallback(
