@@ -23,14 +23,26 @@ function makeSession(saved: string | null) {
   const storage = new MemorySecureStorage();
   if (saved !== null) storage.values.set(AUTH_TOKEN_KEY, saved);
   const { auth } = makeServices(server.origin);
+  // The device registration runs detached: the test waits for the ones begun, not for time.
+  const register = auth.registerDeviceToken.bind(auth);
+  jest.spyOn(auth, 'registerDeviceToken').mockImplementation((token) => {
+    const sent = register(token);
+    registrations.push(sent);
+    return sent;
+  });
   const session = new AuthProvider({ authService: auth, secureStorage: storage });
   const seen: { token: string | null; user: unknown }[] = [];
   session.addListener(() => seen.push({ token: session.token, user: session.user }));
   return { session, storage, seen };
 }
 
-/** The device registration runs detached; give it a moment to reach the server. */
-const settle = () => new Promise((r) => setTimeout(r, 100));
+let registrations: Promise<void>[] = [];
+beforeEach(() => {
+  registrations = [];
+});
+
+/** Waits for every device registration begun so far to have its answer. */
+const settle = () => Promise.allSettled(registrations);
 const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
 
 describe('checkAuth', () => {
@@ -220,15 +232,20 @@ describe('overlapping operations: the newest decides', () => {
   it('of two logins in flight, the one started last stands, whichever answers first', async () => {
     let releaseFirst: () => void = () => undefined;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let firstAsked: () => void = () => undefined;
+    const firstArrived = new Promise<void>((resolve) => (firstAsked = resolve));
     server.setHandler(async (req) => {
       if (req.url !== '/api/app/auth/login') return { status: 200, body: '' };
       const account = JSON.parse(req.body.toString('utf8')).account as string;
-      if (account === 'first') await firstHeld;
+      if (account === 'first') {
+        firstAsked();
+        await firstHeld;
+      }
       return { body: seal({ status: true, data: { token: `tok-${account}`, user: { name: account } } }) };
     });
     const { session, storage } = makeSession(null);
     const first = session.login('first', 'rahasia');
-    await new Promise((r) => setTimeout(r, 20));
+    await firstArrived;
     await expect(session.login('second', 'rahasia')).resolves.toBe(true);
     releaseFirst();
     await expect(first).resolves.toBe(false);
