@@ -68,7 +68,10 @@ describe('checkAuth', () => {
     { name: '401', reply: { status: 401, body: { message: 'Token tidak valid' } } },
     { name: '403', reply: { status: 403, body: {} } },
     { name: '200 with status false', reply: { status: 200, body: { status: false } } },
-    { name: 'an opened 200 envelope with status false', reply: { status: 200, body: seal({ status: false, message: 'Token kedaluwarsa' }) } },
+    {
+      name: 'an opened 200 envelope with status false',
+      reply: { status: 200, body: seal({ status: false, message: 'Token kedaluwarsa' }) },
+    },
   ])('a token the backend rejects ($name) is removed; no device registration', async ({ reply }) => {
     server.setHandler(() => reply);
     const { session, storage, seen } = makeSession('saved-1');
@@ -85,10 +88,16 @@ describe('checkAuth', () => {
     { name: 'an unreadable answer', reply: { status: 200, body: '<html>', headers: { 'Content-Type': 'text/html' } } },
     // An envelope that cannot be opened says nothing about the token: a build whose key differs from
     // its backend's must not log every reader out.
-    { name: 'a 200 envelope sealed under another key', reply: { status: 200, body: seal({ status: true, data: USER }, envelopeKey('another passphrase')) } },
+    {
+      name: 'a 200 envelope sealed under another key',
+      reply: { status: 200, body: seal({ status: true, data: USER }, envelopeKey('another passphrase')) },
+    },
     { name: 'a 200 envelope whose data is not hex', reply: { status: 200, body: { iv: '00'.repeat(16), data: 'not hex at all' } } },
     { name: 'a 200 envelope that opens to no JSON', reply: { status: 200, body: sealText('<html>') } },
-    { name: 'a 200 envelope with status true beside data it cannot open', reply: { status: 200, body: { iv: 'zz', data: 'abcd', status: true } } },
+    {
+      name: 'a 200 envelope with status true beside data it cannot open',
+      reply: { status: 200, body: { iv: 'zz', data: 'abcd', status: true } },
+    },
   ])('$name keeps the saved token for the next start but this run is anonymous', async ({ reply }) => {
     server.setHandler(() => reply);
     const { session, storage, seen } = makeSession('saved-1');
@@ -104,7 +113,9 @@ describe('checkAuth', () => {
 describe('login, register, logout', () => {
   it('login stores the token before telling the listeners, then registers the device', async () => {
     server.setHandler((req) =>
-      req.url === '/api/app/auth/login' ? { body: seal({ status: true, data: { token: 'new-1', user: USER } }) } : { status: 201, body: '' },
+      req.url === '/api/app/auth/login'
+        ? { body: seal({ status: true, data: { token: 'new-1', user: USER } }) }
+        : { status: 201, body: '' },
     );
     const { session, storage } = makeSession(null);
     const storedWhenTold: (string | undefined)[] = [];

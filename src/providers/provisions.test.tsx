@@ -10,6 +10,7 @@ import { AuthService } from '../services/auth_service';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { LocalPushMessaging } from '../platform/push_messaging';
 import { FakeBackend } from '../test_support/fake_backend';
+import { captureConsole } from '../test_support/service_fixtures';
 import { AppDependenciesHost, useMangaService } from './app_dependencies';
 import { AuthProvider, AuthProviderHost, SessionHolder, useAuth, useAuthOnce } from './auth_provider';
 
@@ -94,7 +95,9 @@ describe('a view backend client', () => {
 
 describe('the session host', () => {
   it('keeps one session with working connections after the effects ran twice', async () => {
-    const backend = new FakeBackend().on('POST', '/app/auth/login', { json: { status: true, data: { token: 'tok-1', user: { name: 'Budi' } } } });
+    const backend = new FakeBackend().on('POST', '/app/auth/login', {
+      json: { status: true, data: { token: 'tok-1', user: { name: 'Budi' } } },
+    });
     backend.on('POST', '/app/device/register', { status: 200, json: { status: true }, plain: true });
     const made: AuthProvider[] = [];
     const holder = new SessionHolder(() => {
@@ -114,9 +117,12 @@ describe('the session host', () => {
     );
     await settle();
     expect(screen.getByText('anonymous')).toBeTruthy();
+    const log = captureConsole();
     await fireEvent.press(screen.getByRole('button'));
     await settle();
+    log.restore();
     expect(screen.getByText('tok-1')).toBeTruthy();
+    expect(log.lines).toContain('Sukses: Device token tersimpan di database');
     expect(made).toHaveLength(1);
     expect(backend.paths('POST')).toContain('/app/auth/login');
   });

@@ -65,6 +65,8 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
   // an empty catalogue, so their requests cannot end in notices over the screen under test.
   backend.on('GET', /^\/manga\/latest\?page=\d+$/, { json: { status: true, data: [], pagination: { current_page: 1, total_pages: 1 } } });
   backend.on('GET', /^\/manga\/popular\?/, { json: { status: true, data: [] } });
+  // A reader signed in finds no favourites unless a test says otherwise (a refused list is logged).
+  backend.on('GET', '/app/favorites', { json: { status: true, data: [] } });
   const preferences = new MemoryPreferences();
   const frames = new ManualFrameClock();
   const lifecycle = new FakeLifecycle();

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../models/json';
 import { navigationRef } from '../../routes';
 import { sealText } from '../../test_support/envelope';
 import type { FakeReply } from '../../test_support/fake_backend';
-import { PROXY_ORIGIN } from '../../test_support/service_fixtures';
+import { captureConsole, PROXY_ORIGIN } from '../../test_support/service_fixtures';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { AuthProvider } from '../../providers/auth_provider';
 import type { AuthService } from '../../services/auth_service';
@@ -98,6 +98,9 @@ async function advance(ms: number) {
     jest.advanceTimersByTime(ms);
   });
 }
+
+/** What the library page below the title page logs when the favourites list fails. */
+const LIBRARY_LIST_FAILED = 'ERROR FAVORITE: Exception: Gagal memuat daftar favorit';
 
 /** Lets answers that were let through finish. */
 async function letAnswersArrive() {
@@ -387,11 +390,18 @@ describe('DetailScreen: favourite', () => {
     { name: 'not listed', favorites: ok([{ manga_slug: 'judul-lain' }]), label: 'Tambah ke favorit' },
     { name: 'the list fails, silently', favorites: { status: 500 } as FakeReply, label: 'Tambah ke favorit' },
   ])('status check: $name', async ({ favorites, label }) => {
-    const { backend } = await openTitle({ token: 'tok-9', favorites });
-    await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe(label));
-    const check = backend.requests.find((r) => r.path === '/app/favorites');
-    expect(check?.headers.Authorization).toBe('Bearer tok-9');
-    expect(currentNotice()).toBeNull();
+    // The library page below logs a list that fails; the title page itself stays silent.
+    const log = captureConsole();
+    try {
+      const { backend } = await openTitle({ token: 'tok-9', favorites });
+      await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe(label));
+      const check = backend.requests.find((r) => r.path === '/app/favorites');
+      expect(check?.headers.Authorization).toBe('Bearer tok-9');
+      expect(currentNotice()).toBeNull();
+    } finally {
+      log.restore();
+    }
+    expect(new Set(log.lines)).toEqual(new Set(favorites.status === 500 ? [LIBRARY_LIST_FAILED] : []));
   });
 
   it('opened from a link while the saved session is still being read, it checks once the token is there', async () => {
@@ -483,6 +493,7 @@ describe('DetailScreen: favourite', () => {
   });
 
   it('a change the server refuses (it already has it so) lets the bookmark follow the server, without a notice', async () => {
+    const log = captureConsole();
     const fakes = makeAppFakes({ now: () => NOW });
     let listed = false;
     // The page's own check fails; the title is a favourite on the server all along.
@@ -495,6 +506,8 @@ describe('DetailScreen: favourite', () => {
     await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe('Hapus dari favorit'));
     expect(currentNotice()).toBeNull();
     expect(fakes.backend.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    log.restore();
+    expect(new Set(log.lines)).toEqual(new Set([LIBRARY_LIST_FAILED]));
   });
 
   it('logged out: only the notice, and nothing is sent', async () => {

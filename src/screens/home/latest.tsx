@@ -75,26 +75,29 @@ export function Latest() {
   // Scroll events arrive many times a second and must see the page counters at once, not after a redraw.
   const feed = useRef({ currentPage: 1, totalPages: 1, isLoadingMore: false, refreshing: false, generation: 0 }).current;
 
-  const _fetchData = useCallback(async (wanted: () => boolean = () => true): Promise<void> => {
-    // The page asked for decides whether the grid starts over, not whatever the counter says later.
-    const page = feed.currentPage;
-    try {
-      const response = await service.fetchLatest(page);
-      if (!alive.current || !wanted()) return;
-      feed.totalPages = response.pagination.totalPages;
-      setView((v) => ({
-        ...v,
-        entries: page === 1 ? response.data : [...v.entries, ...response.data],
-        isLoading: false,
-        error: null,
-      }));
-    } catch (e) {
-      if (!alive.current || !wanted()) return;
-      const text = LOAD_FAILED_PREFIX + errorText(e);
-      setView((v) => ({ ...v, isLoading: false, error: text }));
-      showNotice({ text, durationMs: 4000 });
-    }
-  }, [feed, service, alive]);
+  const _fetchData = useCallback(
+    async (wanted: () => boolean = () => true): Promise<void> => {
+      // The page asked for decides whether the grid starts over, not whatever the counter says later.
+      const page = feed.currentPage;
+      try {
+        const response = await service.fetchLatest(page);
+        if (!alive.current || !wanted()) return;
+        feed.totalPages = response.pagination.totalPages;
+        setView((v) => ({
+          ...v,
+          entries: page === 1 ? response.data : [...v.entries, ...response.data],
+          isLoading: false,
+          error: null,
+        }));
+      } catch (e) {
+        if (!alive.current || !wanted()) return;
+        const text = LOAD_FAILED_PREFIX + errorText(e);
+        setView((v) => ({ ...v, isLoading: false, error: text }));
+        showNotice({ text, durationMs: 4000 });
+      }
+    },
+    [feed, service, alive],
+  );
 
   const _onRefresh = useCallback(async (): Promise<void> => {
     if (feed.refreshing) return;

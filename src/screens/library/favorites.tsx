@@ -8,6 +8,7 @@ import { NetworkImage } from '../../components/network_image';
 import { TypeBadge } from '../../components/type_badge';
 import { useAlive } from '../../components/use_alive';
 import type { JsonMap } from '../../models/json';
+import { HttpClientClosedError } from '../../platform/http_client';
 import { useMangaService } from '../../providers/app_dependencies';
 import { useAuth } from '../../providers/auth_provider';
 import type { RootStackParamList } from '../../routes';
@@ -69,6 +70,9 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
       const favourites = await service.getFavorites(token);
       if (decides()) commit({ favourites, loading: false, error: null });
     } catch (error) {
+      // A request aborted because this view's client closed, for a fetch that no longer decides, is
+      // no failure: the view closed, or React took its effects down and ran them again.
+      if (error instanceof HttpClientClosedError && !decides()) return;
       console.log('ERROR FAVORITE: ' + errorText(error));
       if (decides()) commit({ error: FAVORITES_ERROR, loading: false });
     }

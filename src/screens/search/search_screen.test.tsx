@@ -1,3 +1,4 @@
+import { captureConsole } from '../../test_support/service_fixtures';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 import { navigationRef } from '../../routes';
@@ -195,8 +196,13 @@ describe('SearchScreen rankings', () => {
     expect(mounted()).toBeGreaterThan(2);
     expect(mounted()).toBeLessThan(40);
 
+    // A jump across thousands of cards takes FlashList more layout passes than it expects before a
+    // commit, which it warns of.
+    const warnings = captureConsole('warn');
     await scrollRanking('weekly', 20_000);
     await shown('weekly 20000', section('weekly'));
+    warnings.restore();
+    expect(warnings.lines.every((line) => line.startsWith('Exceeded max renders without commit'))).toBe(true);
     expect(section('weekly').queryByText('weekly 1')).toBeNull();
     expect(mounted()).toBeLessThan(40);
   });
