@@ -205,20 +205,11 @@ describe('DetailScreen: the page', () => {
   });
 });
 
+// The formatter's table is tested on its own; here only that a row shows what it gives.
 describe('DetailScreen: relative times of the rows', () => {
-  it.each([
-    { name: 'exactly 30 days back', date: new Date(NOW - 30 * DAY).toISOString(), text: '30 hari lalu' },
-    { name: '31 days back', date: new Date(NOW - 31 * DAY).toISOString(), text: '1 bln lalu' },
-    { name: '60 days back', date: new Date(NOW - 60 * DAY).toISOString(), text: '2 bln lalu' },
-    { name: '23 h 59 min back', date: new Date(NOW - DAY + MINUTE).toISOString(), text: '23 jam lalu' },
-    { name: '59 min back', date: new Date(NOW - 59 * MINUTE).toISOString(), text: 'Baru saja' },
-    { name: 'a day in the future', date: new Date(NOW + DAY).toISOString(), text: 'Baru saja' },
-    { name: 'the serialised-array form', date: 'a:1:{i:0;s:10:"2026-01-01";}', text: 'Baru saja' },
-    { name: 'an unreadable date', date: 'kemarin sore', text: 'Baru saja' },
-    { name: 'no date', date: null, text: 'Baru saja' },
-  ])('$name: $text', async ({ date, text }) => {
-    await openTitle({ record: makeRecord({ chapters: [makeChapter(1, { date })] }) });
-    expect(within(screen.getByTestId('chapter-row')).getByText(text)).toBeTruthy();
+  it('a row shows how long ago its chapter came out', async () => {
+    await openTitle({ record: makeRecord({ chapters: [makeChapter(1, { date: new Date(NOW - 31 * DAY).toISOString() })] }) });
+    expect(within(screen.getByTestId('chapter-row')).getByText('1 bln lalu')).toBeTruthy();
   });
 });
 
