@@ -95,7 +95,10 @@ async function scrollToEnd(offBy = 0) {
 async function scrollRanking(period: Period, count: number) {
   const row = screen.getByTestId(`ranking-list-${period}`);
   const size = { width: 100 * count, height: 220 };
-  await fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 220 } } });
+  // A layout event goes to the view that measured itself, not to the views around it.
+  let measured = row;
+  while (!measured.props.onLayout && measured.parent) measured = measured.parent;
+  await fireEvent(measured, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 220 } } });
   await fireEvent(row, 'contentSizeChange', size.width, size.height);
   await fireEvent.scroll(row, {
     nativeEvent: { contentOffset: { x: size.width - 400, y: 0 }, contentSize: size, layoutMeasurement: { width: 400, height: 220 } },
