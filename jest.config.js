@@ -8,6 +8,7 @@ const nodeProject = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns: [`node_modules/(?!(${[...esmPackages, 'expo/virtual'].join('|')})/)`],
+  setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
 };
 
 const appProject = {
@@ -15,6 +16,7 @@ const appProject = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
   // Entrance animations and notices run on fake time, so a screen test costs no real waiting.
   fakeTimers: { enableGlobally: true },
   transformIgnorePatterns: [

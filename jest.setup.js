@@ -1,6 +1,4 @@
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The Expo Go notice of expo-notifications is noise here: screens only need the module to exist.
 jest.mock('expo-notifications', () => ({
@@ -8,11 +6,12 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: '' })),
   addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
-// Screens get the portable envelope crypto directly: the native module's JSI half does not exist
-// under Jest, and trying it only prints "Native crypto unavailable" for every test file.
+// Screens open answers with node:crypto within the call: the native module's JSI half does not exist
+// under Jest, and WebCrypto answers on a thread pool, which fake timers cannot wait for.
 jest.mock('./src/platform/envelope_crypto', () => {
   const { portableEnvelopeCrypto } = jest.requireActual('./src/platform/envelope_crypto_portable');
-  return { envelopeCrypto: portableEnvelopeCrypto, portableEnvelopeCrypto };
+  const { syncEnvelopeCrypto } = jest.requireActual('./src/test_support/envelope');
+  return { envelopeCrypto: syncEnvelopeCrypto, portableEnvelopeCrypto };
 });
 // The native animation driver's stand-in under Jest never moves a value: screens animate on the JS driver here.
 jest.mock('./src/components/motion', () => ({ ...jest.requireActual('./src/components/motion'), useNativeDriver: false }));

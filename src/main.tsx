@@ -1,5 +1,5 @@
 /** Start-up and the application root. */
-import React, { useEffect, useState } from 'react';
+import React, { Fragment, StrictMode, useEffect, useState } from 'react';
 import { DarkTheme, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
@@ -75,8 +75,22 @@ export function MyApp({ session, dependencies, initialState }: MyAppProps) {
   );
 }
 
+/**
+ * A development build runs every effect's cleanup and the effect again once, as a swap of code in
+ * place does, so a view that cannot take that fails at once; a release build is spared the checks.
+ */
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
+
 /** What the platform registers: nothing is drawn until start-up has run, then the root. */
 export function StartupRoot({ start = main }: { start?: () => Promise<void> }) {
+  return (
+    <DevelopmentChecks>
+      <StartupGate start={start} />
+    </DevelopmentChecks>
+  );
+}
+
+function StartupGate({ start }: { start: () => Promise<void> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let alive = true;

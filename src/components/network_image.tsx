@@ -50,7 +50,10 @@ export function NetworkImage({
   accessibilityLabel,
 }: NetworkImageProps) {
   const [state, setState] = useState<{ uri: string; value: ImageState }>({ uri, value: 'loading' });
-  // A new address starts over, without an effect's extra frame showing the old outcome.
+  // A new address starts over, without an effect's extra frame showing the old outcome; the outcome
+  // on hand is forgotten at once, so a reused cell that comes back to an address it showed before
+  // loads it again instead of showing what it was then.
+  if (state.uri !== uri) setState({ uri, value: 'loading' });
   const current: ImageState = state.uri === uri ? state.value : 'loading';
   const change = (value: ImageState) => {
     setState({ uri, value });

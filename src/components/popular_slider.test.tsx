@@ -1,3 +1,4 @@
+import { captureConsole } from '../test_support/service_fixtures';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { navigationRef } from '../routes';
 import { makePopularEntry, serveHome } from '../test_support/feed_fixtures';
@@ -60,7 +61,9 @@ describe('PopularSlider', () => {
       screen.getByRole('button', { name: new RegExp(`(^| )${top.title} .*${top.views} ${String(top.type).toUpperCase()}$`) }),
     ).toBeTruthy();
 
-    // Jest lays every card out 100 wide, on a 400-wide screen.
+    // Jest lays every card out 100 wide, on a 400-wide screen. A jump across thousands of cards takes
+    // FlashList more layout passes than it expects before a commit, which it warns of.
+    const warnings = captureConsole('warn');
     await fireEvent.scroll(screen.getByTestId('popular-list'), {
       nativeEvent: {
         contentOffset: { x: count * 100 - 400, y: 0 },
@@ -69,6 +72,8 @@ describe('PopularSlider', () => {
       },
     });
     await waitFor(() => expect(mounted()).toContain(`Populer ${count - 1}`));
+    warnings.restore();
+    expect(warnings.lines.every((line) => line.startsWith('Exceeded max renders without commit'))).toBe(true);
     const last = mounted();
     expect(last.length).toBeLessThan(Math.min(count, 20));
     // The four cards on screen at the end; a few recycled ones may wait off screen.

@@ -4,7 +4,7 @@
  */
 import React, { createContext, useCallback, useContext, useRef } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, type HostInstance, type StyleProp, type TextStyle } from 'react-native';
 
 /**
  * False inside a page of the tab host that is built but hidden: its title must not take the focus
@@ -24,8 +24,8 @@ export function moveFocusTo(node: unknown): void {
     element.focus?.();
     return;
   }
-  const handle = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
-  if (handle !== null) AccessibilityInfo.setAccessibilityFocus(handle);
+  // The view itself, not its numeric handle: looking a handle up is refused in StrictMode.
+  AccessibilityInfo.sendAccessibilityEvent(node as HostInstance, 'focus');
 }
 
 export interface ScreenTitleProps {

@@ -54,10 +54,46 @@ export function useAppDependencies(): AppDependencies {
   return dependencies;
 }
 
+/**
+ * One view's backend client across re-runs of its effects. React may run a view's cleanups and then
+ * its effects again while the view stays (in development, and when code is swapped in place): the
+ * cleanup closes the client, aborting what is in flight, and the next request opens a new one.
+ */
+class ServiceLease {
+  private current: MangaService | null = null;
+  private readonly create: () => MangaService;
+
+  constructor(create: () => MangaService) {
+    this.create = create;
+  }
+
+  service(): MangaService {
+    this.current ??= this.create();
+    return this.current;
+  }
+
+  close(): void {
+    this.current?.dispose();
+    this.current = null;
+  }
+
+  /** What the view holds: it stays the same object, and every use goes to the open client. */
+  handle(): MangaService {
+    return new Proxy(Object.create(MangaService.prototype) as MangaService, {
+      get: (_target, key) => {
+        const service = this.service();
+        const value: unknown = Reflect.get(service, key, service);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(service) : value;
+      },
+    });
+  }
+}
+
 /** The screen's own backend client, made when it opens and closed when it closes. */
 export function useMangaService(): MangaService {
   const { createMangaService } = useAppDependencies();
-  const [service] = useState(createMangaService);
-  useEffect(() => () => service.dispose(), [service]);
+  const [lease] = useState(() => new ServiceLease(createMangaService));
+  const [service] = useState(() => lease.handle());
+  useEffect(() => () => lease.close(), [lease]);
   return service;
 }

@@ -23,14 +23,26 @@ function makeSession(saved: string | null) {
   const storage = new MemorySecureStorage();
   if (saved !== null) storage.values.set(AUTH_TOKEN_KEY, saved);
   const { auth } = makeServices(server.origin);
+  // The device registration runs detached: the test waits for the ones begun, not for time.
+  const register = auth.registerDeviceToken.bind(auth);
+  jest.spyOn(auth, 'registerDeviceToken').mockImplementation((token) => {
+    const sent = register(token);
+    registrations.push(sent);
+    return sent;
+  });
   const session = new AuthProvider({ authService: auth, secureStorage: storage });
   const seen: { token: string | null; user: unknown }[] = [];
   session.addListener(() => seen.push({ token: session.token, user: session.user }));
   return { session, storage, seen };
 }
 
-/** The device registration runs detached; give it a moment to reach the server. */
-const settle = () => new Promise((r) => setTimeout(r, 100));
+let registrations: Promise<void>[] = [];
+beforeEach(() => {
+  registrations = [];
+});
+
+/** Waits for every device registration begun so far to have its answer. */
+const settle = () => Promise.allSettled(registrations);
 const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
 
 describe('checkAuth', () => {
@@ -56,7 +68,10 @@ describe('checkAuth', () => {
     { name: '401', reply: { status: 401, body: { message: 'Token tidak valid' } } },
     { name: '403', reply: { status: 403, body: {} } },
     { name: '200 with status false', reply: { status: 200, body: { status: false } } },
-    { name: 'an opened 200 envelope with status false', reply: { status: 200, body: seal({ status: false, message: 'Token kedaluwarsa' }) } },
+    {
+      name: 'an opened 200 envelope with status false',
+      reply: { status: 200, body: seal({ status: false, message: 'Token kedaluwarsa' }) },
+    },
   ])('a token the backend rejects ($name) is removed; no device registration', async ({ reply }) => {
     server.setHandler(() => reply);
     const { session, storage, seen } = makeSession('saved-1');
@@ -73,10 +88,16 @@ describe('checkAuth', () => {
     { name: 'an unreadable answer', reply: { status: 200, body: '<html>', headers: { 'Content-Type': 'text/html' } } },
     // An envelope that cannot be opened says nothing about the token: a build whose key differs from
     // its backend's must not log every reader out.
-    { name: 'a 200 envelope sealed under another key', reply: { status: 200, body: seal({ status: true, data: USER }, envelopeKey('another passphrase')) } },
+    {
+      name: 'a 200 envelope sealed under another key',
+      reply: { status: 200, body: seal({ status: true, data: USER }, envelopeKey('another passphrase')) },
+    },
     { name: 'a 200 envelope whose data is not hex', reply: { status: 200, body: { iv: '00'.repeat(16), data: 'not hex at all' } } },
     { name: 'a 200 envelope that opens to no JSON', reply: { status: 200, body: sealText('<html>') } },
-    { name: 'a 200 envelope with status true beside data it cannot open', reply: { status: 200, body: { iv: 'zz', data: 'abcd', status: true } } },
+    {
+      name: 'a 200 envelope with status true beside data it cannot open',
+      reply: { status: 200, body: { iv: 'zz', data: 'abcd', status: true } },
+    },
   ])('$name keeps the saved token for the next start but this run is anonymous', async ({ reply }) => {
     server.setHandler(() => reply);
     const { session, storage, seen } = makeSession('saved-1');
@@ -92,7 +113,9 @@ describe('checkAuth', () => {
 describe('login, register, logout', () => {
   it('login stores the token before telling the listeners, then registers the device', async () => {
     server.setHandler((req) =>
-      req.url === '/api/app/auth/login' ? { body: seal({ status: true, data: { token: 'new-1', user: USER } }) } : { status: 201, body: '' },
+      req.url === '/api/app/auth/login'
+        ? { body: seal({ status: true, data: { token: 'new-1', user: USER } }) }
+        : { status: 201, body: '' },
     );
     const { session, storage } = makeSession(null);
     const storedWhenTold: (string | undefined)[] = [];
@@ -220,15 +243,20 @@ describe('overlapping operations: the newest decides', () => {
   it('of two logins in flight, the one started last stands, whichever answers first', async () => {
     let releaseFirst: () => void = () => undefined;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let firstAsked: () => void = () => undefined;
+    const firstArrived = new Promise<void>((resolve) => (firstAsked = resolve));
     server.setHandler(async (req) => {
       if (req.url !== '/api/app/auth/login') return { status: 200, body: '' };
       const account = JSON.parse(req.body.toString('utf8')).account as string;
-      if (account === 'first') await firstHeld;
+      if (account === 'first') {
+        firstAsked();
+        await firstHeld;
+      }
       return { body: seal({ status: true, data: { token: `tok-${account}`, user: { name: account } } }) };
     });
     const { session, storage } = makeSession(null);
     const first = session.login('first', 'rahasia');
-    await new Promise((r) => setTimeout(r, 20));
+    await firstArrived;
     await expect(session.login('second', 'rahasia')).resolves.toBe(true);
     releaseFirst();
     await expect(first).resolves.toBe(false);

@@ -10,9 +10,11 @@ import { AUTH_TOKEN_KEY } from '../services/token_refresh';
 
 export { AUTH_TOKEN_KEY };
 
-
 export interface AuthProviderDeps {
+  /** One service for the session's life, closed or not (tests hand in a fake). */
   authService?: AuthService;
+  /** Otherwise the session makes its own, and a new one after each dispose. */
+  createAuthService?: () => AuthService;
   secureStorage?: SecureStorage;
 }
 
@@ -29,7 +31,8 @@ export function createAuthService(): AuthService {
 export class AuthProvider {
   token: string | null = null;
   user: JsonMap | null = null;
-  private readonly authService: AuthService;
+  private service: AuthService | null = null;
+  private readonly makeAuthService: () => AuthService;
   private readonly storage: SecureStorage;
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -42,8 +45,15 @@ export class AuthProvider {
   private tokenReading: Promise<void> | null = null;
 
   constructor(deps: AuthProviderDeps = {}) {
-    this.authService = deps.authService ?? createAuthService();
+    const given = deps.authService;
+    this.makeAuthService = given ? () => given : (deps.createAuthService ?? createAuthService);
     this.storage = deps.secureStorage ?? defaultSecureStorage;
+  }
+
+  /** The connections of the session, opened on first use and again after a dispose. */
+  private get authService(): AuthService {
+    this.service ??= this.makeAuthService();
+    return this.service;
   }
 
   get isLoggedIn(): boolean {
@@ -184,9 +194,14 @@ export class AuthProvider {
     }
   }
 
+  /**
+   * Closes the session's connections; the session itself stays as it is, so a view tree that is
+   * taken down and put up again finds it unchanged, and its next request opens new connections.
+   * Listeners are not dropped: each view that subscribed removes its own.
+   */
   dispose(): void {
-    this.listeners.clear();
-    this.authService.dispose();
+    this.service?.dispose();
+    this.service = null;
   }
 }
 
@@ -208,9 +223,9 @@ export class SessionHolder {
     return this.provider;
   }
 
+  /** Closes the session's connections; a later `get` gives the same session, not a second restore. */
   dispose(): void {
     this.provider?.dispose();
-    this.provider = null;
   }
 }
 

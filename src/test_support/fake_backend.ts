@@ -2,11 +2,10 @@
  * A backend for screen tests, behind the app's own HTTP seam: it records what went over the wire and
  * answers in the backend's envelope, and it can hold an answer back to test late arrivals.
  */
-import type { HttpClient, HttpHeaders, HttpResponse } from '../platform/http_client';
-import { portableEnvelopeCrypto } from '../platform/envelope_crypto';
+import { HttpClientClosedError, type HttpClient, type HttpHeaders, type HttpResponse } from '../platform/http_client';
 import { MangaService } from '../services/manga_service';
 import { ClientException } from '../services/client_exception';
-import { seal } from './envelope';
+import { seal, syncEnvelopeCrypto } from './envelope';
 import { testConfig } from './service_fixtures';
 
 export const FAKE_ORIGIN = 'http://backend.test';
@@ -17,6 +16,8 @@ export interface WireRequest {
   path: string;
   headers: HttpHeaders;
   body: string | undefined;
+  /** Set when its client closed before the answer came: the app gave the request up. */
+  abandoned?: boolean;
 }
 
 export interface FakeReply {
@@ -37,9 +38,18 @@ interface Route {
 }
 
 export class FakeBackend {
-  readonly requests: WireRequest[] = [];
+  /** Everything that went over the wire. */
+  readonly sent: WireRequest[] = [];
   private routes: Route[] = [];
   private readonly apiBase = `${FAKE_ORIGIN}/api`;
+
+  /**
+   * The requests the app waited for: one whose client closed before its answer (a view closed, or
+   * React ran its effects again and the first run's request was aborted) is left out.
+   */
+  get requests(): WireRequest[] {
+    return this.sent.filter((r) => !r.abandoned);
+  }
 
   /** Answers requests whose path (with query) matches; a later route for the same request wins. */
   on(method: string, pattern: RegExp | string, reply: FakeReply | Responder): this {
@@ -68,15 +78,22 @@ export class FakeBackend {
 
   client(): HttpClient {
     let closed = false;
+    const inFlight = new Set<WireRequest>();
     const send = async (method: string, url: string, headers: HttpHeaders, body?: string): Promise<HttpResponse> => {
       if (closed) throw new ClientException('HTTP client is closed');
       const path = url.startsWith(this.apiBase) ? url.slice(this.apiBase.length) : url;
       const request: WireRequest = { method, path, headers, body };
-      this.requests.push(request);
+      this.sent.push(request);
+      inFlight.add(request);
       const route = [...this.routes].reverse().find((r) => r.method === method && r.pattern.test(path));
-      const reply: FakeReply = route
-        ? await route.respond(request)
-        : { status: 404, json: { status: false, message: 'Not found' }, plain: true };
+      let reply: FakeReply;
+      try {
+        reply = route ? await route.respond(request) : { status: 404, json: { status: false, message: 'Not found' }, plain: true };
+      } finally {
+        inFlight.delete(request);
+      }
+      // A closed client aborts what it has in flight, as fetch does.
+      if (request.abandoned) throw new HttpClientClosedError();
       if (reply.networkError) throw new TypeError('Network request failed');
       const payload = reply.json === undefined ? '' : JSON.stringify(reply.plain ? reply.json : seal(reply.json));
       return {
@@ -91,10 +108,11 @@ export class FakeBackend {
       delete: (url, headers) => send('DELETE', url, headers),
       close: () => {
         closed = true;
+        for (const request of inFlight) request.abandoned = true;
       },
     };
   }
 
   /** What the app's dependencies use in place of a real backend client. */
-  createMangaService = (): MangaService => new MangaService(this.client(), testConfig(FAKE_ORIGIN), portableEnvelopeCrypto);
+  createMangaService = (): MangaService => new MangaService(this.client(), testConfig(FAKE_ORIGIN), syncEnvelopeCrypto);
 }

@@ -6,7 +6,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import type { AuthProvider } from '../providers/auth_provider';
 import { LibraryScreen } from '../screens/library/library_screen';
-import { makeAppFakes, type AppFakes } from './render_screens';
+import { makeAppFakes, settleIo, type AppFakes } from './render_screens';
 import { renderTab } from './render_tab';
 
 /** The library page as the first screen (in the tab host's place), under the routes its entries open. */
@@ -41,13 +41,7 @@ export async function scrollToEnd(list: TestInstance, rowHeight = 117): Promise<
   });
 }
 
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
-
-/** Gives the event loop real turns, so answers that went through real I/O (WebCrypto) are taken in. */
+/** Lets answers that have arrived and finished file operations be taken in (the name is kept for old callers). */
 export async function ioTurns(turns = 20): Promise<void> {
-  for (let i = 0; i < turns; i++) {
-    await act(async () => {
-      await new Promise((resolve) => realTimers.setTimeout(resolve, 5));
-    });
-  }
+  for (let i = 0; i < turns; i++) await settleIo();
 }

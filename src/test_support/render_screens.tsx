@@ -1,13 +1,14 @@
 /**
  * Renders the account screens on a real native stack, with a session whose account service is a fake.
  */
-import React from 'react';
+import React, { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { hideNotice } from '../components/notice_host';
 import { MyApp } from '../main';
 import type { JsonMap } from '../models/json';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
+import type { CacheFileSystem } from '../platform/cache_directory_types';
 import type { AppDependencies } from '../providers/app_dependencies';
 import { AuthProvider, SessionHolder } from '../providers/auth_provider';
 import { navigationRef, type RootStackParamList, type RouteName } from '../routes';
@@ -64,6 +65,8 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
   // an empty catalogue, so their requests cannot end in notices over the screen under test.
   backend.on('GET', /^\/manga\/latest\?page=\d+$/, { json: { status: true, data: [], pagination: { current_page: 1, total_pages: 1 } } });
   backend.on('GET', /^\/manga\/popular\?/, { json: { status: true, data: [] } });
+  // A reader signed in finds no favourites unless a test says otherwise (a refused list is logged).
+  backend.on('GET', '/app/favorites', { json: { status: true, data: [] } });
   const preferences = new MemoryPreferences();
   const frames = new ManualFrameClock();
   const lifecycle = new FakeLifecycle();
@@ -86,6 +89,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     lifecycle,
     ...overrides,
   };
+  dependencies.cacheFs = trackIo(dependencies.cacheFs);
   return { backend, preferences, dependencies, frames, lifecycle };
 }
 
@@ -98,8 +102,12 @@ export async function renderApp(stack: StackEntry[], session: AuthProvider, fake
   const resolved = 'backend' in fakes ? (fakes as AppFakes) : makeAppFakes(fakes as Partial<AppDependencies>);
   const holder = new SessionHolder(() => session);
   const routes = stack.length > 0 && stack[0].name === 'HomeScreen' ? stack : [{ name: 'HomeScreen' as const }, ...stack];
+  // As in development: React runs every effect's cleanup and the effect again once, so each
+  // provision and screen is seen surviving that.
   const result = await render(
-    <MyApp session={holder} dependencies={resolved.dependencies} initialState={{ index: routes.length - 1, routes }} />,
+    <StrictMode>
+      <MyApp session={holder} dependencies={resolved.dependencies} initialState={{ index: routes.length - 1, routes }} />
+    </StrictMode>,
   );
   await settleEntrance();
   return { ...result, ...resolved };
@@ -131,23 +139,49 @@ export async function settleEntrance(): Promise<void> {
   });
 }
 
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
+/** File operations begun and not yet finished: real I/O, which fake time does not move. */
+const pendingIo = new Set<Promise<unknown>>();
+
+/** The same directory, with every operation counted until it finishes. */
+export function trackIo(fs: CacheFileSystem): CacheFileSystem {
+  const track = <T,>(operation: Promise<T>): Promise<T> => {
+    pendingIo.add(operation);
+    const done = () => pendingIo.delete(operation);
+    operation.then(done, done);
+    return operation;
+  };
+  return {
+    cacheDirectory: () => fs.cacheDirectory(),
+    exists: (path) => track(fs.exists(path)),
+    list: (path) => track(fs.list(path)),
+    fileSize: (path) => track(fs.fileSize(path)),
+    deleteFile: (path) => track(fs.deleteFile(path)),
+    deleteDirectory: (path) => track(fs.deleteDirectory(path)),
+  };
+}
+
+/** Lets the screen take in every finished file operation and every answer that has arrived. */
+export async function settleIo(): Promise<void> {
+  await act(async () => {
+    while (pendingIo.size > 0) await Promise.allSettled([...pendingIo]);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
 
 /**
- * Waits for a check that depends on real I/O (a directory walk). Screen tests run on fake timers,
- * which the waiting helpers of the testing library advance without ever letting the event loop reach
- * finished file operations; this gives the loop real turns between fake steps.
+ * Waits until the check holds: after each file operation the screen began has finished, and fake
+ * time moves on by steps, so a walk of a real directory is waited for by its events, never by time.
  */
-export async function waitForIo(check: () => void, turns = 500): Promise<void> {
-  for (let turn = 0; ; turn++) {
+export async function waitForIo(check: () => void, steps = 500): Promise<void> {
+  for (let step = 0; ; step++) {
     try {
       check();
       return;
     } catch (error) {
-      if (turn >= turns) throw error;
+      if (step >= steps) throw error;
     }
+    await settleIo();
     await act(async () => {
-      await new Promise((resolve) => realTimers.setTimeout(resolve, 10));
       jest.advanceTimersByTime(10);
     });
   }

@@ -3,7 +3,7 @@
  * container, notice host), as the first screen of a native stack that also holds the app's title page,
  * so a test drives the page as a user does and sees where a tap leads.
  */
-import React, { type ComponentType } from 'react';
+import React, { StrictMode, type ComponentType } from 'react';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
@@ -68,20 +68,22 @@ export async function renderTab(Page: ComponentType, { session = makeSession().s
   const dependencies = { ...fakes.dependencies, createMangaService: () => answers.track(fakes.dependencies.createMangaService()) };
   const holder = new SessionHolder(() => session);
   const result = await render(
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppDependenciesHost value={dependencies}>
-        <AuthProviderHost holder={holder}>
-          <NavigationContainer ref={navigationRef} theme={DarkTheme}>
-            <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-              <Stack.Screen name="HomeScreen" component={Page} />
-              <Stack.Screen name="DetailScreen" component={DetailScreen} />
-              <Stack.Screen name="ReadingScreen" component={ReadingScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <NoticeHost />
-        </AuthProviderHost>
-      </AppDependenciesHost>
-    </SafeAreaProvider>,
+    <StrictMode>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <AppDependenciesHost value={dependencies}>
+          <AuthProviderHost holder={holder}>
+            <NavigationContainer ref={navigationRef} theme={DarkTheme}>
+              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+                <Stack.Screen name="HomeScreen" component={Page} />
+                <Stack.Screen name="DetailScreen" component={DetailScreen} />
+                <Stack.Screen name="ReadingScreen" component={ReadingScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <NoticeHost />
+          </AuthProviderHost>
+        </AppDependenciesHost>
+      </SafeAreaProvider>
+    </StrictMode>,
   );
   return { ...result, ...fakes, answers };
 }

@@ -23,10 +23,10 @@ export function makeServices(origin: string, pushToken: string | null = 'push-to
   return { manga, auth, push, config };
 }
 
-/** Collects console.log lines for the duration of a test. */
-export function captureConsole(): { lines: string[]; restore(): void } {
+/** Collects the console's lines of one level (log unless told) for the duration of a test. */
+export function captureConsole(level: 'log' | 'warn' = 'log'): { lines: string[]; restore(): void } {
   const lines: string[] = [];
-  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+  const spy = jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
   });
   return { lines, restore: () => spy.mockRestore() };

@@ -202,3 +202,36 @@ describe('ProfileScreen', () => {
     expect(session.token).toBeNull();
   });
 });
+
+describe('ProfileScreen cache measurements', () => {
+  /** A directory whose every walk waits until the test lets it read one file of the given size. */
+  function heldDirectory() {
+    const walks: ((bytes: number) => void)[] = [];
+    const fs: CacheFileSystem = {
+      ...noCacheFileSystem,
+      cacheDirectory: () => '/cache',
+      exists: async () => true,
+      list: () => new Promise((resolve) => walks.push((bytes) => resolve([{ name: `${bytes}`, path: `/cache/${bytes}`, kind: 'file' }]))),
+      fileSize: async (p) => Number(path.basename(p)),
+    };
+    return { fs, walks };
+  }
+
+  // The page measures again whenever the session changes; a slow walk begun earlier may end last.
+  it.each([
+    { name: 'the older walk ends last', order: ['newest', 'older'] as const },
+    { name: 'the older walk ends first', order: ['older', 'newest'] as const },
+  ])('only the newest measurement is shown: $name', async ({ order }) => {
+    const { fs, walks } = heldDirectory();
+    const session = await renderProfile({ name: 'budi' }, { cacheFs: fs, appInfo: version('1.0.0'), links: makeLinks() });
+    await waitFor(() => expect(walks.length).toBeGreaterThan(0));
+    const older = [...walks];
+    await act(async () => session.notifyListeners());
+    await waitFor(() => expect(walks.length).toBeGreaterThan(older.length));
+    const newest = walks.slice(older.length);
+    for (const which of order) {
+      for (const walk of which === 'newest' ? newest : older) await act(async () => walk(which === 'newest' ? 2048 : 5 * 1024));
+    }
+    await waitFor(() => expect(screen.getByTestId('cache-size').props.children).toBe('2.0 KB'));
+  });
+});

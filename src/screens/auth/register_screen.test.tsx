@@ -14,7 +14,9 @@ interface Form {
 }
 
 // Draws 0.0 and 0.95 first: operands 1 and 10, so the first sum is 11; then 0.5 and 0.5: 6 and 6.
-const random = () => sequence(0.0, 0.95, 0.5, 0.5);
+// The sum on opening is drawn twice (React runs a state's first value twice in development and
+// keeps the first), then each new sum once.
+const random = () => sequence(0.0, 0.95, 0.0, 0.95, 0.5, 0.5);
 
 const complete: Required<Form> = {
   username: 'budi99',

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../models/json';
 import { navigationRef } from '../../routes';
 import { sealText } from '../../test_support/envelope';
 import type { FakeReply } from '../../test_support/fake_backend';
-import { PROXY_ORIGIN } from '../../test_support/service_fixtures';
+import { captureConsole, PROXY_ORIGIN } from '../../test_support/service_fixtures';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { AuthProvider } from '../../providers/auth_provider';
 import type { AuthService } from '../../services/auth_service';
@@ -14,6 +14,7 @@ import {
   makeFakeAuthService,
   makeSession,
   renderApp,
+  settleIo,
   waitForIo,
   type AppFakes,
 } from '../../test_support/render_screens';
@@ -98,15 +99,12 @@ async function advance(ms: number) {
   });
 }
 
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
+/** What the library page below the title page logs when the favourites list fails. */
+const LIBRARY_LIST_FAILED = 'ERROR FAVORITE: Exception: Gagal memuat daftar favorit';
 
-/** Lets answers that were let through finish: opening them takes real turns of the event loop. */
-async function letAnswersArrive(turns = 20) {
-  for (let i = 0; i < turns; i++) {
-    await act(async () => {
-      await new Promise((resolve) => realTimers.setTimeout(resolve, 10));
-    });
-  }
+/** Lets answers that were let through finish. */
+async function letAnswersArrive() {
+  await settleIo();
 }
 
 async function typeQuery(text: string) {
@@ -207,20 +205,11 @@ describe('DetailScreen: the page', () => {
   });
 });
 
+// The formatter's table is tested on its own; here only that a row shows what it gives.
 describe('DetailScreen: relative times of the rows', () => {
-  it.each([
-    { name: 'exactly 30 days back', date: new Date(NOW - 30 * DAY).toISOString(), text: '30 hari lalu' },
-    { name: '31 days back', date: new Date(NOW - 31 * DAY).toISOString(), text: '1 bln lalu' },
-    { name: '60 days back', date: new Date(NOW - 60 * DAY).toISOString(), text: '2 bln lalu' },
-    { name: '23 h 59 min back', date: new Date(NOW - DAY + MINUTE).toISOString(), text: '23 jam lalu' },
-    { name: '59 min back', date: new Date(NOW - 59 * MINUTE).toISOString(), text: 'Baru saja' },
-    { name: 'a day in the future', date: new Date(NOW + DAY).toISOString(), text: 'Baru saja' },
-    { name: 'the serialised-array form', date: 'a:1:{i:0;s:10:"2026-01-01";}', text: 'Baru saja' },
-    { name: 'an unreadable date', date: 'kemarin sore', text: 'Baru saja' },
-    { name: 'no date', date: null, text: 'Baru saja' },
-  ])('$name: $text', async ({ date, text }) => {
-    await openTitle({ record: makeRecord({ chapters: [makeChapter(1, { date })] }) });
-    expect(within(screen.getByTestId('chapter-row')).getByText(text)).toBeTruthy();
+  it('a row shows how long ago its chapter came out', async () => {
+    await openTitle({ record: makeRecord({ chapters: [makeChapter(1, { date: new Date(NOW - 31 * DAY).toISOString() })] }) });
+    expect(within(screen.getByTestId('chapter-row')).getByText('1 bln lalu')).toBeTruthy();
   });
 });
 
@@ -392,11 +381,18 @@ describe('DetailScreen: favourite', () => {
     { name: 'not listed', favorites: ok([{ manga_slug: 'judul-lain' }]), label: 'Tambah ke favorit' },
     { name: 'the list fails, silently', favorites: { status: 500 } as FakeReply, label: 'Tambah ke favorit' },
   ])('status check: $name', async ({ favorites, label }) => {
-    const { backend } = await openTitle({ token: 'tok-9', favorites });
-    await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe(label));
-    const check = backend.requests.find((r) => r.path === '/app/favorites');
-    expect(check?.headers.Authorization).toBe('Bearer tok-9');
-    expect(currentNotice()).toBeNull();
+    // The library page below logs a list that fails; the title page itself stays silent.
+    const log = captureConsole();
+    try {
+      const { backend } = await openTitle({ token: 'tok-9', favorites });
+      await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe(label));
+      const check = backend.requests.find((r) => r.path === '/app/favorites');
+      expect(check?.headers.Authorization).toBe('Bearer tok-9');
+      expect(currentNotice()).toBeNull();
+    } finally {
+      log.restore();
+    }
+    expect(new Set(log.lines)).toEqual(new Set(favorites.status === 500 ? [LIBRARY_LIST_FAILED] : []));
   });
 
   it('opened from a link while the saved session is still being read, it checks once the token is there', async () => {
@@ -488,6 +484,7 @@ describe('DetailScreen: favourite', () => {
   });
 
   it('a change the server refuses (it already has it so) lets the bookmark follow the server, without a notice', async () => {
+    const log = captureConsole();
     const fakes = makeAppFakes({ now: () => NOW });
     let listed = false;
     // The page's own check fails; the title is a favourite on the server all along.
@@ -500,6 +497,8 @@ describe('DetailScreen: favourite', () => {
     await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe('Hapus dari favorit'));
     expect(currentNotice()).toBeNull();
     expect(fakes.backend.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    log.restore();
+    expect(new Set(log.lines)).toEqual(new Set([LIBRARY_LIST_FAILED]));
   });
 
   it('logged out: only the notice, and nothing is sent', async () => {

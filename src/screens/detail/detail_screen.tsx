@@ -100,15 +100,18 @@ function DetailPage({ slug }: { slug: string }) {
   }, [service, session, slug, alive]);
 
   useEffect(() => {
+    // A run whose cleanup came (the page closed, or React ran the effect again) takes no answer in:
+    // its request was aborted, and that is no failure to show.
+    let wanted = true;
     const _fetchDetail = async (): Promise<void> => {
       try {
         const data = await service.fetchDetail(slug);
-        if (!alive.current) return;
+        if (!alive.current || !wanted) return;
         setRecord(data);
         setLoading(false);
         navigation.setOptions({ title: textOr(data.title, '') });
       } catch (error) {
-        if (!alive.current) return;
+        if (!alive.current || !wanted) return;
         const text = 'Gagal memuat: ' + errorText(error);
         setLoadError(text);
         setLoading(false);
@@ -117,6 +120,9 @@ function DetailPage({ slug }: { slug: string }) {
     };
     void _fetchDetail();
     void _checkFavoriteStatus();
+    return () => {
+      wanted = false;
+    };
   }, [service, slug, alive, _checkFavoriteStatus, navigation]);
 
   useEffect(

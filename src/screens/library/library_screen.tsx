@@ -35,9 +35,14 @@ export function LibraryScreen() {
       carouselKey.current?.reloadData();
     }, [pageShown]),
   );
-  // After the focus effect, so that its first run still sees the page as just created.
+  // After the focus effect, so that its first run still sees the page as just created. React may take
+  // the effects down and run them again while the page stays (in development): that second first run
+  // must see the page as just created too, or it reloads what is still loading.
   useEffect(() => {
     created.current = false;
+    return () => {
+      created.current = true;
+    };
   }, []);
 
   useEffect(

@@ -1,3 +1,4 @@
+import { captureConsole } from '../../test_support/service_fixtures';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 import { navigationRef } from '../../routes';
@@ -107,7 +108,10 @@ async function scrollToEnd(offBy = 0) {
 async function scrollRanking(period: Period, count: number) {
   const row = screen.getByTestId(`ranking-list-${period}`);
   const size = { width: 100 * count, height: 220 };
-  await fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 220 } } });
+  // A layout event goes to the view that measured itself, not to the views around it.
+  let measured = row;
+  while (!measured.props.onLayout && measured.parent) measured = measured.parent;
+  await fireEvent(measured, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 220 } } });
   await fireEvent(row, 'contentSizeChange', size.width, size.height);
   await fireEvent.scroll(row, {
     nativeEvent: { contentOffset: { x: size.width - 400, y: 0 }, contentSize: size, layoutMeasurement: { width: 400, height: 220 } },
@@ -208,8 +212,13 @@ describe('SearchScreen rankings', () => {
     expect(mounted()).toBeGreaterThan(2);
     expect(mounted()).toBeLessThan(40);
 
+    // A jump across thousands of cards takes FlashList more layout passes than it expects before a
+    // commit, which it warns of.
+    const warnings = captureConsole('warn');
     await scrollRanking('weekly', 20_000);
     await shown('weekly 20000', section('weekly'));
+    warnings.restore();
+    expect(warnings.lines.every((line) => line.startsWith('Exceeded max renders without commit'))).toBe(true);
     expect(section('weekly').queryByText('weekly 1')).toBeNull();
     expect(mounted()).toBeLessThan(40);
   });
