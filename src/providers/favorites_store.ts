@@ -6,6 +6,7 @@
 import { useSyncExternalStore } from 'react';
 import { LatestRequestTracker } from '../components/use_latest_request';
 import { FavoriteEntry } from '../models/favorite_model';
+import { HttpClientClosedError } from '../platform/http_client';
 import type { MangaService } from '../services/manga_service';
 import { errorText } from '../services/client_exception';
 import { useAuth, type AuthProvider } from './auth_provider';
@@ -90,6 +91,9 @@ export class FavoritesStore {
       const entries = await service.getFavoriteRecords(token);
       if (this.request.isLatest(ticket)) this.set({ entries, loading: false, error: null });
     } catch (error) {
+      // A request aborted because its view's client closed, for a fetch that no longer decides, is no
+      // failure: the view closed, or React took its effects down and ran them again.
+      if (error instanceof HttpClientClosedError && !this.request.isLatest(ticket)) return;
       console.log('ERROR FAVORITE: ' + errorText(error));
       if (this.request.isLatest(ticket)) this.set({ loading: false, error: FAVORITES_ERROR });
     }
