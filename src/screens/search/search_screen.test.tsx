@@ -358,7 +358,8 @@ describe('SearchScreen further pages', () => {
     const before = mockBadgeDraws.count;
     await scrollToEnd();
     await shown('hasil one p2');
-    expect(mockBadgeDraws.count - before).toBe(1);
+    // The screens render under StrictMode, which draws a newly mounted view twice: one new card.
+    expect(mockBadgeDraws.count - before).toBe(2);
   });
 
   it('pages on only at the very end, one page at a time, until the last', async () => {
