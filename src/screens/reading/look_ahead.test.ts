@@ -1,0 +1,73 @@
+import { lookAhead, pagesAhead, pagesToStart, ScrollSpeedMeter, type PageLoadState } from './look_ahead';
+import type { StripGeometry } from './reading_place';
+
+/** Pages of equal height under the reader's top space of 80 px. */
+function strip(count: number, height = 1000): StripGeometry {
+  const offsets = Array.from({ length: count }, (_, i) => 80 + i * height);
+  return { offsets, heights: offsets.map(() => height), pagesEnd: 80 + count * height };
+}
+
+const twenty = strip(20);
+const view = (offset: number, speed = 0) => ({ offset, viewportHeight: 800, speed });
+
+describe('the look-ahead', () => {
+  it.each([
+    { name: 'at rest at the top: the page in view and two below', at: view(0), order: [0, 1, 2], keep: [0, 2] },
+    { name: 'auto-scroll at 4x (300 px/s) reaches three pages in its seconds', at: view(0, 300), order: [0, 1, 2, 3], keep: [0, 3] },
+    {
+      name: 'a fast scroll reaches no more than twelve',
+      at: view(0, 5000),
+      order: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+      keep: [0, 12],
+    },
+    { name: 'in the middle: in view, then below, then the one above', at: view(5000), order: [4, 5, 6, 7, 3], keep: [2, 7] },
+    { name: 'scrolling up: in view, then above, then one below', at: view(5000, -500), order: [4, 5, 3, 2, 1, 0, 6], keep: [0, 6] },
+    { name: 'near the end: only what the strip has', at: view(19000, 300), order: [18, 19, 17], keep: [16, 19] },
+    { name: 'a speed that is not a number counts as rest', at: view(0, Number.NaN), order: [0, 1, 2], keep: [0, 2] },
+  ])('$name', ({ at, order, keep }) => {
+    const ahead = lookAhead(twenty, at);
+    expect(ahead.order).toEqual(order);
+    expect([ahead.keep.first, ahead.keep.last]).toEqual(keep);
+  });
+
+  it.each([
+    { name: 'at rest', speed: 0, pages: 2 },
+    { name: '1x (75 px/s)', speed: 75, pages: 2 },
+    { name: '4x (300 px/s)', speed: 300, pages: 6 },
+    { name: 'a fling', speed: 4000, pages: 12 },
+  ])('pages ahead with short pages (400 px): $name', ({ speed, pages }) => {
+    expect(pagesAhead(strip(100, 400), view(0, speed))).toBe(pages);
+  });
+
+  it('an empty strip wants nothing', () => {
+    expect(lookAhead(strip(0), view(0, 300))).toEqual({ order: [], keep: { first: 0, last: -1 } });
+  });
+});
+
+describe('the pages to start', () => {
+  const states: Record<number, PageLoadState> = { 4: 'loaded', 5: 'loading', 6: 'failed' };
+  const stateOf = (page: number) => states[page] ?? 'waiting';
+
+  it.each([
+    { name: 'nothing in flight: the nearest three not yet there', order: [7, 3, 8, 9], inFlight: 0, start: [7, 3, 8] },
+    { name: 'loaded, loading and failed pages are passed over', order: [4, 5, 6, 7, 3], inFlight: 1, start: [7, 3] },
+    { name: 'three in flight: none', order: [7, 8], inFlight: 3, start: [] },
+    { name: 'a page named twice starts once', order: [7, 7, 8], inFlight: 1, start: [7, 8] },
+  ])('$name', ({ order, inFlight, start }) => {
+    expect(pagesToStart(order, stateOf, inFlight)).toEqual(start);
+  });
+});
+
+describe('the hand scroll speed', () => {
+  it.each([
+    { name: 'steady downwards', samples: [[0, 0], [100, 100], [200, 200]], now: 200, speed: 1000 },
+    { name: 'upwards', samples: [[900, 0], [800, 200]], now: 200, speed: -500 },
+    { name: 'only the last moments count', samples: [[0, 0], [5000, 100], [5100, 600], [5200, 700]], now: 700, speed: 1000 },
+    { name: 'still once nothing came for a while', samples: [[0, 0], [300, 100]], now: 900, speed: 0 },
+    { name: 'one sample tells no speed', samples: [[300, 100]], now: 100, speed: 0 },
+  ])('$name', ({ samples, now, speed }) => {
+    const meter = new ScrollSpeedMeter();
+    for (const [offset, time] of samples) meter.sample(offset, time);
+    expect(meter.speed(now)).toBeCloseTo(speed, 6);
+  });
+});
