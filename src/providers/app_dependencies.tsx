@@ -6,6 +6,8 @@ import React, { createContext, useContext, useEffect, useState, type ReactNode }
 import { appInfo, linkOpener, type AppInfo, type LinkOpener } from '../platform/app_info';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { cacheFileSystem, type CacheFileSystem } from '../platform/cache_directory';
+import { connectivity, type Connectivity } from '../platform/connectivity';
+import { prefetchPageImage, type PageLoader } from '../components/page_image_queue';
 import { frameClock, type FrameClock } from '../platform/frame_clock';
 import { FetchHttpClient } from '../platform/http_client';
 import { MangaService } from '../services/manga_service';
@@ -27,6 +29,9 @@ export interface AppDependencies {
   /** Display frames and a monotonic clock, for motion that keeps a speed (the reader's auto-scroll). */
   frames: FrameClock;
   lifecycle: AppLifecycle;
+  connectivity: Connectivity;
+  /** Loads a page image into the image cache the page then draws from (the reader's queue calls it). */
+  loadPageImage: PageLoader;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -41,6 +46,8 @@ export function defaultDependencies(): AppDependencies {
     now: Date.now,
     frames: frameClock,
     lifecycle: appLifecycle,
+    connectivity,
+    loadPageImage: prefetchPageImage,
   };
 }
 

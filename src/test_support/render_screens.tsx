@@ -6,6 +6,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { hideNotice } from '../components/notice_host';
 import { MyApp } from '../main';
 import type { JsonMap } from '../models/json';
+import { ManualConnectivity } from '../platform/connectivity';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import type { AppDependencies } from '../providers/app_dependencies';
@@ -57,6 +58,7 @@ export interface AppFakes {
   dependencies: AppDependencies;
   frames: ManualFrameClock;
   lifecycle: FakeLifecycle;
+  connectivity: ManualConnectivity;
 }
 
 export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes {
@@ -68,6 +70,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
   const preferences = new MemoryPreferences();
   const frames = new ManualFrameClock();
   const lifecycle = new FakeLifecycle();
+  const connectivity = new ManualConnectivity();
   const dependencies: AppDependencies = {
     createMangaService: backend.createMangaService,
     recentReadings: new RecentReadingStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
@@ -86,9 +89,12 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     now: () => Date.UTC(2026, 11, 20, 12),
     frames,
     lifecycle,
+    connectivity,
+    // Pages are drawn as soon as they are asked for; a test that needs them late passes its own loader.
+    loadPageImage: async () => undefined,
     ...overrides,
   };
-  return { backend, preferences, dependencies, frames, lifecycle };
+  return { backend, preferences, dependencies, frames, lifecycle, connectivity };
 }
 
 /**
