@@ -21,7 +21,14 @@ function makeLoader() {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { load, requested, answer, get pending() { return [...pending.keys()]; } };
+  return {
+    load,
+    requested,
+    answer,
+    get pending() {
+      return [...pending.keys()];
+    },
+  };
 }
 
 const uris = Array.from({ length: 20 }, (_, i) => `p${i}`);
@@ -176,7 +183,10 @@ describe('loading through expo-image', () => {
     { name: 'a failure of its own', answer: () => Promise.reject(new Error('no module')), loaded: false },
   ])('$name', async ({ answer, loaded }) => {
     const prefetch = jest.spyOn(Image, 'prefetch').mockImplementation(answer);
-    const outcome = prefetchPageImage('https://cdn/p1.jpg').then(() => true, () => false);
+    const outcome = prefetchPageImage('https://cdn/p1.jpg').then(
+      () => true,
+      () => false,
+    );
     await expect(outcome).resolves.toBe(loaded);
     expect(prefetch).toHaveBeenCalledWith('https://cdn/p1.jpg', 'disk');
     prefetch.mockRestore();

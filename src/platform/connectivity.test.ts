@@ -7,7 +7,14 @@ describe('the browser connection', () => {
   const navigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   beforeEach(() => {
     globals.window = new EventTarget();
-    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { get onLine() { return onLine; } } });
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        get onLine() {
+          return onLine;
+        },
+      },
+    });
   });
   afterEach(() => {
     delete globals.window;

@@ -28,7 +28,13 @@ describe('saving and reading a place', () => {
 
   it('leaves the recent readings exactly as they were', async () => {
     const prefs = new MemoryPreferences();
-    await new RecentReadingStore(prefs, () => 1).save({ chapterSlug: 'solo-7', chapterTitle: 'Chapter 7', mangaSlug: 'solo', thumbnail: 't', mangaTitle: 'Solo' });
+    await new RecentReadingStore(prefs, () => 1).save({
+      chapterSlug: 'solo-7',
+      chapterTitle: 'Chapter 7',
+      mangaSlug: 'solo',
+      thumbnail: 't',
+      mangaTitle: 'Solo',
+    });
     const before = prefs.values.get(RECENT_READINGS_KEY);
     await new ReadingPlaceStore(prefs).save('solo', place());
     expect(prefs.values.get(RECENT_READINGS_KEY)).toBe(before);

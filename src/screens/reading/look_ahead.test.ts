@@ -1,4 +1,4 @@
-import { lookAhead, pagesAhead, pagesToStart, ScrollSpeedMeter, type PageLoadState } from './look_ahead';
+import { lookAhead, pagesAhead, pagesToStart, readyLimit, ScrollSpeedMeter, type PageLoadState } from './look_ahead';
 import type { StripGeometry } from './reading_place';
 
 /** Pages of equal height under the reader's top space of 80 px. */
@@ -60,14 +60,69 @@ describe('the pages to start', () => {
 
 describe('the hand scroll speed', () => {
   it.each([
-    { name: 'steady downwards', samples: [[0, 0], [100, 100], [200, 200]], now: 200, speed: 1000 },
-    { name: 'upwards', samples: [[900, 0], [800, 200]], now: 200, speed: -500 },
-    { name: 'only the last moments count', samples: [[0, 0], [5000, 100], [5100, 600], [5200, 700]], now: 700, speed: 1000 },
-    { name: 'still once nothing came for a while', samples: [[0, 0], [300, 100]], now: 900, speed: 0 },
+    {
+      name: 'steady downwards',
+      samples: [
+        [0, 0],
+        [100, 100],
+        [200, 200],
+      ],
+      now: 200,
+      speed: 1000,
+    },
+    {
+      name: 'upwards',
+      samples: [
+        [900, 0],
+        [800, 200],
+      ],
+      now: 200,
+      speed: -500,
+    },
+    {
+      name: 'only the last moments count',
+      samples: [
+        [0, 0],
+        [5000, 100],
+        [5100, 600],
+        [5200, 700],
+      ],
+      now: 700,
+      speed: 1000,
+    },
+    {
+      name: 'still once nothing came for a while',
+      samples: [
+        [0, 0],
+        [300, 100],
+      ],
+      now: 900,
+      speed: 0,
+    },
     { name: 'one sample tells no speed', samples: [[300, 100]], now: 100, speed: 0 },
   ])('$name', ({ samples, now, speed }) => {
     const meter = new ScrollSpeedMeter();
     for (const [offset, time] of samples) meter.sample(offset, time);
     expect(meter.speed(now)).toBeCloseTo(speed, 6);
+  });
+});
+
+describe('how far the auto-scroll may go', () => {
+  it.each([
+    {
+      name: 'every page below ready: no limit',
+      ready: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19],
+      offset: 0,
+      limit: Infinity,
+    },
+    { name: 'page 3 still loading: page 2 bottom edge at the screen bottom', ready: [0, 1, 2, 4], offset: 0, limit: 3080 - 800 },
+    { name: 'the page at the top loading: it holds where it is', ready: [], offset: 1500, limit: 1080 - 800 },
+    { name: 'pages above the screen do not count', ready: [4, 5, 6], offset: 5000, limit: 7080 - 800 },
+  ])('$name', ({ ready, offset, limit }) => {
+    expect(readyLimit(twenty, offset, 800, (page) => ready.includes(page))).toBe(limit);
+  });
+
+  it('an empty strip sets no limit', () => {
+    expect(readyLimit(strip(0), 0, 800, () => false)).toBe(Infinity);
   });
 });

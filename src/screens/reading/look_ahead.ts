@@ -128,3 +128,18 @@ export class ScrollSpeedMeter {
     while (this.samples.length > 0 && now - this.samples[0].time > SPEED_WINDOW_MS) this.samples.shift();
   }
 }
+
+/**
+ * How far the auto-scroll may go before it must wait: the offset at which the bottom edge of the last
+ * ready page (of those from the top of the screen down, without a gap) meets the screen's bottom, so
+ * that no page still loading or failed comes into view. Infinity once every page below is ready. The
+ * scroll never goes back for it: it moves to min(next, max(where it is, this)).
+ */
+export function readyLimit(strip: StripGeometry, offset: number, viewportHeight: number, isReady: (page: number) => boolean): number {
+  const span = pagesBetween(strip, offset, offset + viewportHeight);
+  if (span === null) return Infinity;
+  for (let page = span.first; page < strip.offsets.length; page++) {
+    if (!isReady(page)) return strip.offsets[page] - viewportHeight;
+  }
+  return Infinity;
+}

@@ -7,7 +7,10 @@ const at = (page: number, fraction = 0) => ({ page, fraction });
 
 function makeSaver() {
   const written: { page: number; fraction: number; time: number }[] = [];
-  const saver = new PlaceSaver((place) => written.push({ ...place, time: Date.now() }), () => Date.now());
+  const saver = new PlaceSaver(
+    (place) => written.push({ ...place, time: Date.now() }),
+    () => Date.now(),
+  );
   return { saver, written };
 }
 
