@@ -72,13 +72,17 @@ describe('saving and reading a place', () => {
     expect([...(await right.all()).keys()].sort()).toEqual(['a', 'b', 'c']);
   });
 
-  it('a title removed is opened from the top; the others stay', async () => {
-    const store = new ReadingPlaceStore(new MemoryPreferences());
+  it('a title removed is opened from the top, the others stay, and an undo puts it back as it was', async () => {
+    let now = 10;
+    const store = new ReadingPlaceStore(new MemoryPreferences(), () => now++);
     await store.save('solo', place());
     await store.save('other', place({ chapterSlug: 'other-1' }));
+    const removed = (await store.placeOf('solo'))!;
     await store.remove('solo');
     expect(await store.placeIn('solo', 'solo-7')).toEqual(FROM_THE_TOP);
     expect(await store.placeIn('other', 'other-1')).toEqual({ page: 11, fraction: 0.25 });
+    await store.restore('solo', removed);
+    expect(await store.placeOf('solo')).toEqual({ ...place(), timestamp: 10 });
   });
 
   it.each([

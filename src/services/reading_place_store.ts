@@ -114,6 +114,19 @@ export class ReadingPlaceStore {
     return this.change((places) => places.set(mangaSlug, entry));
   }
 
+  /** Puts back a place as it was, time and all (the undo of a removal). Never fails. */
+  restore(mangaSlug: string, place: ReadingPlace): Promise<void> {
+    const entry = readPlace({
+      chapter_slug: place.chapterSlug,
+      page: place.page,
+      fraction: place.fraction,
+      page_count: place.pageCount,
+      timestamp: place.timestamp,
+    });
+    if (mangaSlug === '' || entry === null) return this.queue;
+    return this.change((places) => places.set(mangaSlug, entry));
+  }
+
   /** Forgets the title's place (the reader removed it from the history). Never fails. */
   remove(mangaSlug: string): Promise<void> {
     return this.change((places) => places.delete(mangaSlug));
