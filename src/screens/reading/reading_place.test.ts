@@ -1,4 +1,4 @@
-import { offsetOf, pageInView, PlaceKeeper, placeAt, progressAt, type StripGeometry } from './reading_place';
+import { followPlace, offsetOf, pageInView, PlaceKeeper, placeAt, progressAt, type StripGeometry } from './reading_place';
 
 const TOP = 80;
 
@@ -75,6 +75,24 @@ describe('the offset of a place', () => {
     expect(placeAt(measured, offset, TOP)).toEqual(place);
     const narrower = strip([300, 750, 1500, 500]);
     expect(placeAt(narrower, offsetOf(narrower, place, TOP), TOP)).toEqual(place);
+  });
+});
+
+describe('following the place through a new layout', () => {
+  it.each([
+    { name: 'a page above measured taller', before: [1000, 1000, 1000], after: [1600, 1000, 1000], offset: 2250, expected: 2850 },
+    { name: 'the page at the top measured', before: [1000, 1000, 1000], after: [1000, 1000, 2000], offset: 2250, expected: 2500 },
+    {
+      name: 'a page below measured: nothing moves',
+      before: [1000, 1000, 1000],
+      after: [1000, 1000, 1000, 500],
+      offset: 1250,
+      expected: 1250,
+    },
+    { name: 'a narrower window', before: [1000, 1000, 1000], after: [500, 500, 500], offset: 2250, expected: 1125 },
+    { name: 'an empty strip before', before: [], after: [1000], offset: 0, expected: 0 },
+  ])('$name', ({ before, after, offset, expected }) => {
+    expect(followPlace(strip(before), strip(after), offset, TOP)).toBeCloseTo(expected, 6);
   });
 });
 

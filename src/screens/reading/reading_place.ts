@@ -98,6 +98,22 @@ export function progressAt(strip: StripGeometry, offset: number, largestOffset: 
   return clamp(finiteOr(offset, 0) / largestOffset, 0, 1);
 }
 
+/**
+ * The offset that shows, in the strip as laid out anew (pages measured, another width), the place the
+ * offset showed before: the page at the top keeps its fraction. Pages above it changing height move
+ * the offset by as much; the page itself measured keeps the same share of it above the screen.
+ */
+export function followPlace(
+  before: StripGeometry,
+  after: StripGeometry,
+  offset: number,
+  topLine: number,
+  largestOffset = Infinity,
+): number {
+  if (before.offsets.length === 0 || after.offsets.length === 0) return offset;
+  return offsetOf(after, placeAt(before, offset, topLine), topLine, largestOffset);
+}
+
 /** Offsets the list reports back for our own jumps come some frames later and rounded. */
 const ECHO_COUNT = 8;
 const ECHO_TOLERANCE = 1;
