@@ -55,6 +55,14 @@ describe('loading nearest first', () => {
     expect(queue.inFlight).toBe(3);
   });
 
+  it('while the page on the screen is not there, it loads alone', async () => {
+    const { loader, queue } = makeQueue();
+    queue.want([0, 1, 2, 3], [0]);
+    expect(loader.requested).toEqual(['p0']);
+    await loader.answer('p0', true);
+    expect(loader.requested).toEqual(['p0', 'p1', 'p2', 'p3']);
+  });
+
   it('follows the order as the view moves: a page no longer wanted is not started', async () => {
     const { loader, queue } = makeQueue();
     queue.want([0, 1, 2, 3, 4]);
@@ -141,8 +149,9 @@ describe('the connection', () => {
     net.set(false);
     queue.want([4, 5], [4]);
     net.set(true);
-    expect(states([0, 3, 4, 5])).toEqual<PageLoadState[]>(['failed', 'failed', 'loading', 'loading']);
-    expect(loader.pending).toEqual(['p4', 'p5']);
+    expect(states([0, 3, 4, 5])).toEqual<PageLoadState[]>(['failed', 'failed', 'loading', 'waiting']);
+    await loader.answer('p4', true);
+    expect(loader.pending).toEqual(['p5']);
   });
 
   it('a disposed queue starts nothing, ignores late answers and stops listening', async () => {

@@ -77,10 +77,10 @@ export class PageImageQueue {
 
   /**
    * The pages wanted, nearest first (the look-ahead's order), and those on the screen now; starts
-   * what the in-flight limit leaves room for. Pages no longer wanted are not started; requests in
+   * what the in-flight limit leaves room for, the screen's own pages alone while they are not there. Pages no longer wanted are not started; requests in
    * flight run on (an image request cannot be taken back).
    */
-  want(order: readonly number[], inView: readonly number[] = order): void {
+  want(order: readonly number[], inView: readonly number[] = []): void {
     this.order = order.filter((page) => page >= 0 && page < this.uris.length);
     this.inView = inView;
     this.pump();
@@ -129,7 +129,8 @@ export class PageImageQueue {
     // Offline every request would fail: the pages wait for the connection instead.
     if (this.disposed || !this.connectivity.isOnline()) return;
     const candidates = [...this.retried, ...this.order];
-    for (const page of pagesToStart(candidates, (p) => this.stateOf(p), this.running.size, this.limit)) this.start(page);
+    const onScreen = [...this.retried, ...this.inView];
+    for (const page of pagesToStart(candidates, (p) => this.stateOf(p), this.running.size, this.limit, onScreen)) this.start(page);
   }
 
   private start(page: number): void {

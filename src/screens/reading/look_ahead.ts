@@ -79,16 +79,21 @@ export type PageLoadState = 'waiting' | 'loading' | 'loaded' | 'failed';
 
 /**
  * The pages to start now: those of the order not yet loaded, loading or failed (a failed page waits
- * to be tried again on purpose), nearest first, as many as the in-flight limit leaves room for.
+ * to be tried again on purpose), nearest first, as many as the in-flight limit leaves room for. While
+ * a page on the screen is not there yet, only pages on the screen start: on a slow connection the
+ * page the reader looks at must not share its bandwidth with pages ahead.
  */
 export function pagesToStart(
   order: readonly number[],
   stateOf: (page: number) => PageLoadState,
   inFlight: number,
   limit: number = MAX_IN_FLIGHT,
+  inView: readonly number[] = [],
 ): number[] {
+  const pending = (page: number) => stateOf(page) === 'waiting' || stateOf(page) === 'loading';
+  const candidates = inView.some(pending) ? order.filter((page) => inView.includes(page)) : order;
   const start: number[] = [];
-  for (const page of order) {
+  for (const page of candidates) {
     if (inFlight + start.length >= limit) break;
     if (stateOf(page) === 'waiting' && !start.includes(page)) start.push(page);
   }
