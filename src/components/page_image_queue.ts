@@ -77,7 +77,8 @@ export class PageImageQueue {
 
   /**
    * The pages wanted, nearest first (the look-ahead's order), and those on the screen now; starts
-   * what the in-flight limit leaves room for, the screen's own pages alone while they are not there. Pages no longer wanted are not started; requests in
+   * what the in-flight limit leaves room for; while a page on the screen is not there, the nearest
+   * of them alone. `inView` lists the screen's pages nearest first, as the look-ahead's order does. Pages no longer wanted are not started; requests in
    * flight run on (an image request cannot be taken back).
    */
   want(order: readonly number[], inView: readonly number[] = []): void {

@@ -54,6 +54,7 @@ describe('the pages to start', () => {
     { name: 'three in flight: none', order: [7, 8], inFlight: 3, start: [] },
     { name: 'a page named twice starts once', order: [7, 7, 8], inFlight: 1, start: [7, 8] },
     { name: 'a page on the screen not there yet goes alone', order: [7, 8, 9], inFlight: 0, start: [7], inView: [7] },
+    { name: 'of several on the screen, the nearest not there goes alone', order: [4, 7, 8, 9], inFlight: 0, start: [7], inView: [4, 7, 8] },
     { name: 'a page on the screen still loading holds the others back', order: [5, 8, 9], inFlight: 1, start: [], inView: [5] },
     { name: 'the screen loaded (or failed): pages ahead start', order: [4, 6, 8, 9], inFlight: 0, start: [8, 9], inView: [4, 6] },
   ])('$name', ({ order, inFlight, start, inView }) => {

@@ -80,8 +80,9 @@ export type PageLoadState = 'waiting' | 'loading' | 'loaded' | 'failed';
 /**
  * The pages to start now: those of the order not yet loaded, loading or failed (a failed page waits
  * to be tried again on purpose), nearest first, as many as the in-flight limit leaves room for. While
- * a page on the screen is not there yet, only pages on the screen start: on a slow connection the
- * page the reader looks at must not share its bandwidth with pages ahead.
+ * a page on the screen is not there yet, the nearest of them (the first in `inView`) goes alone: on a
+ * slow connection the page the reader looks at must not share its bandwidth with the pages after it.
+ * (Before any page is measured every page is a short placeholder and several count as on the screen.)
  */
 export function pagesToStart(
   order: readonly number[],
@@ -90,8 +91,8 @@ export function pagesToStart(
   limit: number = MAX_IN_FLIGHT,
   inView: readonly number[] = [],
 ): number[] {
-  const pending = (page: number) => stateOf(page) === 'waiting' || stateOf(page) === 'loading';
-  const candidates = inView.some(pending) ? order.filter((page) => inView.includes(page)) : order;
+  const nearest = inView.find((page) => stateOf(page) === 'waiting' || stateOf(page) === 'loading');
+  const candidates = nearest === undefined ? order : [nearest];
   const start: number[] = [];
   for (const page of candidates) {
     if (inFlight + start.length >= limit) break;
