@@ -12,21 +12,41 @@ const view = (offset: number, speed = 0) => ({ offset, viewportHeight: 800, spee
 
 describe('the look-ahead', () => {
   it.each([
-    { name: 'at rest at the top: the page in view and two below', at: view(0), order: [0, 1, 2], keep: [0, 2] },
-    { name: 'auto-scroll at 4x (300 px/s) reaches three pages in its seconds', at: view(0, 300), order: [0, 1, 2, 3], keep: [0, 3] },
+    { name: 'at rest at the top: the page in view and two below', at: view(0), inView: [0], order: [0, 1, 2], keep: [0, 2] },
+    {
+      name: 'auto-scroll at 4x (300 px/s) reaches three pages in its seconds',
+      at: view(0, 300),
+      inView: [0],
+      order: [0, 1, 2, 3],
+      keep: [0, 3],
+    },
     {
       name: 'a fast scroll reaches no more than twelve',
       at: view(0, 5000),
+      inView: [0],
       order: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
       keep: [0, 12],
     },
-    { name: 'in the middle: in view, then below, then the one above', at: view(5000), order: [4, 5, 6, 7, 3], keep: [2, 7] },
-    { name: 'scrolling up: in view, then above, then one below', at: view(5000, -500), order: [4, 5, 3, 2, 1, 0, 6], keep: [0, 6] },
-    { name: 'near the end: only what the strip has', at: view(19000, 300), order: [18, 19, 17], keep: [16, 19] },
-    { name: 'a speed that is not a number counts as rest', at: view(0, Number.NaN), order: [0, 1, 2], keep: [0, 2] },
-  ])('$name', ({ at, order, keep }) => {
+    {
+      name: 'in the middle: in view, then below, then the one above',
+      at: view(5000),
+      inView: [4, 5],
+      order: [4, 5, 6, 7, 3],
+      keep: [2, 7],
+    },
+    {
+      name: 'scrolling up: in view, then above, then one below',
+      at: view(5000, -500),
+      inView: [4, 5],
+      order: [4, 5, 3, 2, 1, 0, 6],
+      keep: [0, 6],
+    },
+    { name: 'near the end: only what the strip has', at: view(19000, 300), inView: [18, 19], order: [18, 19, 17], keep: [16, 19] },
+    { name: 'a speed that is not a number counts as rest', at: view(0, Number.NaN), inView: [0], order: [0, 1, 2], keep: [0, 2] },
+  ])('$name', ({ at, inView, order, keep }) => {
     const ahead = lookAhead(twenty, at);
     expect(ahead.order).toEqual(order);
+    expect(ahead.inView).toEqual(inView);
     expect([ahead.keep.first, ahead.keep.last]).toEqual(keep);
   });
 
@@ -40,7 +60,7 @@ describe('the look-ahead', () => {
   });
 
   it('an empty strip wants nothing', () => {
-    expect(lookAhead(strip(0), view(0, 300))).toEqual({ order: [], keep: { first: 0, last: -1 } });
+    expect(lookAhead(strip(0), view(0, 300))).toEqual({ order: [], inView: [], keep: { first: 0, last: -1 } });
   });
 });
 

@@ -26,6 +26,8 @@ export interface StripView {
 export interface LookAhead {
   /** Pages to have loaded, nearest first: in view top to bottom, then ahead, then behind. */
   order: number[];
+  /** The pages on the screen, top to bottom (the start of `order`). */
+  inView: number[];
   /** The pages to keep drawn; pages outside may be dropped from memory. Empty strip: first > last. */
   keep: { first: number; last: number };
 }
@@ -60,10 +62,11 @@ export function pagesAhead(strip: StripGeometry, view: StripView): number {
 export function lookAhead(strip: StripGeometry, view: StripView): LookAhead {
   const count = strip.offsets.length;
   const span = pagesBetween(strip, view.offset, view.offset + view.viewportHeight);
-  if (span === null) return { order: [], keep: { first: 0, last: -1 } };
+  if (span === null) return { order: [], inView: [], keep: { first: 0, last: -1 } };
   const ahead = pagesAhead(strip, view);
-  const order: number[] = [];
-  for (let page = span.first; page <= span.last; page++) order.push(page);
+  const inView: number[] = [];
+  for (let page = span.first; page <= span.last; page++) inView.push(page);
+  const order = [...inView];
   const below: number[] = [];
   const above: number[] = [];
   const upwards = view.speed < 0;
@@ -72,7 +75,7 @@ export function lookAhead(strip: StripGeometry, view: StripView): LookAhead {
   order.push(...(upwards ? [...above, ...below] : [...below, ...above]));
   const first = Math.min(span.first - PAGES_BEHIND_KEPT, ...order);
   const last = Math.max(...order);
-  return { order, keep: { first: Math.max(0, first), last } };
+  return { order, inView, keep: { first: Math.max(0, first), last } };
 }
 
 export type PageLoadState = 'waiting' | 'loading' | 'loaded' | 'failed';
