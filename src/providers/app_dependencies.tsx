@@ -7,9 +7,12 @@ import { appInfo, type AppInfo } from '../platform/app_info';
 import { linkOpener, type LinkOpener } from '../platform/link_opener';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { cacheFileSystem, type CacheFileSystem } from '../platform/cache_directory';
+import { connectivity, type Connectivity } from '../platform/connectivity';
+import { prefetchPageImage, type PageLoader } from '../components/page_image_queue';
 import { frameClock, type FrameClock } from '../platform/frame_clock';
 import { FetchHttpClient } from '../platform/http_client';
 import { MangaService } from '../services/manga_service';
+import { ReadingPlaceStore } from '../services/reading_place_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
 
 export interface AppDependencies {
@@ -17,6 +20,8 @@ export interface AppDependencies {
   createMangaService: () => MangaService;
   /** One store for the whole app, so that its writes stay in order. */
   recentReadings: RecentReadingStore;
+  /** Where each title was left inside its chapter; one for the app, like the recent readings. */
+  readingPlaces: ReadingPlaceStore;
   cacheFs: CacheFileSystem;
   appInfo: AppInfo;
   links: LinkOpener;
@@ -25,12 +30,16 @@ export interface AppDependencies {
   /** Display frames and a monotonic clock, for motion that keeps a speed (the reader's auto-scroll). */
   frames: FrameClock;
   lifecycle: AppLifecycle;
+  connectivity: Connectivity;
+  /** Loads a page image into the image cache the page then draws from (the reader's queue calls it). */
+  loadPageImage: PageLoader;
 }
 
 export function defaultDependencies(): AppDependencies {
   return {
     createMangaService: () => new MangaService(new FetchHttpClient()),
     recentReadings: new RecentReadingStore(),
+    readingPlaces: new ReadingPlaceStore(),
     cacheFs: cacheFileSystem,
     appInfo,
     links: linkOpener,
@@ -38,6 +47,8 @@ export function defaultDependencies(): AppDependencies {
     now: Date.now,
     frames: frameClock,
     lifecycle: appLifecycle,
+    connectivity,
+    loadPageImage: prefetchPageImage,
   };
 }
 

@@ -6,6 +6,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { hideNotice } from '../components/notice_host';
 import { MyApp } from '../main';
 import type { JsonMap } from '../models/json';
+import { ManualConnectivity } from '../platform/connectivity';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import type { CacheFileSystem } from '../platform/cache_directory_types';
@@ -13,6 +14,7 @@ import type { AppDependencies } from '../providers/app_dependencies';
 import { AuthProvider, SessionHolder } from '../providers/auth_provider';
 import { navigationRef, type RootStackParamList, type RouteName } from '../routes';
 import type { AuthService } from '../services/auth_service';
+import { ReadingPlaceStore } from '../services/reading_place_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
 import { FakeBackend } from './fake_backend';
 import { FakeLifecycle, ManualFrameClock } from './fake_platform';
@@ -57,6 +59,7 @@ export interface AppFakes {
   dependencies: AppDependencies;
   frames: ManualFrameClock;
   lifecycle: FakeLifecycle;
+  connectivity: ManualConnectivity;
 }
 
 export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes {
@@ -70,9 +73,11 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
   const preferences = new MemoryPreferences();
   const frames = new ManualFrameClock();
   const lifecycle = new FakeLifecycle();
+  const connectivity = new ManualConnectivity();
   const dependencies: AppDependencies = {
     createMangaService: backend.createMangaService,
     recentReadings: new RecentReadingStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
+    readingPlaces: new ReadingPlaceStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
     cacheFs: {
       cacheDirectory: () => null,
       exists: async () => false,
@@ -87,10 +92,13 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     now: () => Date.UTC(2026, 11, 20, 12),
     frames,
     lifecycle,
+    connectivity,
+    // Pages are drawn as soon as they are asked for; a test that needs them late passes its own loader.
+    loadPageImage: async () => undefined,
     ...overrides,
   };
   dependencies.cacheFs = trackIo(dependencies.cacheFs);
-  return { backend, preferences, dependencies, frames, lifecycle };
+  return { backend, preferences, dependencies, frames, lifecycle, connectivity };
 }
 
 /**

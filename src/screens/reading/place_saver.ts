@@ -1,0 +1,65 @@
+/**
+ * When the reader's place is written: at most once a second while the strip moves (the newest place
+ * at the end of each second, none lost), and at once when the reader is left or the app goes to the
+ * background, where a place held back for later would be lost with the process.
+ */
+import type { PagePlace } from '../../services/reading_place_store';
+
+export const PLACE_SAVE_INTERVAL_MS = 1000;
+
+interface Timers {
+  set: (callback: () => void, ms: number) => unknown;
+  clear: (handle: unknown) => void;
+}
+
+const globalTimers: Timers = {
+  set: (callback, ms) => setTimeout(callback, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export class PlaceSaver {
+  private readonly write: (place: PagePlace) => void;
+  private readonly now: () => number;
+  private readonly intervalMs: number;
+  private readonly timers: Timers;
+  private waiting: PagePlace | null = null;
+  private written: PagePlace | null = null;
+  private lastWrite = -Infinity;
+  private timer: unknown = null;
+
+  constructor(write: (place: PagePlace) => void, now: () => number, intervalMs = PLACE_SAVE_INTERVAL_MS, timers: Timers = globalTimers) {
+    this.write = write;
+    this.now = now;
+    this.intervalMs = intervalMs;
+    this.timers = timers;
+  }
+
+  /** The place shown now (every scroll report may bring one); written within the interval. */
+  note(place: PagePlace): void {
+    this.waiting = place;
+    if (this.timer !== null) return;
+    const due = this.lastWrite + this.intervalMs - this.now();
+    if (due <= 0) this.flush();
+    else this.timer = this.timers.set(() => this.flush(), due);
+  }
+
+  /** Writes the place held back, if any and if it differs from the one written last. */
+  flush(): void {
+    if (this.timer !== null) this.timers.clear(this.timer);
+    this.timer = null;
+    const place = this.waiting;
+    this.waiting = null;
+    if (place === null) return;
+    if (this.written !== null && this.written.page === place.page && Math.abs(this.written.fraction - place.fraction) < 1e-4) return;
+    this.written = place;
+    this.lastWrite = this.now();
+    this.write(place);
+  }
+
+  /** Drops what is held back without writing it (another chapter opens in its place). */
+  cancel(): void {
+    if (this.timer !== null) this.timers.clear(this.timer);
+    this.timer = null;
+    this.waiting = null;
+  }
+}
