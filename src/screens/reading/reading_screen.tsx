@@ -27,7 +27,7 @@ import { ScreenTitle } from '../../components/screen_title';
 import { Shimmer } from '../../components/shimmer';
 import { useAlive } from '../../components/use_alive';
 import { useOpenGuard } from '../../components/use_open_guard';
-import { describeJson, isJsonMap, jsonText, type JsonMap, type JsonValue } from '../../models/json';
+import { ChapterReadError, type ChapterNavigation, type NavigationEntry } from '../../models/chapter_model';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { readerTitle, type RootStackParamList } from '../../routes';
 import { ClientException, errorText } from '../../services/client_exception';
@@ -179,28 +179,6 @@ export function pageAt(layout: StripLayout, offset: number): number {
   return found;
 }
 
-interface ChapterParts {
-  pages: string[] | null;
-  navigation: JsonMap | null;
-}
-
-function expectMap(value: JsonValue | undefined, key: string): JsonMap | null {
-  if (value === undefined || value === null) return null;
-  if (!isJsonMap(value)) throw new TypeError(`Expected an object for "${key}", got ${describeJson(value)}`);
-  return value;
-}
-
-function readImages(value: JsonValue | undefined): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`Expected an array for "images", got ${describeJson(value)}`);
-  return value.map((element) => jsonText(element));
-}
-
-/** The text of a value that may be absent: null and absence both give none. */
-function optionalText(value: JsonValue | undefined): string | null {
-  return value === undefined || value === null ? null : jsonText(value);
-}
-
 type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
 
 export function ReadingScreen({ route, navigation }: Props) {
@@ -212,8 +190,8 @@ export function ReadingScreen({ route, navigation }: Props) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  const [pages, setPages] = useState<string[]>([]);
-  const [chapterNavigation, setChapterNavigation] = useState<JsonMap | null>(null);
+  const [pages, setPages] = useState<readonly string[]>([]);
+  const [chapterNavigation, setChapterNavigation] = useState<ChapterNavigation | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadFailure, setLoadFailure] = useState<ChapterFailure | null>(null);
   const [barsShown, setBarsShown] = useState(true);
@@ -353,23 +331,17 @@ export function ReadingScreen({ route, navigation }: Props) {
   }, []);
 
   const _fetchChapter = useCallback(async () => {
-    const taken: ChapterParts = { pages: null, navigation: null };
     try {
-      const record = await service.fetchChapter(chapterSlug);
+      const record = await service.fetchChapterRecord(chapterSlug);
       if (!alive.current) return;
-      taken.pages = readImages(record.images);
-      taken.navigation = expectMap(record.navigation, 'navigation');
-      const mangaSlug = optionalText(record.manga) ?? '';
-      const detail = expectMap(record.manga_detail, 'manga_detail');
-      const mangaTitle = optionalText(detail?.title) ?? chapterTitle;
-      const thumbnail = optionalText(detail?.thumbnail) ?? '';
-      setPages(taken.pages);
-      setChapterNavigation(taken.navigation);
+      const mangaTitle = record.mangaTitle ?? chapterTitle;
+      setPages(record.pages);
+      setChapterNavigation(record.navigation);
       setLoading(false);
       navigation.setOptions({ title: readerTitle(chapterTitle, mangaTitle) });
-      prefetchFrom(taken.pages, 0);
-      if (mangaSlug !== '') {
-        await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail, mangaTitle });
+      prefetchFrom(record.pages, 0);
+      if (record.mangaSlug !== '') {
+        await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug: record.mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle });
       }
       if (!alive.current) return;
       frames.request(() => {
@@ -377,6 +349,8 @@ export function ReadingScreen({ route, navigation }: Props) {
       });
     } catch (error) {
       if (!alive.current) return;
+      // A record malformed part-way still shows what was read before the fault.
+      const taken = error instanceof ChapterReadError ? error.readSoFar : { pages: null, navigation: null };
       setPages(taken.pages ?? []);
       setChapterNavigation(taken.navigation);
       setLoading(false);
@@ -486,8 +460,8 @@ export function ReadingScreen({ route, navigation }: Props) {
 
   if (loading) return <ReadingSkeleton topInset={insets.top} onClose={close} />;
 
-  const prev = chapterNavigation ? expectEntry(chapterNavigation.prev) : null;
-  const next = chapterNavigation ? expectEntry(chapterNavigation.next) : null;
+  const prev = chapterNavigation?.prev ?? null;
+  const next = chapterNavigation?.next ?? null;
 
   return (
     <View style={styles.screen}>
@@ -532,17 +506,6 @@ export function ReadingScreen({ route, navigation }: Props) {
       ) : null}
     </View>
   );
-}
-
-interface NavigationTarget {
-  slug: string | null;
-  title: string | null;
-}
-
-/** A present navigation entry (an object); anything else counts as absent. */
-function expectEntry(value: JsonValue | undefined): NavigationTarget | null {
-  if (!isJsonMap(value)) return null;
-  return { slug: optionalText(value.slug), title: typeof value.title === 'string' ? value.title : null };
 }
 
 // Two pages of one chapter may share an address: the index keeps their keys apart.
@@ -658,8 +621,8 @@ interface BottomControlsProps {
   onSpeedChange: (value: number) => void;
   onToggleAutoScroll: () => void;
   navigationShown: boolean;
-  prev: NavigationTarget | null;
-  next: NavigationTarget | null;
+  prev: NavigationEntry | null;
+  next: NavigationEntry | null;
   onGoToChapter: (slug: string | null, title: string | null) => void;
   /** A chapter is opening: the buttons wait for it. */
   opening: boolean;
