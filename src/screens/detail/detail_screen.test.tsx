@@ -604,6 +604,24 @@ describe('DetailScreen: favourite', () => {
     await letAnswersArrive();
     expect(favourite().props.accessibilityLabel).toBe('Hapus dari favorit');
   });
+
+  it("the first status check, answering after the check a refused change asked for, does not undo that one's answer", async () => {
+    const fakes = makeAppFakes({ now: () => NOW });
+    const releaseFirst = fakes.backend.hold('GET', '/app/favorites', ok([]));
+    fakes.backend.on('POST', '/app/favorites', { json: { status: false, message: 'Sudah ada di favorit' } });
+    fakes.backend.on('GET', detailPath, ok(makeRecord()));
+    const { session } = makeSession(undefined, { token: 'tok-9', user: null });
+    await renderApp([{ name: 'DetailScreen', params: { slug: SLUG } }], session, fakes);
+    await waitForIo(() => screen.getByText('Daftar Chapter'));
+    fakes.backend.on('GET', '/app/favorites', ok([SLUG]));
+    await fireEvent.press(favourite());
+    await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe('Hapus dari favorit'));
+    await act(async () => {
+      await releaseFirst();
+    });
+    await letAnswersArrive();
+    expect(favourite().props.accessibilityLabel).toBe('Hapus dari favorit');
+  });
 });
 
 describe('DetailScreen: failures and late answers', () => {

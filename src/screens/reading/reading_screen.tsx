@@ -26,6 +26,7 @@ import { NOTICE_RED_ACCENT, showNotice } from '../../components/notice_host';
 import { ScreenTitle } from '../../components/screen_title';
 import { Shimmer } from '../../components/shimmer';
 import { useAlive } from '../../components/use_alive';
+import { useLatestRequest } from '../../components/use_latest_request';
 import { useOpenGuard } from '../../components/use_open_guard';
 import { ChapterReadError, type ChapterNavigation, type NavigationEntry } from '../../models/chapter_model';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
@@ -211,6 +212,8 @@ export function ReadingScreen({ route, navigation }: Props) {
     echoes: [] as number[],
   });
   const prefetched = useRef(new Set<string>());
+  // A second run of the loading effect (a remount) starts over: only its answer is shown and recorded.
+  const load = useLatestRequest();
 
   const layout = useMemo(() => layOutStrip(pages.length, sizes, width), [pages.length, sizes, width]);
   const layoutRef = useRef(layout);
@@ -331,9 +334,10 @@ export function ReadingScreen({ route, navigation }: Props) {
   }, []);
 
   const _fetchChapter = useCallback(async () => {
+    const ticket = load.start();
     try {
       const record = await service.fetchChapterRecord(chapterSlug);
-      if (!alive.current) return;
+      if (!load.isLatest(ticket)) return;
       const mangaTitle = record.mangaTitle ?? chapterTitle;
       setPages(record.pages);
       setChapterNavigation(record.navigation);
@@ -343,12 +347,12 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (record.mangaSlug !== '') {
         await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug: record.mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle });
       }
-      if (!alive.current) return;
+      if (!load.isLatest(ticket)) return;
       frames.request(() => {
         if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated: false });
       });
     } catch (error) {
-      if (!alive.current) return;
+      if (!load.isLatest(ticket)) return;
       // A record malformed part-way still shows what was read before the fault.
       const taken = error instanceof ChapterReadError ? error.readSoFar : { pages: null, navigation: null };
       setPages(taken.pages ?? []);
@@ -363,7 +367,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       }
       showNotice({ text: 'Error: ' + reason, backgroundColor: NOTICE_RED_ACCENT, durationMs: 4000 });
     }
-  }, [service, chapterSlug, chapterTitle, alive, recentReadings, frames, prefetchFrom, navigation]);
+  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, frames, prefetchFrom, navigation]);
 
   // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
   useEffect(() => {
