@@ -36,6 +36,24 @@ describe('the title page in the browser', () => {
 
   const page = () => h.page;
   const pathname = () => new URL(page().url()).pathname;
+  const label = (c: ChapterRow) => `Chapter ${c.number === null ? '-' : JSON.stringify(JSON.parse(c.number))}`;
+  /** The labels of the chapter rows mounted, top to bottom: cells are reused, so the document's order is not the list's. */
+  const mountedRows = () =>
+    page().evaluate(() =>
+      [...document.querySelectorAll('[data-testid="chapter-row"]')]
+        .map((row) => ({
+          top: row.getBoundingClientRect().top,
+          text: [...row.querySelectorAll('*')].find((el) => el.childElementCount === 0 && el.textContent?.startsWith('Chapter '))?.textContent ?? '',
+        }))
+        .sort((a, b) => a.top - b.top)
+        .map((row) => row.text),
+    );
+  /** Only the rows near the screen are mounted: those are the first of the list, in its order. */
+  const assertFirstRowsOf = async (expected: string[]) => {
+    const mounted = await mountedRows();
+    assert.ok(mounted.length > 0 || expected.length === 0, 'no row mounted');
+    assert.deepEqual(mounted, expected.slice(0, mounted.length));
+  };
   const openTitle = async () => {
     await page().goto(`${h.origin}/title/${slug}`);
     await page().getByText('Daftar Chapter').waitFor({ timeout: 30_000 });
@@ -45,7 +63,7 @@ describe('the title page in the browser', () => {
     await openTitle();
     await page().getByText(title, { exact: true }).first().waitFor();
     await page().getByLabel(`${chapters.length} chapter`, { exact: true }).waitFor();
-    assert.equal(await page().getByTestId('chapter-row').count(), chapters.length);
+    await assertFirstRowsOf(chapters.map(label));
     await page().waitForTimeout(800); // the cover fades in
     await screenshot(page(), 'detail_page');
     // Scrolled past the header: its bar stays pinned at the top with the back button.
@@ -63,13 +81,13 @@ describe('the title page in the browser', () => {
     const matching = chapters.filter((c) => c.number !== null && JSON.stringify(JSON.parse(c.number)).includes(query));
     await page().getByLabel('Cari chapter').fill(query);
     await page().getByText(`Menampilkan ${matching.length} dari ${chapters.length} chapter`).waitFor({ timeout: 5_000 });
-    assert.equal(await page().getByTestId('chapter-row').count(), matching.length);
+    await assertFirstRowsOf(matching.map(label));
     await screenshot(page(), 'detail_filtered');
     await page().getByRole('button', { name: 'Hapus pencarian' }).click();
     await page()
       .getByText(/^Menampilkan /)
       .waitFor({ state: 'detached' });
-    assert.equal(await page().getByTestId('chapter-row').count(), chapters.length);
+    await assertFirstRowsOf(chapters.map(label));
   });
 
   it('reads now on the first chapter of the list, and comes back to the title', async () => {
@@ -136,6 +154,30 @@ describe('the title page in the browser', () => {
     await screenshot(page(), 'detail_synopsis');
     await page().getByRole('button', { name: 'Tutup', exact: true }).click();
     await page().getByText('Sinopsis Lengkap').waitFor({ state: 'detached' });
+  });
+
+  it('a title of 2,000 chapters mounts only the rows near the screen, and scrolls as one page to its last', async () => {
+    const long = h.backend.db
+      .prepare("SELECT t.slug, (SELECT COUNT(*) FROM chapters c WHERE c.title_id = t.id) AS count FROM titles t WHERE t.slug = 'daftar-panjang'")
+      .get() as { slug: string; count: number };
+    assert.equal(long.count, 2000);
+    await page().goto(`${h.origin}/title/${long.slug}`);
+    await page().getByLabel('2000 chapter', { exact: true }).waitFor({ timeout: 30_000 });
+    await page().getByText('Chapter 2000', { exact: true }).waitFor();
+    await assertFirstRowsOf(Array.from({ length: 2000 }, (_, i) => `Chapter ${2000 - i}`));
+    assert.ok((await mountedRows()).length < 60);
+    await page().mouse.move(206, 600);
+    const last = page().getByText('Chapter 1', { exact: true }).filter({ visible: true }).first();
+    // Wheeled a screen at a time, each step drawn before the next: the list keeps up with the page.
+    for (let step = 0; step < 400 && !(await last.isVisible()); step++) {
+      await page().mouse.wheel(0, 1500);
+      await page().evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    }
+    await last.waitFor({ state: 'visible', timeout: 5_000 });
+    assert.ok((await mountedRows()).length < 60);
+    await page().getByRole('button', { name: 'Selengkapnya →' }).waitFor({ state: 'visible' });
+    assert.ok(await page().getByRole('button', { name: 'Kembali' }).isVisible());
+    await screenshot(page(), 'detail_long_end');
   });
 
   it('shows the skeleton while the record is on its way', async () => {

@@ -14,7 +14,7 @@ describe('the whole road of one reading', () => {
   let h: Harness;
   let catalogue: Catalogue;
   let first: { title: string; slug: string };
-  let chapters: { slug: string; title: string }[];
+  let chapters: { slug: string; title: string; number: number | string | null }[];
 
   const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const tab = (name: 'Home' | 'Search' | 'Library') => h.page.getByRole('tab', { name });
@@ -24,7 +24,7 @@ describe('the whole road of one reading', () => {
     h = await startHarness();
     catalogue = new Catalogue(h.backend.db);
     first = (catalogue.latest(h.origin, 1).data as { title: string; slug: string }[])[0];
-    const detail = catalogue.detail(h.origin, first.slug) as { chapters: { slug: string; title: string }[] };
+    const detail = catalogue.detail(h.origin, first.slug) as { chapters: typeof chapters };
     chapters = detail.chapters;
   });
   after(() => h.close());
@@ -48,8 +48,19 @@ describe('the whole road of one reading', () => {
     assert.ok(chapters.length >= 2, 'the title has two chapters to move between');
     const oldest = chapters[chapters.length - 1];
     const next = chapters[chapters.length - 2];
-    await h.page.getByTestId('chapter-row').last().scrollIntoViewIfNeeded();
-    await h.page.getByTestId('chapter-row').last().click();
+    // Only the rows near the screen are mounted: the page is wheeled down until the oldest one is drawn.
+    const oldestRow = h.page
+      .getByTestId('chapter-row')
+      .filter({ has: h.page.getByText(`Chapter ${oldest.number === null ? '-' : String(oldest.number)}`, { exact: true }) })
+      .filter({ visible: true })
+      .first();
+    await h.page.mouse.move(206, 600);
+    for (let step = 0; step < 200 && !(await oldestRow.isVisible()); step++) {
+      await h.page.mouse.wheel(0, 800);
+      await h.page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    }
+    await oldestRow.scrollIntoViewIfNeeded();
+    await oldestRow.click();
     await h.page.waitForURL((url) => url.pathname === `/read/${oldest.slug}`);
     await h.page.getByTestId('reading-page').first().waitFor({ timeout: 15_000 });
     await settle();

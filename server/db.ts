@@ -95,7 +95,7 @@ INSERT INTO title_search (title_search) VALUES ('rebuild');
 export class DatabaseError extends Error {}
 
 /** Bump when the generated catalogue changes: an older file is regenerated at start, accounts kept. */
-export const CATALOGUE_VERSION = '3';
+export const CATALOGUE_VERSION = '4';
 
 /**
  * Statements prepared once per database and SQL text: preparing cost as much as running most of
@@ -176,6 +176,9 @@ const SENTENCES = [
 
 /** Generated titles; with 24 a page the latest feed runs to 67 pages. */
 export const TITLE_COUNT = 1600;
+
+/** One title with a very long chapter list, for the title page: chapters 1 to 2000, a day apart. */
+export const LONG_LIST = { slug: 'daftar-panjang', title: 'Daftar Panjang', chapters: 2000 } as const;
 
 /** One title whose two chapters differ only in length: 20 and 200 tall pages, for the reader. */
 export const LONG_STRIP = { slug: 'strip-panjang', title: 'Strip Panjang', chapters: [20, 200], pageHeight: 2400 } as const;
@@ -276,6 +279,22 @@ function seedCatalogue(db: Db, now: Date): void {
     );
     for (const chapter of stripChapters) insertChapter.run(...chapter);
     for (const day of days) insertViews.run(stripId, day, 50);
+
+    // Its newest chapter is 40 days old, so the title stays out of the way of the feed's first pages.
+    const listId = TITLE_COUNT + 2;
+    const listChapters = Array.from({ length: LONG_LIST.chapters }, (_, i): ChapterValues => {
+      const n = i + 1;
+      const when = new Date(now.getTime() - (40 + LONG_LIST.chapters - n) * 24 * hour);
+      const iso = when.toISOString();
+      return [listId, n, `${LONG_LIST.slug}-chapter-${n}`, JSON.stringify(n), `Chapter ${n}`, `${iso.slice(0, 10)} ${iso.slice(11, 19)}`, iso, 3, null];
+    });
+    insertTitle.run(
+      listId, LONG_LIST.slug, LONG_LIST.title, 'Long List', searchKey(LONG_LIST.title), searchKey('Long List'), 'manga', 1, '7.9',
+      'Dua ribu chapter dalam satu daftar.',
+      JSON.stringify(['Adventure', 'Fantasy']), JSON.stringify(['Panelvista']), 800, new Date(now.getTime() - 6000 * 24 * hour).toISOString(), latestOf(listChapters),
+    );
+    for (const chapter of listChapters) insertChapter.run(...chapter);
+    for (const day of days) insertViews.run(listId, day, 20);
 
     db.exec(CATALOGUE_INDEXES);
     const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');

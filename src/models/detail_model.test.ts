@@ -57,6 +57,13 @@ describe('DetailRecord', () => {
     { name: 'genres leave out empty texts and nulls', text: '{"genres":["Action","",null,3]}', expected: { genres: ['Action', '3'] } },
     { name: 'genres that are no array are none', text: '{"genres":"Action","authors":{"a":"b"}}', expected: { genres: [], authors: [] } },
     { name: 'authors in order', text: '{"authors":["Chugong","Dubu"]}', expected: { authors: ['Chugong', 'Dubu'] } },
+    { name: 'views as a large number', text: '{"meta":{"wpb_post_views_count":2345678}}', expected: { views: 2345678n } },
+    { name: 'views written 12.0 are no plain integer', text: '{"meta":{"wpb_post_views_count":12.0}}', expected: { views: 0n } },
+    { name: 'null views count as none', text: '{"meta":{"wpb_post_views_count":null}}', expected: { views: 0n } },
+    { name: 'meta in the serialised-array form', text: '{"meta":"a:0:{}"}', expected: { views: 0n, bookmarks: '0' } },
+    { name: 'meta an array: both figures "0"', text: '{"meta":[1,2]}', expected: { views: 0n, bookmarks: '0' } },
+    { name: 'a bookmark text kept as it is', text: '{"meta":{"ero_bookmark_count":"1,2k"}}', expected: { bookmarks: '1,2k' } },
+    { name: 'genres given as numbers read as their text', text: '{"genres":[7,7.0]}', expected: { genres: ['7', '7.0'] } },
   ];
 
   it.each(cases)('$name', ({ text, expected }) => {
@@ -123,6 +130,16 @@ describe('ChapterEntry', () => {
     { name: 'a date in the serialised-array form is unknown', text: '{"date":"a:1:{i:0;s:3:\\"abc\\";}"}', expected: { date: null } },
     { name: 'a text that is no date is unknown', text: '{"date":"kemarin"}', expected: { date: null } },
     { name: 'a date given as a number is read from its text', text: '{"date":20240301}', expected: { date: local(2024, 3, 1) } },
+    { name: 'a date alone is local midnight', text: '{"date":"2024-03-01"}', expected: { date: local(2024, 3, 1) } },
+    { name: 'a date-time without dashes and colons', text: '{"date":"20240301T1000"}', expected: { date: local(2024, 3, 1, 10) } },
+    { name: 'a date-time in UTC', text: '{"date":"2024-03-01T10:00:00Z"}', expected: { date: Date.UTC(2024, 2, 1, 10) } },
+    { name: 'a date-time with an offset', text: '{"date":"2024-03-01T10:00:00+07:00"}', expected: { date: Date.UTC(2024, 2, 1, 3) } },
+    {
+      name: 'a fraction after a comma',
+      text: '{"date":"2024-03-01T10:00:00,250Z"}',
+      expected: { date: Date.UTC(2024, 2, 1, 10, 0, 0, 250) },
+    },
+    { name: 'a date-time with white space around it', text: '{"date":"  2024-03-01T10:00:00Z "}', expected: { date: Date.UTC(2024, 2, 1, 10) } },
   ];
 
   it.each(cases)('$name', ({ text, expected }) => {

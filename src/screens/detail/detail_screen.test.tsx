@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { currentNotice } from '../../components/notice_host';
+import * as detailFormat from './detail_format';
 import type { JsonMap } from '../../models/json';
 import { navigationRef } from '../../routes';
 import { sealText } from '../../test_support/envelope';
@@ -91,6 +92,20 @@ async function openTitle({
 /** The "Chapter …" labels of the rows shown, in order. */
 function shownChapters(): string[] {
   return screen.queryAllByTestId('chapter-row').map((row) => within(row).getByText(/^Chapter /).props.children as string);
+}
+
+/** Scrolls the page to its end, as a phone 900 high would report it. */
+async function scrollToEnd() {
+  const list = screen.getByTestId('detail-scroll');
+  const height = 1_000_000;
+  await fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: height - 900 },
+      contentSize: { width: 400, height },
+      layoutMeasurement: { width: 400, height: 900 },
+    },
+  });
+  await advance(100);
 }
 
 async function advance(ms: number) {
@@ -262,7 +277,39 @@ describe('DetailScreen: chapter filter', () => {
     const matching = numbers.filter((n) => String(n).includes('5')).length;
     expect(screen.getByText(`Menampilkan ${matching} dari 120 chapter`)).toBeTruthy();
     expect(within(screen.getByLabelText('120 chapter')).getByText('120')).toBeTruthy();
-    expect(shownChapters()).toHaveLength(matching);
+    const expected = numbers.filter((n) => String(n).includes('5')).map((n) => `Chapter ${n}`);
+    const first = shownChapters();
+    expect(first).toEqual(expected.slice(0, first.length));
+    await scrollToEnd();
+    expect(shownChapters()).toContain(expected.at(-1));
+    expect(shownChapters().every((label) => expected.includes(label))).toBe(true);
+  });
+
+  it('typing in the search box redraws no row until the filter changes', async () => {
+    await openTitle({ record: numbered(...Array.from({ length: 40 }, (_, i) => 40 - i)) });
+    const rowTimes = jest.spyOn(detailFormat, 'relativeTime');
+    try {
+      await typeQuery('3');
+      await typeQuery('');
+      await typeQuery('1');
+      expect(rowTimes).not.toHaveBeenCalled();
+      await advance(300);
+      expect(rowTimes).toHaveBeenCalled();
+    } finally {
+      rowTimes.mockRestore();
+    }
+  });
+
+  it('a long list mounts only the rows near the screen, and the last is reached by scrolling', async () => {
+    const numbers = Array.from({ length: 2000 }, (_, i) => 2000 - i);
+    await openTitle({ record: numbered(...numbers) });
+    expect(shownChapters()[0]).toBe('Chapter 2000');
+    expect(shownChapters().length).toBeLessThan(60);
+    await scrollToEnd();
+    // Cells are reused as the list scrolls: the rows mounted no longer follow the list's order.
+    expect(shownChapters()).toContain('Chapter 1');
+    expect(shownChapters()).not.toContain('Chapter 2000');
+    expect(shownChapters().length).toBeLessThan(60);
   });
 
   it('no match says so; the cross brings every row back at once', async () => {
@@ -552,6 +599,24 @@ describe('DetailScreen: favourite', () => {
     await waitForIo(() => screen.getByRole('button', { name: 'Hapus dari favorit' }));
     await act(async () => {
       await releaseCheck();
+    });
+    await letAnswersArrive();
+    expect(favourite().props.accessibilityLabel).toBe('Hapus dari favorit');
+  });
+
+  it("the first status check, answering after the check a refused change asked for, does not undo that one's answer", async () => {
+    const fakes = makeAppFakes({ now: () => NOW });
+    const releaseFirst = fakes.backend.hold('GET', '/app/favorites', ok([]));
+    fakes.backend.on('POST', '/app/favorites', { json: { status: false, message: 'Sudah ada di favorit' } });
+    fakes.backend.on('GET', detailPath, ok(makeRecord()));
+    const { session } = makeSession(undefined, { token: 'tok-9', user: null });
+    await renderApp([{ name: 'DetailScreen', params: { slug: SLUG } }], session, fakes);
+    await waitForIo(() => screen.getByText('Daftar Chapter'));
+    fakes.backend.on('GET', '/app/favorites', ok([SLUG]));
+    await fireEvent.press(favourite());
+    await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe('Hapus dari favorit'));
+    await act(async () => {
+      await releaseFirst();
     });
     await letAnswersArrive();
     expect(favourite().props.accessibilityLabel).toBe('Hapus dari favorit');

@@ -2,7 +2,8 @@
  * The page of one title: its detail record, favourite toggle, chapter filter and "Baca Sekarang",
  * under a cover header that collapses to a pinned bar as the page scrolls.
  */
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AnimatedFlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -19,27 +20,16 @@ import { ScreenFrame } from '../../components/screen_frame';
 import { TypeBadge } from '../../components/type_badge';
 import { useAlive } from '../../components/use_alive';
 import { useOpenGuard } from '../../components/use_open_guard';
-import type { JsonMap } from '../../models/json';
+import { useLatestRequest } from '../../components/use_latest_request';
+import type { ChapterEntry, DetailRecord } from '../../models/detail_model';
+import { FavoriteEntry } from '../../models/favorite_model';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { useAuthOnce } from '../../providers/auth_provider';
 import type { RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { DetailSkeleton, figuresBox } from './detail_skeleton';
-import {
-  _formatViews,
-  _getFilteredChapters,
-  _getMeta,
-  _getStringList,
-  _parseDate,
-  chapterNumberText,
-  chaptersOf,
-  chooseReadNow,
-  readerTarget,
-  relativeTime,
-  textOr,
-  viewsText,
-} from './detail_format';
+import { _formatViews, _getFilteredChapters, chooseReadNow, relativeTime } from './detail_format';
 import { Icon } from '../../components/icon';
 import { useAnimatedValue } from '../../components/use_animated_value';
 
@@ -65,7 +55,7 @@ function DetailPage({ slug }: { slug: string }) {
   const insets = useSafeAreaInsets();
 
   const [loading, setLoading] = useState(true);
-  const [record, setRecord] = useState<JsonMap | null>(null);
+  const [record, setRecord] = useState<DetailRecord | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [favourite, setFavourite] = useState(false);
   const [favouriteBusy, setFavouriteBusy] = useState(false);
@@ -77,41 +67,42 @@ function DetailPage({ slug }: { slug: string }) {
   // Refs beside the state: two taps within one frame both see the state of the last render.
   const busy = useRef(false);
   const favouriteNow = useRef(false);
-  // Counts confirmed changes: a status check sent before one of them no longer tells the truth.
-  const favouriteChanges = useRef(0);
+  const load = useLatestRequest();
+  // A newer check, or a confirmed change, makes the answer of a check on its way no longer the truth.
+  const favouriteCheck = useLatestRequest();
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const _checkFavoriteStatus = useCallback(async (): Promise<void> => {
+    const ticket = favouriteCheck.start();
     // Opened straight from a link, the page may come before the saved session has been read.
     await session.whenTokenRead();
-    if (!alive.current) return;
+    if (!favouriteCheck.isLatest(ticket)) return;
     const token = session.token;
     if (!token) return;
-    const changesBefore = favouriteChanges.current;
     try {
-      const entries = await service.getFavorites(token);
-      if (!alive.current || changesBefore !== favouriteChanges.current) return;
-      const found = entries.some((entry) => entry.manga_slug === slug);
+      const entries = await service.getFavoriteRecords(token);
+      if (!favouriteCheck.isLatest(ticket)) return;
+      const found = FavoriteEntry.includes(entries, slug);
       favouriteNow.current = found;
       setFavourite(found);
     } catch {
       // Not knowing leaves the bookmark as it is; the page works without it.
     }
-  }, [service, session, slug, alive]);
+  }, [service, session, slug, favouriteCheck]);
 
   useEffect(() => {
-    // A run whose cleanup came (the page closed, or React ran the effect again) takes no answer in:
-    // its request was aborted, and that is no failure to show.
-    let wanted = true;
+    // A run taken down (the page closed, or React ran the effect again) is no longer the newest: its
+    // aborted request is no failure to show.
     const _fetchDetail = async (): Promise<void> => {
+      const ticket = load.start();
       try {
-        const data = await service.fetchDetail(slug);
-        if (!alive.current || !wanted) return;
+        const data = await service.fetchDetailRecord(slug);
+        if (!load.isLatest(ticket)) return;
         setRecord(data);
         setLoading(false);
-        navigation.setOptions({ title: textOr(data.title, '') });
+        navigation.setOptions({ title: data.favoriteTitle });
       } catch (error) {
-        if (!alive.current || !wanted) return;
+        if (!load.isLatest(ticket)) return;
         const text = 'Gagal memuat: ' + errorText(error);
         setLoadError(text);
         setLoading(false);
@@ -120,10 +111,7 @@ function DetailPage({ slug }: { slug: string }) {
     };
     void _fetchDetail();
     void _checkFavoriteStatus();
-    return () => {
-      wanted = false;
-    };
-  }, [service, slug, alive, _checkFavoriteStatus, navigation]);
+  }, [service, slug, load, _checkFavoriteStatus, navigation]);
 
   useEffect(
     () => () => {
@@ -132,7 +120,7 @@ function DetailPage({ slug }: { slug: string }) {
     [],
   );
 
-  const chapters = useMemo(() => chaptersOf(record), [record]);
+  const chapters = useMemo(() => record?.chapters ?? [], [record]);
   const filtered = useMemo(() => _getFilteredChapters(chapters, chapterQuery), [chapters, chapterQuery]);
 
   const close = () => {
@@ -141,10 +129,21 @@ function DetailPage({ slug }: { slug: string }) {
   };
 
   const { open } = useOpenGuard();
-  const openChapter = (entry: JsonMap) => {
-    const target = readerTarget(entry);
-    if (target) open(() => navigation.navigate('ReadingScreen', target));
-  };
+  const openChapter = useCallback(
+    (entry: ChapterEntry) => {
+      const target = entry.readerTarget;
+      if (target) open(() => navigation.navigate('ReadingScreen', target));
+    },
+    [open, navigation],
+  );
+  // The same function for as long as the page lives, so a row redraws only when its own entry changes.
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<ChapterEntry>) => {
+      const nowMs = now();
+      return <ChapterRow entry={item} when={relativeTime(item.date ?? new Date(nowMs), nowMs)} onOpen={openChapter} />;
+    },
+    [now, openChapter],
+  );
 
   const _toggleFavorite = async (): Promise<void> => {
     if (busy.current || !record) return;
@@ -159,10 +158,10 @@ function DetailPage({ slug }: { slug: string }) {
     try {
       const confirmed = wasFavourite
         ? await service.removeFavorite(slug, token)
-        : await service.addFavorite(slug, textOr(record.title, ''), textOr(record.thumbnail, ''), token);
+        : await service.addFavorite(slug, record.favoriteTitle, record.thumbnail, token);
       if (!alive.current) return;
       if (confirmed) {
-        favouriteChanges.current++;
+        favouriteCheck.cancel();
         favouriteNow.current = !wasFavourite;
         setFavourite(!wasFavourite);
         showNotice({ text: wasFavourite ? 'Dihapus dari favorit' : 'Ditambahkan ke favorit', backgroundColor: colors.noticeSuccess });
@@ -208,139 +207,158 @@ function DetailPage({ slug }: { slug: string }) {
   if (loading) return <DetailSkeleton onClose={close} />;
   if (!record) return <DetailError reason={loadError ?? ''} onBack={close} />;
 
-  const synopsis = textOr(record.description, 'Sinopsis belum tersedia.');
-  const nowMs = now();
+  const synopsis = record.description;
+
+  const top = (
+    <View style={styles.body}>
+      <View style={styles.centred}>
+        <TypeBadge type={record.type} />
+      </View>
+      <ScreenTitle style={styles.title}>{record.title}</ScreenTitle>
+      {record.altTitle !== '' ? <Text style={styles.altTitle}>{record.altTitle}</Text> : null}
+
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Baca Sekarang" onPress={_readNow} style={styles.readNowShadow}>
+          <LinearGradient
+            colors={[colors.accent, colors.accentLight]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.readNow}
+          >
+            <Icon name="play-arrow" size={20} color={colors.white} />
+            <Text style={styles.readNowText}>Baca Sekarang</Text>
+          </LinearGradient>
+        </Pressable>
+        <FavouriteToggle favourite={favourite} busy={favouriteBusy} onPress={() => void _toggleFavorite()} />
+      </View>
+
+      <View style={styles.figures}>
+        <Figure icon="star" colour={colors.gold} value={record.score} label="Skor" />
+        <Figure icon="visibility" colour={colors.viewCount} value={_formatViews(record.views)} label="Dilihat" />
+        <Figure icon="bookmark" colour={colors.accent} value={record.bookmarks} label="Bookmark" />
+      </View>
+
+      <Genres genres={record.genres} />
+      <Authors authors={record.authors} />
+
+      <View style={styles.chapterHeader}>
+        <Text style={styles.chapterHeading} accessibilityRole="header">
+          Daftar Chapter
+        </Text>
+        <View style={styles.countPill} accessible accessibilityLabel={`${chapters.length} chapter`}>
+          <Text style={styles.countText}>{chapters.length}</Text>
+        </View>
+      </View>
+
+      <View
+        style={[
+          styles.searchBox,
+          { borderColor: chapterQuery !== '' ? withAlpha(colors.accent, 0.5) : white(0.08) },
+          searchFocused && styles.searchFocus,
+        ]}
+      >
+        <Icon name="search" size={18} color={chapterQuery !== '' ? colors.accent : white(0.3)} />
+        <TextInput
+          value={searchText}
+          onChangeText={_onSearchChanged}
+          placeholder="Cari chapter (angka)"
+          placeholderTextColor={white(0.3)}
+          keyboardType="numeric"
+          accessibilityLabel="Cari chapter"
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
+          style={styles.searchInput}
+          {...boxedInputProps}
+        />
+        {chapterQuery !== '' ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={clearSearch} hitSlop={8}>
+            <Icon name="close" size={18} color={white(0.3)} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.listTop}>
+        {chapterQuery !== '' ? (
+          <Text style={styles.countLine}>{'Menampilkan ' + filtered.length + ' dari ' + chapters.length + ' chapter'}</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+
+  const bottom = (
+    <View style={[styles.body, { paddingBottom: insets.bottom + spacing.xl }]}>
+      <View style={styles.synopsisCard}>
+        <View style={styles.row}>
+          <Icon name="article" size={18} color={colors.accent} />
+          <Text style={styles.synopsisHeading}>Sinopsis</Text>
+        </View>
+        <Text style={styles.synopsis} numberOfLines={4} ellipsizeMode="tail">
+          {synopsis}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setSynopsisSheet({ text: synopsis, bottomInset: insets.bottom })}
+          style={styles.moreButton}
+        >
+          <Text style={styles.moreText}>Selengkapnya →</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 
   return (
     <View style={styles.screen}>
-      <CollapsingPage thumbnail={textOr(record.thumbnail, '')} topInset={insets.top} bottomInset={insets.bottom} onClose={close}>
-        <View style={styles.centred}>
-          <TypeBadge type={textOr(record.type, 'Manga')} />
-        </View>
-        <ScreenTitle style={styles.title}>{textOr(record.title, 'No Title')}</ScreenTitle>
-        {textOr(record.alt_title, '') !== '' ? <Text style={styles.altTitle}>{textOr(record.alt_title, '')}</Text> : null}
-
-        <View style={styles.actions}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Baca Sekarang" onPress={_readNow} style={styles.readNowShadow}>
-            <LinearGradient
-              colors={[colors.accent, colors.accentLight]}
-              start={{ x: 0, y: 0.5 }}
-              end={{ x: 1, y: 0.5 }}
-              style={styles.readNow}
-            >
-              <Icon name="play-arrow" size={20} color={colors.white} />
-              <Text style={styles.readNowText}>Baca Sekarang</Text>
-            </LinearGradient>
-          </Pressable>
-          <FavouriteToggle favourite={favourite} busy={favouriteBusy} onPress={() => void _toggleFavorite()} />
-        </View>
-
-        <View style={styles.figures}>
-          <Figure icon="star" colour={colors.gold} value={textOr(record.score, 'N/A')} label="Skor" />
-          <Figure icon="visibility" colour={colors.viewCount} value={viewsText(record)} label="Dilihat" />
-          <Figure icon="bookmark" colour={colors.accent} value={_getMeta(record, 'ero_bookmark_count')} label="Bookmark" />
-        </View>
-
-        <Genres genres={_getStringList(record.genres)} />
-        <Authors authors={_getStringList(record.authors)} />
-
-        <View style={styles.chapterHeader}>
-          <Text style={styles.chapterHeading} accessibilityRole="header">
-            Daftar Chapter
-          </Text>
-          <View style={styles.countPill} accessible accessibilityLabel={`${chapters.length} chapter`}>
-            <Text style={styles.countText}>{chapters.length}</Text>
-          </View>
-        </View>
-
-        <View
-          style={[
-            styles.searchBox,
-            { borderColor: chapterQuery !== '' ? withAlpha(colors.accent, 0.5) : white(0.08) },
-            searchFocused && styles.searchFocus,
-          ]}
-        >
-          <Icon name="search" size={18} color={chapterQuery !== '' ? colors.accent : white(0.3)} />
-          <TextInput
-            value={searchText}
-            onChangeText={_onSearchChanged}
-            placeholder="Cari chapter (angka)"
-            placeholderTextColor={white(0.3)}
-            keyboardType="numeric"
-            accessibilityLabel="Cari chapter"
-            onFocus={() => setSearchFocused(true)}
-            onBlur={() => setSearchFocused(false)}
-            style={styles.searchInput}
-            {...boxedInputProps}
-          />
-          {chapterQuery !== '' ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={clearSearch} hitSlop={8}>
-              <Icon name="close" size={18} color={white(0.3)} />
-            </Pressable>
-          ) : null}
-        </View>
-
-        <View style={styles.listTop}>
-          {chapterQuery !== '' ? (
-            <Text style={styles.countLine}>{'Menampilkan ' + filtered.length + ' dari ' + chapters.length + ' chapter'}</Text>
-          ) : null}
-        </View>
-
-        {filtered.length === 0 ? (
-          <View style={styles.noChapters}>
-            <Icon name="search-off" size={48} color={white(0.2)} />
-            <Text style={styles.noChaptersText}>Chapter tidak ditemukan</Text>
-          </View>
-        ) : (
-          filtered.map((entry, index) => (
-            <ChapterRow
-              key={`${typeof entry.slug === 'string' ? entry.slug : ''}#${index}`}
-              entry={entry}
-              when={relativeTime(_parseDate(entry.date, nowMs), nowMs)}
-              onPress={() => openChapter(entry)}
-            />
-          ))
-        )}
-
-        <View style={styles.synopsisCard}>
-          <View style={styles.row}>
-            <Icon name="article" size={18} color={colors.accent} />
-            <Text style={styles.synopsisHeading}>Sinopsis</Text>
-          </View>
-          <Text style={styles.synopsis} numberOfLines={4} ellipsizeMode="tail">
-            {synopsis}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setSynopsisSheet({ text: synopsis, bottomInset: insets.bottom })}
-            style={styles.moreButton}
-          >
-            <Text style={styles.moreText}>Selengkapnya →</Text>
-          </Pressable>
-        </View>
-      </CollapsingPage>
+      <CollapsingPage
+        thumbnail={record.thumbnail}
+        topInset={insets.top}
+        onClose={close}
+        top={top}
+        bottom={bottom}
+        empty={<NoChapters />}
+        chapters={filtered}
+        renderRow={renderRow}
+      />
       <SynopsisSheet sheet={synopsisSheet} onClose={() => setSynopsisSheet(null)} />
     </View>
   );
 }
 
+function NoChapters() {
+  return (
+    <View style={styles.noChapters}>
+      <Icon name="search-off" size={48} color={white(0.2)} />
+      <Text style={styles.noChaptersText}>Chapter tidak ditemukan</Text>
+    </View>
+  );
+}
+
+// Two entries of one list may share a slug: the index keeps their keys apart.
+const chapterKey = (entry: ChapterEntry, index: number) => `${entry.slug ?? ''}#${index}`;
+
 /**
- * One scroll for the whole page. The header is part of it and slides back down as the page scrolls
- * past its collapsed height, so its last bar stays pinned; only transforms and opacity follow the
- * scroll, so the native driver keeps it smooth.
+ * One scroll for the whole page: a list that mounts only the chapter rows near the screen, with the
+ * header, the record's figures and the filter above the rows and the synopsis below them. The header
+ * slides back down as the page scrolls past its collapsed height, so its last bar stays pinned; only
+ * transforms and opacity follow the scroll, so the native driver keeps it smooth.
  */
 function CollapsingPage({
   thumbnail,
   topInset,
-  bottomInset,
   onClose,
-  children,
+  top,
+  bottom,
+  empty,
+  chapters,
+  renderRow,
 }: {
   thumbnail: string;
   topInset: number;
-  bottomInset: number;
   onClose: () => void;
-  children: React.ReactNode;
+  top: React.ReactElement;
+  bottom: React.ReactElement;
+  empty: React.ReactElement;
+  chapters: readonly ChapterEntry[];
+  renderRow: (info: ListRenderItemInfo<ChapterEntry>) => React.ReactElement;
 }) {
   const scrollY = useAnimatedValue(0);
   const pinned = TITLE_BAR_HEIGHT + topInset;
@@ -356,8 +374,8 @@ function CollapsingPage({
   const onScroll = useMemo(() => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver }), [scrollY]);
   const panel = <View style={[StyleSheet.absoluteFill, styles.darkPanel]} />;
 
-  return (
-    <Animated.ScrollView onScroll={onScroll} scrollEventThrottle={16} alwaysBounceVertical overScrollMode="always" testID="detail-scroll">
+  const header = (
+    <>
       <Animated.View style={[styles.header, { transform: [{ translateY: headerShift }] }]}>
         {thumbnail === '' ? (
           panel
@@ -393,8 +411,26 @@ function CollapsingPage({
           </Pressable>
         </Animated.View>
       </Animated.View>
-      <View style={[styles.body, { paddingBottom: bottomInset + spacing.xl }]}>{children}</View>
-    </Animated.ScrollView>
+      {top}
+    </>
+  );
+
+  return (
+    <AnimatedFlashList
+      data={chapters}
+      renderItem={renderRow}
+      keyExtractor={chapterKey}
+      ListHeaderComponent={header}
+      // Above the rows, so the pinned bar covers those that scroll under it.
+      ListHeaderComponentStyle={styles.listHeader}
+      ListFooterComponent={bottom}
+      ListEmptyComponent={empty}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      alwaysBounceVertical
+      overScrollMode="always"
+      testID="detail-scroll"
+    />
   );
 }
 
@@ -445,7 +481,7 @@ function Figure({
   );
 }
 
-function Genres({ genres }: { genres: string[] }) {
+function Genres({ genres }: { genres: readonly string[] }) {
   if (genres.length === 0) return <View style={styles.noGenres} />;
   return (
     <View style={styles.genres}>
@@ -465,7 +501,7 @@ function Genres({ genres }: { genres: string[] }) {
   );
 }
 
-function Authors({ authors }: { authors: string[] }) {
+function Authors({ authors }: { authors: readonly string[] }) {
   if (authors.length === 0) return null;
   return (
     <View style={styles.authorBox}>
@@ -475,15 +511,23 @@ function Authors({ authors }: { authors: string[] }) {
   );
 }
 
-function ChapterRow({ entry, when, onPress }: { entry: JsonMap; when: string; onPress: () => void }) {
-  const number = chapterNumberText(entry) || '-';
-  const openable = readerTarget(entry) !== null;
+const ChapterRow = memo(function ChapterRow({
+  entry,
+  when,
+  onOpen,
+}: {
+  entry: ChapterEntry;
+  when: string;
+  onOpen: (entry: ChapterEntry) => void;
+}) {
+  const number = entry.numberLabel;
+  const openable = entry.readerTarget !== null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !openable }}
       disabled={!openable}
-      onPress={onPress}
+      onPress={() => onOpen(entry)}
       android_ripple={{ color: white(0.1) }}
       style={styles.chapterRow}
       testID="chapter-row"
@@ -507,7 +551,7 @@ function ChapterRow({ entry, when, onPress }: { entry: JsonMap; when: string; on
       </View>
     </Pressable>
   );
-}
+});
 
 function SynopsisSheet({ sheet, onClose }: { sheet: { text: string; bottomInset: number } | null; onClose: () => void }) {
   const rise = useAnimatedValue(0);
@@ -581,6 +625,7 @@ const styles = StyleSheet.create({
   centredFill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl },
   darkPanel: { backgroundColor: colors.panel },
 
+  listHeader: { zIndex: 10 },
   header: { height: detailMetrics.headerHeight, zIndex: 10, overflow: 'hidden', backgroundColor: colors.background },
   coverSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   coverGlow: {
@@ -723,7 +768,7 @@ const styles = StyleSheet.create({
   noChaptersText: { marginTop: spacing.md, color: white(0.3), fontSize: fontSizes.body },
 
   chapterRow: {
-    alignSelf: 'stretch',
+    marginHorizontal: spacing.xl,
     marginBottom: detailMetrics.gapSmall,
     flexDirection: 'row',
     alignItems: 'center',

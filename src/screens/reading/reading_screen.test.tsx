@@ -546,6 +546,26 @@ describe('ReadingScreen: auto-scroll', () => {
     expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([1.2, 701.2]);
   });
 
+  // Its own jumps come back frames late and rounded to whole pixels; only an offset near none of the
+  // last eight jumps is someone else's scroll, and the scroll goes on from there.
+  it.each([
+    { name: 'a late echo of the first jump', ticks: 3, reported: 1.2, next: 4.8 },
+    { name: 'a late echo rounded down', ticks: 3, reported: 1, next: 4.8 },
+    { name: 'a late echo rounded up', ticks: 3, reported: 3, next: 4.8 },
+    { name: 'an offset more than one pixel from every jump', ticks: 3, reported: 5, next: 6.2 },
+    { name: 'an echo of a jump older than the last eight', ticks: 10, reported: 1.2, next: 2.4 },
+  ])('$name: the next jump is $next', async ({ ticks, reported, next }) => {
+    const fakes = await openReader();
+    const geometry = await layOut(800, 5000);
+    await play();
+    await frames(fakes, ticks);
+    scrolls.mockClear();
+    await scrollTo(reported, geometry);
+    expect(running()).toBe(true);
+    await frames(fakes, 1);
+    expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([next]);
+  });
+
   it('stops when the app goes to the background and stays stopped when it returns', async () => {
     const fakes = await openReader();
     await layOut(800, 5000);

@@ -26,8 +26,9 @@ import { showNotice } from '../../components/notice_host';
 import { ScreenTitle } from '../../components/screen_title';
 import { Shimmer } from '../../components/shimmer';
 import { useAlive } from '../../components/use_alive';
+import { useLatestRequest } from '../../components/use_latest_request';
 import { useOpenGuard } from '../../components/use_open_guard';
-import { describeJson, isJsonMap, jsonText, type JsonMap, type JsonValue } from '../../models/json';
+import { ChapterReadError, type ChapterNavigation, type NavigationEntry } from '../../models/chapter_model';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { readerTitle, type RootStackParamList } from '../../routes';
 import { ClientException, errorText } from '../../services/client_exception';
@@ -179,28 +180,6 @@ export function pageAt(layout: StripLayout, offset: number): number {
   return found;
 }
 
-interface ChapterParts {
-  pages: string[] | null;
-  navigation: JsonMap | null;
-}
-
-function expectMap(value: JsonValue | undefined, key: string): JsonMap | null {
-  if (value === undefined || value === null) return null;
-  if (!isJsonMap(value)) throw new TypeError(`Expected an object for "${key}", got ${describeJson(value)}`);
-  return value;
-}
-
-function readImages(value: JsonValue | undefined): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`Expected an array for "images", got ${describeJson(value)}`);
-  return value.map((element) => jsonText(element));
-}
-
-/** The text of a value that may be absent: null and absence both give none. */
-function optionalText(value: JsonValue | undefined): string | null {
-  return value === undefined || value === null ? null : jsonText(value);
-}
-
 type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
 
 export function ReadingScreen({ route, navigation }: Props) {
@@ -212,8 +191,8 @@ export function ReadingScreen({ route, navigation }: Props) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  const [pages, setPages] = useState<string[]>([]);
-  const [chapterNavigation, setChapterNavigation] = useState<JsonMap | null>(null);
+  const [pages, setPages] = useState<readonly string[]>([]);
+  const [chapterNavigation, setChapterNavigation] = useState<ChapterNavigation | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadFailure, setLoadFailure] = useState<ChapterFailure | null>(null);
   const [barsShown, setBarsShown] = useState(true);
@@ -233,6 +212,8 @@ export function ReadingScreen({ route, navigation }: Props) {
     echoes: [] as number[],
   });
   const prefetched = useRef(new Set<string>());
+  // A second run of the loading effect (a remount) starts over: only its answer is shown and recorded.
+  const load = useLatestRequest();
 
   const layout = useMemo(() => layOutStrip(pages.length, sizes, width), [pages.length, sizes, width]);
   const layoutRef = useRef(layout);
@@ -353,30 +334,27 @@ export function ReadingScreen({ route, navigation }: Props) {
   }, []);
 
   const _fetchChapter = useCallback(async () => {
-    const taken: ChapterParts = { pages: null, navigation: null };
+    const ticket = load.start();
     try {
-      const record = await service.fetchChapter(chapterSlug);
-      if (!alive.current) return;
-      taken.pages = readImages(record.images);
-      taken.navigation = expectMap(record.navigation, 'navigation');
-      const mangaSlug = optionalText(record.manga) ?? '';
-      const detail = expectMap(record.manga_detail, 'manga_detail');
-      const mangaTitle = optionalText(detail?.title) ?? chapterTitle;
-      const thumbnail = optionalText(detail?.thumbnail) ?? '';
-      setPages(taken.pages);
-      setChapterNavigation(taken.navigation);
+      const record = await service.fetchChapterRecord(chapterSlug);
+      if (!load.isLatest(ticket)) return;
+      const mangaTitle = record.mangaTitle ?? chapterTitle;
+      setPages(record.pages);
+      setChapterNavigation(record.navigation);
       setLoading(false);
       navigation.setOptions({ title: readerTitle(chapterTitle, mangaTitle) });
-      prefetchFrom(taken.pages, 0);
-      if (mangaSlug !== '') {
-        await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail, mangaTitle });
+      prefetchFrom(record.pages, 0);
+      if (record.mangaSlug !== '') {
+        await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug: record.mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle });
       }
-      if (!alive.current) return;
+      if (!load.isLatest(ticket)) return;
       frames.request(() => {
         if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated: false });
       });
     } catch (error) {
-      if (!alive.current) return;
+      if (!load.isLatest(ticket)) return;
+      // A record malformed part-way still shows what was read before the fault.
+      const taken = error instanceof ChapterReadError ? error.readSoFar : { pages: null, navigation: null };
       setPages(taken.pages ?? []);
       setChapterNavigation(taken.navigation);
       setLoading(false);
@@ -389,7 +367,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       }
       showNotice({ text: 'Error: ' + reason, backgroundColor: colors.noticeErrorStrong, durationMs: 4000 });
     }
-  }, [service, chapterSlug, chapterTitle, alive, recentReadings, frames, prefetchFrom, navigation]);
+  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, frames, prefetchFrom, navigation]);
 
   // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
   useEffect(() => {
@@ -486,8 +464,8 @@ export function ReadingScreen({ route, navigation }: Props) {
 
   if (loading) return <ReadingSkeleton topInset={insets.top} onClose={close} />;
 
-  const prev = chapterNavigation ? expectEntry(chapterNavigation.prev) : null;
-  const next = chapterNavigation ? expectEntry(chapterNavigation.next) : null;
+  const prev = chapterNavigation?.prev ?? null;
+  const next = chapterNavigation?.next ?? null;
 
   return (
     <View style={styles.screen}>
@@ -532,17 +510,6 @@ export function ReadingScreen({ route, navigation }: Props) {
       ) : null}
     </View>
   );
-}
-
-interface NavigationTarget {
-  slug: string | null;
-  title: string | null;
-}
-
-/** A present navigation entry (an object); anything else counts as absent. */
-function expectEntry(value: JsonValue | undefined): NavigationTarget | null {
-  if (!isJsonMap(value)) return null;
-  return { slug: optionalText(value.slug), title: typeof value.title === 'string' ? value.title : null };
 }
 
 // Two pages of one chapter may share an address: the index keeps their keys apart.
@@ -658,8 +625,8 @@ interface BottomControlsProps {
   onSpeedChange: (value: number) => void;
   onToggleAutoScroll: () => void;
   navigationShown: boolean;
-  prev: NavigationTarget | null;
-  next: NavigationTarget | null;
+  prev: NavigationEntry | null;
+  next: NavigationEntry | null;
   onGoToChapter: (slug: string | null, title: string | null) => void;
   /** A chapter is opening: the buttons wait for it. */
   opening: boolean;
