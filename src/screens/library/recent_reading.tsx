@@ -1,18 +1,23 @@
 /** The library's lower block: the titles read on this device, newest first, with a sheet of all of them. */
 import React, { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { NOTICE_GREEN, NOTICE_RED, showNotice } from '../../components/notice_host';
+import { useAlive } from '../../components/use_alive';
 import { useLatestRequest } from '../../components/use_latest_request';
 import { useRecentReadingsChanged } from '../../components/use_recent_readings_changed';
 import type { RecentReadingEntry } from '../../models/recent_reading_model';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
-import { libraryColors, librarySizes, radii, spacing } from '../../theme';
+import { fontSizes, libraryColors, librarySizes, radii, spacing } from '../../theme';
+import { Icon } from '../../components/icon';
 import { LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
 
 /** Rows shown in the section; the sheet shows every entry. */
 export const RECENT_ROWS_SHOWN = 10;
+/** Long enough to read the notice and reach its undo; after that the removal stands. */
+export const UNDO_NOTICE_MS = 6000;
 
 export interface RecentReadingSectionHandle {
   /** Reads the store again and swaps the rows in one step; callers do not wait for it. */
@@ -24,22 +29,54 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [loading, setLoading] = useState(true);
   const [readings, setReadings] = useState<readonly RecentReadingEntry[]>([]);
+  const [paused, setPaused] = useState(false);
   const [sheetList, setSheetList] = useState<readonly RecentReadingEntry[] | null>(null);
+  const alive = useAlive();
   // Reads overlap when a pull comes before the first read ended; the one started last decides.
   const load = useLatestRequest();
 
   const _loadRecentReadings = useCallback(async () => {
     const ticket = load.start();
+    const pausedNow = await recentReadings.isPaused();
+    if (load.isLatest(ticket)) setPaused(pausedNow);
     try {
       const entries = await recentReadings.listRecords();
       if (!load.isLatest(ticket)) return;
       setReadings(entries);
+      // The reader's own removal or undo shows in an open sheet too.
+      setSheetList((shown) => (shown === null ? null : entries));
       setLoading(false);
     } catch {
       // A damaged store shows what was there before; the reader sees no message.
       if (load.isLatest(ticket)) setLoading(false);
     }
   }, [load, recentReadings]);
+
+  const _removeReading = useCallback(
+    async (entry: RecentReadingEntry) => {
+      try {
+        const removed = await recentReadings.remove(entry.slug);
+        if (removed === null || !alive.current) return;
+        showNotice({
+          text: `${entry.title} dihapus dari riwayat`,
+          backgroundColor: NOTICE_GREEN,
+          durationMs: UNDO_NOTICE_MS,
+          floating: true,
+          action: {
+            label: 'Urungkan',
+            onPress: () => {
+              void recentReadings.restore(removed).catch(() => {
+                if (alive.current) showNotice({ text: 'Gagal mengembalikan riwayat baca', backgroundColor: NOTICE_RED });
+              });
+            },
+          },
+        });
+      } catch {
+        if (alive.current) showNotice({ text: 'Gagal menghapus riwayat baca', backgroundColor: NOTICE_RED });
+      }
+    },
+    [alive, recentReadings],
+  );
 
   useImperativeHandle(ref, () => ({ _loadRecentReadings }), [_loadRecentReadings]);
 
@@ -60,12 +97,14 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
       detailIconColor={libraryColors.faintText}
       detailStyle="secondary"
       onPress={onPress}
+      remove={{ label: 'Hapus dari riwayat', onPress: () => void _removeReading(entry) }}
       testID="recent-row"
     />
   );
 
   if (loading) return <RecentSkeleton />;
-  if (readings.length === 0) return null;
+  // Paused with nothing kept, the section still says why nothing new appears.
+  if (readings.length === 0 && !paused) return null;
   const viewAll = readings.length > RECENT_ROWS_SHOWN;
   return (
     <View style={viewAll ? styles.withViewAll : undefined}>
@@ -76,6 +115,12 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
         viewAllHint="Buka semua riwayat baca"
         viewAllTestID="recent-view-all"
       />
+      {paused ? (
+        <View style={styles.pausedLine} testID="recent-paused">
+          <Icon name="pause-circle-outline" size={16} color={libraryColors.secondaryText} />
+          <Text style={styles.pausedText}>Riwayat baca dijeda: bacaan baru tidak dicatat</Text>
+        </View>
+      ) : null}
       <View style={styles.rows}>
         {readings
           .slice(0, RECENT_ROWS_SHOWN)
@@ -115,6 +160,14 @@ function RecentSkeleton() {
 
 const styles = StyleSheet.create({
   rows: { paddingHorizontal: spacing.lg },
+  pausedLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  pausedText: { flexShrink: 1, color: libraryColors.secondaryText, fontSize: fontSizes.caption },
   withViewAll: { paddingBottom: spacing.lg },
   headingBar: {
     width: 150,
