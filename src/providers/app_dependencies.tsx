@@ -9,6 +9,7 @@ import { cacheFileSystem, type CacheFileSystem } from '../platform/cache_directo
 import { frameClock, type FrameClock } from '../platform/frame_clock';
 import { FetchHttpClient } from '../platform/http_client';
 import { MangaService } from '../services/manga_service';
+import { ReadingPlaceStore } from '../services/reading_place_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
 
 export interface AppDependencies {
@@ -16,6 +17,8 @@ export interface AppDependencies {
   createMangaService: () => MangaService;
   /** One store for the whole app, so that its writes stay in order. */
   recentReadings: RecentReadingStore;
+  /** Where each title was left inside its chapter; one for the app, like the recent readings. */
+  readingPlaces: ReadingPlaceStore;
   cacheFs: CacheFileSystem;
   appInfo: AppInfo;
   links: LinkOpener;
@@ -30,6 +33,7 @@ export function defaultDependencies(): AppDependencies {
   return {
     createMangaService: () => new MangaService(new FetchHttpClient()),
     recentReadings: new RecentReadingStore(),
+    readingPlaces: new ReadingPlaceStore(),
     cacheFs: cacheFileSystem,
     appInfo,
     links: linkOpener,
