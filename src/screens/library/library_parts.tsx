@@ -183,9 +183,10 @@ export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, 
               contentContainerStyle={[styles.sheetBody, { paddingBottom: spacing.xxxl + insets.bottom }]}
             />
           )}
+          {/* The sheet covers the app's notices; an undo offered from a row in it must show, and be
+              inside the sheet that screen readers are kept to. */}
+          {visible ? <NoticeHost overlay /> : null}
         </View>
-        {/* The sheet covers the app's notices; an undo offered from a row in it must show. */}
-        {visible ? <NoticeHost overlay /> : null}
       </View>
     </Modal>
   );

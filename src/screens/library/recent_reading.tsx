@@ -10,6 +10,7 @@ import { useRecentReadingsChanged } from '../../components/use_recent_readings_c
 import type { RecentReadingEntry } from '../../models/recent_reading_model';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
+import type { ReadingPlace } from '../../services/reading_place_store';
 import { fontSizes, libraryColors, librarySizes, radii, spacing } from '../../theme';
 import { Icon } from '../../components/icon';
 import { LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
@@ -19,17 +20,24 @@ export const RECENT_ROWS_SHOWN = 10;
 /** Long enough to read the notice and reach its undo; after that the removal stands. */
 export const UNDO_NOTICE_MS = 6000;
 
+/** How far into the chapter of the row the reader got; nothing when the place is of another chapter. */
+export function progressText(entry: RecentReadingEntry, place: ReadingPlace | undefined): string | undefined {
+  if (!place || place.chapterSlug !== entry.chapterSlug) return undefined;
+  return `Halaman ${place.page + 1} dari ${place.pageCount}`;
+}
+
 export interface RecentReadingSectionHandle {
   /** Reads the store again and swaps the rows in one step; callers do not wait for it. */
   _loadRecentReadings(): Promise<void>;
 }
 
 export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHandle> }) {
-  const { recentReadings } = useAppDependencies();
+  const { recentReadings, readingPlaces } = useAppDependencies();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [loading, setLoading] = useState(true);
   const [readings, setReadings] = useState<readonly RecentReadingEntry[]>([]);
   const [paused, setPaused] = useState(false);
+  const [places, setPlaces] = useState<ReadonlyMap<string, ReadingPlace>>(new Map());
   const [sheetList, setSheetList] = useState<readonly RecentReadingEntry[] | null>(null);
   const alive = useAlive();
   // Reads overlap when a pull comes before the first read ended; the one started last decides.
@@ -40,9 +48,10 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
     const pausedNow = await recentReadings.isPaused();
     if (load.isLatest(ticket)) setPaused(pausedNow);
     try {
-      const entries = await recentReadings.listRecords();
+      const [entries, placesNow] = await Promise.all([recentReadings.listRecords(), readingPlaces.all()]);
       if (!load.isLatest(ticket)) return;
       setReadings(entries);
+      setPlaces(placesNow);
       // The reader's own removal or undo shows in an open sheet too.
       setSheetList((shown) => (shown === null ? null : entries));
       setLoading(false);
@@ -50,13 +59,17 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
       // A damaged store shows what was there before; the reader sees no message.
       if (load.isLatest(ticket)) setLoading(false);
     }
-  }, [load, recentReadings]);
+  }, [load, recentReadings, readingPlaces]);
 
   const _removeReading = useCallback(
     async (entry: RecentReadingEntry) => {
       try {
+        const place = await readingPlaces.placeOf(entry.slug);
         const removed = await recentReadings.remove(entry.slug);
-        if (removed === null || !alive.current) return;
+        if (removed === null) return;
+        // A title taken out of the history leaves no trace: its place inside the chapter goes too.
+        if (place !== null) await readingPlaces.remove(entry.slug);
+        if (!alive.current) return;
         showNotice({
           text: `${entry.title} dihapus dari riwayat`,
           backgroundColor: NOTICE_GREEN,
@@ -65,9 +78,15 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
           action: {
             label: 'Urungkan',
             onPress: () => {
-              void recentReadings.restore(removed).catch(() => {
-                if (alive.current) showNotice({ text: 'Gagal mengembalikan riwayat baca', backgroundColor: NOTICE_RED });
-              });
+              void (async () => {
+                try {
+                  // A place saved since (the title read again) is newer than the one taken away.
+                  if (place !== null && (await readingPlaces.placeOf(entry.slug)) === null) await readingPlaces.save(entry.slug, place);
+                  await recentReadings.restore(removed);
+                } catch {
+                  if (alive.current) showNotice({ text: 'Gagal mengembalikan riwayat baca', backgroundColor: NOTICE_RED });
+                }
+              })();
             },
           },
         });
@@ -75,7 +94,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
         if (alive.current) showNotice({ text: 'Gagal menghapus riwayat baca', backgroundColor: NOTICE_RED });
       }
     },
-    [alive, recentReadings],
+    [alive, recentReadings, readingPlaces],
   );
 
   useImperativeHandle(ref, () => ({ _loadRecentReadings }), [_loadRecentReadings]);
@@ -84,6 +103,8 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
     void _loadRecentReadings();
   }, [_loadRecentReadings]);
   useRecentReadingsChanged(() => void _loadRecentReadings());
+  // Another tab that reads on moves the progress shown here.
+  useEffect(() => readingPlaces.subscribe(() => void _loadRecentReadings()), [readingPlaces, _loadRecentReadings]);
 
   const _goToDetail = (slug: string) => navigation.navigate('DetailScreen', { slug });
 
@@ -96,6 +117,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
       detailIcon="menu-book"
       detailIconColor={libraryColors.faintText}
       detailStyle="secondary"
+      note={progressText(entry, places.get(entry.slug))}
       onPress={onPress}
       remove={{ label: 'Hapus dari riwayat', onPress: () => void _removeReading(entry) }}
       testID="recent-row"
