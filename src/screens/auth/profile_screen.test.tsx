@@ -212,7 +212,7 @@ describe('ProfileScreen', () => {
       const { session } = makeSession(undefined, { token: 'tok', user: { name: 'budi' } });
       await renderApp([{ name: 'ProfileScreen' }], session, fakes);
       const toggle = await screen.findByRole('switch', { name: 'Jeda riwayat baca' });
-      await waitFor(() => expect(toggle.props.accessibilityState.disabled).toBe(false));
+      await waitFor(() => expect(screen.getByRole('switch', { name: 'Jeda riwayat baca' })).toBeEnabled());
       return { ...fakes, toggle };
     }
 

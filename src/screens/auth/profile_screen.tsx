@@ -264,10 +264,9 @@ export function ProfileScreen() {
             {historyPaused ? 'Bacaan baru tidak dicatat' : 'Bacaan dicatat di perangkat ini'}
           </Text>
         </View>
+        {/* A switch has the switch role of its own, on web on its inner checkbox: a second one would be read twice. */}
         <Switch
-          accessibilityRole="switch"
           accessibilityLabel="Jeda riwayat baca"
-          accessibilityState={{ checked: historyPaused === true, disabled: historyPaused === null }}
           disabled={historyPaused === null}
           value={historyPaused === true}
           onValueChange={setHistoryPaused}
