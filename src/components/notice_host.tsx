@@ -1,10 +1,10 @@
 /** Short notices at the bottom of the screen, one host for the whole app. */
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationRef } from '../routes';
-import { colors, readableTextOn } from '../theme';
+import { colors, fontWeights, readableTextOn } from '../theme';
 import { useBarClearance } from './bar_clearance';
 import { useAnimatedValue } from './use_animated_value';
 
@@ -17,9 +17,17 @@ export interface Notice {
   durationMs?: number;
   /** Floating notices hover above the content with a margin; others span the bottom edge. */
   floating?: boolean;
+  /** One button beside the text (an undo, say); pressing it closes the notice first. */
+  action?: NoticeAction;
 }
 
-interface ShownNotice extends Required<Notice> {
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
+
+interface ShownNotice extends Required<Omit<Notice, 'action'>> {
+  action?: NoticeAction;
   id: number;
   /** The screen that showed it: a notice speaks of its own screen and goes when that screen is left. */
   routeKey: string | undefined;
@@ -45,6 +53,7 @@ export function showNotice(notice: Notice): void {
     backgroundColor: notice.backgroundColor ?? colors.noticeError,
     durationMs: notice.durationMs ?? 4000,
     floating: notice.floating ?? false,
+    action: notice.action,
     routeKey: navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined,
   };
   publish(shown);
@@ -98,12 +107,37 @@ export function useNoticesAboveBar(): void {
 /** Space between a notice lifted above the bar and the bar. */
 const ABOVE_BAR_GAP = 8;
 
-export function NoticeHost() {
+// Hosts inside a modal sheet, which covers the app's own host: while one is open, it alone shows.
+let overlayHosts = 0;
+const overlayListeners = new Set<() => void>();
+
+function subscribeOverlays(listener: () => void): () => void {
+  overlayListeners.add(listener);
+  return () => overlayListeners.delete(listener);
+}
+
+const overlayShown = () => overlayHosts > 0;
+
+/** `overlay`: the host of a modal sheet, drawn above the sheet instead of the app's host below it. */
+export function NoticeHost({ overlay = false }: { overlay?: boolean }) {
   const [notice, setNotice] = useState<ShownNotice | null>(current);
   const opacity = useAnimatedValue(0);
   const insets = useSafeAreaInsets();
   const barClearance = useBarClearance();
-  const aboveBar = useSyncExternalStore(subscribeBars, barShown);
+  const barBelow = useSyncExternalStore(subscribeBars, barShown);
+  const covered = useSyncExternalStore(subscribeOverlays, overlayShown) && !overlay;
+  // A sheet covers the bar: its notice sits at the bottom edge.
+  const aboveBar = barBelow && !overlay;
+
+  useEffect(() => {
+    if (!overlay) return;
+    overlayHosts += 1;
+    overlayListeners.forEach((listener) => listener());
+    return () => {
+      overlayHosts -= 1;
+      overlayListeners.forEach((listener) => listener());
+    };
+  }, [overlay]);
 
   useEffect(() => {
     listeners.add(setNotice);
@@ -120,7 +154,9 @@ export function NoticeHost() {
     return () => fadeIn.stop();
   }, [notice, opacity]);
 
-  if (!notice) return null;
+  if (!notice || covered) return null;
+  const textColour = readableTextOn(notice.backgroundColor);
+  const action = notice.action;
   // Above the bar a notice floats too: an edge-to-edge strip would cross the bar's rounded ends.
   const floating = notice.floating || aboveBar;
   const bottom = aboveBar ? barClearance + ABOVE_BAR_GAP : insets.bottom + 24;
@@ -133,16 +169,32 @@ export function NoticeHost() {
         floating ? { left: 16, right: 16, bottom } : { left: 0, right: 0, bottom: 0, paddingBottom: insets.bottom },
         { opacity, backgroundColor: notice.backgroundColor },
         floating ? styles.floating : null,
+        action ? styles.withAction : null,
       ]}
     >
       <Text
         nativeID={NOTICE_ID}
         accessibilityRole="alert"
-        style={[styles.text, { color: readableTextOn(notice.backgroundColor) }]}
+        style={[styles.text, action ? styles.textBesideAction : null, { color: textColour }]}
         onPress={hideNotice}
       >
         {notice.text}
       </Text>
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          hitSlop={8}
+          onPress={() => {
+            hideNotice();
+            action.onPress();
+          }}
+          style={styles.action}
+          testID="notice-action"
+        >
+          <Text style={[styles.actionText, { color: textColour }]}>{action.label}</Text>
+        </Pressable>
+      ) : null}
     </Animated.View>
   );
 }
@@ -151,4 +203,8 @@ const styles = StyleSheet.create({
   wrap: { position: 'absolute', zIndex: 1000, elevation: 6 },
   floating: { borderRadius: 8 },
   text: { fontSize: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  withAction: { flexDirection: 'row', alignItems: 'center' },
+  textBesideAction: { flex: 1, paddingRight: 8 },
+  action: { paddingHorizontal: 16, paddingVertical: 14 },
+  actionText: { fontSize: 14, fontWeight: fontWeights.bold, textDecorationLine: 'underline' },
 });

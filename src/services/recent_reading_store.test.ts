@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { captureConsole } from '../test_support/service_fixtures';
 import { MemoryPreferences } from '../platform/preferences';
-import { RECENT_READINGS_KEY, RecentReadingStore, UNREADABLE_KEY, type ReadingToSave } from './recent_reading_store';
+import { PAUSED_KEY, RECENT_READINGS_KEY, RecentReadingStore, UNREADABLE_KEY, type ReadingToSave } from './recent_reading_store';
 
 const reading = (overrides: Partial<ReadingToSave> = {}): ReadingToSave => ({
   chapterSlug: 'solo-1',
@@ -187,5 +187,125 @@ describe('changes made by another copy of the app', () => {
     prefs.changeElsewhere(RECENT_READINGS_KEY, JSON.stringify({ ...elsewhere, other: { ...elsewhere.solo, timestamp: 9 } }));
     expect(listener).toHaveBeenCalledTimes(1);
     expect((await store.list()).map((e) => e.manga_slug)).toEqual(['other', 'solo']);
+  });
+});
+
+describe('removing one title and undoing it', () => {
+  // Numbers and member order exactly as another build may have written them.
+  const three =
+    '{"a":{"manga_title":"A","manga_thumbnail":"","chapter_slug":"a-1","chapter_title":"Chapter 1","timestamp":100},' +
+    '"__proto__":{"manga_title":"P","manga_thumbnail":"","chapter_slug":"p-2","chapter_title":"Chapter 2","timestamp":300.50},' +
+    '"c":{"manga_title":"C","manga_thumbnail":"x","chapter_slug":"c-9","chapter_title":"Chapter 9","timestamp":200}}';
+
+  it.each([
+    { name: 'the first member', slug: 'a', left: ['__proto__', 'c'] },
+    { name: 'a member in the middle named like a built-in', slug: '__proto__', left: ['a', 'c'] },
+    { name: 'the last member', slug: 'c', left: ['a', '__proto__'] },
+  ])('$name: gone from the store, and the undo writes back the very same text', async ({ slug, left }) => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(RECENT_READINGS_KEY, three);
+    const store = new RecentReadingStore(prefs);
+    const removed = await store.remove(slug);
+    expect(Object.keys(JSON.parse(prefs.values.get(RECENT_READINGS_KEY) ?? ''))).toEqual(left);
+    expect(await store.lastReadChapter(slug)).toBeNull();
+    await store.restore(removed!);
+    expect(prefs.values.get(RECENT_READINGS_KEY)).toBe(three);
+  });
+
+  it.each([
+    { name: 'no store at all', stored: null },
+    { name: 'a title not in the store', stored: '{"a":{"timestamp":1}}' },
+  ])('$name: nothing to remove, nothing written', async ({ stored }) => {
+    const prefs = new MemoryPreferences();
+    if (stored !== null) prefs.values.set(RECENT_READINGS_KEY, stored);
+    expect(await new RecentReadingStore(prefs).remove('solo')).toBeNull();
+    expect(prefs.values.get(RECENT_READINGS_KEY) ?? null).toBe(stored);
+  });
+
+  it('an unreadable store fails the removal and stays as it was', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(RECENT_READINGS_KEY, '{broken');
+    await expect(new RecentReadingStore(prefs).remove('a')).rejects.toThrow();
+    expect(prefs.values.get(RECENT_READINGS_KEY)).toBe('{broken');
+  });
+
+  it("another tab's reading saved between removal and undo stays; a title read again keeps its newer entry", async () => {
+    const prefs = new MemoryPreferences();
+    let now = 1000;
+    const [here, there] = [new RecentReadingStore(prefs, () => now++), new RecentReadingStore(prefs, () => now++)];
+    await here.save(reading({ mangaSlug: 'a' }));
+    await here.save(reading({ mangaSlug: 'b' }));
+    const a = await here.remove('a');
+    const b = await here.remove('b');
+    await there.save(reading({ mangaSlug: 'other' }));
+    await there.save(reading({ mangaSlug: 'b', chapterSlug: 'b-7' }));
+    await here.restore(a!);
+    await here.restore(b!);
+    expect((await here.list()).map((e) => [e.manga_slug, e.chapter_slug])).toEqual([
+      ['b', 'b-7'],
+      ['other', 'solo-1'],
+      ['a', 'solo-1'],
+    ]);
+  });
+});
+
+describe('pausing the history', () => {
+  it.each([
+    { name: 'never set', stored: null, paused: false },
+    { name: 'paused', stored: 'true', paused: true },
+    { name: 'resumed', stored: 'false', paused: false },
+    { name: 'a damaged value', stored: '{"tru', paused: false },
+    { name: 'a value of another kind', stored: '1', paused: false },
+  ])('$name: paused is $paused, and a reading is recorded only when not paused', async ({ stored, paused }) => {
+    const prefs = new MemoryPreferences();
+    if (stored !== null) prefs.values.set(PAUSED_KEY, stored);
+    const store = new RecentReadingStore(prefs);
+    expect(await store.isPaused()).toBe(paused);
+    await store.save(reading());
+    expect(prefs.values.has(RECENT_READINGS_KEY)).toBe(!paused);
+  });
+
+  it('a preference that cannot be read means not paused', async () => {
+    const broken = new (class extends MemoryPreferences {
+      override async getItem(key: string) {
+        if (key === PAUSED_KEY) throw new Error('locked');
+        return super.getItem(key);
+      }
+    })();
+    const store = new RecentReadingStore(broken);
+    expect(await store.isPaused()).toBe(false);
+    await store.save(reading());
+    expect(await store.lastReadChapter('solo')).toBe('solo-1');
+  });
+
+  it('while paused nothing changes, entries kept; after resuming readings are recorded again', async () => {
+    const prefs = new MemoryPreferences();
+    let now = 1;
+    const store = new RecentReadingStore(prefs, () => now++);
+    await store.save(reading({ chapterSlug: 'solo-1' }));
+    const before = prefs.values.get(RECENT_READINGS_KEY);
+    await store.setPaused(true);
+    await Promise.all([store.save(reading({ chapterSlug: 'solo-2' })), store.save(reading({ mangaSlug: 'new' }))]);
+    expect(prefs.values.get(RECENT_READINGS_KEY)).toBe(before);
+    await store.setPaused(false);
+    await store.save(reading({ chapterSlug: 'solo-3' }));
+    expect(await store.lastReadChapter('solo')).toBe('solo-3');
+  });
+
+  it.each([
+    { name: 'a pause from another tab', act: (s: RecentReadingStore, p: MemoryPreferences) => p.changeElsewhere(PAUSED_KEY, 'true') },
+    { name: 'a pause here', act: (s: RecentReadingStore) => s.setPaused(true) },
+    { name: 'a removal here', act: (s: RecentReadingStore) => s.remove('solo') },
+  ])('$name tells the listeners', async ({ act }) => {
+    const prefs = new MemoryPreferences();
+    const store = new RecentReadingStore(prefs);
+    await store.save(reading());
+    const listener = jest.fn();
+    const stop = store.subscribe(listener);
+    await act(store, prefs);
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    await store.setPaused(false);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

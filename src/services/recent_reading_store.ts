@@ -10,6 +10,8 @@ import { errorText } from './client_exception';
 
 export const RECENT_READINGS_KEY = 'recent_readings';
 export const UNREADABLE_KEY = 'recent_readings_unreadable';
+/** "true" while the reader has paused the history; any other value, or none, records as usual. */
+export const PAUSED_KEY = 'recent_readings_paused';
 
 export interface ReadingToSave {
   chapterSlug: string;
@@ -19,11 +21,32 @@ export interface ReadingToSave {
   mangaTitle: string;
 }
 
+/** What one removal took out of the store, enough to put it back as it was. */
+export interface RemovedReading {
+  readonly mangaSlug: string;
+  /** The stored entry exactly as it was, members and numbers untouched. */
+  readonly entry: JsonMap;
+  /** Its place among the object's members. */
+  readonly position: number;
+}
+
+function setMember(target: JsonMap, key: string, value: JsonMap[string]): void {
+  // defineProperty, not assignment: a slug such as "__proto__" must become a member like any other.
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** Only the exact word counts: a damaged or foreign value must never stop the history by accident. */
+function pausedFrom(stored: string | null): boolean {
+  return stored === 'true';
+}
+
 export class RecentReadingStore {
   private readonly prefs: Preferences;
   private readonly now: () => number;
   // Reads wait for the saves started before them, so that a read after a save sees it.
   private queue: Promise<void> = Promise.resolve();
+  /** Told of this copy's own removals, undos and pauses, which the library shows at once. */
+  private readonly ownChanges = new Set<() => void>();
 
   constructor(prefs: Preferences = defaultPreferences, now: () => number = Date.now) {
     this.prefs = prefs;
@@ -39,6 +62,8 @@ export class RecentReadingStore {
 
   private async saveNow(reading: ReadingToSave): Promise<void> {
     try {
+      // Checked here rather than by the reader, so that every road into the store honours the pause.
+      if (await this.isPaused()) return;
       // Read, changed and written as one update: another tab of the app may be saving at the same moment.
       await this.prefs.update(RECENT_READINGS_KEY, (stored) => {
         let all: JsonMap = {};
@@ -59,8 +84,7 @@ export class RecentReadingStore {
           chapter_title: reading.chapterTitle,
           timestamp: Math.floor(this.now()),
         };
-        // defineProperty, not assignment: a slug such as "__proto__" must become a member like any other.
-        Object.defineProperty(all, reading.mangaSlug, { value: entry, enumerable: true, writable: true, configurable: true });
+        setMember(all, reading.mangaSlug, entry);
         return { ...setAside, [RECENT_READINGS_KEY]: stringifyJson(all) };
       });
     } catch (error) {
@@ -69,13 +93,96 @@ export class RecentReadingStore {
   }
 
   /**
-   * Tells the listener whenever another copy of the app (a second browser tab) changes the readings;
-   * this store's own saves are not told. Returns the function that removes the listener.
+   * Takes one title out of the history, by the reader's own choice (nothing else ever removes an
+   * entry). Resolves with what was taken, for an undo, or null when the title was not there. Fails,
+   * writing nothing, when the stored text cannot be read.
+   */
+  remove(mangaSlug: string): Promise<RemovedReading | null> {
+    const run = this.queue.then(async () => {
+      let removed: RemovedReading | null = null;
+      await this.prefs.update(RECENT_READINGS_KEY, (stored) => {
+        removed = null;
+        if (stored === null) return null;
+        const all = parseJsonObject(stored);
+        const keys = Object.keys(all);
+        const position = keys.indexOf(mangaSlug);
+        const entry = all[mangaSlug];
+        if (position < 0 || !isJsonMap(entry)) return null;
+        const kept: JsonMap = {};
+        for (const key of keys) if (key !== mangaSlug) setMember(kept, key, all[key]);
+        removed = { mangaSlug, entry, position };
+        return { [RECENT_READINGS_KEY]: stringifyJson(kept) };
+      });
+      if (removed !== null) this.tellOwnChange();
+      return removed as RemovedReading | null;
+    });
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /**
+   * Puts a removed entry back where it was among the members, as it was. A title read again since
+   * the removal keeps its newer entry.
+   */
+  restore(removed: RemovedReading): Promise<void> {
+    const run = this.queue.then(async () => {
+      await this.prefs.update(RECENT_READINGS_KEY, (stored) => {
+        const all = stored === null ? {} : parseJsonObject(stored);
+        if (Object.prototype.hasOwnProperty.call(all, removed.mangaSlug)) return null;
+        const keys = Object.keys(all);
+        const position = Math.min(removed.position, keys.length);
+        const restored: JsonMap = {};
+        keys.slice(0, position).forEach((key) => setMember(restored, key, all[key]));
+        setMember(restored, removed.mangaSlug, removed.entry);
+        keys.slice(position).forEach((key) => setMember(restored, key, all[key]));
+        return { [RECENT_READINGS_KEY]: stringifyJson(restored) };
+      });
+      this.tellOwnChange();
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Whether the reader has paused the history; an unreadable preference means not paused. */
+  async isPaused(): Promise<boolean> {
+    try {
+      return pausedFrom(await this.prefs.getItem(PAUSED_KEY));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Pauses or resumes the history; readings made while paused are not recorded at all. */
+  setPaused(paused: boolean): Promise<void> {
+    const run = this.queue.then(async () => {
+      await this.prefs.setItem(PAUSED_KEY, paused ? 'true' : 'false');
+      this.tellOwnChange();
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private tellOwnChange(): void {
+    for (const listener of [...this.ownChanges]) listener();
+  }
+
+  /**
+   * Tells the listener whenever another copy of the app (a second browser tab) changes the readings
+   * or the pause, and when this copy removes, restores or pauses; this store's own saves are not
+   * told. Returns the function that removes the listener.
    */
   subscribe(listener: () => void): () => void {
-    return this.prefs.subscribe((key) => {
-      if (key === null || key === RECENT_READINGS_KEY) listener();
+    this.ownChanges.add(listener);
+    const stop = this.prefs.subscribe((key) => {
+      if (key === null || key === RECENT_READINGS_KEY || key === PAUSED_KEY) listener();
     });
+    return () => {
+      this.ownChanges.delete(listener);
+      stop();
+    };
   }
 
   private async readAll(): Promise<JsonMap | null> {

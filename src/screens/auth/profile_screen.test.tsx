@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { noCacheFileSystem, type CacheFileSystem } from '../../platform/cache_directory_types';
 import { NodeCacheFileSystem } from '../../platform/node_cache_directory';
 import type { AppInfo } from '../../platform/app_info_types';
 import type { LinkOpener } from '../../platform/link_opener';
 import { config } from '../../config';
 import { navigationRef } from '../../routes';
-import { currentRouteName, makeSession, renderScreens, waitForIo } from '../../test_support/render_screens';
+import { currentRouteName, makeAppFakes, makeSession, renderApp, renderScreens, settleEntrance, waitForIo } from '../../test_support/render_screens';
 import type { AppDependencies } from '../../providers/app_dependencies';
 import { _calculateFolderSize, _formatBytes } from './profile_screen';
 
@@ -200,6 +200,49 @@ describe('ProfileScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
     await waitFor(() => expect(currentRouteName()).toBe('HomeScreen'));
     expect(session.token).toBeNull();
+  });
+
+  describe('the switch "Jeda riwayat baca"', () => {
+    async function renderWithPause(stored: string | null) {
+      const fakes = makeAppFakes({ cacheFs: noCacheFileSystem, appInfo: version('1.0.0'), links: makeLinks() });
+      if (stored !== null) fakes.preferences.values.set('recent_readings_paused', stored);
+      fakes.preferences.values.set(
+        'recent_readings',
+        JSON.stringify({ a: { manga_title: 'Judul A', manga_thumbnail: '', chapter_slug: 'a-1', chapter_title: 'Chapter 1', timestamp: 1 } }),
+      );
+      const { session } = makeSession(undefined, { token: 'tok', user: { name: 'budi' } });
+      await renderApp([{ name: 'ProfileScreen' }], session, fakes);
+      const toggle = await screen.findByRole('switch', { name: 'Jeda riwayat baca' });
+      await waitFor(() => expect(screen.getByRole('switch', { name: 'Jeda riwayat baca' })).toBeEnabled());
+      return { ...fakes, toggle };
+    }
+
+    it.each([
+      { name: 'never set', stored: null, on: false },
+      { name: 'paused', stored: 'true', on: true },
+      { name: 'resumed', stored: 'false', on: false },
+      { name: 'a damaged value', stored: 'tru', on: false },
+    ])('$name: the switch shows on=$on, and a flip stores the opposite', async ({ stored, on }) => {
+      const { toggle, preferences } = await renderWithPause(stored);
+      expect(toggle.props.value).toBe(on);
+      await fireEvent(toggle, 'valueChange', !on);
+      await waitFor(() => expect(preferences.values.get('recent_readings_paused')).toBe(String(!on)));
+      expect(screen.getByRole('switch', { name: 'Jeda riwayat baca' }).props.value).toBe(!on);
+    });
+
+    it('paused here: a chapter read records nothing, and the library says the history is paused', async () => {
+      const { toggle, preferences, dependencies } = await renderWithPause(null);
+      const before = preferences.values.get('recent_readings');
+      await fireEvent(toggle, 'valueChange', true);
+      await waitFor(() => expect(preferences.values.get('recent_readings_paused')).toBe('true'));
+      await act(() => dependencies.recentReadings.save({ chapterSlug: 'b-1', chapterTitle: 'Chapter 1', mangaSlug: 'b', thumbnail: '', mangaTitle: 'B' }));
+      expect(preferences.values.get('recent_readings')).toBe(before);
+      await act(async () => navigationRef.goBack());
+      await fireEvent.press(within(screen.getByTestId('bottom-nav')).getByRole('tab', { name: 'Library' }));
+      await settleEntrance();
+      expect(await screen.findByText(/^Riwayat baca dijeda/)).toBeTruthy();
+      expect(screen.getByText('Judul A')).toBeTruthy();
+    });
   });
 });
 

@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { BrandIcon, Icon, type BrandIconName } from '../../components/icon';
 import { BottomNav, PROFILE_INDEX } from '../../components/bottom_nav';
@@ -80,6 +80,30 @@ export async function clearCacheDirectory(fs: CacheFileSystem): Promise<void> {
   }
 }
 
+/** The history's pause, as the store holds it; a change made in another tab shows here too. */
+function useHistoryPause(): [boolean | null, (paused: boolean) => void] {
+  const { recentReadings } = useAppDependencies();
+  const alive = useAlive();
+  const [paused, setPaused] = useState<boolean | null>(null);
+  useEffect(() => {
+    const read = () => void recentReadings.isPaused().then((value) => alive.current && setPaused(value));
+    read();
+    return recentReadings.subscribe(read);
+  }, [recentReadings, alive]);
+  const change = useCallback(
+    (value: boolean) => {
+      setPaused(value);
+      void recentReadings.setPaused(value).catch(() => {
+        if (!alive.current) return;
+        notify('Gagal menyimpan pengaturan riwayat baca', colors.noticeErrorStrong, true);
+        void recentReadings.isPaused().then((stored) => alive.current && setPaused(stored));
+      });
+    },
+    [recentReadings, alive],
+  );
+  return [paused, change];
+}
+
 function notify(text: string, backgroundColor: string, floating = false): void {
   showNotice({ text, backgroundColor, durationMs: 4000, floating });
 }
@@ -96,6 +120,7 @@ export function ProfileScreen() {
   const [drawn, setDrawn] = useState(0);
   const measurement = useLatestRequest();
   const [currentIndex, setCurrentIndex] = useState(PROFILE_INDEX);
+  const [historyPaused, setHistoryPaused] = useHistoryPause();
   const user = session.user;
   const sessionVersion = session.getVersion();
 
@@ -229,6 +254,30 @@ export function ProfileScreen() {
     </Pressable>
   );
 
+  const _buildHistoryPauseCard = () => (
+    <View style={styles.card}>
+      <View style={styles.cardRow}>
+        {badge(<Icon name="history" size={22} color={colors.accent} />, colors.accent)}
+        <View style={styles.cardText}>
+          <Text style={styles.cardTitle}>Jeda riwayat baca</Text>
+          <Text style={styles.cardSubtitle}>
+            {historyPaused ? 'Bacaan baru tidak dicatat' : 'Bacaan dicatat di perangkat ini'}
+          </Text>
+        </View>
+        {/* A switch has the switch role of its own, on web on its inner checkbox: a second one would be read twice. */}
+        <Switch
+          accessibilityLabel="Jeda riwayat baca"
+          disabled={historyPaused === null}
+          value={historyPaused === true}
+          onValueChange={setHistoryPaused}
+          trackColor={{ false: withAlpha(colors.white, 0.2), true: withAlpha(colors.accent, 0.6) }}
+          thumbColor={historyPaused ? colors.accent : colors.grey}
+          testID="history-pause"
+        />
+      </View>
+    </View>
+  );
+
   const communityButton = (name: string, icon: BrandIconName, colour: string, url: string) => (
     <Pressable
       accessibilityRole="button"
@@ -283,6 +332,7 @@ export function ProfileScreen() {
           <Text style={styles.username}>@{account.username}</Text>
           <View style={styles.cards}>
             {_buildClearCacheCard()}
+            {_buildHistoryPauseCard()}
             {_buildCheckUpdateCard()}
             {_buildJoinCommunityCard()}
           </View>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage } from '../../components/network_image';
 import { colors, fontSizes, fontWeights, librarySizes, radii, spacing } from '../../theme';
 import { Icon, type IconName } from '../../components/icon';
+import { NoticeHost } from '../../components/notice_host';
 import { useSheetHistory } from '../../components/use_sheet_history';
 
 export interface HeadingProps {
@@ -72,37 +73,70 @@ export interface LibraryRowProps {
   detailIcon: IconName;
   detailIconColor: string;
   detailStyle: 'secondary' | 'faint';
+  /** A third, fainter line (how far into the chapter the reader got, say). */
+  note?: string;
   chevron?: boolean;
   onPress: () => void;
+  /** Offered by a long press, as an action for assistive technology, and as a small button on the row. */
+  remove?: { label: string; onPress: () => void };
   testID: string;
 }
 
 /** One title as a card row: cover, title of up to two lines, and a line with an icon below it. */
-export function LibraryRow({ cover, title, detail, detailIcon, detailIconColor, detailStyle, chevron, onPress, testID }: LibraryRowProps) {
+export function LibraryRow({ cover, title, detail, detailIcon, detailIconColor, detailStyle, note, chevron, onPress, remove, testID }: LibraryRowProps) {
+  const label = [title, detail, note].filter((part) => part !== undefined && part !== '').join(', ');
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`${title}, ${detail}`} onPress={onPress} style={styles.row} testID={testID}>
-      <RowCover uri={cover} />
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle} numberOfLines={2} ellipsizeMode="tail">
-          {title}
-        </Text>
-        <View style={styles.rowDetail}>
-          <Icon name={detailIcon} size={14} color={detailIconColor} />
-          <Text
-            style={[styles.detailText, detailStyle === 'faint' ? styles.faint : styles.secondary]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {detail}
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityActions={remove ? [{ name: 'remove', label: remove.label }] : undefined}
+        onAccessibilityAction={remove ? (event) => event.nativeEvent.actionName === 'remove' && remove.onPress() : undefined}
+        onPress={onPress}
+        onLongPress={remove?.onPress}
+        style={styles.rowMain}
+        testID={testID}
+      >
+        <RowCover uri={cover} />
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle} numberOfLines={2} ellipsizeMode="tail">
+            {title}
           </Text>
+          <View style={styles.rowDetail}>
+            <Icon name={detailIcon} size={14} color={detailIconColor} />
+            <Text
+              style={[styles.detailText, detailStyle === 'faint' ? styles.faint : styles.secondary]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {detail}
+            </Text>
+          </View>
+          {note ? (
+            <Text style={[styles.noteText, styles.faint]} numberOfLines={1} testID={`${testID}-note`}>
+              {note}
+            </Text>
+          ) : null}
         </View>
-      </View>
-      {chevron ? (
-        <View style={styles.chevron}>
-          <Icon name="chevron-right" size={18} color={colors.textFaint} />
-        </View>
+        {chevron ? (
+          <View style={styles.chevron}>
+            <Icon name="chevron-right" size={18} color={colors.textFaint} />
+          </View>
+        ) : null}
+      </Pressable>
+      {remove ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${remove.label}: ${title}`}
+          onPress={remove.onPress}
+          hitSlop={spacing.sm}
+          style={styles.rowButton}
+          testID={`${testID}-remove`}
+        >
+          <Icon name="delete-outline" size={18} color={colors.textFaint} />
+        </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -149,6 +183,9 @@ export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, 
               contentContainerStyle={[styles.sheetBody, { paddingBottom: spacing.xxxl + insets.bottom }]}
             />
           )}
+          {/* The sheet covers the app's notices; an undo offered from a row in it must show, and be
+              inside the sheet that screen readers are kept to. */}
+          {visible ? <NoticeHost overlay /> : null}
         </View>
       </View>
     </Modal>
@@ -190,7 +227,18 @@ const styles = StyleSheet.create({
     borderColor: colors.fillFaint,
     backgroundColor: colors.fillFaint,
   },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, marginLeft: spacing.md, justifyContent: 'center' },
+  noteText: { fontSize: fontSizes.caption, marginTop: spacing.xs },
+  rowButton: {
+    width: 32,
+    height: 32,
+    borderRadius: radii.pill,
+    marginLeft: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.fillFaint,
+  },
   rowTitle: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
   rowDetail: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: spacing.xs },
   detailText: { flexShrink: 1, fontSize: fontSizes.caption },

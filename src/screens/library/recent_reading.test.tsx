@@ -168,4 +168,108 @@ describe('RecentReadingSection', () => {
     await act(async () => preferences.changeElsewhere('recent_readings', stored === null ? null : JSON.stringify(stored)));
     await waitFor(() => expect(rowLabels()).toEqual(rows));
   });
+
+  describe('removing a title, and the undo', () => {
+    const three = JSON.stringify({ a: entry(1), c: entry(3), b: entry(2) });
+    const places = JSON.stringify({ c: { chapter_slug: 'judul-3-chapter-1', page: 4, fraction: 0.5, page_count: 20, timestamp: 1 } });
+    const rowOf = (title: string) => screen.getAllByTestId('recent-row').find((row) => String(row.props.accessibilityLabel).startsWith(title))!;
+
+    it.each([
+      { name: 'the small button on the row', remove: async () => fireEvent.press(screen.getByRole('button', { name: 'Hapus dari riwayat: Judul 3' })) },
+      { name: 'a long press on the row', remove: async () => fireEvent(rowOf('Judul 3'), 'longPress') },
+      {
+        name: 'the action offered to assistive technology',
+        remove: async () => fireEvent(rowOf('Judul 3'), 'accessibilityAction', { nativeEvent: { actionName: 'remove' } }),
+      },
+    ])('by $name: the row goes, "Urungkan" puts it back exactly, its place included', async ({ remove }) => {
+      const fakes = makeAppFakes();
+      fakes.preferences.values.set('recent_readings', three);
+      fakes.preferences.values.set('reading_places', places);
+      await renderLibrary(makeSession().session, fakes);
+      expect(await screen.findByText('Halaman 5 dari 20')).toBeTruthy();
+      expect(rowOf('Judul 3').props.accessibilityActions).toEqual([{ name: 'remove', label: 'Hapus dari riwayat' }]);
+      await remove();
+      await waitFor(() => expect(rowLabels()).toEqual(['Judul 2, Chapter 2', 'Judul 1, Chapter 1']));
+      expect(JSON.parse(fakes.preferences.values.get('recent_readings')!)).not.toHaveProperty('c');
+      expect(JSON.parse(fakes.preferences.values.get('reading_places')!)).not.toHaveProperty('c');
+      expect(screen.getByText('Judul 3 dihapus dari riwayat')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Urungkan' }));
+      await waitFor(() => expect(rowLabels()).toEqual(['Judul 3, Chapter 3, Halaman 5 dari 20', 'Judul 2, Chapter 2', 'Judul 1, Chapter 1']));
+      expect(fakes.preferences.values.get('recent_readings')).toBe(three);
+      expect(screen.queryByText('Judul 3 dihapus dari riwayat')).toBeNull();
+    });
+
+    it('without an undo within the notice\'s time the removal stands', async () => {
+      const { preferences } = await renderWithStore(three);
+      await fireEvent.press(await screen.findByRole('button', { name: 'Hapus dari riwayat: Judul 1' }));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Urungkan' })).toBeTruthy());
+      await act(async () => {
+        jest.advanceTimersByTime(6000);
+      });
+      expect(screen.queryByRole('button', { name: 'Urungkan' })).toBeNull();
+      expect(rowLabels()).toEqual(['Judul 3, Chapter 3', 'Judul 2, Chapter 2']);
+      expect(Object.keys(JSON.parse(preferences.values.get('recent_readings')!))).toEqual(['c', 'b']);
+    });
+
+    it('the last title removed: the section goes, and comes back with the undo', async () => {
+      await renderWithStore(JSON.stringify({ a: entry(1) }));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Hapus dari riwayat: Judul 1' }));
+      await waitFor(() => expect(screen.queryByText('Terakhir Dibaca')).toBeNull());
+      await fireEvent.press(screen.getByRole('button', { name: 'Urungkan' }));
+      expect(await screen.findByText('Judul 1')).toBeTruthy();
+    });
+
+    it('from the sheet: the row leaves the open sheet, and the undo shows above it and brings it back', async () => {
+      const { preferences } = await renderWithStore(JSON.stringify(titles(11)));
+      const before = preferences.values.get('recent_readings');
+      await fireEvent.press(await screen.findByTestId('recent-view-all'));
+      const sheet = screen.getByTestId('recent-sheet');
+      await fireEvent.press(within(sheet).getByRole('button', { name: 'Hapus dari riwayat: Judul 11' }));
+      await waitFor(() => expect(within(screen.getByTestId('recent-sheet')).queryByText('Judul 11')).toBeNull());
+      await act(async () => {
+        jest.advanceTimersByTime(300); // the notice fades in
+      });
+      expect(screen.getAllByTestId('notice')).toHaveLength(1);
+      expect(within(screen.getByTestId('recent-sheet')).getByRole('button', { name: 'Urungkan' })).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Urungkan' }));
+      expect(await within(screen.getByTestId('recent-sheet')).findByText('Judul 11')).toBeTruthy();
+      expect(preferences.values.get('recent_readings')).toBe(before);
+    });
+  });
+
+  it.each([
+    { name: 'a place in the chapter of the row', chapter: 'judul-1-chapter-1', note: 'Halaman 13 dari 200' },
+    { name: 'a place in another chapter', chapter: 'judul-1-chapter-9', note: null },
+  ])('$name: the row shows the progress only for its own chapter', async ({ chapter, note }) => {
+    const fakes = makeAppFakes();
+    fakes.preferences.values.set('recent_readings', JSON.stringify({ a: entry(1) }));
+    fakes.preferences.values.set('reading_places', JSON.stringify({ a: { chapter_slug: chapter, page: 12, fraction: 0.25, page_count: 200, timestamp: 1 } }));
+    await renderLibrary(makeSession().session, fakes);
+    await screen.findByText('Judul 1');
+    expect(screen.queryByTestId('recent-row-note')?.props.children ?? null).toBe(note);
+  });
+
+  it.each([
+    { name: 'paused with readings kept', paused: 'true', stored: JSON.stringify({ a: entry(1) }), line: true, rows: ['Judul 1, Chapter 1'] },
+    { name: 'paused with nothing kept', paused: 'true', stored: null, line: true, rows: [] },
+    { name: 'resumed', paused: 'false', stored: JSON.stringify({ a: entry(1) }), line: false, rows: ['Judul 1, Chapter 1'] },
+    { name: 'a damaged pause value', paused: '{x', stored: null, line: false, rows: [] },
+  ])('$name: the section says whether the history is paused', async ({ paused, stored, line, rows }) => {
+    const fakes = makeAppFakes();
+    fakes.preferences.values.set('recent_readings_paused', paused);
+    if (stored !== null) fakes.preferences.values.set('recent_readings', stored);
+    await renderLibrary(makeSession().session, fakes);
+    await waitFor(() => expect(screen.queryByTestId('recent-placeholder')).toBeNull());
+    expect(screen.queryByText(/^Riwayat baca dijeda/) !== null).toBe(line);
+    expect(screen.queryByText('Terakhir Dibaca') !== null).toBe(line || rows.length > 0);
+    expect(rowLabels()).toEqual(rows);
+  });
+
+  it('a pause made in another tab shows without a reload', async () => {
+    const { preferences } = await renderWithStore(JSON.stringify({ a: entry(1) }));
+    await screen.findByText('Judul 1');
+    expect(screen.queryByText(/^Riwayat baca dijeda/)).toBeNull();
+    await act(async () => preferences.changeElsewhere('recent_readings_paused', 'true'));
+    expect(await screen.findByText(/^Riwayat baca dijeda/)).toBeTruthy();
+  });
 });

@@ -1,18 +1,30 @@
 /** The library's lower block: the titles read on this device, newest first, with a sheet of all of them. */
 import React, { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { showNotice } from '../../components/notice_host';
+import { useAlive } from '../../components/use_alive';
 import { useLatestRequest } from '../../components/use_latest_request';
 import { useRecentReadingsChanged } from '../../components/use_recent_readings_changed';
 import type { RecentReadingEntry } from '../../models/recent_reading_model';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
-import { colors, librarySizes, radii, spacing } from '../../theme';
+import type { ReadingPlace } from '../../services/reading_place_store';
+import { colors, fontSizes, librarySizes, radii, spacing } from '../../theme';
+import { Icon } from '../../components/icon';
 import { LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
 
 /** Rows shown in the section; the sheet shows every entry. */
 export const RECENT_ROWS_SHOWN = 10;
+/** Long enough to read the notice and reach its undo; after that the removal stands. */
+export const UNDO_NOTICE_MS = 6000;
+
+/** How far into the chapter of the row the reader got; nothing when the place is of another chapter. */
+export function progressText(entry: RecentReadingEntry, place: ReadingPlace | undefined): string | undefined {
+  if (!place || place.chapterSlug !== entry.chapterSlug) return undefined;
+  return `Halaman ${place.page + 1} dari ${place.pageCount}`;
+}
 
 export interface RecentReadingSectionHandle {
   /** Reads the store again and swaps the rows in one step; callers do not wait for it. */
@@ -20,26 +32,70 @@ export interface RecentReadingSectionHandle {
 }
 
 export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHandle> }) {
-  const { recentReadings } = useAppDependencies();
+  const { recentReadings, readingPlaces } = useAppDependencies();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [loading, setLoading] = useState(true);
   const [readings, setReadings] = useState<readonly RecentReadingEntry[]>([]);
+  const [paused, setPaused] = useState(false);
+  const [places, setPlaces] = useState<ReadonlyMap<string, ReadingPlace>>(new Map());
   const [sheetList, setSheetList] = useState<readonly RecentReadingEntry[] | null>(null);
+  const alive = useAlive();
   // Reads overlap when a pull comes before the first read ended; the one started last decides.
   const load = useLatestRequest();
 
   const _loadRecentReadings = useCallback(async () => {
     const ticket = load.start();
+    const pausedNow = await recentReadings.isPaused();
+    if (load.isLatest(ticket)) setPaused(pausedNow);
     try {
-      const entries = await recentReadings.listRecords();
+      const [entries, placesNow] = await Promise.all([recentReadings.listRecords(), readingPlaces.all()]);
       if (!load.isLatest(ticket)) return;
       setReadings(entries);
+      setPlaces(placesNow);
+      // The reader's own removal or undo shows in an open sheet too.
+      setSheetList((shown) => (shown === null ? null : entries));
       setLoading(false);
     } catch {
       // A damaged store shows what was there before; the reader sees no message.
       if (load.isLatest(ticket)) setLoading(false);
     }
-  }, [load, recentReadings]);
+  }, [load, recentReadings, readingPlaces]);
+
+  const _removeReading = useCallback(
+    async (entry: RecentReadingEntry) => {
+      try {
+        const place = await readingPlaces.placeOf(entry.slug);
+        const removed = await recentReadings.remove(entry.slug);
+        if (removed === null) return;
+        // A title taken out of the history leaves no trace: its place inside the chapter goes too.
+        if (place !== null) await readingPlaces.remove(entry.slug);
+        if (!alive.current) return;
+        showNotice({
+          text: `${entry.title} dihapus dari riwayat`,
+          backgroundColor: colors.noticeSuccess,
+          durationMs: UNDO_NOTICE_MS,
+          floating: true,
+          action: {
+            label: 'Urungkan',
+            onPress: () => {
+              void (async () => {
+                try {
+                  // A place saved since (the title read again) is newer than the one taken away.
+                  if (place !== null && (await readingPlaces.placeOf(entry.slug)) === null) await readingPlaces.save(entry.slug, place);
+                  await recentReadings.restore(removed);
+                } catch {
+                  if (alive.current) showNotice({ text: 'Gagal mengembalikan riwayat baca', backgroundColor: colors.noticeError });
+                }
+              })();
+            },
+          },
+        });
+      } catch {
+        if (alive.current) showNotice({ text: 'Gagal menghapus riwayat baca', backgroundColor: colors.noticeError });
+      }
+    },
+    [alive, recentReadings, readingPlaces],
+  );
 
   useImperativeHandle(ref, () => ({ _loadRecentReadings }), [_loadRecentReadings]);
 
@@ -47,6 +103,8 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
     void _loadRecentReadings();
   }, [_loadRecentReadings]);
   useRecentReadingsChanged(() => void _loadRecentReadings());
+  // Another tab that reads on moves the progress shown here.
+  useEffect(() => readingPlaces.subscribe(() => void _loadRecentReadings()), [readingPlaces, _loadRecentReadings]);
 
   const _goToDetail = (slug: string) => navigation.navigate('DetailScreen', { slug });
 
@@ -59,13 +117,16 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
       detailIcon="menu-book"
       detailIconColor={colors.textFaint}
       detailStyle="secondary"
+      note={progressText(entry, places.get(entry.slug))}
       onPress={onPress}
+      remove={{ label: 'Hapus dari riwayat', onPress: () => void _removeReading(entry) }}
       testID="recent-row"
     />
   );
 
   if (loading) return <RecentSkeleton />;
-  if (readings.length === 0) return null;
+  // Paused with nothing kept, the section still says why nothing new appears.
+  if (readings.length === 0 && !paused) return null;
   const viewAll = readings.length > RECENT_ROWS_SHOWN;
   return (
     <View style={viewAll ? styles.withViewAll : undefined}>
@@ -76,6 +137,12 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
         viewAllHint="Buka semua riwayat baca"
         viewAllTestID="recent-view-all"
       />
+      {paused ? (
+        <View style={styles.pausedLine} testID="recent-paused">
+          <Icon name="pause-circle-outline" size={16} color={colors.textSecondary} />
+          <Text style={styles.pausedText}>Riwayat baca dijeda: bacaan baru tidak dicatat</Text>
+        </View>
+      ) : null}
       <View style={styles.rows}>
         {readings
           .slice(0, RECENT_ROWS_SHOWN)
@@ -115,6 +182,14 @@ function RecentSkeleton() {
 
 const styles = StyleSheet.create({
   rows: { paddingHorizontal: spacing.lg },
+  pausedLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  pausedText: { flexShrink: 1, color: colors.textSecondary, fontSize: fontSizes.caption },
   withViewAll: { paddingBottom: spacing.lg },
   headingBar: {
     width: 150,
