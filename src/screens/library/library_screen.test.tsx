@@ -160,7 +160,7 @@ describe('LibraryScreen coming back into view', () => {
     serveHome(fakes.backend);
     fakes.preferences.values.set('recent_readings', JSON.stringify({ lama: reading('Lama', 100) }));
     fakes.backend.on('GET', '/app/favorites', answer(['Favorit Lama']));
-    await renderApp([{ name: 'HomeScreen', params: { tab: 'library' } }], loggedIn(), fakes);
+    await renderApp([{ name: 'HomeScreen', params: { screen: 'library' } }], loggedIn(), fakes);
     await shown('Favorit Lama');
     expect(recentRows()).toEqual(['Lama, Chapter 1']);
     expect(favouriteRequests(fakes)).toBe(1);
