@@ -16,18 +16,21 @@ type Tab = (typeof TABS)[number];
 
 /** Where each page stands for a reader: seen, under the pointer at its middle, hidden from assistive technology. */
 async function reachOfPages(h: Harness) {
-  return h.page.evaluate((ids) => {
-    const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
-    return ids.map((id) => {
-      const page = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
-      return {
-        id,
-        seen: page.checkVisibility({ visibilityProperty: true }),
-        underPointer: middle !== null && page.contains(middle),
-        hidden: page.closest('[aria-hidden="true"]') !== null,
-      };
-    });
-  }, TABS.map((t) => t.page) as string[]);
+  return h.page.evaluate(
+    (ids) => {
+      const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      return ids.map((id) => {
+        const page = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+        return {
+          id,
+          seen: page.checkVisibility({ visibilityProperty: true }),
+          underPointer: middle !== null && page.contains(middle),
+          hidden: page.closest('[aria-hidden="true"]') !== null,
+        };
+      });
+    },
+    TABS.map((t) => t.page) as string[],
+  );
 }
 
 async function expectShownAlone(h: Harness, shown: Tab) {
@@ -68,7 +71,9 @@ const tabItem = (h: Harness, tab: string) => h.page.getByRole('tab', { name: tab
 
 async function expectOn(h: Harness, t: Tab) {
   await h.page.waitForURL(h.origin + t.path);
-  await tabItem(h, t.tab).and(h.page.getByRole('tab', { selected: true })).waitFor();
+  await tabItem(h, t.tab)
+    .and(h.page.getByRole('tab', { selected: true }))
+    .waitFor();
   await h.page.waitForFunction(() => document.title !== '' && document.activeElement?.getAttribute('role') === 'heading');
   assert.equal(await h.page.title(), t.title);
   assert.match((await h.page.evaluate(() => document.activeElement?.textContent)) ?? '', t.heading);

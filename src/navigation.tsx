@@ -34,7 +34,8 @@ const screenOptions: NativeStackNavigationOptions = {
  * itself empty, loses its scroll offset and lays out every row again when it is uncovered. Screens
  * are stacked as see-through instead, so the ones below stay laid out, out of sight and reach.
  */
-const screenLayout = Platform.OS === 'web' ? ({ children }: { children: React.ReactElement }) => <KeptBelow>{children}</KeptBelow> : undefined;
+const screenLayout =
+  Platform.OS === 'web' ? ({ children }: { children: React.ReactElement }) => <KeptBelow>{children}</KeptBelow> : undefined;
 
 export function AppNavigator() {
   return (

@@ -2,12 +2,7 @@
  * The app's named screens, their parameters and the addresses that open them. Screens import this
  * module; only the navigator imports the screens.
  */
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type LinkingOptions,
-  type NavigatorScreenParams,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, type LinkingOptions, type NavigatorScreenParams } from '@react-navigation/native';
 
 /** The three pages of the tab host, named as its navigator's routes. */
 export type TabName = 'home' | 'search' | 'library';

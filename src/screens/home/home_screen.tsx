@@ -4,11 +4,7 @@
  */
 import React, { createRef, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { BlurTargetView } from 'expo-blur';
-import {
-  createBottomTabNavigator,
-  type BottomTabBarProps,
-  type BottomTabNavigationOptions,
-} from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { BottomNav } from '../../components/bottom_nav';
 import { KeptBelow } from '../../components/kept_below';
