@@ -29,6 +29,13 @@ export const APP_SCHEME = 'panelvista';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** The key of the screen on top of the app's stack: a tab of the tab host is no screen of its own. */
+export function topScreenKey(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const stack = navigationRef.getRootState();
+  return stack?.routes[stack.index]?.key;
+}
+
 /** Closes screens until the app's first screen is on top. */
 export function popToFirstScreen(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { useFocusEffect } from '@react-navigation/native';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { navigationRef } from '../routes';
+import { navigationRef, topScreenKey } from '../routes';
 import { readableTextOn } from '../theme';
 import { useBarClearance } from './bar_clearance';
 
@@ -48,7 +48,7 @@ export function showNotice(notice: Notice): void {
     backgroundColor: notice.backgroundColor ?? NOTICE_RED,
     durationMs: notice.durationMs ?? 4000,
     floating: notice.floating ?? false,
-    routeKey: navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined,
+    routeKey: topScreenKey(),
   };
   publish(shown);
   hideTimer = setTimeout(() => {
@@ -66,7 +66,7 @@ export function hideNotice(): void {
 /** Called on every navigation: a notice of another screen than the one now on top is hidden. */
 export function hideNoticeOfOtherScreens(): void {
   if (!current || !navigationRef.isReady()) return;
-  if (current.routeKey !== navigationRef.getCurrentRoute()?.key) hideNotice();
+  if (current.routeKey !== topScreenKey()) hideNotice();
 }
 
 export function currentNotice(): Notice | null {

@@ -161,6 +161,23 @@ describe('BottomNav on the profile screen', () => {
   });
 });
 
+describe('notices on the tab host', () => {
+  it("a page's failure notice stays while the tabs switch, and goes when a screen opens above the host", async () => {
+    const fakes = makeAppFakes();
+    serveHome(fakes.backend);
+    fakes.backend.on('GET', '/manga/latest?page=1', { status: 500, json: { status: false }, plain: true });
+    await renderApp([], makeSession().session, fakes);
+    const failure = /^Gagal memuat: /;
+    expect(within(await screen.findByTestId('notice')).getByText(failure)).toBeTruthy();
+    await tapItem('Search');
+    await tapItem('Library');
+    expect(within(screen.getByTestId('notice')).getByText(failure)).toBeTruthy();
+    await tapItem('Profile');
+    await waitFor(() => expect(currentRouteName()).toBe('LoginScreen'));
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+});
+
 describe('HomeScreen greeting entrance', () => {
   it('stands half its height above its place on the very first frame, and is home after 800 ms', async () => {
     const fakes = makeAppFakes();
