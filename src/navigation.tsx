@@ -1,32 +1,26 @@
 /** The app's stack of named screens. */
-import React, { type ReactNode } from 'react';
-import { useIsFocused } from '@react-navigation/native';
+import React from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
+import { KeptBelow } from './components/kept_below';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ProfileScreen } from './screens/auth/profile_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { DetailScreen } from './screens/detail/detail_screen';
-import { HomeScreen } from './screens/home/home_screen';
+import { HomeScreen, type TabPages } from './screens/home/home_screen';
+import { LibraryScreen } from './screens/library/library_screen';
 import { ReadingScreen } from './screens/reading/reading_screen';
+import { SearchScreen } from './screens/search/search_screen';
 import type { RootStackParamList } from './routes';
 import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/**
- * In a browser the stack takes a covered screen out of the layout, and a long list there measures
- * itself empty, loses its scroll offset and lays out every row again when it is uncovered. Screens
- * are stacked as see-through instead, so the ones below stay laid out, and a covered screen is drawn
- * nowhere and is out of reach of pointer and assistive technology, the way a hidden tab page is.
- */
-function KeptBelow({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
-  return (
-    <View style={[styles.fill, focused ? null : styles.covered]} pointerEvents={focused ? 'auto' : 'none'} aria-hidden={!focused}>
-      {children}
-    </View>
-  );
+// The tab host is handed its other pages here, so that screens import no screen.
+const TAB_PAGES: TabPages = { search: SearchScreen, library: LibraryScreen };
+
+function TabHost() {
+  return <HomeScreen pages={TAB_PAGES} />;
 }
 
 const screenOptions: NativeStackNavigationOptions = {
@@ -35,12 +29,18 @@ const screenOptions: NativeStackNavigationOptions = {
   ...(Platform.OS === 'web' ? { presentation: 'transparentModal' } : null),
 };
 
-const screenLayout = Platform.OS === 'web' ? ({ children }: { children: React.ReactElement }) => <KeptBelow>{children}</KeptBelow> : undefined;
+/**
+ * In a browser the stack takes a covered screen out of the layout, and a long list there measures
+ * itself empty, loses its scroll offset and lays out every row again when it is uncovered. Screens
+ * are stacked as see-through instead, so the ones below stay laid out, out of sight and reach.
+ */
+const screenLayout =
+  Platform.OS === 'web' ? ({ children }: { children: React.ReactElement }) => <KeptBelow>{children}</KeptBelow> : undefined;
 
 export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="HomeScreen" screenOptions={screenOptions} screenLayout={screenLayout}>
-      <Stack.Screen name="HomeScreen" component={HomeScreen} />
+      <Stack.Screen name="HomeScreen" component={TabHost} />
       <Stack.Screen name="LoginScreen" component={LoginScreen} />
       <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
@@ -49,9 +49,3 @@ export function AppNavigator() {
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  // @ts-expect-error: a web-only style: not painted, no pointer events, out of the accessibility tree.
-  covered: { visibility: 'hidden' },
-});

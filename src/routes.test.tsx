@@ -1,23 +1,29 @@
 // Under the React Native preset: the navigation library ships as ES modules only.
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
-import { linking, type RootStackParamList } from './routes';
+import { documentTitleFor, linking, type RootStackParamList } from './routes';
 
 const config = linking.config!;
 type State = NonNullable<ReturnType<typeof getStateFromPath<RootStackParamList>>>;
 
-/** The top screen of the state an address opens, with its parameters. */
+type Route = State['routes'][number];
+
+/** The screen an address shows (through the tab host to its tab), with its parameters. */
 function topOf(path: string): { name: string; params: object | undefined } {
-  const state = getStateFromPath<RootStackParamList>(path, config) as State;
-  const route = state.routes[state.routes.length - 1];
-  return { name: route.name, params: route.params as object | undefined };
+  let route: Route = (getStateFromPath<RootStackParamList>(path, config) as State).routes.at(-1)!;
+  const names = [route.name];
+  while (route.state) {
+    route = route.state.routes.at(-1) as Route;
+    names.push(route.name);
+  }
+  return { name: names.join(' > '), params: route.params as object | undefined };
 }
 
 describe('browser addresses', () => {
   it.each([
-    { name: 'the bare address is the home tab', path: '/', screen: 'HomeScreen', params: {} },
-    { name: 'search tab', path: '/search', screen: 'HomeScreen', params: { tab: 'search' } },
-    { name: 'library tab', path: '/library', screen: 'HomeScreen', params: { tab: 'library' } },
-    { name: 'an unknown segment falls back to the home tab', path: '/nope', screen: 'HomeScreen', params: { tab: 'home' } },
+    { name: 'the bare address is the home tab', path: '/', screen: 'HomeScreen > home', params: undefined },
+    { name: 'search tab', path: '/search', screen: 'HomeScreen > search', params: undefined },
+    { name: 'library tab', path: '/library', screen: 'HomeScreen > library', params: undefined },
+    { name: 'an unknown segment falls back to the home tab', path: '/nope', screen: 'HomeScreen > home', params: undefined },
     { name: 'login', path: '/login', screen: 'LoginScreen', params: undefined },
     { name: 'register', path: '/register', screen: 'RegisterScreen', params: undefined },
     { name: 'profile', path: '/profile', screen: 'ProfileScreen', params: undefined },
@@ -54,11 +60,26 @@ describe('browser addresses', () => {
   );
 
   it.each([
-    { name: 'home tab', params: { tab: 'home' }, path: '/' },
-    { name: 'no tab', params: undefined, path: '/' },
-    { name: 'search tab', params: { tab: 'search' }, path: '/search' },
-    { name: 'library tab', params: { tab: 'library' }, path: '/library' },
-  ])('the tab host on the $name is written $path', ({ params, path }) => {
-    expect(getPathFromState({ routes: [{ name: 'HomeScreen', params }] }, config)).toBe(path);
+    { name: 'home tab', tab: 'home', path: '/' },
+    { name: 'search tab', tab: 'search', path: '/search' },
+    { name: 'library tab', tab: 'library', path: '/library' },
+    { name: 'tab not yet chosen', tab: undefined, path: '/' },
+  ])('the tab host on the $name is written $path', ({ tab, path }) => {
+    const tabs = tab ? { state: { routes: [{ name: tab }] } } : {};
+    expect(getPathFromState({ routes: [{ name: 'HomeScreen', ...tabs }] }, config)).toBe(path);
+  });
+});
+
+describe('browser page titles', () => {
+  it.each([
+    { name: 'the home tab', route: 'home', own: undefined, title: 'Panelvista' },
+    { name: 'the tab host before its tabs exist', route: 'HomeScreen', own: undefined, title: 'Panelvista' },
+    { name: 'the search tab', route: 'search', own: undefined, title: 'Cari · Panelvista' },
+    { name: 'the library tab', route: 'library', own: undefined, title: 'Pustaka · Panelvista' },
+    { name: 'the profile', route: 'ProfileScreen', own: undefined, title: 'Profil · Panelvista' },
+    { name: 'a title page with its own title', route: 'DetailScreen', own: 'Solo Leveling', title: 'Solo Leveling · Panelvista' },
+    { name: 'a title page before its record', route: 'DetailScreen', own: ' ', title: 'Detail · Panelvista' },
+  ])('$name: $title', ({ route, own, title }) => {
+    expect(documentTitleFor({ name: route }, own)).toBe(title);
   });
 });

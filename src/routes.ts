@@ -2,21 +2,19 @@
  * The app's named screens, their parameters and the addresses that open them. Screens import this
  * module; only the navigator imports the screens.
  */
-import { createNavigationContainerRef, StackActions, type LinkingOptions } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, type LinkingOptions, type NavigatorScreenParams } from '@react-navigation/native';
 
-/** The three pages of the tab host. */
+/** The three pages of the tab host, named as its navigator's routes. */
 export type TabName = 'home' | 'search' | 'library';
 
 /** The tab host's pages by index: 0 home, 1 search, 2 library. */
 export const TAB_NAMES: readonly TabName[] = ['home', 'search', 'library'];
 
-/** The tab of an address segment; anything unknown is the home page. */
-export function parseTab(segment: string | undefined): TabName {
-  return TAB_NAMES.find((name) => name === segment) ?? 'home';
-}
+export type TabParamList = { [K in TabName]: undefined };
 
 export type RootStackParamList = {
-  HomeScreen: { tab?: TabName } | undefined;
+  /** `{ screen: 'library' }` opens the tab host on that tab. */
+  HomeScreen: NavigatorScreenParams<TabParamList> | undefined;
   LoginScreen: undefined;
   RegisterScreen: undefined;
   ProfileScreen: undefined;
@@ -30,6 +28,13 @@ export type RouteName = keyof RootStackParamList;
 export const APP_SCHEME = 'panelvista';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The key of the screen on top of the app's stack: a tab of the tab host is no screen of its own. */
+export function topScreenKey(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const stack = navigationRef.getRootState();
+  return stack?.routes[stack.index]?.key;
+}
 
 /** Closes screens until the app's first screen is on top. */
 export function popToFirstScreen(): void {
@@ -53,15 +58,11 @@ const TAB_TITLES: Record<TabName, string | null> = { home: null, search: 'Cari',
  * The browser page's title: the screen's own title (a title's name, a chapter's), else the kind of
  * screen, then the app's name, so that each page of the history can be told apart.
  */
-export function documentTitleFor(route: { name: string; params?: object } | undefined, ownTitle?: string): string {
+export function documentTitleFor(route: { name: string } | undefined, ownTitle?: string): string {
   let title: string | null = ownTitle && ownTitle.trim() !== '' ? ownTitle : null;
   if (title === null && route) {
-    if (route.name === 'HomeScreen') {
-      const tab = (route.params as { tab?: TabName } | undefined)?.tab;
-      title = tab ? TAB_TITLES[tab] : null;
-    } else {
-      title = SCREEN_TITLES[route.name as RouteName] ?? null;
-    }
+    const tab = TAB_NAMES.find((name) => name === route.name);
+    title = tab ? TAB_TITLES[tab] : (SCREEN_TITLES[route.name as RouteName] ?? null);
   }
   return title === null ? APP_TITLE : `${title} · ${APP_TITLE}`;
 }
@@ -76,12 +77,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     initialRouteName: 'HomeScreen',
     screens: {
-      // The home page keeps the bare address; the other two tabs get their own segment. Fixed segments
-      // (login, title/:slug, ...) rank above this optional one, so they still reach their screens.
+      // The home page keeps the bare address, and takes any address nothing else knows; the other two
+      // tabs get their own segment.
       HomeScreen: {
-        path: ':tab?',
-        parse: { tab: parseTab },
-        stringify: { tab: (tab: TabName) => (tab === 'home' ? '' : tab) },
+        initialRouteName: 'home',
+        screens: {
+          home: { path: '', alias: ['*'] },
+          search: 'search',
+          library: 'library',
+        },
       },
       LoginScreen: 'login',
       RegisterScreen: 'register',

@@ -1,7 +1,7 @@
 /** The floating pill bar of the tab host and the profile screen: Home, Search, Library and Profile. */
 import React, { useEffect, type RefObject } from 'react';
 import { BlurView } from 'expo-blur';
-import { useNavigation, useNavigationState } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -126,7 +126,9 @@ export function BottomNav({ currentIndex, onTap, blurTarget }: BottomNavProps) {
   const session = useAuth();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
-  const topRoute = useNavigationState((state) => state?.routes[state.index]?.name);
+  // The screen this bar is drawn on: the tab host, or the profile screen with a bar of its own.
+  const screenName = useRoute().name;
+  const screenOnTop = useIsFocused();
   const entrance = useAnimatedValue(0.9);
   useNoticesAboveBar();
 
@@ -136,7 +138,7 @@ export function BottomNav({ currentIndex, onTap, blurTarget }: BottomNavProps) {
     return () => grow.stop();
   }, [entrance]);
 
-  const _isCurrentlyOnProfileScreen = (): boolean => topRoute === 'ProfileScreen';
+  const _isCurrentlyOnProfileScreen = (): boolean => screenOnTop && screenName === 'ProfileScreen';
   const onProfile = _isCurrentlyOnProfileScreen();
   const effectiveIndex = onProfile ? PROFILE_INDEX : currentIndex;
 

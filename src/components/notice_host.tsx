@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'r
 import { useFocusEffect } from '@react-navigation/native';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { navigationRef } from '../routes';
+import { navigationRef, topScreenKey } from '../routes';
 import { colors, fontWeights, readableTextOn } from '../theme';
 import { useBarClearance } from './bar_clearance';
 import { useAnimatedValue } from './use_animated_value';
@@ -54,7 +54,7 @@ export function showNotice(notice: Notice): void {
     durationMs: notice.durationMs ?? 4000,
     floating: notice.floating ?? false,
     action: notice.action,
-    routeKey: navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined,
+    routeKey: topScreenKey(),
   };
   publish(shown);
   hideTimer = setTimeout(() => {
@@ -72,7 +72,7 @@ export function hideNotice(): void {
 /** Called on every navigation: a notice of another screen than the one now on top is hidden. */
 export function hideNoticeOfOtherScreens(): void {
   if (!current || !navigationRef.isReady()) return;
-  if (current.routeKey !== navigationRef.getCurrentRoute()?.key) hideNotice();
+  if (current.routeKey !== topScreenKey()) hideNotice();
 }
 
 export function currentNotice(): Notice | null {

@@ -2,15 +2,9 @@
  * A screen's title as a heading, which takes the focus whenever its screen comes to the top, so that
  * keyboard and screen-reader users start on the new screen instead of at the top of the page.
  */
-import React, { createContext, useCallback, useContext, useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { AccessibilityInfo, Platform, StyleSheet, Text, type HostInstance, type StyleProp, type TextStyle } from 'react-native';
-
-/**
- * False inside a page of the tab host that is built but hidden: its title must not take the focus
- * from the page that is shown, and takes it when its own page is shown.
- */
-export const PageShownContext = createContext(true);
 
 type Focusable = { focus?: () => void; setAttribute?: (name: string, value: string) => void };
 
@@ -40,15 +34,14 @@ export interface ScreenTitleProps {
 
 export function ScreenTitle({ children, style, numberOfLines, takesFocus = true, visuallyHidden = false }: ScreenTitleProps) {
   const ref = useRef<Text>(null);
-  const pageShown = useContext(PageShownContext);
-  const focusNow = takesFocus && pageShown;
+  // A hidden page of the tab host is not focused either: its title waits until its page is shown.
   useFocusEffect(
     useCallback(() => {
-      if (!focusNow) return;
+      if (!takesFocus) return;
       // After the transition's first frame, when the new screen is in the tree and visible.
       const timer = setTimeout(() => moveFocusTo(ref.current), 0);
       return () => clearTimeout(timer);
-    }, [focusNow]),
+    }, [takesFocus]),
   );
   return (
     <Text ref={ref} accessibilityRole="header" style={visuallyHidden ? styles.visuallyHidden : style} numberOfLines={numberOfLines}>

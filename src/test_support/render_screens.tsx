@@ -132,7 +132,8 @@ export async function renderScreens(
 
 /** The name of the screen on top of the stack. */
 export function currentRouteName(): string | undefined {
-  return navigationRef.getCurrentRoute()?.name;
+  const stack = navigationRef.getRootState();
+  return stack?.routes[stack.index]?.name;
 }
 
 /** True when the app's first screen is what the user sees. */

@@ -83,13 +83,13 @@ describe('HomeScreen tabs', () => {
     await tapItem('Search');
     expect(screen.getByTestId('search-list')).toBeTruthy();
     expect(screen.queryByText('Latest Update')).toBeNull();
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab: 'search' });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('search');
     expect(selectedItem()).toEqual(['Search']);
 
     await tapItem('Library');
     expect(screen.getByTestId('library-scroll')).toBeTruthy();
     expect(screen.queryByTestId('search-list')).toBeNull();
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab: 'library' });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('library');
 
     await tapItem('Home');
     expect(screen.getByRole('button', { name: /^Judul 2-0 .*Chapter 12( |$)/ })).toBeTruthy();
@@ -98,10 +98,10 @@ describe('HomeScreen tabs', () => {
   });
 
   it('the item of the tab already shown changes nothing', async () => {
-    const { fakes } = await openApp({ stack: [{ name: 'HomeScreen', params: { tab: 'search' } }] });
+    const { fakes } = await openApp({ stack: [{ name: 'HomeScreen', params: { screen: 'search' } }] });
     const before = navigationRef.getRootState();
     await tapItem('Search');
-    expect(navigationRef.getRootState()).toBe(before);
+    expect(navigationRef.getRootState()).toEqual(before);
     expect(screen.getByTestId('search-list')).toBeTruthy();
     expect(homeRequests(fakes)).toHaveLength(1 + AT_START_POPULAR.length);
   });
@@ -110,7 +110,7 @@ describe('HomeScreen tabs', () => {
     { name: 'search', tab: 'search' as const, shown: 'search-list', selected: 'Search' },
     { name: 'library', tab: 'library' as const, shown: 'library-scroll', selected: 'Library' },
   ])('opens on the $name tab from its address', async ({ tab, shown, selected }) => {
-    await openApp({ stack: [{ name: 'HomeScreen', params: { tab } }] });
+    await openApp({ stack: [{ name: 'HomeScreen', params: { screen: tab } }] });
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(selectedItem()).toEqual([selected]);
   });
@@ -138,7 +138,7 @@ describe('BottomNav Profile item', () => {
 
 describe('BottomNav on the profile screen', () => {
   const onProfile = (tab: 'search' | 'library') =>
-    openApp({ token: 'tok', stack: [{ name: 'HomeScreen', params: { tab } }, { name: 'ProfileScreen' }] });
+    openApp({ token: 'tok', stack: [{ name: 'HomeScreen', params: { screen: tab } }, { name: 'ProfileScreen' }] });
 
   it('shows Profile selected, and tapping it does nothing', async () => {
     await onProfile('library');
@@ -156,8 +156,25 @@ describe('BottomNav on the profile screen', () => {
     await onProfile(tab);
     await tapItem(item);
     await waitFor(() => expect(currentRouteName()).toBe('HomeScreen'));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab });
+    expect(navigationRef.getCurrentRoute()?.name).toBe(tab);
     await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
+  });
+});
+
+describe('notices on the tab host', () => {
+  it("a page's failure notice stays while the tabs switch, and goes when a screen opens above the host", async () => {
+    const fakes = makeAppFakes();
+    serveHome(fakes.backend);
+    fakes.backend.on('GET', '/manga/latest?page=1', { status: 500, json: { status: false }, plain: true });
+    await renderApp([], makeSession().session, fakes);
+    const failure = /^Gagal memuat: /;
+    expect(within(await screen.findByTestId('notice')).getByText(failure)).toBeTruthy();
+    await tapItem('Search');
+    await tapItem('Library');
+    expect(within(screen.getByTestId('notice')).getByText(failure)).toBeTruthy();
+    await tapItem('Profile');
+    await waitFor(() => expect(currentRouteName()).toBe('LoginScreen'));
+    expect(screen.queryByTestId('notice')).toBeNull();
   });
 });
 
@@ -192,7 +209,7 @@ describe('room for the floating bar', () => {
     { name: 'the library', tab: 'library' as const, room: () => paddingBottom('library-scroll'), own: 16 },
   ])('$name ends with the bar, its gap and the bottom safe area, then its own space', async ({ tab, room, own }) => {
     jest.mocked(useSafeAreaInsets).mockImplementation(() => withNavigationBar);
-    await openApp({ stack: tab ? [{ name: 'HomeScreen', params: { tab } }] : [] });
+    await openApp({ stack: tab ? [{ name: 'HomeScreen', params: { screen: tab } }] : [] });
     expect(room()).toBe(BAR_ROOM + withNavigationBar.bottom + own);
   });
 

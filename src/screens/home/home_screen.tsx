@@ -2,20 +2,17 @@
  * The tab host, the app's first screen: the home page (greeting and latest feed), search and library,
  * all built once at start and kept alive while hidden, under the floating bottom bar.
  */
-import React, { useEffect, useRef } from 'react';
+import React, { createRef, useCallback, useEffect, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { BlurTargetView } from 'expo-blur';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { Screen, ScreenContainer } from 'react-native-screens';
-import { PageShownContext, ScreenTitle } from '../../components/screen_title';
+import { createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { BottomNav } from '../../components/bottom_nav';
+import { KeptBelow } from '../../components/kept_below';
 import { ScreenFrame } from '../../components/screen_frame';
+import { ScreenTitle } from '../../components/screen_title';
 import { useAppDependencies } from '../../providers/app_dependencies';
-import { parseTab, TAB_NAMES, type RootStackParamList } from '../../routes';
+import { TAB_NAMES, type TabName, type TabParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, spacing } from '../../theme';
-import { LibraryScreen } from '../library/library_screen';
-import { SearchScreen } from '../search/search_screen';
 import { Latest } from './latest';
 import { useAnimatedValue } from '../../components/use_animated_value';
 
@@ -51,84 +48,84 @@ function GreetingBlock({ greeting }: { greeting: string }) {
   );
 }
 
-// A tab switch redraws the host: the feed, however long, has nothing to redraw for it.
-const HomePage = React.memo(function HomePage({ greeting }: { greeting: string }) {
+function HomePage() {
+  const { now } = useAppDependencies();
+  const _getGreeting = (): string => greetingForHour(new Date(now()).getHours());
   return (
     <View style={styles.fill}>
-      <GreetingBlock greeting={greeting} />
+      <GreetingBlock greeting={_getGreeting()} />
       <View style={styles.fill}>
         <Latest />
       </View>
     </View>
   );
-});
-
-/**
- * One page of the host. A hidden page is detached from the drawn hierarchy (no drawing, no touches)
- * while its views, state and scroll position stay, the way native tab bars keep their tabs. In a
- * browser the page stays laid out but invisible: taken out of the layout, the list would measure
- * itself empty and lose its scroll offset.
- */
-function TabPage({ shown, children }: { shown: boolean; children: React.ReactNode }) {
-  const reach = {
-    pointerEvents: shown ? ('box-none' as const) : ('none' as const),
-    accessibilityElementsHidden: !shown,
-    importantForAccessibility: shown ? ('auto' as const) : ('no-hide-descendants' as const),
-  };
-  const page = <PageShownContext.Provider value={shown}>{children}</PageShownContext.Provider>;
-  if (Platform.OS === 'web') {
-    return (
-      <View style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]} {...reach}>
-        {page}
-      </View>
-    );
-  }
-  return (
-    <Screen activityState={shown ? 2 : 0} style={StyleSheet.absoluteFill} {...reach}>
-      {page}
-    </Screen>
-  );
 }
 
-export function HomeScreen() {
-  const { now } = useAppDependencies();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'HomeScreen'>>();
-  const route = useRoute<RouteProp<RootStackParamList, 'HomeScreen'>>();
-  const currentIndex = TAB_NAMES.indexOf(parseTab(route.params?.tab));
-  const blurTarget = useRef<View>(null);
+/** The pages beside the home page: screens of their own, handed in by the app's navigator. */
+export type TabPages = Record<Exclude<TabName, 'home'>, ComponentType>;
 
-  const _getGreeting = (): string => greetingForHour(new Date(now()).getHours());
+const Tabs = createBottomTabNavigator<TabParamList>();
 
-  // The tab lives in the route, so that each tab has its own address in a browser.
-  const onTap = (index: number) => {
-    if (index === currentIndex) return;
-    navigation.setParams({ tab: index === 0 ? undefined : TAB_NAMES[index] });
-  };
+type BlurTargets = Record<TabName, RefObject<View | null>>;
+
+const pageOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  // Built at start, so the search page and the library load while the home page is shown.
+  lazy: false,
+  // The pages lie over the host's gradient.
+  sceneStyle: { backgroundColor: 'transparent' },
+};
+
+export function HomeScreen({ pages }: { pages: TabPages }) {
+  // The bar blurs the page it floats over on Android: each page is a target of its own.
+  const [targets] = useState<BlurTargets>(() => ({ home: createRef(), search: createRef(), library: createRef() }));
+
+  // Stable, so that a tab switch redraws no page: the feed, however long, has nothing to redraw for it.
+  const pageLayout = useCallback(
+    ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+      <KeptBelow>
+        <BlurTargetView ref={targets[route.name as TabName]} style={styles.fill}>
+          {children}
+        </BlurTargetView>
+      </KeptBelow>
+    ),
+    [targets],
+  );
+
+  const tabBar = useCallback(
+    ({ state, navigation }: BottomTabBarProps) => {
+      // Each tab has its own route, so that each has its own address in a browser.
+      const onTap = (index: number) => {
+        const route = state.routes[index];
+        if (index === state.index) return;
+        const press = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (!press.defaultPrevented) navigation.navigate(route.name);
+      };
+      return <BottomNav currentIndex={state.index} onTap={onTap} blurTarget={targets[TAB_NAMES[state.index]]} />;
+    },
+    [targets],
+  );
 
   return (
     <ScreenFrame background="gradient" edges={['top']}>
-      <BlurTargetView ref={blurTarget} style={styles.fill}>
-        <ScreenContainer style={styles.fill}>
-          <TabPage shown={currentIndex === 0}>
-            <HomePage greeting={_getGreeting()} />
-          </TabPage>
-          <TabPage shown={currentIndex === 1}>
-            <SearchScreen />
-          </TabPage>
-          <TabPage shown={currentIndex === 2}>
-            <LibraryScreen />
-          </TabPage>
-        </ScreenContainer>
-      </BlurTargetView>
-      <BottomNav currentIndex={currentIndex} onTap={onTap} blurTarget={blurTarget} />
+      <Tabs.Navigator
+        initialRouteName="home"
+        // The tabs are places, not a history: a phone's back button leaves the app from any of them.
+        backBehavior="none"
+        screenOptions={pageOptions}
+        screenLayout={pageLayout}
+        tabBar={tabBar}
+      >
+        <Tabs.Screen name="home" component={HomePage} />
+        <Tabs.Screen name="search" component={pages.search} />
+        <Tabs.Screen name="library" component={pages.library} />
+      </Tabs.Navigator>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // @ts-expect-error: a web-only style: not painted, no pointer events, out of the accessibility tree.
-  hidden: { visibility: 'hidden' },
   greeting: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: spacing.sm },
   hello: { color: colors.textMuted, fontSize: fontSizes.body, fontWeight: fontWeights.medium },
   tagline: { color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold, marginTop: spacing.xxs },

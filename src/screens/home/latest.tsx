@@ -20,7 +20,7 @@ import { useBarClearance } from '../../components/bar_clearance';
 import { LoadingCard } from '../../components/loading_card';
 import { MangaCard } from '../../components/manga_card';
 import { showNotice } from '../../components/notice_host';
-import { PopularSlider } from '../../components/popular_slider';
+import { PopularSlider } from './popular_slider';
 import { useLatestRequest } from '../../components/use_latest_request';
 import type { MangaModel } from '../../models/manga_model';
 import { useMangaService } from '../../providers/app_dependencies';

@@ -155,12 +155,17 @@ describe('LibraryScreen coming back into view', () => {
   const openAbove = () => act(() => navigationRef.navigate('ProfileScreen'));
   const closeAbove = () => act(() => navigationRef.goBack());
 
-  async function openLibrary() {
+  function libraryFakes() {
     const fakes = makeAppFakes();
     serveHome(fakes.backend);
     fakes.preferences.values.set('recent_readings', JSON.stringify({ lama: reading('Lama', 100) }));
     fakes.backend.on('GET', '/app/favorites', answer(['Favorit Lama']));
-    await renderApp([{ name: 'HomeScreen', params: { tab: 'library' } }], loggedIn(), fakes);
+    return fakes;
+  }
+
+  async function openLibrary() {
+    const fakes = libraryFakes();
+    await renderApp([{ name: 'HomeScreen', params: { screen: 'library' } }], loggedIn(), fakes);
     await shown('Favorit Lama');
     expect(recentRows()).toEqual(['Lama, Chapter 1']);
     expect(favouriteRequests(fakes)).toBe(1);
@@ -209,6 +214,17 @@ describe('LibraryScreen coming back into view', () => {
     expect(favouriteRequests(fakes)).toBe(1);
     await tapTab('Library');
     await shown('Favorit Baru');
+    expect(favouriteRequests(fakes)).toBe(2);
+  });
+
+  it('built hidden at start, it reloads the first time its tab is shown', async () => {
+    const fakes = libraryFakes();
+    await renderApp([], loggedIn(), fakes);
+    await waitForIo(() => expect(favouriteRequests(fakes)).toBe(1));
+    await readAndMark(fakes);
+    await tapTab('Library');
+    await shown('Favorit Baru');
+    await waitForIo(() => expect(recentRows()).toEqual(['Baru, Chapter 3', 'Lama, Chapter 1']));
     expect(favouriteRequests(fakes)).toBe(2);
   });
 });

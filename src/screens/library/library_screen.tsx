@@ -2,11 +2,11 @@
  * The library tab: the favourites carousel above the recent readings, in one page that refreshes on a
  * pull, and whenever the page comes back into view.
  */
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useBarClearance } from '../../components/bar_clearance';
-import { PageShownContext, ScreenTitle } from '../../components/screen_title';
+import { ScreenTitle } from '../../components/screen_title';
 import { useAlive } from '../../components/use_alive';
 import { colors, spacing } from '../../theme';
 import { FavoriteSlider, type FavoriteSliderHandle } from './favorites';
@@ -22,28 +22,20 @@ export function LibraryScreen() {
   const carouselKey = useRef<FavoriteSliderHandle>(null);
   const [refreshing, setRefreshing] = useState(false);
   const delay = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pageShown = useContext(PageShownContext);
-  // Both blocks load by themselves when they are created; only a later showing reloads them.
-  const created = useRef(true);
+  const shown = useIsFocused();
+  // Both blocks load by themselves when they are created; only a later showing reloads them. A change
+  // seen, not a focus event: a page built shown, or its effects run twice, reloads nothing.
+  const shownBefore = useRef(shown);
 
   // A browser has no pull: the page reloads whenever its tab is shown again or a screen above it closes,
   // so what was read or marked meanwhile is there. The rows stay while the store is read.
-  useFocusEffect(
-    useCallback(() => {
-      if (!pageShown || created.current) return;
-      void sectionKey.current?._loadRecentReadings();
-      carouselKey.current?.reloadData();
-    }, [pageShown]),
-  );
-  // After the focus effect, so that its first run still sees the page as just created. React may take
-  // the effects down and run them again while the page stays (in development): that second first run
-  // must see the page as just created too, or it reloads what is still loading.
   useEffect(() => {
-    created.current = false;
-    return () => {
-      created.current = true;
-    };
-  }, []);
+    const cameIntoView = shown && !shownBefore.current;
+    shownBefore.current = shown;
+    if (!cameIntoView) return;
+    void sectionKey.current?._loadRecentReadings();
+    carouselKey.current?.reloadData();
+  }, [shown]);
 
   useEffect(
     () => () => {

@@ -1,11 +1,11 @@
-import { captureConsole } from '../test_support/service_fixtures';
+import { captureConsole } from '../../test_support/service_fixtures';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { navigationRef } from '../routes';
-import { makePopularEntry, serveHome } from '../test_support/feed_fixtures';
-import type { FakeReply } from '../test_support/fake_backend';
-import { currentRouteName, makeAppFakes, makeSession, renderApp } from '../test_support/render_screens';
-import { renderTab } from '../test_support/render_tab';
-import { Latest } from '../screens/home/latest';
+import { navigationRef } from '../../routes';
+import { makePopularEntry, serveHome } from '../../test_support/feed_fixtures';
+import type { FakeReply } from '../../test_support/fake_backend';
+import { currentRouteName, makeAppFakes, makeSession, renderApp } from '../../test_support/render_screens';
+import { renderTab } from '../../test_support/render_tab';
+import { Latest } from './latest';
 
 async function openHome(popular: FakeReply | 'held') {
   const fakes = makeAppFakes();
