@@ -10,7 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { Backend } from '../server/app';
 import { buildWeb } from '../scripts/build_web.mjs';
 import { chromiumPath, ROOT } from '../e2e/browser';
-import { startProbe, stopProbe, waitForPageInView } from '../e2e/reader_probe';
+import { countPageDownloads, startProbe, stopProbe, waitForPageInView } from '../e2e/reader_probe';
 
 const CHAPTERS = [
   // Through to its end: the scroll stops itself there.
@@ -37,7 +37,7 @@ interface Figures {
   heapAfterMb: number;
 }
 
-async function measure(browser: Browser, origin: string, chapter: (typeof CHAPTERS)[number]): Promise<Figures> {
+async function measure(browser: Browser, backend: Backend, origin: string, chapter: (typeof CHAPTERS)[number]): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -47,6 +47,7 @@ async function measure(browser: Browser, origin: string, chapter: (typeof CHAPTE
     return usage.usedSize / 1024 / 1024;
   };
   const expected = SPEED * PIXELS_PER_SECOND_AT_1X;
+  const downloads = countPageDownloads(backend.server, chapter.slug);
   await page.goto(`${origin}/read/${chapter.slug}?title=${encodeURIComponent(`Chapter ${chapter.pages}`)}`);
   await page.waitForFunction(() => {
     const first = document.querySelector('[aria-label="Halaman 1"]');
@@ -58,7 +59,7 @@ async function measure(browser: Browser, origin: string, chapter: (typeof CHAPTE
   await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
   await page.getByText(`${SPEED}x`, { exact: true }).waitFor();
   const heapBeforeMb = await heapMb();
-  await startProbe(page, chapter.slug, expected);
+  await startProbe(page, expected);
   const started = Date.now();
   await page.getByRole('button', { name: 'Mulai gulir otomatis' }).click();
   await page.getByRole('button', { name: 'Hentikan gulir otomatis' }).waitFor();
@@ -70,6 +71,7 @@ async function measure(browser: Browser, origin: string, chapter: (typeof CHAPTE
   }
   const seconds = (Date.now() - started) / 1000;
   const probe = await stopProbe(page);
+  downloads.stop();
   const heapAfterMb = await heapMb();
   await context.close();
 
@@ -84,8 +86,8 @@ async function measure(browser: Browser, origin: string, chapter: (typeof CHAPTE
     speedRatio: pxPerSecond / expected,
     maxMountedImages: probe.maxMountedImages,
     pagesPassed,
-    imagesFetched: probe.imagesFetched,
-    fetchedPerPagePassed: probe.imagesFetched / pagesPassed,
+    imagesFetched: downloads.count(),
+    fetchedPerPagePassed: downloads.count() / pagesPassed,
     seconds,
     heapBeforeMb,
     heapAfterMb,
@@ -99,7 +101,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const figures: Figures[] = [];
   try {
-    for (const chapter of CHAPTERS) figures.push(await measure(browser, origin, chapter));
+    for (const chapter of CHAPTERS) figures.push(await measure(browser, backend, origin, chapter));
   } finally {
     await browser.close();
     await backend.close();

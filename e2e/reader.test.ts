@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { clearFaults, injectFault, screenshot, startHarness, type Harness } from './harness';
-import { startProbe, stopProbe, waitForPageInView } from './reader_probe';
+import { countPageDownloads, startProbe, stopProbe, waitForPageInView } from './reader_probe';
 
 const FIRST = 'strip-panjang-chapter-20';
 const SECOND = 'strip-panjang-chapter-200';
@@ -138,10 +138,11 @@ describe('the reader in the browser', () => {
   ];
   for (const { name, slug, title, untilPage } of scrolls) {
     it(`auto-scroll at 4x on ${name} moves the page in view only by the scroll, holding a window of pages`, async () => {
+      const downloads = countPageDownloads(h.backend.server, slug);
       await openChapter(slug, title);
       await firstPageArrived();
       await setTopSpeed();
-      await startProbe(h.page, slug, 4 * 75);
+      await startProbe(h.page, 4 * 75);
       await play().click();
       await pause().waitFor();
       if (untilPage === null) {
@@ -154,7 +155,8 @@ describe('the reader in the browser', () => {
       assert.equal(probe.jumps, 0, `the page in view jumped ${probe.jumps} times, by up to ${probe.largestJumpPx.toFixed(0)} px`);
       assert.ok(probe.maxMountedImages <= WINDOW_PAGES + PREFETCH_PAGES, `${probe.maxMountedImages} page images mounted at once`);
       const ahead = probe.lastPage + 1 + WINDOW_PAGES + PREFETCH_PAGES;
-      assert.ok(probe.imagesFetched <= ahead, `${probe.imagesFetched} page images fetched for ${probe.lastPage + 1} pages passed`);
+      downloads.stop();
+      assert.ok(downloads.count() <= ahead, `${downloads.count()} page images downloaded for ${probe.lastPage + 1} pages passed`);
     });
   }
 

@@ -1,8 +1,10 @@
 /**
  * Watches the reader's strip in the page, frame by frame: which page lies under the top of the
  * viewport and where it lies in the strip, how far it moved on screen, how many page images are
- * mounted and how many were fetched over the network. Shared by the browser flows and the bench.
+ * mounted; and, at the backend, how many page images were downloaded. Shared by the browser flows
+ * and the bench.
  */
+import type http from 'node:http';
 import type { Page } from 'playwright-core';
 
 export interface ProbeFigures {
@@ -18,23 +20,17 @@ export interface ProbeFigures {
   maxMountedImages: number;
   firstPage: number;
   lastPage: number;
-  /** Page images of this chapter that came over the network (not from a cache). */
-  imagesFetched: number;
 }
 
 /**
  * Kept as text: the TypeScript loader would wrap a function with helpers the page does not have.
- * `chapter` is the chapter's slug, as its page addresses spell it; `pxPerMs` the auto-scroll's speed.
+ * `pxPerMs` is the auto-scroll's speed.
  */
-const PROBE = `(chapter, pxPerMs) => {
+const PROBE = `(pxPerMs) => {
   const w = window;
   const list = document.querySelector('[data-testid="reading_list"]');
-  const probe = { jumps: 0, largestJumpPx: 0, screenPx: 0, movingMs: 0, maxMountedImages: 0, firstPage: -1, lastPage: -1, imagesFetched: 0, stopped: false };
+  const probe = { jumps: 0, largestJumpPx: 0, screenPx: 0, movingMs: 0, maxMountedImages: 0, firstPage: -1, lastPage: -1, stopped: false };
   w.__probe = probe;
-  const marker = '/images/pages/' + encodeURIComponent(chapter) + '/';
-  new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntries()) if (entry.name.includes(marker) && entry.transferSize > 0) probe.imagesFetched++;
-  }).observe({ type: 'resource', buffered: true });
   let previous = new Map();
   let last = performance.now();
   const frame = (t) => {
@@ -76,8 +72,8 @@ const PROBE = `(chapter, pxPerMs) => {
   requestAnimationFrame(frame);
 }`;
 
-export async function startProbe(page: Page, chapter: string, pxPerSecond: number): Promise<void> {
-  await page.evaluate(`(${PROBE})(${JSON.stringify(chapter)}, ${pxPerSecond / 1000})`);
+export async function startProbe(page: Page, pxPerSecond: number): Promise<void> {
+  await page.evaluate(`(${PROBE})(${pxPerSecond / 1000})`);
 }
 
 export async function readProbe(page: Page): Promise<ProbeFigures> {
@@ -91,4 +87,19 @@ export async function stopProbe(page: Page): Promise<ProbeFigures> {
 /** Resolves once the page with this index (from 0) lies under the top of the viewport or beyond. */
 export async function waitForPageInView(page: Page, index: number, timeout: number): Promise<void> {
   await page.waitForFunction((i) => ((window as unknown as { __probe: ProbeFigures }).__probe.lastPage >= i), index, { timeout });
+}
+
+/**
+ * Counts the requests for one chapter's page images that reach the backend, from now until `stop`.
+ * Counted there rather than in the page: the web build's image worker answers the page's requests
+ * itself, so the page's resource timings show no transfer even for an image the worker downloaded.
+ */
+export function countPageDownloads(server: http.Server, chapter: string): { count(): number; stop(): void } {
+  const marker = '/images/pages/' + encodeURIComponent(chapter) + '/';
+  let count = 0;
+  const onRequest = (req: http.IncomingMessage) => {
+    if (req.url?.includes(marker)) count++;
+  };
+  server.on('request', onRequest);
+  return { count: () => count, stop: () => server.off('request', onRequest) };
 }

@@ -29,7 +29,9 @@ async function fromCache(request) {
     pending = fetch(request)
       .then(async (response) => {
         // An opaque answer (another origin without CORS) has no size to show: the browser keeps it.
-        if (response.ok && response.type !== 'opaque') {
+        // Only an image is kept: any address a page names in an <img> comes through here, and an
+        // API answer or a captive portal's page in place of a cover would otherwise be shown for good.
+        if (response.ok && response.type !== 'opaque' && isImage(response)) {
           try {
             await cache.put(request.url, response.clone());
           } catch {
@@ -42,4 +44,8 @@ async function fromCache(request) {
     inFlight.set(request.url, pending);
   }
   return (await pending).clone();
+}
+
+function isImage(response) {
+  return /^image\//i.test(response.headers.get('Content-Type') || '');
 }

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountError, Accounts, type AccountLimits } from './accounts';
 import { BaselineCatalogue, Catalogue, PERIOD_DAYS, viewerOf, type CatalogueOptions, type Period } from './catalogue';
-import { capConnections, connectionLimits, sendAnswer, serverOptions, type ConnectionLimits } from './connections';
+import { capConnections, capPipelining, connectionLimits, sendAnswer, serverOptions, type ConnectionLimits } from './connections';
 import { openDatabase, type Db } from './db';
 import { Favorites } from './favorites';
 import { coverPng, pagePng } from './png';
@@ -115,6 +115,7 @@ export class Backend {
       void done.finally(() => this.pending.delete(done));
     });
     capConnections(this.server, limits);
+    capPipelining(this.server, limits);
   }
 
   listen(port = 0, host = '127.0.0.1'): Promise<string> {
@@ -161,6 +162,8 @@ export class Backend {
 
   /** Every request is answered from here: nothing a client sends may end the process. */
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    // Closed already (sent too many requests ahead): nobody is left to answer.
+    if (req.socket.destroyed) return;
     let answer: Answer;
     try {
       const url = requestUrl(req.url);

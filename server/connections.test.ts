@@ -1,6 +1,7 @@
 /**
  * What the backend does with connections that hold on: silent, dribbling and stalled clients are let go,
- * no address takes every connection, and an answer given before the body has come ends the connection.
+ * no address takes every connection, no connection queues more than a few requests ahead of their
+ * answers, and an answer given before the body has come ends the connection.
  */
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
@@ -186,6 +187,32 @@ describe('a client that stops reading its answer', () => {
     client.socket.pause();
     client.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
     await connections.until(0);
+    expect(await served(origin)).toBe(200);
+  });
+});
+
+describe('a client that sends requests far ahead of its answers', () => {
+  let backend: Backend;
+  let origin: string;
+  const statements: string[] = [];
+  beforeAll(async () => {
+    ({ backend, origin } = await start({ connections: { maxPipelinedRequests: 4 }, databaseTrace: (sql) => statements.push(sql) }));
+  });
+  afterAll(() => backend.close());
+
+  it('is closed after a few, and the rest of its requests cost nothing', async () => {
+    const client = new RawClient(origin);
+    await client.connected;
+    client.socket.pause();
+    statements.length = 0;
+    client.write('GET /api/manga/latest?page=1 HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(500));
+    // Answered after everything the first client sent has been parsed; the page needs no query.
+    expect((await call(origin, '/update')).status).toBe(200);
+    await backend.settled();
+    const pagesBuilt = statements.filter((sql) => sql.includes('json_each')).length;
+    expect(pagesBuilt).toBeLessThanOrEqual(4);
+    client.socket.resume();
+    await client.closed;
     expect(await served(origin)).toBe(200);
   });
 });

@@ -19,6 +19,8 @@ export interface ConnectionLimits {
   sendTimeoutMs: number;
   /** How long a kept-alive connection may wait, idle, for its next request. */
   keepAliveTimeoutMs: number;
+  /** Requests one connection may have sent ahead of their answers; one more closes it. */
+  maxPipelinedRequests: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -28,6 +30,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   sendTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  maxPipelinedRequests: 16,
 };
 
 export function connectionLimits(given: Partial<ConnectionLimits> = {}): ConnectionLimits {
@@ -67,6 +70,25 @@ export function capConnections(server: http.Server, limits: ConnectionLimits): v
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
     });
+  });
+}
+
+/**
+ * Closes a connection that sends requests far ahead of its answers. node:http builds the answer of
+ * every request it has parsed, however many came in one write and whether or not the client reads
+ * them: twenty connections each sending 3,000 requests at once held the backend for a minute and
+ * took 2 GB. No browser sends a request before the last answer has come, so a handful waiting is
+ * already more than any reader needs. Registered ahead of the backend's own request listener,
+ * which skips a request whose connection is gone.
+ */
+export function capPipelining(server: http.Server, limits: ConnectionLimits): void {
+  const waiting = new WeakMap<Socket, number>();
+  server.prependListener('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const socket = req.socket;
+    const count = (waiting.get(socket) ?? 0) + 1;
+    waiting.set(socket, count);
+    res.once('close', () => waiting.set(socket, (waiting.get(socket) ?? 1) - 1));
+    if (count > limits.maxPipelinedRequests) socket.destroy();
   });
 }
 

@@ -54,6 +54,7 @@ describe('connection limits', () => {
       requestTimeoutMs: 30_000,
       sendTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
+      maxPipelinedRequests: 16,
     });
   });
 
@@ -66,6 +67,7 @@ describe('connection limits', () => {
         REQUEST_TIMEOUT_MS: '9000',
         SEND_TIMEOUT_MS: '7000',
         KEEP_ALIVE_TIMEOUT_MS: '1500',
+        MAX_PIPELINED_REQUESTS: '4',
       }),
     ).toEqual({
       maxConnections: 200,
@@ -74,6 +76,7 @@ describe('connection limits', () => {
       requestTimeoutMs: 9000,
       sendTimeoutMs: 7000,
       keepAliveTimeoutMs: 1500,
+      maxPipelinedRequests: 4,
     });
   });
 
@@ -94,6 +97,7 @@ describe('connection limits', () => {
       variable: 'REQUEST_TIMEOUT_MS',
     },
     { name: 'a keep-alive time of zero', env: { KEEP_ALIVE_TIMEOUT_MS: '0' }, variable: 'KEEP_ALIVE_TIMEOUT_MS' },
+    { name: 'no pipelined request allowed', env: { MAX_PIPELINED_REQUESTS: '0' }, variable: 'MAX_PIPELINED_REQUESTS' },
   ])('$name is refused in one line naming $variable', ({ env, variable }) => {
     let error: unknown;
     try {

@@ -60,6 +60,7 @@ function connectionSettings(env: Env): ConnectionLimits {
     requestTimeoutMs,
     sendTimeoutMs: whole(env, 'SEND_TIMEOUT_MS', defaults.sendTimeoutMs, 1, MAX_TIMEOUT_MS),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', defaults.keepAliveTimeoutMs, 1, MAX_TIMEOUT_MS),
+    maxPipelinedRequests: whole(env, 'MAX_PIPELINED_REQUESTS', defaults.maxPipelinedRequests, 1, 10_000),
   };
 }
 

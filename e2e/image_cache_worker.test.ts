@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startHarness, type Harness } from './harness';
+
+/**
+ * What the web build's image worker keeps. It answers every request a page makes for an image, so
+ * any address a page names in an <img> passes through it: only real images may be kept, or an
+ * answer that is not one (an API answer, a page a captive portal puts in place of a cover) would be
+ * shown from the cache for good, and counted in the size the profile page shows.
+ */
+describe('the image cache worker', () => {
+  let h: Harness;
+
+  before(async () => {
+    h = await startHarness();
+    await h.page.goto(h.origin + '/');
+    await h.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  });
+  after(() => h.close());
+
+  /** Asks for `address` as an image, through the worker, and says whether the worker kept it. */
+  const keptAfterShowing = (address: string) =>
+    h.page.evaluate(async (url) => {
+      await new Promise<void>((resolve) => {
+        const image = new Image();
+        image.onload = image.onerror = () => resolve();
+        image.src = url;
+      });
+      const cache = await caches.open('panelvista-images-v1');
+      return (await cache.match(url)) !== undefined;
+    }, h.origin + address);
+
+  for (const { name, address, kept } of [
+    { name: 'a cover', address: '/images/covers/dewa-hitam.png', kept: true },
+    { name: 'an API answer', address: '/api/manga/latest?page=1', kept: false },
+    { name: 'a page of HTML', address: '/update?version=1', kept: false },
+    { name: 'the app page', address: '/title/dewa-hitam', kept: false },
+  ]) {
+    it(`${kept ? 'keeps' : 'does not keep'} ${name} asked for as an image`, async () => {
+      assert.equal(await keptAfterShowing(address), kept);
+    });
+  }
+});
