@@ -143,4 +143,31 @@ describe('readings in two tabs at once', () => {
       await context.close();
     }
   });
+  it('an update still waiting for its turn is made when its tab goes away', async () => {
+    const { outputFiles } = buildSync({
+      entryPoints: [path.join(ROOT, 'src/platform/preferences.web.ts')],
+      bundle: true,
+      format: 'iife',
+      globalName: 'panelvistaPreferences',
+      write: false,
+    });
+    const context = await h.browser.newContext();
+    try {
+      const [holder, leaving] = [await context.newPage(), await context.newPage()];
+      for (const tab of [holder, leaving]) {
+        await tab.goto(`${h.origin}/api/manga/latest?page=1`);
+        await tab.addScriptTag({ content: outputFiles[0].text });
+      }
+      // The other tab holds the turn, so the update can only wait until its tab reloads.
+      await holder.evaluate(`new Promise((taken) => {
+        navigator.locks.request('panelvista-preferences', () => new Promise((release) => { taken(); window.releaseTurn = release; }));
+      })`);
+      await leaving.evaluate(`void window.panelvistaPreferences.preferences.update('recent_readings', () => ({ recent_readings: '{"kept":1}' }))`);
+      await leaving.reload();
+      assert.deepEqual(await stored(leaving), ['kept']);
+      await holder.evaluate('window.releaseTurn()');
+    } finally {
+      await context.close();
+    }
+  });
 });

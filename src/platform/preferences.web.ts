@@ -134,6 +134,21 @@ async function takeTurn(apply: () => void): Promise<void> {
   }
 }
 
+/** Updates asked for and not yet made: a tab that goes away first makes them at once, on its way out. */
+const unfinished = new Set<{ run: () => void }>();
+let flushOnLeaveInstalled = false;
+
+// Taking turns waits for the lock and the database, which can take a second; a reload or a closed tab
+// in that time would drop the update. Leaving makes what is still waiting at once, without its turn:
+// another tab's write may be overwritten then, which loses less than dropping this one for certain.
+function flushOnLeave(): void {
+  if (flushOnLeaveInstalled || typeof window === 'undefined') return;
+  flushOnLeaveInstalled = true;
+  window.addEventListener('pagehide', () => {
+    for (const job of [...unfinished]) job.run();
+  });
+}
+
 export const webPreferences: Preferences = {
   async getItem(key) {
     return window.localStorage.getItem(key);
@@ -145,12 +160,25 @@ export const webPreferences: Preferences = {
     window.localStorage.removeItem(key);
   },
   async update(key, change) {
-    const apply = () => applyChange(key, change);
-    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    // Web Locks exist only on secure origins (https, localhost). Over plain http on a local network
-    // the IndexedDB transaction alone keeps the tabs apart, retrying while a tab's copy is behind.
-    if (!locks) return takeTurn(apply);
-    await locks.request(LOCK_NAME, () => takeTurn(apply));
+    let made = false;
+    const job = {
+      run: () => {
+        if (made) return;
+        made = true;
+        applyChange(key, change);
+      },
+    };
+    unfinished.add(job);
+    flushOnLeave();
+    try {
+      const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+      // Web Locks exist only on secure origins (https, localhost). Over plain http on a local network
+      // the IndexedDB transaction alone keeps the tabs apart, retrying while a tab's copy is behind.
+      if (!locks) return await takeTurn(job.run);
+      await locks.request(LOCK_NAME, () => takeTurn(job.run));
+    } finally {
+      unfinished.delete(job);
+    }
   },
   subscribe(listener) {
     if (typeof window === 'undefined') return () => undefined;
