@@ -155,21 +155,21 @@ export async function settled(page: Page, frames = 3): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as { __stillness?: unknown }).__stillness = undefined;
   });
+  // No named helpers inside the page functions: the test loader names them with a function the page lacks.
   await page.waitForFunction(
     (needed) => {
       const w = window as unknown as { __stillness?: { shot: string; still: number } };
-      const onScreen = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
-      };
-      if ([...document.images].some((img) => !img.complete && onScreen(img))) {
-        w.__stillness = undefined;
-        return false;
-      }
       const parts: string[] = [String(document.documentElement.scrollHeight)];
-      for (const el of document.querySelectorAll<HTMLElement>('[style]')) {
-        if (!onScreen(el)) continue;
+      for (const el of [...document.images, ...document.querySelectorAll<HTMLElement>('[style]')]) {
         const r = el.getBoundingClientRect();
+        if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
+        if (el instanceof HTMLImageElement) {
+          if (!el.complete) {
+            w.__stillness = undefined;
+            return false;
+          }
+          continue;
+        }
         parts.push(`${el.style.cssText}@${r.x},${r.y},${r.width},${r.height}`);
       }
       const shot = parts.join('|');
@@ -255,15 +255,10 @@ export async function shimmerMidSweep(page: Page, testId: string): Promise<void>
 
 /** Waits for the page to draw this many further frames. */
 export async function framesDrawn(page: Page, frames: number): Promise<void> {
-  await page.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        let left = n;
-        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    frames,
-  );
+  await page.evaluate((n) => {
+    (window as unknown as { __framesLeft: number }).__framesLeft = n;
+  }, frames);
+  await page.waitForFunction(() => --(window as unknown as { __framesLeft: number }).__framesLeft <= 0, undefined, { polling: 'raf' });
 }
 
 /** Saves a screenshot for people to look at (the folder is not committed). */
