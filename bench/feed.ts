@@ -84,7 +84,7 @@ async function scrollUntilDrawn(page: Page, target: number): Promise<void> {
     if (state.drawnAt[target] !== undefined) return;
     if (Date.now() > deadline) throw new Error(`Page ${target} was not drawn in time (last drawn: ${Object.keys(state.drawnAt).pop()})`);
     await page.mouse.wheel(0, WHEEL_STEP);
-    await page.waitForTimeout(40);
+    await painted(page);
   }
 }
 

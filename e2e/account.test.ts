@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { screenshot, startHarness, type Harness } from './harness';
+import { screenshot, settled, startHarness, type Harness } from './harness';
 
 const user = { username: 'pembaca_e2e', name: 'Sari Pembaca', email: 'sari@example.test', password: 'rahasia123' };
 
@@ -28,7 +28,7 @@ describe('accounts in the browser', () => {
   it('registers a new account and lands logged in', async () => {
     await openProfileItem();
     await h.page.getByText('Selamat Datang Kembali').waitFor();
-    await h.page.waitForTimeout(1600); // the form fades in
+    await settled(h.page); // the form has faded in
     await screenshot(h.page, 'login_screen');
     await h.page.getByText('Daftar Sekarang').click();
     await h.page.getByText('Buat Akun Baru').waitFor();
@@ -40,7 +40,7 @@ describe('accounts in the browser', () => {
     const sum = await h.page.getByText(/^\d+ {2}\+ {2}\d+ {2}= {2}\?$/).textContent();
     const [a, b] = (sum ?? '').match(/\d+/g)!.map(Number);
     await h.page.getByLabel('Jawab').fill(String(a + b));
-    await h.page.waitForTimeout(1300);
+    await settled(h.page);
     await screenshot(h.page, 'register_screen');
     await h.page.getByRole('button', { name: 'DAFTAR' }).click();
     await profileItemOpensProfile();
@@ -73,7 +73,7 @@ describe('accounts in the browser', () => {
     await h.page.getByLabel('Password', { exact: true }).fill('salah-sekali');
     await h.page.getByRole('button', { name: 'MASUK' }).click();
     await notice('Username/email atau password salah');
-    await h.page.waitForTimeout(300); // the notice fades in
+    await settled(h.page); // the notice has faded in
     await screenshot(h.page, 'login_wrong_password');
   });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { clearFaults, injectFault, screenshot, startHarness, type Harness } from './harness';
+import { clearFaults, injectFault, screenshot, settled, shimmerMidSweep, startHarness, wheelAt, type Harness } from './harness';
 
 const reader = { username: 'penggemar_e2e', name: 'Rina Penggemar', email: 'rina@example.test', password: 'rahasia123' };
 
@@ -64,16 +64,14 @@ describe('the title page in the browser', () => {
     await page().getByText(title, { exact: true }).first().waitFor();
     await page().getByLabel(`${chapters.length} chapter`, { exact: true }).waitFor();
     await assertFirstRowsOf(chapters.map(label));
-    await page().waitForTimeout(800); // the cover fades in
+    await settled(page()); // the cover has faded in
     await screenshot(page(), 'detail_page');
     // Scrolled past the header: its bar stays pinned at the top with the back button.
-    await page().mouse.move(206, 600);
-    await page().mouse.wheel(0, 700);
-    await page().waitForTimeout(400);
+    await wheelAt(page(), 206, 600, 700);
+    await settled(page());
     await screenshot(page(), 'detail_collapsed');
     assert.ok(await page().getByRole('button', { name: 'Kembali' }).isVisible());
-    await page().mouse.wheel(0, -2000);
-    await page().waitForTimeout(300);
+    await wheelAt(page(), 206, 600, -2000);
   });
 
   it('filters the chapters by number, 300 ms after typing', async () => {
@@ -135,7 +133,7 @@ describe('the title page in the browser', () => {
     await page().getByRole('button', { name: 'Hapus dari favorit' }).waitFor({ timeout: 10_000 });
     await page().getByRole('alert').filter({ hasText: 'Ditambahkan ke favorit' }).waitFor();
     assert.deepEqual(favourites(), [{ manga_slug: slug, manga_title: title }]);
-    await page().waitForTimeout(300); // the notice fades in
+    await settled(page()); // the notice has faded in
     await screenshot(page(), 'detail_favourite');
 
     // A fresh page load asks the backend, and finds it.
@@ -150,7 +148,7 @@ describe('the title page in the browser', () => {
   it('opens the whole synopsis in a sheet', async () => {
     await page().getByRole('button', { name: 'Selengkapnya →' }).click();
     await page().getByText('Sinopsis Lengkap').waitFor();
-    await page().waitForTimeout(400);
+    await settled(page()); // the sheet has risen
     await screenshot(page(), 'detail_synopsis');
     await page().getByRole('button', { name: 'Tutup', exact: true }).click();
     await page().getByText('Sinopsis Lengkap').waitFor({ state: 'detached' });
@@ -185,7 +183,7 @@ describe('the title page in the browser', () => {
     try {
       await page().goto(`${h.origin}/title/${slug}`);
       await page().getByTestId('detail-skeleton').waitFor({ timeout: 30_000 });
-      await page().waitForTimeout(600); // mid-sweep
+      await shimmerMidSweep(page(), 'detail-skeleton');
       await screenshot(page(), 'detail_skeleton');
       await page().getByText('Daftar Chapter').waitFor({ timeout: 15_000 });
     } finally {
@@ -201,7 +199,7 @@ describe('the title page in the browser', () => {
       const reason = 'Gagal memuat: Exception: Gagal memuat detail (Kode: 500)';
       await page().getByText(reason, { exact: true }).first().waitFor();
       await page().getByRole('alert').filter({ hasText: reason }).waitFor();
-      await page().waitForTimeout(300);
+      await settled(page()); // the notice has faded in
       await screenshot(page(), 'detail_error');
       await page().getByRole('button', { name: 'Kembali' }).click();
       await page().waitForURL((url) => url.pathname === '/', { timeout: 10_000 });

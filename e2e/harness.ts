@@ -55,6 +55,42 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/**
+ * Counts the page's answers still being read or opened (a fetch until its body is read, a decryption
+ * until it resolves), so a flow can wait until every answer that arrived has reached the app.
+ */
+const PENDING_WORK_PROBE = `(() => {
+  let pending = 0;
+  window.__pendingWork = () => pending;
+  const track = (promise) => {
+    pending += 1;
+    const done = () => { pending -= 1; };
+    promise.then(done, done);
+    return promise;
+  };
+  const fetch = window.fetch.bind(window);
+  window.fetch = (...args) => track(fetch(...args));
+  for (const name of ['text', 'json', 'arrayBuffer', 'blob']) {
+    const read = Response.prototype[name];
+    Response.prototype[name] = function (...args) { return track(read.apply(this, args)); };
+  }
+  if (window.crypto && window.crypto.subtle) {
+    const proto = Object.getPrototypeOf(window.crypto.subtle);
+    for (const name of ['decrypt', 'importKey']) {
+      const op = proto[name];
+      proto[name] = function (...args) { return track(op.apply(this, args)); };
+    }
+  }
+})();`;
+
+/** Waits until every answer the page has received has been read and opened, and the page has settled. */
+export async function answersOpened(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __pendingWork: () => number }).__pendingWork() === 0, undefined, {
+    polling: 'raf',
+  });
+  await settled(page);
+}
+
 /** A phone-sized page on a fresh backend. */
 export async function startHarness(): Promise<Harness> {
   checkWebBuild();
@@ -73,6 +109,7 @@ export async function startHarness(): Promise<Harness> {
     ],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID' });
+  await context.addInitScript(PENDING_WORK_PROBE);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const log = new PageLog(origin);
@@ -105,6 +142,123 @@ export async function startHarness(): Promise<Harness> {
       await backend.close();
     },
   };
+}
+
+/**
+ * Waits until the page has stopped changing: fonts loaded, every image on screen finished (drawn or failed), and
+ * no animated style or box on screen, nor the page height, changing over `frames` animation frames in a row. Animations here
+ * write inline styles each frame, and a looping one (a loading shimmer) keeps the page from settling,
+ * so a settled page has also dropped its placeholders.
+ */
+export async function settled(page: Page, frames = 3): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(() => {
+    (window as unknown as { __stillness?: unknown }).__stillness = undefined;
+  });
+  // No named helpers inside the page functions: the test loader names them with a function the page lacks.
+  await page.waitForFunction(
+    (needed) => {
+      const w = window as unknown as { __stillness?: { shot: string; still: number } };
+      const parts: string[] = [String(document.documentElement.scrollHeight)];
+      for (const el of [...document.images, ...document.querySelectorAll<HTMLElement>('[style]')]) {
+        const r = el.getBoundingClientRect();
+        if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
+        if (el instanceof HTMLImageElement) {
+          if (!el.complete) {
+            w.__stillness = undefined;
+            return false;
+          }
+          continue;
+        }
+        parts.push(`${el.style.cssText}@${r.x},${r.y},${r.width},${r.height}`);
+      }
+      const shot = parts.join('|');
+      const still = w.__stillness?.shot === shot ? w.__stillness.still + 1 : 0;
+      w.__stillness = { shot, still };
+      return still >= needed;
+    },
+    frames,
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
+/** Waits until one element's box has stayed put over two animation frames in a row. */
+export async function boxSettled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as unknown as { __box?: Record<string, { at: string; still: number }> };
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const at = `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(el).opacity}`;
+      w.__box ??= {};
+      const seen = w.__box[sel];
+      const still = seen?.at === at ? seen.still + 1 : 0;
+      w.__box[sel] = { at, still };
+      return still >= 2;
+    },
+    selector,
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
+/**
+ * Turns the mouse wheel over the point (x, y) and waits for the scroller under it to take the turn:
+ * its offset has moved (or it was already at its end) and has stayed put over two animation frames.
+ */
+export async function wheelAt(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const before = await page.evaluate(
+    ([px, py]) => {
+      let el = document.elementFromPoint(px, py) as HTMLElement | null;
+      while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+      const scroller = el ?? (document.scrollingElement as HTMLElement);
+      const w = window as unknown as { __wheelTarget?: HTMLElement; __wheelSeen?: unknown };
+      w.__wheelTarget = scroller;
+      w.__wheelSeen = undefined;
+      return scroller.scrollTop;
+    },
+    [x, y],
+  );
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, dy);
+  await page.waitForFunction(
+    ({ start, down }) => {
+      const w = window as unknown as { __wheelTarget: HTMLElement; __wheelSeen?: { top: number; still: number } };
+      const el = w.__wheelTarget;
+      const top = el.scrollTop;
+      const atEnd = down ? top + el.clientHeight >= el.scrollHeight - 1 : top <= 0;
+      const still = w.__wheelSeen?.top === top ? w.__wheelSeen.still + 1 : 0;
+      w.__wheelSeen = { top, still };
+      return (top !== start || atEnd) && still >= 2;
+    },
+    { start: before, down: dy > 0 },
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
+/** Waits until a loading shimmer inside the element with this test id has its band about half across its shape. */
+export async function shimmerMidSweep(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const root = document.querySelector(`[data-testid="${id}"]`);
+      if (!root) return false;
+      return [...root.querySelectorAll<HTMLElement>('[style*="translateX"]')].some((band) => {
+        const shape = band.parentElement?.getBoundingClientRect();
+        const at = band.getBoundingClientRect();
+        return shape !== undefined && shape.width > 0 && Math.abs(at.x - shape.x) < shape.width / 4;
+      });
+    },
+    testId,
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
+/** Waits for the page to draw this many further frames. */
+export async function framesDrawn(page: Page, frames: number): Promise<void> {
+  await page.evaluate((n) => {
+    (window as unknown as { __framesLeft: number }).__framesLeft = n;
+  }, frames);
+  await page.waitForFunction(() => --(window as unknown as { __framesLeft: number }).__framesLeft <= 0, undefined, { polling: 'raf' });
 }
 
 /** Saves a screenshot for people to look at (the folder is not committed). */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Catalogue } from '../server/catalogue';
-import { clearFaults, injectFault, screenshot, SCREENSHOTS, startHarness, type Harness } from './harness';
+import { clearFaults, injectFault, screenshot, SCREENSHOTS, settled, startHarness, wheelAt, type Harness } from './harness';
 
 const PROXY_PATH = '/api/v1/image?url=';
 
@@ -40,10 +40,8 @@ describe('home tab in the browser', () => {
   async function scrollUntilAsked(page: number) {
     const box = await feed().boundingBox();
     assert.ok(box, 'the feed is on screen');
-    await h.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let turn = 0; turn < 60 && !latestAsked.includes(page); turn++) {
-      await h.page.mouse.wheel(0, 1200);
-      await h.page.waitForTimeout(150);
+      await wheelAt(h.page, box.x + box.width / 2, box.y + box.height / 2, 1200);
     }
     assert.ok(latestAsked.includes(page), `page ${page} was asked for`);
   }
@@ -78,7 +76,7 @@ describe('home tab in the browser', () => {
     for (const src of covers) assert.ok(src.startsWith(h.origin + PROXY_PATH), src);
     await h.page.waitForFunction(() => [...document.images].some((i) => i.complete && i.naturalWidth > 0));
 
-    await h.page.waitForTimeout(1000); // the greeting has slid in and the bar has grown
+    await settled(h.page); // the greeting has slid in, the bar has grown and the covers are drawn
     await screenshot(h.page, 'home_tab');
     await h.page.getByTestId('bottom-nav').screenshot({ path: path.join(SCREENSHOTS, 'bottom_nav.png') });
     assert.deepEqual(
@@ -234,7 +232,7 @@ describe('home tab in the browser', () => {
     const notice = await h.page.getByRole('alert').boundingBox();
     const bar = await h.page.getByTestId('bottom-nav').boundingBox();
     assert.ok(notice && bar && notice.y + notice.height <= bar.y, `notice ${JSON.stringify(notice)} against bar ${JSON.stringify(bar)}`);
-    await h.page.waitForTimeout(300); // the notice fades in
+    await settled(h.page); // the notice has faded in
     await screenshot(h.page, 'home_tab_failed');
     await clearFaults(h.origin);
     await failure.getByRole('button', { name: 'Muat ulang' }).click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { expectAccessible } from './a11y';
-import { screenshot, startHarness, type Harness } from './harness';
+import { screenshot, settled, startHarness, type Harness } from './harness';
 
 const user = { username: 'papan_kunci', name: 'Pembaca Papan', email: 'papan@example.test', password: 'rahasia123' };
 
@@ -37,7 +37,7 @@ describe('the account screens by keyboard alone', () => {
     await h.page.waitForFunction(() => document.activeElement?.textContent === 'Selamat Datang Kembali');
     assert.equal(await h.page.getAttribute('html', 'lang'), 'id');
     assert.equal(await h.page.title(), 'Masuk · Panelvista');
-    await h.page.waitForTimeout(1600);
+    await settled(h.page); // the form has faded in
     await expectAccessible(h.page, 'login screen');
   });
 
@@ -45,7 +45,7 @@ describe('the account screens by keyboard alone', () => {
     await tabTo(h, 'button: MASUK');
     await h.page.keyboard.press('Enter');
     await h.page.getByRole('alert').filter({ hasText: 'Mohon isi semua field' }).waitFor();
-    await h.page.waitForTimeout(300); // the notice fades in
+    await settled(h.page); // the notice has faded in
     assert.equal(await focused(h), 'button: MASUK');
     assert.equal(await h.page.getByLabel('Username atau Email').getAttribute('aria-invalid'), 'true');
     await expectAccessible(h.page, 'login screen with a refusal');
@@ -76,7 +76,7 @@ describe('the account screens by keyboard alone', () => {
     const answerCell = await h.page.getByTestId('captcha-answer-cell').boundingBox();
     assert.ok(Math.abs((sumCell?.width ?? 0) - 157.8) < 0.5, `sum cell ${sumCell?.width}`);
     assert.ok(Math.abs((answerCell?.width ?? 0) - 126.2) < 0.5, `answer cell ${answerCell?.width}`);
-    await h.page.waitForTimeout(1300);
+    await settled(h.page);
     await expectAccessible(h.page, 'registration form filled in');
     await screenshot(h.page, 'register_keyboard');
     await h.page.keyboard.press('Enter');
@@ -93,7 +93,7 @@ describe('the account screens by keyboard alone', () => {
     await more.focus();
     await h.page.keyboard.press('Enter');
     await h.page.getByText('Sinopsis Lengkap').waitFor();
-    await h.page.waitForTimeout(400);
+    await settled(h.page); // the sheet has slid up
     // Tab stays inside the sheet.
     for (let i = 0; i < 6; i++) {
       await h.page.keyboard.press('Tab');

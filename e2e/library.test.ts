@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { screenshot, startHarness, type Harness } from './harness';
+import { screenshot, settled, startHarness, type Harness } from './harness';
 
 const user = { username: 'rak_buku', name: 'Rina Rak', email: 'rina@example.test', password: 'rahasia123' };
 
@@ -72,7 +72,7 @@ describe('the library tab in the browser', () => {
     assert.equal(await h.page.getByTestId('recent-row').count(), 10);
     await h.page.getByText('View All').click();
     await h.page.getByText('Semua Riwayat Baca').waitFor();
-    await h.page.waitForTimeout(500); // the sheet slides up
+    await settled(h.page); // the sheet has slid up
     await screenshot(h.page, 'library_recent_sheet');
     await h.page.keyboard.press('Escape');
     await h.page.getByText('Semua Riwayat Baca').waitFor({ state: 'detached' });
@@ -103,7 +103,7 @@ describe('the library tab in the browser', () => {
     const name = new RegExp(`^${literal(favourite.title)} ${favourite.type.toUpperCase()}$`);
     assert.equal(await h.page.getByRole('button', { name }).count(), 1);
     await card.getByText(favourite.type.toUpperCase()).waitFor();
-    await h.page.waitForTimeout(800); // covers fade in
+    await settled(h.page); // the covers have faded in
     await screenshot(h.page, 'library_tab');
   });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { clearFaults, injectFault, screenshot, startHarness, type Harness } from './harness';
+import { clearFaults, framesDrawn, injectFault, screenshot, settled, shimmerMidSweep, startHarness, type Harness } from './harness';
 import { countPageDownloads, startProbe, stopProbe, waitForPageInView } from './reader_probe';
 
 const FIRST = 'strip-panjang-chapter-20';
@@ -49,7 +49,7 @@ describe('the reader in the browser', () => {
     await injectFault(h.origin, { path: `/api/manga/chapter/${FIRST}`, delayMs: 2500 });
     await h.page.goto(`${h.origin}/read/${FIRST}?title=${encodeURIComponent('Chapter 20')}`);
     await h.page.getByTestId('reading-skeleton').waitFor({ timeout: 30_000 });
-    await h.page.waitForTimeout(500);
+    await shimmerMidSweep(h.page, 'reading-skeleton');
     await screenshot(h.page, 'reader_skeleton');
     await h.page.getByText('Chapter 20', { exact: true }).waitFor({ timeout: 30_000 });
     await clearFaults(h.origin);
@@ -62,7 +62,7 @@ describe('the reader in the browser', () => {
       undefined,
       { timeout: 15_000 },
     );
-    await h.page.waitForTimeout(300); // the image fades in
+    await settled(h.page); // the image has faded in
     await screenshot(h.page, 'reader_bars');
     const pages = await h.page.locator('[aria-label^="Halaman "]').count();
     assert.ok(pages >= 1 && pages < 20, `only pages near the screen are mounted (${pages})`);
@@ -80,14 +80,26 @@ describe('the reader in the browser', () => {
     const start = await scrollTop();
     await play().click();
     await pause().waitFor();
-    await h.page.waitForTimeout(1000);
-    const moved = (await scrollTop()) - start;
+    // Timed by the page's own clock over the first 60 pixels it scrolls.
+    const run = await h.page.waitForFunction(
+      (from) => {
+        const w = window as unknown as { __autoScroll?: { at: number } };
+        const list = document.querySelector<HTMLElement>('[data-testid="reading_list"]')!;
+        w.__autoScroll ??= { at: performance.now() };
+        const moved = list.scrollTop - from;
+        return moved >= 60 ? { moved, seconds: (performance.now() - w.__autoScroll.at) / 1000 } : false;
+      },
+      start,
+      { polling: 'raf', timeout: 15_000 },
+    );
+    const { moved, seconds } = (await run.jsonValue()) as { moved: number; seconds: number };
+    const perSecond = moved / seconds;
     // About 75 pixels per second at 1x; generous bounds, this is no benchmark.
-    assert.ok(moved > 20 && moved < 200, `scrolled ${moved} px in a second at 1x`);
+    assert.ok(perSecond > 20 && perSecond < 200, `scrolled ${perSecond} px a second at 1x`);
     await pause().click();
     await play().waitFor();
     const stopped = await scrollTop();
-    await h.page.waitForTimeout(300);
+    await framesDrawn(h.page, 20);
     assert.equal(await scrollTop(), stopped);
   });
 

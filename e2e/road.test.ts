@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Catalogue } from '../server/catalogue';
 import { expectAccessible } from './a11y';
-import { screenshot, startHarness, type Harness } from './harness';
+import { screenshot, settled, startHarness, type Harness } from './harness';
 
 const account = { username: 'jalan_baca', name: 'Pembaca Jalan', email: 'jalan@example.test', password: 'rahasia123' };
 
@@ -18,7 +18,7 @@ describe('the whole road of one reading', () => {
 
   const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const tab = (name: 'Home' | 'Search' | 'Library') => h.page.getByRole('tab', { name });
-  const settle = () => h.page.waitForTimeout(900);
+  const settle = () => settled(h.page);
 
   before(async () => {
     h = await startHarness();

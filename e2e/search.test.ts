@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { Catalogue } from '../server/catalogue';
-import { clearFaults, injectFault, screenshot, startHarness, type Harness } from './harness';
+import { answersOpened, clearFaults, injectFault, screenshot, settled, startHarness, wheelAt, type Harness } from './harness';
 
 const HINT = 'Cari manga, manhwa, atau manhua...';
 const PERIODS = ['daily', 'weekly', 'monthly'] as const;
@@ -34,11 +34,7 @@ async function rankingsFilled(page: Page, periods: readonly (typeof PERIODS)[num
 async function scrollUntil(page: Page, done: () => boolean | Promise<boolean>) {
   const list = page.getByTestId('search-list');
   const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 60 && !(await done()); i++) {
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(100);
-  }
+  for (let i = 0; i < 60 && !(await done()); i++) await wheelAt(page, box.x + box.width / 2, box.y + box.height / 2, 1500);
   assert.ok(await done(), 'scrolling never got there');
 }
 
@@ -68,7 +64,7 @@ describe('search tab', () => {
     await h.page.goto(h.origin + '/search');
     await h.page.getByText('Jelajahi', { exact: true }).waitFor({ timeout: 30_000 });
     await rankingsFilled(h.page);
-    await h.page.waitForTimeout(500); // covers fade in
+    await settled(h.page); // the covers have faded in
     await screenshot(h.page, 'search_rankings');
 
     const field = h.page.getByPlaceholder(HINT);
@@ -78,7 +74,7 @@ describe('search tab', () => {
       searches.filter((s) => s.endsWith(' 1')),
       ['ped 1', 'peda 1', 'pedan 1', 'pedang 1'],
     );
-    await h.page.waitForTimeout(500);
+    await settled(h.page);
     await screenshot(h.page, 'search_results');
 
     await scrollUntil(h.page, () => searches.includes('pedang 2'));
@@ -119,8 +115,8 @@ describe('search tab', () => {
     await h.page.getByPlaceholder(HINT).pressSequentially('raja h', { delay: 80 });
     await h.page.getByRole('button', { name: cardName(fresh[0]) }).waitFor({ timeout: 15_000 });
     await slowAnswer;
-    // The answer is opened in the page after it arrived; give that a moment before looking.
-    await h.page.waitForTimeout(1000);
+    // The answer is opened in the page after it arrived: look once it has been read, opened and drawn.
+    await answersOpened(h.page);
     assert.equal(await h.page.getByRole('button', { name: cardName(stale[0]) }).count(), 0);
     await h.page.getByRole('button', { name: cardName(fresh[0]) }).waitFor({ state: 'visible', timeout: 1000 });
   });

@@ -35,16 +35,14 @@ const FIRST_LOAD_PLACEHOLDERS = 6;
 const MORE_PLACEHOLDERS = 3;
 const NEW_TAG_CELLS = 10;
 const CELL_RATIO = 0.55;
+const GRID_EDGE = spacing.md;
+const GRID_GAP = spacing.md;
 export const LOAD_FAILED_PREFIX = 'Gagal memuat: ';
 
 type Cell = { kind: 'entry'; index: number; entry: MangaModel } | { kind: 'loading'; index: number };
-interface Row {
-  key: string;
-  cells: Cell[];
-}
 
-/** The grid's cells, three to a row: the entries, then the placeholders of a page on its way. */
-function buildRows(entries: readonly MangaModel[], isLoading: boolean, isLoadingMore: boolean): Row[] {
+/** The grid's cells: the entries, then the placeholders of a page on its way. */
+function buildCells(entries: readonly MangaModel[], isLoading: boolean, isLoadingMore: boolean): Cell[] {
   const cells: Cell[] = [];
   if (isLoading) {
     for (let i = 0; i < FIRST_LOAD_PLACEHOLDERS; i++) cells.push({ kind: 'loading', index: i });
@@ -52,10 +50,19 @@ function buildRows(entries: readonly MangaModel[], isLoading: boolean, isLoading
     entries.forEach((entry, index) => cells.push({ kind: 'entry', index, entry }));
     if (isLoadingMore) for (let i = 0; i < MORE_PLACEHOLDERS; i++) cells.push({ kind: 'loading', index: entries.length + i });
   }
-  const rows: Row[] = [];
-  for (let i = 0; i < cells.length; i += COLUMNS) rows.push({ key: `row-${i / COLUMNS}`, cells: cells.slice(i, i + COLUMNS) });
-  return rows;
+  return cells;
 }
+
+/**
+ * The list gives each column a third of the full width, the header's width; the grid keeps its
+ * edges and gaps by padding each column's cell: the outer columns carry the edge, and every column
+ * gives up the same share of the edges and gaps.
+ */
+const SHARE = (2 * GRID_EDGE + (COLUMNS - 1) * GRID_GAP) / COLUMNS;
+const columnPadding = Array.from({ length: COLUMNS }, (_, column) => {
+  const left = GRID_EDGE + column * (GRID_GAP - SHARE);
+  return { paddingLeft: left, paddingRight: SHARE - left };
+});
 
 interface FeedState {
   entries: readonly MangaModel[];
@@ -143,31 +150,25 @@ export function Latest() {
     [_loadMore],
   );
 
-  const rows = useMemo(
-    () => buildRows(view.entries, view.isLoading, view.isLoadingMore),
+  const cells = useMemo(
+    () => buildCells(view.entries, view.isLoading, view.isLoadingMore),
     [view.entries, view.isLoading, view.isLoadingMore],
   );
 
-  const renderRow = useCallback(
-    ({ item }: { item: Row }) => (
-      <View style={styles.row}>
-        {item.cells.map((cell) => (
-          <View key={cell.index} style={styles.cell} testID={`latest-cell-${cell.index}`}>
-            {cell.kind === 'entry' ? (
-              <MangaCard
-                manga={cell.entry}
-                showNewTag={cell.index < NEW_TAG_CELLS}
-                onPress={() => navigation.navigate('DetailScreen', { slug: cell.entry.slug })}
-              />
-            ) : (
-              <LoadingCard />
-            )}
-          </View>
-        ))}
-        {/* A short last row keeps the columns' width. */}
-        {Array.from({ length: COLUMNS - item.cells.length }, (_, i) => (
-          <View key={`gap-${i}`} style={styles.cell} />
-        ))}
+  const renderCell = useCallback(
+    ({ item, index }: { item: Cell; index: number }) => (
+      <View style={[styles.slot, columnPadding[index % COLUMNS]]}>
+        <View style={styles.cell} testID={`latest-cell-${item.index}`}>
+          {item.kind === 'entry' ? (
+            <MangaCard
+              manga={item.entry}
+              showNewTag={item.index < NEW_TAG_CELLS}
+              onPress={() => navigation.navigate('DetailScreen', { slug: item.entry.slug })}
+            />
+          ) : (
+            <LoadingCard />
+          )}
+        </View>
       </View>
     ),
     [navigation],
@@ -200,9 +201,11 @@ export function Latest() {
 
   return (
     <FlashList
-      data={rows}
-      renderItem={renderRow}
-      keyExtractor={(row) => row.key}
+      data={cells}
+      numColumns={COLUMNS}
+      renderItem={renderCell}
+      keyExtractor={(cell) => `${cell.kind}-${cell.index}`}
+      getItemType={(cell) => cell.kind}
       ListHeaderComponent={header}
       ListEmptyComponent={failed}
       // The last row keeps its 16 below, clear of the floating bar.
@@ -241,8 +244,8 @@ const styles = StyleSheet.create({
     marginTop: spacing.xxl,
     marginBottom: spacing.md,
   },
-  row: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.md, marginBottom: spacing.lg },
-  cell: { flex: 1, aspectRatio: CELL_RATIO, overflow: 'hidden' },
+  slot: { paddingBottom: spacing.lg },
+  cell: { aspectRatio: CELL_RATIO, overflow: 'hidden' },
   failure: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xxl, alignItems: 'center' },
   failureText: { color: colors.errorText, fontSize: fontSizes.body, textAlign: 'center' },
   retry: {
