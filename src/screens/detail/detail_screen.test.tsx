@@ -8,6 +8,7 @@ import type { FakeReply } from '../../test_support/fake_backend';
 import { captureConsole, PROXY_ORIGIN } from '../../test_support/service_fixtures';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { AuthProvider } from '../../providers/auth_provider';
+import { renderLibrary } from '../../test_support/render_library';
 import type { AuthService } from '../../services/auth_service';
 import {
   currentRouteName,
@@ -546,6 +547,32 @@ describe('DetailScreen: favourite', () => {
     expect(fakes.backend.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     log.restore();
     expect(new Set(log.lines)).toEqual(new Set([LIBRARY_LIST_FAILED]));
+  });
+
+  it.each([
+    { name: 'added', listed: [] as string[], method: 'POST', after: [SLUG] },
+    { name: 'removed', listed: [SLUG, 'judul-lain'], method: 'DELETE', after: ['judul-lain'] },
+  ])('a title $name on its page: the library shows it so on return, before its own fetch answers', async ({ listed, method, after }) => {
+    const fakes = makeAppFakes({ now: () => NOW });
+    const titleOf = (slug: string) => (slug === SLUG ? 'Pedang Terakhir' : slug);
+    const listOf = (slugs: string[]) => ok(slugs.map((slug) => ({ manga_slug: slug, manga_title: titleOf(slug) })));
+    fakes.backend.on('GET', '/app/favorites', listOf(listed));
+    fakes.backend.on('GET', detailPath, ok(makeRecord()));
+    fakes.backend.on(method, /^\/app\/favorites/, ok(null));
+    await renderLibrary(makeSession(undefined, { token: 'tok-9', user: { name: 'Budi' } }).session, fakes);
+    await act(async () => navigationRef.navigate('DetailScreen', { slug: SLUG }));
+    await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe(listed.length > 0 ? 'Hapus dari favorit' : 'Tambah ke favorit'));
+    await fireEvent.press(favourite());
+    await waitForIo(() => expect(currentNotice()).not.toBeNull());
+    const release = fakes.backend.hold('GET', '/app/favorites', listOf(after));
+    await act(async () => navigationRef.goBack());
+    await letAnswersArrive();
+    const cards = () => screen.queryAllByTestId('favorite-card').map((card) => within(card).getByTestId('favorite-title').props.children);
+    const titles = after.map(titleOf);
+    expect(cards()).toEqual(titles);
+    await act(release);
+    await letAnswersArrive();
+    expect(cards()).toEqual(titles);
   });
 
   it('logged out: only the notice, and nothing is sent', async () => {

@@ -25,6 +25,7 @@ import type { ChapterEntry, DetailRecord } from '../../models/detail_model';
 import { FavoriteEntry } from '../../models/favorite_model';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { favoritesStoreOf } from '../../providers/favorites_store';
 import type { RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
@@ -51,6 +52,8 @@ function DetailPage({ slug }: { slug: string }) {
   const service = useMangaService();
   const { recentReadings, now } = useAppDependencies();
   const session = useAuthOnce();
+  // The page takes the bookmark from the shared list when it checks, and needs no redraw when it changes.
+  const favorites = favoritesStoreOf(session);
   const alive = useAlive();
   const insets = useSafeAreaInsets();
 
@@ -77,18 +80,14 @@ function DetailPage({ slug }: { slug: string }) {
     // Opened straight from a link, the page may come before the saved session has been read.
     await session.whenTokenRead();
     if (!favouriteCheck.isLatest(ticket)) return;
-    const token = session.token;
-    if (!token) return;
-    try {
-      const entries = await service.getFavoriteRecords(token);
-      if (!favouriteCheck.isLatest(ticket)) return;
-      const found = FavoriteEntry.includes(entries, slug);
-      favouriteNow.current = found;
-      setFavourite(found);
-    } catch {
-      // Not knowing leaves the bookmark as it is; the page works without it.
-    }
-  }, [service, session, slug, favouriteCheck]);
+    if (!session.token) return;
+    // The list every screen shares: its failure is logged there, and the page works without it.
+    await favorites.reloadFully(service);
+    if (!favouriteCheck.isLatest(ticket)) return;
+    const found = favorites.isFavorite(slug);
+    favouriteNow.current = found;
+    setFavourite(found);
+  }, [service, session, slug, favouriteCheck, favorites]);
 
   useEffect(() => {
     // A run taken down (the page closed, or React ran the effect again) is no longer the newest: its
@@ -164,6 +163,8 @@ function DetailPage({ slug }: { slug: string }) {
         favouriteCheck.cancel();
         favouriteNow.current = !wasFavourite;
         setFavourite(!wasFavourite);
+        const added = wasFavourite ? null : new FavoriteEntry(slug, record.title, record.thumbnail, record.type);
+        void favorites.applyConfirmed(token, slug, added, service);
         showNotice({ text: wasFavourite ? 'Dihapus dari favorit' : 'Ditambahkan ke favorit', backgroundColor: colors.noticeSuccess });
       } else {
         // Refused: the server already has it the other way (the page's own check may have failed).
