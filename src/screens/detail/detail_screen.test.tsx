@@ -380,17 +380,22 @@ describe('DetailScreen: opening chapters', () => {
     );
 
   it.each([
-    { name: 'nothing read yet: the first of the list', store: null, opens: chapters[0] },
-    { name: 'this title read last at the third entry', store: stored({ [SLUG]: chapters[2].slug as string }), opens: chapters[2] },
-    { name: 'a chapter no longer listed: the first', store: stored({ [SLUG]: 'hilang-chapter-9' }), opens: chapters[0] },
-    { name: 'only other titles read: the first', store: stored({ 'judul-lain': chapters[2].slug as string }), opens: chapters[0] },
-    { name: 'a store that is not JSON: the first', store: '{rusak', opens: chapters[0] },
-    { name: 'an entry that is not an object: the first', store: JSON.stringify({ [SLUG]: 'x' }), opens: chapters[0] },
-  ])('"Baca Sekarang": $name', async ({ store, opens }) => {
+    { name: 'nothing read yet: the first chapter by number, not the newest row', store: null, opens: chapters[2] },
+    { name: 'this title read last at the first row', store: stored({ [SLUG]: chapters[0].slug as string }), opens: chapters[0] },
+    { name: 'a chapter no longer listed: the first by number', store: stored({ [SLUG]: 'hilang-chapter-9' }), opens: chapters[2] },
+    { name: 'only other titles read: the first by number', store: stored({ 'judul-lain': chapters[0].slug as string }), opens: chapters[2] },
+    { name: 'a store that is not JSON: the first by number', store: '{rusak', opens: chapters[2] },
+    { name: 'an entry that is not an object: the first by number', store: JSON.stringify({ [SLUG]: 'x' }), opens: chapters[2] },
+  ])('"Baca Sekarang": $name, and it says which', async ({ store, opens }) => {
     const fakes = makeAppFakes({ now: () => NOW });
     if (store !== null) fakes.preferences.values.set('recent_readings', store);
     await openTitle({ record: makeRecord({ chapters }), fakes });
-    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang' }));
+    const label = `Baca Sekarang · Chapter ${opens.number as number}`;
+    await waitForIo(() => screen.getByRole('button', { name: label }));
+    expect(within(screen.getByRole('button', { name: label })).getByText(`Chapter ${opens.number as number}`)).toBeTruthy();
+    // The rows keep the order they came in.
+    expect(shownChapters()).toEqual(['Chapter 3', 'Chapter 2', 'Chapter 1']);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
     expect(currentParams()).toEqual({ slug: opens.slug, title: opens.title });
   });
@@ -398,7 +403,7 @@ describe('DetailScreen: opening chapters', () => {
   it('"Baca Sekarang" with no chapters does nothing', async () => {
     await openTitle({ record: makeRecord({ chapters: [] }) });
     expect(screen.getByText('Chapter tidak ditemukan')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Baca Sekarang/ }));
     await advance(100);
     expect(currentRouteName()).toBe('DetailScreen');
   });
@@ -413,7 +418,7 @@ describe('DetailScreen: opening chapters', () => {
       thumbnail: '',
       mangaTitle: 'Pedang Terakhir',
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Baca Sekarang/ }));
     await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
     expect(currentParams()).toEqual({ slug: chapters[1].slug, title: chapters[1].title });
   });
@@ -600,7 +605,7 @@ describe('DetailScreen: favourite', () => {
     await fireEvent.press(favourite());
     expect(fakes.backend.paths('POST')).toEqual(['/app/favorites']);
     // "Baca Sekarang" stays usable meanwhile.
-    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Baca Sekarang/ }));
     await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
     await act(async () => navigationRef.goBack());
     await act(async () => {

@@ -65,6 +65,8 @@ function DetailPage({ slug }: { slug: string }) {
   const [searchText, setSearchText] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
   const [chapterQuery, setChapterQuery] = useState('');
+  /** The chapter this title was read at last, as the recent readings hold it. */
+  const [lastRead, setLastRead] = useState<string | null>(null);
   const [synopsisSheet, setSynopsisSheet] = useState<{ text: string; bottomInset: number } | null>(null);
 
   // Refs beside the state: two taps within one frame both see the state of the last render.
@@ -74,6 +76,18 @@ function DetailPage({ slug }: { slug: string }) {
   // A newer check, or a confirmed change, makes the answer of a check on its way no longer the truth.
   const favouriteCheck = useLatestRequest();
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const marks = useLatestRequest();
+
+  // Read again whenever the page comes back to the front: the reader above it has just moved on.
+  useEffect(() => {
+    const readMarks = async (): Promise<void> => {
+      const ticket = marks.start();
+      const last = await recentReadings.lastReadChapter(slug);
+      if (marks.isLatest(ticket)) setLastRead(last);
+    };
+    void readMarks();
+    return navigation.addListener('focus', () => void readMarks());
+  }, [marks, navigation, recentReadings, slug]);
 
   const _checkFavoriteStatus = useCallback(async (): Promise<void> => {
     const ticket = favouriteCheck.start();
@@ -121,6 +135,7 @@ function DetailPage({ slug }: { slug: string }) {
 
   const chapters = useMemo(() => record?.chapters ?? [], [record]);
   const filtered = useMemo(() => _getFilteredChapters(chapters, chapterQuery), [chapters, chapterQuery]);
+  const readNowShown = useMemo(() => chooseReadNow(chapters, lastRead), [chapters, lastRead]);
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -219,7 +234,12 @@ function DetailPage({ slug }: { slug: string }) {
       {record.altTitle !== '' ? <Text style={styles.altTitle}>{record.altTitle}</Text> : null}
 
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Baca Sekarang" onPress={_readNow} style={styles.readNowShadow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={readNowShown ? `Baca Sekarang · Chapter ${readNowShown.numberLabel}` : 'Baca Sekarang'}
+          onPress={_readNow}
+          style={styles.readNowShadow}
+        >
           <LinearGradient
             colors={[colors.accent, colors.accentLight]}
             start={{ x: 0, y: 0.5 }}
@@ -227,7 +247,14 @@ function DetailPage({ slug }: { slug: string }) {
             style={styles.readNow}
           >
             <Icon name="play-arrow" size={20} color={colors.white} />
-            <Text style={styles.readNowText}>Baca Sekarang</Text>
+            <View style={styles.readNowLines}>
+              <Text style={styles.readNowText}>Baca Sekarang</Text>
+              {readNowShown ? (
+                <Text style={styles.readNowChapter} numberOfLines={1}>
+                  {'Chapter ' + readNowShown.numberLabel}
+                </Text>
+              ) : null}
+            </View>
           </LinearGradient>
         </Pressable>
         <FavouriteToggle favourite={favourite} busy={favouriteBusy} onPress={() => void _toggleFavorite()} />
@@ -668,7 +695,9 @@ const styles = StyleSheet.create({
     boxShadow: `0px 4px 16px 0px ${withAlpha(colors.accent, 0.3)}`,
   },
   readNow: { flex: 1, borderRadius: radii.lg, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  readNowText: { marginLeft: spacing.sm, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
+  readNowLines: { marginLeft: spacing.sm, flexShrink: 1 },
+  readNowText: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
+  readNowChapter: { color: white(0.8), fontSize: fontSizes.caption },
   favourite: {
     marginLeft: spacing.md,
     width: detailMetrics.favouriteSize,
