@@ -381,18 +381,19 @@ describe('DetailScreen: opening chapters', () => {
 
   it.each([
     { name: 'nothing read yet: the first chapter by number, not the newest row', store: null, opens: chapters[2] },
-    { name: 'this title read last at the first row', store: stored({ [SLUG]: chapters[0].slug as string }), opens: chapters[0] },
+    { name: 'this title read last at the first row', store: stored({ [SLUG]: chapters[0].slug as string }), opens: chapters[0], resumes: true },
     { name: 'a chapter no longer listed: the first by number', store: stored({ [SLUG]: 'hilang-chapter-9' }), opens: chapters[2] },
     { name: 'only other titles read: the first by number', store: stored({ 'judul-lain': chapters[0].slug as string }), opens: chapters[2] },
     { name: 'a store that is not JSON: the first by number', store: '{rusak', opens: chapters[2] },
     { name: 'an entry that is not an object: the first by number', store: JSON.stringify({ [SLUG]: 'x' }), opens: chapters[2] },
-  ])('"Baca Sekarang": $name, and it says which', async ({ store, opens }) => {
+  ])('"Baca Sekarang": $name, and it says which', async ({ store, opens, resumes = false }) => {
     const fakes = makeAppFakes({ now: () => NOW });
     if (store !== null) fakes.preferences.values.set('recent_readings', store);
     await openTitle({ record: makeRecord({ chapters }), fakes });
     const label = `Baca Sekarang · Chapter ${opens.number as number}`;
     await waitForIo(() => screen.getByRole('button', { name: label }));
-    expect(within(screen.getByRole('button', { name: label })).getByText(`Chapter ${opens.number as number}`)).toBeTruthy();
+    const line = (resumes ? 'Lanjut Chapter ' : 'Mulai dari Chapter ') + String(opens.number);
+    expect(within(screen.getByRole('button', { name: label })).getByText(line)).toBeTruthy();
     // The rows keep the order they came in.
     expect(shownChapters()).toEqual(['Chapter 3', 'Chapter 2', 'Chapter 1']);
     await fireEvent.press(screen.getByRole('button', { name: label }));
@@ -421,6 +422,68 @@ describe('DetailScreen: opening chapters', () => {
     await fireEvent.press(screen.getByRole('button', { name: /^Baca Sekarang/ }));
     await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
     expect(currentParams()).toEqual({ slug: chapters[1].slug, title: chapters[1].title });
+  });
+});
+
+describe('DetailScreen: chapters read', () => {
+  const chapters = [makeChapter(3), makeChapter(2), makeChapter(1)];
+  const slugOf = (n: number) => `${SLUG}-chapter-${n}`;
+  const rowNames = () => screen.getAllByTestId('chapter-row').map((row) => row.props.accessibilityLabel as string);
+  const recent = (chapter: number) =>
+    JSON.stringify({
+      [SLUG]: { manga_title: 'X', manga_thumbnail: '', chapter_slug: slugOf(chapter), chapter_title: 'X', timestamp: 1 },
+    });
+  const place = (chapter: number, page: number, fraction: number) =>
+    JSON.stringify({ [SLUG]: { chapter_slug: slugOf(chapter), page, fraction, page_count: 20, timestamp: 1 } });
+  const finished = (manga: string, ...numbers: number[]) =>
+    JSON.stringify({ [manga]: { chapters: numbers.map(slugOf), timestamp: 1 } });
+
+  it.each([
+    { name: 'nothing read: no marks', stored: {}, names: ['Chapter 3, 1 hari lalu', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'] },
+    {
+      name: 'chapters read to their end, and the one read last',
+      stored: { recent_readings: recent(2), read_chapters: finished(SLUG, 1, 2) },
+      names: ['Chapter 3, 1 hari lalu', 'Chapter 2, 1 hari lalu, sudah dibaca, Terakhir dibaca', 'Chapter 1, 1 hari lalu, sudah dibaca'],
+    },
+    {
+      name: 'a place left at the very end counts as read',
+      stored: { recent_readings: recent(3), reading_places: place(3, 19, 1) },
+      names: ['Chapter 3, 1 hari lalu, sudah dibaca, Terakhir dibaca', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'],
+    },
+    {
+      name: 'a place on the last page but not at its end does not',
+      stored: { recent_readings: recent(3), reading_places: place(3, 19, 0.5) },
+      names: ['Chapter 3, 1 hari lalu, Terakhir dibaca', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'],
+    },
+    {
+      name: "another title's chapters and damaged stores mark nothing",
+      stored: { recent_readings: '{rusak', read_chapters: finished('judul-lain', 1), reading_places: '[' },
+      names: ['Chapter 3, 1 hari lalu', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'],
+    },
+  ])('$name', async ({ stored, names }) => {
+    const fakes = makeAppFakes({ now: () => NOW });
+    for (const [key, value] of Object.entries(stored)) fakes.preferences.values.set(key, value);
+    await openTitle({ record: makeRecord({ chapters }), fakes });
+    await waitForIo(() => expect(rowNames()).toEqual(names));
+    expect(screen.queryAllByTestId('chapter-read')).toHaveLength(names.filter((n) => n.includes('sudah dibaca')).length);
+    expect(screen.queryAllByText('Terakhir dibaca')).toHaveLength(names.filter((n) => n.endsWith('Terakhir dibaca')).length);
+  });
+
+  it('back from the reader, the page shows what was just read', async () => {
+    const fakes = makeAppFakes({ now: () => NOW });
+    await openTitle({ record: makeRecord({ chapters }), fakes });
+    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang · Chapter 1' }));
+    await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
+    const { recentReadings, readChapters } = fakes.dependencies;
+    await act(async () => {
+      await readChapters.markRead(SLUG, slugOf(1));
+      await recentReadings.save({ chapterSlug: slugOf(2), chapterTitle: 'Chapter 2', mangaSlug: SLUG, thumbnail: '', mangaTitle: 'X' });
+    });
+    await act(async () => navigationRef.goBack());
+    await waitForIo(() =>
+      expect(rowNames()).toEqual(['Chapter 3, 1 hari lalu', 'Chapter 2, 1 hari lalu, Terakhir dibaca', 'Chapter 1, 1 hari lalu, sudah dibaca']),
+    );
+    expect(screen.getByRole('button', { name: 'Baca Sekarang · Chapter 2' })).toBeTruthy();
   });
 });
 

@@ -39,6 +39,14 @@ export { _formatViews };
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const FILTER_DELAY_MS = 300;
+const LAST_READ = 'Terakhir dibaca';
+
+/** The chapter read last and those read to their end, as the device remembers them. */
+interface ReadingMarks {
+  readonly lastRead: string | null;
+  readonly read: ReadonlySet<string>;
+}
+const NO_MARKS: ReadingMarks = { lastRead: null, read: new Set() };
 const white = (alpha: number) => withAlpha(colors.white, alpha);
 
 /** A new slug is a new page: every state value starts over instead of showing the last title's. */
@@ -50,7 +58,7 @@ export function DetailScreen() {
 function DetailPage({ slug }: { slug: string }) {
   const navigation = useNavigation<Navigation>();
   const service = useMangaService();
-  const { recentReadings, now } = useAppDependencies();
+  const { recentReadings, readingPlaces, readChapters, now } = useAppDependencies();
   const session = useAuthOnce();
   // The page takes the bookmark from the shared list when it checks, and needs no redraw when it changes.
   const favorites = favoritesStoreOf(session);
@@ -65,8 +73,7 @@ function DetailPage({ slug }: { slug: string }) {
   const [searchText, setSearchText] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
   const [chapterQuery, setChapterQuery] = useState('');
-  /** The chapter this title was read at last, as the recent readings hold it. */
-  const [lastRead, setLastRead] = useState<string | null>(null);
+  const [marks, setMarks] = useState<ReadingMarks>(NO_MARKS);
   const [synopsisSheet, setSynopsisSheet] = useState<{ text: string; bottomInset: number } | null>(null);
 
   // Refs beside the state: two taps within one frame both see the state of the last render.
@@ -76,18 +83,26 @@ function DetailPage({ slug }: { slug: string }) {
   // A newer check, or a confirmed change, makes the answer of a check on its way no longer the truth.
   const favouriteCheck = useLatestRequest();
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const marks = useLatestRequest();
+  const marksRequest = useLatestRequest();
 
   // Read again whenever the page comes back to the front: the reader above it has just moved on.
   useEffect(() => {
     const readMarks = async (): Promise<void> => {
-      const ticket = marks.start();
-      const last = await recentReadings.lastReadChapter(slug);
-      if (marks.isLatest(ticket)) setLastRead(last);
+      const ticket = marksRequest.start();
+      const [lastRead, finished, place] = await Promise.all([
+        recentReadings.lastReadChapter(slug),
+        readChapters.readIn(slug),
+        readingPlaces.placeOf(slug),
+      ]);
+      if (!marksRequest.isLatest(ticket)) return;
+      const read = new Set(finished);
+      // The place left at the very end of its chapter counts as read, also before its mark was kept.
+      if (place !== null && place.page === place.pageCount - 1 && place.fraction >= 1) read.add(place.chapterSlug);
+      setMarks({ lastRead, read });
     };
     void readMarks();
     return navigation.addListener('focus', () => void readMarks());
-  }, [marks, navigation, recentReadings, slug]);
+  }, [marksRequest, navigation, recentReadings, readChapters, readingPlaces, slug]);
 
   const _checkFavoriteStatus = useCallback(async (): Promise<void> => {
     const ticket = favouriteCheck.start();
@@ -135,7 +150,8 @@ function DetailPage({ slug }: { slug: string }) {
 
   const chapters = useMemo(() => record?.chapters ?? [], [record]);
   const filtered = useMemo(() => _getFilteredChapters(chapters, chapterQuery), [chapters, chapterQuery]);
-  const readNowShown = useMemo(() => chooseReadNow(chapters, lastRead), [chapters, lastRead]);
+  const readNowShown = useMemo(() => chooseReadNow(chapters, marks.lastRead), [chapters, marks.lastRead]);
+  const resumes = readNowShown !== null && readNowShown.slug === marks.lastRead;
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -150,13 +166,23 @@ function DetailPage({ slug }: { slug: string }) {
     },
     [open, navigation],
   );
-  // The same function for as long as the page lives, so a row redraws only when its own entry changes.
+  // A new function only when the marks change, and then a row redraws only when its own entry or marks do.
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<ChapterEntry>) => {
       const nowMs = now();
-      return <ChapterRow entry={item} when={relativeTime(item.date ?? new Date(nowMs), nowMs)} onOpen={openChapter} />;
+      const isLast = item.slug !== null && item.slug === marks.lastRead;
+      const isRead = item.slug !== null && marks.read.has(item.slug);
+      return (
+        <ChapterRow
+          entry={item}
+          when={relativeTime(item.date ?? new Date(nowMs), nowMs)}
+          read={isRead}
+          last={isLast}
+          onOpen={openChapter}
+        />
+      );
     },
-    [now, openChapter],
+    [now, openChapter, marks],
   );
 
   const _toggleFavorite = async (): Promise<void> => {
@@ -251,7 +277,7 @@ function DetailPage({ slug }: { slug: string }) {
               <Text style={styles.readNowText}>Baca Sekarang</Text>
               {readNowShown ? (
                 <Text style={styles.readNowChapter} numberOfLines={1}>
-                  {'Chapter ' + readNowShown.numberLabel}
+                  {(resumes ? 'Lanjut Chapter ' : 'Mulai dari Chapter ') + readNowShown.numberLabel}
                 </Text>
               ) : null}
             </View>
@@ -345,6 +371,7 @@ function DetailPage({ slug }: { slug: string }) {
         empty={<NoChapters />}
         chapters={filtered}
         renderRow={renderRow}
+        marks={marks}
       />
       <SynopsisSheet sheet={synopsisSheet} onClose={() => setSynopsisSheet(null)} />
     </View>
@@ -378,6 +405,7 @@ function CollapsingPage({
   empty,
   chapters,
   renderRow,
+  marks,
 }: {
   thumbnail: string;
   topInset: number;
@@ -387,6 +415,8 @@ function CollapsingPage({
   empty: React.ReactElement;
   chapters: readonly ChapterEntry[];
   renderRow: (info: ListRenderItemInfo<ChapterEntry>) => React.ReactElement;
+  /** What the rows draw beyond their entries: the list redraws its rows when it changes. */
+  marks: ReadingMarks;
 }) {
   const scrollY = useAnimatedValue(0);
   const pinned = TITLE_BAR_HEIGHT + topInset;
@@ -447,6 +477,7 @@ function CollapsingPage({
     <AnimatedFlashList
       data={chapters}
       renderItem={renderRow}
+      extraData={marks}
       keyExtractor={chapterKey}
       ListHeaderComponent={header}
       // Above the rows, so the pinned bar covers those that scroll under it.
@@ -542,38 +573,58 @@ function Authors({ authors }: { authors: readonly string[] }) {
 const ChapterRow = memo(function ChapterRow({
   entry,
   when,
+  read,
+  last,
   onOpen,
 }: {
   entry: ChapterEntry;
   when: string;
+  /** Opened to its end. */
+  read: boolean;
+  /** The chapter the title was read at last. */
+  last: boolean;
   onOpen: (entry: ChapterEntry) => void;
 }) {
   const number = entry.numberLabel;
   const openable = entry.readerTarget !== null;
+  const name = ['Chapter ' + number, when, read ? 'sudah dibaca' : null, last ? LAST_READ : null].filter(Boolean).join(', ');
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={name}
       accessibilityState={{ disabled: !openable }}
       disabled={!openable}
       onPress={() => onOpen(entry)}
       android_ripple={{ color: white(0.1) }}
-      style={styles.chapterRow}
+      style={[styles.chapterRow, last && styles.chapterRowLast]}
       testID="chapter-row"
     >
-      <View style={styles.numberBadge}>
-        <Text style={styles.numberText} numberOfLines={1} adjustsFontSizeToFit>
+      <View style={[styles.numberBadge, read && styles.numberBadgeRead]}>
+        <Text style={[styles.numberText, read && styles.readText]} numberOfLines={1} adjustsFontSizeToFit>
           {number}
         </Text>
       </View>
       <View style={styles.chapterText}>
-        <Text style={styles.chapterLabel} numberOfLines={1}>
-          {'Chapter ' + number}
-        </Text>
+        <View style={styles.row}>
+          <Text style={[styles.chapterLabel, read && styles.readText]} numberOfLines={1}>
+            {'Chapter ' + number}
+          </Text>
+          {last ? (
+            <View style={styles.lastTag}>
+              <Text style={styles.lastTagText}>{LAST_READ}</Text>
+            </View>
+          ) : null}
+        </View>
         <View style={styles.row}>
           <Icon name="access-time" size={12} color={white(0.3)} />
           <Text style={styles.chapterWhen}>{when}</Text>
         </View>
       </View>
+      {read ? (
+        <View style={styles.readCheck} testID="chapter-read">
+          <Icon name="check-circle" size={16} color={white(0.35)} />
+        </View>
+      ) : null}
       <View style={styles.chevron}>
         <Icon name="chevron-right" size={16} color={white(0.3)} />
       </View>
@@ -820,7 +871,26 @@ const styles = StyleSheet.create({
   },
   numberText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.bold, paddingHorizontal: spacing.xxs },
   chapterText: { flex: 1, marginLeft: spacing.md },
-  chapterLabel: { marginBottom: spacing.xxs, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+  chapterLabel: {
+    flexShrink: 1,
+    marginBottom: spacing.xxs,
+    color: colors.white,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.semiBold,
+  },
+  chapterRowLast: { borderColor: withAlpha(colors.accent, 0.4) },
+  numberBadgeRead: { backgroundColor: white(0.06) },
+  readCheck: { marginRight: spacing.sm },
+  readText: { color: white(0.45) },
+  lastTag: {
+    marginLeft: spacing.sm,
+    marginBottom: spacing.xxs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 1,
+    borderRadius: radii.pill,
+    backgroundColor: withAlpha(colors.accent, 0.2),
+  },
+  lastTagText: { color: colors.accent, fontSize: fontSizes.caption, fontWeight: fontWeights.semiBold },
   chapterWhen: { marginLeft: spacing.xs, color: white(0.4), fontSize: detailMetrics.timeFontSize },
   chevron: { padding: spacing.xs, borderRadius: radii.pill, backgroundColor: white(0.06) },
 
