@@ -390,9 +390,9 @@ describe('DetailScreen: opening chapters', () => {
     const fakes = makeAppFakes({ now: () => NOW });
     if (store !== null) fakes.preferences.values.set('recent_readings', store);
     await openTitle({ record: makeRecord({ chapters }), fakes });
-    const label = `Baca Sekarang · Chapter ${opens.number as number}`;
-    await waitForIo(() => screen.getByRole('button', { name: label }));
     const line = (resumes ? 'Lanjut Chapter ' : 'Mulai dari Chapter ') + String(opens.number);
+    const label = `Baca Sekarang ${line}`;
+    await waitForIo(() => screen.getByRole('button', { name: label }));
     expect(within(screen.getByRole('button', { name: label })).getByText(line)).toBeTruthy();
     // The rows keep the order they came in.
     expect(shownChapters()).toEqual(['Chapter 3', 'Chapter 2', 'Chapter 1']);
@@ -428,7 +428,11 @@ describe('DetailScreen: opening chapters', () => {
 describe('DetailScreen: chapters read', () => {
   const chapters = [makeChapter(3), makeChapter(2), makeChapter(1)];
   const slugOf = (n: number) => `${SLUG}-chapter-${n}`;
-  const rowNames = () => screen.getAllByTestId('chapter-row').map((row) => row.props.accessibilityLabel as string);
+  /** Each row's texts as read out, in order. */
+  const rowNames = () =>
+    screen
+      .getAllByTestId('chapter-row')
+      .map((row) => within(row).getAllByText(/./).map((text) => String(text.props.children)).slice(1).join(', '));
   const recent = (chapter: number) =>
     JSON.stringify({
       [SLUG]: { manga_title: 'X', manga_thumbnail: '', chapter_slug: slugOf(chapter), chapter_title: 'X', timestamp: 1 },
@@ -443,17 +447,17 @@ describe('DetailScreen: chapters read', () => {
     {
       name: 'chapters read to their end, and the one read last',
       stored: { recent_readings: recent(2), read_chapters: finished(SLUG, 1, 2) },
-      names: ['Chapter 3, 1 hari lalu', 'Chapter 2, 1 hari lalu, sudah dibaca, Terakhir dibaca', 'Chapter 1, 1 hari lalu, sudah dibaca'],
+      names: ['Chapter 3, 1 hari lalu', 'Chapter 2, Terakhir dibaca, 1 hari lalu, Dibaca', 'Chapter 1, 1 hari lalu, Dibaca'],
     },
     {
       name: 'a place left at the very end counts as read',
       stored: { recent_readings: recent(3), reading_places: place(3, 19, 1) },
-      names: ['Chapter 3, 1 hari lalu, sudah dibaca, Terakhir dibaca', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'],
+      names: ['Chapter 3, Terakhir dibaca, 1 hari lalu, Dibaca', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'],
     },
     {
       name: 'a place on the last page but not at its end does not',
       stored: { recent_readings: recent(3), reading_places: place(3, 19, 0.5) },
-      names: ['Chapter 3, 1 hari lalu, Terakhir dibaca', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'],
+      names: ['Chapter 3, Terakhir dibaca, 1 hari lalu', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'],
     },
     {
       name: "another title's chapters and damaged stores mark nothing",
@@ -465,14 +469,14 @@ describe('DetailScreen: chapters read', () => {
     for (const [key, value] of Object.entries(stored)) fakes.preferences.values.set(key, value);
     await openTitle({ record: makeRecord({ chapters }), fakes });
     await waitForIo(() => expect(rowNames()).toEqual(names));
-    expect(screen.queryAllByTestId('chapter-read')).toHaveLength(names.filter((n) => n.includes('sudah dibaca')).length);
-    expect(screen.queryAllByText('Terakhir dibaca')).toHaveLength(names.filter((n) => n.endsWith('Terakhir dibaca')).length);
+    expect(screen.queryAllByTestId('chapter-read')).toHaveLength(names.filter((n) => n.includes('Dibaca')).length);
+    expect(screen.queryAllByText('Terakhir dibaca')).toHaveLength(names.filter((n) => n.includes('Terakhir dibaca')).length);
   });
 
   it('back from the reader, the page shows what was just read', async () => {
     const fakes = makeAppFakes({ now: () => NOW });
     await openTitle({ record: makeRecord({ chapters }), fakes });
-    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang · Chapter 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang Mulai dari Chapter 1' }));
     await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
     const { recentReadings, readChapters } = fakes.dependencies;
     await act(async () => {
@@ -481,9 +485,9 @@ describe('DetailScreen: chapters read', () => {
     });
     await act(async () => navigationRef.goBack());
     await waitForIo(() =>
-      expect(rowNames()).toEqual(['Chapter 3, 1 hari lalu', 'Chapter 2, 1 hari lalu, Terakhir dibaca', 'Chapter 1, 1 hari lalu, sudah dibaca']),
+      expect(rowNames()).toEqual(['Chapter 3, 1 hari lalu', 'Chapter 2, Terakhir dibaca, 1 hari lalu', 'Chapter 1, 1 hari lalu, Dibaca']),
     );
-    expect(screen.getByRole('button', { name: 'Baca Sekarang · Chapter 2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Baca Sekarang Lanjut Chapter 2' })).toBeTruthy();
   });
 });
 

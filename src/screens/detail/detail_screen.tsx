@@ -40,6 +40,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const FILTER_DELAY_MS = 300;
 const LAST_READ = 'Terakhir dibaca';
+const READ = 'Dibaca';
 
 /** The chapter read last and those read to their end, as the device remembers them. */
 interface ReadingMarks {
@@ -152,6 +153,8 @@ function DetailPage({ slug }: { slug: string }) {
   const filtered = useMemo(() => _getFilteredChapters(chapters, chapterQuery), [chapters, chapterQuery]);
   const readNowShown = useMemo(() => chooseReadNow(chapters, marks.lastRead), [chapters, marks.lastRead]);
   const resumes = readNowShown !== null && readNowShown.slug === marks.lastRead;
+  // Its name holds the line as shown, so what is read out is what is seen.
+  const readNowLine = readNowShown && (resumes ? 'Lanjut Chapter ' : 'Mulai dari Chapter ') + readNowShown.numberLabel;
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -262,7 +265,7 @@ function DetailPage({ slug }: { slug: string }) {
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={readNowShown ? `Baca Sekarang · Chapter ${readNowShown.numberLabel}` : 'Baca Sekarang'}
+          accessibilityLabel={readNowLine === null ? 'Baca Sekarang' : `Baca Sekarang ${readNowLine}`}
           onPress={_readNow}
           style={styles.readNowShadow}
         >
@@ -275,11 +278,11 @@ function DetailPage({ slug }: { slug: string }) {
             <Icon name="play-arrow" size={20} color={colors.white} />
             <View style={styles.readNowLines}>
               <Text style={styles.readNowText}>Baca Sekarang</Text>
-              {readNowShown ? (
+              {readNowLine === null ? null : (
                 <Text style={styles.readNowChapter} numberOfLines={1}>
-                  {(resumes ? 'Lanjut Chapter ' : 'Mulai dari Chapter ') + readNowShown.numberLabel}
+                  {readNowLine}
                 </Text>
-              ) : null}
+              )}
             </View>
           </LinearGradient>
         </Pressable>
@@ -587,11 +590,9 @@ const ChapterRow = memo(function ChapterRow({
 }) {
   const number = entry.numberLabel;
   const openable = entry.readerTarget !== null;
-  const name = ['Chapter ' + number, when, read ? 'sudah dibaca' : null, last ? LAST_READ : null].filter(Boolean).join(', ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
       accessibilityState={{ disabled: !openable }}
       disabled={!openable}
       onPress={() => onOpen(entry)}
@@ -618,13 +619,14 @@ const ChapterRow = memo(function ChapterRow({
         <View style={styles.row}>
           <Icon name="access-time" size={12} color={white(0.3)} />
           <Text style={styles.chapterWhen}>{when}</Text>
+          {read ? (
+            <View style={[styles.row, styles.readMark]} testID="chapter-read">
+              <Icon name="check-circle" size={12} color={white(0.4)} />
+              <Text style={styles.readMarkText}>{READ}</Text>
+            </View>
+          ) : null}
         </View>
       </View>
-      {read ? (
-        <View style={styles.readCheck} testID="chapter-read">
-          <Icon name="check-circle" size={16} color={white(0.35)} />
-        </View>
-      ) : null}
       <View style={styles.chevron}>
         <Icon name="chevron-right" size={16} color={white(0.3)} />
       </View>
@@ -880,7 +882,8 @@ const styles = StyleSheet.create({
   },
   chapterRowLast: { borderColor: withAlpha(colors.accent, 0.4) },
   numberBadgeRead: { backgroundColor: white(0.06) },
-  readCheck: { marginRight: spacing.sm },
+  readMark: { marginLeft: spacing.sm },
+  readMarkText: { marginLeft: spacing.xxs, color: white(0.4), fontSize: detailMetrics.timeFontSize },
   readText: { color: white(0.45) },
   lastTag: {
     marginLeft: spacing.sm,
