@@ -194,7 +194,7 @@ describe('DetailScreen: the page', () => {
     await act(async () => {
       await releaseDetail!();
     });
-    await waitForIo(() => screen.getByText('Baca Sekarang'));
+    await waitForIo(() => screen.getByText(/^Baca Sekarang/));
     expect(screen.queryByTestId('detail-skeleton')).toBeNull();
   });
 

@@ -276,14 +276,11 @@ function DetailPage({ slug }: { slug: string }) {
             style={styles.readNow}
           >
             <Icon name="play-arrow" size={20} color={colors.white} />
-            <View style={styles.readNowLines}>
-              <Text style={styles.readNowText}>Baca Sekarang</Text>
-              {readNowLine === null ? null : (
-                <Text style={styles.readNowChapter} numberOfLines={1}>
-                  {readNowLine}
-                </Text>
-              )}
-            </View>
+            {/* One text, the line below after a break: its words read as one name, as the label says them. */}
+            <Text style={styles.readNowText}>
+              Baca Sekarang
+              {readNowLine === null ? null : <Text style={styles.readNowChapter}>{'\n' + readNowLine}</Text>}
+            </Text>
           </LinearGradient>
         </Pressable>
         <FavouriteToggle favourite={favourite} busy={favouriteBusy} onPress={() => void _toggleFavorite()} />
@@ -748,9 +745,15 @@ const styles = StyleSheet.create({
     boxShadow: `0px 4px 16px 0px ${withAlpha(colors.accent, 0.3)}`,
   },
   readNow: { flex: 1, borderRadius: radii.lg, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  readNowLines: { marginLeft: spacing.sm, flexShrink: 1 },
-  readNowText: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
-  readNowChapter: { color: white(0.8), fontSize: fontSizes.caption },
+  readNowText: {
+    flexShrink: 1,
+    marginLeft: spacing.sm,
+    color: colors.white,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.bold,
+    textAlign: 'center',
+  },
+  readNowChapter: { color: white(0.8), fontSize: fontSizes.caption, fontWeight: fontWeights.medium },
   favourite: {
     marginLeft: spacing.md,
     width: detailMetrics.favouriteSize,
