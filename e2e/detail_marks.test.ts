@@ -107,6 +107,7 @@ describe('the title page marks what was read', () => {
     // Screen readers hear the marks with the row.
     assert.match((await rowOf(last).evaluate((el) => el.textContent ?? '')) ?? '', /Terakhir dibaca.*Dibaca/);
     await expectAccessible(h.page, 'title page with chapters read');
+    await rowOf(finished).scrollIntoViewIfNeeded();
     await screenshot(h.page, 'detail-marks');
     await h.page.getByRole('button', { name: /^Baca Sekarang/ }).click();
     await h.page.waitForURL((url) => url.pathname === `/read/${last.slug}`);
