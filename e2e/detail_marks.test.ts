@@ -43,7 +43,6 @@ describe('the title page marks what was read', () => {
     return {
       read: await row.getByText('Dibaca', { exact: true }).count(),
       last: await row.getByText('Terakhir dibaca', { exact: true }).count(),
-      name: await row.evaluate((el) => el.textContent ?? ''),
     };
   };
   const openTitle = async () => {
