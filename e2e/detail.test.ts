@@ -88,10 +88,12 @@ describe('the title page in the browser', () => {
     await assertFirstRowsOf(chapters.map(label));
   });
 
-  it('reads now on the first chapter of the list, and comes back to the title', async () => {
+  it('reads now, never read before, on the first chapter by number, and comes back to the title', async () => {
+    const valueOf = (c: ChapterRow) => (c.number === null ? NaN : Number(JSON.parse(c.number)));
+    const first = chapters.filter((c) => Number.isFinite(valueOf(c))).reduce((low, c) => (valueOf(c) < valueOf(low) ? c : low));
     await page().getByRole('button', { name: 'Baca Sekarang' }).click();
-    await page().waitForURL((url) => url.pathname === `/read/${chapters[0].slug}`, { timeout: 10_000 });
-    assert.equal(new URL(page().url()).searchParams.get('title'), chapters[0].label);
+    await page().waitForURL((url) => url.pathname === `/read/${first.slug}`, { timeout: 10_000 });
+    assert.equal(new URL(page().url()).searchParams.get('title'), first.label);
     await page().goBack();
     await page().waitForURL((url) => url.pathname === `/title/${slug}`, { timeout: 10_000 });
     await page().getByText('Daftar Chapter').waitFor();

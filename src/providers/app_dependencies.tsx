@@ -13,6 +13,7 @@ import { frameClock, type FrameClock } from '../platform/frame_clock';
 import { FetchHttpClient } from '../platform/http_client';
 import { MangaService } from '../services/manga_service';
 import { ReadingPlaceStore } from '../services/reading_place_store';
+import { ReadChaptersStore } from '../services/read_chapters_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
 
 export interface AppDependencies {
@@ -22,6 +23,8 @@ export interface AppDependencies {
   recentReadings: RecentReadingStore;
   /** Where each title was left inside its chapter; one for the app, like the recent readings. */
   readingPlaces: ReadingPlaceStore;
+  /** The chapters of each title read to their end, which the title page marks; the reader marks them. */
+  readChapters: ReadChaptersStore;
   cacheFs: CacheFileSystem;
   appInfo: AppInfo;
   links: LinkOpener;
@@ -40,6 +43,7 @@ export function defaultDependencies(): AppDependencies {
     createMangaService: () => new MangaService(new FetchHttpClient()),
     recentReadings: new RecentReadingStore(),
     readingPlaces: new ReadingPlaceStore(),
+    readChapters: new ReadChaptersStore(),
     cacheFs: cacheFileSystem,
     appInfo,
     links: linkOpener,

@@ -118,6 +118,49 @@ describe('FavoritesStore', () => {
     expect(heard.at(-1)).toEqual([]);
   });
 
+  it.each([
+    { name: 'an added title goes in at the front', change: entry('c'), token: 'tok-a', after: ['c', 'a', 'b'] },
+    { name: 'an added title already listed appears once', change: entry('b'), token: 'tok-a', after: ['b', 'a'] },
+    { name: 'a removed title goes out', change: null, token: 'tok-a', after: ['a'] },
+    { name: "another token's change is not this list's", change: entry('c'), token: 'tok-b', after: ['a', 'b'] },
+  ])('a confirmed change: $name, without asking the server', async ({ change, token, after }) => {
+    const { source, store } = setUp();
+    const first = store.reload(source);
+    source.asked[0].settle([entry('a'), entry('b')]);
+    await first;
+    await store.applyConfirmed(token, change?.slug ?? 'b', change, source);
+    expect(slugs(store)).toEqual(after);
+    expect(source.asked).toHaveLength(1);
+  });
+
+  it('a confirmed change while a fetch is on its way: a new fetch decides, the older answer is dropped', async () => {
+    const { source, store } = setUp();
+    void store.reload(source);
+    const applied = store.applyConfirmed('tok-a', 'c', entry('c'), source);
+    expect(slugs(store)).toEqual(['c']);
+    // The first answer was sent before the change reached the server.
+    source.asked[0].settle([entry('a')]);
+    await Promise.resolve();
+    expect(slugs(store)).toEqual(['c']);
+    source.asked[1].settle([entry('c'), entry('a')]);
+    await applied;
+    expect(slugs(store)).toEqual(['c', 'a']);
+    expect(store.getState().loading).toBe(false);
+  });
+
+  it("a full reload whose answer another screen's fetch dropped resolves with that fetch's answer", async () => {
+    const { source, store } = setUp();
+    let done = false;
+    const full = store.reloadFully(source).then(() => (done = true));
+    void store.reload(source);
+    source.asked[0].settle([entry('a')]);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(done).toBe(false);
+    source.asked[1].settle([entry('b')]);
+    await full;
+    expect(store.isFavorite('b')).toBe(true);
+  });
+
   it('is one store for every screen of a session', () => {
     const session = new FakeSession('tok-a');
     expect(favoritesStoreOf(session)).toBe(favoritesStoreOf(session));

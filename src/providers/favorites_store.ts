@@ -35,6 +35,8 @@ export class FavoritesStore {
   private readonly listeners = new Set<() => void>();
   // Fetches are not cancelled, so a slow one can end after a newer one: only the one started last decides.
   private readonly request = new LatestRequestTracker();
+  private inFlight = 0;
+  private newest: Promise<void> = Promise.resolve();
 
   constructor(private readonly session: Session) {
     this.current = emptyFor(session.token);
@@ -69,6 +71,33 @@ export class FavoritesStore {
   }
 
   /**
+   * Fetches again and resolves once the list on hand is the newest fetch's answer (or that failed): a
+   * fetch another screen starts meanwhile drops this one's answer, and its own is waited for instead.
+   */
+  async reloadFully(service: FavoritesSource): Promise<void> {
+    let run = this.reload(service);
+    for (;;) {
+      await run;
+      if (run === this.newest) return;
+      run = this.newest;
+    }
+  }
+
+  /**
+   * Takes in a change the server confirmed, so every screen shows it at once: the title goes in at the
+   * front (entry) or out (null). A fetch still on its way may have been answered before the change, so
+   * then a new one is asked for and decides instead. A change confirmed for another token is not this
+   * list's.
+   */
+  applyConfirmed(token: string, slug: string, entry: FavoriteEntry | null, service: FavoritesSource): Promise<void> {
+    this.followSession();
+    if (slug === '' || token !== this.current.token) return Promise.resolve();
+    const others = this.current.entries.filter((e) => e.slug !== slug);
+    this.set({ entries: entry === null ? others : [entry, ...others] });
+    return this.inFlight > 0 ? this.fetch(service) : Promise.resolve();
+  }
+
+  /**
    * A list on hand that was fetched with another token is not this reader's: it goes, and so does
    * whatever answer was still coming for it.
    */
@@ -80,13 +109,20 @@ export class FavoritesStore {
     this.emit();
   }
 
-  private async fetch(service: FavoritesSource): Promise<void> {
+  private fetch(service: FavoritesSource): Promise<void> {
+    const run = this.fetchNow(service);
+    this.newest = run;
+    return run;
+  }
+
+  private async fetchNow(service: FavoritesSource): Promise<void> {
     const ticket = this.request.start();
     const token = this.current.token;
     if (token === null) {
       this.set({ loading: false });
       return;
     }
+    this.inFlight += 1;
     try {
       const entries = await service.getFavoriteRecords(token);
       if (this.request.isLatest(ticket)) this.set({ entries, loading: false, error: null });
@@ -96,6 +132,8 @@ export class FavoritesStore {
       if (error instanceof HttpClientClosedError && !this.request.isLatest(ticket)) return;
       console.log('ERROR FAVORITE: ' + errorText(error));
       if (this.request.isLatest(ticket)) this.set({ loading: false, error: FAVORITES_ERROR });
+    } finally {
+      this.inFlight -= 1;
     }
   }
 

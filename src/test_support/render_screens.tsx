@@ -15,6 +15,7 @@ import { AuthProvider, SessionHolder } from '../providers/auth_provider';
 import { navigationRef, type RootStackParamList, type RouteName } from '../routes';
 import type { AuthService } from '../services/auth_service';
 import { ReadingPlaceStore } from '../services/reading_place_store';
+import { ReadChaptersStore } from '../services/read_chapters_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
 import { FakeBackend } from './fake_backend';
 import { FakeLifecycle, ManualFrameClock } from './fake_platform';
@@ -78,6 +79,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     createMangaService: backend.createMangaService,
     recentReadings: new RecentReadingStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
     readingPlaces: new ReadingPlaceStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
+    readChapters: new ReadChaptersStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
     cacheFs: {
       cacheDirectory: () => null,
       exists: async () => false,

@@ -49,13 +49,38 @@ describe('relativeTime', () => {
 });
 
 describe('chooseReadNow', () => {
-  const { chapters } = DetailRecord.fromJson(parseJsonObject('{"chapters":[{"slug":"c-3"},{"slug":"c-2"},{"slug":"c-1"},{"slug":"c-2"}]}'));
+  const listOf = (...entries: object[]) => DetailRecord.fromJson(parseJsonObject(JSON.stringify({ chapters: entries }))).chapters;
+  const newestFirst = listOf(
+    { slug: 'c-3', number: '3' },
+    { slug: 'c-2', number: '2' },
+    { slug: 'c-1', number: '1' },
+    { slug: 'c-2', number: '2' },
+  );
   it.each([
-    { name: 'nothing read: the first of the list', lastRead: null, index: 0 },
-    { name: 'the chapter read last', lastRead: 'c-1', index: 2 },
-    { name: 'the first entry of a slug listed twice', lastRead: 'c-2', index: 1 },
-    { name: 'a chapter no longer listed: the first', lastRead: 'c-9', index: 0 },
-  ])('$name', ({ lastRead, index }) => {
+    { name: 'nothing read, newest first: chapter 1, not the first row', chapters: newestFirst, lastRead: null, index: 2 },
+    { name: 'the chapter read last', chapters: newestFirst, lastRead: 'c-3', index: 0 },
+    { name: 'the first entry of a slug listed twice', chapters: newestFirst, lastRead: 'c-2', index: 1 },
+    { name: 'a chapter no longer listed: the first by number', chapters: newestFirst, lastRead: 'c-9', index: 2 },
+    {
+      name: 'numbers compare as numbers, with halves',
+      chapters: listOf({ slug: 'a', number: '10' }, { slug: 'b', number: '2.5' }, { slug: 'c', number: '9' }),
+      lastRead: null,
+      index: 1,
+    },
+    {
+      name: 'oldest first: the first row',
+      chapters: listOf({ slug: 'a', number: '0' }, { slug: 'b', number: '1' }),
+      lastRead: null,
+      index: 0,
+    },
+    {
+      name: 'a row without a number or without a slug is passed over',
+      chapters: listOf({ slug: 'a', number: '5' }, { slug: 'x', number: 'Extra' }, { number: '1' }, { slug: 'b', number: '4' }),
+      lastRead: null,
+      index: 3,
+    },
+    { name: 'no numbers at all: the last row', chapters: listOf({ slug: 'a' }, { slug: 'b' }), lastRead: null, index: 1 },
+  ])('$name', ({ chapters, lastRead, index }) => {
     expect(chooseReadNow(chapters, lastRead)).toBe(chapters[index]);
   });
 

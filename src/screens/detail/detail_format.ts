@@ -24,12 +24,35 @@ export function _getFilteredChapters(chapters: readonly ChapterEntry[], query: s
   return chapters.filter((entry) => entry.number.includes(query));
 }
 
-/** The chapter "Baca Sekarang" opens: the one read last when it is still listed, else the first. */
+/** The chapter's number as a value, or null where its text is no plain number ("", "Extra"). */
+function numberOf(entry: ChapterEntry): number | null {
+  const text = entry.number.trim();
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(text)) return null;
+  return Number(text);
+}
+
+/**
+ * The chapter "Baca Sekarang" opens: the one read last when it is still listed; for a title never read,
+ * its first chapter by number, whatever order the list comes in (newest first, as a rule: the first row
+ * would be the latest chapter, full of spoilers). Rows that cannot be opened are passed over while
+ * another can. Without any number the last row is the oldest the list names.
+ */
 export function chooseReadNow(chapters: readonly ChapterEntry[], lastRead: string | null): ChapterEntry | null {
   if (chapters.length === 0) return null;
   if (lastRead !== null) {
     const match = chapters.find((entry) => entry.slug === lastRead);
     if (match) return match;
   }
-  return chapters[0];
+  const openable = chapters.filter((entry) => entry.readerTarget !== null);
+  const candidates = openable.length > 0 ? openable : chapters;
+  let first: ChapterEntry | null = null;
+  let lowest = Infinity;
+  for (const entry of candidates) {
+    const number = numberOf(entry);
+    if (number !== null && number < lowest) {
+      lowest = number;
+      first = entry;
+    }
+  }
+  return first ?? candidates[candidates.length - 1];
 }

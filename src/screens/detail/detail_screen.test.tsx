@@ -8,6 +8,7 @@ import type { FakeReply } from '../../test_support/fake_backend';
 import { captureConsole, PROXY_ORIGIN } from '../../test_support/service_fixtures';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { AuthProvider } from '../../providers/auth_provider';
+import { renderLibrary } from '../../test_support/render_library';
 import type { AuthService } from '../../services/auth_service';
 import {
   currentRouteName,
@@ -193,7 +194,7 @@ describe('DetailScreen: the page', () => {
     await act(async () => {
       await releaseDetail!();
     });
-    await waitForIo(() => screen.getByText('Baca Sekarang'));
+    await waitForIo(() => screen.getByText(/^Baca Sekarang/));
     expect(screen.queryByTestId('detail-skeleton')).toBeNull();
   });
 
@@ -379,17 +380,23 @@ describe('DetailScreen: opening chapters', () => {
     );
 
   it.each([
-    { name: 'nothing read yet: the first of the list', store: null, opens: chapters[0] },
-    { name: 'this title read last at the third entry', store: stored({ [SLUG]: chapters[2].slug as string }), opens: chapters[2] },
-    { name: 'a chapter no longer listed: the first', store: stored({ [SLUG]: 'hilang-chapter-9' }), opens: chapters[0] },
-    { name: 'only other titles read: the first', store: stored({ 'judul-lain': chapters[2].slug as string }), opens: chapters[0] },
-    { name: 'a store that is not JSON: the first', store: '{rusak', opens: chapters[0] },
-    { name: 'an entry that is not an object: the first', store: JSON.stringify({ [SLUG]: 'x' }), opens: chapters[0] },
-  ])('"Baca Sekarang": $name', async ({ store, opens }) => {
+    { name: 'nothing read yet: the first chapter by number, not the newest row', store: null, opens: chapters[2] },
+    { name: 'this title read last at the first row', store: stored({ [SLUG]: chapters[0].slug as string }), opens: chapters[0], resumes: true },
+    { name: 'a chapter no longer listed: the first by number', store: stored({ [SLUG]: 'hilang-chapter-9' }), opens: chapters[2] },
+    { name: 'only other titles read: the first by number', store: stored({ 'judul-lain': chapters[0].slug as string }), opens: chapters[2] },
+    { name: 'a store that is not JSON: the first by number', store: '{rusak', opens: chapters[2] },
+    { name: 'an entry that is not an object: the first by number', store: JSON.stringify({ [SLUG]: 'x' }), opens: chapters[2] },
+  ])('"Baca Sekarang": $name, and it says which', async ({ store, opens, resumes = false }) => {
     const fakes = makeAppFakes({ now: () => NOW });
     if (store !== null) fakes.preferences.values.set('recent_readings', store);
     await openTitle({ record: makeRecord({ chapters }), fakes });
-    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang' }));
+    const line = (resumes ? 'Lanjut Chapter ' : 'Mulai dari Chapter ') + String(opens.number);
+    const label = `Baca Sekarang ${line}`;
+    await waitForIo(() => screen.getByRole('button', { name: label }));
+    expect(within(screen.getByRole('button', { name: label })).getByText(line)).toBeTruthy();
+    // The rows keep the order they came in.
+    expect(shownChapters()).toEqual(['Chapter 3', 'Chapter 2', 'Chapter 1']);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
     expect(currentParams()).toEqual({ slug: opens.slug, title: opens.title });
   });
@@ -397,7 +404,7 @@ describe('DetailScreen: opening chapters', () => {
   it('"Baca Sekarang" with no chapters does nothing', async () => {
     await openTitle({ record: makeRecord({ chapters: [] }) });
     expect(screen.getByText('Chapter tidak ditemukan')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Baca Sekarang/ }));
     await advance(100);
     expect(currentRouteName()).toBe('DetailScreen');
   });
@@ -412,9 +419,75 @@ describe('DetailScreen: opening chapters', () => {
       thumbnail: '',
       mangaTitle: 'Pedang Terakhir',
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Baca Sekarang/ }));
     await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
     expect(currentParams()).toEqual({ slug: chapters[1].slug, title: chapters[1].title });
+  });
+});
+
+describe('DetailScreen: chapters read', () => {
+  const chapters = [makeChapter(3), makeChapter(2), makeChapter(1)];
+  const slugOf = (n: number) => `${SLUG}-chapter-${n}`;
+  /** Each row's texts as read out, in order. */
+  const rowNames = () =>
+    screen
+      .getAllByTestId('chapter-row')
+      .map((row) => within(row).getAllByText(/./).map((text) => String(text.props.children)).slice(1).join(', '));
+  const recent = (chapter: number) =>
+    JSON.stringify({
+      [SLUG]: { manga_title: 'X', manga_thumbnail: '', chapter_slug: slugOf(chapter), chapter_title: 'X', timestamp: 1 },
+    });
+  const place = (chapter: number, page: number, fraction: number) =>
+    JSON.stringify({ [SLUG]: { chapter_slug: slugOf(chapter), page, fraction, page_count: 20, timestamp: 1 } });
+  const finished = (manga: string, ...numbers: number[]) =>
+    JSON.stringify({ [manga]: { chapters: numbers.map(slugOf), timestamp: 1 } });
+
+  it.each([
+    { name: 'nothing read: no marks', stored: {}, names: ['Chapter 3, 1 hari lalu', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'] },
+    {
+      name: 'chapters read to their end, and the one read last',
+      stored: { recent_readings: recent(2), read_chapters: finished(SLUG, 1, 2) },
+      names: ['Chapter 3, 1 hari lalu', 'Chapter 2, Terakhir dibaca, 1 hari lalu, Dibaca', 'Chapter 1, 1 hari lalu, Dibaca'],
+    },
+    {
+      name: 'a place left at the very end counts as read',
+      stored: { recent_readings: recent(3), reading_places: place(3, 19, 1) },
+      names: ['Chapter 3, Terakhir dibaca, 1 hari lalu, Dibaca', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'],
+    },
+    {
+      name: 'a place on the last page but not at its end does not',
+      stored: { recent_readings: recent(3), reading_places: place(3, 19, 0.5) },
+      names: ['Chapter 3, Terakhir dibaca, 1 hari lalu', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'],
+    },
+    {
+      name: "another title's chapters and damaged stores mark nothing",
+      stored: { recent_readings: '{rusak', read_chapters: finished('judul-lain', 1), reading_places: '[' },
+      names: ['Chapter 3, 1 hari lalu', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'],
+    },
+  ])('$name', async ({ stored, names }) => {
+    const fakes = makeAppFakes({ now: () => NOW });
+    for (const [key, value] of Object.entries(stored)) fakes.preferences.values.set(key, value);
+    await openTitle({ record: makeRecord({ chapters }), fakes });
+    await waitForIo(() => expect(rowNames()).toEqual(names));
+    expect(screen.queryAllByTestId('chapter-read')).toHaveLength(names.filter((n) => n.includes('Dibaca')).length);
+    expect(screen.queryAllByText('Terakhir dibaca')).toHaveLength(names.filter((n) => n.includes('Terakhir dibaca')).length);
+  });
+
+  it('back from the reader, the page shows what was just read', async () => {
+    const fakes = makeAppFakes({ now: () => NOW });
+    await openTitle({ record: makeRecord({ chapters }), fakes });
+    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang Mulai dari Chapter 1' }));
+    await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
+    const { recentReadings, readChapters } = fakes.dependencies;
+    await act(async () => {
+      await readChapters.markRead(SLUG, slugOf(1));
+      await recentReadings.save({ chapterSlug: slugOf(2), chapterTitle: 'Chapter 2', mangaSlug: SLUG, thumbnail: '', mangaTitle: 'X' });
+    });
+    await act(async () => navigationRef.goBack());
+    await waitForIo(() =>
+      expect(rowNames()).toEqual(['Chapter 3, 1 hari lalu', 'Chapter 2, Terakhir dibaca, 1 hari lalu', 'Chapter 1, 1 hari lalu, Dibaca']),
+    );
+    expect(screen.getByRole('button', { name: 'Baca Sekarang Lanjut Chapter 2' })).toBeTruthy();
   });
 });
 
@@ -548,6 +621,32 @@ describe('DetailScreen: favourite', () => {
     expect(new Set(log.lines)).toEqual(new Set([LIBRARY_LIST_FAILED]));
   });
 
+  it.each([
+    { name: 'added', listed: [] as string[], method: 'POST', after: [SLUG] },
+    { name: 'removed', listed: [SLUG, 'judul-lain'], method: 'DELETE', after: ['judul-lain'] },
+  ])('a title $name on its page: the library shows it so on return, before its own fetch answers', async ({ listed, method, after }) => {
+    const fakes = makeAppFakes({ now: () => NOW });
+    const titleOf = (slug: string) => (slug === SLUG ? 'Pedang Terakhir' : slug);
+    const listOf = (slugs: string[]) => ok(slugs.map((slug) => ({ manga_slug: slug, manga_title: titleOf(slug) })));
+    fakes.backend.on('GET', '/app/favorites', listOf(listed));
+    fakes.backend.on('GET', detailPath, ok(makeRecord()));
+    fakes.backend.on(method, /^\/app\/favorites/, ok(null));
+    await renderLibrary(makeSession(undefined, { token: 'tok-9', user: { name: 'Budi' } }).session, fakes);
+    await act(async () => navigationRef.navigate('DetailScreen', { slug: SLUG }));
+    await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe(listed.length > 0 ? 'Hapus dari favorit' : 'Tambah ke favorit'));
+    await fireEvent.press(favourite());
+    await waitForIo(() => expect(currentNotice()).not.toBeNull());
+    const release = fakes.backend.hold('GET', '/app/favorites', listOf(after));
+    await act(async () => navigationRef.goBack());
+    await letAnswersArrive();
+    const cards = () => screen.queryAllByTestId('favorite-card').map((card) => within(card).getByTestId('favorite-title').props.children);
+    const titles = after.map(titleOf);
+    expect(cards()).toEqual(titles);
+    await act(release);
+    await letAnswersArrive();
+    expect(cards()).toEqual(titles);
+  });
+
   it('logged out: only the notice, and nothing is sent', async () => {
     const { backend } = await openTitle();
     await fireEvent.press(screen.getByRole('button', { name: 'Tambah ke favorit' }));
@@ -573,7 +672,7 @@ describe('DetailScreen: favourite', () => {
     await fireEvent.press(favourite());
     expect(fakes.backend.paths('POST')).toEqual(['/app/favorites']);
     // "Baca Sekarang" stays usable meanwhile.
-    await fireEvent.press(screen.getByRole('button', { name: 'Baca Sekarang' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Baca Sekarang/ }));
     await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
     await act(async () => navigationRef.goBack());
     await act(async () => {

@@ -25,6 +25,7 @@ import type { ChapterEntry, DetailRecord } from '../../models/detail_model';
 import { FavoriteEntry } from '../../models/favorite_model';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { favoritesStoreOf } from '../../providers/favorites_store';
 import type { RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
@@ -38,6 +39,15 @@ export { _formatViews };
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const FILTER_DELAY_MS = 300;
+const LAST_READ = 'Terakhir dibaca';
+const READ = 'Dibaca';
+
+/** The chapter read last and those read to their end, as the device remembers them. */
+interface ReadingMarks {
+  readonly lastRead: string | null;
+  readonly read: ReadonlySet<string>;
+}
+const NO_MARKS: ReadingMarks = { lastRead: null, read: new Set() };
 const white = (alpha: number) => withAlpha(colors.white, alpha);
 
 /** A new slug is a new page: every state value starts over instead of showing the last title's. */
@@ -49,8 +59,10 @@ export function DetailScreen() {
 function DetailPage({ slug }: { slug: string }) {
   const navigation = useNavigation<Navigation>();
   const service = useMangaService();
-  const { recentReadings, now } = useAppDependencies();
+  const { recentReadings, readingPlaces, readChapters, now } = useAppDependencies();
   const session = useAuthOnce();
+  // The page takes the bookmark from the shared list when it checks, and needs no redraw when it changes.
+  const favorites = favoritesStoreOf(session);
   const alive = useAlive();
   const insets = useSafeAreaInsets();
 
@@ -62,6 +74,7 @@ function DetailPage({ slug }: { slug: string }) {
   const [searchText, setSearchText] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
   const [chapterQuery, setChapterQuery] = useState('');
+  const [marks, setMarks] = useState<ReadingMarks>(NO_MARKS);
   const [synopsisSheet, setSynopsisSheet] = useState<{ text: string; bottomInset: number } | null>(null);
 
   // Refs beside the state: two taps within one frame both see the state of the last render.
@@ -71,24 +84,40 @@ function DetailPage({ slug }: { slug: string }) {
   // A newer check, or a confirmed change, makes the answer of a check on its way no longer the truth.
   const favouriteCheck = useLatestRequest();
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const marksRequest = useLatestRequest();
+
+  // Read again whenever the page comes back to the front: the reader above it has just moved on.
+  useEffect(() => {
+    const readMarks = async (): Promise<void> => {
+      const ticket = marksRequest.start();
+      const [lastRead, finished, place] = await Promise.all([
+        recentReadings.lastReadChapter(slug),
+        readChapters.readIn(slug),
+        readingPlaces.placeOf(slug),
+      ]);
+      if (!marksRequest.isLatest(ticket)) return;
+      const read = new Set(finished);
+      // The place left at the very end of its chapter counts as read, also before its mark was kept.
+      if (place !== null && place.page === place.pageCount - 1 && place.fraction >= 1) read.add(place.chapterSlug);
+      setMarks({ lastRead, read });
+    };
+    void readMarks();
+    return navigation.addListener('focus', () => void readMarks());
+  }, [marksRequest, navigation, recentReadings, readChapters, readingPlaces, slug]);
 
   const _checkFavoriteStatus = useCallback(async (): Promise<void> => {
     const ticket = favouriteCheck.start();
     // Opened straight from a link, the page may come before the saved session has been read.
     await session.whenTokenRead();
     if (!favouriteCheck.isLatest(ticket)) return;
-    const token = session.token;
-    if (!token) return;
-    try {
-      const entries = await service.getFavoriteRecords(token);
-      if (!favouriteCheck.isLatest(ticket)) return;
-      const found = FavoriteEntry.includes(entries, slug);
-      favouriteNow.current = found;
-      setFavourite(found);
-    } catch {
-      // Not knowing leaves the bookmark as it is; the page works without it.
-    }
-  }, [service, session, slug, favouriteCheck]);
+    if (!session.token) return;
+    // The list every screen shares: its failure is logged there, and the page works without it.
+    await favorites.reloadFully(service);
+    if (!favouriteCheck.isLatest(ticket)) return;
+    const found = favorites.isFavorite(slug);
+    favouriteNow.current = found;
+    setFavourite(found);
+  }, [service, session, slug, favouriteCheck, favorites]);
 
   useEffect(() => {
     // A run taken down (the page closed, or React ran the effect again) is no longer the newest: its
@@ -122,6 +151,10 @@ function DetailPage({ slug }: { slug: string }) {
 
   const chapters = useMemo(() => record?.chapters ?? [], [record]);
   const filtered = useMemo(() => _getFilteredChapters(chapters, chapterQuery), [chapters, chapterQuery]);
+  const readNowShown = useMemo(() => chooseReadNow(chapters, marks.lastRead), [chapters, marks.lastRead]);
+  const resumes = readNowShown !== null && readNowShown.slug === marks.lastRead;
+  // Its name holds the line as shown, so what is read out is what is seen.
+  const readNowLine = readNowShown && (resumes ? 'Lanjut Chapter ' : 'Mulai dari Chapter ') + readNowShown.numberLabel;
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -136,13 +169,23 @@ function DetailPage({ slug }: { slug: string }) {
     },
     [open, navigation],
   );
-  // The same function for as long as the page lives, so a row redraws only when its own entry changes.
+  // A new function only when the marks change, and then a row redraws only when its own entry or marks do.
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<ChapterEntry>) => {
       const nowMs = now();
-      return <ChapterRow entry={item} when={relativeTime(item.date ?? new Date(nowMs), nowMs)} onOpen={openChapter} />;
+      const isLast = item.slug !== null && item.slug === marks.lastRead;
+      const isRead = item.slug !== null && marks.read.has(item.slug);
+      return (
+        <ChapterRow
+          entry={item}
+          when={relativeTime(item.date ?? new Date(nowMs), nowMs)}
+          read={isRead}
+          last={isLast}
+          onOpen={openChapter}
+        />
+      );
     },
-    [now, openChapter],
+    [now, openChapter, marks],
   );
 
   const _toggleFavorite = async (): Promise<void> => {
@@ -164,6 +207,8 @@ function DetailPage({ slug }: { slug: string }) {
         favouriteCheck.cancel();
         favouriteNow.current = !wasFavourite;
         setFavourite(!wasFavourite);
+        const added = wasFavourite ? null : new FavoriteEntry(slug, record.title, record.thumbnail, record.type);
+        void favorites.applyConfirmed(token, slug, added, service);
         showNotice({ text: wasFavourite ? 'Dihapus dari favorit' : 'Ditambahkan ke favorit', backgroundColor: colors.noticeSuccess });
       } else {
         // Refused: the server already has it the other way (the page's own check may have failed).
@@ -218,7 +263,12 @@ function DetailPage({ slug }: { slug: string }) {
       {record.altTitle !== '' ? <Text style={styles.altTitle}>{record.altTitle}</Text> : null}
 
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Baca Sekarang" onPress={_readNow} style={styles.readNowShadow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={readNowLine === null ? 'Baca Sekarang' : `Baca Sekarang ${readNowLine}`}
+          onPress={_readNow}
+          style={styles.readNowShadow}
+        >
           <LinearGradient
             colors={[colors.accent, colors.accentLight]}
             start={{ x: 0, y: 0.5 }}
@@ -226,7 +276,11 @@ function DetailPage({ slug }: { slug: string }) {
             style={styles.readNow}
           >
             <Icon name="play-arrow" size={20} color={colors.white} />
-            <Text style={styles.readNowText}>Baca Sekarang</Text>
+            {/* One text, the line below after a break: its words read as one name, as the label says them. */}
+            <Text style={styles.readNowText}>
+              Baca Sekarang
+              {readNowLine === null ? null : <Text style={styles.readNowChapter}>{'\n' + readNowLine}</Text>}
+            </Text>
           </LinearGradient>
         </Pressable>
         <FavouriteToggle favourite={favourite} busy={favouriteBusy} onPress={() => void _toggleFavorite()} />
@@ -317,6 +371,7 @@ function DetailPage({ slug }: { slug: string }) {
         empty={<NoChapters />}
         chapters={filtered}
         renderRow={renderRow}
+        marks={marks}
       />
       <SynopsisSheet sheet={synopsisSheet} onClose={() => setSynopsisSheet(null)} />
     </View>
@@ -350,6 +405,7 @@ function CollapsingPage({
   empty,
   chapters,
   renderRow,
+  marks,
 }: {
   thumbnail: string;
   topInset: number;
@@ -359,6 +415,8 @@ function CollapsingPage({
   empty: React.ReactElement;
   chapters: readonly ChapterEntry[];
   renderRow: (info: ListRenderItemInfo<ChapterEntry>) => React.ReactElement;
+  /** What the rows draw beyond their entries: the list redraws its rows when it changes. */
+  marks: ReadingMarks;
 }) {
   const scrollY = useAnimatedValue(0);
   const pinned = TITLE_BAR_HEIGHT + topInset;
@@ -419,6 +477,7 @@ function CollapsingPage({
     <AnimatedFlashList
       data={chapters}
       renderItem={renderRow}
+      extraData={marks}
       keyExtractor={chapterKey}
       ListHeaderComponent={header}
       // Above the rows, so the pinned bar covers those that scroll under it.
@@ -514,10 +573,16 @@ function Authors({ authors }: { authors: readonly string[] }) {
 const ChapterRow = memo(function ChapterRow({
   entry,
   when,
+  read,
+  last,
   onOpen,
 }: {
   entry: ChapterEntry;
   when: string;
+  /** Opened to its end. */
+  read: boolean;
+  /** The chapter the title was read at last. */
+  last: boolean;
   onOpen: (entry: ChapterEntry) => void;
 }) {
   const number = entry.numberLabel;
@@ -529,21 +594,34 @@ const ChapterRow = memo(function ChapterRow({
       disabled={!openable}
       onPress={() => onOpen(entry)}
       android_ripple={{ color: white(0.1) }}
-      style={styles.chapterRow}
+      style={[styles.chapterRow, last && styles.chapterRowLast]}
       testID="chapter-row"
     >
-      <View style={styles.numberBadge}>
-        <Text style={styles.numberText} numberOfLines={1} adjustsFontSizeToFit>
+      <View style={[styles.numberBadge, read && styles.numberBadgeRead]}>
+        <Text style={[styles.numberText, read && styles.readText]} numberOfLines={1} adjustsFontSizeToFit>
           {number}
         </Text>
       </View>
       <View style={styles.chapterText}>
-        <Text style={styles.chapterLabel} numberOfLines={1}>
-          {'Chapter ' + number}
-        </Text>
+        <View style={styles.row}>
+          <Text style={[styles.chapterLabel, read && styles.readText]} numberOfLines={1}>
+            {'Chapter ' + number}
+          </Text>
+          {last ? (
+            <View style={styles.lastTag}>
+              <Text style={styles.lastTagText}>{LAST_READ}</Text>
+            </View>
+          ) : null}
+        </View>
         <View style={styles.row}>
           <Icon name="access-time" size={12} color={white(0.3)} />
           <Text style={styles.chapterWhen}>{when}</Text>
+          {read ? (
+            <View style={[styles.row, styles.readMark]} testID="chapter-read">
+              <Icon name="check-circle" size={12} color={white(0.4)} />
+              <Text style={styles.readMarkText}>{READ}</Text>
+            </View>
+          ) : null}
         </View>
       </View>
       <View style={styles.chevron}>
@@ -667,7 +745,15 @@ const styles = StyleSheet.create({
     boxShadow: `0px 4px 16px 0px ${withAlpha(colors.accent, 0.3)}`,
   },
   readNow: { flex: 1, borderRadius: radii.lg, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  readNowText: { marginLeft: spacing.sm, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
+  readNowText: {
+    flexShrink: 1,
+    marginLeft: spacing.sm,
+    color: colors.white,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.bold,
+    textAlign: 'center',
+  },
+  readNowChapter: { color: white(0.8), fontSize: fontSizes.caption, fontWeight: fontWeights.medium },
   favourite: {
     marginLeft: spacing.md,
     width: detailMetrics.favouriteSize,
@@ -790,7 +876,27 @@ const styles = StyleSheet.create({
   },
   numberText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.bold, paddingHorizontal: spacing.xxs },
   chapterText: { flex: 1, marginLeft: spacing.md },
-  chapterLabel: { marginBottom: spacing.xxs, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+  chapterLabel: {
+    flexShrink: 1,
+    marginBottom: spacing.xxs,
+    color: colors.white,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.semiBold,
+  },
+  chapterRowLast: { borderColor: withAlpha(colors.accent, 0.4) },
+  numberBadgeRead: { backgroundColor: white(0.06) },
+  readMark: { marginLeft: spacing.sm },
+  readMarkText: { marginLeft: spacing.xxs, color: white(0.4), fontSize: detailMetrics.timeFontSize },
+  readText: { color: white(0.45) },
+  lastTag: {
+    marginLeft: spacing.sm,
+    marginBottom: spacing.xxs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 1,
+    borderRadius: radii.pill,
+    backgroundColor: withAlpha(colors.accent, 0.2),
+  },
+  lastTagText: { color: colors.accent, fontSize: fontSizes.caption, fontWeight: fontWeights.semiBold },
   chapterWhen: { marginLeft: spacing.xs, color: white(0.4), fontSize: detailMetrics.timeFontSize },
   chevron: { padding: spacing.xs, borderRadius: radii.pill, backgroundColor: white(0.06) },
 
