@@ -3,7 +3,8 @@ import { currentNotice } from '../../components/notice_host';
 import { FlatList, StyleSheet } from 'react-native';
 import type { JsonMap } from '../../models/json';
 import { navigationRef, type RootStackParamList } from '../../routes';
-import { RECENT_READINGS_KEY } from '../../services/recent_reading_store';
+import { PAUSED_KEY, RECENT_READINGS_KEY } from '../../services/recent_reading_store';
+import { READING_PLACES_KEY } from '../../services/reading_place_store';
 import { currentRouteName, makeAppFakes, makeSession, renderApp, type AppFakes } from '../../test_support/render_screens';
 import { SCREEN_SETTLE_MS } from '../../components/use_open_guard';
 import { _formatSpeed, INITIAL_PAGES } from './reading_screen';
@@ -289,17 +290,17 @@ describe('ReadingScreen: pages', () => {
     expect(pageBox(2).height).toBeCloseTo(width * 2.25);
   });
 
-  it('a page above the one in view that takes its height moves the list along, so the page in view stays put', async () => {
+  it('a page above the one in view that takes its height moves the list along, so the page in view keeps its share above the bars', async () => {
     await openReader({ record: makeChapter({ images: [page(1), page(2), page(3), page(4), page(5)] }) });
     const width = pageBox(0).width;
     const geometry = await layOut(800, 5000);
-    // Pages of 300 from 80: the fourth lies under the top edge, 20 into it.
+    // Pages of 300 from 80: the line 80 below the top edge crosses the fourth page a third into it.
     await scrollTo(1000, geometry);
     scrolls.mockClear();
     await arrives(0, 800, 2400);
-    // Every page is now three widths high: the fourth starts at 80 + 9 widths.
+    // Every page is now three widths high: the fourth starts at 80 + 9 widths, a third of it is one width.
     await waitFor(() => expect(jumps()).toHaveLength(1));
-    expect(jumps()[0]).toBeCloseTo(80 + 9 * width + 20);
+    expect(jumps()[0]).toBeCloseTo(80 + 9 * width + width - 80);
   });
 
   it('a long chapter scrolled far holds only the pages near the screen, whatever they measured', async () => {
@@ -336,6 +337,99 @@ describe('ReadingScreen: pages', () => {
     await openReader();
     await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+  });
+});
+
+/** The place stored for the title, as stored. */
+function storedPlace(fakes: AppFakes): { chapter_slug: string; page: number; fraction: number; page_count: number } | undefined {
+  const text = fakes.preferences.values.get(READING_PLACES_KEY);
+  return text === undefined ? undefined : JSON.parse(text)[TITLE_SLUG];
+}
+
+const FIVE_PAGES = makeChapter({ images: [page(1), page(2), page(3), page(4), page(5)] });
+
+/** Fakes whose stored place for the title is this page and fraction of chapter 2 (five pages). */
+function fakesAt(pageIndex: number, fraction: number): AppFakes {
+  const fakes = makeAppFakes();
+  fakes.preferences.values.set(
+    READING_PLACES_KEY,
+    JSON.stringify({ [TITLE_SLUG]: { chapter_slug: 'ch-2', page: pageIndex, fraction, page_count: 5, timestamp: 1 } }),
+  );
+  return fakes;
+}
+
+describe('ReadingScreen: the place in the chapter', () => {
+  it.each([
+    { road: 'closing the reader', leave: async () => fireEvent.press(screen.getByRole('button', { name: 'Tutup' })) },
+    { road: 'the app going to the background', leave: async (fakes: AppFakes) => act(async () => fakes.lifecycle.goToBackground()) },
+    { road: 'a second of stillness', leave: async () => act(async () => jest.advanceTimersByTime(1000)) },
+  ])('the place at the top of the screen is kept on $road', async ({ leave }) => {
+    const fakes = await openReader({ record: FIVE_PAGES });
+    const geometry = await layOut(800, 5000);
+    // The first report is written at once; the next waits for the rest of the second.
+    await scrollTo(1000, geometry);
+    await scrollTo(1225, geometry);
+    expect(storedPlace(fakes)).toMatchObject({ page: 3, fraction: 1 / 3 });
+    await leave(fakes);
+    // The line 80 below the top edge at 1305: page 4 starts at 1280, 25 of its 300 above the line.
+    await waitFor(() => expect(storedPlace(fakes)).toEqual(expect.objectContaining({ chapter_slug: 'ch-2', page: 4, page_count: 5 })));
+    expect(storedPlace(fakes)!.fraction).toBeCloseTo(25 / 300);
+  });
+
+  it('the strip scrolled to its end is kept as its last page read to its end', async () => {
+    const fakes = await openReader({ record: FIVE_PAGES });
+    const geometry = await layOut(800, 1800);
+    await scrollTo(1000, geometry);
+    await waitFor(() => expect(storedPlace(fakes)).toMatchObject({ page: 4, fraction: 1 }));
+  });
+
+  it('while the history is paused no place is kept', async () => {
+    const fakes = makeAppFakes();
+    fakes.preferences.values.set(PAUSED_KEY, 'true');
+    await openReader({ record: FIVE_PAGES, fakes });
+    const geometry = await layOut(800, 5000);
+    await scrollTo(1000, geometry);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+    expect(storedPlace(fakes)).toBeUndefined();
+  });
+
+  it('opens at the kept place, and keeps it there while the pages above take their heights, until the reader drags', async () => {
+    const fakes = fakesAt(3, 0.5);
+    await openReader({ record: FIVE_PAGES, fakes });
+    const width = pageBox(0).width;
+    // The list so far holds only a short strip: the browser stops the jump at its end.
+    const geometry = await layOut(800, 1200);
+    await scrollTo(400, geometry);
+    expect(storedPlace(fakes)).toMatchObject({ page: 3, fraction: 0.5 });
+    await arrives(0, 800, 2400);
+    // Every page is three widths high: the fourth starts at 80 + 9 widths, half of it is 1.5 widths.
+    await waitFor(() => expect(jumps().at(-1)).toBeCloseTo(80 + 10.5 * width - 80));
+    const kept = jumps().at(-1)!;
+    await scrollTo(kept, { viewport: 800, content: 20 * width });
+    await fireEvent(screen.getByTestId('reading_list'), 'scrollBeginDrag');
+    await scrollTo(kept + 30, { viewport: 800, content: 20 * width });
+    scrolls.mockClear();
+    await arrives(1, 800, 1200);
+    // Let go: the page in view keeps its share as it is now, 30 further down.
+    await waitFor(() => expect(jumps()).toHaveLength(1));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(storedPlace(fakes)?.page).toBe(3);
+    expect(storedPlace(fakes)!.fraction).toBeCloseTo((1.5 * width + 30) / (3 * width));
+  });
+
+  it.each([
+    { case: 'another chapter', record: { chapter_slug: 'ch-9', page: 3, fraction: 0.5, page_count: 5, timestamp: 1 } },
+    { case: 'a page past the end', record: { chapter_slug: 'ch-2', page: 7, fraction: 0.5, page_count: 9, timestamp: 1 } },
+    { case: 'a damaged value', record: 'not a place' },
+  ])('$case opens the chapter at its top', async ({ record }) => {
+    const fakes = makeAppFakes();
+    fakes.preferences.values.set(READING_PLACES_KEY, JSON.stringify({ [TITLE_SLUG]: record }));
+    fakes.backend.on('GET', '/manga/chapter/ch-2', { json: { status: true, data: FIVE_PAGES } });
+    await renderReader(fakes);
+    await waitFor(() => expect(fakes.frames.waiting).toBe(1));
+    await act(async () => fakes.frames.advance(0));
+    expect(jumps()).toEqual([0]);
   });
 });
 

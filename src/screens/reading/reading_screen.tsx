@@ -34,6 +34,8 @@ import { readerTitle, type RootStackParamList } from '../../routes';
 import { ClientException, errorText } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { Icon } from '../../components/icon';
+import { PlaceSaver } from './place_saver';
+import { followPlace, placeAt, PlaceKeeper } from './reading_place';
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
 export const MIN_SPEED = 1;
@@ -186,7 +188,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   const chapterSlug = route.params.slug;
   const chapterTitle = route.params.title || DEFAULT_CHAPTER_TITLE;
   const service = useMangaService();
-  const { recentReadings, frames, lifecycle } = useAppDependencies();
+  const { recentReadings, readingPlaces, frames, lifecycle } = useAppDependencies();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -212,6 +214,11 @@ export function ReadingScreen({ route, navigation }: Props) {
     echoes: [] as number[],
   });
   const prefetched = useRef(new Set<string>());
+  // The place read at open is held at the top of the screen while the pages around it are laid out,
+  // until the reader moves the strip; the saver is there once the title is known (and not while the
+  // history is paused).
+  const keeperRef = useRef(new PlaceKeeper(null, LIST_TOP_SPACE));
+  const saverRef = useRef<PlaceSaver | null>(null);
   // A second run of the loading effect (a remount) starts over: only its answer is shown and recorded.
   const load = useLatestRequest();
 
@@ -226,6 +233,21 @@ export function ReadingScreen({ route, navigation }: Props) {
     if (layoutRef.current.pagesEnd <= g.viewportHeight) return 0;
     return Math.max(0, g.contentHeight - g.viewportHeight);
   }, []);
+  // Before the list is laid out there is no end yet to hold a jump to.
+  const endOffset = useCallback(
+    () => (listAttached() && geometry.current.contentHeight > 0 ? largestOffset() : Infinity),
+    [listAttached, largestOffset],
+  );
+  const footerHeight = insets.bottom + LIST_BOTTOM_SPACE;
+  // The end of a strip as laid out now: the list reports its new height only after it is drawn.
+  const endOf = useCallback(
+    (strip: StripLayout) => {
+      const viewport = geometry.current.viewportHeight;
+      if (viewport <= 0) return Infinity;
+      return strip.pagesEnd <= viewport ? 0 : Math.max(0, strip.pagesEnd + footerHeight - viewport);
+    },
+    [footerHeight],
+  );
 
   const _stopAutoScroll = useCallback(() => {
     const s = scroll.current;
@@ -272,6 +294,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       }
       const s = scroll.current;
       if (s.frame !== null) frames.cancel(s.frame);
+      keeperRef.current.release();
       s.running = true;
       s.position = from;
       s.echoes = [];
@@ -305,6 +328,19 @@ export function ReadingScreen({ route, navigation }: Props) {
     [_startAutoScroll, _stopAutoScroll],
   );
 
+  // The strip scrolled to its end has been read to its end, whatever its last page's share above the line.
+  const _notePlace = useCallback(() => {
+    const saver = saverRef.current;
+    const strip = layoutRef.current;
+    if (saver === null || strip.offsets.length === 0 || !listAttached()) return;
+    // A place still held is the one to keep, wherever a list too short for it so far stopped the jump.
+    const kept = keeperRef.current.kept;
+    const atEnd = geometry.current.offset >= largestOffset() - 1 && largestOffset() > 0;
+    saver.note(
+      kept ?? (atEnd ? { page: strip.offsets.length - 1, fraction: 1 } : placeAt(strip, geometry.current.offset, LIST_TOP_SPACE)),
+    );
+  }, [listAttached, largestOffset]);
+
   const _onScrollListener = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -312,12 +348,14 @@ export function ReadingScreen({ route, navigation }: Props) {
       g.offset = contentOffset.y;
       if (contentSize?.height > 0) g.contentHeight = contentSize.height;
       if (layoutMeasurement?.height > 0) g.viewportHeight = layoutMeasurement.height;
+      keeperRef.current.scrolled(g.offset, endOffset());
+      _notePlace();
       const s = scroll.current;
       if (!s.running || !listAttached()) return;
       if (!s.echoes.some((jump) => Math.abs(jump - g.offset) <= ECHO_TOLERANCE)) s.position = g.offset;
       if (g.offset >= largestOffset() - SCROLL_END_MARGIN) _stopAutoScroll();
     },
-    [listAttached, largestOffset, _stopAutoScroll],
+    [listAttached, largestOffset, endOffset, _notePlace, _stopAutoScroll],
   );
 
   const onListLayout = useCallback((event: LayoutChangeEvent) => {
@@ -344,12 +382,27 @@ export function ReadingScreen({ route, navigation }: Props) {
       setLoading(false);
       navigation.setOptions({ title: readerTitle(chapterTitle, mangaTitle) });
       prefetchFrom(record.pages, 0);
-      if (record.mangaSlug !== '') {
-        await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug: record.mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle });
+      const mangaSlug = record.mangaSlug;
+      if (mangaSlug !== '') {
+        await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle });
+        const [start, paused] = await Promise.all([
+          readingPlaces.placeIn(mangaSlug, chapterSlug, record.pages.length),
+          recentReadings.isPaused(),
+        ]);
+        if (!load.isLatest(ticket)) return;
+        keeperRef.current = new PlaceKeeper(start, LIST_TOP_SPACE);
+        saverRef.current?.cancel();
+        const pageCount = record.pages.length;
+        saverRef.current = paused
+          ? null
+          : new PlaceSaver((place) => void readingPlaces.save(mangaSlug, { chapterSlug, pageCount, ...place }), () => Date.now());
       }
       if (!load.isLatest(ticket)) return;
       frames.request(() => {
-        if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+        if (!alive.current) return;
+        const offset = keeperRef.current.offsetFor(layoutRef.current, endOf(layoutRef.current)) ?? 0;
+        geometry.current.offset = offset;
+        listRef.current?.scrollToOffset({ offset, animated: false });
       });
     } catch (error) {
       if (!load.isLatest(ticket)) return;
@@ -367,14 +420,22 @@ export function ReadingScreen({ route, navigation }: Props) {
       }
       showNotice({ text: 'Error: ' + reason, backgroundColor: colors.noticeErrorStrong, durationMs: 4000 });
     }
-  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, frames, prefetchFrom, navigation]);
+  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, readingPlaces, frames, endOf, prefetchFrom, navigation]);
 
   // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
   useEffect(() => {
     void _fetchChapter();
   }, [_fetchChapter]);
 
-  useEffect(() => lifecycle.onBackground(_stopAutoScroll), [lifecycle, _stopAutoScroll]);
+  // A place held back for later would be lost with the process.
+  useEffect(
+    () =>
+      lifecycle.onBackground(() => {
+        _stopAutoScroll();
+        saverRef.current?.flush();
+      }),
+    [lifecycle, _stopAutoScroll],
+  );
 
   // The browser's own scroll anchoring would move the strip a second time for a change the reader
   // already follows (below), and by its own choice of anchor.
@@ -390,22 +451,24 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (s.frame !== null) frames.cancel(s.frame);
       s.frame = null;
       s.running = false;
+      saverRef.current?.flush();
     },
     [frames],
   );
 
   // A page above the one in view that changes height (one never measured, now measured) would push
-  // the page in view along: the list follows it by the same distance before the change is drawn.
+  // the page in view along, and a new width would move every page: the list keeps the page at the top
+  // and its share above the screen before the change is drawn. A restored place not yet let go is
+  // put back at the top exactly, whatever the list did meanwhile.
   useLayoutEffect(() => {
     const before = layoutRef.current;
     layoutRef.current = layout;
     if (before === layout || before.offsets.length !== layout.offsets.length) return;
     const g = geometry.current;
-    const anchor = pageAt(before, g.offset);
-    if (anchor < 0) return;
-    const moved = layout.offsets[anchor] - before.offsets[anchor];
+    const target = keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, LIST_TOP_SPACE);
+    const moved = target - g.offset;
     if (Math.abs(moved) < 0.5) return;
-    g.offset += moved;
+    g.offset = target;
     const s = scroll.current;
     if (s.running) {
       s.position += moved;
@@ -413,7 +476,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
     }
     listRef.current?.scrollToOffset({ offset: g.offset, animated: false });
-  }, [layout]);
+  }, [layout, endOf]);
 
   const { open, opening } = useOpenGuard();
 
@@ -421,6 +484,8 @@ export function ReadingScreen({ route, navigation }: Props) {
     (slug: string | null, title: string | null) => {
       _stopAutoScroll();
       if (slug === null) return;
+      keeperRef.current.release();
+      saverRef.current?.flush();
       // Without a title of its own the new reader shows the default one.
       open(() => navigation.replace('ReadingScreen', title === null ? { slug } : { slug, title }));
     },
@@ -431,6 +496,8 @@ export function ReadingScreen({ route, navigation }: Props) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('HomeScreen', undefined);
   }, [navigation]);
+
+  const releasePlace = useCallback(() => keeperRef.current.release(), []);
 
   const _toggleControls = useCallback(() => setBarsShown((shown) => !shown), []);
 
@@ -482,6 +549,7 @@ export function ReadingScreen({ route, navigation }: Props) {
         ListFooterComponent={<View style={{ height: insets.bottom + LIST_BOTTOM_SPACE }} />}
         ListEmptyComponent={<EmptyPages onPress={_toggleControls} failure={loadFailure} />}
         onScroll={_onScrollListener}
+        onScrollBeginDrag={releasePlace}
         scrollEventThrottle={16}
         onLayout={onListLayout}
         onContentSizeChange={onContentSizeChange}
