@@ -7,7 +7,7 @@ import { PAUSED_KEY, RECENT_READINGS_KEY } from '../../services/recent_reading_s
 import { READING_PLACES_KEY } from '../../services/reading_place_store';
 import { currentRouteName, makeAppFakes, makeSession, renderApp, type AppFakes } from '../../test_support/render_screens';
 import { SCREEN_SETTLE_MS } from '../../components/use_open_guard';
-import { _formatSpeed, INITIAL_PAGES } from './reading_screen';
+import { _formatSpeed, carriedSpeed, INITIAL_PAGES } from './reading_screen';
 
 const TITLE_SLUG = 'pedang-terakhir';
 const COVER = 'https://img.example.test/covers/pedang.jpg';
@@ -433,6 +433,42 @@ describe('ReadingScreen: the place in the chapter', () => {
   });
 });
 
+describe('carriedSpeed', () => {
+  it.each([
+    { given: 2, speed: 2 },
+    { given: '2.5', speed: 2.5 },
+    { given: 2.3, speed: 2.25 },
+    { given: 9, speed: 4 },
+    { given: '', speed: 1 },
+    { given: 'cepat', speed: 1 },
+    { given: undefined, speed: 1 },
+  ])('$given goes on at $speed', ({ given, speed }) => expect(carriedSpeed(given)).toBe(speed));
+});
+
+describe('ReadingScreen: where the screen is', () => {
+  it.each([
+    // Pages of 300 from 80 on an 800-high screen: the page across its middle.
+    { offset: 0, shown: '2 / 5', progress: '0%' },
+    { offset: 700, shown: '4 / 5', progress: `${(700 / 4200) * 100}%` },
+    { offset: 4200, shown: '5 / 5', progress: '100%' },
+  ])('at $offset: "$shown" with the bars, and the line as long as the way through without them', async ({ offset, shown, progress }) => {
+    await openReader({ record: FIVE_PAGES });
+    const geometry = await layOut(800, 5000);
+    await scrollTo(offset, geometry);
+    expect(within(screen.getByTestId('page-indicator')).getByText(shown)).toBeTruthy();
+    expect(screen.queryByTestId('reading-progress')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Halaman 1'));
+    expect(screen.queryByTestId('page-indicator')).toBeNull();
+    const fill = screen.getByTestId('reading-progress').children[0] as unknown as { props: { style: unknown } };
+    expect(StyleSheet.flatten(fill.props.style as never)).toMatchObject({ width: progress });
+  });
+
+  it('an address that carries a speed opens at it', async () => {
+    await openReader({ params: { slug: 'ch-2', title: 'Chapter 2', speed: '3.5' } });
+    expect(screen.getByText('3.5x')).toBeTruthy();
+  });
+});
+
 describe('ReadingScreen: previous and next chapter', () => {
   it.each([
     { name: 'no navigation: no row', navigation: undefined, prev: false, next: false },
@@ -449,7 +485,7 @@ describe('ReadingScreen: previous and next chapter', () => {
     { name: 'Next', button: 'Next', slug: 'ch-3', title: 'Chapter 3', entry: { slug: 'ch-3', title: 'Chapter 3' } },
     { name: 'Prev', button: 'Prev', slug: 'ch-1', title: 'Chapter 1', entry: { slug: 'ch-1', title: 'Chapter 1' } },
     { name: 'Next without a title', button: 'Next', slug: 'ch-3', title: 'Chapter', entry: { slug: 'ch-3' } },
-  ])('$name replaces the reader, fresh; back returns to the title page', async ({ button, slug, title, entry }) => {
+  ])('$name replaces the reader, fresh but for the speed chosen; back returns to the title page', async ({ button, slug, title, entry }) => {
     const fakes = await openReader({ record: makeChapter({ navigation: { prev: entry, next: entry } }) });
     fakes.backend.on('GET', `/manga/chapter/${slug}`, { json: { data: makeChapter({ images: [page(1, slug)] }) } });
     await layOut(800, 5000);
@@ -462,7 +498,7 @@ describe('ReadingScreen: previous and next chapter', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug }));
     await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText('1x')).toBeTruthy();
+    expect(screen.getByText('2x')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mulai gulir otomatis' })).toBeTruthy();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen', 'DetailScreen', 'ReadingScreen']);
     // The old reader's scrolling died with it.

@@ -2,7 +2,7 @@
  * The chapter reader: one vertical strip of page images, bars shown and hidden by a tap, the previous
  * and next chapter, and an automatic scroll of adjustable speed.
  */
-import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -35,7 +35,7 @@ import { ClientException, errorText } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { Icon } from '../../components/icon';
 import { PlaceSaver } from './place_saver';
-import { followPlace, placeAt, PlaceKeeper } from './reading_place';
+import { followPlace, pageInView, placeAt, PlaceKeeper, progressAt } from './reading_place';
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
 export const MIN_SPEED = 1;
@@ -120,6 +120,12 @@ export function _formatSpeed(speed: number): string {
   return ((Math.sign(speed) * Math.round(Math.abs(speed) * 10)) / 10).toFixed(1);
 }
 
+/** The speed carried on from the chapter before (a number, or its text in an address), or the slowest. */
+export function carriedSpeed(value: unknown): number {
+  const speed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(speed) ? snapSpeed(speed) : MIN_SPEED;
+}
+
 function snapSpeed(value: number): number {
   const snapped = MIN_SPEED + Math.round((value - MIN_SPEED) / SPEED_STEP) * SPEED_STEP;
   return Math.min(MAX_SPEED, Math.max(MIN_SPEED, snapped));
@@ -199,7 +205,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   const [loadFailure, setLoadFailure] = useState<ChapterFailure | null>(null);
   const [barsShown, setBarsShown] = useState(true);
   const [autoScrolling, setAutoScrolling] = useState(false);
-  const [speed, setSpeed] = useState(MIN_SPEED);
+  const [speed, setSpeed] = useState(() => carriedSpeed(route.params.speed));
   const [sizes, setSizes] = useState<ReadonlyMap<number, PageSize>>(() => new Map());
 
   const listRef = useRef<FlatList<string>>(null);
@@ -210,10 +216,12 @@ export function ReadingScreen({ route, navigation }: Props) {
     frame: null as number | null,
     position: 0,
     lastTime: 0,
-    speed: MIN_SPEED,
+    speed,
     echoes: [] as number[],
   });
   const prefetched = useRef(new Set<string>());
+  // The indicator and the progress line follow every scroll without drawing the whole reader again.
+  const where = useRef(new WhereFeed()).current;
   // The place read at open is held at the top of the screen while the pages around it are laid out,
   // until the reader moves the strip; the saver is there once the title is known (and not while the
   // history is paused).
@@ -341,6 +349,15 @@ export function ReadingScreen({ route, navigation }: Props) {
     );
   }, [listAttached, largestOffset]);
 
+  const _tellWhere = useCallback(() => {
+    const strip = layoutRef.current;
+    const g = geometry.current;
+    if (!listAttached()) return;
+    const largest = largestOffset();
+    const { page, count } = pageInView(strip, g.offset, g.viewportHeight, largest);
+    where.set({ page, count, progress: progressAt(strip, g.offset, largest) });
+  }, [listAttached, largestOffset, where]);
+
   const _onScrollListener = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -350,20 +367,29 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (layoutMeasurement?.height > 0) g.viewportHeight = layoutMeasurement.height;
       keeperRef.current.scrolled(g.offset, endOffset());
       _notePlace();
+      _tellWhere();
       const s = scroll.current;
       if (!s.running || !listAttached()) return;
       if (!s.echoes.some((jump) => Math.abs(jump - g.offset) <= ECHO_TOLERANCE)) s.position = g.offset;
       if (g.offset >= largestOffset() - SCROLL_END_MARGIN) _stopAutoScroll();
     },
-    [listAttached, largestOffset, endOffset, _notePlace, _stopAutoScroll],
+    [listAttached, largestOffset, endOffset, _notePlace, _tellWhere, _stopAutoScroll],
   );
 
-  const onListLayout = useCallback((event: LayoutChangeEvent) => {
-    geometry.current.viewportHeight = event.nativeEvent.layout.height;
-  }, []);
-  const onContentSizeChange = useCallback((_width: number, height: number) => {
-    geometry.current.contentHeight = height;
-  }, []);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      geometry.current.viewportHeight = event.nativeEvent.layout.height;
+      _tellWhere();
+    },
+    [_tellWhere],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      geometry.current.contentHeight = height;
+      _tellWhere();
+    },
+    [_tellWhere],
+  );
 
   const prefetchFrom = useCallback((list: readonly string[], first: number) => {
     const wanted = list.slice(first, first + PREFETCH_AHEAD).filter((uri) => !prefetched.current.has(uri));
@@ -463,6 +489,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   useLayoutEffect(() => {
     const before = layoutRef.current;
     layoutRef.current = layout;
+    _tellWhere();
     if (before === layout || before.offsets.length !== layout.offsets.length) return;
     const g = geometry.current;
     const target = keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, LIST_TOP_SPACE);
@@ -476,7 +503,8 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
     }
     listRef.current?.scrollToOffset({ offset: g.offset, animated: false });
-  }, [layout, endOf]);
+    _tellWhere();
+  }, [layout, endOf, _tellWhere]);
 
   const { open, opening } = useOpenGuard();
 
@@ -486,8 +514,10 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (slug === null) return;
       keeperRef.current.release();
       saverRef.current?.flush();
-      // Without a title of its own the new reader shows the default one.
-      open(() => navigation.replace('ReadingScreen', title === null ? { slug } : { slug, title }));
+      // Without a title of its own the new reader shows the default one; the speed chosen goes on with
+      // the reading (the slowest, the default, is left out of the address).
+      const carried = scroll.current.speed === MIN_SPEED ? {} : { speed: scroll.current.speed };
+      open(() => navigation.replace('ReadingScreen', title === null ? { slug, ...carried } : { slug, title, ...carried }));
     },
     [navigation, _stopAutoScroll, open],
   );
@@ -561,7 +591,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       />
       {barsShown ? (
         <>
-          <TopBar title={chapterTitle} topInset={insets.top} onClose={close} />
+          <TopBar title={chapterTitle} topInset={insets.top} onClose={close} where={pages.length > 0 ? where : null} />
           <BottomControls
             bottomInset={insets.bottom}
             speed={speed}
@@ -575,7 +605,57 @@ export function ReadingScreen({ route, navigation }: Props) {
             opening={opening}
           />
         </>
+      ) : pages.length > 0 ? (
+        <ProgressLine where={where} bottomInset={insets.bottom} />
       ) : null}
+    </View>
+  );
+}
+
+interface Where {
+  /** The page in view, from 1, and the pages; 0 of 0 before the list is laid out. */
+  page: number;
+  count: number;
+  /** How far through the chapter, 0..1. */
+  progress: number;
+}
+
+/** Where the screen is in the strip, for the few views that show it; each is told of every change. */
+class WhereFeed {
+  private value: Where = { page: 0, count: 0, progress: 0 };
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  readonly get = () => this.value;
+  set(next: Where): void {
+    const v = this.value;
+    if (v.page === next.page && v.count === next.count && Math.abs(v.progress - next.progress) < 0.0005) return;
+    this.value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const useWhere = (where: WhereFeed) => useSyncExternalStore(where.subscribe, where.get, where.get);
+
+function PageIndicator({ where }: { where: WhereFeed }) {
+  const { page, count } = useWhere(where);
+  if (count === 0) return null;
+  return (
+    <View style={styles.indicator} testID="page-indicator">
+      <Text style={styles.indicatorText}>{`${page} / ${count}`}</Text>
+    </View>
+  );
+}
+
+function ProgressLine({ where, bottomInset }: { where: WhereFeed; bottomInset: number }) {
+  const { progress } = useWhere(where);
+  return (
+    <View pointerEvents="none" style={[styles.progressTrack, { bottom: bottomInset }]} testID="reading-progress">
+      <View style={[styles.progressFill, { width: `${progress * 100}%` }]} />
     </View>
   );
 }
@@ -669,7 +749,7 @@ function EmptyPages({ onPress, failure }: { onPress: () => void; failure: Chapte
   );
 }
 
-function TopBar({ title, topInset, onClose }: { title: string; topInset: number; onClose: () => void }) {
+function TopBar({ title, topInset, onClose, where }: { title: string; topInset: number; onClose: () => void; where: WhereFeed | null }) {
   return (
     <LinearGradient
       pointerEvents="box-none"
@@ -682,6 +762,7 @@ function TopBar({ title, topInset, onClose }: { title: string; topInset: number;
       <ScreenTitle style={styles.title} numberOfLines={1}>
         {title}
       </ScreenTitle>
+      {where === null ? null : <PageIndicator where={where} />}
     </LinearGradient>
   );
 }
@@ -838,6 +919,16 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.white, 0.08),
     borderColor: withAlpha(colors.white, 0.05),
   },
+  indicator: {
+    marginLeft: spacing.md,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.md,
+    backgroundColor: withAlpha(colors.white, 0.08),
+  },
+  indicatorText: { color: colors.white, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold, fontVariant: ['tabular-nums'] },
+  progressTrack: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: withAlpha(colors.white, 0.1) },
+  progressFill: { height: 2, backgroundColor: colors.accent },
   title: { flex: 1, marginLeft: spacing.md, color: colors.white, fontSize: fontSizes.subtitle, fontWeight: fontWeights.semiBold },
   bottomControls: {
     position: 'absolute',
