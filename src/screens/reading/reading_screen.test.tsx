@@ -469,6 +469,108 @@ describe('ReadingScreen: where the screen is', () => {
   });
 });
 
+/** A page loader whose answer for each address the test gives; addresses not held load at once. */
+function heldLoader(held: string[]) {
+  const waiting = new Map<string, { resolve: () => void; reject: (e: Error) => void }[]>();
+  const calls: string[] = [];
+  const load = (uri: string) => {
+    calls.push(uri);
+    if (!held.includes(uri)) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => waiting.set(uri, [...(waiting.get(uri) ?? []), { resolve, reject }]));
+  };
+  const settle = async (uri: string, outcome: 'loaded' | 'failed') => {
+    const answers = waiting.get(uri) ?? [];
+    waiting.delete(uri);
+    held.splice(held.indexOf(uri), 1);
+    await act(async () => {
+      for (const answer of answers) {
+        if (outcome === 'loaded') answer.resolve();
+        else answer.reject(new Error('no answer'));
+      }
+    });
+  };
+  return { load, settle, calls };
+}
+
+describe('ReadingScreen: auto-scroll waits for the pages', () => {
+  it('holds where the last ready page ends at the screen\'s bottom, says it waits, and goes on at its speed once the page is there', async () => {
+    const loader = heldLoader([page(3)]);
+    const fakes = await openReader({ record: FIVE_PAGES, fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    await layOut(400, 2000);
+    await play();
+    await frames(fakes, 400);
+    // Pages of 300 from 80: the third starts at 680, which meets the bottom of a 400-high screen at 280.
+    expect(Math.max(...jumps())).toBe(280);
+    expect(screen.getByTestId('auto-scroll-waiting')).toBeTruthy();
+    await loader.settle(page(3), 'loaded');
+    scrolls.mockClear();
+    await frames(fakes, 2);
+    expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([281.2, 282.4]);
+    expect(screen.queryByTestId('auto-scroll-waiting')).toBeNull();
+    expect(running()).toBe(true);
+  });
+});
+
+describe('ReadingScreen: bad networks', () => {
+  it.each([
+    { road: 'a tap on it', again: async () => fireEvent.press(screen.getByRole('button', { name: 'Halaman 2' })) },
+    {
+      road: 'the connection coming back',
+      again: async (fakes: AppFakes) => {
+        await act(async () => fakes.connectivity.set(false));
+        expect(screen.getByText('Sedang offline')).toBeTruthy();
+        await act(async () => fakes.connectivity.set(true));
+        expect(screen.queryByText('Sedang offline')).toBeNull();
+      },
+    },
+  ])('a page that failed says so and loads on $road', async ({ again }) => {
+    const loader = heldLoader([page(2)]);
+    const fakes = await openReader({ fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    await loader.settle(page(2), 'failed');
+    expect(screen.getByText('Gagal memuat gambar')).toBeTruthy();
+    expect(screen.getByText('Coba lagi')).toBeTruthy();
+    expect(shownPages()).toEqual([1, 2, 3]);
+    expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual([page(1), page(3)]);
+    await again(fakes);
+    await waitFor(() => expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual([page(1), page(2), page(3)]));
+    expect(loader.calls.filter((uri) => uri === page(2))).toHaveLength(2);
+    expect(screen.queryByText('Gagal memuat gambar')).toBeNull();
+  });
+
+  it('the pages on the screen load one by one, the nearest first; then the two below together', async () => {
+    const images = Array.from({ length: 12 }, (_, i) => page(i + 1));
+    const loader = heldLoader([...images]);
+    await openReader({ record: makeChapter({ images }), fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    await layOut(800, 5000);
+    // An 800-high screen shows the first three 300-high pages.
+    for (const n of [1, 2, 3]) {
+      await waitFor(() => expect(loader.calls).toEqual(images.slice(0, n)));
+      await loader.settle(page(n), 'loaded');
+    }
+    await waitFor(() => expect(loader.calls).toEqual(images.slice(0, 5)));
+  });
+
+  it.each([
+    { road: 'its "Coba lagi"', again: async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })) },
+    {
+      road: 'the connection coming back',
+      again: async (fakes: AppFakes) => {
+        await act(async () => fakes.connectivity.set(false));
+        await act(async () => fakes.connectivity.set(true));
+      },
+    },
+  ])('a chapter whose record failed is asked for again by $road', async ({ again }) => {
+    const fakes = makeAppFakes();
+    fakes.backend.on('GET', '/manga/chapter/ch-2', { status: 500, json: { status: false }, plain: true });
+    await renderReader(fakes);
+    await waitFor(() => expect(screen.getByTestId('chapter-failed')).toBeTruthy());
+    fakes.backend.on('GET', '/manga/chapter/ch-2', { json: { status: true, data: makeChapter() } });
+    await again(fakes);
+    await waitFor(() => expect(shownPages()).toEqual([1, 2, 3]));
+    expect(screen.queryByTestId('chapter-failed')).toBeNull();
+  });
+});
+
 describe('ReadingScreen: previous and next chapter', () => {
   it.each([
     { name: 'no navigation: no row', navigation: undefined, prev: false, next: false },

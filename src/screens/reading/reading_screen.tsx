@@ -21,7 +21,8 @@ import {
 } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { NetworkImage, prefetchImages } from '../../components/network_image';
+import { NetworkImage } from '../../components/network_image';
+import { PageImageQueue, usePageLoadState } from '../../components/page_image_queue';
 import { showNotice } from '../../components/notice_host';
 import { ScreenTitle } from '../../components/screen_title';
 import { Shimmer } from '../../components/shimmer';
@@ -34,6 +35,7 @@ import { readerTitle, type RootStackParamList } from '../../routes';
 import { ClientException, errorText } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { Icon } from '../../components/icon';
+import { lookAhead, readyLimit, ScrollSpeedMeter } from './look_ahead';
 import { PlaceSaver } from './place_saver';
 import { followPlace, pageInView, placeAt, PlaceKeeper, progressAt } from './reading_place';
 
@@ -194,10 +196,10 @@ export function ReadingScreen({ route, navigation }: Props) {
   const chapterSlug = route.params.slug;
   const chapterTitle = route.params.title || DEFAULT_CHAPTER_TITLE;
   const service = useMangaService();
-  const { recentReadings, readingPlaces, frames, lifecycle } = useAppDependencies();
+  const { recentReadings, readingPlaces, frames, lifecycle, connectivity, loadPageImage } = useAppDependencies();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width, height: windowHeight } = useWindowDimensions();
 
   const [pages, setPages] = useState<readonly string[]>([]);
   const [chapterNavigation, setChapterNavigation] = useState<ChapterNavigation | null>(null);
@@ -207,6 +209,16 @@ export function ReadingScreen({ route, navigation }: Props) {
   const [autoScrolling, setAutoScrolling] = useState(false);
   const [speed, setSpeed] = useState(() => carriedSpeed(route.params.speed));
   const [sizes, setSizes] = useState<ReadonlyMap<number, PageSize>>(() => new Map());
+  const sizesRef = useRef(sizes);
+  sizesRef.current = sizes;
+  // Page images load through one queue per chapter: nearest first, a few at a time.
+  const [queue, setQueue] = useState<PageImageQueue | null>(null);
+  const queueRef = useRef<PageImageQueue | null>(null);
+  const meter = useRef(new ScrollSpeedMeter()).current;
+  // The auto-scroll holds at the last page ready below: the reader sees it waits, not a blank strip.
+  const [held, setHeld] = useState(false);
+  const heldRef = useRef(false);
+  const [offline, setOffline] = useState(() => !connectivity.isOnline());
 
   const listRef = useRef<FlatList<string>>(null);
   // The list's geometry as last reported; the list counts as attached once it has been laid out.
@@ -219,7 +231,6 @@ export function ReadingScreen({ route, navigation }: Props) {
     speed,
     echoes: [] as number[],
   });
-  const prefetched = useRef(new Set<string>());
   // The indicator and the progress line follow every scroll without drawing the whole reader again.
   const where = useRef(new WhereFeed()).current;
   // The place read at open is held at the top of the screen while the pages around it are laid out,
@@ -227,6 +238,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   // history is paused).
   const keeperRef = useRef(new PlaceKeeper(null, LIST_TOP_SPACE));
   const saverRef = useRef<PlaceSaver | null>(null);
+  const failedRef = useRef(false);
   // A second run of the loading effect (a remount) starts over: only its answer is shown and recorded.
   const load = useLatestRequest();
 
@@ -262,7 +274,11 @@ export function ReadingScreen({ route, navigation }: Props) {
     if (s.frame !== null) frames.cancel(s.frame);
     s.frame = null;
     s.running = false;
-    if (alive.current) setAutoScrolling(false);
+    heldRef.current = false;
+    if (alive.current) {
+      setAutoScrolling(false);
+      setHeld(false);
+    }
   }, [frames, alive]);
 
   const tick = useCallback(function step() {
@@ -281,7 +297,18 @@ export function ReadingScreen({ route, navigation }: Props) {
         _stopAutoScroll();
         return;
       }
-      s.position = Math.min(s.position + (s.speed * PIXELS_PER_TICK * elapsed) / TICK_MS, largest);
+      const next = Math.min(s.position + (s.speed * PIXELS_PER_TICK * elapsed) / TICK_MS, largest);
+      const q = queueRef.current;
+      const limit =
+        q === null
+          ? Infinity
+          : readyLimit(layoutRef.current, s.position, geometry.current.viewportHeight, (p) => q.stateOf(p) === 'loaded' && sizesRef.current.get(p) !== 'failed');
+      s.position = Math.min(next, Math.max(s.position, limit));
+      const waiting = s.position < next - 0.01;
+      if (waiting !== heldRef.current) {
+        heldRef.current = waiting;
+        setHeld(waiting);
+      }
       s.echoes.push(s.position);
       if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
       listRef.current?.scrollToOffset({ offset: s.position, animated: false });
@@ -349,6 +376,20 @@ export function ReadingScreen({ route, navigation }: Props) {
     );
   }, [listAttached, largestOffset]);
 
+  const _wantPages = useCallback(() => {
+    const q = queueRef.current;
+    if (q === null) return;
+    const g = geometry.current;
+    const s = scroll.current;
+    const pxPerSecond = s.running ? (s.speed * PIXELS_PER_TICK * 1000) / TICK_MS : meter.speed(frames.now());
+    const ahead = lookAhead(layoutRef.current, {
+      offset: g.offset,
+      viewportHeight: g.viewportHeight > 0 ? g.viewportHeight : windowHeight,
+      speed: pxPerSecond,
+    });
+    q.want(ahead.order, ahead.inView);
+  }, [frames, meter, windowHeight]);
+
   const _tellWhere = useCallback(() => {
     const strip = layoutRef.current;
     const g = geometry.current;
@@ -366,22 +407,25 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (contentSize?.height > 0) g.contentHeight = contentSize.height;
       if (layoutMeasurement?.height > 0) g.viewportHeight = layoutMeasurement.height;
       keeperRef.current.scrolled(g.offset, endOffset());
+      meter.sample(g.offset, frames.now());
       _notePlace();
       _tellWhere();
+      _wantPages();
       const s = scroll.current;
       if (!s.running || !listAttached()) return;
       if (!s.echoes.some((jump) => Math.abs(jump - g.offset) <= ECHO_TOLERANCE)) s.position = g.offset;
       if (g.offset >= largestOffset() - SCROLL_END_MARGIN) _stopAutoScroll();
     },
-    [listAttached, largestOffset, endOffset, _notePlace, _tellWhere, _stopAutoScroll],
+    [listAttached, largestOffset, endOffset, meter, frames, _notePlace, _tellWhere, _wantPages, _stopAutoScroll],
   );
 
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => {
       geometry.current.viewportHeight = event.nativeEvent.layout.height;
       _tellWhere();
+      _wantPages();
     },
-    [_tellWhere],
+    [_tellWhere, _wantPages],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
@@ -391,14 +435,19 @@ export function ReadingScreen({ route, navigation }: Props) {
     [_tellWhere],
   );
 
-  const prefetchFrom = useCallback((list: readonly string[], first: number) => {
-    const wanted = list.slice(first, first + PREFETCH_AHEAD).filter((uri) => !prefetched.current.has(uri));
-    for (const uri of wanted) prefetched.current.add(uri);
-    prefetchImages(wanted);
-  }, []);
+  const startQueue = useCallback(
+    (uris: readonly string[]) => {
+      queueRef.current?.dispose();
+      const made = new PageImageQueue(uris, { load: loadPageImage, connectivity });
+      queueRef.current = made;
+      setQueue(made);
+    },
+    [loadPageImage, connectivity],
+  );
 
   const _fetchChapter = useCallback(async () => {
     const ticket = load.start();
+    failedRef.current = false;
     try {
       const record = await service.fetchChapterRecord(chapterSlug);
       if (!load.isLatest(ticket)) return;
@@ -407,7 +456,8 @@ export function ReadingScreen({ route, navigation }: Props) {
       setChapterNavigation(record.navigation);
       setLoading(false);
       navigation.setOptions({ title: readerTitle(chapterTitle, mangaTitle) });
-      prefetchFrom(record.pages, 0);
+      startQueue(record.pages);
+      _wantPages();
       const mangaSlug = record.mangaSlug;
       if (mangaSlug !== '') {
         await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle });
@@ -435,6 +485,10 @@ export function ReadingScreen({ route, navigation }: Props) {
       // A record malformed part-way still shows what was read before the fault.
       const taken = error instanceof ChapterReadError ? error.readSoFar : { pages: null, navigation: null };
       setPages(taken.pages ?? []);
+      if (taken.pages !== null && taken.pages.length > 0) {
+        startQueue(taken.pages);
+        _wantPages();
+      }
       setChapterNavigation(taken.navigation);
       setLoading(false);
       // The client's own failures say what failed in their message; their text form would put a
@@ -442,16 +496,34 @@ export function ReadingScreen({ route, navigation }: Props) {
       const reason = error instanceof ClientException ? error.message : errorText(error);
       // The notice goes after four seconds; without pages the reader says why it stays empty.
       if (taken.pages === null || taken.pages.length === 0) {
+        failedRef.current = true;
         setLoadFailure(error instanceof ClientException ? { title: reason, detail: null } : { title: CHAPTER_FAILED, detail: reason });
       }
       showNotice({ text: 'Error: ' + reason, backgroundColor: colors.noticeErrorStrong, durationMs: 4000 });
     }
-  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, readingPlaces, frames, endOf, prefetchFrom, navigation]);
+  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, readingPlaces, frames, endOf, startQueue, _wantPages, navigation]);
 
   // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
   useEffect(() => {
     void _fetchChapter();
   }, [_fetchChapter]);
+
+  const _retryChapter = useCallback(() => {
+    setLoadFailure(null);
+    setLoading(true);
+    void _fetchChapter();
+  }, [_fetchChapter]);
+
+  // A chapter that failed for want of a connection is asked for again once there is one.
+  useEffect(
+    () =>
+      connectivity.subscribe((online) => {
+        if (!alive.current) return;
+        setOffline(!online);
+        if (online && failedRef.current) _retryChapter();
+      }),
+    [connectivity, alive, _retryChapter],
+  );
 
   // A place held back for later would be lost with the process.
   useEffect(
@@ -478,6 +550,8 @@ export function ReadingScreen({ route, navigation }: Props) {
       s.frame = null;
       s.running = false;
       saverRef.current?.flush();
+      queueRef.current?.dispose();
+      queueRef.current = null;
     },
     [frames],
   );
@@ -490,6 +564,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     const before = layoutRef.current;
     layoutRef.current = layout;
     _tellWhere();
+    _wantPages();
     if (before === layout || before.offsets.length !== layout.offsets.length) return;
     const g = geometry.current;
     const target = keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, LIST_TOP_SPACE);
@@ -504,7 +579,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     }
     listRef.current?.scrollToOffset({ offset: g.offset, animated: false });
     _tellWhere();
-  }, [layout, endOf, _tellWhere]);
+  }, [layout, endOf, _tellWhere, _wantPages]);
 
   const { open, opening } = useOpenGuard();
 
@@ -539,16 +614,24 @@ export function ReadingScreen({ route, navigation }: Props) {
         next.set(index, size);
         return next;
       });
-      if (size !== 'failed') prefetchFrom(pages, index + 1);
+      _wantPages();
     },
-    [pages, prefetchFrom],
+    [_wantPages],
   );
 
   const renderPage = useCallback(
     ({ item, index }: ListRenderItemInfo<string>) => (
-      <PageItem uri={item} index={index} width={width} height={layout.heights[index]} onSize={onPageSize} onPress={_toggleControls} />
+      <PageItem
+        uri={item}
+        index={index}
+        width={width}
+        height={layout.heights[index]}
+        queue={queue}
+        onSize={onPageSize}
+        onPress={_toggleControls}
+      />
     ),
-    [width, layout, onPageSize, _toggleControls],
+    [width, layout, queue, onPageSize, _toggleControls],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<string> | null | undefined, index: number) => ({
@@ -577,7 +660,7 @@ export function ReadingScreen({ route, navigation }: Props) {
         getItemLayout={getItemLayout}
         ListHeaderComponent={<View style={styles.listTop} />}
         ListFooterComponent={<View style={{ height: insets.bottom + LIST_BOTTOM_SPACE }} />}
-        ListEmptyComponent={<EmptyPages onPress={_toggleControls} failure={loadFailure} />}
+        ListEmptyComponent={<EmptyPages onPress={_toggleControls} failure={loadFailure} onRetry={_retryChapter} />}
         onScroll={_onScrollListener}
         onScrollBeginDrag={releasePlace}
         scrollEventThrottle={16}
@@ -607,6 +690,22 @@ export function ReadingScreen({ route, navigation }: Props) {
         </>
       ) : pages.length > 0 ? (
         <ProgressLine where={where} bottomInset={insets.bottom} />
+      ) : null}
+      {offline || (held && autoScrolling) ? (
+        <View pointerEvents="none" style={[styles.statusRow, { top: insets.top + (barsShown ? 72 : spacing.md) }]}>
+          {offline ? (
+            <View style={styles.statusPill} testID="offline-notice" accessibilityLiveRegion="polite">
+              <Icon name="wifi-off" size={14} color={colors.white} />
+              <Text style={styles.statusText}>Sedang offline</Text>
+            </View>
+          ) : null}
+          {held && autoScrolling ? (
+            <View style={styles.statusPill} testID="auto-scroll-waiting" accessibilityLabel="Menunggu halaman dimuat">
+              <Spinner size="small" color={colors.accent} />
+              <Text style={styles.statusText}>Menunggu halaman</Text>
+            </View>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
@@ -668,11 +767,52 @@ interface PageItemProps {
   index: number;
   width: number;
   height: number;
+  queue: PageImageQueue | null;
   onSize: (index: number, size: PageSize) => void;
   onPress: () => void;
 }
 
-const PageItem = memo(function PageItem({ uri, index, width, height, onSize, onPress }: PageItemProps) {
+const PageItem = memo(function PageItem(props: PageItemProps) {
+  return props.queue === null ? <PageView {...props} state="loaded" /> : <QueuedPage {...props} queue={props.queue} />;
+});
+
+function QueuedPage(props: PageItemProps & { queue: PageImageQueue }) {
+  const state = usePageLoadState(props.queue, props.index);
+  const { onSize, index } = props;
+  useEffect(() => {
+    if (state === 'failed') onSize(index, 'failed');
+  }, [state, onSize, index]);
+  return <PageView {...props} state={state} />;
+}
+
+/**
+ * A page: its panel while the queue has not brought its image, the failure panel with its way to try
+ * again, or the image itself, which then draws from the cache the queue filled.
+ */
+function PageView({
+  uri,
+  index,
+  width,
+  height,
+  queue,
+  onSize,
+  onPress,
+  state,
+}: PageItemProps & { state: 'waiting' | 'loading' | 'loaded' | 'failed' }) {
+  if (state === 'failed' && queue !== null) {
+    return (
+      <Pressable
+        onPress={() => queue.retry(index)}
+        accessibilityRole="button"
+        accessibilityLabel={`Halaman ${index + 1}`}
+        accessibilityHint="Coba lagi"
+      >
+        <View style={{ width, height }}>
+          <PageFailure retry />
+        </View>
+      </Pressable>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
@@ -681,6 +821,11 @@ const PageItem = memo(function PageItem({ uri, index, width, height, onSize, onP
       accessibilityLabel={`Halaman ${index + 1}`}
       accessibilityHint="Ketuk untuk menampilkan atau menyembunyikan kontrol"
     >
+      {state !== 'loaded' ? (
+        <View style={{ width, height }}>
+          <PageLoading />
+        </View>
+      ) : (
       <NetworkImage
         uri={uri}
         testID="reading-page"
@@ -688,16 +833,19 @@ const PageItem = memo(function PageItem({ uri, index, width, height, onSize, onP
         contentFit="fill"
         loading={<PageLoading />}
         failure={<PageFailure />}
-        onStateChange={(state) => {
-          if (state === 'failed') onSize(index, 'failed');
+        onStateChange={(imageState) => {
+          if (imageState !== 'failed') return;
+          onSize(index, 'failed');
+          queue?.report(index, 'failed');
         }}
         onSize={(w, h) => {
           if (w > 0 && h > 0) onSize(index, w / h);
         }}
       />
+      )}
     </Pressable>
   );
-});
+}
 
 function PageLoading() {
   return (
@@ -709,11 +857,12 @@ function PageLoading() {
   );
 }
 
-function PageFailure() {
+function PageFailure({ retry = false }: { retry?: boolean }) {
   return (
     <View testID="page-failed" style={[styles.pagePanel, styles.failedPanel]}>
       <Icon name="image-not-supported" size={48} color={withAlpha(colors.white, 0.2)} />
       <Text style={styles.failedText}>Gagal memuat gambar</Text>
+      {retry ? <Text style={styles.retryText}>Coba lagi</Text> : null}
     </View>
   );
 }
@@ -726,7 +875,7 @@ interface ChapterFailure {
   detail: string | null;
 }
 
-function EmptyPages({ onPress, failure }: { onPress: () => void; failure: ChapterFailure | null }) {
+function EmptyPages({ onPress, failure, onRetry }: { onPress: () => void; failure: ChapterFailure | null; onRetry: () => void }) {
   const { height } = useWindowDimensions();
   return (
     <Pressable
@@ -743,6 +892,9 @@ function EmptyPages({ onPress, failure }: { onPress: () => void; failure: Chapte
           <Icon name="error-outline" size={48} color={withAlpha(colors.white, 0.3)} />
           <Text style={styles.failedChapterTitle}>{failure.title}</Text>
           {failure.detail === null ? null : <Text style={styles.failedChapterText}>{failure.detail}</Text>}
+          <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="Coba lagi" style={styles.retryButton}>
+            <Text style={styles.retryButtonText}>Coba lagi</Text>
+          </Pressable>
         </>
       )}
     </Pressable>
@@ -900,6 +1052,25 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(colors.accent, 0.3),
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  retryButton: { marginTop: spacing.lg, paddingHorizontal: spacing.xl, paddingVertical: spacing.md, borderRadius: radii.lg, backgroundColor: colors.accent },
+  retryButtonText: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+  statusRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: spacing.sm },
+  statusPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.xxl,
+    backgroundColor: withAlpha(colors.panel, 0.92),
+  },
+  statusText: { color: colors.white, fontSize: fontSizes.small },
+  retryText: {
+    marginTop: spacing.md,
+    color: colors.accent,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.semiBold,
   },
   failedText: { marginTop: spacing.md, color: withAlpha(colors.white, 0.3), fontSize: fontSizes.body },
   topBar: {
