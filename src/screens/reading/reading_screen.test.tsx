@@ -798,6 +798,34 @@ describe('ReadingScreen: auto-scroll', () => {
     expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([next]);
   });
 
+  it.each([
+    { release: 'without a fling', after: [] as string[], from: 500 },
+    { release: 'after its fling', after: ['momentumScrollBegin', 'momentumScrollEnd'], from: 700, velocity: 2 },
+  ])('a finger on the strip holds it; let go $release, it goes on from where the strip was left', async ({ after, from, velocity }) => {
+    const fakes = await openReader();
+    const geometry = await layOut(800, 5000);
+    await play();
+    await frames(fakes, 3);
+    const list = screen.getByTestId('reading_list');
+    await fireEvent(list, 'scrollBeginDrag');
+    scrolls.mockClear();
+    await scrollTo(500, geometry);
+    await frames(fakes, 5);
+    expect(jumps()).toEqual([]);
+    await fireEvent(list, 'scrollEndDrag', { nativeEvent: { velocity: { x: 0, y: velocity ?? 0 } } });
+    for (const name of after) {
+      if (name === 'momentumScrollEnd') {
+        await frames(fakes, 5);
+        expect(jumps()).toEqual([]);
+        await scrollTo(700, geometry);
+      }
+      await fireEvent(list, name);
+    }
+    await frames(fakes, 1);
+    expect(running()).toBe(true);
+    expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([from + 1.2]);
+  });
+
   it('stops when the app goes to the background and stays stopped when it returns', async () => {
     const fakes = await openReader();
     await layOut(800, 5000);

@@ -105,6 +105,8 @@ const MAX_FRAME_GAP_MS = 1000;
 // from there.
 const ECHO_COUNT = 8;
 const ECHO_TOLERANCE = 1;
+/** A finger let go faster than this (pixels per millisecond) sets the strip flinging. */
+const FLING_VELOCITY = 0.05;
 
 export const LIST_TOP_SPACE = 80;
 export const LIST_BOTTOM_SPACE = 160;
@@ -230,6 +232,9 @@ export function ReadingScreen({ route, navigation }: Props) {
     lastTime: 0,
     speed,
     echoes: [] as number[],
+    // A finger on the strip, and the fling it let go with: the scroll waits under them and goes on after.
+    touched: false,
+    flinging: false,
   });
   // The indicator and the progress line follow every scroll without drawing the whole reader again.
   const where = useRef(new WhereFeed()).current;
@@ -274,6 +279,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     if (s.frame !== null) frames.cancel(s.frame);
     s.frame = null;
     s.running = false;
+    s.flinging = false;
     heldRef.current = false;
     if (alive.current) {
       setAutoScrolling(false);
@@ -292,6 +298,11 @@ export function ReadingScreen({ route, navigation }: Props) {
       const now = frames.now();
       const elapsed = Math.min(Math.max(0, now - s.lastTime), MAX_FRAME_GAP_MS);
       s.lastTime = now;
+      if (s.touched || s.flinging) {
+        s.position = geometry.current.offset;
+        s.frame = frames.request(step);
+        return;
+      }
       const largest = largestOffset();
       if (s.position >= largest - TICK_END_MARGIN) {
         _stopAutoScroll();
@@ -602,7 +613,23 @@ export function ReadingScreen({ route, navigation }: Props) {
     else navigation.replace('HomeScreen', undefined);
   }, [navigation]);
 
-  const releasePlace = useCallback(() => keeperRef.current.release(), []);
+  const onScrollBeginDrag = useCallback(() => {
+    keeperRef.current.release();
+    scroll.current.touched = true;
+  }, []);
+  // A release with speed left is followed by a fling: the scroll goes on once it ends.
+  const onScrollEndDrag = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const s = scroll.current;
+    s.touched = false;
+    const velocity = event?.nativeEvent?.velocity?.y ?? 0;
+    if (Math.abs(velocity) > FLING_VELOCITY) s.flinging = true;
+  }, []);
+  const onMomentumScrollBegin = useCallback(() => {
+    scroll.current.flinging = true;
+  }, []);
+  const onMomentumScrollEnd = useCallback(() => {
+    scroll.current.flinging = false;
+  }, []);
 
   const _toggleControls = useCallback(() => setBarsShown((shown) => !shown), []);
 
@@ -662,7 +689,10 @@ export function ReadingScreen({ route, navigation }: Props) {
         ListFooterComponent={<View style={{ height: insets.bottom + LIST_BOTTOM_SPACE }} />}
         ListEmptyComponent={<EmptyPages onPress={_toggleControls} failure={loadFailure} onRetry={_retryChapter} />}
         onScroll={_onScrollListener}
-        onScrollBeginDrag={releasePlace}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onScrollEndDrag={onScrollEndDrag}
+        onMomentumScrollBegin={onMomentumScrollBegin}
+        onMomentumScrollEnd={onMomentumScrollEnd}
         scrollEventThrottle={16}
         onLayout={onListLayout}
         onContentSizeChange={onContentSizeChange}
