@@ -571,6 +571,25 @@ describe('ReadingScreen: bad networks', () => {
   });
 });
 
+describe('ReadingScreen: the next chapter ready before it is opened', () => {
+  it('from three quarters in, its record and first pages are fetched, and Next opens it without asking again', async () => {
+    const loader = heldLoader([]);
+    const fakes = await openReader({ record: FIVE_PAGES, fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    fakes.backend.on('GET', '/manga/chapter/ch-3', { json: { status: true, data: makeChapter({ slug: 'ch-3', images: [page(1, 'ch-3'), page(2, 'ch-3'), page(3, 'ch-3')] }) } });
+    const geometry = await layOut(800, 5000);
+    await scrollTo(3100, geometry);
+    expect(fakes.backend.paths('GET').filter((path) => path.endsWith('/ch-3'))).toEqual([]);
+    await scrollTo(3150, geometry);
+    await waitFor(() => expect(loader.calls).toEqual(expect.arrayContaining([page(1, 'ch-3'), page(2, 'ch-3')])));
+    expect(loader.calls).not.toContain(page(3, 'ch-3'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug: 'ch-3' }));
+    await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
+    expect(screen.getAllByTestId('reading-page').map(imageAddress)[0]).toBe(page(1, 'ch-3'));
+    expect(fakes.backend.paths('GET').filter((path) => path.endsWith('/ch-3'))).toHaveLength(1);
+  });
+});
+
 describe('ReadingScreen: previous and next chapter', () => {
   it.each([
     { name: 'no navigation: no row', navigation: undefined, prev: false, next: false },

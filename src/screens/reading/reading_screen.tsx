@@ -29,7 +29,7 @@ import { Shimmer } from '../../components/shimmer';
 import { useAlive } from '../../components/use_alive';
 import { useLatestRequest } from '../../components/use_latest_request';
 import { useOpenGuard } from '../../components/use_open_guard';
-import { ChapterReadError, type ChapterNavigation, type NavigationEntry } from '../../models/chapter_model';
+import { ChapterReadError, type ChapterNavigation, type ChapterRecord, type NavigationEntry } from '../../models/chapter_model';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { readerTitle, type RootStackParamList } from '../../routes';
 import { ClientException, errorText } from '../../services/client_exception';
@@ -190,6 +190,23 @@ export function pageAt(layout: StripLayout, offset: number): number {
     }
   }
   return found;
+}
+
+/** From this far into a chapter its next chapter is fetched, and its first pages. */
+export const NEXT_CHAPTER_FROM = 0.75;
+export const NEXT_CHAPTER_PAGES = 2;
+/** A chapter fetched ahead is taken by its reader within this time; later it is asked for afresh. */
+const AHEAD_KEPT_MS = 5 * 60_000;
+
+/**
+ * The next chapter's record, fetched while the one before is being read, for the reader that opens
+ * it next (another screen, with a service of its own). One at a time: a reading goes one way.
+ */
+let chapterAhead: { slug: string; record: Promise<ChapterRecord>; at: number } | null = null;
+
+function takeChapterAhead(slug: string): Promise<ChapterRecord> | null {
+  if (chapterAhead === null || chapterAhead.slug !== slug || Date.now() - chapterAhead.at > AHEAD_KEPT_MS) return null;
+  return chapterAhead.record;
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
@@ -401,14 +418,36 @@ export function ReadingScreen({ route, navigation }: Props) {
     q.want(ahead.order, ahead.inView);
   }, [frames, meter, windowHeight]);
 
+  const navigationRef = useRef<ChapterNavigation | null>(null);
+  navigationRef.current = chapterNavigation;
+  const nextFetched = useRef(false);
+  // Next (or the strip's end) then opens a chapter whose record and first pages are already here.
+  const _fetchNextAhead = useCallback(() => {
+    const slug = navigationRef.current?.next?.slug;
+    if (nextFetched.current || slug === undefined || slug === null || slug === '') return;
+    nextFetched.current = true;
+    const record = service.fetchChapterRecord(slug);
+    chapterAhead = { slug, record, at: Date.now() };
+    record.then(
+      (taken) => {
+        for (const uri of taken.pages.slice(0, NEXT_CHAPTER_PAGES)) loadPageImage(uri).catch(() => undefined);
+      },
+      () => {
+        if (chapterAhead?.record === record) chapterAhead = null;
+      },
+    );
+  }, [service, loadPageImage]);
+
   const _tellWhere = useCallback(() => {
     const strip = layoutRef.current;
     const g = geometry.current;
     if (!listAttached()) return;
     const largest = largestOffset();
     const { page, count } = pageInView(strip, g.offset, g.viewportHeight, largest);
-    where.set({ page, count, progress: progressAt(strip, g.offset, largest) });
-  }, [listAttached, largestOffset, where]);
+    const progress = progressAt(strip, g.offset, largest);
+    where.set({ page, count, progress });
+    if (count > 0 && largest > 0 && progress >= NEXT_CHAPTER_FROM) _fetchNextAhead();
+  }, [listAttached, largestOffset, where, _fetchNextAhead]);
 
   const _onScrollListener = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -460,7 +499,10 @@ export function ReadingScreen({ route, navigation }: Props) {
     const ticket = load.start();
     failedRef.current = false;
     try {
-      const record = await service.fetchChapterRecord(chapterSlug);
+      const ahead = takeChapterAhead(chapterSlug);
+      const record = await (ahead === null ? service.fetchChapterRecord(chapterSlug) : ahead.catch(() => service.fetchChapterRecord(chapterSlug)));
+      // Taken once: a chapter opened again later is asked for afresh.
+      if (ahead !== null && chapterAhead?.record === ahead) chapterAhead = null;
       if (!load.isLatest(ticket)) return;
       const mangaTitle = record.mangaTitle ?? chapterTitle;
       setPages(record.pages);
