@@ -19,7 +19,8 @@ export type RootStackParamList = {
   RegisterScreen: undefined;
   ProfileScreen: undefined;
   DetailScreen: { slug: string };
-  ReadingScreen: { slug: string; title?: string };
+  // The auto-scroll speed chosen in the chapter before, carried on by Prev and Next.
+  ReadingScreen: { slug: string; title?: string; speed?: number | string };
 };
 
 export type RouteName = keyof RootStackParamList;

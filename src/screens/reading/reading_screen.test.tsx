@@ -3,10 +3,11 @@ import { currentNotice } from '../../components/notice_host';
 import { FlatList, StyleSheet } from 'react-native';
 import type { JsonMap } from '../../models/json';
 import { navigationRef, type RootStackParamList } from '../../routes';
-import { RECENT_READINGS_KEY } from '../../services/recent_reading_store';
+import { PAUSED_KEY, RECENT_READINGS_KEY } from '../../services/recent_reading_store';
+import { READING_PLACES_KEY } from '../../services/reading_place_store';
 import { currentRouteName, makeAppFakes, makeSession, renderApp, type AppFakes } from '../../test_support/render_screens';
 import { SCREEN_SETTLE_MS } from '../../components/use_open_guard';
-import { _formatSpeed, INITIAL_PAGES } from './reading_screen';
+import { _formatSpeed, carriedSpeed, INITIAL_PAGES } from './reading_screen';
 
 const TITLE_SLUG = 'pedang-terakhir';
 const COVER = 'https://img.example.test/covers/pedang.jpg';
@@ -289,17 +290,17 @@ describe('ReadingScreen: pages', () => {
     expect(pageBox(2).height).toBeCloseTo(width * 2.25);
   });
 
-  it('a page above the one in view that takes its height moves the list along, so the page in view stays put', async () => {
+  it('a page above the one in view that takes its height moves the list along, so the page in view keeps its share above the bars', async () => {
     await openReader({ record: makeChapter({ images: [page(1), page(2), page(3), page(4), page(5)] }) });
     const width = pageBox(0).width;
     const geometry = await layOut(800, 5000);
-    // Pages of 300 from 80: the fourth lies under the top edge, 20 into it.
+    // Pages of 300 from 80: the line 80 below the top edge crosses the fourth page a third into it.
     await scrollTo(1000, geometry);
     scrolls.mockClear();
     await arrives(0, 800, 2400);
-    // Every page is now three widths high: the fourth starts at 80 + 9 widths.
+    // Every page is now three widths high: the fourth starts at 80 + 9 widths, a third of it is one width.
     await waitFor(() => expect(jumps()).toHaveLength(1));
-    expect(jumps()[0]).toBeCloseTo(80 + 9 * width + 20);
+    expect(jumps()[0]).toBeCloseTo(80 + 9 * width + width - 80);
   });
 
   it('a long chapter scrolled far holds only the pages near the screen, whatever they measured', async () => {
@@ -339,6 +340,256 @@ describe('ReadingScreen: pages', () => {
   });
 });
 
+/** The place stored for the title, as stored. */
+function storedPlace(fakes: AppFakes): { chapter_slug: string; page: number; fraction: number; page_count: number } | undefined {
+  const text = fakes.preferences.values.get(READING_PLACES_KEY);
+  return text === undefined ? undefined : JSON.parse(text)[TITLE_SLUG];
+}
+
+const FIVE_PAGES = makeChapter({ images: [page(1), page(2), page(3), page(4), page(5)] });
+
+/** Fakes whose stored place for the title is this page and fraction of chapter 2 (five pages). */
+function fakesAt(pageIndex: number, fraction: number): AppFakes {
+  const fakes = makeAppFakes();
+  fakes.preferences.values.set(
+    READING_PLACES_KEY,
+    JSON.stringify({ [TITLE_SLUG]: { chapter_slug: 'ch-2', page: pageIndex, fraction, page_count: 5, timestamp: 1 } }),
+  );
+  return fakes;
+}
+
+describe('ReadingScreen: the place in the chapter', () => {
+  it.each([
+    { road: 'closing the reader', leave: async () => fireEvent.press(screen.getByRole('button', { name: 'Tutup' })) },
+    { road: 'the app going to the background', leave: async (fakes: AppFakes) => act(async () => fakes.lifecycle.goToBackground()) },
+    { road: 'a second of stillness', leave: async () => act(async () => jest.advanceTimersByTime(1000)) },
+  ])('the place at the top of the screen is kept on $road', async ({ leave }) => {
+    const fakes = await openReader({ record: FIVE_PAGES });
+    const geometry = await layOut(800, 5000);
+    // The first report is written at once; the next waits for the rest of the second.
+    await scrollTo(1000, geometry);
+    await scrollTo(1225, geometry);
+    expect(storedPlace(fakes)).toMatchObject({ page: 3, fraction: 1 / 3 });
+    await leave(fakes);
+    // The line 80 below the top edge at 1305: page 4 starts at 1280, 25 of its 300 above the line.
+    await waitFor(() => expect(storedPlace(fakes)).toEqual(expect.objectContaining({ chapter_slug: 'ch-2', page: 4, page_count: 5 })));
+    expect(storedPlace(fakes)!.fraction).toBeCloseTo(25 / 300);
+  });
+
+  it('the strip scrolled to its end is kept as its last page read to its end', async () => {
+    const fakes = await openReader({ record: FIVE_PAGES });
+    const geometry = await layOut(800, 1800);
+    await scrollTo(1000, geometry);
+    await waitFor(() => expect(storedPlace(fakes)).toMatchObject({ page: 4, fraction: 1 }));
+  });
+
+  it('while the history is paused no place is kept', async () => {
+    const fakes = makeAppFakes();
+    fakes.preferences.values.set(PAUSED_KEY, 'true');
+    await openReader({ record: FIVE_PAGES, fakes });
+    const geometry = await layOut(800, 5000);
+    await scrollTo(1000, geometry);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+    expect(storedPlace(fakes)).toBeUndefined();
+  });
+
+  it('opens at the kept place, and keeps it there while the pages above take their heights, until the reader drags', async () => {
+    const fakes = fakesAt(3, 0.5);
+    await openReader({ record: FIVE_PAGES, fakes });
+    const width = pageBox(0).width;
+    // The list so far holds only a short strip: the browser stops the jump at its end.
+    const geometry = await layOut(800, 1200);
+    await scrollTo(400, geometry);
+    expect(storedPlace(fakes)).toMatchObject({ page: 3, fraction: 0.5 });
+    await arrives(0, 800, 2400);
+    // Every page is three widths high: the fourth starts at 80 + 9 widths, half of it is 1.5 widths.
+    await waitFor(() => expect(jumps().at(-1)).toBeCloseTo(80 + 10.5 * width - 80));
+    const kept = jumps().at(-1)!;
+    await scrollTo(kept, { viewport: 800, content: 20 * width });
+    await fireEvent(screen.getByTestId('reading_list'), 'scrollBeginDrag');
+    await scrollTo(kept + 30, { viewport: 800, content: 20 * width });
+    scrolls.mockClear();
+    await arrives(1, 800, 1200);
+    // Let go: the page in view keeps its share as it is now, 30 further down.
+    await waitFor(() => expect(jumps()).toHaveLength(1));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(storedPlace(fakes)?.page).toBe(3);
+    expect(storedPlace(fakes)!.fraction).toBeCloseTo((1.5 * width + 30) / (3 * width));
+  });
+
+  it.each([
+    { case: 'another chapter', record: { chapter_slug: 'ch-9', page: 3, fraction: 0.5, page_count: 5, timestamp: 1 } },
+    { case: 'a page past the end', record: { chapter_slug: 'ch-2', page: 7, fraction: 0.5, page_count: 9, timestamp: 1 } },
+    { case: 'a damaged value', record: 'not a place' },
+  ])('$case opens the chapter at its top', async ({ record }) => {
+    const fakes = makeAppFakes();
+    fakes.preferences.values.set(READING_PLACES_KEY, JSON.stringify({ [TITLE_SLUG]: record }));
+    fakes.backend.on('GET', '/manga/chapter/ch-2', { json: { status: true, data: FIVE_PAGES } });
+    await renderReader(fakes);
+    await waitFor(() => expect(fakes.frames.waiting).toBe(1));
+    await act(async () => fakes.frames.advance(0));
+    expect(jumps()).toEqual([0]);
+  });
+});
+
+describe('carriedSpeed', () => {
+  it.each([
+    { given: 2, speed: 2 },
+    { given: '2.5', speed: 2.5 },
+    { given: 2.3, speed: 2.25 },
+    { given: 9, speed: 4 },
+    { given: '', speed: 1 },
+    { given: 'cepat', speed: 1 },
+    { given: undefined, speed: 1 },
+  ])('$given goes on at $speed', ({ given, speed }) => expect(carriedSpeed(given)).toBe(speed));
+});
+
+describe('ReadingScreen: where the screen is', () => {
+  it.each([
+    // Pages of 300 from 80 on an 800-high screen: the page across its middle.
+    { offset: 0, shown: '2 / 5', progress: '0%' },
+    { offset: 700, shown: '4 / 5', progress: `${(700 / 4200) * 100}%` },
+    { offset: 4200, shown: '5 / 5', progress: '100%' },
+  ])('at $offset: "$shown" with the bars, and the line as long as the way through without them', async ({ offset, shown, progress }) => {
+    await openReader({ record: FIVE_PAGES });
+    const geometry = await layOut(800, 5000);
+    await scrollTo(offset, geometry);
+    expect(within(screen.getByTestId('page-indicator')).getByText(shown)).toBeTruthy();
+    expect(screen.queryByTestId('reading-progress')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Halaman 1'));
+    expect(screen.queryByTestId('page-indicator')).toBeNull();
+    const fill = screen.getByTestId('reading-progress').children[0] as unknown as { props: { style: unknown } };
+    expect(StyleSheet.flatten(fill.props.style as never)).toMatchObject({ width: progress });
+  });
+
+  it('an address that carries a speed opens at it', async () => {
+    await openReader({ params: { slug: 'ch-2', title: 'Chapter 2', speed: '3.5' } });
+    expect(screen.getByText('3.5x')).toBeTruthy();
+  });
+});
+
+/** A page loader whose answer for each address the test gives; addresses not held load at once. */
+function heldLoader(held: string[]) {
+  const waiting = new Map<string, { resolve: () => void; reject: (e: Error) => void }[]>();
+  const calls: string[] = [];
+  const load = (uri: string) => {
+    calls.push(uri);
+    if (!held.includes(uri)) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => waiting.set(uri, [...(waiting.get(uri) ?? []), { resolve, reject }]));
+  };
+  const settle = async (uri: string, outcome: 'loaded' | 'failed') => {
+    const answers = waiting.get(uri) ?? [];
+    waiting.delete(uri);
+    held.splice(held.indexOf(uri), 1);
+    await act(async () => {
+      for (const answer of answers) {
+        if (outcome === 'loaded') answer.resolve();
+        else answer.reject(new Error('no answer'));
+      }
+    });
+  };
+  return { load, settle, calls };
+}
+
+describe('ReadingScreen: auto-scroll waits for the pages', () => {
+  it('holds where the last ready page ends at the screen\'s bottom, says it waits, and goes on at its speed once the page is there', async () => {
+    const loader = heldLoader([page(3)]);
+    const fakes = await openReader({ record: FIVE_PAGES, fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    await layOut(400, 2000);
+    await play();
+    await frames(fakes, 400);
+    // Pages of 300 from 80: the third starts at 680, which meets the bottom of a 400-high screen at 280.
+    expect(Math.max(...jumps())).toBe(280);
+    expect(screen.getByTestId('auto-scroll-waiting')).toBeTruthy();
+    await loader.settle(page(3), 'loaded');
+    scrolls.mockClear();
+    await frames(fakes, 2);
+    expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([281.2, 282.4]);
+    expect(screen.queryByTestId('auto-scroll-waiting')).toBeNull();
+    expect(running()).toBe(true);
+  });
+});
+
+describe('ReadingScreen: bad networks', () => {
+  it.each([
+    { road: 'a tap on it', again: async () => fireEvent.press(screen.getByRole('button', { name: 'Halaman 2' })) },
+    {
+      road: 'the connection coming back',
+      again: async (fakes: AppFakes) => {
+        await act(async () => fakes.connectivity.set(false));
+        expect(screen.getByText('Sedang offline')).toBeTruthy();
+        await act(async () => fakes.connectivity.set(true));
+        expect(screen.queryByText('Sedang offline')).toBeNull();
+      },
+    },
+  ])('a page that failed says so and loads on $road', async ({ again }) => {
+    const loader = heldLoader([page(2)]);
+    const fakes = await openReader({ fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    await loader.settle(page(2), 'failed');
+    expect(screen.getByText('Gagal memuat gambar')).toBeTruthy();
+    expect(screen.getByText('Coba lagi')).toBeTruthy();
+    expect(shownPages()).toEqual([1, 2, 3]);
+    expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual([page(1), page(3)]);
+    await again(fakes);
+    await waitFor(() => expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual([page(1), page(2), page(3)]));
+    expect(loader.calls.filter((uri) => uri === page(2))).toHaveLength(2);
+    expect(screen.queryByText('Gagal memuat gambar')).toBeNull();
+  });
+
+  it('the pages on the screen load one by one, the nearest first; then the two below together', async () => {
+    const images = Array.from({ length: 12 }, (_, i) => page(i + 1));
+    const loader = heldLoader([...images]);
+    await openReader({ record: makeChapter({ images }), fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    await layOut(800, 5000);
+    // An 800-high screen shows the first three 300-high pages.
+    for (const n of [1, 2, 3]) {
+      await waitFor(() => expect(loader.calls).toEqual(images.slice(0, n)));
+      await loader.settle(page(n), 'loaded');
+    }
+    await waitFor(() => expect(loader.calls).toEqual(images.slice(0, 5)));
+  });
+
+  it.each([
+    { road: 'its "Coba lagi"', again: async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })) },
+    {
+      road: 'the connection coming back',
+      again: async (fakes: AppFakes) => {
+        await act(async () => fakes.connectivity.set(false));
+        await act(async () => fakes.connectivity.set(true));
+      },
+    },
+  ])('a chapter whose record failed is asked for again by $road', async ({ again }) => {
+    const fakes = makeAppFakes();
+    fakes.backend.on('GET', '/manga/chapter/ch-2', { status: 500, json: { status: false }, plain: true });
+    await renderReader(fakes);
+    await waitFor(() => expect(screen.getByTestId('chapter-failed')).toBeTruthy());
+    fakes.backend.on('GET', '/manga/chapter/ch-2', { json: { status: true, data: makeChapter() } });
+    await again(fakes);
+    await waitFor(() => expect(shownPages()).toEqual([1, 2, 3]));
+    expect(screen.queryByTestId('chapter-failed')).toBeNull();
+  });
+});
+
+describe('ReadingScreen: the next chapter ready before it is opened', () => {
+  it('from three quarters in, its record and first pages are fetched, and Next opens it without asking again', async () => {
+    const loader = heldLoader([]);
+    const fakes = await openReader({ record: FIVE_PAGES, fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    fakes.backend.on('GET', '/manga/chapter/ch-3', { json: { status: true, data: makeChapter({ slug: 'ch-3', images: [page(1, 'ch-3'), page(2, 'ch-3'), page(3, 'ch-3')] }) } });
+    const geometry = await layOut(800, 5000);
+    await scrollTo(3100, geometry);
+    expect(fakes.backend.paths('GET').filter((path) => path.endsWith('/ch-3'))).toEqual([]);
+    await scrollTo(3150, geometry);
+    await waitFor(() => expect(loader.calls).toEqual(expect.arrayContaining([page(1, 'ch-3'), page(2, 'ch-3')])));
+    expect(loader.calls).not.toContain(page(3, 'ch-3'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug: 'ch-3' }));
+    await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
+    expect(screen.getAllByTestId('reading-page').map(imageAddress)[0]).toBe(page(1, 'ch-3'));
+    expect(fakes.backend.paths('GET').filter((path) => path.endsWith('/ch-3'))).toHaveLength(1);
+  });
+});
+
 describe('ReadingScreen: previous and next chapter', () => {
   it.each([
     { name: 'no navigation: no row', navigation: undefined, prev: false, next: false },
@@ -355,7 +606,7 @@ describe('ReadingScreen: previous and next chapter', () => {
     { name: 'Next', button: 'Next', slug: 'ch-3', title: 'Chapter 3', entry: { slug: 'ch-3', title: 'Chapter 3' } },
     { name: 'Prev', button: 'Prev', slug: 'ch-1', title: 'Chapter 1', entry: { slug: 'ch-1', title: 'Chapter 1' } },
     { name: 'Next without a title', button: 'Next', slug: 'ch-3', title: 'Chapter', entry: { slug: 'ch-3' } },
-  ])('$name replaces the reader, fresh; back returns to the title page', async ({ button, slug, title, entry }) => {
+  ])('$name replaces the reader, fresh but for the speed chosen; back returns to the title page', async ({ button, slug, title, entry }) => {
     const fakes = await openReader({ record: makeChapter({ navigation: { prev: entry, next: entry } }) });
     fakes.backend.on('GET', `/manga/chapter/${slug}`, { json: { data: makeChapter({ images: [page(1, slug)] }) } });
     await layOut(800, 5000);
@@ -368,7 +619,7 @@ describe('ReadingScreen: previous and next chapter', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug }));
     await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText('1x')).toBeTruthy();
+    expect(screen.getByText('2x')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mulai gulir otomatis' })).toBeTruthy();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen', 'DetailScreen', 'ReadingScreen']);
     // The old reader's scrolling died with it.
@@ -564,6 +815,34 @@ describe('ReadingScreen: auto-scroll', () => {
     expect(running()).toBe(true);
     await frames(fakes, 1);
     expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([next]);
+  });
+
+  it.each([
+    { release: 'without a fling', after: [] as string[], from: 500 },
+    { release: 'after its fling', after: ['momentumScrollBegin', 'momentumScrollEnd'], from: 700, velocity: 2 },
+  ])('a finger on the strip holds it; let go $release, it goes on from where the strip was left', async ({ after, from, velocity }) => {
+    const fakes = await openReader();
+    const geometry = await layOut(800, 5000);
+    await play();
+    await frames(fakes, 3);
+    const list = screen.getByTestId('reading_list');
+    await fireEvent(list, 'scrollBeginDrag');
+    scrolls.mockClear();
+    await scrollTo(500, geometry);
+    await frames(fakes, 5);
+    expect(jumps()).toEqual([]);
+    await fireEvent(list, 'scrollEndDrag', { nativeEvent: { velocity: { x: 0, y: velocity ?? 0 } } });
+    for (const name of after) {
+      if (name === 'momentumScrollEnd') {
+        await frames(fakes, 5);
+        expect(jumps()).toEqual([]);
+        await scrollTo(700, geometry);
+      }
+      await fireEvent(list, name);
+    }
+    await frames(fakes, 1);
+    expect(running()).toBe(true);
+    expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([from + 1.2]);
   });
 
   it('stops when the app goes to the background and stays stopped when it returns', async () => {

@@ -2,7 +2,7 @@
  * The chapter reader: one vertical strip of page images, bars shown and hidden by a tap, the previous
  * and next chapter, and an automatic scroll of adjustable speed.
  */
-import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -21,19 +21,23 @@ import {
 } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { NetworkImage, prefetchImages } from '../../components/network_image';
+import { NetworkImage } from '../../components/network_image';
+import { PageImageQueue, usePageLoadState } from '../../components/page_image_queue';
 import { showNotice } from '../../components/notice_host';
 import { ScreenTitle } from '../../components/screen_title';
 import { Shimmer } from '../../components/shimmer';
 import { useAlive } from '../../components/use_alive';
 import { useLatestRequest } from '../../components/use_latest_request';
 import { useOpenGuard } from '../../components/use_open_guard';
-import { ChapterReadError, type ChapterNavigation, type NavigationEntry } from '../../models/chapter_model';
+import { ChapterReadError, type ChapterNavigation, type ChapterRecord, type NavigationEntry } from '../../models/chapter_model';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { readerTitle, type RootStackParamList } from '../../routes';
 import { ClientException, errorText } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { Icon } from '../../components/icon';
+import { lookAhead, readyLimit, ScrollSpeedMeter } from './look_ahead';
+import { PlaceSaver } from './place_saver';
+import { followPlace, pageInView, placeAt, PlaceKeeper, progressAt } from './reading_place';
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
 export const MIN_SPEED = 1;
@@ -101,6 +105,8 @@ const MAX_FRAME_GAP_MS = 1000;
 // from there.
 const ECHO_COUNT = 8;
 const ECHO_TOLERANCE = 1;
+/** A finger let go faster than this (pixels per millisecond) sets the strip flinging. */
+const FLING_VELOCITY = 0.05;
 
 export const LIST_TOP_SPACE = 80;
 export const LIST_BOTTOM_SPACE = 160;
@@ -116,6 +122,12 @@ const SKELETON_BLOCKS = 6;
 export function _formatSpeed(speed: number): string {
   if (Number.isInteger(speed)) return String(speed);
   return ((Math.sign(speed) * Math.round(Math.abs(speed) * 10)) / 10).toFixed(1);
+}
+
+/** The speed carried on from the chapter before (a number, or its text in an address), or the slowest. */
+export function carriedSpeed(value: unknown): number {
+  const speed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(speed) ? snapSpeed(speed) : MIN_SPEED;
 }
 
 function snapSpeed(value: number): number {
@@ -180,16 +192,33 @@ export function pageAt(layout: StripLayout, offset: number): number {
   return found;
 }
 
+/** From this far into a chapter its next chapter is fetched, and its first pages. */
+export const NEXT_CHAPTER_FROM = 0.75;
+export const NEXT_CHAPTER_PAGES = 2;
+/** A chapter fetched ahead is taken by its reader within this time; later it is asked for afresh. */
+const AHEAD_KEPT_MS = 5 * 60_000;
+
+/**
+ * The next chapter's record, fetched while the one before is being read, for the reader that opens
+ * it next (another screen, with a service of its own). One at a time: a reading goes one way.
+ */
+let chapterAhead: { slug: string; record: Promise<ChapterRecord>; at: number } | null = null;
+
+function takeChapterAhead(slug: string): Promise<ChapterRecord> | null {
+  if (chapterAhead === null || chapterAhead.slug !== slug || Date.now() - chapterAhead.at > AHEAD_KEPT_MS) return null;
+  return chapterAhead.record;
+}
+
 type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
 
 export function ReadingScreen({ route, navigation }: Props) {
   const chapterSlug = route.params.slug;
   const chapterTitle = route.params.title || DEFAULT_CHAPTER_TITLE;
   const service = useMangaService();
-  const { recentReadings, frames, lifecycle } = useAppDependencies();
+  const { recentReadings, readingPlaces, frames, lifecycle, connectivity, loadPageImage } = useAppDependencies();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width, height: windowHeight } = useWindowDimensions();
 
   const [pages, setPages] = useState<readonly string[]>([]);
   const [chapterNavigation, setChapterNavigation] = useState<ChapterNavigation | null>(null);
@@ -197,8 +226,18 @@ export function ReadingScreen({ route, navigation }: Props) {
   const [loadFailure, setLoadFailure] = useState<ChapterFailure | null>(null);
   const [barsShown, setBarsShown] = useState(true);
   const [autoScrolling, setAutoScrolling] = useState(false);
-  const [speed, setSpeed] = useState(MIN_SPEED);
+  const [speed, setSpeed] = useState(() => carriedSpeed(route.params.speed));
   const [sizes, setSizes] = useState<ReadonlyMap<number, PageSize>>(() => new Map());
+  const sizesRef = useRef(sizes);
+  sizesRef.current = sizes;
+  // Page images load through one queue per chapter: nearest first, a few at a time.
+  const [queue, setQueue] = useState<PageImageQueue | null>(null);
+  const queueRef = useRef<PageImageQueue | null>(null);
+  const meter = useRef(new ScrollSpeedMeter()).current;
+  // The auto-scroll holds at the last page ready below: the reader sees it waits, not a blank strip.
+  const [held, setHeld] = useState(false);
+  const heldRef = useRef(false);
+  const [offline, setOffline] = useState(() => !connectivity.isOnline());
 
   const listRef = useRef<FlatList<string>>(null);
   // The list's geometry as last reported; the list counts as attached once it has been laid out.
@@ -208,10 +247,20 @@ export function ReadingScreen({ route, navigation }: Props) {
     frame: null as number | null,
     position: 0,
     lastTime: 0,
-    speed: MIN_SPEED,
+    speed,
     echoes: [] as number[],
+    // A finger on the strip, and the fling it let go with: the scroll waits under them and goes on after.
+    touched: false,
+    flinging: false,
   });
-  const prefetched = useRef(new Set<string>());
+  // The indicator and the progress line follow every scroll without drawing the whole reader again.
+  const where = useRef(new WhereFeed()).current;
+  // The place read at open is held at the top of the screen while the pages around it are laid out,
+  // until the reader moves the strip; the saver is there once the title is known (and not while the
+  // history is paused).
+  const keeperRef = useRef(new PlaceKeeper(null, LIST_TOP_SPACE));
+  const saverRef = useRef<PlaceSaver | null>(null);
+  const failedRef = useRef(false);
   // A second run of the loading effect (a remount) starts over: only its answer is shown and recorded.
   const load = useLatestRequest();
 
@@ -226,13 +275,33 @@ export function ReadingScreen({ route, navigation }: Props) {
     if (layoutRef.current.pagesEnd <= g.viewportHeight) return 0;
     return Math.max(0, g.contentHeight - g.viewportHeight);
   }, []);
+  // Before the list is laid out there is no end yet to hold a jump to.
+  const endOffset = useCallback(
+    () => (listAttached() && geometry.current.contentHeight > 0 ? largestOffset() : Infinity),
+    [listAttached, largestOffset],
+  );
+  const footerHeight = insets.bottom + LIST_BOTTOM_SPACE;
+  // The end of a strip as laid out now: the list reports its new height only after it is drawn.
+  const endOf = useCallback(
+    (strip: StripLayout) => {
+      const viewport = geometry.current.viewportHeight;
+      if (viewport <= 0) return Infinity;
+      return strip.pagesEnd <= viewport ? 0 : Math.max(0, strip.pagesEnd + footerHeight - viewport);
+    },
+    [footerHeight],
+  );
 
   const _stopAutoScroll = useCallback(() => {
     const s = scroll.current;
     if (s.frame !== null) frames.cancel(s.frame);
     s.frame = null;
     s.running = false;
-    if (alive.current) setAutoScrolling(false);
+    s.flinging = false;
+    heldRef.current = false;
+    if (alive.current) {
+      setAutoScrolling(false);
+      setHeld(false);
+    }
   }, [frames, alive]);
 
   const tick = useCallback(function step() {
@@ -246,12 +315,28 @@ export function ReadingScreen({ route, navigation }: Props) {
       const now = frames.now();
       const elapsed = Math.min(Math.max(0, now - s.lastTime), MAX_FRAME_GAP_MS);
       s.lastTime = now;
+      if (s.touched || s.flinging) {
+        s.position = geometry.current.offset;
+        s.frame = frames.request(step);
+        return;
+      }
       const largest = largestOffset();
       if (s.position >= largest - TICK_END_MARGIN) {
         _stopAutoScroll();
         return;
       }
-      s.position = Math.min(s.position + (s.speed * PIXELS_PER_TICK * elapsed) / TICK_MS, largest);
+      const next = Math.min(s.position + (s.speed * PIXELS_PER_TICK * elapsed) / TICK_MS, largest);
+      const q = queueRef.current;
+      const limit =
+        q === null
+          ? Infinity
+          : readyLimit(layoutRef.current, s.position, geometry.current.viewportHeight, (p) => q.stateOf(p) === 'loaded' && sizesRef.current.get(p) !== 'failed');
+      s.position = Math.min(next, Math.max(s.position, limit));
+      const waiting = s.position < next - 0.01;
+      if (waiting !== heldRef.current) {
+        heldRef.current = waiting;
+        setHeld(waiting);
+      }
       s.echoes.push(s.position);
       if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
       listRef.current?.scrollToOffset({ offset: s.position, animated: false });
@@ -272,6 +357,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       }
       const s = scroll.current;
       if (s.frame !== null) frames.cancel(s.frame);
+      keeperRef.current.release();
       s.running = true;
       s.position = from;
       s.echoes = [];
@@ -305,6 +391,64 @@ export function ReadingScreen({ route, navigation }: Props) {
     [_startAutoScroll, _stopAutoScroll],
   );
 
+  // The strip scrolled to its end has been read to its end, whatever its last page's share above the line.
+  const _notePlace = useCallback(() => {
+    const saver = saverRef.current;
+    const strip = layoutRef.current;
+    if (saver === null || strip.offsets.length === 0 || !listAttached()) return;
+    // A place still held is the one to keep, wherever a list too short for it so far stopped the jump.
+    const kept = keeperRef.current.kept;
+    const atEnd = geometry.current.offset >= largestOffset() - 1 && largestOffset() > 0;
+    saver.note(
+      kept ?? (atEnd ? { page: strip.offsets.length - 1, fraction: 1 } : placeAt(strip, geometry.current.offset, LIST_TOP_SPACE)),
+    );
+  }, [listAttached, largestOffset]);
+
+  const _wantPages = useCallback(() => {
+    const q = queueRef.current;
+    if (q === null) return;
+    const g = geometry.current;
+    const s = scroll.current;
+    const pxPerSecond = s.running ? (s.speed * PIXELS_PER_TICK * 1000) / TICK_MS : meter.speed(frames.now());
+    const ahead = lookAhead(layoutRef.current, {
+      offset: g.offset,
+      viewportHeight: g.viewportHeight > 0 ? g.viewportHeight : windowHeight,
+      speed: pxPerSecond,
+    });
+    q.want(ahead.order, ahead.inView);
+  }, [frames, meter, windowHeight]);
+
+  const navigationRef = useRef<ChapterNavigation | null>(null);
+  navigationRef.current = chapterNavigation;
+  const nextFetched = useRef(false);
+  // Next (or the strip's end) then opens a chapter whose record and first pages are already here.
+  const _fetchNextAhead = useCallback(() => {
+    const slug = navigationRef.current?.next?.slug;
+    if (nextFetched.current || slug === undefined || slug === null || slug === '') return;
+    nextFetched.current = true;
+    const record = service.fetchChapterRecord(slug);
+    chapterAhead = { slug, record, at: Date.now() };
+    record.then(
+      (taken) => {
+        for (const uri of taken.pages.slice(0, NEXT_CHAPTER_PAGES)) loadPageImage(uri).catch(() => undefined);
+      },
+      () => {
+        if (chapterAhead?.record === record) chapterAhead = null;
+      },
+    );
+  }, [service, loadPageImage]);
+
+  const _tellWhere = useCallback(() => {
+    const strip = layoutRef.current;
+    const g = geometry.current;
+    if (!listAttached()) return;
+    const largest = largestOffset();
+    const { page, count } = pageInView(strip, g.offset, g.viewportHeight, largest);
+    const progress = progressAt(strip, g.offset, largest);
+    where.set({ page, count, progress });
+    if (count > 0 && largest > 0 && progress >= NEXT_CHAPTER_FROM) _fetchNextAhead();
+  }, [listAttached, largestOffset, where, _fetchNextAhead]);
+
   const _onScrollListener = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -312,50 +456,92 @@ export function ReadingScreen({ route, navigation }: Props) {
       g.offset = contentOffset.y;
       if (contentSize?.height > 0) g.contentHeight = contentSize.height;
       if (layoutMeasurement?.height > 0) g.viewportHeight = layoutMeasurement.height;
+      keeperRef.current.scrolled(g.offset, endOffset());
+      meter.sample(g.offset, frames.now());
+      _notePlace();
+      _tellWhere();
+      _wantPages();
       const s = scroll.current;
       if (!s.running || !listAttached()) return;
       if (!s.echoes.some((jump) => Math.abs(jump - g.offset) <= ECHO_TOLERANCE)) s.position = g.offset;
       if (g.offset >= largestOffset() - SCROLL_END_MARGIN) _stopAutoScroll();
     },
-    [listAttached, largestOffset, _stopAutoScroll],
+    [listAttached, largestOffset, endOffset, meter, frames, _notePlace, _tellWhere, _wantPages, _stopAutoScroll],
   );
 
-  const onListLayout = useCallback((event: LayoutChangeEvent) => {
-    geometry.current.viewportHeight = event.nativeEvent.layout.height;
-  }, []);
-  const onContentSizeChange = useCallback((_width: number, height: number) => {
-    geometry.current.contentHeight = height;
-  }, []);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      geometry.current.viewportHeight = event.nativeEvent.layout.height;
+      _tellWhere();
+      _wantPages();
+    },
+    [_tellWhere, _wantPages],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      geometry.current.contentHeight = height;
+      _tellWhere();
+    },
+    [_tellWhere],
+  );
 
-  const prefetchFrom = useCallback((list: readonly string[], first: number) => {
-    const wanted = list.slice(first, first + PREFETCH_AHEAD).filter((uri) => !prefetched.current.has(uri));
-    for (const uri of wanted) prefetched.current.add(uri);
-    prefetchImages(wanted);
-  }, []);
+  const startQueue = useCallback(
+    (uris: readonly string[]) => {
+      queueRef.current?.dispose();
+      const made = new PageImageQueue(uris, { load: loadPageImage, connectivity });
+      queueRef.current = made;
+      setQueue(made);
+    },
+    [loadPageImage, connectivity],
+  );
 
   const _fetchChapter = useCallback(async () => {
     const ticket = load.start();
+    failedRef.current = false;
     try {
-      const record = await service.fetchChapterRecord(chapterSlug);
+      const ahead = takeChapterAhead(chapterSlug);
+      const record = await (ahead === null ? service.fetchChapterRecord(chapterSlug) : ahead.catch(() => service.fetchChapterRecord(chapterSlug)));
+      // Taken once: a chapter opened again later is asked for afresh.
+      if (ahead !== null && chapterAhead?.record === ahead) chapterAhead = null;
       if (!load.isLatest(ticket)) return;
       const mangaTitle = record.mangaTitle ?? chapterTitle;
       setPages(record.pages);
       setChapterNavigation(record.navigation);
       setLoading(false);
       navigation.setOptions({ title: readerTitle(chapterTitle, mangaTitle) });
-      prefetchFrom(record.pages, 0);
-      if (record.mangaSlug !== '') {
-        await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug: record.mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle });
+      startQueue(record.pages);
+      _wantPages();
+      const mangaSlug = record.mangaSlug;
+      if (mangaSlug !== '') {
+        await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle });
+        const [start, paused] = await Promise.all([
+          readingPlaces.placeIn(mangaSlug, chapterSlug, record.pages.length),
+          recentReadings.isPaused(),
+        ]);
+        if (!load.isLatest(ticket)) return;
+        keeperRef.current = new PlaceKeeper(start, LIST_TOP_SPACE);
+        saverRef.current?.cancel();
+        const pageCount = record.pages.length;
+        saverRef.current = paused
+          ? null
+          : new PlaceSaver((place) => void readingPlaces.save(mangaSlug, { chapterSlug, pageCount, ...place }), () => Date.now());
       }
       if (!load.isLatest(ticket)) return;
       frames.request(() => {
-        if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+        if (!alive.current) return;
+        const offset = keeperRef.current.offsetFor(layoutRef.current, endOf(layoutRef.current)) ?? 0;
+        geometry.current.offset = offset;
+        listRef.current?.scrollToOffset({ offset, animated: false });
       });
     } catch (error) {
       if (!load.isLatest(ticket)) return;
       // A record malformed part-way still shows what was read before the fault.
       const taken = error instanceof ChapterReadError ? error.readSoFar : { pages: null, navigation: null };
       setPages(taken.pages ?? []);
+      if (taken.pages !== null && taken.pages.length > 0) {
+        startQueue(taken.pages);
+        _wantPages();
+      }
       setChapterNavigation(taken.navigation);
       setLoading(false);
       // The client's own failures say what failed in their message; their text form would put a
@@ -363,18 +549,44 @@ export function ReadingScreen({ route, navigation }: Props) {
       const reason = error instanceof ClientException ? error.message : errorText(error);
       // The notice goes after four seconds; without pages the reader says why it stays empty.
       if (taken.pages === null || taken.pages.length === 0) {
+        failedRef.current = true;
         setLoadFailure(error instanceof ClientException ? { title: reason, detail: null } : { title: CHAPTER_FAILED, detail: reason });
       }
       showNotice({ text: 'Error: ' + reason, backgroundColor: colors.noticeErrorStrong, durationMs: 4000 });
     }
-  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, frames, prefetchFrom, navigation]);
+  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, readingPlaces, frames, endOf, startQueue, _wantPages, navigation]);
 
   // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
   useEffect(() => {
     void _fetchChapter();
   }, [_fetchChapter]);
 
-  useEffect(() => lifecycle.onBackground(_stopAutoScroll), [lifecycle, _stopAutoScroll]);
+  const _retryChapter = useCallback(() => {
+    setLoadFailure(null);
+    setLoading(true);
+    void _fetchChapter();
+  }, [_fetchChapter]);
+
+  // A chapter that failed for want of a connection is asked for again once there is one.
+  useEffect(
+    () =>
+      connectivity.subscribe((online) => {
+        if (!alive.current) return;
+        setOffline(!online);
+        if (online && failedRef.current) _retryChapter();
+      }),
+    [connectivity, alive, _retryChapter],
+  );
+
+  // A place held back for later would be lost with the process.
+  useEffect(
+    () =>
+      lifecycle.onBackground(() => {
+        _stopAutoScroll();
+        saverRef.current?.flush();
+      }),
+    [lifecycle, _stopAutoScroll],
+  );
 
   // The browser's own scroll anchoring would move the strip a second time for a change the reader
   // already follows (below), and by its own choice of anchor.
@@ -390,22 +602,28 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (s.frame !== null) frames.cancel(s.frame);
       s.frame = null;
       s.running = false;
+      saverRef.current?.flush();
+      queueRef.current?.dispose();
+      queueRef.current = null;
     },
     [frames],
   );
 
   // A page above the one in view that changes height (one never measured, now measured) would push
-  // the page in view along: the list follows it by the same distance before the change is drawn.
+  // the page in view along, and a new width would move every page: the list keeps the page at the top
+  // and its share above the screen before the change is drawn. A restored place not yet let go is
+  // put back at the top exactly, whatever the list did meanwhile.
   useLayoutEffect(() => {
     const before = layoutRef.current;
     layoutRef.current = layout;
+    _tellWhere();
+    _wantPages();
     if (before === layout || before.offsets.length !== layout.offsets.length) return;
     const g = geometry.current;
-    const anchor = pageAt(before, g.offset);
-    if (anchor < 0) return;
-    const moved = layout.offsets[anchor] - before.offsets[anchor];
+    const target = keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, LIST_TOP_SPACE);
+    const moved = target - g.offset;
     if (Math.abs(moved) < 0.5) return;
-    g.offset += moved;
+    g.offset = target;
     const s = scroll.current;
     if (s.running) {
       s.position += moved;
@@ -413,7 +631,8 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
     }
     listRef.current?.scrollToOffset({ offset: g.offset, animated: false });
-  }, [layout]);
+    _tellWhere();
+  }, [layout, endOf, _tellWhere, _wantPages]);
 
   const { open, opening } = useOpenGuard();
 
@@ -421,8 +640,12 @@ export function ReadingScreen({ route, navigation }: Props) {
     (slug: string | null, title: string | null) => {
       _stopAutoScroll();
       if (slug === null) return;
-      // Without a title of its own the new reader shows the default one.
-      open(() => navigation.replace('ReadingScreen', title === null ? { slug } : { slug, title }));
+      keeperRef.current.release();
+      saverRef.current?.flush();
+      // Without a title of its own the new reader shows the default one; the speed chosen goes on with
+      // the reading (the slowest, the default, is left out of the address).
+      const carried = scroll.current.speed === MIN_SPEED ? {} : { speed: scroll.current.speed };
+      open(() => navigation.replace('ReadingScreen', title === null ? { slug, ...carried } : { slug, title, ...carried }));
     },
     [navigation, _stopAutoScroll, open],
   );
@@ -431,6 +654,24 @@ export function ReadingScreen({ route, navigation }: Props) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('HomeScreen', undefined);
   }, [navigation]);
+
+  const onScrollBeginDrag = useCallback(() => {
+    keeperRef.current.release();
+    scroll.current.touched = true;
+  }, []);
+  // A release with speed left is followed by a fling: the scroll goes on once it ends.
+  const onScrollEndDrag = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const s = scroll.current;
+    s.touched = false;
+    const velocity = event?.nativeEvent?.velocity?.y ?? 0;
+    if (Math.abs(velocity) > FLING_VELOCITY) s.flinging = true;
+  }, []);
+  const onMomentumScrollBegin = useCallback(() => {
+    scroll.current.flinging = true;
+  }, []);
+  const onMomentumScrollEnd = useCallback(() => {
+    scroll.current.flinging = false;
+  }, []);
 
   const _toggleControls = useCallback(() => setBarsShown((shown) => !shown), []);
 
@@ -442,16 +683,24 @@ export function ReadingScreen({ route, navigation }: Props) {
         next.set(index, size);
         return next;
       });
-      if (size !== 'failed') prefetchFrom(pages, index + 1);
+      _wantPages();
     },
-    [pages, prefetchFrom],
+    [_wantPages],
   );
 
   const renderPage = useCallback(
     ({ item, index }: ListRenderItemInfo<string>) => (
-      <PageItem uri={item} index={index} width={width} height={layout.heights[index]} onSize={onPageSize} onPress={_toggleControls} />
+      <PageItem
+        uri={item}
+        index={index}
+        width={width}
+        height={layout.heights[index]}
+        queue={queue}
+        onSize={onPageSize}
+        onPress={_toggleControls}
+      />
     ),
-    [width, layout, onPageSize, _toggleControls],
+    [width, layout, queue, onPageSize, _toggleControls],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<string> | null | undefined, index: number) => ({
@@ -480,8 +729,12 @@ export function ReadingScreen({ route, navigation }: Props) {
         getItemLayout={getItemLayout}
         ListHeaderComponent={<View style={styles.listTop} />}
         ListFooterComponent={<View style={{ height: insets.bottom + LIST_BOTTOM_SPACE }} />}
-        ListEmptyComponent={<EmptyPages onPress={_toggleControls} failure={loadFailure} />}
+        ListEmptyComponent={<EmptyPages onPress={_toggleControls} failure={loadFailure} onRetry={_retryChapter} />}
         onScroll={_onScrollListener}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onScrollEndDrag={onScrollEndDrag}
+        onMomentumScrollBegin={onMomentumScrollBegin}
+        onMomentumScrollEnd={onMomentumScrollEnd}
         scrollEventThrottle={16}
         onLayout={onListLayout}
         onContentSizeChange={onContentSizeChange}
@@ -493,7 +746,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       />
       {barsShown ? (
         <>
-          <TopBar title={chapterTitle} topInset={insets.top} onClose={close} />
+          <TopBar title={chapterTitle} topInset={insets.top} onClose={close} where={pages.length > 0 ? where : null} />
           <BottomControls
             bottomInset={insets.bottom}
             speed={speed}
@@ -507,7 +760,73 @@ export function ReadingScreen({ route, navigation }: Props) {
             opening={opening}
           />
         </>
+      ) : pages.length > 0 ? (
+        <ProgressLine where={where} bottomInset={insets.bottom} />
       ) : null}
+      {offline || (held && autoScrolling) ? (
+        <View pointerEvents="none" style={[styles.statusRow, { top: insets.top + (barsShown ? 72 : spacing.md) }]}>
+          {offline ? (
+            <View style={styles.statusPill} testID="offline-notice" accessibilityLiveRegion="polite">
+              <Icon name="wifi-off" size={14} color={colors.white} />
+              <Text style={styles.statusText}>Sedang offline</Text>
+            </View>
+          ) : null}
+          {held && autoScrolling ? (
+            <View style={styles.statusPill} testID="auto-scroll-waiting" accessibilityLabel="Menunggu halaman dimuat">
+              <Spinner size="small" color={colors.accent} />
+              <Text style={styles.statusText}>Menunggu halaman</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+interface Where {
+  /** The page in view, from 1, and the pages; 0 of 0 before the list is laid out. */
+  page: number;
+  count: number;
+  /** How far through the chapter, 0..1. */
+  progress: number;
+}
+
+/** Where the screen is in the strip, for the few views that show it; each is told of every change. */
+class WhereFeed {
+  private value: Where = { page: 0, count: 0, progress: 0 };
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  readonly get = () => this.value;
+  set(next: Where): void {
+    const v = this.value;
+    if (v.page === next.page && v.count === next.count && Math.abs(v.progress - next.progress) < 0.0005) return;
+    this.value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const useWhere = (where: WhereFeed) => useSyncExternalStore(where.subscribe, where.get, where.get);
+
+function PageIndicator({ where }: { where: WhereFeed }) {
+  const { page, count } = useWhere(where);
+  if (count === 0) return null;
+  return (
+    <View style={styles.indicator} testID="page-indicator">
+      <Text style={styles.indicatorText}>{`${page} / ${count}`}</Text>
+    </View>
+  );
+}
+
+function ProgressLine({ where, bottomInset }: { where: WhereFeed; bottomInset: number }) {
+  const { progress } = useWhere(where);
+  return (
+    <View pointerEvents="none" style={[styles.progressTrack, { bottom: bottomInset }]} testID="reading-progress">
+      <View style={[styles.progressFill, { width: `${progress * 100}%` }]} />
     </View>
   );
 }
@@ -520,11 +839,52 @@ interface PageItemProps {
   index: number;
   width: number;
   height: number;
+  queue: PageImageQueue | null;
   onSize: (index: number, size: PageSize) => void;
   onPress: () => void;
 }
 
-const PageItem = memo(function PageItem({ uri, index, width, height, onSize, onPress }: PageItemProps) {
+const PageItem = memo(function PageItem(props: PageItemProps) {
+  return props.queue === null ? <PageView {...props} state="loaded" /> : <QueuedPage {...props} queue={props.queue} />;
+});
+
+function QueuedPage(props: PageItemProps & { queue: PageImageQueue }) {
+  const state = usePageLoadState(props.queue, props.index);
+  const { onSize, index } = props;
+  useEffect(() => {
+    if (state === 'failed') onSize(index, 'failed');
+  }, [state, onSize, index]);
+  return <PageView {...props} state={state} />;
+}
+
+/**
+ * A page: its panel while the queue has not brought its image, the failure panel with its way to try
+ * again, or the image itself, which then draws from the cache the queue filled.
+ */
+function PageView({
+  uri,
+  index,
+  width,
+  height,
+  queue,
+  onSize,
+  onPress,
+  state,
+}: PageItemProps & { state: 'waiting' | 'loading' | 'loaded' | 'failed' }) {
+  if (state === 'failed' && queue !== null) {
+    return (
+      <Pressable
+        onPress={() => queue.retry(index)}
+        accessibilityRole="button"
+        accessibilityLabel={`Halaman ${index + 1}`}
+        accessibilityHint="Coba lagi"
+      >
+        <View style={{ width, height }}>
+          <PageFailure retry />
+        </View>
+      </Pressable>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
@@ -533,6 +893,11 @@ const PageItem = memo(function PageItem({ uri, index, width, height, onSize, onP
       accessibilityLabel={`Halaman ${index + 1}`}
       accessibilityHint="Ketuk untuk menampilkan atau menyembunyikan kontrol"
     >
+      {state !== 'loaded' ? (
+        <View style={{ width, height }}>
+          <PageLoading />
+        </View>
+      ) : (
       <NetworkImage
         uri={uri}
         testID="reading-page"
@@ -540,16 +905,19 @@ const PageItem = memo(function PageItem({ uri, index, width, height, onSize, onP
         contentFit="fill"
         loading={<PageLoading />}
         failure={<PageFailure />}
-        onStateChange={(state) => {
-          if (state === 'failed') onSize(index, 'failed');
+        onStateChange={(imageState) => {
+          if (imageState !== 'failed') return;
+          onSize(index, 'failed');
+          queue?.report(index, 'failed');
         }}
         onSize={(w, h) => {
           if (w > 0 && h > 0) onSize(index, w / h);
         }}
       />
+      )}
     </Pressable>
   );
-});
+}
 
 function PageLoading() {
   return (
@@ -561,11 +929,12 @@ function PageLoading() {
   );
 }
 
-function PageFailure() {
+function PageFailure({ retry = false }: { retry?: boolean }) {
   return (
     <View testID="page-failed" style={[styles.pagePanel, styles.failedPanel]}>
       <Icon name="image-not-supported" size={48} color={withAlpha(colors.white, 0.2)} />
       <Text style={styles.failedText}>Gagal memuat gambar</Text>
+      {retry ? <Text style={styles.retryText}>Coba lagi</Text> : null}
     </View>
   );
 }
@@ -578,7 +947,7 @@ interface ChapterFailure {
   detail: string | null;
 }
 
-function EmptyPages({ onPress, failure }: { onPress: () => void; failure: ChapterFailure | null }) {
+function EmptyPages({ onPress, failure, onRetry }: { onPress: () => void; failure: ChapterFailure | null; onRetry: () => void }) {
   const { height } = useWindowDimensions();
   return (
     <Pressable
@@ -595,13 +964,16 @@ function EmptyPages({ onPress, failure }: { onPress: () => void; failure: Chapte
           <Icon name="error-outline" size={48} color={withAlpha(colors.white, 0.3)} />
           <Text style={styles.failedChapterTitle}>{failure.title}</Text>
           {failure.detail === null ? null : <Text style={styles.failedChapterText}>{failure.detail}</Text>}
+          <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="Coba lagi" style={styles.retryButton}>
+            <Text style={styles.retryButtonText}>Coba lagi</Text>
+          </Pressable>
         </>
       )}
     </Pressable>
   );
 }
 
-function TopBar({ title, topInset, onClose }: { title: string; topInset: number; onClose: () => void }) {
+function TopBar({ title, topInset, onClose, where }: { title: string; topInset: number; onClose: () => void; where: WhereFeed | null }) {
   return (
     <LinearGradient
       pointerEvents="box-none"
@@ -614,6 +986,7 @@ function TopBar({ title, topInset, onClose }: { title: string; topInset: number;
       <ScreenTitle style={styles.title} numberOfLines={1}>
         {title}
       </ScreenTitle>
+      {where === null ? null : <PageIndicator where={where} />}
     </LinearGradient>
   );
 }
@@ -752,6 +1125,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  retryButton: { marginTop: spacing.lg, paddingHorizontal: spacing.xl, paddingVertical: spacing.md, borderRadius: radii.lg, backgroundColor: colors.accent },
+  retryButtonText: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+  statusRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: spacing.sm },
+  statusPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.xxl,
+    backgroundColor: withAlpha(colors.panel, 0.92),
+  },
+  statusText: { color: colors.white, fontSize: fontSizes.small },
+  retryText: {
+    marginTop: spacing.md,
+    color: colors.accent,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.semiBold,
+  },
   failedText: { marginTop: spacing.md, color: withAlpha(colors.white, 0.3), fontSize: fontSizes.body },
   topBar: {
     position: 'absolute',
@@ -770,6 +1162,16 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.white, 0.08),
     borderColor: withAlpha(colors.white, 0.05),
   },
+  indicator: {
+    marginLeft: spacing.md,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.md,
+    backgroundColor: withAlpha(colors.white, 0.08),
+  },
+  indicatorText: { color: colors.white, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold, fontVariant: ['tabular-nums'] },
+  progressTrack: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: withAlpha(colors.white, 0.1) },
+  progressFill: { height: 2, backgroundColor: colors.accent },
   title: { flex: 1, marginLeft: spacing.md, color: colors.white, fontSize: fontSizes.subtitle, fontWeight: fontWeights.semiBold },
   bottomControls: {
     position: 'absolute',
