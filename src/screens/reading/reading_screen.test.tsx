@@ -4,6 +4,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { JsonMap } from '../../models/json';
 import { navigationRef, type RootStackParamList } from '../../routes';
 import { PAUSED_KEY, RECENT_READINGS_KEY } from '../../services/recent_reading_store';
+import { READ_CHAPTERS_KEY } from '../../services/read_chapters_store';
 import { READING_PLACES_KEY } from '../../services/reading_place_store';
 import { currentRouteName, makeAppFakes, makeSession, renderApp, type AppFakes } from '../../test_support/render_screens';
 import { SCREEN_SETTLE_MS } from '../../components/use_open_guard';
@@ -381,6 +382,16 @@ describe('ReadingScreen: the place in the chapter', () => {
     const geometry = await layOut(800, 1800);
     await scrollTo(1000, geometry);
     await waitFor(() => expect(storedPlace(fakes)).toMatchObject({ page: 4, fraction: 1 }));
+    await waitFor(() => expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']));
+  });
+
+  it('a strip left before its end marks no chapter read', async () => {
+    const fakes = await openReader({ record: FIVE_PAGES });
+    const geometry = await layOut(800, 5000);
+    await scrollTo(1000, geometry);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(storedPlace(fakes)).toMatchObject({ page: 3 }));
+    expect(fakes.preferences.values.get(READ_CHAPTERS_KEY)).toBeUndefined();
   });
 
   it('while the history is paused no place is kept', async () => {

@@ -215,7 +215,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   const chapterSlug = route.params.slug;
   const chapterTitle = route.params.title || DEFAULT_CHAPTER_TITLE;
   const service = useMangaService();
-  const { recentReadings, readingPlaces, frames, lifecycle, connectivity, loadPageImage } = useAppDependencies();
+  const { recentReadings, readingPlaces, readChapters, frames, lifecycle, connectivity, loadPageImage } = useAppDependencies();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { width, height: windowHeight } = useWindowDimensions();
@@ -524,7 +524,11 @@ export function ReadingScreen({ route, navigation }: Props) {
         const pageCount = record.pages.length;
         saverRef.current = paused
           ? null
-          : new PlaceSaver((place) => void readingPlaces.save(mangaSlug, { chapterSlug, pageCount, ...place }), () => Date.now());
+          : new PlaceSaver((place) => {
+              void readingPlaces.save(mangaSlug, { chapterSlug, pageCount, ...place });
+              // The place keeps only the newest chapter; the title page still marks this one read once a later one is the place.
+              if (place.page === pageCount - 1 && place.fraction === 1) void readChapters.markRead(mangaSlug, chapterSlug);
+            }, () => Date.now());
       }
       if (!load.isLatest(ticket)) return;
       frames.request(() => {
@@ -554,7 +558,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       }
       showNotice({ text: 'Error: ' + reason, backgroundColor: colors.noticeErrorStrong, durationMs: 4000 });
     }
-  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, readingPlaces, frames, endOf, startQueue, _wantPages, navigation]);
+  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, readingPlaces, readChapters, frames, endOf, startQueue, _wantPages, navigation]);
 
   // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
   useEffect(() => {
