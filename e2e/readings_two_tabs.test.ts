@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildSync } from 'esbuild';
-import type { APIResponse, Page, Route } from 'playwright-core';
+import type { APIResponse, BrowserContext, Page, Route } from 'playwright-core';
 import { ROOT, startHarness, type Harness } from './harness';
 
 interface Title {
@@ -29,6 +29,23 @@ describe('readings in two tabs at once', () => {
     assert.equal(titles.length, ROUNDS * 2 + 1);
   });
   after(() => h.close());
+
+  /** Two tabs holding the web preference store alone, on a page of the app's origin that does not run the app. */
+  async function storeTabs(context: BrowserContext): Promise<Page[]> {
+    const { outputFiles } = buildSync({
+      entryPoints: [path.join(ROOT, 'src/platform/preferences.web.ts')],
+      bundle: true,
+      format: 'iife',
+      globalName: 'panelvistaPreferences',
+      write: false,
+    });
+    const tabs = [await context.newPage(), await context.newPage()];
+    for (const tab of tabs) {
+      await tab.goto(`${h.origin}/api/manga/latest?page=1`);
+      await tab.addScriptTag({ content: outputFiles[0].text });
+    }
+    return tabs;
+  }
 
   const stored = (page: Page) =>
     page.evaluate(() => Object.keys(JSON.parse(window.localStorage.getItem('recent_readings') ?? '{}') as object).sort());
@@ -110,21 +127,9 @@ describe('readings in two tabs at once', () => {
   });
 
   it("the web preference store's updates from two tabs at full speed lose nothing", async () => {
-    // The store alone, on a page of the app's origin that does not run the app.
-    const { outputFiles } = buildSync({
-      entryPoints: [path.join(ROOT, 'src/platform/preferences.web.ts')],
-      bundle: true,
-      format: 'iife',
-      globalName: 'panelvistaPreferences',
-      write: false,
-    });
     const context = await h.browser.newContext();
     try {
-      const tabs = [await context.newPage(), await context.newPage()];
-      for (const tab of tabs) {
-        await tab.goto(`${h.origin}/api/manga/latest?page=1`);
-        await tab.addScriptTag({ content: outputFiles[0].text });
-      }
+      const tabs = await storeTabs(context);
       const perTab = 150;
       // Passed as text: the test runner's transform would name the functions with a helper the page lacks.
       const updates = (tab: number) => `(async () => {
@@ -143,21 +148,11 @@ describe('readings in two tabs at once', () => {
       await context.close();
     }
   });
+
   it('an update still waiting for its turn is made when its tab goes away', async () => {
-    const { outputFiles } = buildSync({
-      entryPoints: [path.join(ROOT, 'src/platform/preferences.web.ts')],
-      bundle: true,
-      format: 'iife',
-      globalName: 'panelvistaPreferences',
-      write: false,
-    });
     const context = await h.browser.newContext();
     try {
-      const [holder, leaving] = [await context.newPage(), await context.newPage()];
-      for (const tab of [holder, leaving]) {
-        await tab.goto(`${h.origin}/api/manga/latest?page=1`);
-        await tab.addScriptTag({ content: outputFiles[0].text });
-      }
+      const [holder, leaving] = await storeTabs(context);
       // The other tab holds the turn, so the update can only wait until its tab reloads.
       await holder.evaluate(`new Promise((taken) => {
         navigator.locks.request('panelvista-preferences', () => new Promise((release) => { taken(); window.releaseTurn = release; }));
