@@ -77,6 +77,8 @@ describe('the title page marks what was read', () => {
     // The place left at the very end of the chapter read last; the one before it was finished earlier.
     const places = JSON.stringify({ [title.slug]: { chapter_slug: last.slug, page: 9, fraction: 1, page_count: 10, timestamp: 1 } });
     const read = JSON.stringify({ [title.slug]: { chapters: [finished.slug], timestamp: 1 } });
+    // Off the app first: a reader still open would record its own reading on its way out, over these.
+    await h.page.goto(`${h.origin}/api/manga/latest?page=1`);
     await h.page.evaluate(
       ([r, p, c]) => {
         window.localStorage.setItem('recent_readings', r);
