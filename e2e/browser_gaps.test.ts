@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { screenshot, startHarness, type Harness } from './harness';
+import { screenshot, startHarness, registerAccount, type Harness } from './harness';
 
 const user = { username: 'pembaca_web', name: 'Wulan Web', email: 'wulan@example.test', password: 'rahasia123' };
 
@@ -21,12 +21,7 @@ describe('sheets, library and cache in the browser', () => {
   before(async () => {
     h = await startHarness();
     titles = h.backend.db.prepare('SELECT slug, title FROM titles WHERE has_cover = 1 ORDER BY id LIMIT 14').all() as Title[];
-    const registered = await fetch(`${h.origin}/api/app/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(user),
-    });
-    assert.equal(registered.status, 201);
+    await registerAccount(h.origin, user);
   });
   after(() => h.close());
 

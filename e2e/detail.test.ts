@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { clearFaults, injectFault, screenshot, settled, shimmerMidSweep, startHarness, wheelAt, type Harness } from './harness';
+import { clearFaults, injectFault, screenshot, settled, shimmerMidSweep, startHarness, wheelAt, registerAccount, type Harness } from './harness';
 
 const reader = { username: 'penggemar_e2e', name: 'Rina Penggemar', email: 'rina@example.test', password: 'rahasia123' };
 
@@ -114,12 +114,7 @@ describe('the title page in the browser', () => {
   });
 
   it('logged in, a favourite is added and removed on the backend', async () => {
-    const registered = await fetch(`${h.origin}/api/app/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(reader),
-    });
-    assert.equal(registered.status, 201);
+    await registerAccount(h.origin, reader);
     await page().goto(`${h.origin}/login`);
     await page().getByLabel('Username atau Email').fill(reader.username);
     await page().getByLabel('Password', { exact: true }).fill(reader.password);

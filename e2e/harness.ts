@@ -1,4 +1,5 @@
 /** Browser-test harness: a fresh demo backend (in-memory database) serving the web build, and headless Chromium. */
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'node:test';
@@ -267,6 +268,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Makes an account on the demo backend through its own API, as the registration screen would. */
+export async function registerAccount(
+  origin: string,
+  account: { username: string; name: string; email: string; password: string },
+): Promise<void> {
+  const registered = await fetch(`${origin}/api/app/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(account),
+  });
+  assert.equal(registered.status, 201, `registering ${account.username}`);
 }
 
 export async function injectFault(

@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { screenshot, startHarness, type Harness } from './harness';
+import { screenshot, startHarness, registerAccount, type Harness } from './harness';
 
 const user = { username: 'riwayat_e2e', name: 'Dewi Riwayat', email: 'dewi@example.test', password: 'rahasia123' };
 
@@ -21,12 +21,7 @@ describe('the reading history the reader controls', () => {
     h = await startHarness();
     titles = h.backend.db.prepare('SELECT slug, title FROM titles WHERE id IN (SELECT title_id FROM chapters) ORDER BY id LIMIT 3').all() as Title[];
     assert.equal(titles.length, 3);
-    const registered = await fetch(`${h.origin}/api/app/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(user),
-    });
-    assert.equal(registered.status, 201);
+    await registerAccount(h.origin, user);
   });
   after(() => h.close());
 

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Response } from 'playwright-core';
-import { screenshot, startHarness, type Harness } from './harness';
+import { screenshot, startHarness, registerAccount, type Harness } from './harness';
 
 const user = { username: 'penggemar_ikon', name: 'Ika Ikon', email: 'ika@example.test', password: 'rahasia123' };
 
@@ -23,12 +23,7 @@ describe('icon fonts in the browser', () => {
 
   before(async () => {
     h = await startHarness();
-    const registered = await fetch(`${h.origin}/api/app/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(user),
-    });
-    assert.equal(registered.status, 201);
+    await registerAccount(h.origin, user);
     h.page.on('response', (response: Response) => {
       const file = /\/([A-Za-z0-9_]+)\.[0-9a-f]{32}\.(?:ttf|otf|woff2?)(?:\?|$)/.exec(response.url())?.[1];
       if (!file) return;

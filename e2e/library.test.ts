@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { screenshot, settled, startHarness, type Harness } from './harness';
+import { screenshot, settled, startHarness, registerAccount, type Harness } from './harness';
 
 const user = { username: 'rak_buku', name: 'Rina Rak', email: 'rina@example.test', password: 'rahasia123' };
 
@@ -20,12 +20,7 @@ describe('the library tab in the browser', () => {
   before(async () => {
     h = await startHarness();
     titles = h.backend.db.prepare('SELECT slug, title, type FROM titles WHERE has_cover = 1 ORDER BY id LIMIT 12').all() as Title[];
-    const registered = await fetch(`${h.origin}/api/app/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(user),
-    });
-    assert.equal(registered.status, 201);
+    await registerAccount(h.origin, user);
   });
   after(() => h.close());
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Catalogue } from '../server/catalogue';
 import { expectAccessible } from './a11y';
-import { screenshot, settled, startHarness, type Harness } from './harness';
+import { screenshot, settled, startHarness, registerAccount, type Harness } from './harness';
 
 const account = { username: 'jalan_baca', name: 'Pembaca Jalan', email: 'jalan@example.test', password: 'rahasia123' };
 
@@ -111,12 +111,7 @@ describe('the whole road of one reading', () => {
   });
 
   it('Profile opens the login screen when logged out, and the profile once logged in', async () => {
-    const registered = await fetch(`${h.origin}/api/app/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(account),
-    });
-    assert.equal(registered.status, 201);
+    await registerAccount(h.origin, account);
     await h.page.getByRole('button', { name: 'Profile' }).click();
     await h.page.waitForURL((url) => url.pathname === '/login');
     await h.page.getByLabel('Username atau Email').fill(account.username);
