@@ -1,6 +1,6 @@
 /**
- * Android (and Node): the app ships no network-state module, so the device counts as always online
- * and a failed request is tried again on the reader's own request.
+ * Node (tests, benches): no network-state module, so the device counts as always online and a
+ * failed request is tried again on the reader's own request.
  */
 import type { Connectivity } from './connectivity_types';
 
