@@ -201,3 +201,40 @@ describe('the place through a turn of the screen', () => {
     await pageAt(page, LEFT_PAGE, placeTop(PORTRAIT.width), PORTRAIT.width * HEIGHT_PER_WIDTH);
   });
 });
+
+describe('the place with two tabs reading the same title', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  const SHORT = 'strip-panjang-chapter-20';
+
+  it('the tab left last keeps its place, which the title page then resumes', async () => {
+    const first = h.page;
+    const second = await h.context.newPage();
+    await first.goto(`${h.origin}/read/${SHORT}?title=${encodeURIComponent('Chapter 20')}`);
+    await firstPageDrawn(first, PORTRAIT.width);
+    // Opened last, so its chapter is the one the title page offers.
+    await second.goto(`${h.origin}/read/${CHAPTER}?title=${encodeURIComponent(TITLE)}`);
+    await firstPageDrawn(second, PORTRAIT.width);
+    await h.page.waitForFunction((slug) => (localStorage.getItem('recent_readings') ?? '').includes(`"chapter_slug":"${slug}"`), CHAPTER);
+
+    await scrollToPlace(second, LEFT_PAGE, FRACTION, PORTRAIT.width);
+    await savedPlace(second, LEFT_PAGE);
+    // The other tab reads on after it, and its place is the one written last.
+    await scrollToPlace(first, 2, 0.5, PORTRAIT.width);
+    await savedPlace(first, 2);
+    await first.getByRole('button', { name: 'Tutup' }).click();
+    await first.waitForURL((url) => url.pathname === '/');
+    await second.getByRole('button', { name: 'Tutup' }).click();
+    await second.waitForURL((url) => url.pathname === '/');
+
+    await second.goto(`${h.origin}/title/${TITLE_SLUG}`);
+    await second.getByRole('button', { name: /^Baca Sekarang/ }).filter({ visible: true }).click({ timeout: 30_000 });
+    await second.waitForURL((url) => url.pathname === `/read/${CHAPTER}`);
+    await pageAt(second, LEFT_PAGE, placeTop(PORTRAIT.width));
+    assert.deepEqual(h.consoleLines.filter((line) => line.startsWith('pageerror')), []);
+  });
+});

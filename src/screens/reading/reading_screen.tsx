@@ -620,7 +620,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (s.frame !== null) frames.cancel(s.frame);
       s.frame = null;
       s.running = false;
-      saverRef.current?.flush();
+      saverRef.current?.leave();
       queueRef.current?.dispose();
       queueRef.current = null;
     },
