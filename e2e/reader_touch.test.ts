@@ -84,4 +84,34 @@ describe('auto-scroll and a finger on the strip', () => {
     assert.ok(Math.abs(afterRelease / before - 1) < 0.3, `${before.toFixed(0)} px/s before the touch, ${afterRelease.toFixed(0)} after`);
     assert.ok((await scrollTop()) >= dragged, 'it goes on from where the finger left the strip');
   });
+
+  it('after a flick, lets the fling run out, then goes on at the same speed', async () => {
+    const pause = page.getByRole('button', { name: 'Hentikan gulir otomatis' });
+    assert.ok(await pause.isVisible(), 'still scrolling from the flow before');
+    const before = await measuredSpeed(60);
+    await hand.down(206, 700);
+    await hand.moveTo(206, 400, 3);
+    const released = await scrollTop();
+    await hand.up();
+    // Frame by frame: the fling carries the strip well past where the finger left it, slows down, and
+    // the scroll's own pace takes over.
+    const run = await page.waitForFunction(
+      ({ from, pace }) => {
+        const w = window as unknown as { __fling?: { top: number; calm: number; farthest: number } };
+        const top = document.querySelector<HTMLElement>('[data-testid="reading_list"]')!.scrollTop;
+        const seen = w.__fling ?? { top, calm: 0, farthest: top };
+        const step = top - seen.top;
+        const calm = step >= 0 && step <= pace ? seen.calm + 1 : 0;
+        w.__fling = { top, calm, farthest: Math.max(seen.farthest, top) };
+        return top - from > 100 && calm >= 20 ? w.__fling.farthest - from : false;
+      },
+      { from: released, pace: (2 * before) / 60 },
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const flung = (await run.jsonValue()) as number;
+    const afterFling = await measuredSpeed(60);
+    assert.ok(flung > 100, `the fling carried the strip ${flung} px`);
+    assert.ok(await pause.isVisible(), 'the auto-scroll is still on');
+    assert.ok(Math.abs(afterFling / before - 1) < 0.3, `${before.toFixed(0)} px/s before the flick, ${afterFling.toFixed(0)} after`);
+  });
 });
