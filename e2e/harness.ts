@@ -293,3 +293,47 @@ export async function injectFault(
 export async function clearFaults(origin: string) {
   await fetch(`${origin}/__faults`, { method: 'DELETE' });
 }
+
+/**
+ * A further browser context on the harness's browser, with options of its own (a touch screen, no
+ * image worker), closed with the harness's browser. Its page reports like the first one when a flow fails.
+ */
+export async function extraPage(h: Harness, options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+  const context = await h.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID', ...options });
+  await context.addInitScript(PENDING_WORK_PROBE);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => h.consoleLines.push(`pageerror: ${error.message}`));
+  return page;
+}
+
+/** One finger on a touch screen, driven through the browser's input pipeline as a real touch would be. */
+export interface Finger {
+  down(x: number, y: number): Promise<void>;
+  /** Moves the finger to (x, y) in `steps` even moves, one per animation frame. */
+  moveTo(x: number, y: number, steps?: number): Promise<void>;
+  up(): Promise<void>;
+}
+
+export async function finger(page: Page): Promise<Finger> {
+  const cdp = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    async down(x, y) {
+      at = { x, y };
+      await touch('touchStart', [at]);
+    },
+    async moveTo(x, y, steps = 10) {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
+        await touch('touchMove', [at]);
+        await framesDrawn(page, 1);
+      }
+    },
+    async up() {
+      await touch('touchEnd', []);
+    },
+  };
+}

@@ -52,4 +52,20 @@ describe('writing the place', () => {
     saver.flush();
     expect(written).toHaveLength(1);
   });
+
+  // Another tab reading the same title may have written its own place since: the reader left last keeps its own.
+  it.each([
+    { name: 'a place written already, again', notes: [at(3, 0.25)], written: [3, 3] },
+    { name: 'a place held back', notes: [at(3), at(4)], written: [3, 4] },
+    { name: 'nothing without a place', notes: [], written: [] },
+  ])('leaving the reader writes $name', ({ notes, written }) => {
+    const { saver, written: log } = makeSaver();
+    for (const place of notes) {
+      saver.note(place);
+      jest.advanceTimersByTime(100);
+    }
+    saver.leave();
+    jest.advanceTimersByTime(PLACE_SAVE_INTERVAL_MS * 2);
+    expect(log.map((w) => w.page)).toEqual(written);
+  });
 });

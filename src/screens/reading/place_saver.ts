@@ -56,6 +56,17 @@ export class PlaceSaver {
     this.write(place);
   }
 
+  /**
+   * The place shown last, written now even when it was written already: another tab reading the same
+   * title may have written its own since, and the reader left last is the one to go on from.
+   */
+  leave(): void {
+    const place = this.waiting ?? this.written;
+    this.written = null;
+    this.waiting = place;
+    this.flush();
+  }
+
   /** Drops what is held back without writing it (another chapter opens in its place). */
   cancel(): void {
     if (this.timer !== null) this.timers.clear(this.timer);

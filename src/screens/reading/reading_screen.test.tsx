@@ -856,6 +856,34 @@ describe('ReadingScreen: auto-scroll', () => {
     expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([from + 1.2]);
   });
 
+  // A browser tells of the finger only by its touches, and of the fling after it only by scrolls.
+  it.each([
+    { release: 'without a fling', end: 'touchEnd', fling: [] as number[], from: 500 },
+    { release: 'after a fling told only by scrolls', end: 'touchEnd', fling: [560, 610, 640, 650], from: 650 },
+    { release: 'by a cancelled touch', end: 'touchCancel', fling: [], from: 500 },
+  ])('a finger resting on the strip holds it; lifted $release, it goes on once the strip is still', async ({ end, fling, from }) => {
+    const fakes = await openReader();
+    const geometry = await layOut(800, 5000);
+    await play();
+    await frames(fakes, 3);
+    const list = screen.getByTestId('reading_list');
+    await fireEvent(list, 'touchStart');
+    await scrollTo(500, geometry);
+    scrolls.mockClear();
+    await frames(fakes, 5);
+    expect(jumps()).toEqual([]);
+    await fireEvent(list, end);
+    for (const offset of fling) {
+      await scrollTo(offset, geometry);
+      await frames(fakes, 1);
+    }
+    expect(jumps()).toEqual([]);
+    await frames(fakes, 6);
+    expect(running()).toBe(true);
+    expect(jumps().length).toBeGreaterThan(0);
+    expect(Number(jumps()[0].toFixed(6))).toBe(from + 1.2);
+  });
+
   it('stops when the app goes to the background and stays stopped when it returns', async () => {
     const fakes = await openReader();
     await layOut(800, 5000);

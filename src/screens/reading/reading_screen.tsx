@@ -107,6 +107,9 @@ const ECHO_COUNT = 8;
 const ECHO_TOLERANCE = 1;
 /** A finger let go faster than this (pixels per millisecond) sets the strip flinging. */
 const FLING_VELOCITY = 0.05;
+// A browser tells of no fling after a lifted finger but by its scrolls: the strip counts as let go
+// once its offset has stayed put over this many frames.
+const SETTLED_FRAMES = 3;
 
 export const LIST_TOP_SPACE = 80;
 export const LIST_BOTTOM_SPACE = 160;
@@ -252,6 +255,10 @@ export function ReadingScreen({ route, navigation }: Props) {
     // A finger on the strip, and the fling it let go with: the scroll waits under them and goes on after.
     touched: false,
     flinging: false,
+    // A finger lifted, and how long the strip has stayed put since.
+    settling: false,
+    stillAt: 0,
+    stillFrames: 0,
   });
   // The indicator and the progress line follow every scroll without drawing the whole reader again.
   const where = useRef(new WhereFeed()).current;
@@ -297,6 +304,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     s.frame = null;
     s.running = false;
     s.flinging = false;
+    s.settling = false;
     heldRef.current = false;
     if (alive.current) {
       setAutoScrolling(false);
@@ -315,7 +323,13 @@ export function ReadingScreen({ route, navigation }: Props) {
       const now = frames.now();
       const elapsed = Math.min(Math.max(0, now - s.lastTime), MAX_FRAME_GAP_MS);
       s.lastTime = now;
-      if (s.touched || s.flinging) {
+      if (s.settling && !s.touched) {
+        const offset = geometry.current.offset;
+        s.stillFrames = offset === s.stillAt ? s.stillFrames + 1 : 0;
+        s.stillAt = offset;
+        if (s.stillFrames >= SETTLED_FRAMES) s.settling = false;
+      }
+      if (s.touched || s.flinging || s.settling) {
         s.position = geometry.current.offset;
         s.frame = frames.request(step);
         return;
@@ -606,7 +620,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (s.frame !== null) frames.cancel(s.frame);
       s.frame = null;
       s.running = false;
-      saverRef.current?.flush();
+      saverRef.current?.leave();
       queueRef.current?.dispose();
       queueRef.current = null;
     },
@@ -669,6 +683,17 @@ export function ReadingScreen({ route, navigation }: Props) {
     s.touched = false;
     const velocity = event?.nativeEvent?.velocity?.y ?? 0;
     if (Math.abs(velocity) > FLING_VELOCITY) s.flinging = true;
+  }, []);
+  const onTouchStart = useCallback(() => {
+    keeperRef.current.release();
+    scroll.current.touched = true;
+  }, []);
+  const onTouchEnd = useCallback(() => {
+    const s = scroll.current;
+    s.touched = false;
+    s.settling = true;
+    s.stillAt = geometry.current.offset;
+    s.stillFrames = 0;
   }, []);
   const onMomentumScrollBegin = useCallback(() => {
     scroll.current.flinging = true;
@@ -735,6 +760,9 @@ export function ReadingScreen({ route, navigation }: Props) {
         ListFooterComponent={<View style={{ height: insets.bottom + LIST_BOTTOM_SPACE }} />}
         ListEmptyComponent={<EmptyPages onPress={_toggleControls} failure={loadFailure} onRetry={_retryChapter} />}
         onScroll={_onScrollListener}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
         onScrollBeginDrag={onScrollBeginDrag}
         onScrollEndDrag={onScrollEndDrag}
         onMomentumScrollBegin={onMomentumScrollBegin}
