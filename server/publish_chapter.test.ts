@@ -39,7 +39,7 @@ describe('a published chapter', () => {
     expect(after.chapters[0].date?.getTime()).toBe(NOW);
     const chapter = await manga.fetchChapterRecord('strip-panjang-chapter-201');
     expect(chapter.pages.length).toBeGreaterThan(0);
-    expect(chapter.navigation.prev?.slug).toBe('strip-panjang-chapter-200');
+    expect(chapter.navigation?.prev?.slug).toBe('strip-panjang-chapter-200');
     expect((await manga.fetchLatest(1)).data[0].slug).toBe('strip-panjang');
   });
 
