@@ -31,6 +31,11 @@ export function chapterUpdatesOf(session: UpdatesSession, dependencies: AppDepen
   return updates;
 }
 
+/** The session's news, without redrawing when they change (the reader only reports what it opened). */
+export function useChapterUpdatesOnce(): ChapterUpdates {
+  return chapterUpdatesOf(useAuthOnce(), useAppDependencies());
+}
+
 /** The session's news and its state as of this render. */
 export function useChapterUpdates(): { updates: ChapterUpdates; state: ChapterUpdatesState } {
   const updates = chapterUpdatesOf(useAuthOnce(), useAppDependencies());

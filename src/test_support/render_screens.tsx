@@ -110,6 +110,8 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     backgroundChecks: new NoBackgroundChecks(),
     ...overrides,
   };
+  // The switch follows the notices the test hands in.
+  if (overrides.noticeSettings === undefined) dependencies.noticeSettings = new NoticeSettings(dependencies.chapterNotices, preferences);
   dependencies.cacheFs = trackIo(dependencies.cacheFs);
   return { backend, preferences, dependencies, frames, lifecycle, connectivity };
 }
