@@ -45,7 +45,14 @@ export function useChapterUpdates(): { updates: ChapterUpdates; state: ChapterUp
 
 /** Where a notice's address leads inside the app. */
 export function openNoticePath(path: string): void {
-  if (!navigationRef.isReady()) return;
+  // A tap that started the app arrives before the navigator has its first screen: it waits for it.
+  if (!navigationRef.isReady()) {
+    const stop = navigationRef.addListener('ready', () => {
+      stop();
+      openNoticePath(path);
+    });
+    return;
+  }
   const title = /^title\/([^/]+)$/.exec(path);
   if (title) {
     navigationRef.navigate('DetailScreen', { slug: decodeURIComponent(title[1]) });
