@@ -28,7 +28,13 @@ export const chapterNotices: ChapterNotices = {
   async show(notice: ChapterNotice) {
     if (!supported() || Notification.permission !== 'granted') return;
     const url = new URL('/' + notice.path, window.location.origin).toString();
-    const shown = new Notification(notice.title, { body: notice.body, tag: notice.tag, data: { url } });
+    let shown: Notification;
+    try {
+      shown = new Notification(notice.title, { body: notice.body, tag: notice.tag, data: { url } });
+    } catch {
+      // Mobile Chrome shows notices only through a service worker; there the list in the library is all.
+      return;
+    }
     shown.onclick = (event) => {
       event.preventDefault();
       window.focus();

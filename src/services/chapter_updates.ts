@@ -125,7 +125,8 @@ export class ChapterUpdates {
         await this.reload();
         await tell(found, this.deps);
       } catch {
-        // A store that cannot be written: this check found nothing.
+        // A store that cannot be written, or a notice the platform would not show: nothing more to
+        // tell the reader, and the next check tries again.
       }
     })();
     this.running = run;
