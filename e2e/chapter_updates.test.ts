@@ -125,7 +125,11 @@ describe('new chapters of favourites in the browser', () => {
   };
 
   const updateRows = () => h.page.getByTestId('update-row').filter({ visible: true });
-  const markedCards = () => h.page.getByTestId('favorite-card').filter({ visible: true }).filter({ has: h.page.getByText('Baru', { exact: true }) });
+  const markedCards = () =>
+    h.page
+      .getByTestId('favorite-card')
+      .filter({ visible: true })
+      .filter({ has: h.page.getByText('Baru', { exact: true }) });
 
   it('one new chapter: a notice by name, the "Update" list and the carousel mark; the notice opens the title', async () => {
     const [first] = titles;
@@ -172,13 +176,18 @@ describe('new chapters of favourites in the browser', () => {
     const made = await notices();
     assert.equal(made.length, before + 1);
     const summary = made.at(-1);
-    assert.deepEqual({ ...summary, body: summary?.body.split(', ').sort() }, {
-      title: '2 favorit punya chapter baru',
-      body: titles.map((t) => t.title).sort(),
-      tag: 'chapter-summary',
-      url: `${h.origin}/library`,
+    assert.deepEqual(
+      { ...summary, body: summary?.body.split(', ').sort() },
+      {
+        title: '2 favorit punya chapter baru',
+        body: titles.map((t) => t.title).sort(),
+        tag: 'chapter-summary',
+        url: `${h.origin}/library`,
+      },
+    );
+    await h.page.waitForFunction(() => document.querySelectorAll('[data-testid="new-chapter-mark"]').length >= 4, null, {
+      timeout: 15_000,
     });
-    await h.page.waitForFunction(() => document.querySelectorAll('[data-testid="new-chapter-mark"]').length >= 4, null, { timeout: 15_000 });
     assert.equal(await markedCards().count(), 2);
   });
 

@@ -24,7 +24,8 @@ beforeEach(() => {
 });
 afterEach(() => manga.dispose());
 
-const publish = (body: unknown, headers?: Record<string, string>) => call(origin, '/__catalogue/chapters', { method: 'POST', body, headers });
+const publish = (body: unknown, headers?: Record<string, string>) =>
+  call(origin, '/__catalogue/chapters', { method: 'POST', body, headers });
 
 describe('a published chapter', () => {
   it('is the newest of the title page, next in number, dated now, readable, and tops the latest updates', async () => {
@@ -59,7 +60,12 @@ describe('what is refused', () => {
     { name: 'an endless slug', body: { manga_slug: 'x'.repeat(5000) }, status: 422 },
     { name: 'a body that is no JSON', body: '{"manga_slug":', status: 400, headers: { 'Content-Type': 'application/json' } },
     { name: 'a JSON array', body: '["strip-panjang"]', status: 400, headers: { 'Content-Type': 'application/json' } },
-    { name: 'a form post', body: 'manga_slug=strip-panjang', status: 415, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+    {
+      name: 'a form post',
+      body: 'manga_slug=strip-panjang',
+      status: 415,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    },
   ])('$name: $status, and nothing is added', async ({ body, status, headers }) => {
     const count = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM chapters').get() as { n: number }).n;
     const before = count();

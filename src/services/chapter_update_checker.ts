@@ -92,7 +92,12 @@ async function eachLimited<T, R>(items: readonly T[], limit: number, work: (item
  * be made (the favourites could not be read) or no longer belongs to the session. Titles whose detail
  * fails or takes too long are left as they were known.
  */
-export async function checkFavorites(token: string, account: string, deps: CheckDeps, options: CheckOptions = {}): Promise<ChapterNews[] | null> {
+export async function checkFavorites(
+  token: string,
+  account: string,
+  deps: CheckDeps,
+  options: CheckOptions = {},
+): Promise<ChapterNews[] | null> {
   const stillCurrent = options.stillCurrent ?? (() => true);
   const listing = deps.createMangaService();
   let favorites: FavoriteEntry[];
@@ -131,7 +136,12 @@ export function noticeFor(found: readonly ChapterNews[]): ChapterNotice | null {
   if (found.length === 0) return null;
   if (found.length === 1) {
     const [news] = found;
-    return { title: news.mangaTitle, body: `Chapter baru: ${news.chapterTitle}`, path: `title/${encodeURIComponent(news.mangaSlug)}`, tag: `chapter-${news.mangaSlug}` };
+    return {
+      title: news.mangaTitle,
+      body: `Chapter baru: ${news.chapterTitle}`,
+      path: `title/${encodeURIComponent(news.mangaSlug)}`,
+      tag: `chapter-${news.mangaSlug}`,
+    };
   }
   const names = found.map((n) => n.mangaTitle);
   const shown = names.length > 3 ? `${names.slice(0, 3).join(', ')} dan ${names.length - 3} lainnya` : names.join(', ');

@@ -5,7 +5,14 @@ import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { FakeBackend } from '../test_support/fake_backend';
 import { runBackgroundCheck } from './background_chapter_check';
-import { accountKeyOf, checkFavorites, DETAIL_TIMEOUT_MS, FOREGROUND_INTERVAL_MS, noticeFor, TITLE_INTERVAL_MS } from './chapter_update_checker';
+import {
+  accountKeyOf,
+  checkFavorites,
+  DETAIL_TIMEOUT_MS,
+  FOREGROUND_INTERVAL_MS,
+  noticeFor,
+  TITLE_INTERVAL_MS,
+} from './chapter_update_checker';
 import { ChapterUpdates, CHECK_ACCOUNT_KEY } from './chapter_updates';
 import { KnownChaptersStore, type ChapterNews } from './known_chapters_store';
 import { CHAPTER_NOTICES_KEY, NoticeSettings } from './notice_settings';
@@ -22,13 +29,21 @@ class Catalogue {
 
   constructor(readonly backend: FakeBackend) {
     backend.on('GET', '/app/favorites', () => ({
-      json: { status: true, data: this.favorites.map((slug) => ({ manga_slug: slug, manga_title: this.title(slug), manga_thumbnail: '' })) },
+      json: {
+        status: true,
+        data: this.favorites.map((slug) => ({ manga_slug: slug, manga_title: this.title(slug), manga_thumbnail: '' })),
+      },
     }));
     backend.on('GET', /^\/manga\/[^/]+$/, (request) => {
       const slug = decodeURIComponent(request.path.slice('/manga/'.length));
       const count = this.chapters.get(slug);
       if (count === undefined) return { status: 404, json: { status: false } };
-      const chapters = Array.from({ length: count }, (_, i) => ({ number: count - i, title: `Chapter ${count - i}`, slug: `${slug}-chapter-${count - i}`, date: '2026-12-20 10:00:00' }));
+      const chapters = Array.from({ length: count }, (_, i) => ({
+        number: count - i,
+        title: `Chapter ${count - i}`,
+        slug: `${slug}-chapter-${count - i}`,
+        date: '2026-12-20 10:00:00',
+      }));
       return { json: { status: true, data: { title: this.title(slug), thumbnail: null, type: 'Manhwa', chapters } } };
     });
   }
@@ -116,7 +131,12 @@ describe('one check', () => {
     expect((await check)?.map((n) => n.mangaSlug)).toEqual(['naga']);
     // The slow title's request was given up with its client, and its news waits for the next check.
     expect(backend.sent.find((r) => r.path === '/manga/lambat' && r.abandoned)).toBeDefined();
-    backend.on('GET', '/manga/lambat', () => ({ json: { status: true, data: { title: 'Lambat', chapters: [{ slug: 'lambat-chapter-4', title: 'Chapter 4' }, { slug: 'lambat-chapter-3' }] } } }));
+    backend.on('GET', '/manga/lambat', () => ({
+      json: {
+        status: true,
+        data: { title: 'Lambat', chapters: [{ slug: 'lambat-chapter-4', title: 'Chapter 4' }, { slug: 'lambat-chapter-3' }] },
+      },
+    }));
     backend.on('GET', '/manga/gagal', { status: 500, json: { status: false } });
     expect((await checkFavorites('tok', 'id:7', deps))?.map((n) => n.chapterSlug)).toEqual(['lambat-chapter-4']);
   });
@@ -169,13 +189,32 @@ describe('one check', () => {
 
 describe('notices', () => {
   const news = (slug: string, chapterTitle = 'Chapter 4'): ChapterNews => ({
-    mangaSlug: slug, mangaTitle: slug.toUpperCase(), thumbnail: '', type: 'Manga', chapterSlug: `${slug}-4`, chapterTitle, foundAt: T0, opened: false,
+    mangaSlug: slug,
+    mangaTitle: slug.toUpperCase(),
+    thumbnail: '',
+    type: 'Manga',
+    chapterSlug: `${slug}-4`,
+    chapterTitle,
+    foundAt: T0,
+    opened: false,
   });
   it.each([
     { name: 'no news', found: [], notice: null },
-    { name: 'one title: by name, with its chapter, opening its page', found: [news('naga kecil')], notice: { title: 'NAGA KECIL', body: 'Chapter baru: Chapter 4', path: 'title/naga%20kecil', tag: 'chapter-naga kecil' } },
-    { name: 'two titles: one summary, opening the library', found: [news('a'), news('b')], notice: { title: '2 favorit punya chapter baru', body: 'A, B', path: 'library', tag: 'chapter-summary' } },
-    { name: 'many titles: the first three by name', found: ['a', 'b', 'c', 'd', 'e'].map((s) => news(s)), notice: { title: '5 favorit punya chapter baru', body: 'A, B, C dan 2 lainnya', path: 'library', tag: 'chapter-summary' } },
+    {
+      name: 'one title: by name, with its chapter, opening its page',
+      found: [news('naga kecil')],
+      notice: { title: 'NAGA KECIL', body: 'Chapter baru: Chapter 4', path: 'title/naga%20kecil', tag: 'chapter-naga kecil' },
+    },
+    {
+      name: 'two titles: one summary, opening the library',
+      found: [news('a'), news('b')],
+      notice: { title: '2 favorit punya chapter baru', body: 'A, B', path: 'library', tag: 'chapter-summary' },
+    },
+    {
+      name: 'many titles: the first three by name',
+      found: ['a', 'b', 'c', 'd', 'e'].map((s) => news(s)),
+      notice: { title: '5 favorit punya chapter baru', body: 'A, B, C dan 2 lainnya', path: 'library', tag: 'chapter-summary' },
+    },
   ])('$name', ({ found, notice }) => {
     expect(noticeFor(found)).toEqual(notice);
   });
@@ -240,7 +279,9 @@ describe('the checks of a session', () => {
   it('logging out stops the checks and drops one under way; another account starts from its own record', async () => {
     const s = await loggedIn();
     s.catalogue.publish('naga');
-    const release = s.backend.hold('GET', '/app/favorites', { json: { status: true, data: [{ manga_slug: 'naga', manga_title: 'Naga' }] } });
+    const release = s.backend.hold('GET', '/app/favorites', {
+      json: { status: true, data: [{ manga_slug: 'naga', manga_title: 'Naga' }] },
+    });
     const under = s.updates.check('pull');
     await flush();
     s.session.become(null, null);
@@ -289,7 +330,13 @@ describe('the checks of a session', () => {
 
 describe('the background check', () => {
   async function background(s: ReturnType<typeof setUp>, storage: MemorySecureStorage) {
-    await runBackgroundCheck({ secureStorage: storage, preferences: s.prefs, chapterNotices: s.notices, createMangaService: s.backend.createMangaService, now: s.clock.now });
+    await runBackgroundCheck({
+      secureStorage: storage,
+      preferences: s.prefs,
+      chapterNotices: s.notices,
+      createMangaService: s.backend.createMangaService,
+      now: s.clock.now,
+    });
   }
 
   it('asks each title at most once an hour, and tells of what it finds', async () => {

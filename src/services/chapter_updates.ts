@@ -183,9 +183,11 @@ export class ChapterUpdates {
 }
 
 /** Shows the notice for one check's news, when the reader wants notices. */
-export async function tell(found: readonly ChapterNews[], deps: Pick<ChapterUpdatesDeps, 'chapterNotices' | 'noticeSettings'>): Promise<void> {
+export async function tell(
+  found: readonly ChapterNews[],
+  deps: Pick<ChapterUpdatesDeps, 'chapterNotices' | 'noticeSettings'>,
+): Promise<void> {
   const notice = noticeFor(found);
   if (notice === null || !(await deps.noticeSettings.enabled())) return;
   await deps.chapterNotices.show(notice);
 }
-

@@ -50,15 +50,43 @@ describe('what counts as a new chapter', () => {
     { name: 'the first check of a title only records its back catalogue', readings: [chaptersUpTo(40)], fresh: [] },
     { name: 'nothing changed', readings: [chaptersUpTo(3), chaptersUpTo(3)], fresh: [] },
     { name: 'one chapter added at the top', readings: [chaptersUpTo(3), chaptersUpTo(4)], fresh: ['naga-chapter-4'] },
-    { name: 'two chapters added, in list order', readings: [chaptersUpTo(3), chaptersUpTo(5)], fresh: ['naga-chapter-5', 'naga-chapter-4'] },
-    { name: 'a chapter added at the end of a list kept oldest first', readings: [chaptersUpTo(3).reverse(), chaptersUpTo(4).reverse()], fresh: ['naga-chapter-4'] },
+    {
+      name: 'two chapters added, in list order',
+      readings: [chaptersUpTo(3), chaptersUpTo(5)],
+      fresh: ['naga-chapter-5', 'naga-chapter-4'],
+    },
+    {
+      name: 'a chapter added at the end of a list kept oldest first',
+      readings: [chaptersUpTo(3).reverse(), chaptersUpTo(4).reverse()],
+      fresh: ['naga-chapter-4'],
+    },
     { name: 'the same chapters in another order', readings: [chaptersUpTo(4), [ch('2'), ch('4'), ch('1'), ch('3')]], fresh: [] },
     { name: 'a chapter taken down and put back', readings: [chaptersUpTo(4), chaptersUpTo(3), chaptersUpTo(4)], fresh: [] },
-    { name: 'a chapter taken down and put back after a newer one', readings: [chaptersUpTo(4), chaptersUpTo(3), chaptersUpTo(5)], fresh: ['naga-chapter-5'] },
-    { name: 'a new chapter without a date', readings: [chaptersUpTo(2), [ch('3', { date: null }), ...chaptersUpTo(2)]], fresh: ['naga-chapter-3'] },
-    { name: 'a new chapter without a number', readings: [chaptersUpTo(2), [ch('', { slug: 'naga-ekstra' }), ...chaptersUpTo(2)]], fresh: ['naga-ekstra'] },
-    { name: 'a chapter without a slug is never news', readings: [chaptersUpTo(2), [ch('3', { slug: null }), ch('3b', { slug: '' }), ...chaptersUpTo(2)]], fresh: [] },
-    { name: 'a title that had no chapters with slugs', readings: [[ch('1', { slug: null })], [ch('2'), ch('1', { slug: null })]], fresh: ['naga-chapter-2'] },
+    {
+      name: 'a chapter taken down and put back after a newer one',
+      readings: [chaptersUpTo(4), chaptersUpTo(3), chaptersUpTo(5)],
+      fresh: ['naga-chapter-5'],
+    },
+    {
+      name: 'a new chapter without a date',
+      readings: [chaptersUpTo(2), [ch('3', { date: null }), ...chaptersUpTo(2)]],
+      fresh: ['naga-chapter-3'],
+    },
+    {
+      name: 'a new chapter without a number',
+      readings: [chaptersUpTo(2), [ch('', { slug: 'naga-ekstra' }), ...chaptersUpTo(2)]],
+      fresh: ['naga-ekstra'],
+    },
+    {
+      name: 'a chapter without a slug is never news',
+      readings: [chaptersUpTo(2), [ch('3', { slug: null }), ch('3b', { slug: '' }), ...chaptersUpTo(2)]],
+      fresh: [],
+    },
+    {
+      name: 'a title that had no chapters with slugs',
+      readings: [[ch('1', { slug: null })], [ch('2'), ch('1', { slug: null })]],
+      fresh: ['naga-chapter-2'],
+    },
     { name: 'a title with no chapters at all, then its first', readings: [[], [ch('1')]], fresh: ['naga-chapter-1'] },
     { name: 'a slug listed twice counts once', readings: [chaptersUpTo(1), [ch('2'), ch('2'), ch('1')]], fresh: ['naga-chapter-2'] },
   ])('$name', ({ readings, fresh }) => {
@@ -76,12 +104,32 @@ describe('what counts as a new chapter', () => {
 describe('the chapter a notice names', () => {
   const at = (hours: number) => new Date(T0 + hours * 3_600_000);
   it.each([
-    { name: 'the highest number, wherever it is listed', chapters: [makeChapter({ number: '11' }), makeChapter({ number: '12' })], named: '12' },
-    { name: 'a half chapter below the next whole one', chapters: [makeChapter({ number: '12.5' }), makeChapter({ number: '13' })], named: '13' },
-    { name: 'the same number: the later date', chapters: [makeChapter({ number: '5', slug: 'a', date: at(1) }), makeChapter({ number: '5', slug: 'b', date: at(2) })], named: 'b' },
-    { name: 'the same number: no date reads as just now', chapters: [makeChapter({ number: '5', slug: 'a', date: at(2) }), makeChapter({ number: '5', slug: 'b', date: null })], named: 'b' },
+    {
+      name: 'the highest number, wherever it is listed',
+      chapters: [makeChapter({ number: '11' }), makeChapter({ number: '12' })],
+      named: '12',
+    },
+    {
+      name: 'a half chapter below the next whole one',
+      chapters: [makeChapter({ number: '12.5' }), makeChapter({ number: '13' })],
+      named: '13',
+    },
+    {
+      name: 'the same number: the later date',
+      chapters: [makeChapter({ number: '5', slug: 'a', date: at(1) }), makeChapter({ number: '5', slug: 'b', date: at(2) })],
+      named: 'b',
+    },
+    {
+      name: 'the same number: no date reads as just now',
+      chapters: [makeChapter({ number: '5', slug: 'a', date: at(2) }), makeChapter({ number: '5', slug: 'b', date: null })],
+      named: 'b',
+    },
     { name: 'a number over none', chapters: [makeChapter({ number: '', slug: 'ekstra' }), makeChapter({ number: '3' })], named: '3' },
-    { name: 'no numbers: the first listed of the same date', chapters: [makeChapter({ number: '', slug: 'x' }), makeChapter({ number: '', slug: 'y' })], named: 'x' },
+    {
+      name: 'no numbers: the first listed of the same date',
+      chapters: [makeChapter({ number: '', slug: 'x' }), makeChapter({ number: '', slug: 'y' })],
+      named: 'x',
+    },
   ])('$name', ({ chapters, named }) => {
     const chapter = newestChapter(chapters);
     expect([chapter?.number, chapter?.slug]).toContain(named);
@@ -92,7 +140,12 @@ describe('the chapter a notice names', () => {
 
 describe('taking in a check', () => {
   const firstCheck = (slugs: string[]): AccountKnown =>
-    applyCheck({ titles: {}, news: [] }, slugs.map((s) => favorite(s)), slugs.map((s) => ({ favorite: favorite(s), detail: makeDetail(chaptersUpTo(2), s) })), T0).known;
+    applyCheck(
+      { titles: {}, news: [] },
+      slugs.map((s) => favorite(s)),
+      slugs.map((s) => ({ favorite: favorite(s), detail: makeDetail(chaptersUpTo(2), s) })),
+      T0,
+    ).known;
 
   it('puts each title with news at the front, newest check first, one entry per title', () => {
     let known = firstCheck(['a', 'b', 'c']);
@@ -113,19 +166,34 @@ describe('taking in a check', () => {
 
   it('keeps what it knew of a title whose detail could not be read', () => {
     const known = firstCheck(['a', 'b']);
-    const { known: after } = applyCheck(known, [favorite('a'), favorite('b')], [{ favorite: favorite('a'), detail: makeDetail(chaptersUpTo(2)) }], T0 + 5);
+    const { known: after } = applyCheck(
+      known,
+      [favorite('a'), favorite('b')],
+      [{ favorite: favorite('a'), detail: makeDetail(chaptersUpTo(2)) }],
+      T0 + 5,
+    );
     expect(after.titles.b).toEqual(known.titles.b);
     expect(after.titles.a.checkedAt).toBe(T0 + 5);
   });
 
   it('forgets titles that are no longer favourites, so adding one again brings no news of its back catalogue', () => {
     let known = firstCheck(['a', 'b']);
-    ({ known } = applyCheck(known, [favorite('a'), favorite('b')], [{ favorite: favorite('b'), detail: makeDetail(chaptersUpTo(3)) }], T0 + 1));
+    ({ known } = applyCheck(
+      known,
+      [favorite('a'), favorite('b')],
+      [{ favorite: favorite('b'), detail: makeDetail(chaptersUpTo(3)) }],
+      T0 + 1,
+    ));
     expect(known.news.map((n) => n.mangaSlug)).toEqual(['b']);
     ({ known } = applyCheck(known, [favorite('a')], [], T0 + 2));
     expect(Object.keys(known.titles)).toEqual(['a']);
     expect(known.news).toEqual([]);
-    const back = applyCheck(known, [favorite('a'), favorite('b')], [{ favorite: favorite('b'), detail: makeDetail(chaptersUpTo(9)) }], T0 + 3);
+    const back = applyCheck(
+      known,
+      [favorite('a'), favorite('b')],
+      [{ favorite: favorite('b'), detail: makeDetail(chaptersUpTo(9)) }],
+      T0 + 3,
+    );
     expect(back.found).toEqual([]);
   });
 
@@ -133,7 +201,12 @@ describe('taking in a check', () => {
     const slugs = Array.from({ length: NEWS_KEPT + 5 }, (_, i) => `t${i}`);
     const favorites = slugs.map((s) => favorite(s));
     const known = firstCheck(slugs);
-    const { known: after } = applyCheck(known, favorites, slugs.map((s) => ({ favorite: favorite(s), detail: makeDetail(chaptersUpTo(3)) })), T0 + 1);
+    const { known: after } = applyCheck(
+      known,
+      favorites,
+      slugs.map((s) => ({ favorite: favorite(s), detail: makeDetail(chaptersUpTo(3)) })),
+      T0 + 1,
+    );
     expect(after.news).toHaveLength(NEWS_KEPT);
   });
 });
@@ -161,13 +234,19 @@ describe('the store', () => {
   it('two checks at once report a chapter only once', async () => {
     const store = new KnownChaptersStore(new MemoryPreferences());
     await store.record('id:1', [favorite('naga')], checkOf('naga', 2), T0);
-    const both = await Promise.all([store.record('id:1', [favorite('naga')], checkOf('naga', 3), T0 + 1), store.record('id:1', [favorite('naga')], checkOf('naga', 3), T0 + 1)]);
+    const both = await Promise.all([
+      store.record('id:1', [favorite('naga')], checkOf('naga', 3), T0 + 1),
+      store.record('id:1', [favorite('naga')], checkOf('naga', 3), T0 + 1),
+    ]);
     expect(both.map((found) => found.length).sort()).toEqual([0, 1]);
   });
 
   it.each([
     { name: 'an array', stored: '[]' },
-    { name: 'titles of the wrong shape', stored: JSON.stringify({ titles: { a: { seen: 'x', checkedAt: 1 }, b: 5 }, news: [{ mangaSlug: 'a' }, 7] }) },
+    {
+      name: 'titles of the wrong shape',
+      stored: JSON.stringify({ titles: { a: { seen: 'x', checkedAt: 1 }, b: 5 }, news: [{ mangaSlug: 'a' }, 7] }),
+    },
   ])('reads $name as nothing known', ({ stored }) => {
     expect(readAccountKnown(stored)).toEqual({ titles: {}, news: [] });
   });

@@ -221,7 +221,12 @@ export class KnownChaptersStore {
    * Takes in a check in one update of the store, so that two copies of the app checking at once do
    * not both report the same chapter; yields the news this update found.
    */
-  async record(account: string, favorites: readonly FavoriteEntry[], checked: readonly TitleChecked[], now: number): Promise<ChapterNews[]> {
+  async record(
+    account: string,
+    favorites: readonly FavoriteEntry[],
+    checked: readonly TitleChecked[],
+    now: number,
+  ): Promise<ChapterNews[]> {
     let found: ChapterNews[] = [];
     const key = this.key(account);
     await this.prefs.update(key, (stored) => {

@@ -25,11 +25,21 @@ function useNoticesEnabled(): [boolean | null, (on: boolean) => void] {
         (done) => {
           if (!alive.current || done) return;
           setEnabled(false);
-          showNotice({ text: 'Izin notifikasi tidak diberikan', backgroundColor: colors.noticeErrorStrong, durationMs: 4000, floating: true });
+          showNotice({
+            text: 'Izin notifikasi tidak diberikan',
+            backgroundColor: colors.noticeErrorStrong,
+            durationMs: 4000,
+            floating: true,
+          });
         },
         () => {
           if (!alive.current) return;
-          showNotice({ text: 'Gagal menyimpan pengaturan notifikasi', backgroundColor: colors.noticeErrorStrong, durationMs: 4000, floating: true });
+          showNotice({
+            text: 'Gagal menyimpan pengaturan notifikasi',
+            backgroundColor: colors.noticeErrorStrong,
+            durationMs: 4000,
+            floating: true,
+          });
           void noticeSettings.enabled().then((value) => alive.current && setEnabled(value));
         },
       );

@@ -16,18 +16,31 @@ function serveCatalogue(fakes: AppFakes, titles: Record<string, number>) {
   const counts = new Map(Object.entries(titles));
   const name = (slug: string) => slug[0].toUpperCase() + slug.slice(1);
   fakes.backend.on('GET', '/app/favorites', () => ({
-    json: { status: true, data: [...counts.keys()].map((slug): JsonMap => ({ manga_slug: slug, manga_title: name(slug), manga_thumbnail: '' })) },
+    json: {
+      status: true,
+      data: [...counts.keys()].map((slug): JsonMap => ({ manga_slug: slug, manga_title: name(slug), manga_thumbnail: '' })),
+    },
   }));
   fakes.backend.on('GET', /^\/manga\/[a-z]+$/, (request) => {
     const slug = request.path.slice('/manga/'.length);
     const count = counts.get(slug) ?? 0;
-    const chapters = Array.from({ length: count }, (_, i) => ({ number: count - i, title: `Chapter ${count - i}`, slug: `${slug}-${count - i}`, date: '2026-12-20 10:00:00' }));
+    const chapters = Array.from({ length: count }, (_, i) => ({
+      number: count - i,
+      title: `Chapter ${count - i}`,
+      slug: `${slug}-${count - i}`,
+      date: '2026-12-20 10:00:00',
+    }));
     return { json: { status: true, data: { title: name(slug), type: 'Manhwa', chapters } } };
   });
   fakes.backend.on('GET', /^\/manga\/chapter\//, (request) => {
     const slug = request.path.slice('/manga/chapter/'.length);
     const manga = slug.split('-')[0];
-    return { json: { status: true, data: { slug, title: slug, manga, manga_detail: { title: name(manga) }, images: ['https://img.test/1.png'], navigation: {} } } };
+    return {
+      json: {
+        status: true,
+        data: { slug, title: slug, manga, manga_detail: { title: name(manga) }, images: ['https://img.test/1.png'], navigation: {} },
+      },
+    };
   });
   return {
     publish: (slug: string) => counts.set(slug, (counts.get(slug) ?? 0) + 1),
