@@ -220,6 +220,7 @@ export class Backend {
     const p = url.pathname;
     if (method === 'OPTIONS') return { status: 204, body: '', type: 'text/plain' };
     if (p === '/__faults' && this.options.faults) return this.faultAdmin(req);
+    if (p === '/__catalogue/chapters' && this.options.faults && method === 'POST') return this.publishChapter(req);
     if (p.startsWith('/api/')) return this.api(req, res, method, url);
     if (p.startsWith('/images/') && (method === 'GET' || method === 'HEAD')) return this.image(p) ?? this.notFound();
     if (p === '/update') return { status: 200, type: 'text/html; charset=utf-8', body: updatePage(url.searchParams.get('version') ?? '') };
@@ -410,6 +411,15 @@ export class Backend {
       return { status, body: JSON.stringify({ iv: 'not-hex', data: 'zz' }), type: 'application/json' };
     }
     return { ...answer, status };
+  }
+
+  /** Tests make news happen: the title named by `manga_slug` gets its next chapter. */
+  private async publishChapter(req: http.IncomingMessage): Promise<Answer> {
+    const { manga_slug: slug } = await readJson(req);
+    if (typeof slug !== 'string' || slug === '' || slug.length > 200) throw new HttpError(422, 'manga_slug wajib diisi');
+    const chapter = this.catalogue.publishChapter(slug);
+    if (!chapter) throw new HttpError(404, 'Manga tidak ditemukan');
+    return { status: 201, body: JSON.stringify(chapter), type: 'application/json' };
   }
 
   private async faultAdmin(req: http.IncomingMessage): Promise<Answer> {

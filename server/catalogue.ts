@@ -252,6 +252,35 @@ export class Catalogue {
     };
   }
 
+  /**
+   * Adds the title's next-numbered chapter, dated now, as a publisher would: it becomes the newest
+   * chapter of the title's page and puts the title at the top of the latest updates. Null for an
+   * unknown title.
+   */
+  publishChapter(titleSlug: string): { slug: string; title: string } | null {
+    const row = this.titleBySlug(titleSlug);
+    if (!row) return null;
+    const chapters = this.sql('SELECT position, number, slug FROM chapters WHERE title_id = ?').all(row.id) as Pick<ChapterRow, 'position' | 'number' | 'slug'>[];
+    const position = chapters.reduce((max, c) => Math.max(max, c.position), 0) + 1;
+    const highest = chapters.reduce((max, c) => {
+      const value = c.number === null ? NaN : Number(JSON.parse(c.number));
+      return Number.isFinite(value) ? Math.max(max, value) : max;
+    }, 0);
+    const number = Math.floor(highest) + 1;
+    const taken = new Set(chapters.map((c) => c.slug));
+    let slug = `${row.slug}-chapter-${number}`;
+    for (let n = 2; taken.has(slug) || this.sql('SELECT 1 FROM chapters WHERE slug = ?').get(slug); n++) slug = `${row.slug}-chapter-${number}-${n}`;
+    const iso = this.now().toISOString();
+    const label = `Chapter ${number}`;
+    this.db.transaction(() => {
+      this.sql('INSERT INTO chapters (title_id, position, slug, number, label, date, sort_date, pages, page_height) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+        row.id, position, slug, JSON.stringify(number), label, `${iso.slice(0, 10)} ${iso.slice(11, 19)}`, iso, 6, null,
+      );
+      this.sql('UPDATE titles SET latest_at = ? WHERE id = ?').run(iso, row.id);
+    })();
+    return { slug, title: label };
+  }
+
   /** What a generated image shows: title, chapter label, page count and height, or null for an unknown address. */
   pageInfo(chapterSlug: string, page: number): { title: string; label: string; pages: number; height: number } | null {
     const row = this.sql('SELECT c.label, c.pages, c.id, c.page_height, t.title FROM chapters c JOIN titles t ON t.id = c.title_id WHERE c.slug = ?')

@@ -16,6 +16,7 @@ import { installFocusStyle } from './platform/focus_style';
 import { installImageCache } from './platform/image_cache_worker';
 import { colors } from './theme';
 import { hideNoticeOfOtherScreens, NoticeHost } from './components/notice_host';
+import { ChapterUpdatesHost } from './providers/chapter_updates';
 
 /** The start-up steps, strictly in order; the function it returns runs them once. */
 export function createStartup(push: PushMessaging = pushMessaging, storage: SecureStorage = secureStorage): () => Promise<void> {
@@ -69,6 +70,7 @@ export function MyApp({ session, dependencies, initialState }: MyAppProps) {
             <AppNavigator />
           </NavigationContainer>
           <NoticeHost />
+          <ChapterUpdatesHost />
         </AuthProviderHost>
       </AppDependenciesHost>
     </SafeAreaProvider>

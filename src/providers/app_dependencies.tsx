@@ -15,6 +15,11 @@ import { MangaService } from '../services/manga_service';
 import { ReadingPlaceStore } from '../services/reading_place_store';
 import { ReadChaptersStore } from '../services/read_chapters_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
+import { KnownChaptersStore } from '../services/known_chapters_store';
+import { NoticeSettings } from '../services/notice_settings';
+import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices';
+import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks';
+import { preferences, type Preferences } from '../platform/preferences';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */
@@ -36,6 +41,16 @@ export interface AppDependencies {
   connectivity: Connectivity;
   /** Loads a page image into the image cache the page then draws from (the reader's queue calls it). */
   loadPageImage: PageLoader;
+  /** The app's own preferences, for what has no store of its own. */
+  preferences: Preferences;
+  /** What the device knew of each favourite's chapters, per account, and the news found since. */
+  knownChapters: KnownChaptersStore;
+  /** Notices on the device of new chapters, and their taps. */
+  chapterNotices: ChapterNotices;
+  /** Whether the reader wants those notices. */
+  noticeSettings: NoticeSettings;
+  /** The check the system runs while the app is in the background. */
+  backgroundChecks: BackgroundChecks;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -53,6 +68,11 @@ export function defaultDependencies(): AppDependencies {
     lifecycle: appLifecycle,
     connectivity,
     loadPageImage: prefetchPageImage,
+    preferences,
+    knownChapters: new KnownChaptersStore(preferences),
+    chapterNotices,
+    noticeSettings: new NoticeSettings(chapterNotices, preferences),
+    backgroundChecks,
   };
 }
 

@@ -42,6 +42,16 @@ export class ManualFrameClock implements FrameClock {
 
 export class FakeLifecycle implements AppLifecycle {
   private readonly listeners = new Set<() => void>();
+  private readonly returning = new Set<() => void>();
+
+  onForeground(listener: () => void): () => void {
+    this.returning.add(listener);
+    return () => this.returning.delete(listener);
+  }
+
+  comeToForeground(): void {
+    for (const listener of [...this.returning]) listener();
+  }
 
   onBackground(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -19,6 +19,10 @@ import { ReadChaptersStore } from '../services/read_chapters_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
 import { FakeBackend } from './fake_backend';
 import { FakeLifecycle, ManualFrameClock } from './fake_platform';
+import { LocalChapterNotices } from '../platform/chapter_notices';
+import { NoBackgroundChecks } from '../platform/background_checks';
+import { KnownChaptersStore } from '../services/known_chapters_store';
+import { NoticeSettings } from '../services/notice_settings';
 
 export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register' | 'getProfile' | 'registerDeviceToken' | 'dispose'>>;
 
@@ -75,6 +79,8 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
   const frames = new ManualFrameClock();
   const lifecycle = new FakeLifecycle();
   const connectivity = new ManualConnectivity();
+  // The reader has not been asked yet, and agrees when asked.
+  const notices = new LocalChapterNotices('undetermined', 'granted');
   const dependencies: AppDependencies = {
     createMangaService: backend.createMangaService,
     recentReadings: new RecentReadingStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
@@ -97,8 +103,15 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     connectivity,
     // Pages are drawn as soon as they are asked for; a test that needs them late passes its own loader.
     loadPageImage: async () => undefined,
+    preferences,
+    knownChapters: new KnownChaptersStore(preferences),
+    chapterNotices: notices,
+    noticeSettings: new NoticeSettings(notices, preferences),
+    backgroundChecks: new NoBackgroundChecks(),
     ...overrides,
   };
+  // The switch follows the notices the test hands in.
+  if (overrides.noticeSettings === undefined) dependencies.noticeSettings = new NoticeSettings(dependencies.chapterNotices, preferences);
   dependencies.cacheFs = trackIo(dependencies.cacheFs);
   return { backend, preferences, dependencies, frames, lifecycle, connectivity };
 }

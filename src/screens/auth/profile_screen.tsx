@@ -19,6 +19,7 @@ import { useAppDependencies } from '../../providers/app_dependencies';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAuth } from '../../providers/auth_provider';
 import { errorText } from '../../services/client_exception';
+import { ChapterNoticeCard } from './chapter_notice_card';
 
 const UNITS = ['B', 'KB', 'MB', 'GB'];
 
@@ -333,6 +334,7 @@ export function ProfileScreen() {
           <View style={styles.cards}>
             {_buildClearCacheCard()}
             {_buildHistoryPauseCard()}
+            <ChapterNoticeCard />
             {_buildCheckUpdateCard()}
             {_buildJoinCommunityCard()}
           </View>

@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, librarySizes, radii, spacing } from '../../theme';
 import { LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
 import { Icon } from '../../components/icon';
+import { NewChapterMark, useTitlesWithNews } from './updates';
 
 /** Cards in the row; the sheet shows every favourite. */
 export const FAVORITE_CARDS_SHOWN = 8;
@@ -31,6 +32,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { store, state } = useFavorites();
   const [sheetList, setSheetList] = useState<readonly FavoriteEntry[] | null>(null);
+  const withNews = useTitlesWithNews();
 
   const refreshData = useCallback(() => void store.refresh(service), [store, service]);
   const reloadData = useCallback(() => void store.reload(service), [store, service]);
@@ -89,6 +91,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
         <View style={styles.badge}>
           <TypeBadge type={type} />
         </View>
+        {withNews.has(entry.slug) ? <NewChapterMark style={styles.newMark} /> : null}
       </Pressable>
     );
   };
@@ -180,6 +183,7 @@ const styles = StyleSheet.create({
   cardFill: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: librarySizes.favoriteShadeHeight },
   badge: { position: 'absolute', top: 6, left: 6 },
+  newMark: { position: 'absolute', top: 6, right: 6 },
   cardTitle: {
     position: 'absolute',
     left: spacing.sm,

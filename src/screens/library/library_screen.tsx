@@ -11,6 +11,7 @@ import { useAlive } from '../../components/use_alive';
 import { colors, spacing } from '../../theme';
 import { FavoriteSlider, type FavoriteSliderHandle } from './favorites';
 import { RecentReadingSection, type RecentReadingSectionHandle } from './recent_reading';
+import { UpdatesSection, type UpdatesSectionHandle } from './updates';
 
 /** How long the pull-to-refresh indicator stays before both blocks reload. */
 export const LIBRARY_REFRESH_DELAY_MS = 500;
@@ -20,6 +21,7 @@ export function LibraryScreen() {
   const alive = useAlive();
   const sectionKey = useRef<RecentReadingSectionHandle>(null);
   const carouselKey = useRef<FavoriteSliderHandle>(null);
+  const updatesKey = useRef<UpdatesSectionHandle>(null);
   const [refreshing, setRefreshing] = useState(false);
   const delay = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useIsFocused();
@@ -55,6 +57,7 @@ export function LibraryScreen() {
     if (!alive.current) return;
     void sectionKey.current?._loadRecentReadings();
     carouselKey.current?.refreshData();
+    void updatesKey.current?.checkNow();
     setRefreshing(false);
   }, [alive]);
 
@@ -78,6 +81,7 @@ export function LibraryScreen() {
       >
         <ScreenTitle visuallyHidden>Pustaka</ScreenTitle>
         <FavoriteSlider ref={carouselKey} />
+        <UpdatesSection ref={updatesKey} />
         <View style={styles.gap} />
         <RecentReadingSection ref={sectionKey} />
       </ScrollView>

@@ -31,6 +31,7 @@ import { useLatestRequest } from '../../components/use_latest_request';
 import { useOpenGuard } from '../../components/use_open_guard';
 import { ChapterReadError, type ChapterNavigation, type ChapterRecord, type NavigationEntry } from '../../models/chapter_model';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
+import { useChapterUpdatesOnce } from '../../providers/chapter_updates';
 import { readerTitle, type RootStackParamList } from '../../routes';
 import { ClientException, errorText } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
@@ -219,6 +220,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   const chapterTitle = route.params.title || DEFAULT_CHAPTER_TITLE;
   const service = useMangaService();
   const { recentReadings, readingPlaces, readChapters, frames, lifecycle, connectivity, loadPageImage } = useAppDependencies();
+  const chapterUpdates = useChapterUpdatesOnce();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { width, height: windowHeight } = useWindowDimensions();
@@ -527,6 +529,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       _wantPages();
       const mangaSlug = record.mangaSlug;
       if (mangaSlug !== '') {
+        void chapterUpdates.markOpened(mangaSlug, chapterSlug);
         await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle });
         const [start, paused] = await Promise.all([
           readingPlaces.placeIn(mangaSlug, chapterSlug, record.pages.length),
@@ -572,7 +575,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       }
       showNotice({ text: 'Error: ' + reason, backgroundColor: colors.noticeErrorStrong, durationMs: 4000 });
     }
-  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, readingPlaces, readChapters, frames, endOf, startQueue, _wantPages, navigation]);
+  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, readingPlaces, readChapters, chapterUpdates, frames, endOf, startQueue, _wantPages, navigation]);
 
   // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
   useEffect(() => {

@@ -1,0 +1,149 @@
+/**
+ * One check of a reader's favourites for new chapters: the list of favourites, then each title's detail
+ * (a few at once, each with a time limit of its own), compared with what the device knew. Built on the
+ * requests the app already makes, so it works with any backend that answers them.
+ */
+import type { DetailRecord } from '../models/detail_model';
+import type { FavoriteEntry } from '../models/favorite_model';
+import type { JsonMap } from '../models/json';
+import type { ChapterNotice } from '../platform/chapter_notices_types';
+import type { MangaService } from './manga_service';
+import type { ChapterNews, KnownChaptersStore, TitleChecked } from './known_chapters_store';
+
+/** Detail requests in flight at once. */
+export const CHECK_CONCURRENCY = 3;
+/** How long one title's detail may take before the check goes on without it. */
+export const DETAIL_TIMEOUT_MS = 20_000;
+/** Coming back to the foreground checks again at most this often. */
+export const FOREGROUND_INTERVAL_MS = 30 * 60_000;
+/** In the background, each title is asked for at most this often. */
+export const TITLE_INTERVAL_MS = 60 * 60_000;
+
+export type CheckReason = 'start' | 'foreground' | 'pull' | 'background';
+
+export interface CheckDeps {
+  createMangaService: () => MangaService;
+  store: KnownChaptersStore;
+  now: () => number;
+  concurrency?: number;
+  timeoutMs?: number;
+}
+
+export interface CheckOptions {
+  /** Titles read more recently than this are left out of this check. */
+  titleIntervalMs?: number;
+  /** False once the check no longer belongs to the session (logged out, another account). */
+  stillCurrent?: () => boolean;
+}
+
+/**
+ * The account a user record belongs to, as what the device knows is kept under: its id, else its
+ * e-mail, else its user name; none without a record.
+ */
+export function accountKeyOf(user: JsonMap | null): string | null {
+  if (user === null) return null;
+  const { id, email, username } = user;
+  if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) return `id:${String(id)}`;
+  if (typeof email === 'string' && email.trim() !== '') return `email:${email.trim().toLowerCase()}`;
+  if (typeof username === 'string' && username !== '') return `user:${username}`;
+  return null;
+}
+
+class DetailTimeout extends Error {}
+
+/** One title's detail on a client of its own, so that a title that takes too long can be given up alone. */
+async function readDetail(deps: CheckDeps, slug: string): Promise<DetailRecord> {
+  const service = deps.createMangaService();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  try {
+    return await Promise.race([
+      service.fetchDetailRecord(slug),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new DetailTimeout()), deps.timeoutMs ?? DETAIL_TIMEOUT_MS);
+      }),
+    ]);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+    // Closing aborts a request still in flight.
+    service.dispose();
+  }
+}
+
+/** Runs `work` over the items, at most `limit` at once; a failure of one leaves the others running. */
+async function eachLimited<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<(R | null)[]> {
+  const results: (R | null)[] = new Array<R | null>(items.length).fill(null);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const index = next++;
+      try {
+        results[index] = await work(items[index]);
+      } catch {
+        results[index] = null;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return results;
+}
+
+/**
+ * Checks the favourites of the account; yields the news this check found, or null when it could not
+ * be made (the favourites could not be read) or no longer belongs to the session. Titles whose detail
+ * fails or takes too long are left as they were known.
+ */
+export async function checkFavorites(
+  token: string,
+  account: string,
+  deps: CheckDeps,
+  options: CheckOptions = {},
+): Promise<ChapterNews[] | null> {
+  const stillCurrent = options.stillCurrent ?? (() => true);
+  const listing = deps.createMangaService();
+  let favorites: FavoriteEntry[];
+  try {
+    favorites = await listing.getFavoriteRecords(token);
+  } catch {
+    return null;
+  } finally {
+    listing.dispose();
+  }
+  if (!stillCurrent()) return null;
+  const slugs = [...new Set(favorites.map((f) => f.slug).filter((slug) => slug !== ''))];
+  const interval = options.titleIntervalMs ?? 0;
+  let due = slugs;
+  if (interval > 0) {
+    const known = await deps.store.read(account);
+    const now = deps.now();
+    due = slugs.filter((slug) => {
+      const title = Object.hasOwn(known.titles, slug) ? known.titles[slug] : undefined;
+      return title === undefined || now - title.checkedAt >= interval;
+    });
+  }
+  const details = await eachLimited(due, deps.concurrency ?? CHECK_CONCURRENCY, (slug) => readDetail(deps, slug));
+  if (!stillCurrent()) return null;
+  const checked: TitleChecked[] = [];
+  due.forEach((slug, i) => {
+    const detail = details[i];
+    const favorite = favorites.find((f) => f.slug === slug);
+    if (detail !== null && favorite !== undefined) checked.push({ favorite, detail });
+  });
+  return deps.store.record(account, favorites, checked, deps.now());
+}
+
+/** What the device shows for the news of one check: one title by name, several as one summary. */
+export function noticeFor(found: readonly ChapterNews[]): ChapterNotice | null {
+  if (found.length === 0) return null;
+  if (found.length === 1) {
+    const [news] = found;
+    return {
+      title: news.mangaTitle,
+      body: `Chapter baru: ${news.chapterTitle}`,
+      path: `title/${encodeURIComponent(news.mangaSlug)}`,
+      tag: `chapter-${news.mangaSlug}`,
+    };
+  }
+  const names = found.map((n) => n.mangaTitle);
+  const shown = names.length > 3 ? `${names.slice(0, 3).join(', ')} dan ${names.length - 3} lainnya` : names.join(', ');
+  return { title: `${found.length} favorit punya chapter baru`, body: shown, path: 'library', tag: 'chapter-summary' };
+}

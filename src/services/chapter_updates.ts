@@ -1,0 +1,193 @@
+/**
+ * New chapters of the reader's favourites for one session: the news of the account logged in, the
+ * checks that find more, and the notices that tell of them. Logging out stops the checks; another
+ * account starts from what the device knows of it.
+ */
+import type { ChapterNotices } from '../platform/chapter_notices_types';
+import type { BackgroundChecks } from '../platform/background_checks_types';
+import type { Preferences } from '../platform/preferences_types';
+import type { JsonMap } from '../models/json';
+import {
+  accountKeyOf,
+  checkFavorites,
+  FOREGROUND_INTERVAL_MS,
+  noticeFor,
+  TITLE_INTERVAL_MS,
+  type CheckReason,
+} from './chapter_update_checker';
+import type { ChapterNews, KnownChaptersStore } from './known_chapters_store';
+import type { MangaService } from './manga_service';
+import type { NoticeSettings } from './notice_settings';
+
+/** The account logged in last, for a check the system starts in the background with no session at hand. */
+export const CHECK_ACCOUNT_KEY = 'chapter_check_account';
+
+export interface ChapterUpdatesState {
+  /** The account the news belongs to; null when logged out. */
+  readonly account: string | null;
+  /** Newest first. */
+  readonly news: readonly ChapterNews[];
+}
+
+export interface ChapterUpdatesDeps {
+  createMangaService: () => MangaService;
+  knownChapters: KnownChaptersStore;
+  chapterNotices: ChapterNotices;
+  noticeSettings: NoticeSettings;
+  backgroundChecks: BackgroundChecks;
+  preferences: Preferences;
+  now: () => number;
+}
+
+/** What of the session the news follow. */
+export interface UpdatesSession {
+  readonly token: string | null;
+  readonly user: JsonMap | null;
+  addListener(listener: () => void): () => void;
+}
+
+const LOGGED_OUT: ChapterUpdatesState = { account: null, news: [] };
+
+export class ChapterUpdates {
+  private current: ChapterUpdatesState = LOGGED_OUT;
+  private token: string | null = null;
+  private readonly listeners = new Set<() => void>();
+  /** Bumped whenever the session changes hands: a check or a read begun before is dropped. */
+  private generation = 0;
+  private running: Promise<void> | null = null;
+  private lastCheckAt = -Infinity;
+
+  constructor(
+    private readonly session: UpdatesSession,
+    private readonly deps: ChapterUpdatesDeps,
+  ) {
+    session.addListener(() => this.followSession());
+    deps.knownChapters.subscribe(() => void this.reload());
+    deps.noticeSettings.subscribe(() => void this.syncBackground());
+    this.followSession();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getState = (): ChapterUpdatesState => this.current;
+
+  /** The titles whose newest news the reader has not opened yet. */
+  unopenedTitles(): ReadonlySet<string> {
+    return new Set(this.current.news.filter((n) => !n.opened).map((n) => n.mangaSlug));
+  }
+
+  /** Takes in a change of the session: another account (or none) starts from its own record. */
+  followSession(): void {
+    const token = this.session.token;
+    const account = token === null ? null : accountKeyOf(this.session.user);
+    if (account === this.current.account && token === this.token) return;
+    const sameAccount = account === this.current.account;
+    this.token = token;
+    if (sameAccount) return;
+    this.generation++;
+    this.running = null;
+    this.lastCheckAt = -Infinity;
+    this.set({ account, news: [] });
+    void this.rememberAccount(account);
+    void this.syncBackground();
+    if (account !== null) void this.reload();
+  }
+
+  /**
+   * Checks for new chapters, unless nobody is logged in or, on a return to the foreground, a check ran
+   * less than half an hour ago. A check already under way is joined. Never fails: a check that fails
+   * shows nothing.
+   */
+  check(reason: CheckReason): Promise<void> {
+    const { account } = this.current;
+    const token = this.token;
+    if (account === null || token === null) return Promise.resolve();
+    if (this.running !== null) return this.running;
+    const now = this.deps.now();
+    if (reason === 'foreground' && now - this.lastCheckAt < FOREGROUND_INTERVAL_MS) return Promise.resolve();
+    this.lastCheckAt = now;
+    const generation = this.generation;
+    const stillCurrent = () => generation === this.generation;
+    const run = (async (): Promise<void> => {
+      try {
+        const found = await checkFavorites(
+          token,
+          account,
+          { createMangaService: this.deps.createMangaService, store: this.deps.knownChapters, now: this.deps.now },
+          { stillCurrent, titleIntervalMs: reason === 'background' ? TITLE_INTERVAL_MS : 0 },
+        );
+        if (found === null || !stillCurrent()) return;
+        await this.reload();
+        await tell(found, this.deps);
+      } catch {
+        // A store that cannot be written, or a notice the platform would not show: nothing more to
+        // tell the reader, and the next check tries again.
+      }
+    })();
+    this.running = run;
+    void run.finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    return run;
+  }
+
+  /** The reader opened a chapter: the title's mark goes once it is the chapter its news named. */
+  async markOpened(mangaSlug: string, chapterSlug: string): Promise<void> {
+    const { account } = this.current;
+    if (account === null) return;
+    try {
+      if (await this.deps.knownChapters.markOpened(account, mangaSlug, chapterSlug)) await this.reload();
+    } catch {
+      // A lost write keeps the mark: the reader sees the title as new once more.
+    }
+  }
+
+  /** Reads the account's news again (after a check, or a change made by another copy of the app). */
+  async reload(): Promise<void> {
+    const { account } = this.current;
+    const generation = this.generation;
+    if (account === null) return;
+    const known = await this.deps.knownChapters.read(account);
+    if (generation === this.generation) this.set({ account, news: known.news });
+  }
+
+  private async rememberAccount(account: string | null): Promise<void> {
+    try {
+      if (account === null) await this.deps.preferences.removeItem(CHECK_ACCOUNT_KEY);
+      else await this.deps.preferences.setItem(CHECK_ACCOUNT_KEY, account);
+    } catch {
+      // The background check then finds no account and does nothing.
+    }
+  }
+
+  /** The system runs the check in the background only while someone is logged in and wants notices. */
+  private async syncBackground(): Promise<void> {
+    try {
+      const wanted = this.current.account !== null && (await this.deps.noticeSettings.enabled());
+      if (wanted) await this.deps.backgroundChecks.enable(TITLE_INTERVAL_MS / 60_000);
+      else await this.deps.backgroundChecks.disable();
+    } catch {
+      // The system refused: the checks still run whenever the app is open.
+    }
+  }
+
+  private set(next: ChapterUpdatesState): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Shows the notice for one check's news, when the reader wants notices. */
+export async function tell(
+  found: readonly ChapterNews[],
+  deps: Pick<ChapterUpdatesDeps, 'chapterNotices' | 'noticeSettings'>,
+): Promise<void> {
+  const notice = noticeFor(found);
+  if (notice === null || !(await deps.noticeSettings.enabled())) return;
+  await deps.chapterNotices.show(notice);
+}
