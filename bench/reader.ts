@@ -212,14 +212,14 @@ async function nextAtEnd(page: Page, origin: string, backend: Backend, variant: 
   const served = variant.fetchesAhead ? firstPageServed(backend, LONG_CHAPTER) : Promise.resolve();
   await openChapter(page, origin, SHORT_CHAPTER, 'Chapter 20');
   await page.locator('[aria-label="Halaman 1"] img').first().waitFor({ state: 'attached', timeout: 60_000 });
-  await page.evaluate(`(() => {
-    const list = document.querySelector('[data-testid="reading_list"]');
-    list.scrollTop = list.scrollHeight;
-  })()`);
+  // To the end, and again while the strip grows as its pages take their heights.
   await page.waitForFunction(`(() => {
     const list = document.querySelector('[data-testid="reading_list"]');
     const box = list.getBoundingClientRect();
-    if (list.scrollTop + list.clientHeight < list.scrollHeight - 2) return false;
+    if (list.scrollTop + list.clientHeight < list.scrollHeight - 2) {
+      list.scrollTop = list.scrollHeight;
+      return false;
+    }
     const last = list.querySelector('[aria-label="Halaman 20"]');
     if (last === null) return false;
     const r = last.getBoundingClientRect();

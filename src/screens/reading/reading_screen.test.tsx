@@ -321,6 +321,31 @@ describe('ReadingScreen: pages', () => {
     expect(Math.max(...shown)).toBeLessThanOrEqual(107);
   });
 
+  it('reading through 200 pages keeps a few page images drawn, none far behind, and a way back loads them again', async () => {
+    const pages = Array.from({ length: 200 }, (_, i) => page(i + 1));
+    const loader = heldLoader([]);
+    await openReader({ record: makeChapter({ images: pages }), fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    const geometry = await layOut(800, 80 + 200 * 300 + 160);
+    // Pages of 300 from 80: at offset 80 + 300 × k the page under the top edge is page k + 1.
+    const drawnAt = async (k: number) => {
+      await scrollTo(80 + 300 * k, geometry);
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      return screen.queryAllByTestId('reading-page').map((image) => Number(/\/(\d+)\.jpg$/.exec(imageAddress(image) ?? '')?.[1]));
+    };
+    let most = 0;
+    for (let k = 0; k < 200; k += 3) {
+      const drawn = await drawnAt(k);
+      most = Math.max(most, drawn.length);
+      // Two pages kept behind the one at the top, which is page k + 1.
+      expect({ at: k + 1, farBehind: drawn.filter((n) => n < k + 1 - 2) }).toEqual({ at: k + 1, farBehind: [] });
+    }
+    expect(most).toBeLessThanOrEqual(9);
+    expect(await drawnAt(10)).toContain(11);
+    expect(loader.calls.filter((uri) => uri === page(11))).toHaveLength(2);
+  });
+
   it('a tap on a page hides both bars and another shows them; scrolling never does', async () => {
     await openReader();
     const geometry = await layOut(800, 5000);

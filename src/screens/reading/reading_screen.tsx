@@ -415,7 +415,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       viewportHeight: g.viewportHeight > 0 ? g.viewportHeight : windowHeight,
       speed: pxPerSecond,
     });
-    q.want(ahead.order, ahead.inView);
+    q.want(ahead.order, ahead.inView, ahead.keep);
   }, [frames, meter, windowHeight]);
 
   const navigationRef = useRef<ChapterNavigation | null>(null);
