@@ -62,10 +62,14 @@ async function measure(browser: Browser, backend: Backend, origin: string, chapt
   const expected = SPEED * PIXELS_PER_SECOND_AT_1X;
   const downloads = countPageDownloads(backend.server, chapter.slug);
   await page.goto(`${origin}/read/${chapter.slug}?title=${encodeURIComponent(`Chapter ${chapter.pages}`)}`);
-  await page.waitForFunction(() => {
-    const first = document.querySelector('[aria-label="Halaman 1"]');
-    return first !== null && Math.round(first.getBoundingClientRect().height) === 1236;
-  }, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => {
+      const first = document.querySelector('[aria-label="Halaman 1"]');
+      return first !== null && Math.round(first.getBoundingClientRect().height) === 1236;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
   // The speed slider's right end is 4x.
   const slider = page.getByRole('slider', { name: 'Kecepatan gulir' });
   const box = (await slider.boundingBox())!;
@@ -213,7 +217,8 @@ async function nextAtEnd(page: Page, origin: string, backend: Backend, variant: 
   await openChapter(page, origin, SHORT_CHAPTER, 'Chapter 20');
   await page.locator('[aria-label="Halaman 1"] img').first().waitFor({ state: 'attached', timeout: 60_000 });
   // To the end, and again while the strip grows as its pages take their heights.
-  await page.waitForFunction(`(() => {
+  await page.waitForFunction(
+    `(() => {
     const list = document.querySelector('[data-testid="reading_list"]');
     const box = list.getBoundingClientRect();
     if (list.scrollTop + list.clientHeight < list.scrollHeight - 2) {
@@ -225,14 +230,28 @@ async function nextAtEnd(page: Page, origin: string, backend: Backend, variant: 
     const r = last.getBoundingClientRect();
     return r.bottom > box.top && r.top < box.bottom && Array.from(last.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0)
       && last.querySelector('[data-testid="page-loading"]') === null;
-  })()`, undefined, { timeout: 120_000, polling: 'raf' });
-  await served;
+  })()`,
+    undefined,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  await guarded(served, 120_000, `the first page of ${LONG_CHAPTER} fetched ahead`);
   await page.evaluate(NEXT_TIMER);
   await page.getByRole('button', { name: 'Next' }).click();
-  return (await page.waitForFunction('window.__next.done && window.__next', undefined, { timeout: 120_000 }).then((h) => h.jsonValue())) as {
+  return (await page
+    .waitForFunction('window.__next.done && window.__next', undefined, { timeout: 120_000 })
+    .then((h) => h.jsonValue())) as {
     ms: number;
     frames: number;
   };
+}
+
+/** The promise, or a failure naming what never came once `ms` have passed. */
+function guarded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No ${what} within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -264,6 +283,15 @@ const NEXT_TIMER = `(() => {
   }, { once: true, capture: true });
 })()`;
 
+async function inContext<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  try {
+    return await use(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
 async function measureSlow(browser: Browser, variant: Variant, delayMs: number): Promise<SlowFigures> {
   const backend = new Backend({ databasePath: ':memory:', webRoot: variant.webRoot, faults: true });
   const origin = await backend.listen(0);
@@ -273,27 +301,23 @@ async function measureSlow(browser: Browser, variant: Variant, delayMs: number):
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/images/pages', delayMs }),
     });
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-    try {
-      const page = await context.newPage();
-      const { probe, seconds } = await slowScroll(page, origin);
-      const next = await nextAtEnd(await context.newPage(), origin, backend, variant);
-      return {
-        variant: variant.name,
-        delayMs,
-        seconds,
-        blankSeconds: probe.blankMs / 1000,
-        readyPxPerSecond: probe.readyMs > 0 ? (probe.readyPx / probe.readyMs) * 1000 : 0,
-        pxPerSecond: (probe.screenPx / (seconds * 1000)) * 1000,
-        pagesPassed: probe.lastPage - probe.firstPage + 1,
-        maxMountedImages: probe.maxMountedImages,
-        maxImagesFarBehind: probe.maxImagesFarBehind,
-        nextMs: next.ms,
-        nextFrames: next.frames,
-      };
-    } finally {
-      await context.close();
-    }
+    // A context each: the second must find no page of the long chapter in the caches of the first.
+    const scrolled = await inContext(browser, (page) => slowScroll(page, origin));
+    const next = await inContext(browser, (page) => nextAtEnd(page, origin, backend, variant));
+    const { probe, seconds } = scrolled;
+    return {
+      variant: variant.name,
+      delayMs,
+      seconds,
+      blankSeconds: probe.blankMs / 1000,
+      readyPxPerSecond: probe.readyMs > 0 ? (probe.readyPx / probe.readyMs) * 1000 : 0,
+      pxPerSecond: (probe.screenPx / (seconds * 1000)) * 1000,
+      pagesPassed: probe.lastPage - probe.firstPage + 1,
+      maxMountedImages: probe.maxMountedImages,
+      maxImagesFarBehind: probe.maxImagesFarBehind,
+      nextMs: next.ms,
+      nextFrames: next.frames,
+    };
   } finally {
     await backend.close();
   }
@@ -306,7 +330,13 @@ async function slowNetwork(browser: Browser): Promise<SlowFigures[]> {
   ];
   const figures: SlowFigures[] = [];
   // Side by side at each delay, so that a machine slowed for a while weighs on both alike.
-  for (const delayMs of DELAYS_MS) for (const variant of variants) figures.push(await measureSlow(browser, variant, delayMs));
+  for (const delayMs of DELAYS_MS) {
+    for (const variant of variants) {
+      const run = await measureSlow(browser, variant, delayMs);
+      console.error(`  ${variant.name} at ${delayMs} ms: ${run.blankSeconds.toFixed(1)} s blank, Next ${run.nextMs.toFixed(0)} ms`);
+      figures.push(run);
+    }
+  }
   const rows: [string, (f: SlowFigures) => string][] = [
     ['seconds auto-scrolled at 4x', (f) => f.seconds.toFixed(1)],
     ['seconds with a blank page in view', (f) => f.blankSeconds.toFixed(1)],
