@@ -192,9 +192,17 @@ function firstPageServed(backend: Backend, slug: string): Promise<void> {
   });
 }
 
+const FIRST_PAGE_DRAWN = `(() => {
+  const first = document.querySelector('[data-testid="reading_list"] [aria-label="Halaman 1"]');
+  return first !== null && first.querySelector('[data-testid="page-loading"]') === null
+    && Array.from(first.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0);
+})()`;
+
 /** Auto-scroll at 4x through the long chapter for `SLOW_RUN_MS`, page images held back by `delayMs`. */
 async function slowScroll(page: Page, origin: string) {
   await openChapter(page, origin, LONG_CHAPTER, 'Chapter 200');
+  // From the first page drawn: what comes before is the wait for a chapter's first page, not the scroll's.
+  await page.waitForFunction(FIRST_PAGE_DRAWN, undefined, { timeout: 60_000, polling: 'raf' });
   const slider = page.getByRole('slider', { name: 'Kecepatan gulir' });
   const box = (await slider.boundingBox())!;
   await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);

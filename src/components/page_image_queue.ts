@@ -34,6 +34,8 @@ export interface PageImageQueueOptions {
   connectivity?: Connectivity;
   limit?: number;
   timeoutMs?: number;
+  /** Addresses already in the image cache (fetched ahead): their pages start loaded. */
+  loaded?: ReadonlySet<string>;
 }
 
 type Listener = (page: number, state: PageLoadState) => void;
@@ -55,7 +57,7 @@ export class PageImageQueue {
   private keep: { first: number; last: number } | null = null;
   private attempts = 0;
   private disposed = false;
-  private readonly unsubscribe: () => void;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(uris: readonly string[], options: PageImageQueueOptions = {}) {
     this.uris = uris;
@@ -63,8 +65,8 @@ export class PageImageQueue {
     this.connectivity = options.connectivity ?? defaultConnectivity;
     this.limit = options.limit ?? MAX_IN_FLIGHT;
     this.timeoutMs = options.timeoutMs ?? PAGE_TIMEOUT_MS;
-    this.unsubscribe = this.connectivity.subscribe((online) => {
-      if (online) this.connectionBack();
+    uris.forEach((uri, page) => {
+      if (options.loaded?.has(uri)) this.states.set(page, 'loaded');
     });
   }
 
@@ -87,6 +89,13 @@ export class PageImageQueue {
     this.order = order.filter((page) => page >= 0 && page < this.uris.length);
     this.inView = inView;
     if (keep !== undefined) this.keepOnly(keep);
+    // Listened to from the first want: a queue made and dropped unused (a render React discards)
+    // leaves no listener behind.
+    if (this.unsubscribe === null && !this.disposed) {
+      this.unsubscribe = this.connectivity.subscribe((online) => {
+        if (online) this.connectionBack();
+      });
+    }
     this.pump();
   }
 
@@ -135,7 +144,8 @@ export class PageImageQueue {
     for (const { timer } of this.running.values()) clearTimeout(timer);
     this.running.clear();
     this.listeners.clear();
-    this.unsubscribe();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   private connectionBack(): void {

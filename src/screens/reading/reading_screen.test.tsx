@@ -525,7 +525,9 @@ function heldLoader(held: string[]) {
       }
     });
   };
-  return { load, settle, calls };
+  // Holds these addresses from now on.
+  const hold = (uris: string[]) => held.push(...uris);
+  return { load, settle, calls, hold };
 }
 
 describe('ReadingScreen: auto-scroll waits for the pages', () => {
@@ -623,6 +625,21 @@ describe('ReadingScreen: the next chapter ready before it is opened', () => {
     await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
     expect(screen.getAllByTestId('reading-page').map(imageAddress)[0]).toBe(page(1, 'ch-3'));
     expect(fakes.backend.paths('GET').filter((path) => path.endsWith('/ch-3'))).toHaveLength(1);
+  });
+
+  it('Next to a chapter fetched ahead draws its first page at once, and asks for no page it has', async () => {
+    const loader = heldLoader([]);
+    const fakes = await openReader({ record: FIVE_PAGES, fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    const next = [page(1, 'ch-3'), page(2, 'ch-3'), page(3, 'ch-3')];
+    fakes.backend.on('GET', '/manga/chapter/ch-3', { json: { status: true, data: makeChapter({ slug: 'ch-3', images: next }) } });
+    await scrollTo(3150, await layOut(800, 5000));
+    await waitFor(() => expect(loader.calls).toEqual(expect.arrayContaining(next.slice(0, 2))));
+    // Every load from here is held: whatever the new reader shows at once was there before it opened.
+    loader.hold(next);
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.queryByTestId('reading-skeleton')).toBeNull();
+    expect(screen.getAllByTestId('reading-page').map(imageAddress).slice(0, 2)).toEqual(next.slice(0, 2));
+    expect(loader.calls.filter((uri) => next.slice(0, 2).includes(uri))).toHaveLength(2);
   });
 });
 
