@@ -195,7 +195,7 @@ function firstPageServed(backend: Backend, slug: string): Promise<void> {
 const FIRST_PAGE_DRAWN = `(() => {
   const first = document.querySelector('[data-testid="reading_list"] [aria-label="Halaman 1"]');
   return first !== null && first.querySelector('[data-testid="page-loading"]') === null
-    && Array.from(first.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0);
+    && Array.from(first.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) > 0.99);
 })()`;
 
 /** Auto-scroll at 4x through the long chapter for `SLOW_RUN_MS`, page images held back by `delayMs`. */
@@ -236,7 +236,7 @@ async function nextAtEnd(page: Page, origin: string, backend: Backend, variant: 
     const last = list.querySelector('[aria-label="Halaman 20"]');
     if (last === null) return false;
     const r = last.getBoundingClientRect();
-    return r.bottom > box.top && r.top < box.bottom && Array.from(last.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0)
+    return r.bottom > box.top && r.top < box.bottom && Array.from(last.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) > 0.99)
       && last.querySelector('[data-testid="page-loading"]') === null;
   })()`,
     undefined,
@@ -279,7 +279,7 @@ const NEXT_TIMER = `(() => {
         const first = list.querySelector('[aria-label="Halaman 1"]');
         if (first === null || first.querySelector('[data-testid="page-loading"]') !== null) continue;
         const r = first.getBoundingClientRect();
-        if (r.height > 0 && r.bottom > 0 && r.top < innerHeight && Array.from(first.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0)) {
+        if (r.height > 0 && r.bottom > 0 && r.top < innerHeight && Array.from(first.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) > 0.99)) {
           timer.ms = performance.now() - from;
           timer.done = true;
           return;

@@ -21,8 +21,8 @@ export interface ProbeFigures {
   /** The most pages at once with an image mounted more than two pages above the page at the top. */
   maxImagesFarBehind: number;
   /**
-   * Time during which some page on the screen showed no drawn image (its loading or failure panel,
-   * or nothing yet); and the time and distance moved in the other frames in which the auto-scroll was
+   * Time during which some page on the screen showed no image wholly drawn (its loading or failure
+   * panel, nothing yet, or an image still fading in); and the time and distance moved in the other frames in which the auto-scroll was
    * not holding for a page either: the speed reached while the pages were ready.
    */
   blankMs: number;
@@ -65,7 +65,7 @@ const PROBE = `(pxPerMs) => {
       if (r.top <= top && r.bottom > top) anchor = index;
       if (r.bottom > box.top && r.top < box.bottom) {
         const panel = page.querySelector('[data-testid="page-loading"], [data-testid="page-failed"]') !== null;
-        const drawn = Array.from(page.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0);
+        const drawn = Array.from(page.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) > 0.99);
         if (panel || !drawn) blank = true;
       }
     }

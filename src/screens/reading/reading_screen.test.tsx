@@ -640,6 +640,9 @@ describe('ReadingScreen: the next chapter ready before it is opened', () => {
     expect(screen.queryByTestId('reading-skeleton')).toBeNull();
     expect(screen.getAllByTestId('reading-page').map(imageAddress).slice(0, 2)).toEqual(next.slice(0, 2));
     expect(loader.calls.filter((uri) => next.slice(0, 2).includes(uri))).toHaveLength(2);
+    // Drawn as it is, with no loading view over it while the image reports what the cache has.
+    const first = screen.getAllByLabelText('Halaman 1').find((node) => within(node).queryAllByTestId('reading-page').some((image) => imageAddress(image) === next[0]));
+    expect(within(first!).queryByTestId('page-loading')).toBeNull();
   });
 });
 

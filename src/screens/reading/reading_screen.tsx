@@ -729,11 +729,12 @@ export function ReadingScreen({ route, navigation }: Props) {
         width={width}
         height={layout.heights[index]}
         queue={queue}
+        cached={early?.ready.has(item) ?? false}
         onSize={onPageSize}
         onPress={_toggleControls}
       />
     ),
-    [width, layout, queue, onPageSize, _toggleControls],
+    [width, layout, queue, early, onPageSize, _toggleControls],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<string> | null | undefined, index: number) => ({
@@ -873,6 +874,8 @@ interface PageItemProps {
   width: number;
   height: number;
   queue: PageImageQueue | null;
+  /** Fetched ahead with the chapter's record: in the image cache when the reader opens. */
+  cached: boolean;
   onSize: (index: number, size: PageSize) => void;
   onPress: () => void;
 }
@@ -900,6 +903,7 @@ function PageView({
   width,
   height,
   queue,
+  cached,
   onSize,
   onPress,
   state,
@@ -936,6 +940,7 @@ function PageView({
         testID="reading-page"
         style={{ width, height }}
         contentFit="fill"
+        cached={cached}
         loading={<PageLoading />}
         failure={<PageFailure />}
         onStateChange={(imageState) => {
