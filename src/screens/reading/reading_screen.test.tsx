@@ -264,9 +264,14 @@ describe('ReadingScreen: the chapter', () => {
 
 describe('ReadingScreen: pages', () => {
   it('a page loads on a 300-high panel, then takes its proportions; a failed one is a 400-high panel', async () => {
-    await openReader();
+    const loader = heldLoader([page(1), page(2), page(3)]);
+    await openReader({ fakes: makeAppFakes({ loadPageImage: loader.load }) });
     expect(screen.getAllByTestId('page-loading')).toHaveLength(3);
     expect(pageBox(0).height).toBe(300);
+    for (const n of [1, 2, 3]) await loader.settle(page(n), 'loaded');
+    // In the cache now: drawn with no loading view over it.
+    await waitFor(() => expect(screen.getAllByTestId('reading-page')).toHaveLength(3));
+    expect(screen.queryAllByTestId('page-loading')).toHaveLength(0);
     const [first, second] = screen.getAllByTestId('reading-page');
     const width = pageBox(0).width;
     await fireEvent(first, 'load', {
@@ -276,8 +281,8 @@ describe('ReadingScreen: pages', () => {
     await waitFor(() => expect(pageBox(0).height).toBeCloseTo(width * 3));
     expect(pageBox(1).height).toBe(400);
     expect(screen.getByText('Gagal memuat gambar')).toBeTruthy();
-    // The page after the failed one still loads.
-    expect(screen.getAllByTestId('page-loading')).toHaveLength(1);
+    // The page after the failed one is still drawn.
+    expect(screen.queryAllByTestId('page-loading')).toHaveLength(0);
     expect(screen.getAllByTestId('reading-page')).toHaveLength(2);
   });
 

@@ -729,12 +729,11 @@ export function ReadingScreen({ route, navigation }: Props) {
         width={width}
         height={layout.heights[index]}
         queue={queue}
-        cached={early?.ready.has(item) ?? false}
         onSize={onPageSize}
         onPress={_toggleControls}
       />
     ),
-    [width, layout, queue, early, onPageSize, _toggleControls],
+    [width, layout, queue, onPageSize, _toggleControls],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<string> | null | undefined, index: number) => ({
@@ -874,8 +873,6 @@ interface PageItemProps {
   width: number;
   height: number;
   queue: PageImageQueue | null;
-  /** Fetched ahead with the chapter's record: in the image cache when the reader opens. */
-  cached: boolean;
   onSize: (index: number, size: PageSize) => void;
   onPress: () => void;
 }
@@ -903,7 +900,6 @@ function PageView({
   width,
   height,
   queue,
-  cached,
   onSize,
   onPress,
   state,
@@ -940,7 +936,9 @@ function PageView({
         testID="reading-page"
         style={{ width, height }}
         contentFit="fill"
-        cached={cached}
+        // The queue has brought it into the cache: the auto-scroll let it into view for that, and a
+        // loading view or a fade over it would show a blank page for a few frames.
+        cached={queue !== null}
         loading={<PageLoading />}
         failure={<PageFailure />}
         onStateChange={(imageState) => {
