@@ -4,13 +4,26 @@
  * well past its first fifteen pages. Prints the jumps of the page in view, the speed on screen against
  * the intended one, the most page images mounted at once, the page images fetched per page passed and
  * the JS heap before and after (both after a full collection); ends with one JSON line of the figures.
+ *
+ * Then the slow network, the reader as it was (`BEFORE_COMMIT`, built by the bench into the system's
+ * temp folder) beside the reader as it is, both served by this backend with every page image held
+ * back 300, 1,500 and 6,000 ms: the 200-page chapter auto-scrolled at 4x for a fixed time (time with
+ * a page on the screen not drawn, the speed while the pages were ready, the most images mounted and
+ * those far behind), and Next pressed at the end of the 20-page chapter (once the page there is
+ * drawn, and for the reader that fetches ahead, once the next chapter's first page has been served):
+ * the time and frames from the press to the next chapter's first page drawn.
+ * `npx tsx bench/reader.ts slow` runs only the slow network.
  */
+import { execFileSync, execSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import type http from 'node:http';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { Backend } from '../server/app';
 import { buildWeb } from '../scripts/build_web.mjs';
 import { chromiumPath, ROOT } from '../e2e/browser';
-import { countPageDownloads, startProbe, stopProbe, waitForPageInView } from '../e2e/reader_probe';
+import { countPageDownloads, startProbe, stopProbe, waitForPageInView, waitForProbeTime } from '../e2e/reader_probe';
 
 const CHAPTERS = [
   // Through to its end: the scroll stops itself there.
@@ -49,10 +62,14 @@ async function measure(browser: Browser, backend: Backend, origin: string, chapt
   const expected = SPEED * PIXELS_PER_SECOND_AT_1X;
   const downloads = countPageDownloads(backend.server, chapter.slug);
   await page.goto(`${origin}/read/${chapter.slug}?title=${encodeURIComponent(`Chapter ${chapter.pages}`)}`);
-  await page.waitForFunction(() => {
-    const first = document.querySelector('[aria-label="Halaman 1"]');
-    return first !== null && Math.round(first.getBoundingClientRect().height) === 1236;
-  }, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => {
+      const first = document.querySelector('[aria-label="Halaman 1"]');
+      return first !== null && Math.round(first.getBoundingClientRect().height) === 1236;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
   // The speed slider's right end is 4x.
   const slider = page.getByRole('slider', { name: 'Kecepatan gulir' });
   const box = (await slider.boundingBox())!;
@@ -94,17 +111,286 @@ async function measure(browser: Browser, backend: Backend, origin: string, chapt
   };
 }
 
+/** The tree just before the reader learnt to wait for its pages, fetch ahead and keep its place. */
+const BEFORE_COMMIT = '39eb3c0';
+const DELAYS_MS = [300, 1500, 6000];
+const SLOW_RUN_MS = 30_000;
+const LONG_CHAPTER = 'strip-panjang-chapter-200';
+const SHORT_CHAPTER = 'strip-panjang-chapter-20';
+
+/**
+ * The web build of `BEFORE_COMMIT`, made once into the temp folder from the repository's own history
+ * (kept there for the next run), with this checkout's node_modules linked in and the demo settings.
+ */
+function buildBefore(): string {
+  const folder = path.join(os.tmpdir(), `panelvista-reader-before-${BEFORE_COMMIT}`);
+  const dist = path.join(folder, 'dist');
+  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
+  console.log(`Building the reader of ${BEFORE_COMMIT} into ${folder}...`);
+  fs.rmSync(folder, { recursive: true, force: true });
+  fs.mkdirSync(folder, { recursive: true });
+  execSync(`git archive ${BEFORE_COMMIT} | tar -x -C ${JSON.stringify(folder)}`, { cwd: ROOT, stdio: 'inherit' });
+  try {
+    execFileSync('cp', ['-al', path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules')]);
+  } catch {
+    // Another file system: hard links cannot cross it.
+    fs.rmSync(path.join(folder, 'node_modules'), { recursive: true, force: true });
+    execFileSync('cp', ['-a', path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules')]);
+  }
+  // The demo settings: the app finds the backend that serves it, with the demo envelope.
+  const env = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1' };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete (env as Record<string, unknown>)[name];
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-partial'], {
+    cwd: folder,
+    stdio: 'inherit',
+    env,
+  });
+  if (result.status !== 0) throw new Error(`expo export of ${BEFORE_COMMIT} failed with exit code ${result.status}`);
+  // Renamed last: an export cut short is not taken for a build by the next run.
+  fs.renameSync(path.join(folder, 'dist-partial'), dist);
+  return dist;
+}
+
+interface Variant {
+  name: string;
+  webRoot: string;
+  /** Fetches the next chapter's first pages ahead: Next is pressed once they have been served. */
+  fetchesAhead: boolean;
+}
+
+interface SlowFigures {
+  variant: string;
+  delayMs: number;
+  seconds: number;
+  blankSeconds: number;
+  readyPxPerSecond: number;
+  pxPerSecond: number;
+  pagesPassed: number;
+  maxMountedImages: number;
+  maxImagesFarBehind: number;
+  nextMs: number;
+  nextFrames: number;
+}
+
+async function openChapter(page: Page, origin: string, slug: string, title: string): Promise<void> {
+  await page.goto(`${origin}/read/${slug}?title=${encodeURIComponent(title)}`);
+  await page.locator('[data-testid="reading_list"]').waitFor();
+}
+
+/** Resolves once the backend has answered a request for the first page image of this chapter. */
+function firstPageServed(backend: Backend, slug: string): Promise<void> {
+  const wanted = `/images/pages/${encodeURIComponent(slug)}/1.png`;
+  return new Promise((resolve) => {
+    const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
+      if (req.url !== wanted) return;
+      res.once('finish', () => {
+        backend.server.off('request', onRequest);
+        resolve();
+      });
+    };
+    backend.server.on('request', onRequest);
+  });
+}
+
+const FIRST_PAGE_DRAWN = `(() => {
+  const first = document.querySelector('[data-testid="reading_list"] [aria-label="Halaman 1"]');
+  return first !== null && first.querySelector('[data-testid="page-loading"]') === null
+    && Array.from(first.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) > 0.99);
+})()`;
+
+/** Auto-scroll at 4x through the long chapter for `SLOW_RUN_MS`, page images held back by `delayMs`. */
+async function slowScroll(page: Page, origin: string) {
+  await openChapter(page, origin, LONG_CHAPTER, 'Chapter 200');
+  // From the first page drawn: what comes before is the wait for a chapter's first page, not the scroll's.
+  await page.waitForFunction(FIRST_PAGE_DRAWN, undefined, { timeout: 60_000, polling: 'raf' });
+  const slider = page.getByRole('slider', { name: 'Kecepatan gulir' });
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+  await page.getByText(`${SPEED}x`, { exact: true }).waitFor();
+  await startProbe(page, SPEED * PIXELS_PER_SECOND_AT_1X);
+  const started = Date.now();
+  await page.getByRole('button', { name: 'Mulai gulir otomatis' }).click();
+  // A fixed stretch of the page's own time: the figures are shares of it.
+  await waitForProbeTime(page, SLOW_RUN_MS, SLOW_RUN_MS * 4);
+  const probe = await stopProbe(page);
+  return { probe, seconds: (Date.now() - started) / 1000 };
+}
+
+/**
+ * Next at the end of the short chapter, once the page there is drawn (and, ahead, the next chapter's
+ * first page served): milliseconds and frames from the press to that first page drawn.
+ */
+async function nextAtEnd(page: Page, origin: string, backend: Backend, variant: Variant) {
+  const served = variant.fetchesAhead ? firstPageServed(backend, LONG_CHAPTER) : Promise.resolve();
+  await openChapter(page, origin, SHORT_CHAPTER, 'Chapter 20');
+  await page.locator('[aria-label="Halaman 1"] img').first().waitFor({ state: 'attached', timeout: 60_000 });
+  // To the end, and again while the strip grows as its pages take their heights.
+  await page.waitForFunction(
+    `(() => {
+    const list = document.querySelector('[data-testid="reading_list"]');
+    const box = list.getBoundingClientRect();
+    if (list.scrollTop + list.clientHeight < list.scrollHeight - 2) {
+      list.scrollTop = list.scrollHeight;
+      return false;
+    }
+    const last = list.querySelector('[aria-label="Halaman 20"]');
+    if (last === null) return false;
+    const r = last.getBoundingClientRect();
+    return r.bottom > box.top && r.top < box.bottom && Array.from(last.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) > 0.99)
+      && last.querySelector('[data-testid="page-loading"]') === null;
+  })()`,
+    undefined,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  await guarded(served, 120_000, `the first page of ${LONG_CHAPTER} fetched ahead`);
+  await page.evaluate(NEXT_TIMER);
+  await page.getByRole('button', { name: 'Next' }).click();
+  return (await page
+    .waitForFunction('window.__next.done && window.__next', undefined, { timeout: 120_000 })
+    .then((h) => h.jsonValue())) as {
+    ms: number;
+    frames: number;
+  };
+}
+
+/** The promise, or a failure naming what never came once `ms` have passed. */
+function guarded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No ${what} within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Kept as text for the page. Times from the press (its pointerdown) to the first frame in which a
+ * reader other than the one pressed in shows its first page drawn, counting the frames between.
+ */
+const NEXT_TIMER = `(() => {
+  const before = document.querySelector('[data-testid="reading_list"]');
+  const timer = { done: false, ms: 0, frames: 0 };
+  window.__next = timer;
+  document.addEventListener('pointerdown', () => {
+    const from = performance.now();
+    const frame = () => {
+      timer.frames++;
+      for (const list of document.querySelectorAll('[data-testid="reading_list"]')) {
+        if (list === before) continue;
+        const first = list.querySelector('[aria-label="Halaman 1"]');
+        if (first === null || first.querySelector('[data-testid="page-loading"]') !== null) continue;
+        const r = first.getBoundingClientRect();
+        if (r.height > 0 && r.bottom > 0 && r.top < innerHeight && Array.from(first.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) > 0.99)) {
+          timer.ms = performance.now() - from;
+          timer.done = true;
+          return;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, { once: true, capture: true });
+})()`;
+
+async function inContext<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  try {
+    return await use(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureSlow(browser: Browser, variant: Variant, delayMs: number): Promise<SlowFigures> {
+  const backend = new Backend({ databasePath: ':memory:', webRoot: variant.webRoot, faults: true });
+  const origin = await backend.listen(0);
+  try {
+    await fetch(`${origin}/__faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/images/pages', delayMs }),
+    });
+    // A context each: the second must find no page of the long chapter in the caches of the first.
+    const scrolled = await inContext(browser, (page) => slowScroll(page, origin));
+    const next = await inContext(browser, (page) => nextAtEnd(page, origin, backend, variant));
+    const { probe, seconds } = scrolled;
+    return {
+      variant: variant.name,
+      delayMs,
+      seconds,
+      blankSeconds: probe.blankMs / 1000,
+      readyPxPerSecond: probe.readyMs > 0 ? (probe.readyPx / probe.readyMs) * 1000 : 0,
+      pxPerSecond: (probe.screenPx / (seconds * 1000)) * 1000,
+      pagesPassed: probe.lastPage - probe.firstPage + 1,
+      maxMountedImages: probe.maxMountedImages,
+      maxImagesFarBehind: probe.maxImagesFarBehind,
+      nextMs: next.ms,
+      nextFrames: next.frames,
+    };
+  } finally {
+    await backend.close();
+  }
+}
+
+async function slowNetwork(browser: Browser): Promise<SlowFigures[]> {
+  const variants: Variant[] = [
+    { name: 'before', webRoot: buildBefore(), fetchesAhead: false },
+    { name: 'after', webRoot: path.join(ROOT, 'dist'), fetchesAhead: true },
+  ];
+  const figures: SlowFigures[] = [];
+  // Side by side at each delay, so that a machine slowed for a while weighs on both alike.
+  for (const delayMs of DELAYS_MS) {
+    for (const variant of variants) {
+      const run = await measureSlow(browser, variant, delayMs);
+      console.error(`  ${variant.name} at ${delayMs} ms: ${run.blankSeconds.toFixed(1)} s blank, Next ${run.nextMs.toFixed(0)} ms`);
+      figures.push(run);
+    }
+  }
+  const rows: [string, (f: SlowFigures) => string][] = [
+    ['seconds auto-scrolled at 4x', (f) => f.seconds.toFixed(1)],
+    ['seconds with a blank page in view', (f) => f.blankSeconds.toFixed(1)],
+    ['px/s while pages were ready', (f) => f.readyPxPerSecond.toFixed(1)],
+    ['px/s over the whole run', (f) => f.pxPerSecond.toFixed(1)],
+    ['pages passed', (f) => String(f.pagesPassed)],
+    ['most page images mounted', (f) => String(f.maxMountedImages)],
+    ['most mounted > 2 pages behind', (f) => String(f.maxImagesFarBehind)],
+    ['Next to first page drawn, ms', (f) => f.nextMs.toFixed(0)],
+    ['Next to first page, frames', (f) => String(f.nextFrames)],
+  ];
+  const head = ['', ...figures.map((f) => `${f.variant} ${f.delayMs}`)];
+  const width = Math.max(...rows.map(([name]) => name.length));
+  console.log(`\nPage images held back by the backend; ${SPEED}x for ${SLOW_RUN_MS / 1000} s; before = ${BEFORE_COMMIT}`);
+  console.log(head[0].padEnd(width), ...head.slice(1).map((h) => h.padStart(12)));
+  for (const [name, cell] of rows) console.log(name.padEnd(width), ...figures.map((f) => cell(f).padStart(12)));
+  return figures;
+}
+
 async function main() {
+  if (process.argv.includes('slow')) {
+    buildWeb();
+    const browser = await launch();
+    try {
+      const slow = await slowNetwork(browser);
+      console.log(JSON.stringify({ bench: 'reader-slow-network', speed: SPEED, runs: slow, ...slowGoals(slow) }));
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   buildWeb();
   const backend = new Backend({ databasePath: ':memory:', webRoot: path.join(ROOT, 'dist') });
   const origin = await backend.listen(0);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launch();
   const figures: Figures[] = [];
+  let slow: SlowFigures[];
   try {
-    for (const chapter of CHAPTERS) figures.push(await measure(browser, backend, origin, chapter));
+    try {
+      for (const chapter of CHAPTERS) figures.push(await measure(browser, backend, origin, chapter));
+    } finally {
+      await backend.close();
+    }
+    slow = await slowNetwork(browser);
   } finally {
     await browser.close();
-    await backend.close();
   }
   const rows: [string, (f: Figures) => string][] = [
     ['seconds scrolled', (f) => f.seconds.toFixed(1)],
@@ -136,6 +422,20 @@ async function main() {
       heapGrowthMb: figures.map((f) => Number((f.heapAfterMb - f.heapBeforeMb).toFixed(2))),
     }),
   );
+  console.log(JSON.stringify({ bench: 'reader-slow-network', speed: SPEED, runs: slow, ...slowGoals(slow) }));
+}
+
+function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+}
+
+/** No blank page in view at any delay, and Next drawing a fetched-ahead first page within a frame. */
+function slowGoals(runs: SlowFigures[]) {
+  const after = runs.filter((r) => r.variant === 'after');
+  return {
+    noBlankAfter: after.every((r) => r.blankSeconds === 0),
+    nextWithinOneFrameAfter: after.every((r) => r.nextFrames <= 1),
+  };
 }
 
 main().catch((error: unknown) => {

@@ -18,6 +18,18 @@ export interface ProbeFigures {
   screenPx: number;
   movingMs: number;
   maxMountedImages: number;
+  /** The most pages at once with an image mounted more than two pages above the page at the top. */
+  maxImagesFarBehind: number;
+  /**
+   * Time during which some page on the screen showed no image wholly drawn (its loading or failure
+   * panel, nothing yet, or an image still fading in); and the time and distance moved in the other frames in which the auto-scroll was
+   * not holding for a page either: the speed reached while the pages were ready.
+   */
+  blankMs: number;
+  readyMs: number;
+  readyPx: number;
+  /** Time since the probe started, frame by frame. */
+  elapsedMs: number;
   firstPage: number;
   lastPage: number;
 }
@@ -29,7 +41,7 @@ export interface ProbeFigures {
 const PROBE = `(pxPerMs) => {
   const w = window;
   const list = document.querySelector('[data-testid="reading_list"]');
-  const probe = { jumps: 0, largestJumpPx: 0, screenPx: 0, movingMs: 0, maxMountedImages: 0, firstPage: -1, lastPage: -1, stopped: false };
+  const probe = { jumps: 0, largestJumpPx: 0, screenPx: 0, movingMs: 0, maxMountedImages: 0, maxImagesFarBehind: 0, blankMs: 0, readyMs: 0, readyPx: 0, elapsedMs: 0, firstPage: -1, lastPage: -1, stopped: false };
   w.__probe = probe;
   let previous = new Map();
   let last = performance.now();
@@ -37,18 +49,32 @@ const PROBE = `(pxPerMs) => {
     if (probe.stopped) return;
     const dt = t - last;
     last = t;
-    const top = list.getBoundingClientRect().top;
+    const box = list.getBoundingClientRect();
+    const top = box.top;
     const now = new Map();
     let anchor = null;
+    let blank = false;
+    const withImages = [];
     for (const page of list.querySelectorAll('[aria-label^="Halaman "]')) {
       const index = Number(page.getAttribute('aria-label').slice('Halaman '.length)) - 1;
       const r = page.getBoundingClientRect();
+      if (page.querySelector('img') !== null) withImages.push(index);
       if (r.height === 0) continue;
       const at = { screen: r.top - top };
       now.set(index, at);
       if (r.top <= top && r.bottom > top) anchor = index;
+      if (r.bottom > box.top && r.top < box.bottom) {
+        const panel = page.querySelector('[data-testid="page-loading"], [data-testid="page-failed"]') !== null;
+        const drawn = Array.from(page.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) > 0.99);
+        if (panel || !drawn) blank = true;
+      }
     }
     probe.maxMountedImages = Math.max(probe.maxMountedImages, list.querySelectorAll('[aria-label^="Halaman "] img').length);
+    if (anchor !== null) probe.maxImagesFarBehind = Math.max(probe.maxImagesFarBehind, withImages.filter((i) => i < anchor - 2).length);
+    const waiting = document.querySelector('[data-testid="auto-scroll-waiting"]') !== null;
+    probe.elapsedMs += dt;
+    if (blank) probe.blankMs += dt;
+    else if (!waiting) probe.readyMs += dt;
     if (anchor !== null) {
       if (probe.firstPage < 0) probe.firstPage = anchor;
       probe.lastPage = anchor;
@@ -63,6 +89,7 @@ const PROBE = `(pxPerMs) => {
           }
           probe.screenPx += moved;
           probe.movingMs += dt;
+          if (!blank && !waiting) probe.readyPx += moved;
         }
       }
     }
@@ -82,6 +109,11 @@ export async function readProbe(page: Page): Promise<ProbeFigures> {
 
 export async function stopProbe(page: Page): Promise<ProbeFigures> {
   return (await page.evaluate('(window.__probe.stopped = true, window.__probe)')) as ProbeFigures;
+}
+
+/** Resolves once the probe has watched this long. */
+export async function waitForProbeTime(page: Page, ms: number, timeout: number): Promise<void> {
+  await page.waitForFunction((t) => (window as unknown as { __probe: ProbeFigures }).__probe.elapsedMs >= t, ms, { timeout });
 }
 
 /** Resolves once the page with this index (from 0) lies under the top of the viewport or beyond. */

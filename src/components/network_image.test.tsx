@@ -52,3 +52,14 @@ describe('NetworkImage in a reused cell', () => {
     expect(address()).toBe(source);
   });
 });
+
+describe('NetworkImage of an image in the cache', () => {
+  it.each([
+    { name: 'drawn at once, without a fade', cached: true, shows: 'image', transition: 0 },
+    { name: 'otherwise its loading view, then a fade', cached: false, shows: 'loading', transition: 150 },
+  ])('$name', async ({ cached, shows, transition }) => {
+    await render(<NetworkImage uri="a" testID="image" cached={cached} loading={<Text>loading</Text>} failure={<Text>failed</Text>} />);
+    expect(shown()).toBe(shows);
+    expect(screen.getByTestId('image').props.transition).toMatchObject({ duration: transition });
+  });
+});

@@ -35,6 +35,11 @@ export interface NetworkImageProps {
   testID?: string;
   accessible?: boolean;
   accessibilityLabel?: string;
+  /**
+   * The image was loaded into the cache moments ago: it is drawn from the first frame, with neither
+   * the loading view over it nor a fade, which would hide for a few frames what is already there.
+   */
+  cached?: boolean;
 }
 
 export function NetworkImage({
@@ -48,8 +53,9 @@ export function NetworkImage({
   testID,
   accessible = false,
   accessibilityLabel,
+  cached = false,
 }: NetworkImageProps) {
-  const [state, setState] = useState<{ uri: string; value: ImageState }>({ uri, value: 'loading' });
+  const [state, setState] = useState<{ uri: string; value: ImageState }>({ uri, value: cached ? 'loaded' : 'loading' });
   // A new address starts over, without an effect's extra frame showing the old outcome; the outcome
   // on hand is forgotten at once, so a reused cell that comes back to an address it showed before
   // loads it again instead of showing what it was then.
@@ -69,7 +75,7 @@ export function NetworkImage({
         cachePolicy="disk"
         recyclingKey={uri}
         contentFit={contentFit}
-        transition={150}
+        transition={cached ? 0 : 150}
         accessible={accessible}
         // Covers and pages sit inside a control or beside a text that names them: without a label
         // of their own they are decoration, which an empty alt text says in a browser.

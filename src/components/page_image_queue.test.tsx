@@ -97,6 +97,45 @@ describe('loading nearest first', () => {
   });
 });
 
+describe('pages far from the view', () => {
+  // Pages 0..2 loaded, 3 failed, 4 in flight; then the view moves on and keeps 5..9 only.
+  async function movedOn() {
+    const made = makeQueue();
+    const { loader, queue } = made;
+    queue.want([0, 1, 2]);
+    for (const uri of ['p0', 'p1', 'p2']) await loader.answer(uri, true);
+    queue.want([3, 4]);
+    await loader.answer('p3', false);
+    queue.want([5, 6], [5], { first: 5, last: 9 });
+    return made;
+  }
+
+  it.each([
+    { name: 'a loaded page is let go', page: 0, state: 'waiting' },
+    { name: 'a failed page stays failed, to be tried again on purpose', page: 3, state: 'failed' },
+    { name: 'a page still in flight is let go once it arrives', page: 4, state: 'waiting', arrives: 'p4' },
+    { name: 'a page kept that arrives is loaded', page: 5, state: 'loaded', arrives: 'p5' },
+  ])('$name', async ({ page, state, arrives }) => {
+    const { loader, states } = await movedOn();
+    if (arrives !== undefined) await loader.answer(arrives, true);
+    expect(states([page])).toEqual([state]);
+  });
+
+  it('a way back loads a page let go again, nearest first', async () => {
+    const { loader, queue } = await movedOn();
+    queue.want([1, 0], [1], { first: 0, last: 3 });
+    expect(loader.requested.slice(-1)).toEqual(['p1']);
+  });
+
+  it('pages loaded ahead of the queue start loaded and are not asked for again', () => {
+    const loader = makeLoader();
+    const queue = new PageImageQueue(uris, { load: loader.load, connectivity: new ManualConnectivity(true), loaded: new Set(['p0']) });
+    queue.want([0, 1], [0]);
+    expect(queue.stateOf(0)).toBe('loaded');
+    expect(loader.requested).toEqual(['p1']);
+  });
+});
+
 describe('failed pages', () => {
   it('wait for a retry, which goes ahead of every page waiting', async () => {
     const { loader, queue } = makeQueue();

@@ -34,6 +34,8 @@ export interface PageImageQueueOptions {
   connectivity?: Connectivity;
   limit?: number;
   timeoutMs?: number;
+  /** Addresses already in the image cache (fetched ahead): their pages start loaded. */
+  loaded?: ReadonlySet<string>;
 }
 
 type Listener = (page: number, state: PageLoadState) => void;
@@ -52,9 +54,10 @@ export class PageImageQueue {
   private order: readonly number[] = [];
   private inView: readonly number[] = [];
   private retried: number[] = [];
+  private keep: { first: number; last: number } | null = null;
   private attempts = 0;
   private disposed = false;
-  private readonly unsubscribe: () => void;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(uris: readonly string[], options: PageImageQueueOptions = {}) {
     this.uris = uris;
@@ -62,8 +65,8 @@ export class PageImageQueue {
     this.connectivity = options.connectivity ?? defaultConnectivity;
     this.limit = options.limit ?? MAX_IN_FLIGHT;
     this.timeoutMs = options.timeoutMs ?? PAGE_TIMEOUT_MS;
-    this.unsubscribe = this.connectivity.subscribe((online) => {
-      if (online) this.connectionBack();
+    uris.forEach((uri, page) => {
+      if (options.loaded?.has(uri)) this.states.set(page, 'loaded');
     });
   }
 
@@ -79,12 +82,37 @@ export class PageImageQueue {
    * The pages wanted, nearest first (the look-ahead's order), and those on the screen now; starts
    * what the in-flight limit leaves room for; while a page on the screen is not there, the nearest
    * of them alone. `inView` lists the screen's pages nearest first, as the look-ahead's order does. Pages no longer wanted are not started; requests in
-   * flight run on (an image request cannot be taken back).
+   * flight run on (an image request cannot be taken back). Pages outside `keep`, when given, are
+   * let go.
    */
-  want(order: readonly number[], inView: readonly number[] = []): void {
+  want(order: readonly number[], inView: readonly number[] = [], keep?: { first: number; last: number }): void {
     this.order = order.filter((page) => page >= 0 && page < this.uris.length);
     this.inView = inView;
+    if (keep !== undefined) this.keepOnly(keep);
+    // Listened to from the first want: a queue made and dropped unused (a render React discards)
+    // leaves no listener behind.
+    if (this.unsubscribe === null && !this.disposed) {
+      this.unsubscribe = this.connectivity.subscribe((online) => {
+        if (online) this.connectionBack();
+      });
+    }
     this.pump();
+  }
+
+  /**
+   * Pages loaded outside `keep` are forgotten: drawn no more, their images are let go, and a way
+   * back to them loads them again through the queue (from the cache, as a rule). A failed page stays
+   * failed, to be tried again on purpose; one in flight is forgotten when it arrives.
+   */
+  private keepOnly(keep: { first: number; last: number }): void {
+    this.keep = keep;
+    for (const [page, state] of [...this.states]) {
+      if (state === 'loaded' && !this.kept(page)) this.set(page, 'waiting');
+    }
+  }
+
+  private kept(page: number): boolean {
+    return this.keep === null || (page >= this.keep.first && page <= this.keep.last);
   }
 
   /** Tries a failed page again (a tap on it), ahead of every other page waiting. */
@@ -116,7 +144,8 @@ export class PageImageQueue {
     for (const { timer } of this.running.values()) clearTimeout(timer);
     this.running.clear();
     this.listeners.clear();
-    this.unsubscribe();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   private connectionBack(): void {
@@ -161,7 +190,7 @@ export class PageImageQueue {
     const run = this.running.get(page);
     if (run) clearTimeout(run.timer);
     this.running.delete(page);
-    this.set(page, outcome);
+    this.set(page, outcome === 'loaded' && !this.kept(page) ? 'waiting' : outcome);
     this.pump();
   }
 

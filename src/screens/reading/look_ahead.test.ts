@@ -39,7 +39,7 @@ describe('the look-ahead', () => {
       at: view(5000, -500),
       inView: [4, 5],
       order: [4, 5, 3, 2, 1, 0, 6],
-      keep: [0, 6],
+      keep: [0, 7],
     },
     { name: 'near the end: only what the strip has', at: view(19000, 300), inView: [18, 19], order: [18, 19, 17], keep: [16, 19] },
     { name: 'a speed that is not a number counts as rest', at: view(0, Number.NaN), inView: [0], order: [0, 1, 2], keep: [0, 2] },

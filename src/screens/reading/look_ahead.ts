@@ -2,7 +2,7 @@
  * Which page images the reader wants and in what order: the pages in view, then those the strip will
  * reach in the next seconds at the speed it moves (the auto-scroll's, or the hand's of late), then a
  * few just above; and which of them to start given the requests already in flight. Pages outside that
- * window are not wanted, and those far behind need not stay decoded.
+ * window are not wanted, and those beyond the few kept either side give up their images.
  */
 import type { StripGeometry } from './reading_place';
 
@@ -12,7 +12,7 @@ export const MIN_PAGES_AHEAD = 2;
 export const MAX_PAGES_AHEAD = 12;
 /** Pages above the view still wanted: the way back a reader takes most. */
 export const PAGES_BEHIND = 1;
-/** Pages above the view kept drawn beyond those wanted; farther ones may give up their images. */
+/** Pages beyond the view kept drawn besides those wanted; farther ones give up their images. */
 export const PAGES_BEHIND_KEPT = 2;
 export const MAX_IN_FLIGHT = 3;
 
@@ -28,7 +28,7 @@ export interface LookAhead {
   order: number[];
   /** The pages on the screen, top to bottom (the start of `order`). */
   inView: number[];
-  /** The pages to keep drawn; pages outside may be dropped from memory. Empty strip: first > last. */
+  /** The pages to keep drawn; the images of pages outside are let go. Empty strip: first > last. */
   keep: { first: number; last: number };
 }
 
@@ -73,9 +73,10 @@ export function lookAhead(strip: StripGeometry, view: StripView): LookAhead {
   for (let i = 1; i <= (upwards ? PAGES_BEHIND : ahead) && span.last + i < count; i++) below.push(span.last + i);
   for (let i = 1; i <= (upwards ? ahead : PAGES_BEHIND) && span.first - i >= 0; i++) above.push(span.first - i);
   order.push(...(upwards ? [...above, ...below] : [...below, ...above]));
+  // Kept on both sides: a reader who turns back a little finds the pages just passed still drawn.
   const first = Math.min(span.first - PAGES_BEHIND_KEPT, ...order);
-  const last = Math.max(...order);
-  return { order, inView, keep: { first: Math.max(0, first), last } };
+  const last = Math.max(span.last + PAGES_BEHIND_KEPT, ...order);
+  return { order, inView, keep: { first: Math.max(0, first), last: Math.min(count - 1, last) } };
 }
 
 export type PageLoadState = 'waiting' | 'loading' | 'loaded' | 'failed';

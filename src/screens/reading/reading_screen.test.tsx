@@ -264,9 +264,14 @@ describe('ReadingScreen: the chapter', () => {
 
 describe('ReadingScreen: pages', () => {
   it('a page loads on a 300-high panel, then takes its proportions; a failed one is a 400-high panel', async () => {
-    await openReader();
+    const loader = heldLoader([page(1), page(2), page(3)]);
+    await openReader({ fakes: makeAppFakes({ loadPageImage: loader.load }) });
     expect(screen.getAllByTestId('page-loading')).toHaveLength(3);
     expect(pageBox(0).height).toBe(300);
+    for (const n of [1, 2, 3]) await loader.settle(page(n), 'loaded');
+    // In the cache now: drawn with no loading view over it.
+    await waitFor(() => expect(screen.getAllByTestId('reading-page')).toHaveLength(3));
+    expect(screen.queryAllByTestId('page-loading')).toHaveLength(0);
     const [first, second] = screen.getAllByTestId('reading-page');
     const width = pageBox(0).width;
     await fireEvent(first, 'load', {
@@ -276,8 +281,8 @@ describe('ReadingScreen: pages', () => {
     await waitFor(() => expect(pageBox(0).height).toBeCloseTo(width * 3));
     expect(pageBox(1).height).toBe(400);
     expect(screen.getByText('Gagal memuat gambar')).toBeTruthy();
-    // The page after the failed one still loads.
-    expect(screen.getAllByTestId('page-loading')).toHaveLength(1);
+    // The page after the failed one is still drawn.
+    expect(screen.queryAllByTestId('page-loading')).toHaveLength(0);
     expect(screen.getAllByTestId('reading-page')).toHaveLength(2);
   });
 
@@ -319,6 +324,31 @@ describe('ReadingScreen: pages', () => {
     expect(shown.length + INITIAL_PAGES).toBeLessThanOrEqual(9);
     expect(Math.min(...shown)).toBeGreaterThanOrEqual(95);
     expect(Math.max(...shown)).toBeLessThanOrEqual(107);
+  });
+
+  it('reading through 200 pages keeps a few page images drawn, none far behind, and a way back loads them again', async () => {
+    const pages = Array.from({ length: 200 }, (_, i) => page(i + 1));
+    const loader = heldLoader([]);
+    await openReader({ record: makeChapter({ images: pages }), fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    const geometry = await layOut(800, 80 + 200 * 300 + 160);
+    // Pages of 300 from 80: at offset 80 + 300 × k the page under the top edge is page k + 1.
+    const drawnAt = async (k: number) => {
+      await scrollTo(80 + 300 * k, geometry);
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      return screen.queryAllByTestId('reading-page').map((image) => Number(/\/(\d+)\.jpg$/.exec(imageAddress(image) ?? '')?.[1]));
+    };
+    let most = 0;
+    for (let k = 0; k < 200; k += 3) {
+      const drawn = await drawnAt(k);
+      most = Math.max(most, drawn.length);
+      // Two pages kept behind the one at the top, which is page k + 1.
+      expect({ at: k + 1, farBehind: drawn.filter((n) => n < k + 1 - 2) }).toEqual({ at: k + 1, farBehind: [] });
+    }
+    expect(most).toBeLessThanOrEqual(9);
+    expect(await drawnAt(10)).toContain(11);
+    expect(loader.calls.filter((uri) => uri === page(11))).toHaveLength(2);
   });
 
   it('a tap on a page hides both bars and another shows them; scrolling never does', async () => {
@@ -500,7 +530,9 @@ function heldLoader(held: string[]) {
       }
     });
   };
-  return { load, settle, calls };
+  // Holds these addresses from now on.
+  const hold = (uris: string[]) => held.push(...uris);
+  return { load, settle, calls, hold };
 }
 
 describe('ReadingScreen: auto-scroll waits for the pages', () => {
@@ -598,6 +630,24 @@ describe('ReadingScreen: the next chapter ready before it is opened', () => {
     await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
     expect(screen.getAllByTestId('reading-page').map(imageAddress)[0]).toBe(page(1, 'ch-3'));
     expect(fakes.backend.paths('GET').filter((path) => path.endsWith('/ch-3'))).toHaveLength(1);
+  });
+
+  it('Next to a chapter fetched ahead draws its first page at once, and asks for no page it has', async () => {
+    const loader = heldLoader([]);
+    const fakes = await openReader({ record: FIVE_PAGES, fakes: makeAppFakes({ loadPageImage: loader.load }) });
+    const next = [page(1, 'ch-3'), page(2, 'ch-3'), page(3, 'ch-3')];
+    fakes.backend.on('GET', '/manga/chapter/ch-3', { json: { status: true, data: makeChapter({ slug: 'ch-3', images: next }) } });
+    await scrollTo(3150, await layOut(800, 5000));
+    await waitFor(() => expect(loader.calls).toEqual(expect.arrayContaining(next.slice(0, 2))));
+    // Every load from here is held: whatever the new reader shows at once was there before it opened.
+    loader.hold(next);
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.queryByTestId('reading-skeleton')).toBeNull();
+    expect(screen.getAllByTestId('reading-page').map(imageAddress).slice(0, 2)).toEqual(next.slice(0, 2));
+    expect(loader.calls.filter((uri) => next.slice(0, 2).includes(uri))).toHaveLength(2);
+    // Drawn as it is, with no loading view over it while the image reports what the cache has.
+    const first = screen.getAllByLabelText('Halaman 1').find((node) => within(node).queryAllByTestId('reading-page').some((image) => imageAddress(image) === next[0]));
+    expect(within(first!).queryByTestId('page-loading')).toBeNull();
   });
 });
 

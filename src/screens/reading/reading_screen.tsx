@@ -206,11 +206,20 @@ const AHEAD_KEPT_MS = 5 * 60_000;
  * The next chapter's record, fetched while the one before is being read, for the reader that opens
  * it next (another screen, with a service of its own). One at a time: a reading goes one way.
  */
-let chapterAhead: { slug: string; record: Promise<ChapterRecord>; at: number } | null = null;
+interface ChapterAhead {
+  slug: string;
+  record: Promise<ChapterRecord>;
+  at: number;
+  /** The record once it came, and the addresses of its first pages once they are in the image cache. */
+  taken: ChapterRecord | null;
+  ready: Set<string>;
+}
 
-function takeChapterAhead(slug: string): Promise<ChapterRecord> | null {
+let chapterAhead: ChapterAhead | null = null;
+
+function chapterAheadFor(slug: string): ChapterAhead | null {
   if (chapterAhead === null || chapterAhead.slug !== slug || Date.now() - chapterAhead.at > AHEAD_KEPT_MS) return null;
-  return chapterAhead.record;
+  return chapterAhead;
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
@@ -225,9 +234,15 @@ export function ReadingScreen({ route, navigation }: Props) {
   const insets = useSafeAreaInsets();
   const { width, height: windowHeight } = useWindowDimensions();
 
-  const [pages, setPages] = useState<readonly string[]>([]);
-  const [chapterNavigation, setChapterNavigation] = useState<ChapterNavigation | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A chapter fetched ahead, record and first pages, is drawn from the reader's first frame: Next then
+  // shows its first page at once instead of a skeleton, and a queue that would ask for it again.
+  const [early] = useState(() => {
+    const ahead = chapterAheadFor(chapterSlug);
+    return ahead?.taken ? { record: ahead.taken, ready: ahead.ready } : null;
+  });
+  const [pages, setPages] = useState<readonly string[]>(() => early?.record.pages ?? []);
+  const [chapterNavigation, setChapterNavigation] = useState<ChapterNavigation | null>(() => early?.record.navigation ?? null);
+  const [loading, setLoading] = useState(early === null);
   const [loadFailure, setLoadFailure] = useState<ChapterFailure | null>(null);
   const [barsShown, setBarsShown] = useState(true);
   const [autoScrolling, setAutoScrolling] = useState(false);
@@ -236,8 +251,11 @@ export function ReadingScreen({ route, navigation }: Props) {
   const sizesRef = useRef(sizes);
   sizesRef.current = sizes;
   // Page images load through one queue per chapter: nearest first, a few at a time.
-  const [queue, setQueue] = useState<PageImageQueue | null>(null);
-  const queueRef = useRef<PageImageQueue | null>(null);
+  const [queue, setQueue] = useState<PageImageQueue | null>(() =>
+    early === null ? null : new PageImageQueue(early.record.pages, { load: loadPageImage, connectivity, loaded: early.ready }),
+  );
+  const queueRef = useRef<PageImageQueue | null>(queue);
+  const openedWith = useRef(queue);
   const meter = useRef(new ScrollSpeedMeter()).current;
   // The auto-scroll holds at the last page ready below: the reader sees it waits, not a blank strip.
   const [held, setHeld] = useState(false);
@@ -431,7 +449,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       viewportHeight: g.viewportHeight > 0 ? g.viewportHeight : windowHeight,
       speed: pxPerSecond,
     });
-    q.want(ahead.order, ahead.inView);
+    q.want(ahead.order, ahead.inView, ahead.keep);
   }, [frames, meter, windowHeight]);
 
   const navigationRef = useRef<ChapterNavigation | null>(null);
@@ -443,10 +461,17 @@ export function ReadingScreen({ route, navigation }: Props) {
     if (nextFetched.current || slug === undefined || slug === null || slug === '') return;
     nextFetched.current = true;
     const record = service.fetchChapterRecord(slug);
-    chapterAhead = { slug, record, at: Date.now() };
+    const ahead: ChapterAhead = { slug, record, at: Date.now(), taken: null, ready: new Set() };
+    chapterAhead = ahead;
     record.then(
       (taken) => {
-        for (const uri of taken.pages.slice(0, NEXT_CHAPTER_PAGES)) loadPageImage(uri).catch(() => undefined);
+        ahead.taken = taken;
+        for (const uri of taken.pages.slice(0, NEXT_CHAPTER_PAGES)) {
+          loadPageImage(uri).then(
+            () => ahead.ready.add(uri),
+            () => undefined,
+          );
+        }
       },
       () => {
         if (chapterAhead?.record === record) chapterAhead = null;
@@ -502,30 +527,34 @@ export function ReadingScreen({ route, navigation }: Props) {
   );
 
   const startQueue = useCallback(
-    (uris: readonly string[]) => {
+    (uris: readonly string[], loaded?: ReadonlySet<string>) => {
+      // The queue the reader opened with already serves these pages.
+      if (queueRef.current !== null && queueRef.current === openedWith.current && early?.record.pages === uris) return;
       queueRef.current?.dispose();
-      const made = new PageImageQueue(uris, { load: loadPageImage, connectivity });
+      const made = new PageImageQueue(uris, { load: loadPageImage, connectivity, loaded });
       queueRef.current = made;
       setQueue(made);
     },
-    [loadPageImage, connectivity],
+    [loadPageImage, connectivity, early],
   );
 
   const _fetchChapter = useCallback(async () => {
     const ticket = load.start();
     failedRef.current = false;
     try {
-      const ahead = takeChapterAhead(chapterSlug);
-      const record = await (ahead === null ? service.fetchChapterRecord(chapterSlug) : ahead.catch(() => service.fetchChapterRecord(chapterSlug)));
+      const ahead = chapterAheadFor(chapterSlug);
+      const record = await (ahead === null
+        ? service.fetchChapterRecord(chapterSlug)
+        : ahead.record.catch(() => service.fetchChapterRecord(chapterSlug)));
       // Taken once: a chapter opened again later is asked for afresh.
-      if (ahead !== null && chapterAhead?.record === ahead) chapterAhead = null;
+      if (ahead !== null && chapterAhead === ahead) chapterAhead = null;
       if (!load.isLatest(ticket)) return;
       const mangaTitle = record.mangaTitle ?? chapterTitle;
       setPages(record.pages);
       setChapterNavigation(record.navigation);
       setLoading(false);
       navigation.setOptions({ title: readerTitle(chapterTitle, mangaTitle) });
-      startQueue(record.pages);
+      startQueue(record.pages, ahead?.ready);
       _wantPages();
       const mangaSlug = record.mangaSlug;
       if (mangaSlug !== '') {
@@ -938,6 +967,9 @@ function PageView({
         testID="reading-page"
         style={{ width, height }}
         contentFit="fill"
+        // The queue has brought it into the cache: the auto-scroll let it into view for that, and a
+        // loading view or a fade over it would show a blank page for a few frames.
+        cached={queue !== null}
         loading={<PageLoading />}
         failure={<PageFailure />}
         onStateChange={(imageState) => {
