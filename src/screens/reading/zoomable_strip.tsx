@@ -4,8 +4,8 @@
  * gestures run on the UI thread; the reader reads the scale back through `StripZoom` for what depends
  * on it (the place at the top of the screen, the pages in view, the auto-scroll's speed).
  */
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -53,6 +53,7 @@ const CLAIM_MS = 1000;
 
 interface Scrollable {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
+  getScrollableNode?(): unknown;
 }
 
 /**
@@ -91,6 +92,12 @@ export class StripZoom {
     const old = this.frame.get();
     if (old.width === frame.width && old.height === frame.height && old.content === frame.content) return;
     this.frame.set(frame);
+  }
+
+  /** @internal */
+  listOffset(list: Scrollable | null): number {
+    const node = list?.getScrollableNode?.() as { scrollTop?: number } | undefined;
+    return typeof node?.scrollTop === 'number' ? node.scrollTop : this.offset.get();
   }
 
   /** How much of the list the screen shows, in list pixels. */
@@ -167,12 +174,29 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
   const { scale, pan, offset, target, frame } = zoom;
   const [zoomed, setZoomed] = useState(false);
   const listOnUI = useAnimatedRef();
+  const areaRef = useRef<View>(null);
 
   // The list is mounted with the strip; the UI thread scrolls it through its native view.
   useEffect(() => {
     const list = listRef.current as unknown as Parameters<typeof listOnUI>[0] | null;
     if (list) listOnUI(list);
+    // A browser decides at the first touch what its own scrolling takes: up and down only, so that
+    // sideways drags and pinches come to the gestures rather than panning or zooming the page.
+    if (Platform.OS !== 'web') return;
+    const node = listRef.current?.getScrollableNode?.() as { style?: { touchAction?: string } } | undefined;
+    if (node?.style) node.style.touchAction = 'pan-y';
+    // Two fingers are a pinch from their first move: the browser must not pan the list along with them.
+    const area = areaRef.current as unknown as EventTarget | null;
+    const holdTwoFingers = (event: Event) => {
+      if ((event as TouchEvent).touches.length > 1 && event.cancelable) event.preventDefault();
+    };
+    area?.addEventListener('touchmove', holdTwoFingers, { passive: false });
+    return () => area?.removeEventListener('touchmove', holdTwoFingers);
   }, [listRef, listOnUI]);
+
+  // Where the list is now: a browser's list says so itself (its own panning may have moved it since
+  // it last reported); elsewhere its last report.
+  const [offsetOnJS] = useState(() => () => zoom.listOffset(listRef.current));
 
   const scrollOnJS = useCallback(
     (to: number) => {
@@ -222,10 +246,10 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
     (point: Point) => {
       'worklet';
       cancelAnimation(pan);
-      start.set({ scale: scale.get(), x: pan.get(), offset: offset.get() });
+      start.set({ scale: scale.get(), x: pan.get(), offset: isUIRuntime() ? offset.get() : offsetOnJS() });
       from.set(point);
     },
-    [pan, start, scale, offset, from],
+    [pan, start, scale, offset, from, offsetOnJS],
   );
 
   // The list moves after the room below it has grown for the new scale, in the same frame.
@@ -249,6 +273,7 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
 
   const gesture = useMemo(() => {
     const pinch = Gesture.Pinch()
+      .withTestId('strip-pinch')
       .onStart((event) => {
         animating.set(false);
         cancelAnimation(animated);
@@ -264,6 +289,7 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
 
     // Sideways only where there is something beside the screen; up and down it carries the list along.
     const sideways = Gesture.Pan()
+      .withTestId('strip-pan')
       .enabled(zoomed)
       .maxPointers(1)
       .activeOffsetX([-TAP_SLOP, TAP_SLOP])
@@ -285,10 +311,11 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
       });
 
     const doubleTap = Gesture.Tap()
+      .withTestId('strip-double-tap')
       .numberOfTaps(2)
       .maxDelay(DOUBLE_TAP_WINDOW_MS)
       .maxDistance(DOUBLE_TAP_DISTANCE)
-      .onBegin(() => {
+      .onTouchesDown(() => {
         scheduleOnRN(claim);
       })
       .onEnd((event, success) => {
@@ -298,15 +325,18 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
         animated.set(scale.get());
         animating.set(true);
         animated.set(
-          withTiming(to, { duration: DOUBLE_TAP_ZOOM_MS }, () => {
+          withTiming(to, { duration: DOUBLE_TAP_ZOOM_MS }, (finished) => {
+            // The reaction sees the last frame's value only after this: the zoom ends on it here.
+            if (finished) show(zoomAbout(start.get(), from.get(), from.get(), to, frame.get()));
             animating.set(false);
           }),
         );
       });
 
     const singleTap = Gesture.Tap()
+      .withTestId('strip-tap')
       .maxDistance(TAP_SLOP)
-      .onBegin(() => {
+      .onTouchesDown(() => {
         scheduleOnRN(claim);
       })
       .onEnd((_event, success) => {
@@ -323,7 +353,7 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
   return (
     <StripZoomContext.Provider value={zoom}>
       <GestureDetector gesture={gesture} touchAction="pan-y">
-        <View style={StyleSheet.absoluteFill} collapsable={false} testID="zoomable-strip">
+        <View ref={areaRef} style={StyleSheet.absoluteFill} collapsable={false} testID="zoomable-strip">
           <Animated.View style={[StyleSheet.absoluteFill, styles.origin, strip]} testID="zoomed-strip">
             {children}
           </Animated.View>
