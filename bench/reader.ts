@@ -180,7 +180,7 @@ async function measureZoomFrames(browser: Browser, origin: string): Promise<{ sc
   const during = async (work: () => Promise<void>): Promise<FrameFigures> => {
     await page.evaluate(FRAME_PROBE);
     await work();
-    return (await page.evaluate('(() => { window.__frames.stopped = true; return window.__frames; })()')) as FrameFigures;
+    return (await page.evaluate('(() => { const p = window.__frames; p.stopped = true; return { frames: p.frames, dropped: p.dropped }; })()')) as FrameFigures;
   };
   // A finger drawn up the screen, 600 pixels in 30 moves, as many times as there are pinches.
   const scroll = await during(async () => {

@@ -38,7 +38,7 @@ import { Icon } from '../../components/icon';
 import { lookAhead, readyLimit, ScrollSpeedMeter } from './look_ahead';
 import { PlaceSaver } from './place_saver';
 import { followPlace, pageInView, placeAt, PlaceKeeper, progressAt } from './reading_place';
-import { useStripPress, useStripZoom, ZoomableStrip, ZoomRoom } from './zoomable_strip';
+import { useStripControl, useStripPress, useStripZoom, ZoomableStrip, ZoomRoom } from './zoomable_strip';
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
 export const MIN_SPEED = 1;
@@ -898,10 +898,11 @@ function PageView({
   state,
 }: PageItemProps & { state: 'waiting' | 'loading' | 'loaded' | 'failed' }) {
   const press = useStripPress(onPress);
+  const retry = useStripControl(useCallback(() => queue?.retry(index), [queue, index]));
   if (state === 'failed' && queue !== null) {
     return (
       <Pressable
-        onPress={() => queue.retry(index)}
+        onPress={retry}
         accessibilityRole="button"
         accessibilityLabel={`Halaman ${index + 1}`}
         accessibilityHint="Coba lagi"
@@ -977,6 +978,7 @@ interface ChapterFailure {
 function EmptyPages({ onPress, failure, onRetry }: { onPress: () => void; failure: ChapterFailure | null; onRetry: () => void }) {
   const { height } = useWindowDimensions();
   const press = useStripPress(onPress);
+  const retry = useStripControl(onRetry);
   return (
     <Pressable
       onPress={press}
@@ -992,7 +994,7 @@ function EmptyPages({ onPress, failure, onRetry }: { onPress: () => void; failur
           <Icon name="error-outline" size={48} color={withAlpha(colors.white, 0.3)} />
           <Text style={styles.failedChapterTitle}>{failure.title}</Text>
           {failure.detail === null ? null : <Text style={styles.failedChapterText}>{failure.detail}</Text>}
-          <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="Coba lagi" style={styles.retryButton}>
+          <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel="Coba lagi" style={styles.retryButton}>
             <Text style={styles.retryButtonText}>Coba lagi</Text>
           </Pressable>
         </>

@@ -71,6 +71,7 @@ export class StripZoom {
   private known = MIN_ZOOM;
   private fingers = false;
   private claimedAt = -Infinity;
+  private controlAt = -Infinity;
   private readonly listeners = new Set<() => void>();
 
   /** The scale now, as the reader's own arithmetic must use it. */
@@ -140,6 +141,18 @@ export class StripZoom {
     this.claimedAt = -Infinity;
     return claimed;
   }
+
+  /** @internal A control inside the strip took a press: the tap it came from is not the strip's too. */
+  controlPressed(now: number): void {
+    this.controlAt = now;
+  }
+
+  /** @internal */
+  takeControlPress(now: number): boolean {
+    const pressed = now - this.controlAt < CLAIM_MS;
+    this.controlAt = -Infinity;
+    return pressed;
+  }
 }
 
 export function useStripZoom(): StripZoom {
@@ -157,6 +170,15 @@ export function useStripPress(onPress: () => void): (event?: GestureResponderEve
   const zoom = useContext(StripZoomContext);
   return useCallback(() => {
     if (zoom !== null && zoom.takePress(Date.now())) return;
+    onPress();
+  }, [zoom, onPress]);
+}
+
+/** A press handler for a control inside the strip (a way to try again): a tap on it is not a tap on the strip. */
+export function useStripControl(onPress: () => void): () => void {
+  const zoom = useContext(StripZoomContext);
+  return useCallback(() => {
+    zoom?.controlPressed(Date.now());
     onPress();
   }, [zoom, onPress]);
 }
@@ -213,6 +235,9 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
     [zoom],
   );
   const touched = useCallback((on: boolean) => zoom.touched(on), [zoom]);
+  const tapped = useCallback(() => {
+    if (!zoom.takeControlPress(Date.now())) onTap();
+  }, [zoom, onTap]);
   const claim = useCallback(() => zoom.claim(Date.now()), [zoom]);
 
   // Where a gesture began, and the point it zooms about.
@@ -340,11 +365,11 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
         scheduleOnRN(claim);
       })
       .onEnd((_event, success) => {
-        if (success) scheduleOnRN(onTap);
+        if (success) scheduleOnRN(tapped);
       });
 
     return Gesture.Simultaneous(pinch, sideways, Gesture.Exclusive(doubleTap, singleTap));
-  }, [zoomed, animating, animated, begin, show, start, from, frame, pan, scale, target, touched, claim, onTap]);
+  }, [zoomed, animating, animated, begin, show, start, from, frame, pan, scale, target, touched, claim, tapped]);
 
   const strip = useAnimatedStyle(() => ({
     transform: [{ translateX: clampPan(pan.get(), scale.get(), frame.get().width) }, { scale: clampScale(scale.get()) }],
