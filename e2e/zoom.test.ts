@@ -8,13 +8,14 @@ const BEFORE = 'strip-panjang-chapter-20';
 const WIDTH = 412;
 /** The strip's pages are 800 × 2400: 1236 high at 412 wide. */
 const PAGE_HEIGHT = 1236;
-/** Where on the screen a point of a page may drift from a tapped point (rounded offsets, a pixel each way). */
+/** How far a tapped point of a page may drift: the list's offsets are whole pixels, doubled at 2x. */
 const TOLERANCE_PX = 3;
 /**
- * From under pinching fingers: the browser may also have panned the list by a pixel or two of its own
- * (list pixels, doubled on the screen) as the fingers landed one after the other.
+ * The same for the point under pinching fingers. The synthesized fingers' midpoint is where the pinch
+ * is recognised up to 2 pixels from where it ends (their rounded places as they first spread), and the
+ * strip follows the midpoint as fingers moving together would carry it.
  */
-const PINCH_TOLERANCE_PX = 6;
+const PINCH_TOLERANCE_PX = 3 + 2 * 2;
 
 interface Shown {
   scale: number;

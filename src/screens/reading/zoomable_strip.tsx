@@ -207,25 +207,37 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
     if (Platform.OS !== 'web') return;
     const node = listRef.current?.getScrollableNode?.() as { style?: { touchAction?: string } } | undefined;
     if (node?.style) node.style.touchAction = 'pan-y';
-    // Two fingers are a pinch from their first move: the browser must not pan the list along with them.
+    // Two fingers are a pinch from their first move to the last finger's lifting: the browser must not
+    // pan the list along with them, nor with the finger left down after the other.
     const area = areaRef.current as unknown as EventTarget | null;
-    const holdTwoFingers = (event: Event) => {
-      if ((event as TouchEvent).touches.length > 1 && event.cancelable) event.preventDefault();
+    let pinching = false;
+    const touches = (event: Event) => (event as TouchEvent).touches.length;
+    const landed = (event: Event) => {
+      if (touches(event) > 1) pinching = true;
     };
-    area?.addEventListener('touchmove', holdTwoFingers, { passive: false });
-    return () => area?.removeEventListener('touchmove', holdTwoFingers);
+    const moved = (event: Event) => {
+      if ((pinching || touches(event) > 1) && event.cancelable) event.preventDefault();
+    };
+    const lifted = (event: Event) => {
+      if (touches(event) === 0) pinching = false;
+    };
+    const listeners: [string, (event: Event) => void][] = [
+      ['touchstart', landed],
+      ['touchmove', moved],
+      ['touchend', lifted],
+      ['touchcancel', lifted],
+    ];
+    for (const [name, listener] of listeners) area?.addEventListener(name, listener, { passive: name !== 'touchmove' });
+    return () => {
+      for (const [name, listener] of listeners) area?.removeEventListener(name, listener);
+    };
   }, [listRef, listOnUI]);
 
   // Where the list is now: a browser's list says so itself (its own panning may have moved it since
   // it last reported); elsewhere its last report.
   const [offsetOnJS] = useState(() => () => zoom.listOffset(listRef.current));
 
-  const scrollOnJS = useCallback(
-    (to: number) => {
-      listRef.current?.scrollToOffset({ offset: to, animated: false });
-    },
-    [listRef],
-  );
+  const [scrollOnJS] = useState(() => (to: number) => listRef.current?.scrollToOffset({ offset: to, animated: false }));
 
   const told = useCallback(
     (next: number) => {
@@ -255,6 +267,18 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
     [listOnUI, scrollOnJS],
   );
 
+  // Moves the list unless it is there already (by the list's own word where it can be asked).
+  const moveList = useCallback(
+    (to: number) => {
+      'worklet';
+      const at = isUIRuntime() ? offset.get() : offsetOnJS();
+      if (Math.abs(to - at) < 0.5) return;
+      offset.set(to);
+      scrollList(to);
+    },
+    [offset, offsetOnJS, scrollList],
+  );
+
   const show = useCallback(
     (view: ZoomView) => {
       'worklet';
@@ -262,9 +286,12 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
       scale.set(view.scale);
       pan.set(view.x);
       target.set(view.offset);
+      // On the JavaScript thread the list moves with the event, as the fingers did; the reaction
+      // below moves it again if the room below was not yet there for it.
+      if (!isUIRuntime()) moveList(view.offset);
       if (changed) scheduleOnRN(told, view.scale);
     },
-    [scale, pan, target, told],
+    [scale, pan, target, told, moveList],
   );
 
   const begin = useCallback(
@@ -281,9 +308,7 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
   useAnimatedReaction(
     () => target.get(),
     (to, previous) => {
-      if (previous === null || Math.abs(to - offset.get()) < 0.25) return;
-      offset.set(to);
-      scrollList(to);
+      if (previous !== null) moveList(to);
     },
   );
 
