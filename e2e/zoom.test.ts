@@ -122,7 +122,11 @@ describe('zoom in the reader', () => {
 
   it('a pinch zooms about the point under the fingers, and the bars, the slider and Prev stay as they are', async () => {
     await openChapter(CHAPTER, 'Chapter 200');
-    const before = { close: await boxOf('Tutup', 'button'), slider: await boxOf('Kecepatan gulir', 'slider'), prev: await boxOf('Prev', 'button') };
+    const before = {
+      close: await boxOf('Tutup', 'button'),
+      slider: await boxOf('Kecepatan gulir', 'slider'),
+      prev: await boxOf('Prev', 'button'),
+    };
     const focal = { x: 150, y: 420 };
     const point = await pointAt(focal.x, focal.y);
     await pinch(focal.x, focal.y, 2.3);
@@ -133,7 +137,11 @@ describe('zoom in the reader', () => {
       Math.abs(now.x - focal.x) <= PINCH_TOLERANCE_PX && Math.abs(now.y - focal.y) <= PINCH_TOLERANCE_PX,
       `the point stayed under the fingers (${now.x}, ${now.y}; ${JSON.stringify(point)}, ${JSON.stringify(view)})`,
     );
-    const after = { close: await boxOf('Tutup', 'button'), slider: await boxOf('Kecepatan gulir', 'slider'), prev: await boxOf('Prev', 'button') };
+    const after = {
+      close: await boxOf('Tutup', 'button'),
+      slider: await boxOf('Kecepatan gulir', 'slider'),
+      prev: await boxOf('Prev', 'button'),
+    };
     assert.deepEqual(after, before);
     await screenshot(h.page, 'reader_zoomed');
   });
@@ -176,15 +184,22 @@ describe('zoom in the reader', () => {
     const point = await pointAt(at.x, at.y);
     await tap(at.x, at.y);
     await tap(at.x, at.y);
-    await h.page.waitForFunction(() => /scale\(2\)/.test(document.querySelector<HTMLElement>('[data-testid="zoomed-strip"]')!.style.transform));
+    await h.page.waitForFunction(() =>
+      /scale\(2\)/.test(document.querySelector<HTMLElement>('[data-testid="zoomed-strip"]')!.style.transform),
+    );
     await still();
     const zoomedIn = await whereIs(point);
-    assert.ok(Math.abs(zoomedIn.x - at.x) <= TOLERANCE_PX && Math.abs(zoomedIn.y - at.y) <= TOLERANCE_PX, `the tapped point stayed (${zoomedIn.x}, ${zoomedIn.y})`);
+    assert.ok(
+      Math.abs(zoomedIn.x - at.x) <= TOLERANCE_PX && Math.abs(zoomedIn.y - at.y) <= TOLERANCE_PX,
+      `the tapped point stayed (${zoomedIn.x}, ${zoomedIn.y})`,
+    );
     // The bars are not touched by a double tap.
     await h.page.getByRole('button', { name: 'Tutup' }).waitFor();
     await tap(at.x, at.y);
     await tap(at.x, at.y);
-    await h.page.waitForFunction(() => /scale\(1\)/.test(document.querySelector<HTMLElement>('[data-testid="zoomed-strip"]')!.style.transform));
+    await h.page.waitForFunction(() =>
+      /scale\(1\)/.test(document.querySelector<HTMLElement>('[data-testid="zoomed-strip"]')!.style.transform),
+    );
     await still();
     const { pan } = await shown();
     assert.equal(pan, 0);
@@ -210,10 +225,12 @@ describe('zoom in the reader', () => {
       }, state === 'detached');
       await tap(200, 500);
       await h.page.getByRole('button', { name: 'Tutup' }).waitFor({ state });
-      delays.push(await h.page.evaluate(() => {
-        const t = (window as unknown as { __tap: { down: number; shown: number } }).__tap;
-        return t.shown - t.down;
-      }));
+      delays.push(
+        await h.page.evaluate(() => {
+          const t = (window as unknown as { __tap: { down: number; shown: number } }).__tap;
+          return t.shown - t.down;
+        }),
+      );
     }
     console.log(`single tap to bars: ${delays.map((d) => `${d.toFixed(0)} ms`).join(', ')}`);
     for (const delay of delays) assert.ok(delay > 0 && delay < 300, `the bars followed the tap within ${delay} ms`);

@@ -3,7 +3,6 @@ import {
   clampScale,
   doubleTapScale,
   largestOffsetAt,
-  listSpeed,
   offsetAtLine,
   panBy,
   roomBelow,
@@ -149,16 +148,15 @@ describe('clampScale and clampPan', () => {
 
 describe('the list at a scale', () => {
   it.each([
-    { name: '1x', scale: 1, room: 0, largest: 9200, line: 1080, speed: 75 },
-    { name: '2x', scale: 2, room: 400, largest: 9600, line: 1040, speed: 37.5 },
-    { name: '3x', scale: 3, room: 800 - 800 / 3, largest: 10_000 - 800 / 3, line: 1000 + 80 / 3, speed: 25 },
-  ])('$name: room below, largest offset, the line 80 below the top, speed', ({ scale, room, largest, line, speed }) => {
+    { name: '1x', scale: 1, room: 0, largest: 9200, line: 1080 },
+    { name: '2x', scale: 2, room: 400, largest: 9600, line: 1040 },
+    { name: '3x', scale: 3, room: 800 - 800 / 3, largest: 10_000 - 800 / 3, line: 1000 + 80 / 3 },
+  ])('$name: room below, largest offset, the line 80 below the top', ({ scale, room, largest, line }) => {
     expect(roomBelow(frame.height, scale)).toBeCloseTo(room, 6);
     // The room is exactly what the list needs: its own end is the largest offset at this scale.
     expect(frame.content + roomBelow(frame.height, scale) - frame.height).toBeCloseTo(largestOffsetAt(frame, scale), 6);
     expect(largestOffsetAt(frame, scale)).toBeCloseTo(largest, 6);
     expect(offsetAtLine(1000, 80, scale)).toBeCloseTo(line, 6);
-    expect(listSpeed(75, scale)).toBeCloseTo(speed, 6);
   });
 
   it('a strip shorter than the zoomed screen has nothing to scroll', () => {

@@ -104,9 +104,3 @@ export function panBy(startX: number, dx: number, scale: number, width: number):
   'worklet';
   return clampPan(startX + dx, scale, width);
 }
-
-/** The list's speed, in list pixels per second, that moves the strip this fast on the screen. */
-export function listSpeed(screenPixelsPerSecond: number, scale: number): number {
-  'worklet';
-  return screenPixelsPerSecond / clampScale(scale);
-}

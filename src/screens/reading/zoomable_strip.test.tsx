@@ -31,7 +31,9 @@ const jumps = (): number[] => scrolls.mock.calls.map(([params]) => (params as { 
 
 async function openReader(fakes: AppFakes = makeAppFakes()) {
   fakes.backend.on('GET', '/manga/chapter/ch-2', { json: { status: true, data: FIVE_PAGES } });
-  fakes.backend.on('GET', '/manga/chapter/ch-3', { json: { status: true, data: { ...FIVE_PAGES, slug: 'ch-3', images: [page(1, 'ch-3')] } } });
+  fakes.backend.on('GET', '/manga/chapter/ch-3', {
+    json: { status: true, data: { ...FIVE_PAGES, slug: 'ch-3', images: [page(1, 'ch-3')] } },
+  });
   const { session } = makeSession();
   await renderApp(
     [
@@ -138,6 +140,23 @@ describe('ReadingScreen: zoom', () => {
     const moved = jumps();
     expect(moved.length).toBeGreaterThanOrEqual(3);
     for (let i = 1; i < moved.length; i++) expect(moved[i] - moved[i - 1]).toBeCloseTo(perTick);
+  });
+
+  it.each([
+    // Pages of 300 from 80: the third starts at 680, past the bottom of the 800-high screen only at 2x
+    // (which shows 400 of the list), there until the list reaches 280.
+    { name: 'at 1x it has nowhere to go', scale: 1, holdsAt: 0 },
+    { name: 'at 2x it goes on until the page would come into the zoomed screen', scale: 2, holdsAt: 280 },
+  ])('auto-scroll holds before a page still loading comes into view: $name', async ({ scale, holdsAt }) => {
+    const fakes = await openReader(
+      makeAppFakes({ loadPageImage: (uri) => (uri === page(3) ? new Promise(() => undefined) : Promise.resolve()) }),
+    );
+    if (scale > 1) await pinch(scale, 0, 0);
+    scrolls.mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mulai gulir otomatis' }));
+    await act(async () => fakes.frames.frames(600, 16));
+    expect(Math.max(...jumps())).toBeCloseTo(holdsAt);
+    expect(screen.getByTestId('auto-scroll-waiting')).toBeTruthy();
   });
 
   it('a tap on the strip toggles the bars once the wait for a second tap is over', async () => {
