@@ -289,6 +289,38 @@ describe('zoom in the reader', () => {
     assert.ok(Math.abs(zoomed / atOne - 1) <= 0.02, `the same speed on the screen within 2 % (${atOne} and ${zoomed})`);
   });
 
+  it('zoomed at the end of a chapter the strip ends at the bottom of the screen, and a pinch out keeps it there', async () => {
+    await openChapter(BEFORE, 'Chapter 20');
+    await pinch(206, 450, 2.3);
+    const { scale } = await shown();
+    // As far down as the list goes, where a fling ends (its node's scrollTo is React Native's, by x and y).
+    await h.page.getByTestId('reading_list').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await h.page.locator('[aria-label="Halaman 20"]').waitFor({ timeout: 15_000 });
+    await still();
+    /** The space below the last page (the list's own, 160 at 1x) as the screen shows it, and the screen's bottom. */
+    const end = () =>
+      h.page.evaluate(() => {
+        const last = document.querySelector('[aria-label="Halaman 20"]')!.getBoundingClientRect();
+        const room = document.querySelector('[data-testid="zoom-room"]')!.getBoundingClientRect();
+        return { lastPageBottom: last.bottom, roomTop: room.top, screenBottom: innerHeight };
+      });
+    const zoomedEnd = await end();
+    assert.ok(Math.abs(zoomedEnd.roomTop - zoomedEnd.lastPageBottom) <= 1);
+    assert.ok(
+      Math.abs(zoomedEnd.screenBottom - zoomedEnd.lastPageBottom - 160 * scale) <= TOLERANCE_PX,
+      `the last page ends 160 strip pixels above the screen's bottom (${JSON.stringify(zoomedEnd)} at ${scale}x)`,
+    );
+    await pinch(206, 450, 0.3);
+    assert.equal((await shown()).scale, 1);
+    const unzoomedEnd = await end();
+    assert.ok(
+      Math.abs(unzoomedEnd.screenBottom - unzoomedEnd.lastPageBottom - 160) <= TOLERANCE_PX,
+      `at 1x again the last page ends 160 above the screen's bottom (${JSON.stringify(unzoomedEnd)})`,
+    );
+  });
+
   it('the next chapter opens at 1x', async () => {
     await openChapter(BEFORE, 'Chapter 20');
     await pinch(206, 450, 2.3);
