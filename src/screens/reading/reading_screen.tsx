@@ -644,7 +644,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     _wantPages();
     if (before === layout || before.offsets.length !== layout.offsets.length) return;
     const g = geometry.current;
-    const target = keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, LIST_TOP_SPACE);
+    const target = keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, zoom.offsetAtLine(0, LIST_TOP_SPACE));
     const moved = target - g.offset;
     if (Math.abs(moved) < 0.5) return;
     g.offset = target;
