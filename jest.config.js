@@ -15,8 +15,10 @@ const appProject = {
   displayName: 'screens',
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
-  setupFiles: ['<rootDir>/jest.setup.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
+  // Worklets has no native half under Jest: its resolver picks the JavaScript one.
+  resolver: 'react-native-worklets/jest/resolver.js',
+  setupFiles: ['<rootDir>/jest.setup.js', 'react-native-gesture-handler/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.console.js', '<rootDir>/jest.reanimated.js'],
   // Entrance animations and notices run on fake time, so a screen test costs no real waiting.
   fakeTimers: { enableGlobally: true },
   transformIgnorePatterns: [

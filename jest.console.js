@@ -9,6 +9,8 @@ const printed = [];
 const tolerated = [
   // expo-blur looks up its own view's handle when it mounts; StrictMode reports the look-up.
   (line) => line.startsWith('console.error: findNodeHandle is deprecated in StrictMode. findNodeHandle was passed an instance of View'),
+  // Outside the new architecture (as under Jest) the gesture detector finds its view by handle.
+  (line) => line.startsWith('console.error: findNodeHandle is deprecated in StrictMode. findNodeHandle was passed an instance of Wrap'),
 ];
 
 for (const level of ['log', 'info', 'warn', 'error', 'debug']) {

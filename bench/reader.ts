@@ -438,7 +438,89 @@ function slowGoals(runs: SlowFigures[]) {
   };
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Zoom: frames dropped on the 200-page chapter during pinches, beside those dropped while the finger
+// scrolls the strip at 1x, in one browser with a touch screen.
+
+const ZOOM_CHAPTER = 'strip-panjang-chapter-200';
+const ZOOM_ROUNDS = 6;
+
+/** Counts display frames and those dropped (an interval of more than 1.5 frames counts its extra frames). */
+const FRAME_PROBE = `(() => {
+  const probe = { frames: 0, dropped: 0, stopped: false, last: 0 };
+  window.__frames = probe;
+  const frame = (t) => {
+    if (probe.stopped) return;
+    if (probe.last > 0) {
+      const dt = t - probe.last;
+      probe.frames += 1;
+      if (dt > 1000 / 60 * 1.5) probe.dropped += Math.round(dt / (1000 / 60)) - 1;
+    }
+    probe.last = t;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+interface FrameFigures {
+  frames: number;
+  dropped: number;
+}
+
+async function measureZoomFrames(browser: Browser, origin: string): Promise<{ scroll: FrameFigures; pinch: FrameFigures }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${origin}/read/${ZOOM_CHAPTER}?title=${encodeURIComponent('Chapter 200')}`);
+  await page.waitForFunction(() => {
+    const first = document.querySelector('[aria-label="Halaman 1"]');
+    return first !== null && Math.round(first.getBoundingClientRect().height) === 1236;
+  }, undefined, { timeout: 30_000 });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+  const during = async (work: () => Promise<void>): Promise<FrameFigures> => {
+    await page.evaluate(FRAME_PROBE);
+    await work();
+    return (await page.evaluate('(() => { const p = window.__frames; p.stopped = true; return { frames: p.frames, dropped: p.dropped }; })()')) as FrameFigures;
+  };
+  // A finger drawn up the screen, 600 pixels in 30 moves, as many times as there are pinches.
+  const scroll = await during(async () => {
+    for (let round = 0; round < ZOOM_ROUNDS * 2; round++) {
+      await touch('touchStart', [{ x: 200, y: 750 }]);
+      for (let i = 1; i <= 30; i++) await touch('touchMove', [{ x: 200, y: 750 - 20 * i }]);
+      await touch('touchEnd', []);
+    }
+  });
+  const pinch = await during(async () => {
+    for (let round = 0; round < ZOOM_ROUNDS; round++) {
+      await cdp.send('Input.synthesizePinchGesture', { x: 206, y: 450, scaleFactor: 2.5, relativeSpeed: 600, gestureSourceType: 'touch' });
+      await cdp.send('Input.synthesizePinchGesture', { x: 206, y: 450, scaleFactor: 0.4, relativeSpeed: 600, gestureSourceType: 'touch' });
+    }
+  });
+  await context.close();
+  return { scroll, pinch };
+}
+
+async function zoomMain() {
+  const backend = new Backend({ databasePath: ':memory:', webRoot: path.join(ROOT, 'dist') });
+  const origin = await backend.listen(0);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const { scroll, pinch } = await measureZoomFrames(browser, origin);
+    const share = (f: FrameFigures) => f.dropped / Math.max(1, f.frames + f.dropped);
+    console.log(''.padEnd(28), 'scroll at 1x'.padStart(14), 'pinch'.padStart(14));
+    console.log('frames drawn'.padEnd(28), String(scroll.frames).padStart(14), String(pinch.frames).padStart(14));
+    console.log('frames dropped'.padEnd(28), String(scroll.dropped).padStart(14), String(pinch.dropped).padStart(14));
+    console.log('dropped share'.padEnd(28), share(scroll).toFixed(4).padStart(14), share(pinch).toFixed(4).padStart(14));
+    console.log(JSON.stringify({ bench: 'reader-zoom', chapter: ZOOM_CHAPTER, scroll, pinch, pinchOverScroll: share(pinch) / Math.max(share(scroll), 1e-9) }));
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main()
+  .then(zoomMain)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -92,8 +92,8 @@ export async function answersOpened(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** A phone-sized page on a fresh backend. */
-export async function startHarness(): Promise<Harness> {
+/** A phone-sized page on a fresh backend; `touch` gives it a touch screen as well as the mouse. */
+export async function startHarness({ touch = false }: { touch?: boolean } = {}): Promise<Harness> {
   checkWebBuild();
   const backend = new Backend({ databasePath: ':memory:', webRoot: WEB_ROOT, faults: true });
   const origin = await backend.listen(0);
@@ -109,7 +109,7 @@ export async function startHarness(): Promise<Harness> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID' });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID', hasTouch: touch });
   await context.addInitScript(PENDING_WORK_PROBE);
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -2,7 +2,8 @@
 import React, { Fragment, StrictMode, useEffect, useState } from 'react';
 import { DarkTheme, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { pushMessaging, type PushMessaging } from './platform/push_messaging';
 import { secureStorage, type SecureStorage } from './platform/secure_storage';
@@ -55,27 +56,32 @@ export function MyApp({ session, dependencies, initialState }: MyAppProps) {
     installImageCache();
   }, []);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppDependenciesHost value={dependencies}>
-        <AuthProviderHost holder={session}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={DarkTheme}
-            linking={linking}
-            initialState={initialState}
-            onStateChange={hideNoticeOfOtherScreens}
-            documentTitle={{ formatter: (options, route) => documentTitleFor(route, options?.title) }}
-          >
-            <StatusBar style="light" />
-            <AppNavigator />
-          </NavigationContainer>
-          <NoticeHost />
-          <ChapterUpdatesHost />
-        </AuthProviderHost>
-      </AppDependenciesHost>
-    </SafeAreaProvider>
+    // Gestures are recognised only under this root; it fills the window as the app does.
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <AppDependenciesHost value={dependencies}>
+          <AuthProviderHost holder={session}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={DarkTheme}
+              linking={linking}
+              initialState={initialState}
+              onStateChange={hideNoticeOfOtherScreens}
+              documentTitle={{ formatter: (options, route) => documentTitleFor(route, options?.title) }}
+            >
+              <StatusBar style="light" />
+              <AppNavigator />
+            </NavigationContainer>
+            <NoticeHost />
+            <ChapterUpdatesHost />
+          </AuthProviderHost>
+        </AppDependenciesHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 /**
  * A development build runs every effect's cleanup and the effect again once, as a swap of code in

@@ -39,6 +39,7 @@ import { Icon } from '../../components/icon';
 import { lookAhead, readyLimit, ScrollSpeedMeter } from './look_ahead';
 import { PlaceSaver } from './place_saver';
 import { followPlace, pageInView, placeAt, PlaceKeeper, progressAt } from './reading_place';
+import { useStripControl, useStripPress, useStripZoom, ZoomableStrip, ZoomRoom } from './zoomable_strip';
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
 export const MIN_SPEED = 1;
@@ -263,6 +264,9 @@ export function ReadingScreen({ route, navigation }: Props) {
   const [offline, setOffline] = useState(() => !connectivity.isOnline());
 
   const listRef = useRef<FlatList<string>>(null);
+  // A zoomed strip shows less of the list, from the same offset down: the place, the pages in view
+  // and the scroll's speed on the screen are reckoned with its scale.
+  const zoom = useStripZoom();
   // The list's geometry as last reported; the list counts as attached once it has been laid out.
   const geometry = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
   const scroll = useRef({
@@ -299,9 +303,9 @@ export function ReadingScreen({ route, navigation }: Props) {
   // chapter without pages) only keeps the last page clear of the bars.
   const largestOffset = useCallback(() => {
     const g = geometry.current;
-    if (layoutRef.current.pagesEnd <= g.viewportHeight) return 0;
+    if (layoutRef.current.pagesEnd <= zoom.visibleHeight(g.viewportHeight)) return 0;
     return Math.max(0, g.contentHeight - g.viewportHeight);
-  }, []);
+  }, [zoom]);
   // Before the list is laid out there is no end yet to hold a jump to.
   const endOffset = useCallback(
     () => (listAttached() && geometry.current.contentHeight > 0 ? largestOffset() : Infinity),
@@ -311,11 +315,11 @@ export function ReadingScreen({ route, navigation }: Props) {
   // The end of a strip as laid out now: the list reports its new height only after it is drawn.
   const endOf = useCallback(
     (strip: StripLayout) => {
-      const viewport = geometry.current.viewportHeight;
-      if (viewport <= 0) return Infinity;
-      return strip.pagesEnd <= viewport ? 0 : Math.max(0, strip.pagesEnd + footerHeight - viewport);
+      if (geometry.current.viewportHeight <= 0) return Infinity;
+      const shown = zoom.visibleHeight(geometry.current.viewportHeight);
+      return strip.pagesEnd <= shown ? 0 : Math.max(0, strip.pagesEnd + footerHeight - shown);
     },
-    [footerHeight],
+    [footerHeight, zoom],
   );
 
   const _stopAutoScroll = useCallback(() => {
@@ -349,7 +353,7 @@ export function ReadingScreen({ route, navigation }: Props) {
         s.stillAt = offset;
         if (s.stillFrames >= SETTLED_FRAMES) s.settling = false;
       }
-      if (s.touched || s.flinging || s.settling) {
+      if (s.touched || s.flinging || s.settling || zoom.touching) {
         s.position = geometry.current.offset;
         s.frame = frames.request(step);
         return;
@@ -359,12 +363,13 @@ export function ReadingScreen({ route, navigation }: Props) {
         _stopAutoScroll();
         return;
       }
-      const next = Math.min(s.position + (s.speed * PIXELS_PER_TICK * elapsed) / TICK_MS, largest);
+      // The speed is the strip's on the screen: a zoomed strip moves its list less for it.
+      const next = Math.min(s.position + (s.speed * PIXELS_PER_TICK * elapsed) / TICK_MS / zoom.current, largest);
       const q = queueRef.current;
       const limit =
         q === null
           ? Infinity
-          : readyLimit(layoutRef.current, s.position, geometry.current.viewportHeight, (p) => q.stateOf(p) === 'loaded' && sizesRef.current.get(p) !== 'failed');
+          : readyLimit(layoutRef.current, s.position, zoom.visibleHeight(geometry.current.viewportHeight), (p) => q.stateOf(p) === 'loaded' && sizesRef.current.get(p) !== 'failed');
       s.position = Math.min(next, Math.max(s.position, limit));
       const waiting = s.position < next - 0.01;
       if (waiting !== heldRef.current) {
@@ -378,7 +383,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     } catch {
       _stopAutoScroll();
     }
-  }, [frames, alive, listAttached, largestOffset, _stopAutoScroll]);
+  }, [frames, alive, listAttached, largestOffset, _stopAutoScroll, zoom]);
 
   // A restart (a new speed) goes on from where the scroll is, not from the last reported offset,
   // which lags a few frames behind.
@@ -434,23 +439,23 @@ export function ReadingScreen({ route, navigation }: Props) {
     const kept = keeperRef.current.kept;
     const atEnd = geometry.current.offset >= largestOffset() - 1 && largestOffset() > 0;
     saver.note(
-      kept ?? (atEnd ? { page: strip.offsets.length - 1, fraction: 1 } : placeAt(strip, geometry.current.offset, LIST_TOP_SPACE)),
+      kept ?? (atEnd ? { page: strip.offsets.length - 1, fraction: 1 } : placeAt(strip, geometry.current.offset, zoom.offsetAtLine(0, LIST_TOP_SPACE))),
     );
-  }, [listAttached, largestOffset]);
+  }, [listAttached, largestOffset, zoom]);
 
   const _wantPages = useCallback(() => {
     const q = queueRef.current;
     if (q === null) return;
     const g = geometry.current;
     const s = scroll.current;
-    const pxPerSecond = s.running ? (s.speed * PIXELS_PER_TICK * 1000) / TICK_MS : meter.speed(frames.now());
+    const pxPerSecond = s.running ? (s.speed * PIXELS_PER_TICK * 1000) / TICK_MS / zoom.current : meter.speed(frames.now());
     const ahead = lookAhead(layoutRef.current, {
       offset: g.offset,
-      viewportHeight: g.viewportHeight > 0 ? g.viewportHeight : windowHeight,
+      viewportHeight: zoom.visibleHeight(g.viewportHeight > 0 ? g.viewportHeight : windowHeight),
       speed: pxPerSecond,
     });
     q.want(ahead.order, ahead.inView, ahead.keep);
-  }, [frames, meter, windowHeight]);
+  }, [frames, meter, windowHeight, zoom]);
 
   const navigationRef = useRef<ChapterNavigation | null>(null);
   navigationRef.current = chapterNavigation;
@@ -484,11 +489,11 @@ export function ReadingScreen({ route, navigation }: Props) {
     const g = geometry.current;
     if (!listAttached()) return;
     const largest = largestOffset();
-    const { page, count } = pageInView(strip, g.offset, g.viewportHeight, largest);
+    const { page, count } = pageInView(strip, g.offset, zoom.visibleHeight(g.viewportHeight), largest);
     const progress = progressAt(strip, g.offset, largest);
     where.set({ page, count, progress });
     if (count > 0 && largest > 0 && progress >= NEXT_CHAPTER_FROM) _fetchNextAhead();
-  }, [listAttached, largestOffset, where, _fetchNextAhead]);
+  }, [listAttached, largestOffset, where, _fetchNextAhead, zoom]);
 
   const _onScrollListener = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -497,6 +502,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       g.offset = contentOffset.y;
       if (contentSize?.height > 0) g.contentHeight = contentSize.height;
       if (layoutMeasurement?.height > 0) g.viewportHeight = layoutMeasurement.height;
+      zoom.follow(g.offset);
       keeperRef.current.scrolled(g.offset, endOffset());
       meter.sample(g.offset, frames.now());
       _notePlace();
@@ -507,16 +513,29 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (!s.echoes.some((jump) => Math.abs(jump - g.offset) <= ECHO_TOLERANCE)) s.position = g.offset;
       if (g.offset >= largestOffset() - SCROLL_END_MARGIN) _stopAutoScroll();
     },
-    [listAttached, largestOffset, endOffset, meter, frames, _notePlace, _tellWhere, _wantPages, _stopAutoScroll],
+    [listAttached, largestOffset, endOffset, meter, frames, _notePlace, _tellWhere, _wantPages, _stopAutoScroll, zoom],
   );
 
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => {
       geometry.current.viewportHeight = event.nativeEvent.layout.height;
+      zoom.setFrame({ width, height: geometry.current.viewportHeight, content: layoutRef.current.pagesEnd + footerHeight });
       _tellWhere();
       _wantPages();
     },
-    [_tellWhere, _wantPages],
+    [_tellWhere, _wantPages, zoom, width, footerHeight],
+  );
+
+  // A new scale shows another part of the list from the same offset: another place, other pages.
+  useEffect(
+    () =>
+      zoom.subscribe(() => {
+        keeperRef.current.release();
+        _notePlace();
+        _tellWhere();
+        _wantPages();
+      }),
+    [zoom, _notePlace, _tellWhere, _wantPages],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
@@ -666,11 +685,12 @@ export function ReadingScreen({ route, navigation }: Props) {
   useLayoutEffect(() => {
     const before = layoutRef.current;
     layoutRef.current = layout;
+    zoom.setFrame({ width, height: geometry.current.viewportHeight, content: layout.pagesEnd + footerHeight });
     _tellWhere();
     _wantPages();
     if (before === layout || before.offsets.length !== layout.offsets.length) return;
     const g = geometry.current;
-    const target = keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, LIST_TOP_SPACE);
+    const target = keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, zoom.offsetAtLine(0, LIST_TOP_SPACE));
     const moved = target - g.offset;
     if (Math.abs(moved) < 0.5) return;
     g.offset = target;
@@ -682,7 +702,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     }
     listRef.current?.scrollToOffset({ offset: g.offset, animated: false });
     _tellWhere();
-  }, [layout, endOf, _tellWhere, _wantPages]);
+  }, [layout, endOf, _tellWhere, _wantPages, zoom, width, footerHeight]);
 
   const { open, opening } = useOpenGuard();
 
@@ -779,35 +799,37 @@ export function ReadingScreen({ route, navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <FlatList
-        ref={listRef}
-        testID="reading_list"
-        style={StyleSheet.absoluteFill}
-        data={pages}
-        extraData={layout}
-        keyExtractor={pageKey}
-        renderItem={renderPage}
-        getItemLayout={getItemLayout}
-        ListHeaderComponent={<View style={styles.listTop} />}
-        ListFooterComponent={<View style={{ height: insets.bottom + LIST_BOTTOM_SPACE }} />}
-        ListEmptyComponent={<EmptyPages onPress={_toggleControls} failure={loadFailure} onRetry={_retryChapter} />}
-        onScroll={_onScrollListener}
-        onTouchStart={onTouchStart}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
-        onScrollBeginDrag={onScrollBeginDrag}
-        onScrollEndDrag={onScrollEndDrag}
-        onMomentumScrollBegin={onMomentumScrollBegin}
-        onMomentumScrollEnd={onMomentumScrollEnd}
-        scrollEventThrottle={16}
-        onLayout={onListLayout}
-        onContentSizeChange={onContentSizeChange}
-        // Only pages near the screen are mounted, so a 200-page chapter holds as many images as a short one;
-        // the window follows the strip's own layout, so a scroll of any speed finds its pages.
-        initialNumToRender={INITIAL_PAGES}
-        maxToRenderPerBatch={2}
-        windowSize={5}
-      />
+      <ZoomableStrip zoom={zoom} listRef={listRef} onTap={_toggleControls}>
+        <FlatList
+          ref={listRef}
+          testID="reading_list"
+          style={StyleSheet.absoluteFill}
+          data={pages}
+          extraData={layout}
+          keyExtractor={pageKey}
+          renderItem={renderPage}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={<View style={styles.listTop} />}
+          ListFooterComponent={<ZoomRoom zoom={zoom} height={footerHeight} />}
+          ListEmptyComponent={<EmptyPages onPress={_toggleControls} failure={loadFailure} onRetry={_retryChapter} />}
+          onScroll={_onScrollListener}
+          onTouchStart={onTouchStart}
+          onTouchEnd={onTouchEnd}
+          onTouchCancel={onTouchEnd}
+          onScrollBeginDrag={onScrollBeginDrag}
+          onScrollEndDrag={onScrollEndDrag}
+          onMomentumScrollBegin={onMomentumScrollBegin}
+          onMomentumScrollEnd={onMomentumScrollEnd}
+          scrollEventThrottle={16}
+          onLayout={onListLayout}
+          onContentSizeChange={onContentSizeChange}
+          // Only pages near the screen are mounted, so a 200-page chapter holds as many images as a short one;
+          // the window follows the strip's own layout, so a scroll of any speed finds its pages.
+          initialNumToRender={INITIAL_PAGES}
+          maxToRenderPerBatch={2}
+          windowSize={5}
+        />
+      </ZoomableStrip>
       {barsShown ? (
         <>
           <TopBar title={chapterTitle} topInset={insets.top} onClose={close} where={pages.length > 0 ? where : null} />
@@ -935,10 +957,12 @@ function PageView({
   onPress,
   state,
 }: PageItemProps & { state: 'waiting' | 'loading' | 'loaded' | 'failed' }) {
+  const press = useStripPress(onPress);
+  const retry = useStripControl(useCallback(() => queue?.retry(index), [queue, index]));
   if (state === 'failed' && queue !== null) {
     return (
       <Pressable
-        onPress={() => queue.retry(index)}
+        onPress={retry}
         accessibilityRole="button"
         accessibilityLabel={`Halaman ${index + 1}`}
         accessibilityHint="Coba lagi"
@@ -951,7 +975,7 @@ function PageView({
   }
   return (
     <Pressable
-      onPress={onPress}
+      onPress={press}
       // Browsers have no image-button role; a button there is what takes Enter and Space.
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={`Halaman ${index + 1}`}
@@ -1016,9 +1040,11 @@ interface ChapterFailure {
 
 function EmptyPages({ onPress, failure, onRetry }: { onPress: () => void; failure: ChapterFailure | null; onRetry: () => void }) {
   const { height } = useWindowDimensions();
+  const press = useStripPress(onPress);
+  const retry = useStripControl(onRetry);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={press}
       accessibilityRole="button"
       accessibilityLabel={
         failure === null ? 'Tampilkan atau sembunyikan kontrol' : [failure.title, failure.detail].filter((t) => t !== null).join('. ')
@@ -1031,7 +1057,7 @@ function EmptyPages({ onPress, failure, onRetry }: { onPress: () => void; failur
           <Icon name="error-outline" size={48} color={withAlpha(colors.white, 0.3)} />
           <Text style={styles.failedChapterTitle}>{failure.title}</Text>
           {failure.detail === null ? null : <Text style={styles.failedChapterText}>{failure.detail}</Text>}
-          <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="Coba lagi" style={styles.retryButton}>
+          <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel="Coba lagi" style={styles.retryButton}>
             <Text style={styles.retryButtonText}>Coba lagi</Text>
           </Pressable>
         </>
