@@ -99,6 +99,8 @@ export class DownloadManager implements Downloads {
   private cached: DownloadsSnapshot | null = null;
   // Changes of the queue go one after another, each on the state the one before left.
   private writes: Promise<void> = Promise.resolve();
+  private readonly unsubscribes: (() => void)[] = [];
+  private disposed = false;
 
   constructor(options: DownloadManagerOptions) {
     this.prefs = options.preferences;
@@ -126,16 +128,20 @@ export class DownloadManager implements Downloads {
     }
     this.restored = true;
     this.changed();
-    this.prefs.subscribe((key) => {
-      if (key === DOWNLOADS_KEY || key === null) void this.reread();
-    });
-    this.connectivity.subscribe((online) => {
-      if (online) this.pump();
-    });
+    if (this.disposed) return;
+    this.unsubscribes.push(
+      this.prefs.subscribe((key) => {
+        if (key === DOWNLOADS_KEY || key === null) void this.reread();
+      }),
+      this.connectivity.subscribe((online) => {
+        if (online) this.pump();
+      }),
+    );
     void this.runnerTurn().then(() => this.takeOver());
   }
 
   private async takeOver(): Promise<void> {
+    if (this.disposed) return;
     // A chapter left running was running in a copy of the app that has gone.
     await this.apply({ type: 'restart' });
     const entries = this.state.entries;
@@ -152,7 +158,7 @@ export class DownloadManager implements Downloads {
     } catch (error) {
       console.log('Gagal membersihkan unduhan: ' + errorText(error));
     }
-    this.isRunner = true;
+    this.isRunner = !this.disposed;
     this.pump();
   }
 
@@ -165,6 +171,14 @@ export class DownloadManager implements Downloads {
     }
     this.changed();
     this.reconcile();
+  }
+
+  /** Stops running and listening (the app closes; tests). */
+  dispose(): void {
+    this.disposed = true;
+    this.isRunner = false;
+    for (const stop of this.unsubscribes.splice(0)) stop();
+    this.running?.controller.abort();
   }
 
   // ---- the state ---------------------------------------------------------------------------
@@ -210,6 +224,7 @@ export class DownloadManager implements Downloads {
         console.log('Gagal menyimpan antrean unduhan: ' + errorText(error));
       }
       const stopped = event.type === 'disk_full' ? 'disk_full' : event.type === 'resume' ? null : this.state.stopped;
+      if (this.disposed) return;
       this.state = { ...next, stopped };
       if (event.type !== 'progress') this.changed();
     });
@@ -360,10 +375,7 @@ export class DownloadManager implements Downloads {
     signal.addEventListener('abort', () => service.dispose(), { once: true });
     try {
       const record = await this.chapterRecord(service, place, signal);
-      if ((await this.storage.titleRecord(entry.mangaSlug)) === null) {
-        const detail = await this.tried(() => service.fetchDetail(entry.mangaSlug), signal);
-        await this.storage.saveTitleRecord(entry.mangaSlug, stringifyJson(detail));
-      }
+      await this.keepTitle(service, entry.mangaSlug, signal);
       const total = record.pages.length;
       const have = await this.storage.partialPages(place, total);
       let done = have.size;
@@ -401,6 +413,21 @@ export class DownloadManager implements Downloads {
     const record = ChapterRecord.fromJson(raw);
     await this.storage.savePartialRecord(place, stringifyJson(raw));
     return record;
+  }
+
+  /**
+   * The title's record, for listing it with no connection; a chapter is no less readable without it,
+   * so a title the backend will not give is only logged (and asked for again with its next chapter).
+   */
+  private async keepTitle(service: MangaService, mangaSlug: string, signal: AbortSignal): Promise<void> {
+    if (mangaSlug === '' || (await this.storage.titleRecord(mangaSlug)) !== null) return;
+    try {
+      const detail = await this.tried(() => service.fetchDetail(mangaSlug), signal);
+      await this.storage.saveTitleRecord(mangaSlug, stringifyJson(detail));
+    } catch (error) {
+      if (signal.aborted || error instanceof DiskFullError || error instanceof Offline) throw error;
+      console.log('Gagal menyimpan detail judul: ' + errorText(error));
+    }
   }
 
   private progress(chapterSlug: string, pagesDone: number, pagesTotal: number): void {
