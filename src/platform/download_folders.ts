@@ -138,6 +138,8 @@ export class FolderDownloadStorage implements DownloadStorage {
 
   async commit(place: ChapterPlace, pageCount: number): Promise<number> {
     const { partial, chapter } = this.folders(place);
+    // Renamed already, by a run that stopped before the queue heard of it.
+    if (!(await this.files.isFolder(partial)) && (await this.isDownloaded(place))) return this.files.size(chapter);
     const pages = await this.partialPages(place, pageCount);
     if (pages.size !== pageCount || (await this.partialRecord(place)) === null) throw new Error('Chapter belum lengkap');
     // A chapter downloaded before (and then asked for again) gives way to the new one.

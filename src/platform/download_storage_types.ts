@@ -52,3 +52,27 @@ export interface DownloadStorage {
   discardTitle(mangaSlug: string): Promise<void>;
   usage(): Promise<StorageUsage>;
 }
+
+/** Where nothing can be kept (a browser page without Cache Storage): every download fails, and nothing is there. */
+export const noDownloadStorage: DownloadStorage = {
+  cleanUp: async () => undefined,
+  isDownloaded: async () => false,
+  partialRecord: async () => null,
+  savePartialRecord: async () => {
+    throw new Error('Unduhan tidak didukung di sini');
+  },
+  partialPages: async () => new Set(),
+  fetchPage: async () => {
+    throw new Error('Unduhan tidak didukung di sini');
+  },
+  commit: async () => {
+    throw new Error('Unduhan tidak didukung di sini');
+  },
+  discard: async () => undefined,
+  record: async () => null,
+  pageSource: (_place, _index, url) => url,
+  titleRecord: async () => null,
+  saveTitleRecord: async () => undefined,
+  discardTitle: async () => undefined,
+  usage: async () => ({ downloadsBytes: 0, freeBytes: null }),
+};

@@ -374,6 +374,13 @@ export class DownloadManager implements Downloads {
     const service = this.createService();
     signal.addEventListener('abort', () => service.dispose(), { once: true });
     try {
+      if ((await this.storage.isDownloaded(place)) && (await this.storage.partialRecord(place)) === null) {
+        // Made whole by a run that stopped before the queue heard of it.
+        const record = ChapterRecord.fromJson(parseJsonObject((await this.storage.record(place)) ?? ''));
+        const bytes = await this.storage.commit(place, record.pages.length);
+        await this.apply({ type: 'downloaded', chapterSlug, pagesTotal: record.pages.length, bytes });
+        return;
+      }
       const record = await this.chapterRecord(service, place, signal);
       await this.keepTitle(service, entry.mangaSlug, signal);
       const total = record.pages.length;
