@@ -36,39 +36,30 @@ async function newPage(browser: Browser): Promise<{ context: BrowserContext; pag
   return { context, page: await context.newPage() };
 }
 
-/** Presses a control of the chapter row that names `label`: rows are found by their text. */
+/**
+ * The visible control named `control` on the chapter row that names `label`, found by the row's text.
+ * Kept as text: the TypeScript loader would wrap a function with helpers the page does not have.
+ */
+function rowControl(control: string, label: string): string {
+  return `(() => {
+    const label = new RegExp(${JSON.stringify(label)} + '(?!\\d)');
+    for (const button of document.querySelectorAll('[aria-label=' + JSON.stringify(${JSON.stringify(control)}) + ']')) {
+      if (button.offsetParent === null) continue;
+      let row = button;
+      while (row !== null && !/Chapter \\d+/.test(row.textContent || '')) row = row.parentElement;
+      if (row !== null && label.test(row.textContent || '')) return button;
+    }
+    return null;
+  })()`;
+}
+
 async function pressRowControl(page: Page, control: string, label: string): Promise<void> {
-  const pressed = await page.evaluate(
-    ({ control, label }) => {
-      const visible = (node: Element) => (node as HTMLElement).offsetParent !== null;
-      for (const button of document.querySelectorAll(`[aria-label="${control}"]`)) {
-        if (!visible(button)) continue;
-        let row: Element | null = button;
-        while (row !== null && !/Chapter \d+/.test(row.textContent ?? '')) row = row.parentElement;
-        if (row !== null && new RegExp(`${label}(?!\\d)`).test(row.textContent ?? '')) {
-          (button as HTMLElement).click();
-          return true;
-        }
-      }
-      return false;
-    },
-    { control, label },
-  );
+  const pressed = await page.evaluate(`(() => { const b = ${rowControl(control, label)}; if (b) b.click(); return b !== null; })()`);
   if (!pressed) throw new Error(`No "${control}" on the row of ${label}`);
 }
 
 async function rowShows(page: Page, control: string, label: string, timeout: number): Promise<void> {
-  await page.waitForFunction(
-    ({ control, label }) =>
-      [...document.querySelectorAll(`[aria-label="${control}"]`)].some((button) => {
-        if ((button as HTMLElement).offsetParent === null) return false;
-        let row: Element | null = button;
-        while (row !== null && !/Chapter \d+/.test(row.textContent ?? '')) row = row.parentElement;
-        return row !== null && new RegExp(`${label}(?!\\d)`).test(row.textContent ?? '');
-      }),
-    { control, label },
-    { timeout, polling: 'raf' },
-  );
+  await page.waitForFunction(`${rowControl(control, label)} !== null`, undefined, { timeout, polling: 'raf' });
 }
 
 async function openTitlePage(page: Page, origin: string): Promise<void> {
@@ -97,22 +88,20 @@ async function straightRate(browser: Browser, origin: string, urls: readonly str
   const { context, page } = await newPage(browser);
   try {
     await page.goto(`${origin}/title/${TITLE}`);
-    const ms = await page.evaluate(
-      async ({ urls, lanes }) => {
-        const started = performance.now();
-        let next = 0;
-        const lane = async () => {
-          while (next < urls.length) {
-            const response = await fetch(urls[next++], { cache: 'no-store' });
-            await response.arrayBuffer();
-          }
-        };
-        await Promise.all(Array.from({ length: lanes }, lane));
-        return performance.now() - started;
-      },
-      { urls, lanes: PAGES_IN_FLIGHT },
-    );
-    return urls.length / (ms / 1000);
+    const ms = await page.evaluate(`(async () => {
+      const urls = ${JSON.stringify(urls)};
+      const started = performance.now();
+      let next = 0;
+      const lane = async () => {
+        while (next < urls.length) {
+          const response = await fetch(urls[next++], { cache: 'no-store' });
+          await response.arrayBuffer();
+        }
+      };
+      await Promise.all(Array.from({ length: ${PAGES_IN_FLIGHT} }, lane));
+      return performance.now() - started;
+    })()`);
+    return urls.length / ((ms as number) / 1000);
   } finally {
     await context.close();
   }
