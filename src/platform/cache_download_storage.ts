@@ -138,6 +138,8 @@ export class CacheDownloadStorage implements DownloadStorage {
   async fetchPage(place: ChapterPlace, _index: number, url: string, signal: AbortSignal): Promise<void> {
     const response = await this.fetchFn(url, { signal });
     if (!response.ok) throw new Error(`Gagal mengunduh halaman (Kode: ${response.status})`);
+    // A captive portal's page in place of a picture would be shown for good.
+    if (!/^image\//i.test(response.headers.get('content-type') ?? '')) throw new Error('Halaman bukan gambar');
     const body = await response.arrayBuffer();
     const headers = { 'Content-Type': response.headers.get('content-type') ?? 'application/octet-stream', 'Content-Length': String(body.byteLength) };
     // The page is written while the next one is fetched; the chapter is made whole only once every

@@ -195,11 +195,12 @@ describe('after the app was killed', () => {
   it('goes on from the pages it lacks and cleans up what was left half done', async () => {
     // The first run is killed with four pages in: the rest never answer.
     pageFault = (url) => (Number(/(\d+)\.png$/.exec(url)?.[1]) >= 4 ? 'hang' : null);
-    const first = makeManager();
+    const firstPreferences = new MemoryPreferences();
+    const first = makeManager({ preferences: firstPreferences });
     await first.downloads.enqueue([makeRequest('c1')]);
     await until(first.downloads, (s) => s.entries[0]?.state.kind === 'running' && s.entries[0].state.pagesDone === 4);
     const kept = new MemoryPreferences();
-    for (const [key, value] of first.preferences.values) kept.values.set(key, value);
+    for (const [key, value] of firstPreferences.values) kept.values.set(key, value);
     expect(JSON.parse(kept.values.get(DOWNLOADS_KEY) ?? '{}').entries[0].state.kind).toBe('running');
     const chapterFolder = path.join(root, 'downloads', 'judul', 'c1.part');
     await fs.writeFile(path.join(chapterFolder, 'p0004.dl'), 'cut sh');
