@@ -102,7 +102,9 @@ export class CacheDownloadStorage implements DownloadStorage {
     for (const request of await cache.keys()) {
       const url = request.url;
       if (!url.startsWith(KEY_ROOT + '/')) continue;
-      const wanted = url.endsWith('/' + DETAIL_FILE) ? titles.has(url.slice(0, -DETAIL_FILE.length - 1)) : partial.has(url) || done.has(url);
+      const wanted = url.endsWith('/' + DETAIL_FILE)
+        ? titles.has(url.slice(0, -DETAIL_FILE.length - 1))
+        : partial.has(url) || done.has(url);
       if (!wanted) await cache.delete(url);
     }
     await this.dropUnnamedPages();
@@ -141,7 +143,10 @@ export class CacheDownloadStorage implements DownloadStorage {
     // A captive portal's page in place of a picture would be shown for good.
     if (!/^image\//i.test(response.headers.get('content-type') ?? '')) throw new Error('Halaman bukan gambar');
     const body = await response.arrayBuffer();
-    const headers = { 'Content-Type': response.headers.get('content-type') ?? 'application/octet-stream', 'Content-Length': String(body.byteLength) };
+    const headers = {
+      'Content-Type': response.headers.get('content-type') ?? 'application/octet-stream',
+      'Content-Length': String(body.byteLength),
+    };
     // The page is written while the next one is fetched; the chapter is made whole only once every
     // write is done. A few writes at most wait, so that a slow disk holds the fetching back.
     const pending = this.pending(place);

@@ -149,7 +149,8 @@ export class DownloadManager implements Downloads {
     for (const entry of entries) {
       if (entry.state.kind === 'downloaded' && !(await this.storage.isDownloaded(placeOf(entry)).catch(() => false))) missing.push(entry);
     }
-    for (const entry of missing) await this.apply({ type: 'failed', chapterSlug: entry.chapterSlug, reason: 'Unduhan tidak ditemukan di perangkat' });
+    for (const entry of missing)
+      await this.apply({ type: 'failed', chapterSlug: entry.chapterSlug, reason: 'Unduhan tidak ditemukan di perangkat' });
     try {
       await this.storage.cleanUp({
         partial: this.state.entries.filter((e) => e.state.kind !== 'downloaded').map(placeOf),
@@ -440,11 +441,16 @@ export class DownloadManager implements Downloads {
   private progress(chapterSlug: string, pagesDone: number, pagesTotal: number): void {
     this.live.set(chapterSlug, { pagesDone, pagesTotal });
     this.changed();
-    if (pagesDone % PROGRESS_EVERY === 0 || pagesDone === pagesTotal) void this.apply({ type: 'progress', chapterSlug, pagesDone, pagesTotal });
+    if (pagesDone % PROGRESS_EVERY === 0 || pagesDone === pagesTotal)
+      void this.apply({ type: 'progress', chapterSlug, pagesDone, pagesTotal });
   }
 
   /** Runs the work for every item, a few at once; the first failure stops the rest and is the outcome. */
-  private async pool(items: readonly number[], signal: AbortSignal, work: (item: number, signal: AbortSignal) => Promise<void>): Promise<void> {
+  private async pool(
+    items: readonly number[],
+    signal: AbortSignal,
+    work: (item: number, signal: AbortSignal) => Promise<void>,
+  ): Promise<void> {
     const inner = new AbortController();
     const onAbort = () => inner.abort();
     signal.addEventListener('abort', onAbort, { once: true });
