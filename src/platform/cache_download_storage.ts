@@ -14,7 +14,7 @@ import { DiskFullError, FREE_SPACE_RESERVE, type ChapterPlace, type DownloadStor
 /** Keys of the records: never fetched, only named (the reserved ".invalid" domain). */
 const KEY_ROOT = 'https://panelvista.invalid';
 /** Page writes that may wait while the next pages are fetched. */
-const WRITES_WAITING = 3;
+const WRITES_WAITING = 6;
 
 export interface CacheDownloadOptions {
   caches: CacheStorage;

@@ -383,7 +383,9 @@ export class DownloadManager implements Downloads {
         return;
       }
       const record = await this.chapterRecord(service, place, signal);
-      await this.keepTitle(service, entry.mangaSlug, signal);
+      // Beside the first pages rather than before them: one request more at the start.
+      const title = this.keepTitle(service, entry.mangaSlug, signal);
+      title.catch(() => undefined);
       const total = record.pages.length;
       const have = await this.storage.partialPages(place, total);
       let done = have.size;
@@ -394,6 +396,7 @@ export class DownloadManager implements Downloads {
         done++;
         this.progress(chapterSlug, done, total);
       });
+      await title;
       const bytes = await this.storage.commit(place, total);
       await this.apply({ type: 'downloaded', chapterSlug, pagesTotal: total, bytes });
     } catch (error) {
