@@ -9,7 +9,7 @@ import { MemoryPreferences, serialUpdates, type Preferences } from '../platform/
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../test_support/test_server';
 import { captureConsole, testConfig } from '../test_support/service_fixtures';
 import type { DownloadRequest, DownloadsSnapshot } from './download_types';
-import { DOWNLOADS_KEY, DownloadManager } from './downloads';
+import { DOWNLOADS_KEY, DownloadManager, PROGRESS_NOTICE_MS } from './downloads';
 import { MangaService } from './manga_service';
 
 jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -205,6 +205,27 @@ describe('downloading chapters', () => {
     await until(downloads, (s) => kindOf(s, 'c1') === 'downloaded');
     expect(requestsFor('/img/').slice(pagesBefore)).toEqual(['/img/c1/5.png']);
     expect(requestsFor('/api/manga/chapter/')).toEqual(['/api/manga/chapter/c1']);
+  });
+});
+
+describe('progress', () => {
+  it('pages counted are told a few times a second, not once a page', async () => {
+    pageFault = (url) => (url.endsWith('/5.png') ? 'hang' : null);
+    const { downloads } = makeManager();
+    const told: string[] = [];
+    downloads.subscribe(() => {
+      const state = downloads.snapshot().entries[0]?.state;
+      if (state) told.push(state.kind === 'running' ? `running ${state.pagesDone}` : state.kind);
+    });
+    await downloads.enqueue([makeRequest('c1')]);
+    const partial = path.join(root, 'downloads', 'judul', 'c1.part');
+    const pagesThere = async () => (await fs.readdir(partial).catch(() => [])).filter((name) => /^p\d{4}$/.test(name)).length;
+    while ((await pagesThere()) < 5) await new Promise((resolve) => setImmediate(resolve));
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+
+    expect(told.filter((line) => line.startsWith('running') && line !== 'running 0')).toEqual([]);
+    jest.advanceTimersByTime(PROGRESS_NOTICE_MS);
+    expect(told.at(-1)).toBe('running 5');
   });
 });
 

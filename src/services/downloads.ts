@@ -25,6 +25,8 @@ export const ATTEMPTS = 4;
 export const FIRST_BACKOFF_MS = 1000;
 /** The queue on the device is brought up to date every so many pages (and at every change of state). */
 const PROGRESS_EVERY = 25;
+/** Pages counted are told to the screens at most this often. */
+export const PROGRESS_NOTICE_MS = 100;
 
 /** Resolves once this copy of the app is the one that runs the queue (a browser may have several tabs open). */
 export type RunnerTurn = () => Promise<void>;
@@ -100,6 +102,7 @@ export class DownloadManager implements Downloads {
   // Changes of the queue go one after another, each on the state the one before left.
   private writes: Promise<void> = Promise.resolve();
   private readonly unsubscribes: (() => void)[] = [];
+  private progressNotice: ReturnType<typeof setTimeout> | null = null;
   /** Changes made here and not yet on the device, oldest first. */
   private readonly unwritten: QueueEvent[] = [];
   private disposed = false;
@@ -181,6 +184,7 @@ export class DownloadManager implements Downloads {
     this.disposed = true;
     this.isRunner = false;
     for (const stop of this.unsubscribes.splice(0)) stop();
+    if (this.progressNotice !== null) clearTimeout(this.progressNotice);
     this.running?.controller.abort();
   }
 
@@ -209,6 +213,8 @@ export class DownloadManager implements Downloads {
   }
 
   private changed(): void {
+    if (this.progressNotice !== null) clearTimeout(this.progressNotice);
+    this.progressNotice = null;
     this.cached = null;
     for (const listener of [...this.listeners]) listener();
   }
@@ -467,7 +473,12 @@ export class DownloadManager implements Downloads {
 
   private progress(chapterSlug: string, pagesDone: number, pagesTotal: number): void {
     this.live.set(chapterSlug, { pagesDone, pagesTotal });
-    this.changed();
+    // A screen drawn again for every page costs a page's worth of time: pages come faster than a
+    // reader can follow, so their count is told a few times a second.
+    this.progressNotice ??= setTimeout(() => {
+      this.progressNotice = null;
+      this.changed();
+    }, PROGRESS_NOTICE_MS);
     if (pagesDone % PROGRESS_EVERY === 0 || pagesDone === pagesTotal)
       void this.apply({ type: 'progress', chapterSlug, pagesDone, pagesTotal });
   }
