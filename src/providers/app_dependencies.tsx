@@ -8,6 +8,9 @@ import { linkOpener, type LinkOpener } from '../platform/link_opener';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { cacheFileSystem, type CacheFileSystem } from '../platform/cache_directory';
 import { connectivity, type Connectivity } from '../platform/connectivity';
+import { downloadRunnerTurn, downloadStorage } from '../platform/download_storage';
+import type { Downloads } from '../services/download_types';
+import { DownloadManager } from '../services/downloads';
 import { prefetchPageImage, type PageLoader } from '../components/page_image_queue';
 import { frameClock, type FrameClock } from '../platform/frame_clock';
 import { FetchHttpClient } from '../platform/http_client';
@@ -51,6 +54,8 @@ export interface AppDependencies {
   noticeSettings: NoticeSettings;
   /** The check the system runs while the app is in the background. */
   backgroundChecks: BackgroundChecks;
+  /** Chapters kept on the device for reading offline; one queue for the app. */
+  downloads: Downloads;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -73,6 +78,13 @@ export function defaultDependencies(): AppDependencies {
     chapterNotices,
     noticeSettings: new NoticeSettings(chapterNotices, preferences),
     backgroundChecks,
+    downloads: new DownloadManager({
+      preferences,
+      storage: downloadStorage,
+      createService: () => new MangaService(new FetchHttpClient()),
+      connectivity,
+      runnerTurn: downloadRunnerTurn,
+    }),
   };
 }
 
@@ -80,6 +92,10 @@ const DependenciesContext = createContext<AppDependencies | null>(null);
 
 export function AppDependenciesHost({ value, children }: { value?: Partial<AppDependencies>; children: ReactNode }) {
   const [dependencies] = useState<AppDependencies>(() => ({ ...defaultDependencies(), ...value }));
+  // The queue goes on from where the app last left it, whichever screen comes first.
+  useEffect(() => {
+    void dependencies.downloads.start();
+  }, [dependencies]);
   return <DependenciesContext.Provider value={dependencies}>{children}</DependenciesContext.Provider>;
 }
 

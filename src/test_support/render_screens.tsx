@@ -17,6 +17,9 @@ import type { AuthService } from '../services/auth_service';
 import { ReadingPlaceStore } from '../services/reading_place_store';
 import { ReadChaptersStore } from '../services/read_chapters_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
+import { FolderDownloadStorage } from '../platform/download_folders';
+import { MemoryDownloadFiles } from '../platform/memory_download_files';
+import { DownloadManager } from '../services/downloads';
 import { FakeBackend } from './fake_backend';
 import { FakeLifecycle, ManualFrameClock } from './fake_platform';
 import { LocalChapterNotices } from '../platform/chapter_notices';
@@ -65,7 +68,12 @@ export interface AppFakes {
   frames: ManualFrameClock;
   lifecycle: FakeLifecycle;
   connectivity: ManualConnectivity;
+  /** The device's files the downloads are kept in; pages come from `downloadedPage`. */
+  downloadFiles: MemoryDownloadFiles;
 }
+
+/** What a downloaded page holds in screen tests: any address gives a small picture. */
+export const downloadedPage = async (): Promise<Uint8Array> => new Uint8Array(64);
 
 export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes {
   const backend = new FakeBackend();
@@ -81,6 +89,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
   const connectivity = new ManualConnectivity();
   // The reader has not been asked yet, and agrees when asked.
   const notices = new LocalChapterNotices('undetermined', 'granted');
+  const downloadFiles = new MemoryDownloadFiles(downloadedPage);
   const dependencies: AppDependencies = {
     createMangaService: backend.createMangaService,
     recentReadings: new RecentReadingStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
@@ -108,12 +117,19 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     chapterNotices: notices,
     noticeSettings: new NoticeSettings(notices, preferences),
     backgroundChecks: new NoBackgroundChecks(),
+    downloads: new DownloadManager({
+      preferences,
+      storage: new FolderDownloadStorage(downloadFiles),
+      createService: backend.createMangaService,
+      connectivity,
+      now: () => Date.UTC(2026, 11, 20, 12),
+    }),
     ...overrides,
   };
   // The switch follows the notices the test hands in.
   if (overrides.noticeSettings === undefined) dependencies.noticeSettings = new NoticeSettings(dependencies.chapterNotices, preferences);
   dependencies.cacheFs = trackIo(dependencies.cacheFs);
-  return { backend, preferences, dependencies, frames, lifecycle, connectivity };
+  return { backend, preferences, dependencies, frames, lifecycle, connectivity, downloadFiles };
 }
 
 /**
