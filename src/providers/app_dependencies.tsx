@@ -15,6 +15,7 @@ import { MangaService } from '../services/manga_service';
 import { ReadingPlaceStore } from '../services/reading_place_store';
 import { ReadChaptersStore } from '../services/read_chapters_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
+import type { Downloads } from '../services/download_types';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */
@@ -36,6 +37,8 @@ export interface AppDependencies {
   connectivity: Connectivity;
   /** Loads a page image into the image cache the page then draws from (the reader's queue calls it). */
   loadPageImage: PageLoader;
+  /** Chapters kept on the device for reading with no connection; one queue for the app. */
+  downloads: Downloads;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -53,8 +56,29 @@ export function defaultDependencies(): AppDependencies {
     lifecycle: appLifecycle,
     connectivity,
     loadPageImage: prefetchPageImage,
+    downloads: inertDownloads,
   };
 }
+
+const EMPTY_QUEUE = { entries: [], paused: false, stopped: null, deleteAfterRead: false, restored: true } as const;
+
+/** Until the device queue is wired in: nothing is kept, and asking for it changes nothing. */
+const inertDownloads: Downloads = {
+  snapshot: () => EMPTY_QUEUE,
+  subscribe: () => () => undefined,
+  enqueue: async () => undefined,
+  cancel: async () => undefined,
+  retry: async () => undefined,
+  remove: async () => undefined,
+  removeTitle: async () => undefined,
+  pauseAll: async () => undefined,
+  resumeAll: async () => undefined,
+  setDeleteAfterRead: async () => undefined,
+  chapterRead: async () => undefined,
+  openChapter: async () => null,
+  openTitle: async () => null,
+  storageUsage: async () => ({ downloadsBytes: 0, freeBytes: null }),
+};
 
 const DependenciesContext = createContext<AppDependencies | null>(null);
 

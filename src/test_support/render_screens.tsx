@@ -18,6 +18,7 @@ import { ReadingPlaceStore } from '../services/reading_place_store';
 import { ReadChaptersStore } from '../services/read_chapters_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
 import { FakeBackend } from './fake_backend';
+import { FakeDownloads } from './fake_downloads';
 import { FakeLifecycle, ManualFrameClock } from './fake_platform';
 
 export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register' | 'getProfile' | 'registerDeviceToken' | 'dispose'>>;
@@ -61,6 +62,7 @@ export interface AppFakes {
   frames: ManualFrameClock;
   lifecycle: FakeLifecycle;
   connectivity: ManualConnectivity;
+  downloads: FakeDownloads;
 }
 
 export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes {
@@ -75,6 +77,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
   const frames = new ManualFrameClock();
   const lifecycle = new FakeLifecycle();
   const connectivity = new ManualConnectivity();
+  const downloads = new FakeDownloads();
   const dependencies: AppDependencies = {
     createMangaService: backend.createMangaService,
     recentReadings: new RecentReadingStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
@@ -97,10 +100,11 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     connectivity,
     // Pages are drawn as soon as they are asked for; a test that needs them late passes its own loader.
     loadPageImage: async () => undefined,
+    downloads,
     ...overrides,
   };
   dependencies.cacheFs = trackIo(dependencies.cacheFs);
-  return { backend, preferences, dependencies, frames, lifecycle, connectivity };
+  return { backend, preferences, dependencies, frames, lifecycle, connectivity, downloads };
 }
 
 /**

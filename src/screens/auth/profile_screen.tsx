@@ -19,14 +19,9 @@ import { useAppDependencies } from '../../providers/app_dependencies';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAuth } from '../../providers/auth_provider';
 import { errorText } from '../../services/client_exception';
+import { _formatBytes } from '../../components/format_bytes';
 
-const UNITS = ['B', 'KB', 'MB', 'GB'];
-
-export function _formatBytes(bytes: number): string {
-  if (bytes <= 0) return '0 KB';
-  const index = Math.min(3, Math.floor(Math.log(bytes) / Math.log(1024)));
-  return `${(bytes / Math.pow(1024, index)).toFixed(1)} ${UNITS[index]}`;
-}
+export { _formatBytes };
 
 // A directory link pointing back up would make the walk endless where links cannot be told apart.
 const MAX_DEPTH = 32;
