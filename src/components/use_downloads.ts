@@ -87,3 +87,26 @@ export function queueProgress(entries: readonly DownloadEntry[]): { done: number
   }
   return { done, total, chapters };
 }
+
+const NONE: ReadonlySet<string> = new Set();
+
+/** The chapters of one title wholly on the device, kept as one value while the set is unchanged. */
+export function useKeptChapters(mangaSlug: string): ReadonlySet<string> {
+  const { downloads } = useAppDependencies();
+  const last = useRef<ReadonlySet<string>>(NONE);
+  const read = () => {
+    const now = new Set(
+      downloads
+        .snapshot()
+        .entries.filter((entry) => entry.mangaSlug === mangaSlug && entry.state.kind === 'downloaded')
+        .map((entry) => entry.chapterSlug),
+    );
+    const before = last.current;
+    if (now.size !== before.size || [...now].some((slug) => !before.has(slug))) last.current = now;
+    return last.current;
+  };
+  return useSyncExternalStore(
+    useCallback((listener: () => void) => downloads.subscribe(listener), [downloads]),
+    read,
+  );
+}

@@ -67,7 +67,8 @@ export class FakeDownloads implements Downloads {
   async retry(chapterSlug: string): Promise<void> {
     this.calls.push(`retry ${chapterSlug}`);
     const entry = this.entry(chapterSlug);
-    if (entry?.state.kind === 'failed') this.setState(chapterSlug, { kind: 'queued', pagesDone: entry.state.pagesDone, pagesTotal: entry.state.pagesTotal });
+    if (entry?.state.kind === 'failed')
+      this.setState(chapterSlug, { kind: 'queued', pagesDone: entry.state.pagesDone, pagesTotal: entry.state.pagesTotal });
   }
 
   async remove(chapterSlug: string): Promise<void> {

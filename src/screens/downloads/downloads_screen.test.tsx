@@ -147,8 +147,16 @@ describe('DownloadsScreen: changing the queue', () => {
 
 describe('DownloadsScreen: storage', () => {
   it.each([
-    { name: 'what the downloads take beside the free space', usage: { downloadsBytes: 3 * MB, freeBytes: 2 * 1024 * MB }, text: 'Unduhan memakai 3.0 MB · ruang kosong 2.0 GB' },
-    { name: 'a platform that cannot tell the free space', usage: { downloadsBytes: 0, freeBytes: null }, text: 'Unduhan memakai 0 KB · ruang kosong tidak diketahui' },
+    {
+      name: 'what the downloads take beside the free space',
+      usage: { downloadsBytes: 3 * MB, freeBytes: 2 * 1024 * MB },
+      text: 'Unduhan memakai 3.0 MB · ruang kosong 2.0 GB',
+    },
+    {
+      name: 'a platform that cannot tell the free space',
+      usage: { downloadsBytes: 0, freeBytes: null },
+      text: 'Unduhan memakai 0 KB · ruang kosong tidak diketahui',
+    },
   ])('$name', async ({ usage, text }) => {
     await openDownloads(({ downloads }) => {
       downloads.usage = usage;

@@ -106,7 +106,12 @@ export function DownloadsScreen() {
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Item>) => {
-      if (item.kind === 'heading') return <Text style={styles.sectionHeading} accessibilityRole="header">{item.text}</Text>;
+      if (item.kind === 'heading')
+        return (
+          <Text style={styles.sectionHeading} accessibilityRole="header">
+            {item.text}
+          </Text>
+        );
       if (item.kind === 'title') {
         const { mangaSlug, mangaTitle, chapters, bytes } = item;
         const props = { mangaSlug, mangaTitle, chapters, bytes };
@@ -124,8 +129,8 @@ export function DownloadsScreen() {
         <View style={styles.diskFull} accessibilityRole="alert" testID="downloads-disk-full">
           <Icon name="sd-card-alert" size={22} color={colors.redAccent} />
           <Text style={styles.diskFullText}>
-            Penyimpanan penuh: unduhan dihentikan. Chapter yang sudah diunduh tetap aman. Kosongkan ruang, lalu tekan
-            &quot;Lanjutkan semua&quot;.
+            Penyimpanan penuh: unduhan dihentikan. Chapter yang sudah diunduh tetap aman. Kosongkan ruang, lalu tekan &quot;Lanjutkan
+            semua&quot;.
           </Text>
         </View>
       ) : null}
@@ -149,7 +154,14 @@ export function DownloadsScreen() {
         </View>
         {progress.chapters > 0 ? (
           <>
-            <ProgressBar done={progress.done} total={progress.total} label="Semua unduhan" height={6} style={styles.bar} testID="downloads-overall" />
+            <ProgressBar
+              done={progress.done}
+              total={progress.total}
+              label="Semua unduhan"
+              height={6}
+              style={styles.bar}
+              testID="downloads-overall"
+            />
             <Text style={styles.cardLine} testID="downloads-overall-text">
               {`${progress.done} dari ${progress.total} halaman`}
               {snapshot.paused ? ' · dijeda' : ''}
@@ -188,7 +200,13 @@ export function DownloadsScreen() {
   return (
     <ScreenFrame background="gradient" edges={['top', 'left', 'right']}>
       <View style={styles.titleBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8} onPress={() => navigation.goBack()} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Kembali"
+          hitSlop={8}
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
           <Icon name="arrow-back" size={24} color={colors.white} />
         </Pressable>
         <ScreenTitle style={styles.barTitle}>Unduhan</ScreenTitle>
@@ -199,9 +217,7 @@ export function DownloadsScreen() {
         keyExtractor={(item) => item.key}
         getItemType={(item) => item.kind}
         ListHeaderComponent={header}
-        ListEmptyComponent={
-          <Text style={styles.empty}>{snapshot.restored ? 'Belum ada unduhan' : 'Membaca antrean…'}</Text>
-        }
+        ListEmptyComponent={<Text style={styles.empty}>{snapshot.restored ? 'Belum ada unduhan' : 'Membaca antrean…'}</Text>}
         contentContainerStyle={styles.list}
         testID="downloads-list"
       />
@@ -401,7 +417,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withAlpha(colors.white, 0.06),
   },
-  textButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radii.pill, backgroundColor: withAlpha(colors.white, 0.06) },
+  textButton: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.pill,
+    backgroundColor: withAlpha(colors.white, 0.06),
+  },
   textButtonLabel: { color: colors.white, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
   dangerButton: { backgroundColor: withAlpha(colors.redAccent, 0.15) },
   dangerText: { color: colors.redAccent },
