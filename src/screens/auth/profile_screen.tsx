@@ -20,6 +20,7 @@ import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAuth } from '../../providers/auth_provider';
 import { errorText } from '../../services/client_exception';
 import { _formatBytes } from '../../components/format_bytes';
+import { DownloadsCard } from '../downloads/download_links';
 
 export { _formatBytes };
 
@@ -327,6 +328,7 @@ export function ProfileScreen() {
           <Text style={styles.username}>@{account.username}</Text>
           <View style={styles.cards}>
             {_buildClearCacheCard()}
+            <DownloadsCard />
             {_buildHistoryPauseCard()}
             {_buildCheckUpdateCard()}
             {_buildJoinCommunityCard()}

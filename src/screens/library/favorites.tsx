@@ -12,7 +12,8 @@ import { useAuth } from '../../providers/auth_provider';
 import { useFavorites } from '../../providers/favorites_store';
 import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, librarySizes, radii, spacing } from '../../theme';
-import { LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
+import { KeptMark, LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
+import { useDownloadedTitles } from '../../components/use_downloads';
 import { Icon } from '../../components/icon';
 
 /** Cards in the row; the sheet shows every favourite. */
@@ -31,6 +32,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { store, state } = useFavorites();
   const [sheetList, setSheetList] = useState<readonly FavoriteEntry[] | null>(null);
+  const kept = useDownloadedTitles();
 
   const refreshData = useCallback(() => void store.refresh(service), [store, service]);
   const reloadData = useCallback(() => void store.reload(service), [store, service]);
@@ -89,6 +91,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
         <View style={styles.badge}>
           <TypeBadge type={type} />
         </View>
+        {kept.has(entry.slug) ? <KeptMark style={styles.keptMark} /> : null}
       </Pressable>
     );
   };
@@ -103,6 +106,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
       detailIconColor={colors.favouriteMark}
       detailStyle="faint"
       chevron
+      kept={kept.has(entry.slug)}
       testID="favorite-row"
       onPress={() => close(() => _goToDetail(entry))}
     />
@@ -180,6 +184,7 @@ const styles = StyleSheet.create({
   cardFill: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: librarySizes.favoriteShadeHeight },
   badge: { position: 'absolute', top: 6, left: 6 },
+  keptMark: { position: 'absolute', top: 6, right: 6 },
   cardTitle: {
     position: 'absolute',
     left: spacing.sm,

@@ -11,6 +11,7 @@ import { useAlive } from '../../components/use_alive';
 import { colors, spacing } from '../../theme';
 import { FavoriteSlider, type FavoriteSliderHandle } from './favorites';
 import { RecentReadingSection, type RecentReadingSectionHandle } from './recent_reading';
+import { DownloadedTitlesSection } from '../downloads/download_links';
 
 /** How long the pull-to-refresh indicator stays before both blocks reload. */
 export const LIBRARY_REFRESH_DELAY_MS = 500;
@@ -79,6 +80,7 @@ export function LibraryScreen() {
         <ScreenTitle visuallyHidden>Pustaka</ScreenTitle>
         <FavoriteSlider ref={carouselKey} />
         <View style={styles.gap} />
+        <DownloadedTitlesSection />
         <RecentReadingSection ref={sectionKey} />
       </ScrollView>
     </View>
