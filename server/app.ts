@@ -55,6 +55,8 @@ interface Fault {
   delayMs?: number;
   status?: number;
   body?: 'not-json' | 'broken-envelope';
+  /** Applies to this many requests more, then no longer; without it, to every request. */
+  times?: number;
 }
 
 type Json = Record<string, unknown>;
@@ -399,8 +401,13 @@ export class Backend {
 
   // ---- fault injection ----------------------------------------------------------------------
 
+  /** The fault that applies to this request, counted as used. */
   private faultFor(pathname: string): Fault | undefined {
-    return this.faults.find((f) => pathname === f.path || pathname.startsWith(f.path.endsWith('/') ? f.path : f.path + '/'));
+    const fault = this.faults.find(
+      (f) => (f.times === undefined || f.times > 0) && (pathname === f.path || pathname.startsWith(f.path.endsWith('/') ? f.path : f.path + '/')),
+    );
+    if (fault?.times !== undefined) fault.times--;
+    return fault;
   }
 
   private applyFault(fault: Fault, answer: Answer): Answer {
@@ -434,7 +441,7 @@ function pause(ms: number, res: http.ServerResponse): Promise<void> {
 
 /** A fault as posted, checked: a status the HTTP layer would refuse would end the request badly. */
 function readFault(body: Json): Fault {
-  const { path: faultPath, delayMs, status, body: kind } = body;
+  const { path: faultPath, delayMs, status, body: kind, times } = body;
   if (typeof faultPath !== 'string' || !faultPath.startsWith('/')) throw new HttpError(422, 'path wajib diisi');
   if (delayMs !== undefined && (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 60_000)) {
     throw new HttpError(422, 'delayMs harus bilangan bulat 0 sampai 60000');
@@ -443,7 +450,10 @@ function readFault(body: Json): Fault {
     throw new HttpError(422, 'status harus bilangan bulat 200 sampai 599');
   }
   if (kind !== undefined && !FAULT_BODIES.includes(kind as (typeof FAULT_BODIES)[number])) throw new HttpError(422, 'body tidak dikenal');
-  return { path: faultPath, delayMs, status, body: kind as Fault['body'] };
+  if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > 1_000_000)) {
+    throw new HttpError(422, 'times harus bilangan bulat 1 sampai 1000000');
+  }
+  return { path: faultPath, delayMs, status, body: kind as Fault['body'], ...(times === undefined ? {} : { times }) };
 }
 
 /**

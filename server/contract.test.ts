@@ -290,6 +290,14 @@ describe('fault injection', () => {
     await expect(manga.fetchLatest(1).then(() => 'no failure', String)).resolves.toEqual(text);
   });
 
+  it('a fault with times applies to that many requests, then the answers are whole again', async () => {
+    const page = ((await manga.fetchChapter('strip-panjang-chapter-20')).images as string[])[3];
+    await inject({ path: new URL(page).pathname, status: 503, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await fetch(page)).status);
+    expect(statuses).toEqual([503, 503, 200, 200]);
+  });
+
   it('a delay holds the answer back', async () => {
     await inject({ path: '/api/manga/popular', delayMs: 300 });
     const start = Date.now();

@@ -48,6 +48,8 @@ describe('the fault endpoint checks what it is given', () => {
     { name: 'a negative delay', fault: { path: '/api/manga/latest', delayMs: -1 } },
     { name: 'an unknown body', fault: { path: '/api/manga/latest', body: 'gzip-bomb' } },
     { name: 'no path', fault: { status: 503 } },
+    { name: 'times zero', fault: { path: '/api/manga/latest', status: 503, times: 0 } },
+    { name: 'times as text', fault: { path: '/api/manga/latest', status: 503, times: '2' } },
   ])('$name is refused and changes nothing', async ({ fault }) => {
     expect((await call(origin, '/__faults', { body: fault })).status).toBe(422);
     expect((await call(origin, '/api/manga/latest?page=1')).status).toBe(200);

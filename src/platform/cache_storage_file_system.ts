@@ -7,6 +7,11 @@ import type { CacheEntry, CacheFileSystem } from './cache_directory_types';
 
 /** The cache the worker keeps images in. */
 export const IMAGE_CACHE_NAME = 'panelvista-images-v1';
+/**
+ * Chapters downloaded for reading offline (src/platform/download_storage.web.ts; the worker serves
+ * their pages). They are no cache: the profile neither measures nor clears them with the images.
+ */
+export const DOWNLOADS_CACHE_NAME = 'panelvista-downloads-v1';
 
 const ROOT = 'cache-storage:/';
 
@@ -40,7 +45,9 @@ export function cacheStorageFileSystem(storage: CacheStorage | undefined): Cache
     },
     async list(path): Promise<CacheEntry[]> {
       if (path === ROOT) {
-        return (await need().keys()).map((name) => ({ name, path: cachePath(name), kind: 'directory' }));
+        return (await need().keys())
+          .filter((name) => name !== DOWNLOADS_CACHE_NAME)
+          .map((name): CacheEntry => ({ name, path: cachePath(name), kind: 'directory' }));
       }
       const { name } = parts(path);
       const requests = await (await need().open(name)).keys();

@@ -8,6 +8,10 @@ import { linkOpener, type LinkOpener } from '../platform/link_opener';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { cacheFileSystem, type CacheFileSystem } from '../platform/cache_directory';
 import { connectivity, type Connectivity } from '../platform/connectivity';
+import { downloadRunnerTurn, downloadStorage } from '../platform/download_storage';
+import { preferences } from '../platform/preferences';
+import type { Downloads } from '../services/download_types';
+import { DownloadManager } from '../services/downloads';
 import { prefetchPageImage, type PageLoader } from '../components/page_image_queue';
 import { frameClock, type FrameClock } from '../platform/frame_clock';
 import { FetchHttpClient } from '../platform/http_client';
@@ -15,7 +19,6 @@ import { MangaService } from '../services/manga_service';
 import { ReadingPlaceStore } from '../services/reading_place_store';
 import { ReadChaptersStore } from '../services/read_chapters_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
-import type { Downloads } from '../services/download_types';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */
@@ -37,7 +40,7 @@ export interface AppDependencies {
   connectivity: Connectivity;
   /** Loads a page image into the image cache the page then draws from (the reader's queue calls it). */
   loadPageImage: PageLoader;
-  /** Chapters kept on the device for reading with no connection; one queue for the app. */
+  /** Chapters kept on the device for reading offline; one queue for the app. */
   downloads: Downloads;
 }
 
@@ -56,34 +59,24 @@ export function defaultDependencies(): AppDependencies {
     lifecycle: appLifecycle,
     connectivity,
     loadPageImage: prefetchPageImage,
-    downloads: inertDownloads,
+    downloads: new DownloadManager({
+      preferences,
+      storage: downloadStorage,
+      createService: () => new MangaService(new FetchHttpClient()),
+      connectivity,
+      runnerTurn: downloadRunnerTurn,
+    }),
   };
 }
-
-const EMPTY_QUEUE = { entries: [], paused: false, stopped: null, deleteAfterRead: false, restored: true } as const;
-
-/** Until the device queue is wired in: nothing is kept, and asking for it changes nothing. */
-const inertDownloads: Downloads = {
-  snapshot: () => EMPTY_QUEUE,
-  subscribe: () => () => undefined,
-  enqueue: async () => undefined,
-  cancel: async () => undefined,
-  retry: async () => undefined,
-  remove: async () => undefined,
-  removeTitle: async () => undefined,
-  pauseAll: async () => undefined,
-  resumeAll: async () => undefined,
-  setDeleteAfterRead: async () => undefined,
-  chapterRead: async () => undefined,
-  openChapter: async () => null,
-  openTitle: async () => null,
-  storageUsage: async () => ({ downloadsBytes: 0, freeBytes: null }),
-};
 
 const DependenciesContext = createContext<AppDependencies | null>(null);
 
 export function AppDependenciesHost({ value, children }: { value?: Partial<AppDependencies>; children: ReactNode }) {
   const [dependencies] = useState<AppDependencies>(() => ({ ...defaultDependencies(), ...value }));
+  // The queue goes on from where the app last left it, whichever screen comes first.
+  useEffect(() => {
+    void dependencies.downloads.start();
+  }, [dependencies]);
   return <DependenciesContext.Provider value={dependencies}>{children}</DependenciesContext.Provider>;
 }
 

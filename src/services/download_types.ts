@@ -61,6 +61,8 @@ export interface StorageUsage {
 }
 
 export interface Downloads {
+  /** Reads the queue back from the device and goes on with it; the app root calls it at start. Idempotent. */
+  start(): Promise<void>;
   snapshot(): DownloadsSnapshot;
   /** For `useSyncExternalStore`: called after every change of the snapshot. */
   subscribe(listener: () => void): () => void;

@@ -3,6 +3,8 @@
  * would, and the test moves chapters on (progress, done, failed) by hand.
  */
 import type { DetailRecord } from '../models/detail_model';
+import type { AppDependencies } from '../providers/app_dependencies';
+import { makeAppFakes, type AppFakes } from './render_screens';
 import type {
   ChapterDownloadState,
   DownloadEntry,
@@ -36,6 +38,10 @@ export class FakeDownloads implements Downloads {
   private current: DownloadsSnapshot = { entries: [], paused: false, stopped: null, deleteAfterRead: false, restored: true };
   private readonly listeners = new Set<() => void>();
   private clock = 1;
+
+  async start(): Promise<void> {
+    // Nothing to read back: the test puts the entries in place.
+  }
 
   snapshot(): DownloadsSnapshot {
     return this.current;
@@ -149,4 +155,12 @@ export class FakeDownloads implements Downloads {
     this.current = { ...this.current, ...changes };
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The app's fakes with this in-memory queue in place of the device's, for tests of what the screens show. */
+export type DownloadFakes = AppFakes & { downloads: FakeDownloads };
+
+export function makeDownloadFakes(overrides: Partial<AppDependencies> = {}): DownloadFakes {
+  const downloads = new FakeDownloads();
+  return { ...makeAppFakes({ downloads, ...overrides }), downloads };
 }

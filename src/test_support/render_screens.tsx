@@ -17,8 +17,10 @@ import type { AuthService } from '../services/auth_service';
 import { ReadingPlaceStore } from '../services/reading_place_store';
 import { ReadChaptersStore } from '../services/read_chapters_store';
 import { RecentReadingStore } from '../services/recent_reading_store';
+import { FolderDownloadStorage } from '../platform/download_folders';
+import { MemoryDownloadFiles } from '../platform/memory_download_files';
+import { DownloadManager } from '../services/downloads';
 import { FakeBackend } from './fake_backend';
-import { FakeDownloads } from './fake_downloads';
 import { FakeLifecycle, ManualFrameClock } from './fake_platform';
 
 export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register' | 'getProfile' | 'registerDeviceToken' | 'dispose'>>;
@@ -62,8 +64,12 @@ export interface AppFakes {
   frames: ManualFrameClock;
   lifecycle: FakeLifecycle;
   connectivity: ManualConnectivity;
-  downloads: FakeDownloads;
+  /** The device's files the downloads are kept in; pages come from `downloadedPage`. */
+  downloadFiles: MemoryDownloadFiles;
 }
+
+/** What a downloaded page holds in screen tests: any address gives a small picture. */
+export const downloadedPage = async (): Promise<Uint8Array> => new Uint8Array(64);
 
 export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes {
   const backend = new FakeBackend();
@@ -77,7 +83,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
   const frames = new ManualFrameClock();
   const lifecycle = new FakeLifecycle();
   const connectivity = new ManualConnectivity();
-  const downloads = new FakeDownloads();
+  const downloadFiles = new MemoryDownloadFiles(downloadedPage);
   const dependencies: AppDependencies = {
     createMangaService: backend.createMangaService,
     recentReadings: new RecentReadingStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
@@ -100,11 +106,17 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     connectivity,
     // Pages are drawn as soon as they are asked for; a test that needs them late passes its own loader.
     loadPageImage: async () => undefined,
-    downloads,
+    downloads: new DownloadManager({
+      preferences,
+      storage: new FolderDownloadStorage(downloadFiles),
+      createService: backend.createMangaService,
+      connectivity,
+      now: () => Date.UTC(2026, 11, 20, 12),
+    }),
     ...overrides,
   };
   dependencies.cacheFs = trackIo(dependencies.cacheFs);
-  return { backend, preferences, dependencies, frames, lifecycle, connectivity, downloads };
+  return { backend, preferences, dependencies, frames, lifecycle, connectivity, downloadFiles };
 }
 
 /**

@@ -6,8 +6,8 @@ import type { JsonMap } from '../../models/json';
 import { navigationRef } from '../../routes';
 import type { ChapterDownloadState } from '../../services/download_types';
 import type { FakeReply } from '../../test_support/fake_backend';
-import { makeDownloadRequest } from '../../test_support/fake_downloads';
-import { currentRouteName, makeAppFakes, makeSession, renderApp, waitForIo, type AppFakes } from '../../test_support/render_screens';
+import { makeDownloadFakes, makeDownloadRequest, type DownloadFakes } from '../../test_support/fake_downloads';
+import { currentRouteName, makeSession, renderApp, waitForIo } from '../../test_support/render_screens';
 import * as detailFormat from './detail_format';
 
 // Answers go through WebCrypto, which needs real turns of the event loop.
@@ -30,8 +30,8 @@ const ok = (data: unknown): FakeReply => ({ json: { status: true, message: 'Berh
 async function openTitle({
   record = makeRecord(3, 2, 1),
   reply,
-  fakes = makeAppFakes({ now: () => NOW }),
-}: { record?: JsonMap; reply?: FakeReply; fakes?: AppFakes } = {}) {
+  fakes = makeDownloadFakes({ now: () => NOW }),
+}: { record?: JsonMap; reply?: FakeReply; fakes?: DownloadFakes } = {}) {
   fakes.backend.on('GET', `/manga/${SLUG}`, reply ?? ok(record));
   const { session } = makeSession();
   await renderApp([{ name: 'DetailScreen', params: { slug: SLUG } }], session, fakes);
@@ -93,7 +93,7 @@ describe('DetailScreen: a chapter row and its download', () => {
   ] as { name: string; state: ChapterDownloadState | null; control: string; call: string; progress: string | null }[])(
     '$name',
     async ({ state, control, call, progress }) => {
-      const fakes = makeAppFakes({ now: () => NOW });
+      const fakes = makeDownloadFakes({ now: () => NOW });
       if (state) fakes.downloads.seed(seeded(2, state));
       await openTitle({ fakes });
       if (progress === null) expect(item(2).queryByTestId('chapter-download-progress')).toBeNull();
@@ -122,7 +122,7 @@ describe('DetailScreen: a chapter row and its download', () => {
 
   it('a page of one chapter redraws that row alone, not the whole list of 2,000', async () => {
     const numbers = Array.from({ length: 2000 }, (_, i) => 2000 - i);
-    const fakes = makeAppFakes({ now: () => NOW });
+    const fakes = makeDownloadFakes({ now: () => NOW });
     fakes.downloads.seed(seeded(2000, running(0, 200)));
     await openTitle({ record: makeRecord(...numbers), fakes });
     const mounted = screen.getAllByTestId('chapter-item').length;
@@ -143,7 +143,7 @@ describe('DetailScreen: a chapter row and its download', () => {
   });
 
   it('a queue that refuses says so', async () => {
-    const fakes = makeAppFakes({ now: () => NOW });
+    const fakes = makeDownloadFakes({ now: () => NOW });
     fakes.downloads.enqueue = async () => {
       throw new Error('Penyimpanan tidak tersedia');
     };
@@ -181,7 +181,7 @@ describe('DetailScreen: many chapters at once', () => {
       queued: [4, 6, 7, 8],
     },
   ])('$name', async ({ choice, stored, kept, queued }) => {
-    const fakes = makeAppFakes({ now: () => NOW });
+    const fakes = makeDownloadFakes({ now: () => NOW });
     for (const [key, value] of Object.entries(stored)) fakes.preferences.values.set(key, value);
     for (const n of kept) fakes.downloads.seed(seeded(n, { kind: 'downloaded', pagesTotal: 20, bytes: 1 }));
     await openTitle({ record: makeRecord(8, 7, 6, 5, 4, 3, 2, 1), fakes });
@@ -196,7 +196,7 @@ describe('DetailScreen: many chapters at once', () => {
   });
 
   it('nothing left to take says so and queues nothing', async () => {
-    const fakes = makeAppFakes({ now: () => NOW });
+    const fakes = makeDownloadFakes({ now: () => NOW });
     fakes.preferences.values.set('read_chapters', finished(1, 2, 3));
     await openTitle({ fakes });
     await waitForIo(() => expect(screen.getAllByTestId('chapter-read')).toHaveLength(3));
@@ -231,13 +231,14 @@ describe('DetailScreen: many chapters at once', () => {
     expect(screen.queryByTestId('selection-bar')).toBeNull();
     await fireEvent.press(item(2).getByTestId('chapter-row'));
     await waitForIo(() => expect(currentRouteName()).toBe('ReadingScreen'));
-    expect(fakes.downloads.calls).toEqual([]);
+    // The reader looks for the chapter on the device first; nothing was queued.
+    expect(fakes.downloads.calls.filter((call) => call.startsWith('enqueue'))).toEqual([]);
   });
 });
 
 describe('DetailScreen: with no connection', () => {
   it('a title with chapters on the device opens from there, listing the chapters that can be read', async () => {
-    const fakes = makeAppFakes({ now: () => NOW });
+    const fakes = makeDownloadFakes({ now: () => NOW });
     fakes.downloads.titles.set(SLUG, DetailRecord.fromJson(makeRecord(3, 2, 1)));
     fakes.downloads.seed(seeded(2, { kind: 'downloaded', pagesTotal: 20, bytes: 1 }), seeded(3, running(1, 20)));
     await openTitle({ reply: { networkError: true }, fakes });
@@ -253,7 +254,7 @@ describe('DetailScreen: with no connection', () => {
   });
 
   it('a title with nothing on the device shows the error view as before', async () => {
-    const fakes = makeAppFakes({ now: () => NOW });
+    const fakes = makeDownloadFakes({ now: () => NOW });
     fakes.backend.on('GET', `/manga/${SLUG}`, { networkError: true });
     const { session } = makeSession();
     await renderApp([{ name: 'DetailScreen', params: { slug: SLUG } }], session, fakes);

@@ -5,15 +5,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { NodeCacheFileSystem } from '../../platform/node_cache_directory';
 import { navigationRef } from '../../routes';
 import type { ChapterDownloadState } from '../../services/download_types';
-import { makeDownloadRequest } from '../../test_support/fake_downloads';
+import { makeDownloadFakes, makeDownloadRequest, type DownloadFakes } from '../../test_support/fake_downloads';
 import { renderLibrary } from '../../test_support/render_library';
-import { currentRouteName, makeAppFakes, makeSession, renderScreens, waitForIo, type AppFakes } from '../../test_support/render_screens';
+import { currentRouteName, makeSession, renderScreens, waitForIo } from '../../test_support/render_screens';
 
 const MB = 1024 * 1024;
 const kept = (bytes = MB): ChapterDownloadState => ({ kind: 'downloaded', pagesTotal: 20, bytes });
 const running: ChapterDownloadState = { kind: 'running', pagesDone: 2, pagesTotal: 20 };
 
-function seedTitles(fakes: AppFakes) {
+function seedTitles(fakes: DownloadFakes) {
   fakes.downloads.seed(
     { request: makeDownloadRequest({ mangaSlug: 'pedang', mangaTitle: 'Pedang Terakhir', chapterSlug: 'pedang-1' }), state: kept() },
     { request: makeDownloadRequest({ mangaSlug: 'strip', mangaTitle: 'Strip Panjang', chapterSlug: 'strip-20' }), state: running },
@@ -32,7 +32,7 @@ const reading = (title: string) => ({
 
 describe('Library: titles on the device', () => {
   it('lists the titles kept on the device, the last downloaded first, with the network off', async () => {
-    const fakes = makeAppFakes();
+    const fakes = makeDownloadFakes();
     seedTitles(fakes);
     // Every request fails, as with no connection: the block is read from the device only.
     fakes.backend.on('GET', /.*/, { networkError: true });
@@ -52,7 +52,7 @@ describe('Library: titles on the device', () => {
   });
 
   it('marks the favourites and the recent readings that have chapters on the device', async () => {
-    const fakes = makeAppFakes();
+    const fakes = makeDownloadFakes();
     seedTitles(fakes);
     fakes.preferences.values.set(
       'recent_readings',
@@ -78,7 +78,7 @@ describe('Library: titles on the device', () => {
   });
 
   it('a title whose last chapter is deleted loses its mark and its row', async () => {
-    const fakes = makeAppFakes();
+    const fakes = makeDownloadFakes();
     seedTitles(fakes);
     fakes.preferences.values.set('recent_readings', JSON.stringify({ naga: reading('Naga Api') }));
     await renderLibrary(makeSession().session, fakes);
@@ -98,7 +98,7 @@ describe('Profile: the downloads apart from the image cache', () => {
   afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
   it('shows what the downloads take beside the cache figure, and "Clear Cache" leaves them', async () => {
-    const fakes = makeAppFakes({ cacheFs: new NodeCacheFileSystem(root) });
+    const fakes = makeDownloadFakes({ cacheFs: new NodeCacheFileSystem(root) });
     fakes.downloads.usageFollowsEntries = true;
     seedTitles(fakes);
     const { session } = makeSession(undefined, { token: 'tok', user: { name: 'Budi' } });

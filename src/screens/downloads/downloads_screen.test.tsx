@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { currentNotice } from '../../components/notice_host';
 import { navigationRef } from '../../routes';
 import type { ChapterDownloadState } from '../../services/download_types';
-import { currentRouteName, makeAppFakes, makeSession, renderApp, waitForIo, type AppFakes } from '../../test_support/render_screens';
+import { makeDownloadFakes, type DownloadFakes } from '../../test_support/fake_downloads';
+import { currentRouteName, makeSession, renderApp, waitForIo } from '../../test_support/render_screens';
 
 const MB = 1024 * 1024;
 const queued: ChapterDownloadState = { kind: 'queued', pagesDone: 0, pagesTotal: null };
@@ -18,8 +19,8 @@ const chapter = (manga: string, n: number) => ({
   chapterNumber: String(n),
 });
 
-async function openDownloads(setup: (fakes: AppFakes) => void = () => undefined) {
-  const fakes = makeAppFakes();
+async function openDownloads(setup: (fakes: DownloadFakes) => void = () => undefined) {
+  const fakes = makeDownloadFakes();
   setup(fakes);
   const { session } = makeSession();
   await renderApp([{ name: 'DownloadsScreen' }], session, fakes);
@@ -69,7 +70,7 @@ describe('DownloadsScreen: the list', () => {
 });
 
 describe('DownloadsScreen: changing the queue', () => {
-  const seedAll = ({ downloads }: AppFakes) =>
+  const seedAll = ({ downloads }: DownloadFakes) =>
     downloads.seed(
       { request: chapter('strip', 200), state: running(5, 200) },
       { request: chapter('pedang', 2), state: failed },

@@ -880,3 +880,56 @@ describe('ReadingScreen: auto-scroll', () => {
     expect(fakes.lifecycle.listenerCount).toBe(0);
   });
 });
+
+describe('ReadingScreen: a chapter downloaded for reading offline', () => {
+  const devicePage = (n: number) => `memory:/documents/downloads/${TITLE_SLUG}/ch-2/p000${n}`;
+
+  /** Fakes with chapter 2 (five pages) downloaded, then the connection gone. */
+  async function downloaded(): Promise<AppFakes & { loaded: string[] }> {
+    const loaded: string[] = [];
+    const fakes = makeAppFakes({ loadPageImage: async (uri) => void loaded.push(uri) });
+    fakes.backend.on('GET', '/manga/chapter/ch-2', { json: { status: true, data: FIVE_PAGES } });
+    fakes.backend.on('GET', `/manga/${TITLE_SLUG}`, { json: { status: true, data: { title: 'Pedang Terakhir', chapters: [] } } });
+    const { downloads } = fakes.dependencies;
+    await act(async () => {
+      await downloads.enqueue([
+        { mangaSlug: TITLE_SLUG, mangaTitle: 'Pedang Terakhir', mangaThumbnail: COVER, chapterSlug: 'ch-2', chapterTitle: 'Chapter 2', chapterNumber: '2' },
+      ]);
+      await new Promise<void>((resolve) => {
+        const check = () => downloads.snapshot().entries[0]?.state.kind === 'downloaded' && (stop(), resolve());
+        const stop = downloads.subscribe(check);
+        check();
+      });
+    });
+    fakes.connectivity.set(false);
+    fakes.backend.sent.length = 0;
+    return { ...fakes, loaded };
+  }
+
+  it('opens from the device with no request for its record or its pages, with the connection off', async () => {
+    const fakes = await downloaded();
+    await renderReader(fakes);
+    await waitFor(() => expect(shownPages().length).toBeGreaterThan(0));
+
+    expect(fakes.backend.sent.filter((r) => r.path.startsWith('/manga/chapter/'))).toEqual([]);
+    expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual([1, 2, 3, 4, 5].slice(0, shownPages().length).map((n) => devicePage(n - 1)));
+    expect(fakes.loaded.length).toBeGreaterThan(0);
+    expect(fakes.loaded.every((uri) => uri.startsWith('memory:/documents/downloads/'))).toBe(true);
+  });
+
+  it.each([
+    { name: 'deleted once read to its end with "Hapus setelah dibaca" on', deleteAfterRead: true, left: [] as string[] },
+    { name: 'kept once read to its end otherwise', deleteAfterRead: false, left: ['ch-2'] },
+  ])('$name', async ({ deleteAfterRead, left }) => {
+    const fakes = await downloaded();
+    await act(() => fakes.dependencies.downloads.setDeleteAfterRead(deleteAfterRead));
+    await renderReader(fakes);
+    await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
+    await waitFor(() => expect(fakes.frames.waiting).toBe(1));
+    await act(async () => fakes.frames.advance(0));
+    const geometry = await layOut(800, 1800);
+    await scrollTo(1000, geometry);
+    await waitFor(() => expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']));
+    await waitFor(() => expect(fakes.dependencies.downloads.snapshot().entries.map((e) => e.chapterSlug)).toEqual(left));
+  });
+});

@@ -30,6 +30,7 @@ import { useAlive } from '../../components/use_alive';
 import { useLatestRequest } from '../../components/use_latest_request';
 import { useOpenGuard } from '../../components/use_open_guard';
 import { ChapterReadError, type ChapterNavigation, type ChapterRecord, type NavigationEntry } from '../../models/chapter_model';
+import type { Connectivity } from '../../platform/connectivity_types';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { readerTitle, type RootStackParamList } from '../../routes';
 import { ClientException, errorText } from '../../services/client_exception';
@@ -209,13 +210,16 @@ function takeChapterAhead(slug: string): Promise<ChapterRecord> | null {
   return chapterAhead.record;
 }
 
+/** Pages kept on the device load whatever the connection does. */
+const ON_DEVICE: Connectivity = { isOnline: () => true, subscribe: () => () => undefined };
+
 type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
 
 export function ReadingScreen({ route, navigation }: Props) {
   const chapterSlug = route.params.slug;
   const chapterTitle = route.params.title || DEFAULT_CHAPTER_TITLE;
   const service = useMangaService();
-  const { recentReadings, readingPlaces, readChapters, frames, lifecycle, connectivity, loadPageImage } = useAppDependencies();
+  const { recentReadings, readingPlaces, readChapters, frames, lifecycle, connectivity, loadPageImage, downloads } = useAppDependencies();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { width, height: windowHeight } = useWindowDimensions();
@@ -426,6 +430,8 @@ export function ReadingScreen({ route, navigation }: Props) {
     const slug = navigationRef.current?.next?.slug;
     if (nextFetched.current || slug === undefined || slug === null || slug === '') return;
     nextFetched.current = true;
+    // Its own reader opens it from the device.
+    if (downloads.snapshot().entries.some((entry) => entry.chapterSlug === slug && entry.state.kind === 'downloaded')) return;
     const record = service.fetchChapterRecord(slug);
     chapterAhead = { slug, record, at: Date.now() };
     record.then(
@@ -436,7 +442,7 @@ export function ReadingScreen({ route, navigation }: Props) {
         if (chapterAhead?.record === record) chapterAhead = null;
       },
     );
-  }, [service, loadPageImage]);
+  }, [service, loadPageImage, downloads]);
 
   const _tellWhere = useCallback(() => {
     const strip = layoutRef.current;
@@ -486,9 +492,9 @@ export function ReadingScreen({ route, navigation }: Props) {
   );
 
   const startQueue = useCallback(
-    (uris: readonly string[]) => {
+    (uris: readonly string[], fromDevice = false) => {
       queueRef.current?.dispose();
-      const made = new PageImageQueue(uris, { load: loadPageImage, connectivity });
+      const made = new PageImageQueue(uris, { load: loadPageImage, connectivity: fromDevice ? ON_DEVICE : connectivity });
       queueRef.current = made;
       setQueue(made);
     },
@@ -499,17 +505,22 @@ export function ReadingScreen({ route, navigation }: Props) {
     const ticket = load.start();
     failedRef.current = false;
     try {
-      const ahead = takeChapterAhead(chapterSlug);
-      const record = await (ahead === null ? service.fetchChapterRecord(chapterSlug) : ahead.catch(() => service.fetchChapterRecord(chapterSlug)));
+      // A chapter downloaded is read from the device, with no request, also with no connection.
+      const kept = await downloads.openChapter(chapterSlug).catch(() => null);
+      if (!load.isLatest(ticket)) return;
+      const ahead = kept === null ? takeChapterAhead(chapterSlug) : null;
+      const record =
+        kept?.record ?? (await (ahead === null ? service.fetchChapterRecord(chapterSlug) : ahead.catch(() => service.fetchChapterRecord(chapterSlug))));
+      const pageSources = kept?.pageSources ?? record.pages;
       // Taken once: a chapter opened again later is asked for afresh.
       if (ahead !== null && chapterAhead?.record === ahead) chapterAhead = null;
       if (!load.isLatest(ticket)) return;
       const mangaTitle = record.mangaTitle ?? chapterTitle;
-      setPages(record.pages);
+      setPages(pageSources);
       setChapterNavigation(record.navigation);
       setLoading(false);
       navigation.setOptions({ title: readerTitle(chapterTitle, mangaTitle) });
-      startQueue(record.pages);
+      startQueue(pageSources, kept !== null);
       _wantPages();
       const mangaSlug = record.mangaSlug;
       if (mangaSlug !== '') {
@@ -527,7 +538,10 @@ export function ReadingScreen({ route, navigation }: Props) {
           : new PlaceSaver((place) => {
               void readingPlaces.save(mangaSlug, { chapterSlug, pageCount, ...place });
               // The place keeps only the newest chapter; the title page still marks this one read once a later one is the place.
-              if (place.page === pageCount - 1 && place.fraction === 1) void readChapters.markRead(mangaSlug, chapterSlug);
+              if (place.page === pageCount - 1 && place.fraction === 1) {
+                void readChapters.markRead(mangaSlug, chapterSlug);
+                void downloads.chapterRead(chapterSlug).catch(() => undefined);
+              }
             }, () => Date.now());
       }
       if (!load.isLatest(ticket)) return;
@@ -558,7 +572,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       }
       showNotice({ text: 'Error: ' + reason, backgroundColor: colors.noticeErrorStrong, durationMs: 4000 });
     }
-  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, readingPlaces, readChapters, frames, endOf, startQueue, _wantPages, navigation]);
+  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, readingPlaces, readChapters, downloads, frames, endOf, startQueue, _wantPages, navigation]);
 
   // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
   useEffect(() => {

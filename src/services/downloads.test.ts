@@ -1,0 +1,309 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { FetchHttpClient } from '../platform/http_client';
+import { FolderDownloadStorage } from '../platform/download_folders';
+import { FREE_SPACE_RESERVE } from '../platform/download_storage_types';
+import { NodeDownloadFiles } from '../platform/node_download_files';
+import { MemoryPreferences } from '../platform/preferences_types';
+import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../test_support/test_server';
+import { captureConsole, testConfig } from '../test_support/service_fixtures';
+import type { DownloadRequest, DownloadsSnapshot } from './download_types';
+import { DOWNLOADS_KEY, DownloadManager } from './downloads';
+import { MangaService } from './manga_service';
+
+jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+
+const PAGES = 6;
+
+let server: TestServer;
+let root: string;
+/** Page requests answered by the handler, by address: how many times each was asked for. */
+let asked: Map<string, number>;
+let inFlight = 0;
+let mostInFlight = 0;
+/** A page address -> what its answer is, given how many times it has been asked for (from 1). */
+let pageFault: (url: string, time: number) => Reply | 'hang' | null;
+let logs: ReturnType<typeof captureConsole>;
+const managers: DownloadManager[] = [];
+
+function pageUrl(chapter: string, index: number): string {
+  return `${server.origin}/img/${encodeURIComponent(chapter)}/${index}.png`;
+}
+
+function chapterAnswer(chapter: string, manga = 'judul'): object {
+  return {
+    status: true,
+    data: {
+      images: Array.from({ length: PAGES }, (_, i) => pageUrl(chapter, i)),
+      manga,
+      manga_detail: { title: 'Judul', thumbnail: '' },
+      navigation: { prev: null, next: null },
+    },
+  };
+}
+
+async function handle(request: RecordedRequest): Promise<Reply> {
+  const url = new URL(request.url, server.origin);
+  const chapter = /^\/api\/manga\/chapter\/(.+)$/.exec(url.pathname);
+  if (chapter) return { body: chapterAnswer(decodeURIComponent(chapter[1])) };
+  const detail = /^\/api\/manga\/([^/]+)$/.exec(url.pathname);
+  if (detail) return { body: { status: true, data: { title: 'Judul', chapters: [{ slug: 'c1', title: 'Chapter 1' }] } } };
+  if (url.pathname.startsWith('/img/')) {
+    const address = server.origin + url.pathname;
+    const time = (asked.get(address) ?? 0) + 1;
+    asked.set(address, time);
+    const fault = pageFault(address, time);
+    if (fault === 'hang') return new Promise<Reply>(() => undefined);
+    if (fault) return fault;
+    inFlight++;
+    mostInFlight = Math.max(mostInFlight, inFlight);
+    // Held for a few turns of the event loop, so that requests overlap as they would on a network.
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+    inFlight--;
+    return { headers: { 'Content-Type': 'image/png' }, body: Buffer.from(`png ${url.pathname}`) };
+  }
+  return { status: 404 };
+}
+
+beforeAll(async () => {
+  server = await startTestServer(handle);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'downloads-'));
+  server.requests.length = 0;
+  asked = new Map();
+  inFlight = 0;
+  mostInFlight = 0;
+  pageFault = () => null;
+  logs = captureConsole();
+});
+afterEach(async () => {
+  for (const manager of managers.splice(0)) manager.dispose();
+  logs.restore();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+function makeRequest(chapterSlug: string, overrides: Partial<DownloadRequest> = {}): DownloadRequest {
+  return { mangaSlug: 'judul', mangaTitle: 'Judul', mangaThumbnail: '', chapterSlug, chapterTitle: chapterSlug, chapterNumber: '1', ...overrides };
+}
+
+function makeManager(options: { preferences?: MemoryPreferences; free?: () => number | null; documents?: string } = {}) {
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const files = new NodeDownloadFiles(options.documents ?? root, options.free);
+  const downloads = new DownloadManager({
+    preferences,
+    storage: new FolderDownloadStorage(files),
+    createService: () => new MangaService(new FetchHttpClient(), testConfig(server.origin)),
+    now: () => 1000,
+  });
+  managers.push(downloads);
+  return { downloads, preferences };
+}
+
+/**
+ * Waits for the state the check looks for: real I/O gets its turn, and fake time moves to the next
+ * timer only when one is waiting (the pauses between tries), so no test waits for real time.
+ */
+async function until(downloads: DownloadManager, check: (snapshot: DownloadsSnapshot) => boolean): Promise<DownloadsSnapshot> {
+  for (let turn = 0; turn < 20000; turn++) {
+    const snapshot = downloads.snapshot();
+    if (check(snapshot)) return snapshot;
+    await new Promise((resolve) => setImmediate(resolve));
+    if (turn % 20 === 19 && jest.getTimerCount() > 0) jest.advanceTimersToNextTimer();
+  }
+  throw new Error(`Never reached: ${JSON.stringify(downloads.snapshot().entries.map((e) => [e.chapterSlug, e.state]))}`);
+}
+
+const kindOf = (snapshot: DownloadsSnapshot, slug: string) => snapshot.entries.find((e) => e.chapterSlug === slug)?.state.kind;
+const settledAll = (snapshot: DownloadsSnapshot) => snapshot.entries.every((e) => e.state.kind === 'downloaded' || e.state.kind === 'failed');
+
+async function filesBelow(folder: string): Promise<string[]> {
+  const entries = await fs.readdir(folder, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+}
+
+const requestsFor = (prefix: string) => server.requests.filter((r) => r.url.startsWith(prefix)).map((r) => r.url);
+
+describe('downloading chapters', () => {
+  it('fetches the record, the title once and every page a few at once, and opens the chapter from the device', async () => {
+    const { downloads } = makeManager();
+    await downloads.enqueue([makeRequest('c1'), makeRequest('c2')]);
+    const done = await until(downloads, (s) => s.entries.length === 2 && s.entries.every((e) => e.state.kind === 'downloaded'));
+
+    expect(done.entries.map((e) => e.state)).toEqual([1, 2].map(() => ({ kind: 'downloaded', pagesTotal: PAGES, bytes: expect.any(Number) })));
+    expect(requestsFor('/api/manga/chapter/')).toEqual(['/api/manga/chapter/c1', '/api/manga/chapter/c2']);
+    expect(requestsFor('/api/manga/judul')).toEqual(['/api/manga/judul']);
+    expect(requestsFor('/img/')).toHaveLength(2 * PAGES);
+    expect(mostInFlight).toBeGreaterThan(1);
+    expect(mostInFlight).toBeLessThanOrEqual(3);
+
+    const requestsBefore = server.requests.length;
+    const offline = await downloads.openChapter('c2');
+    expect(offline?.record.pages).toEqual(Array.from({ length: PAGES }, (_, i) => pageUrl('c2', i)));
+    for (const [i, source] of (offline?.pageSources ?? []).entries()) {
+      expect(await fs.readFile(source.replace('file://', ''), 'utf8')).toBe(`png /img/c2/${i}.png`);
+    }
+    expect((await downloads.openTitle('judul'))?.chapters.map((c) => c.slug)).toEqual(['c1']);
+    expect(await downloads.openChapter('unknown')).toBeNull();
+    expect(server.requests.length).toBe(requestsBefore);
+    expect((await filesBelow(root)).filter((f) => f.includes('.part') || f.endsWith('.dl'))).toEqual([]);
+    const chapters = done.entries.reduce((sum, e) => sum + (e.state.kind === 'downloaded' ? e.state.bytes : 0), 0);
+    const title = (await fs.stat(path.join(root, 'downloads', 'judul', 'detail.json'))).size;
+    expect((await downloads.storageUsage()).downloadsBytes).toBe(chapters + title);
+  });
+
+  it.each([
+    { name: 'a page that fails twice, then comes', failures: 2, outcome: 'downloaded', tries: 3, waitedAtLeast: 1000 + 2000 },
+    { name: 'a page that always fails fails its chapter, and the queue goes on', failures: Infinity, outcome: 'failed', tries: 4, waitedAtLeast: 1000 + 2000 + 4000 },
+  ])('$name', async ({ failures, outcome, tries, waitedAtLeast }) => {
+    const bad = () => pageUrl('c1', 3);
+    pageFault = (url, time) => (url === bad() && time <= failures ? { status: 503 } : null);
+    const { downloads } = makeManager();
+    const start = Date.now();
+    await downloads.enqueue([makeRequest('c1'), makeRequest('c2')]);
+    const done = await until(downloads, (s) => s.entries.length === 2 && settledAll(s));
+
+    expect(kindOf(done, 'c1')).toBe(outcome);
+    expect(kindOf(done, 'c2')).toBe('downloaded');
+    expect(asked.get(bad())).toBe(tries);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(waitedAtLeast);
+    if (outcome === 'failed') {
+      expect(done.entries.find((e) => e.chapterSlug === 'c1')?.state).toMatchObject({ reason: expect.stringContaining('503') });
+      expect(await downloads.openChapter('c1')).toBeNull();
+    }
+  });
+
+  it('a retried chapter goes on from the pages it lacks', async () => {
+    pageFault = (url, time) => (url === pageUrl('c1', 5) && time <= 4 ? { status: 500 } : null);
+    const { downloads } = makeManager();
+    await downloads.enqueue([makeRequest('c1')]);
+    await until(downloads, (s) => kindOf(s, 'c1') === 'failed');
+    const pagesBefore = requestsFor('/img/').length;
+    await downloads.retry('c1');
+    await until(downloads, (s) => kindOf(s, 'c1') === 'downloaded');
+    expect(requestsFor('/img/').slice(pagesBefore)).toEqual(['/img/c1/5.png']);
+    expect(requestsFor('/api/manga/chapter/')).toEqual(['/api/manga/chapter/c1']);
+  });
+});
+
+describe('after the app was killed', () => {
+  it('goes on from the pages it lacks and cleans up what was left half done', async () => {
+    // The first run is killed with four pages in: the rest never answer.
+    pageFault = (url) => (Number(/(\d+)\.png$/.exec(url)?.[1]) >= 4 ? 'hang' : null);
+    const first = makeManager();
+    await first.downloads.enqueue([makeRequest('c1')]);
+    await until(first.downloads, (s) => s.entries[0]?.state.kind === 'running' && s.entries[0].state.pagesDone === 4);
+    const kept = new MemoryPreferences();
+    for (const [key, value] of first.preferences.values) kept.values.set(key, value);
+    expect(JSON.parse(kept.values.get(DOWNLOADS_KEY) ?? '{}').entries[0].state.kind).toBe('running');
+    const chapterFolder = path.join(root, 'downloads', 'judul', 'c1.part');
+    await fs.writeFile(path.join(chapterFolder, 'p0004.dl'), 'cut sh');
+    const stray = path.join(root, 'downloads', 'judul', 'gone.part');
+    await fs.mkdir(stray);
+    await fs.writeFile(path.join(stray, 'p0000'), 'x');
+
+    pageFault = () => null;
+    const before = server.requests.length;
+    const second = makeManager({ preferences: kept });
+    await second.downloads.start();
+    const done = await until(second.downloads, (s) => kindOf(s, 'c1') === 'downloaded');
+
+    expect(done.entries[0].state).toMatchObject({ pagesTotal: PAGES });
+    expect(server.requests.slice(before).map((r) => r.url).sort()).toEqual(['/img/c1/4.png', '/img/c1/5.png']);
+    await expect(fs.access(stray)).rejects.toThrow();
+    expect(await filesBelow(path.join(root, 'downloads'))).toEqual(
+      expect.not.arrayContaining([expect.stringMatching(/\.dl$|\.part/)]),
+    );
+  });
+});
+
+describe('changes asked for while downloading', () => {
+  it.each([
+    { name: 'cancel takes the chapter out and drops its pages', act: (d: DownloadManager) => d.cancel('c1'), entries: [] as string[] },
+    { name: 'removeTitle drops the title and its folder', act: (d: DownloadManager) => d.removeTitle('judul'), entries: [] as string[] },
+    { name: 'pause puts it back in the queue with its pages', act: (d: DownloadManager) => d.pauseAll(), entries: ['c1'] },
+  ])('$name', async ({ act, entries }) => {
+    pageFault = (url) => (url.endsWith('/3.png') ? 'hang' : null);
+    const { downloads } = makeManager();
+    await downloads.enqueue([makeRequest('c1')]);
+    await until(downloads, (s) => s.entries[0]?.state.kind === 'running' && s.entries[0].state.pagesDone >= 2);
+    await act(downloads);
+    const snapshot = downloads.snapshot();
+    expect(snapshot.entries.map((e) => e.chapterSlug)).toEqual(entries);
+    expect(snapshot.entries.every((e) => e.state.kind === 'queued')).toBe(true);
+    const titleFolder = path.join(root, 'downloads', 'judul');
+    if (entries.length === 0) await expect(fs.access(titleFolder)).rejects.toThrow();
+    else {
+      const pagesBefore = requestsFor('/img/').length;
+      pageFault = () => null;
+      await downloads.resumeAll();
+      await until(downloads, (s) => kindOf(s, 'c1') === 'downloaded');
+      expect(requestsFor('/img/').length - pagesBefore).toBeLessThan(PAGES);
+    }
+  });
+
+  it('deletes a chapter read to its end only with "Hapus setelah dibaca" on', async () => {
+    const { downloads } = makeManager();
+    await downloads.enqueue([makeRequest('c1'), makeRequest('c2')]);
+    await until(downloads, (s) => s.entries.length === 2 && s.entries.every((e) => e.state.kind === 'downloaded'));
+    await downloads.chapterRead('c1');
+    expect(kindOf(downloads.snapshot(), 'c1')).toBe('downloaded');
+    const usedBefore = (await downloads.storageUsage()).downloadsBytes;
+    await downloads.setDeleteAfterRead(true);
+    await downloads.chapterRead('c1');
+    expect(downloads.snapshot().entries.map((e) => e.chapterSlug)).toEqual(['c2']);
+    expect((await downloads.storageUsage()).downloadsBytes).toBeLessThan(usedBefore);
+    expect(await downloads.openChapter('c1')).toBeNull();
+  });
+});
+
+describe('a full disk', () => {
+  it('stops the queue with the chapter waiting, harms nothing downloaded, and goes on when resumed', async () => {
+    let free = 10 * FREE_SPACE_RESERVE;
+    const { downloads } = makeManager({ free: () => free });
+    await downloads.enqueue([makeRequest('c1')]);
+    await until(downloads, (s) => kindOf(s, 'c1') === 'downloaded');
+    pageFault = (url) => {
+      if (url.endsWith('/c2/2.png')) free = FREE_SPACE_RESERVE - 1;
+      return null;
+    };
+    await downloads.enqueue([makeRequest('c2'), makeRequest('c3')]);
+    const stopped = await until(downloads, (s) => s.stopped === 'disk_full' && kindOf(s, 'c2') === 'queued');
+
+    expect(kindOf(stopped, 'c3')).toBe('queued');
+    expect((await downloads.openChapter('c1'))?.pageSources).toHaveLength(PAGES);
+    free = 10 * FREE_SPACE_RESERVE;
+    await downloads.resumeAll();
+    const done = await until(downloads, (s) => s.entries.every((e) => e.state.kind === 'downloaded'));
+    expect(done.stopped).toBeNull();
+  });
+});
+
+describe('hostile slugs', () => {
+  it.each([
+    { name: 'climbs out', manga: '../..', chapter: '../../x' },
+    { name: 'separators and NUL', manga: 'a/b\u0000', chapter: '/etc/passwd' },
+    { name: 'encoded climbs', manga: '%2e%2e', chapter: '..%2f..' },
+    { name: 'empty title, device name', manga: '', chapter: 'CON' },
+    { name: 'the parent folder', manga: '..', chapter: '...' },
+    { name: 'very long, unicode', manga: 'é'.repeat(300), chapter: '漫'.repeat(300) },
+  ])('$name: every file stays in the downloads folder', async ({ manga, chapter }) => {
+    const documents = path.join(root, 'documents');
+    await fs.mkdir(documents);
+    const { downloads } = makeManager({ documents });
+    await downloads.enqueue([makeRequest(chapter, { mangaSlug: manga })]);
+    await until(downloads, (s) => kindOf(s, chapter) === 'downloaded');
+
+    expect(await fs.readdir(root)).toEqual(['documents']);
+    expect(await fs.readdir(documents)).toEqual(['downloads']);
+    const files = await filesBelow(documents);
+    // The title's record, where the backend has one for the slug.
+    expect(files.length - PAGES - 1).toBe(manga === '' || manga === '..' ? 0 : 1);
+    for (const file of files) expect(path.relative(path.join(documents, 'downloads'), file)).toMatch(/^[a-z0-9_~-]+\/[a-z0-9_~.-]+(\/[a-z0-9]+(\.json)?)?$/);
+    expect((await downloads.openChapter(chapter))?.pageSources).toHaveLength(PAGES);
+    await downloads.removeTitle(manga);
+    expect(await fs.readdir(path.join(documents, 'downloads'))).toEqual([]);
+  });
+});
