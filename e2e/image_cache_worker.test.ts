@@ -40,4 +40,35 @@ describe('the image cache worker', () => {
       assert.equal(await keptAfterShowing(address), kept);
     });
   }
+
+  it('answers a downloaded page from the downloads with the network off', async () => {
+    // An address no image of this page has shown: the browser's own image cache cannot answer it.
+    const address = h.origin + '/images/covers/dewa-hitam.png?downloaded=1';
+    const kept = await (await fetch(address)).arrayBuffer();
+    await h.page.evaluate(
+      async ({ url, bytes }) => {
+        const cache = await caches.open('panelvista-downloads-v1');
+        await cache.put(url, new Response(new Uint8Array(bytes), { headers: { 'Content-Type': 'image/png' } }));
+        await caches.delete('panelvista-images-v1');
+      },
+      { url: address, bytes: [...new Uint8Array(kept)] },
+    );
+    await h.context.setOffline(true);
+    try {
+      const width = await h.page.evaluate(
+        (url) =>
+          new Promise<number>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve(image.naturalWidth);
+            image.onerror = () => resolve(0);
+            image.src = url;
+          }),
+        address,
+      );
+      assert.ok(width > 0, 'the page is drawn');
+    } finally {
+      await h.context.setOffline(false);
+    }
+  });
 });
+

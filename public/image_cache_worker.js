@@ -5,9 +5,14 @@
  * Cache Storage, fetching and keeping it there the first time, so that the profile page can measure
  * and clear what the app keeps, as it does with the image loader's directory on Android.
  *
- * The cache's name is also known to src/platform/cache_storage_file_system.ts.
+ * Pages of chapters downloaded for reading offline are kept in a cache of their own (filled by
+ * src/platform/cache_download_storage.ts, under each page's own address): they are answered from
+ * there first, with no request, so a downloaded chapter reads the same with the network off.
+ *
+ * Both names are also known to src/platform/cache_storage_file_system.ts.
  */
 const CACHE = 'panelvista-images-v1';
+const DOWNLOADS = 'panelvista-downloads-v1';
 /** One download per address, however many views ask for it at once. */
 const inFlight = new Map();
 
@@ -21,6 +26,8 @@ self.addEventListener('fetch', (event) => {
 });
 
 async function fromCache(request) {
+  const downloaded = await (await caches.open(DOWNLOADS)).match(request.url);
+  if (downloaded) return downloaded;
   const cache = await caches.open(CACHE);
   const hit = await cache.match(request.url);
   if (hit) return hit;

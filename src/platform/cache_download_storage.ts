@@ -13,6 +13,8 @@ import { DiskFullError, FREE_SPACE_RESERVE, type ChapterPlace, type DownloadStor
 
 /** Keys of the records: never fetched, only named (the reserved ".invalid" domain). */
 const KEY_ROOT = 'https://panelvista.invalid';
+/** Page writes that may wait while the next pages are fetched. */
+const WRITES_WAITING = 3;
 
 export interface CacheDownloadOptions {
   caches: CacheStorage;
@@ -38,6 +40,9 @@ export class CacheDownloadStorage implements DownloadStorage {
   private readonly caches: CacheStorage;
   private readonly estimate: CacheDownloadOptions['estimate'];
   private readonly fetchFn: typeof fetch;
+  private readonly writes = new Map<string, Set<Promise<void>>>();
+  /** Bytes of the pages this tab wrote, so that a chapter made whole is measured without reading them back. */
+  private readonly sizes = new Map<string, number>();
 
   constructor(options: CacheDownloadOptions) {
     this.caches = options.caches;
@@ -111,31 +116,61 @@ export class CacheDownloadStorage implements DownloadStorage {
     return this.text(this.keys(place).partial);
   }
 
-  savePartialRecord(place: ChapterPlace, json: string): Promise<void> {
-    return this.put(this.keys(place).partial, json);
+  async savePartialRecord(place: ChapterPlace, json: string): Promise<void> {
+    // The device's room is asked for once per chapter: the browser's estimate is slow to come, and a
+    // write that finds no room fails with a quota error anyway.
+    const free = await this.freeBytes();
+    if (free !== null && free < FREE_SPACE_RESERVE) throw new DiskFullError();
+    await this.put(this.keys(place).partial, json);
   }
 
   async partialPages(place: ChapterPlace, pageCount: number): Promise<ReadonlySet<number>> {
     const record = await this.partialRecord(place);
     const pages = new Set<number>();
     if (record === null) return pages;
-    const cache = await this.cache();
-    const images = imagesOf(record).slice(0, pageCount);
-    for (const [index, url] of images.entries()) if ((await cache.match(url)) !== undefined) pages.add(index);
+    await this.writesOf(place);
+    // One listing of the cache, not one look-up per page.
+    const kept = new Set((await (await this.cache()).keys()).map((request) => request.url));
+    for (const [index, url] of imagesOf(record).slice(0, pageCount).entries()) if (kept.has(url)) pages.add(index);
     return pages;
   }
 
-  async fetchPage(_place: ChapterPlace, _index: number, url: string, signal: AbortSignal): Promise<void> {
-    const cache = await this.cache();
-    if ((await cache.match(url)) !== undefined) return;
-    const free = await this.freeBytes();
-    if (free !== null && free < FREE_SPACE_RESERVE) throw new DiskFullError();
+  async fetchPage(place: ChapterPlace, _index: number, url: string, signal: AbortSignal): Promise<void> {
     const response = await this.fetchFn(url, { signal });
     if (!response.ok) throw new Error(`Gagal mengunduh halaman (Kode: ${response.status})`);
-    try {
-      await cache.put(url, response);
-    } catch (error) {
+    const body = await response.arrayBuffer();
+    const headers = { 'Content-Type': response.headers.get('content-type') ?? 'application/octet-stream', 'Content-Length': String(body.byteLength) };
+    // The page is written while the next one is fetched; the chapter is made whole only once every
+    // write is done. A few writes at most wait, so that a slow disk holds the fetching back.
+    const pending = this.pending(place);
+    this.sizes.set(url, body.byteLength);
+    const write = (async () => (await this.cache()).put(url, new Response(body, { headers })))().catch((error: unknown) => {
       throw isQuotaError(error) ? new DiskFullError() : error;
+    });
+    pending.add(write);
+    void write.then(
+      () => pending.delete(write),
+      () => undefined,
+    );
+    while (pending.size > WRITES_WAITING) await Promise.race(pending);
+  }
+
+  /** Writes of the chapter's pages not yet done; a failed one stays, and fails the chapter. */
+  private pending(place: ChapterPlace): Set<Promise<void>> {
+    const key = this.keys(place).partial;
+    let pending = this.writes.get(key);
+    if (pending === undefined) this.writes.set(key, (pending = new Set()));
+    return pending;
+  }
+
+  private async writesOf(place: ChapterPlace): Promise<void> {
+    const key = this.keys(place).partial;
+    const pending = this.writes.get(key);
+    if (pending === undefined) return;
+    try {
+      await Promise.all(pending);
+    } finally {
+      this.writes.delete(key);
     }
   }
 
@@ -157,6 +192,12 @@ export class CacheDownloadStorage implements DownloadStorage {
     const cache = await this.cache();
     let total = new Blob([record]).size;
     for (const url of imagesOf(record)) {
+      const known = this.sizes.get(url);
+      this.sizes.delete(url);
+      if (known !== undefined) {
+        total += known;
+        continue;
+      }
       const kept = await cache.match(url);
       if (kept !== undefined) total += await sizeOf(kept);
     }
@@ -164,6 +205,7 @@ export class CacheDownloadStorage implements DownloadStorage {
   }
 
   async discard(place: ChapterPlace): Promise<void> {
+    await this.writesOf(place).catch(() => undefined);
     const keys = this.keys(place);
     const cache = await this.cache();
     await cache.delete(keys.partial);

@@ -5,7 +5,7 @@ import { FetchHttpClient } from '../platform/http_client';
 import { FolderDownloadStorage } from '../platform/download_folders';
 import { FREE_SPACE_RESERVE } from '../platform/download_storage_types';
 import { NodeDownloadFiles } from '../platform/node_download_files';
-import { MemoryPreferences } from '../platform/preferences_types';
+import { MemoryPreferences, serialUpdates, type Preferences } from '../platform/preferences_types';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../test_support/test_server';
 import { captureConsole, testConfig } from '../test_support/service_fixtures';
 import type { DownloadRequest, DownloadsSnapshot } from './download_types';
@@ -89,7 +89,9 @@ function makeRequest(chapterSlug: string, overrides: Partial<DownloadRequest> = 
   return { mangaSlug: 'judul', mangaTitle: 'Judul', mangaThumbnail: '', chapterSlug, chapterTitle: chapterSlug, chapterNumber: '1', ...overrides };
 }
 
-function makeManager(options: { preferences?: MemoryPreferences; free?: () => number | null; documents?: string } = {}) {
+function makeManager(
+  options: { preferences?: Preferences; free?: () => number | null; documents?: string; runnerTurn?: () => Promise<void> } = {},
+) {
   const preferences = options.preferences ?? new MemoryPreferences();
   const files = new NodeDownloadFiles(options.documents ?? root, options.free);
   const downloads = new DownloadManager({
@@ -97,6 +99,7 @@ function makeManager(options: { preferences?: MemoryPreferences; free?: () => nu
     storage: new FolderDownloadStorage(files),
     createService: () => new MangaService(new FetchHttpClient(), testConfig(server.origin)),
     now: () => 1000,
+    runnerTurn: options.runnerTurn,
   });
   managers.push(downloads);
   return { downloads, preferences };
@@ -305,5 +308,48 @@ describe('hostile slugs', () => {
     expect((await downloads.openChapter(chapter))?.pageSources).toHaveLength(PAGES);
     await downloads.removeTitle(manga);
     expect(await fs.readdir(path.join(documents, 'downloads'))).toEqual([]);
+  });
+});
+
+/** Two copies of the app (two browser tabs) over one store: each hears of what the other writes. */
+function twoTabs(): [Preferences, Preferences] {
+  const values = new Map<string, string>();
+  const listeners = [new Set<(key: string | null) => void>(), new Set<(key: string | null) => void>()];
+  const store = (tab: number) => ({
+    getItem: async (key: string) => values.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      values.set(key, value);
+      for (const listener of [...listeners[1 - tab]]) listener(key);
+    },
+  });
+  return [0, 1].map((tab) => ({
+    ...store(tab),
+    removeItem: async (key: string) => void values.delete(key),
+    update: serialUpdates(store(tab)),
+    subscribe: (listener: (key: string | null) => void) => {
+      listeners[tab].add(listener);
+      return () => void listeners[tab].delete(listener);
+    },
+  })) as [Preferences, Preferences];
+}
+
+describe('two copies of the app', () => {
+  it('only the one whose turn it is runs the queue; the other sees it and takes over when the first goes', async () => {
+    const [first, second] = twoTabs();
+    let secondTurn = () => undefined as void;
+    const a = makeManager({ preferences: first }).downloads;
+    const b = makeManager({ preferences: second, runnerTurn: () => new Promise<void>((resolve) => (secondTurn = resolve)) }).downloads;
+    await Promise.all([a.start(), b.start()]);
+
+    await b.enqueue([makeRequest('c1')]);
+    await until(b, (s) => kindOf(s, 'c1') === 'downloaded');
+    expect(requestsFor('/api/manga/chapter/')).toEqual(['/api/manga/chapter/c1']);
+    expect(kindOf(a.snapshot(), 'c1')).toBe('downloaded');
+
+    a.dispose();
+    secondTurn();
+    await b.enqueue([makeRequest('c2')]);
+    await until(b, (s) => kindOf(s, 'c2') === 'downloaded');
+    expect(requestsFor('/api/manga/chapter/')).toEqual(['/api/manga/chapter/c1', '/api/manga/chapter/c2']);
   });
 });
