@@ -13,25 +13,16 @@ export function chapterItem(page: Page, label: string): Locator {
 }
 
 /** Waits until the bar reports at least `least` pages done, and below `below`; gives what it reported. */
-export async function waitForProgress(
-  bar: Locator,
-  least: number,
-  below: number,
-  timeout = 60_000,
-): Promise<{ done: number; total: number }> {
+export async function waitForProgress(bar: Locator, least: number, below: number, timeout = 60_000): Promise<{ done: number; total: number }> {
   const handle = await bar.elementHandle({ timeout });
   if (!handle) throw new Error('no progress bar');
-  await handle.evaluate(
-    (el, [from, to]) =>
-      new Promise<void>((resolve) => {
-        const look = () => {
-          const done = Number(el.getAttribute('aria-valuenow') ?? -1);
-          if (done >= from && done < to) resolve();
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-    [least, below],
+  await bar.page().waitForFunction(
+    ([el, from, to]) => {
+      const done = Number((el as Element).getAttribute('aria-valuenow') ?? -1);
+      return done >= (from as number) && done < (to as number);
+    },
+    [handle, least, below] as const,
+    { polling: 'raf', timeout },
   );
   return handle.evaluate((el) => ({ done: Number(el.getAttribute('aria-valuenow')), total: Number(el.getAttribute('aria-valuemax')) }));
 }

@@ -22,7 +22,11 @@ export function ProgressBar({ done, total, label, colour = colors.accent, height
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={total === null ? { text: 'menunggu' } : { min: 0, max: total, now: done, text: `${done} dari ${total}` }}
+      // The ARIA names reach the browser as they are; React Native reads them as its accessibility value.
+      aria-valuemin={0}
+      aria-valuemax={total ?? undefined}
+      aria-valuenow={total === null ? undefined : done}
+      aria-valuetext={total === null ? 'menunggu' : `${done} dari ${total}`}
       style={[styles.track, { height, borderRadius: height / 2 }, style]}
       testID={testID}
     >

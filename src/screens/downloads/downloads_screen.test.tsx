@@ -54,11 +54,14 @@ describe('DownloadsScreen: the list', () => {
     const { downloads } = await openDownloads(({ downloads: d }) =>
       d.seed({ request: chapter('strip', 200), state: running(50, 200) }, { request: chapter('strip', 20), state: running(0, 20) }),
     );
-    const overall = () => screen.getByTestId('downloads-overall').props.accessibilityValue;
-    expect(overall()).toMatchObject({ now: 50, max: 220 });
+    const overall = () => {
+      const bar = screen.getByTestId('downloads-overall').props;
+      return { now: bar['aria-valuenow'], max: bar['aria-valuemax'] };
+    };
+    expect(overall()).toEqual({ now: 50, max: 220 });
     expect(screen.getByText('2 chapter dalam antrean')).toBeTruthy();
     await act(async () => downloads.progress('strip-chapter-200', 51, 200));
-    expect(overall()).toMatchObject({ now: 51, max: 220 });
+    expect(overall()).toEqual({ now: 51, max: 220 });
     expect(screen.getByTestId('downloads-overall-text').props.children[0]).toBe('51 dari 220 halaman');
   });
 
