@@ -55,7 +55,7 @@ describe('downloads in the browser', () => {
     await h.context.setOffline(true);
     try {
       await button(h.page, 'Kembali').first().click();
-      await button(h.page, 'Library').click();
+      await h.page.getByRole('tab', { name: 'Library' }).click();
       const kept = h.page.getByRole('button', { name: 'Strip Panjang, 1 chapter diunduh' });
       await kept.waitFor();
       await settled(h.page);
@@ -108,19 +108,12 @@ describe('downloads in the browser', () => {
   it("deletes a title's downloads, and the storage figure falls", async () => {
     await openDownloads();
     const storage = h.page.getByTestId('downloads-storage');
-    await h.page.waitForFunction(() =>
-      /memakai [1-9]/.test(document.querySelector('[data-testid="downloads-storage"]')?.textContent ?? ''),
-    );
+    await storage.filter({ hasText: /memakai [1-9]/ }).waitFor();
     const before = keptBytes(await storage.innerText());
     assert.ok(before > 1024 * 1024, `the two chapters take ${before} bytes`);
     await removeTitleDownloads();
-    await h.page.waitForFunction((was) => {
-      const text = document.querySelector('[data-testid="downloads-storage"]')?.textContent ?? '';
-      const match = /memakai ([\d.]+) (B|KB|MB|GB)/.exec(text);
-      if (!match) return false;
-      const bytes = Number(match[1]) * 1024 ** ['B', 'KB', 'MB', 'GB'].indexOf(match[2]);
-      return bytes < was / 10;
-    }, before);
+    // Nothing of the title is left: the figure falls to nothing.
+    await storage.filter({ hasText: /memakai 0 KB/ }).waitFor();
     await h.page.getByText('Belum ada unduhan').waitFor();
     await screenshot(h.page, 'downloads_list_empty');
   });

@@ -33,6 +33,8 @@ export class FakeDownloads implements Downloads {
   usage: StorageUsage = { downloadsBytes: 0, freeBytes: 8 * 1024 ** 3 };
   /** What `storageUsage` reads, when a test wants it to follow the entries: bytes of the downloaded ones. */
   usageFollowsEntries = false;
+  /** What the kept chapters take on the fake disk, by chapter slug. */
+  private readonly storedBytes = new Map<string, number>();
   readonly titles = new Map<string, DetailRecord>();
   readonly chapters = new Map<string, OfflineChapter>();
   private current: DownloadsSnapshot = { entries: [], paused: false, stopped: null, deleteAfterRead: false, restored: true };
@@ -80,11 +82,17 @@ export class FakeDownloads implements Downloads {
   async remove(chapterSlug: string): Promise<void> {
     this.calls.push(`remove ${chapterSlug}`);
     this.change({ entries: this.current.entries.filter((e) => e.chapterSlug !== chapterSlug || e.state.kind !== 'downloaded') });
+    await this.diskTurns();
+    this.storedBytes.delete(chapterSlug);
   }
 
   async removeTitle(mangaSlug: string): Promise<void> {
     this.calls.push(`removeTitle ${mangaSlug}`);
+    const gone = this.current.entries.filter((e) => e.mangaSlug === mangaSlug).map((e) => e.chapterSlug);
     this.change({ entries: this.current.entries.filter((e) => e.mangaSlug !== mangaSlug) });
+    // As on a device, the list changes at once and the files go after it.
+    await this.diskTurns();
+    for (const slug of gone) this.storedBytes.delete(slug);
   }
 
   async pauseAll(): Promise<void> {
@@ -121,8 +129,12 @@ export class FakeDownloads implements Downloads {
 
   async storageUsage(): Promise<StorageUsage> {
     if (!this.usageFollowsEntries) return this.usage;
-    const downloadsBytes = this.current.entries.reduce((sum, e) => sum + (e.state.kind === 'downloaded' ? e.state.bytes : 0), 0);
+    const downloadsBytes = [...this.storedBytes.values()].reduce((sum, bytes) => sum + bytes, 0);
     return { ...this.usage, downloadsBytes };
+  }
+
+  private async diskTurns(): Promise<void> {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
   }
 
   // What the queue does by itself, driven by the test.
@@ -131,10 +143,12 @@ export class FakeDownloads implements Downloads {
   seed(...entries: { request?: Partial<DownloadRequest>; state: ChapterDownloadState }[]): void {
     const made = entries.map(({ request, state }): DownloadEntry => ({ ...makeDownloadRequest(request), state, queuedAt: this.clock++ }));
     const slugs = new Set(made.map((e) => e.chapterSlug));
+    for (const e of made) if (e.state.kind === 'downloaded') this.storedBytes.set(e.chapterSlug, e.state.bytes);
     this.change({ entries: [...this.current.entries.filter((e) => !slugs.has(e.chapterSlug)), ...made] });
   }
 
   setState(chapterSlug: string, state: ChapterDownloadState): void {
+    if (state.kind === 'downloaded') this.storedBytes.set(chapterSlug, state.bytes);
     this.change({ entries: this.current.entries.map((e) => (e.chapterSlug === chapterSlug ? { ...e, state } : e)) });
   }
 

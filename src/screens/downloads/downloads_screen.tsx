@@ -53,17 +53,24 @@ export function downloadItems(entries: readonly DownloadEntry[]): Item[] {
   return items;
 }
 
-/** Runs one request of the queue; its failure is told to the reader, not thrown. */
-function useQueueAction(): (run: (downloads: Downloads) => Promise<void>) => void {
+/**
+ * Runs one request of the queue; its failure is told to the reader, not thrown. `settled` follows
+ * it either way: the list changes as soon as it is asked, and the files go only after it.
+ */
+function useQueueAction(settled: () => void): (run: (downloads: Downloads) => Promise<void>) => void {
   const { downloads } = useAppDependencies();
   const alive = useAlive();
   return useCallback(
     (run) => {
-      run(downloads).catch((error: unknown) => {
-        if (alive.current) showNotice({ text: 'Gagal: ' + errorText(error), backgroundColor: colors.noticeErrorStrong });
-      });
+      run(downloads)
+        .catch((error: unknown) => {
+          if (alive.current) showNotice({ text: 'Gagal: ' + errorText(error), backgroundColor: colors.noticeErrorStrong });
+        })
+        .finally(() => {
+          if (alive.current) settled();
+        });
     },
-    [downloads, alive],
+    [downloads, alive, settled],
   );
 }
 
@@ -71,7 +78,6 @@ export function DownloadsScreen() {
   const navigation = useNavigation<Navigation>();
   const { downloads } = useAppDependencies();
   const snapshot = useDownloadsSnapshot();
-  const act = useQueueAction();
   const [usage, setUsage] = useState<StorageUsage | null>(null);
   const measure = useLatestRequest();
   const { open } = useOpenGuard();
@@ -98,6 +104,7 @@ export function DownloadsScreen() {
   }, [downloads, measure]);
   useEffect(() => readUsage(), [readUsage, keptKey]);
   useFocusEffect(readUsage);
+  const act = useQueueAction(readUsage);
 
   const openChapter = useCallback(
     (entry: DownloadEntry) => open(() => navigation.navigate('ReadingScreen', { slug: entry.chapterSlug, title: entry.chapterTitle })),
