@@ -46,6 +46,7 @@ describe('downloads in the browser', () => {
     const row = chapterItem(h.page, 'Chapter 200');
     await button(row, 'Unduh chapter').click();
     await button(row, 'Batalkan unduhan').waitFor();
+    await row.scrollIntoViewIfNeeded();
     const seen = await waitForProgress(row.getByRole('progressbar'), 1, 200);
     await screenshot(h.page, 'downloads_row_progress');
     assert.equal(seen.total, 200);
