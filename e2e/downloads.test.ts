@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { clearFaults, injectFault, screenshot, settled, startHarness, wheelAt, type Harness } from './harness';
+import { clearFaults, injectFault, registerAccount, screenshot, settled, startHarness, wheelAt, type Harness } from './harness';
 import { chapterItem, keptBytes, pageDrawn, PAGES_PATH, waitForProgress } from './downloads_support';
 
 const TITLE = 'strip-panjang';
@@ -17,8 +17,10 @@ const PAGE_HEIGHT = 1236;
 
 describe('downloads in the browser', () => {
   let h: Harness;
+  const user = { username: 'pembaca_luring', name: 'Pembaca Luring', email: 'luring@example.test', password: 'rahasia123' };
   before(async () => {
     h = await startHarness();
+    await registerAccount(h.origin, user);
   });
   after(() => h.close());
 
@@ -104,6 +106,42 @@ describe('downloads in the browser', () => {
     await clearFaults(h.origin);
     await button(h.page, 'Coba lagi unduhan Chapter 20').click();
     await button(h.page, 'Hapus unduhan Chapter 20').waitFor({ timeout: 60_000 });
+  });
+
+  it('"Clear Cache" on the profile empties the image cache and leaves the downloads, which still open offline', async () => {
+    await h.page.goto(`${h.origin}/login`);
+    await h.page.getByLabel('Username atau Email').fill(user.username);
+    await h.page.getByLabel('Password', { exact: true }).fill(user.password);
+    await button(h.page, 'MASUK').click();
+    await h.page.waitForFunction(() => window.localStorage.getItem('insecure_web_fallback:auth_token') !== null, null, { timeout: 15_000 });
+    await h.page.goto(`${h.origin}/profile`);
+    const kept = h.page.getByTestId('downloads-size');
+    await kept.filter({ hasText: /^[1-9][\d.]* MB$/ }).waitFor({ timeout: 15_000 });
+    const keptBefore = await kept.innerText();
+    await h.page
+      .getByTestId('cache-size')
+      .filter({ hasText: /^[1-9]/ })
+      .waitFor({ timeout: 15_000 });
+    await h.page.getByRole('button', { name: /^Hapus cache/ }).click();
+    await h.page.getByText('Cache berhasil dihapus!').waitFor();
+    await h.page
+      .getByTestId('cache-size')
+      .filter({ hasText: /^(0 KB|\d+\.\d B)$/ })
+      .waitFor();
+    await settled(h.page);
+    await screenshot(h.page, 'downloads_profile_after_clear');
+    assert.equal(await kept.innerText(), keptBefore);
+
+    await h.page.getByTestId('profile-downloads').click();
+    await h.context.setOffline(true);
+    try {
+      await button(h.page, 'Baca Chapter 200, Strip Panjang').click();
+      await pageDrawn(h.page, 1);
+      await wheelAt(h.page, 206, 450, PAGE_HEIGHT);
+      await pageDrawn(h.page, 2);
+    } finally {
+      await h.context.setOffline(false);
+    }
   });
 
   it("deletes a title's downloads, and the storage figure falls", async () => {
