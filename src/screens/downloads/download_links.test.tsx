@@ -45,6 +45,14 @@ describe('Library: titles on the device', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ slug: 'pedang' });
   });
 
+  it('a full disk is told on the way to the list', async () => {
+    const fakes = makeDownloadFakes();
+    seedTitles(fakes);
+    fakes.downloads.setQueue({ stopped: 'disk_full' });
+    await renderLibrary(makeSession().session, fakes);
+    expect(screen.getByRole('button', { name: 'Unduhan, Dihentikan: penyimpanan penuh' })).toBeTruthy();
+  });
+
   it('the downloads list is a tap away, also before anything is downloaded', async () => {
     await renderLibrary(makeSession().session);
     await fireEvent.press(screen.getByRole('button', { name: 'Unduhan, Unduh chapter untuk dibaca tanpa koneksi' }));

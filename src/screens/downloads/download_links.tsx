@@ -55,11 +55,13 @@ export function DownloadedTitlesSection() {
   const progress = useMemo(() => queueProgress(snapshot.entries), [snapshot.entries]);
   const openList = () => navigation.navigate('DownloadsScreen');
   const summary =
-    progress.chapters > 0
-      ? `${progress.chapters} chapter sedang diunduh${snapshot.paused ? ' (dijeda)' : ''}`
-      : titles.length === 0
-        ? 'Unduh chapter untuk dibaca tanpa koneksi'
-        : `${titles.length} judul tersimpan di perangkat`;
+    snapshot.stopped === 'disk_full'
+      ? 'Dihentikan: penyimpanan penuh'
+      : progress.chapters > 0
+        ? `${progress.chapters} chapter sedang diunduh${snapshot.paused ? ' (dijeda)' : ''}`
+        : titles.length === 0
+          ? 'Unduh chapter untuk dibaca tanpa koneksi'
+          : `${titles.length} judul tersimpan di perangkat`;
   return (
     <View style={styles.section} testID="library-downloads">
       <Pressable accessibilityRole="button" accessibilityLabel={`Unduhan, ${summary}`} onPress={openList} style={styles.link}>
