@@ -116,14 +116,20 @@ async function readingSpeed(browser: Browser, backend: Backend, origin: string, 
       await fault(origin, { path: `/images/pages/${LONG.slug}`, delayMs: PAGE_DELAY_MS });
       await openTitlePage(page, origin);
       await pressRowControl(page, 'Unduh chapter', LONG.label);
-      await page.waitForFunction(() => document.querySelector('[data-testid="chapter-download-progress"]') !== null, null, { timeout: 30_000 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="chapter-download-progress"]') !== null, null, {
+        timeout: 30_000,
+      });
     }
     // Opened as the title page opens it; the queue goes on in the same tab.
     await page.goto(`${origin}/read/${SHORT.slug}?title=${encodeURIComponent(SHORT.label)}`);
-    await page.waitForFunction(() => {
-      const first = document.querySelector('[aria-label="Halaman 1"]');
-      return first !== null && Math.round(first.getBoundingClientRect().height) === 1236;
-    }, undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => {
+        const first = document.querySelector('[aria-label="Halaman 1"]');
+        return first !== null && Math.round(first.getBoundingClientRect().height) === 1236;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
     const slider = page.getByRole('slider', { name: 'Kecepatan gulir' });
     const box = (await slider.boundingBox())!;
     await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
@@ -183,8 +189,12 @@ async function main() {
   }
   const ratio = median(app) / median(straight);
   const speedChange = meanwhile.ratio / alone.ratio - 1;
-  console.log(`200-page chapter, pages per second (median of ${ROUNDS}): downloads ${median(app).toFixed(1)}, fetched straight ${median(straight).toFixed(1)}, ratio ${ratio.toFixed(3)}`);
-  console.log(`auto-scroll at ${SPEED}x, on screen / intended: alone ${alone.ratio.toFixed(4)}, while downloading ${meanwhile.ratio.toFixed(4)} (${meanwhile.pagesDownloadedMeanwhile} pages downloaded meanwhile), change ${(speedChange * 100).toFixed(2)} %`);
+  console.log(
+    `200-page chapter, pages per second (median of ${ROUNDS}): downloads ${median(app).toFixed(1)}, fetched straight ${median(straight).toFixed(1)}, ratio ${ratio.toFixed(3)}`,
+  );
+  console.log(
+    `auto-scroll at ${SPEED}x, on screen / intended: alone ${alone.ratio.toFixed(4)}, while downloading ${meanwhile.ratio.toFixed(4)} (${meanwhile.pagesDownloadedMeanwhile} pages downloaded meanwhile), change ${(speedChange * 100).toFixed(2)} %`,
+  );
   console.log(
     JSON.stringify({
       bench: 'downloads',

@@ -14,7 +14,7 @@ import { DiskFullError, FREE_SPACE_RESERVE, type ChapterPlace, type DownloadStor
 /** Keys of the records: never fetched, only named (the reserved ".invalid" domain). */
 const KEY_ROOT = 'https://panelvista.invalid';
 /** Page writes that may wait while the next pages are fetched. */
-const WRITES_WAITING = 3;
+const WRITES_WAITING = 6;
 
 export interface CacheDownloadOptions {
   caches: CacheStorage;
@@ -102,7 +102,9 @@ export class CacheDownloadStorage implements DownloadStorage {
     for (const request of await cache.keys()) {
       const url = request.url;
       if (!url.startsWith(KEY_ROOT + '/')) continue;
-      const wanted = url.endsWith('/' + DETAIL_FILE) ? titles.has(url.slice(0, -DETAIL_FILE.length - 1)) : partial.has(url) || done.has(url);
+      const wanted = url.endsWith('/' + DETAIL_FILE)
+        ? titles.has(url.slice(0, -DETAIL_FILE.length - 1))
+        : partial.has(url) || done.has(url);
       if (!wanted) await cache.delete(url);
     }
     await this.dropUnnamedPages();
@@ -140,8 +142,13 @@ export class CacheDownloadStorage implements DownloadStorage {
     // cacheable would otherwise come back from it to every later try without reaching the server.
     const response = await this.fetchFn(url, { signal, cache: 'no-store' });
     if (!response.ok) throw new Error(`Gagal mengunduh halaman (Kode: ${response.status})`);
+    // A captive portal's page in place of a picture would be shown for good.
+    if (!/^image\//i.test(response.headers.get('content-type') ?? '')) throw new Error('Halaman bukan gambar');
     const body = await response.arrayBuffer();
-    const headers = { 'Content-Type': response.headers.get('content-type') ?? 'application/octet-stream', 'Content-Length': String(body.byteLength) };
+    const headers = {
+      'Content-Type': response.headers.get('content-type') ?? 'application/octet-stream',
+      'Content-Length': String(body.byteLength),
+    };
     // The page is written while the next one is fetched; the chapter is made whole only once every
     // write is done. A few writes at most wait, so that a slow disk holds the fetching back.
     const pending = this.pending(place);

@@ -40,7 +40,9 @@ const files: DownloadFiles = {
   },
   async writeText(path, text) {
     try {
-      new File(path).write(text);
+      const file = new File(path);
+      if (!file.exists) file.create();
+      file.write(text);
     } catch (error) {
       throw isNoSpace(error) ? new DiskFullError() : error;
     }

@@ -26,9 +26,11 @@ export function downloadRunnerTurn(): Promise<void> {
   if (!locks) return Promise.resolve();
   return new Promise((resolve) => {
     // Held for the life of the tab: the lock goes with it.
-    locks.request(RUNNER_LOCK, () => {
-      resolve();
-      return new Promise<void>(() => undefined);
-    }).catch(() => resolve());
+    locks
+      .request(RUNNER_LOCK, () => {
+        resolve();
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve());
   });
 }

@@ -30,7 +30,23 @@ describe('folder names of slugs', () => {
   });
 
   it('slugs that differ never share a folder', () => {
-    const slugs = ['a', 'A', 'a/b', 'a~2fb', 'a%2fb', '..', '~2e~2e', '', '~', 'con', 'CON', '\u0000', '0', 'x'.repeat(300), 'x'.repeat(301)];
+    const slugs = [
+      'a',
+      'A',
+      'a/b',
+      'a~2fb',
+      'a%2fb',
+      '..',
+      '~2e~2e',
+      '',
+      '~',
+      'con',
+      'CON',
+      '\u0000',
+      '0',
+      'x'.repeat(300),
+      'x'.repeat(301),
+    ];
     expect(new Set(slugs.map(folderName)).size).toBe(slugs.length);
   });
 });

@@ -13,13 +13,23 @@ function makeRequest(chapterSlug: string, overrides: Partial<DownloadRequest> = 
   };
 }
 
-function makeEntry(chapterSlug: string, state: ChapterDownloadState, queuedAt = 1, overrides: Partial<DownloadRequest> = {}): DownloadEntry {
+function makeEntry(
+  chapterSlug: string,
+  state: ChapterDownloadState,
+  queuedAt = 1,
+  overrides: Partial<DownloadRequest> = {},
+): DownloadEntry {
   return { ...makeRequest(chapterSlug, overrides), state, queuedAt };
 }
 
 const queued = (pagesDone = 0, pagesTotal: number | null = null): ChapterDownloadState => ({ kind: 'queued', pagesDone, pagesTotal });
 const running = (pagesDone = 0, pagesTotal: number | null = null): ChapterDownloadState => ({ kind: 'running', pagesDone, pagesTotal });
-const failed = (pagesDone: number, pagesTotal: number | null, reason = 'x'): ChapterDownloadState => ({ kind: 'failed', pagesDone, pagesTotal, reason });
+const failed = (pagesDone: number, pagesTotal: number | null, reason = 'x'): ChapterDownloadState => ({
+  kind: 'failed',
+  pagesDone,
+  pagesTotal,
+  reason,
+});
 const downloaded = (pagesTotal: number, bytes = 100): ChapterDownloadState => ({ kind: 'downloaded', pagesTotal, bytes });
 
 function queue(entries: DownloadEntry[], overrides: Partial<QueueState> = {}): QueueState {
@@ -29,15 +39,31 @@ function queue(entries: DownloadEntry[], overrides: Partial<QueueState> = {}): Q
 const states = (state: QueueState) => Object.fromEntries(state.entries.map((e) => [e.chapterSlug, e.state]));
 
 describe('queue transitions', () => {
-  it.each<{ name: string; before: QueueState; event: QueueEvent; after: Record<string, ChapterDownloadState>; flags?: Partial<QueueState> }>([
+  it.each<{
+    name: string;
+    before: QueueState;
+    event: QueueEvent;
+    after: Record<string, ChapterDownloadState>;
+    flags?: Partial<QueueState>;
+  }>([
     {
       name: 'enqueue adds new chapters, queued with no pages known',
       before: queue([makeEntry('1', downloaded(5))]),
       event: { type: 'enqueue', requests: [makeRequest('1'), makeRequest('2'), makeRequest('2'), makeRequest('')], at: 10 },
       after: { '1': downloaded(5), '2': queued() },
     },
-    { name: 'start: queued -> running', before: queue([makeEntry('1', queued(3, 10))]), event: { type: 'start', chapterSlug: '1' }, after: { '1': running(3, 10) } },
-    { name: 'start leaves a failed chapter', before: queue([makeEntry('1', failed(1, 4))]), event: { type: 'start', chapterSlug: '1' }, after: { '1': failed(1, 4) } },
+    {
+      name: 'start: queued -> running',
+      before: queue([makeEntry('1', queued(3, 10))]),
+      event: { type: 'start', chapterSlug: '1' },
+      after: { '1': running(3, 10) },
+    },
+    {
+      name: 'start leaves a failed chapter',
+      before: queue([makeEntry('1', failed(1, 4))]),
+      event: { type: 'start', chapterSlug: '1' },
+      after: { '1': failed(1, 4) },
+    },
     {
       name: 'progress counts pages of a running chapter',
       before: queue([makeEntry('1', running())]),
@@ -75,10 +101,30 @@ describe('queue transitions', () => {
       event: { type: 'cancel', chapterSlug: '1' },
       after: {},
     },
-    { name: 'cancel of a downloaded chapter does nothing', before: queue([makeEntry('1', downloaded(5))]), event: { type: 'cancel', chapterSlug: '1' }, after: { '1': downloaded(5) } },
-    { name: 'retry: failed -> queued from its pages', before: queue([makeEntry('1', failed(7, 20))]), event: { type: 'retry', chapterSlug: '1' }, after: { '1': queued(7, 20) } },
-    { name: 'retry leaves a downloaded chapter', before: queue([makeEntry('1', downloaded(5))]), event: { type: 'retry', chapterSlug: '1' }, after: { '1': downloaded(5) } },
-    { name: 'remove deletes the entry', before: queue([makeEntry('1', downloaded(5)), makeEntry('2', queued())]), event: { type: 'remove', chapterSlug: '1' }, after: { '2': queued() } },
+    {
+      name: 'cancel of a downloaded chapter does nothing',
+      before: queue([makeEntry('1', downloaded(5))]),
+      event: { type: 'cancel', chapterSlug: '1' },
+      after: { '1': downloaded(5) },
+    },
+    {
+      name: 'retry: failed -> queued from its pages',
+      before: queue([makeEntry('1', failed(7, 20))]),
+      event: { type: 'retry', chapterSlug: '1' },
+      after: { '1': queued(7, 20) },
+    },
+    {
+      name: 'retry leaves a downloaded chapter',
+      before: queue([makeEntry('1', downloaded(5))]),
+      event: { type: 'retry', chapterSlug: '1' },
+      after: { '1': downloaded(5) },
+    },
+    {
+      name: 'remove deletes the entry',
+      before: queue([makeEntry('1', downloaded(5)), makeEntry('2', queued())]),
+      event: { type: 'remove', chapterSlug: '1' },
+      after: { '2': queued() },
+    },
     {
       name: 'removeTitle deletes every entry of the title, in any state',
       before: queue([makeEntry('1', downloaded(5)), makeEntry('2', running()), makeEntry('3', queued(), 1, { mangaSlug: 'lain' })]),
@@ -105,7 +151,13 @@ describe('queue transitions', () => {
       event: { type: 'restart' },
       after: { '1': queued(3, 9), '2': downloaded(2) },
     },
-    { name: '"Hapus setelah dibaca" on', before: queue([]), event: { type: 'delete_after_read', on: true }, after: {}, flags: { deleteAfterRead: true } },
+    {
+      name: '"Hapus setelah dibaca" on',
+      before: queue([]),
+      event: { type: 'delete_after_read', on: true },
+      after: {},
+      flags: { deleteAfterRead: true },
+    },
   ])('$name', ({ before, event, after, flags }) => {
     const next = reduceQueue(before, event);
     expect(states(next)).toEqual(after);
@@ -149,11 +201,14 @@ describe('what runs next', () => {
 
 describe('the queue on the device', () => {
   it('reads back what it wrote, but not a full-disk stop', () => {
-    const state = queue([makeEntry('1', running(3, 9)), makeEntry('2', failed(1, null, 'Kode: 404')), makeEntry('3', downloaded(4, 4000))], {
-      paused: true,
-      stopped: 'disk_full',
-      deleteAfterRead: true,
-    });
+    const state = queue(
+      [makeEntry('1', running(3, 9)), makeEntry('2', failed(1, null, 'Kode: 404')), makeEntry('3', downloaded(4, 4000))],
+      {
+        paused: true,
+        stopped: 'disk_full',
+        deleteAfterRead: true,
+      },
+    );
     expect(readQueue(writeQueue(state))).toEqual({ ...state, stopped: null });
   });
 
@@ -161,7 +216,10 @@ describe('the queue on the device', () => {
     { name: 'nothing stored', stored: null },
     { name: 'not JSON', stored: '{' },
     { name: 'an array', stored: '[]' },
-    { name: 'entries of the wrong shape', stored: JSON.stringify({ entries: [{ chapterSlug: 1 }, null, 'x', { ...makeEntry('a', queued()), state: { kind: 'odd' } }] }) },
+    {
+      name: 'entries of the wrong shape',
+      stored: JSON.stringify({ entries: [{ chapterSlug: 1 }, null, 'x', { ...makeEntry('a', queued()), state: { kind: 'odd' } }] }),
+    },
   ])('$name reads as an empty queue', ({ stored }) => {
     expect(readQueue(stored)).toEqual(EMPTY_QUEUE);
   });

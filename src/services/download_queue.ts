@@ -155,7 +155,8 @@ function readState(value: unknown): ChapterDownloadState | null {
   if (typeof value !== 'object' || value === null) return null;
   const s = value as Record<string, unknown>;
   const total = s.pagesTotal === null ? null : count(s.pagesTotal) ? s.pagesTotal : undefined;
-  if (s.kind === 'downloaded' && count(s.pagesTotal) && count(s.bytes)) return { kind: 'downloaded', pagesTotal: s.pagesTotal, bytes: s.bytes };
+  if (s.kind === 'downloaded' && count(s.pagesTotal) && count(s.bytes))
+    return { kind: 'downloaded', pagesTotal: s.pagesTotal, bytes: s.bytes };
   if (total === undefined || !count(s.pagesDone)) return null;
   if (s.kind === 'queued' || s.kind === 'running') return { kind: s.kind, pagesDone: s.pagesDone, pagesTotal: total };
   if (s.kind === 'failed') return { kind: 'failed', pagesDone: s.pagesDone, pagesTotal: total, reason: text(s.reason) ? s.reason : '' };
@@ -167,7 +168,8 @@ function readEntry(value: unknown): DownloadEntry | null {
   const e = value as Record<string, unknown>;
   const state = readState(e.state);
   const fields = [e.mangaSlug, e.mangaTitle, e.mangaThumbnail, e.chapterSlug, e.chapterTitle, e.chapterNumber];
-  if (state === null || !fields.every(text) || e.chapterSlug === '' || typeof e.queuedAt !== 'number' || !Number.isFinite(e.queuedAt)) return null;
+  if (state === null || !fields.every(text) || e.chapterSlug === '' || typeof e.queuedAt !== 'number' || !Number.isFinite(e.queuedAt))
+    return null;
   return {
     mangaSlug: e.mangaSlug as string,
     mangaTitle: e.mangaTitle as string,

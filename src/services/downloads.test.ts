@@ -86,7 +86,15 @@ afterEach(async () => {
 });
 
 function makeRequest(chapterSlug: string, overrides: Partial<DownloadRequest> = {}): DownloadRequest {
-  return { mangaSlug: 'judul', mangaTitle: 'Judul', mangaThumbnail: '', chapterSlug, chapterTitle: chapterSlug, chapterNumber: '1', ...overrides };
+  return {
+    mangaSlug: 'judul',
+    mangaTitle: 'Judul',
+    mangaThumbnail: '',
+    chapterSlug,
+    chapterTitle: chapterSlug,
+    chapterNumber: '1',
+    ...overrides,
+  };
 }
 
 function makeManager(
@@ -120,7 +128,8 @@ async function until(downloads: DownloadManager, check: (snapshot: DownloadsSnap
 }
 
 const kindOf = (snapshot: DownloadsSnapshot, slug: string) => snapshot.entries.find((e) => e.chapterSlug === slug)?.state.kind;
-const settledAll = (snapshot: DownloadsSnapshot) => snapshot.entries.every((e) => e.state.kind === 'downloaded' || e.state.kind === 'failed');
+const settledAll = (snapshot: DownloadsSnapshot) =>
+  snapshot.entries.every((e) => e.state.kind === 'downloaded' || e.state.kind === 'failed');
 
 async function filesBelow(folder: string): Promise<string[]> {
   const entries = await fs.readdir(folder, { recursive: true, withFileTypes: true });
@@ -135,7 +144,9 @@ describe('downloading chapters', () => {
     await downloads.enqueue([makeRequest('c1'), makeRequest('c2')]);
     const done = await until(downloads, (s) => s.entries.length === 2 && s.entries.every((e) => e.state.kind === 'downloaded'));
 
-    expect(done.entries.map((e) => e.state)).toEqual([1, 2].map(() => ({ kind: 'downloaded', pagesTotal: PAGES, bytes: expect.any(Number) })));
+    expect(done.entries.map((e) => e.state)).toEqual(
+      [1, 2].map(() => ({ kind: 'downloaded', pagesTotal: PAGES, bytes: expect.any(Number) })),
+    );
     expect(requestsFor('/api/manga/chapter/')).toEqual(['/api/manga/chapter/c1', '/api/manga/chapter/c2']);
     expect(requestsFor('/api/manga/judul')).toEqual(['/api/manga/judul']);
     expect(requestsFor('/img/')).toHaveLength(2 * PAGES);
@@ -159,7 +170,13 @@ describe('downloading chapters', () => {
 
   it.each([
     { name: 'a page that fails twice, then comes', failures: 2, outcome: 'downloaded', tries: 3, waitedAtLeast: 1000 + 2000 },
-    { name: 'a page that always fails fails its chapter, and the queue goes on', failures: Infinity, outcome: 'failed', tries: 4, waitedAtLeast: 1000 + 2000 + 4000 },
+    {
+      name: 'a page that always fails fails its chapter, and the queue goes on',
+      failures: Infinity,
+      outcome: 'failed',
+      tries: 4,
+      waitedAtLeast: 1000 + 2000 + 4000,
+    },
   ])('$name', async ({ failures, outcome, tries, waitedAtLeast }) => {
     const bad = () => pageUrl('c1', 3);
     pageFault = (url, time) => (url === bad() && time <= failures ? { status: 503 } : null);
@@ -195,11 +212,12 @@ describe('after the app was killed', () => {
   it('goes on from the pages it lacks and cleans up what was left half done', async () => {
     // The first run is killed with four pages in: the rest never answer.
     pageFault = (url) => (Number(/(\d+)\.png$/.exec(url)?.[1]) >= 4 ? 'hang' : null);
-    const first = makeManager();
+    const firstPreferences = new MemoryPreferences();
+    const first = makeManager({ preferences: firstPreferences });
     await first.downloads.enqueue([makeRequest('c1')]);
     await until(first.downloads, (s) => s.entries[0]?.state.kind === 'running' && s.entries[0].state.pagesDone === 4);
     const kept = new MemoryPreferences();
-    for (const [key, value] of first.preferences.values) kept.values.set(key, value);
+    for (const [key, value] of firstPreferences.values) kept.values.set(key, value);
     expect(JSON.parse(kept.values.get(DOWNLOADS_KEY) ?? '{}').entries[0].state.kind).toBe('running');
     const chapterFolder = path.join(root, 'downloads', 'judul', 'c1.part');
     await fs.writeFile(path.join(chapterFolder, 'p0004.dl'), 'cut sh');
@@ -214,11 +232,14 @@ describe('after the app was killed', () => {
     const done = await until(second.downloads, (s) => kindOf(s, 'c1') === 'downloaded');
 
     expect(done.entries[0].state).toMatchObject({ pagesTotal: PAGES });
-    expect(server.requests.slice(before).map((r) => r.url).sort()).toEqual(['/img/c1/4.png', '/img/c1/5.png']);
+    expect(
+      server.requests
+        .slice(before)
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual(['/img/c1/4.png', '/img/c1/5.png']);
     await expect(fs.access(stray)).rejects.toThrow();
-    expect(await filesBelow(path.join(root, 'downloads'))).toEqual(
-      expect.not.arrayContaining([expect.stringMatching(/\.dl$|\.part/)]),
-    );
+    expect(await filesBelow(path.join(root, 'downloads'))).toEqual(expect.not.arrayContaining([expect.stringMatching(/\.dl$|\.part/)]));
   });
 });
 
@@ -304,7 +325,8 @@ describe('hostile slugs', () => {
     const files = await filesBelow(documents);
     // The title's record, where the backend has one for the slug.
     expect(files.length - PAGES - 1).toBe(manga === '' || manga === '..' ? 0 : 1);
-    for (const file of files) expect(path.relative(path.join(documents, 'downloads'), file)).toMatch(/^[a-z0-9_~-]+\/[a-z0-9_~.-]+(\/[a-z0-9]+(\.json)?)?$/);
+    for (const file of files)
+      expect(path.relative(path.join(documents, 'downloads'), file)).toMatch(/^[a-z0-9_~-]+\/[a-z0-9_~.-]+(\/[a-z0-9]+(\.json)?)?$/);
     expect((await downloads.openChapter(chapter))?.pageSources).toHaveLength(PAGES);
     await downloads.removeTitle(manga);
     expect(await fs.readdir(path.join(documents, 'downloads'))).toEqual([]);

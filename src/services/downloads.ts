@@ -100,6 +100,8 @@ export class DownloadManager implements Downloads {
   // Changes of the queue go one after another, each on the state the one before left.
   private writes: Promise<void> = Promise.resolve();
   private readonly unsubscribes: (() => void)[] = [];
+  /** Changes made here and not yet on the device, oldest first. */
+  private readonly unwritten: QueueEvent[] = [];
   private disposed = false;
 
   constructor(options: DownloadManagerOptions) {
@@ -149,7 +151,8 @@ export class DownloadManager implements Downloads {
     for (const entry of entries) {
       if (entry.state.kind === 'downloaded' && !(await this.storage.isDownloaded(placeOf(entry)).catch(() => false))) missing.push(entry);
     }
-    for (const entry of missing) await this.apply({ type: 'failed', chapterSlug: entry.chapterSlug, reason: 'Unduhan tidak ditemukan di perangkat' });
+    for (const entry of missing)
+      await this.apply({ type: 'failed', chapterSlug: entry.chapterSlug, reason: 'Unduhan tidak ditemukan di perangkat' });
     try {
       await this.storage.cleanUp({
         partial: this.state.entries.filter((e) => e.state.kind !== 'downloaded').map(placeOf),
@@ -165,7 +168,7 @@ export class DownloadManager implements Downloads {
   private async reread(): Promise<void> {
     try {
       const stored = readQueue(await this.prefs.getItem(DOWNLOADS_KEY));
-      this.state = { ...stored, stopped: this.state.stopped };
+      this.state = { ...this.unwritten.reduce(reduceQueue, stored), stopped: this.state.stopped };
     } catch {
       return;
     }
@@ -210,10 +213,18 @@ export class DownloadManager implements Downloads {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Changes the queue on the device and here, in one update of the stored queue. */
+  /**
+   * Changes the queue here at once, and on the device in one update of the stored queue: the runner
+   * need not wait for the device (a browser's update takes turns with other tabs) before it goes on.
+   * Resolves once the change is on the device.
+   */
   private apply(event: QueueEvent): Promise<void> {
+    this.unwritten.push(event);
+    this.state = this.withStopped(reduceQueue(this.state, event), event);
+    if (event.type !== 'progress') this.changed();
+    this.reconcile();
     const run = this.writes.then(async () => {
-      let next = reduceQueue(this.state, event);
+      let next: QueueState | null = null;
       try {
         await this.prefs.update(DOWNLOADS_KEY, (stored) => {
           next = reduceQueue(stored === null ? this.state : readQueue(stored), event);
@@ -223,13 +234,20 @@ export class DownloadManager implements Downloads {
         // Kept here at least: the queue still runs, and is written with the next change.
         console.log('Gagal menyimpan antrean unduhan: ' + errorText(error));
       }
-      const stopped = event.type === 'disk_full' ? 'disk_full' : event.type === 'resume' ? null : this.state.stopped;
-      if (this.disposed) return;
-      this.state = { ...next, stopped };
-      if (event.type !== 'progress') this.changed();
+      this.unwritten.shift();
+      if (this.disposed || next === null) return;
+      // What another tab changed meanwhile comes in, under the changes of ours still being written.
+      this.state = { ...this.unwritten.reduce(reduceQueue, next as QueueState), stopped: this.state.stopped };
+      this.changed();
+      this.reconcile();
     });
     this.writes = run.catch(() => undefined);
-    return run.then(() => this.reconcile());
+    return run;
+  }
+
+  private withStopped(next: QueueState, event: QueueEvent): QueueState {
+    const stopped = event.type === 'disk_full' ? 'disk_full' : event.type === 'resume' ? null : this.state.stopped;
+    return { ...next, stopped };
   }
 
   private entry(chapterSlug: string): DownloadEntry | undefined {
@@ -382,7 +400,9 @@ export class DownloadManager implements Downloads {
         return;
       }
       const record = await this.chapterRecord(service, place, signal);
-      await this.keepTitle(service, entry.mangaSlug, signal);
+      // Beside the first pages rather than before them: one request more at the start.
+      const title = this.keepTitle(service, entry.mangaSlug, signal);
+      title.catch(() => undefined);
       const total = record.pages.length;
       const have = await this.storage.partialPages(place, total);
       let done = have.size;
@@ -393,6 +413,7 @@ export class DownloadManager implements Downloads {
         done++;
         this.progress(chapterSlug, done, total);
       });
+      await title;
       const bytes = await this.storage.commit(place, total);
       await this.apply({ type: 'downloaded', chapterSlug, pagesTotal: total, bytes });
     } catch (error) {
@@ -440,11 +461,16 @@ export class DownloadManager implements Downloads {
   private progress(chapterSlug: string, pagesDone: number, pagesTotal: number): void {
     this.live.set(chapterSlug, { pagesDone, pagesTotal });
     this.changed();
-    if (pagesDone % PROGRESS_EVERY === 0 || pagesDone === pagesTotal) void this.apply({ type: 'progress', chapterSlug, pagesDone, pagesTotal });
+    if (pagesDone % PROGRESS_EVERY === 0 || pagesDone === pagesTotal)
+      void this.apply({ type: 'progress', chapterSlug, pagesDone, pagesTotal });
   }
 
   /** Runs the work for every item, a few at once; the first failure stops the rest and is the outcome. */
-  private async pool(items: readonly number[], signal: AbortSignal, work: (item: number, signal: AbortSignal) => Promise<void>): Promise<void> {
+  private async pool(
+    items: readonly number[],
+    signal: AbortSignal,
+    work: (item: number, signal: AbortSignal) => Promise<void>,
+  ): Promise<void> {
     const inner = new AbortController();
     const onAbort = () => inner.abort();
     signal.addEventListener('abort', onAbort, { once: true });
