@@ -44,11 +44,14 @@ export function DownloadControl({ state, onPress }: { state: ChapterDownloadStat
 export function DownloadProgress({ state, name }: { state: ChapterDownloadState | null; name: string }) {
   if (state === null || state.kind === 'downloaded') return null;
   const failed = state.kind === 'failed';
+  const starting = state.pagesDone === 0 && state.pagesTotal === null;
   const words = failed
     ? 'Gagal diunduh'
     : state.kind === 'queued' && state.pagesDone === 0
       ? 'Menunggu'
-      : pagesText(state.pagesDone, state.pagesTotal);
+      : starting
+        ? 'Memulai'
+        : pagesText(state.pagesDone, state.pagesTotal);
   return (
     <View style={styles.progress} testID="chapter-download-progress">
       <ProgressBar
