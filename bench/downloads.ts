@@ -23,7 +23,7 @@ import { PAGES_IN_FLIGHT } from '../src/services/downloads';
 const TITLE = 'strip-panjang';
 const LONG = { slug: 'strip-panjang-chapter-200', label: 'Chapter 200', pages: 200 };
 const SHORT = { slug: 'strip-panjang-chapter-20', label: 'Chapter 20', pages: 20 };
-const ROUNDS = 4;
+const ROUNDS = 6;
 const SPEED = 4;
 const PIXELS_PER_SECOND_AT_1X = (1.2 * 1000) / 16;
 /** Pages read while downloading: enough seconds of scrolling for the speed to settle. */

@@ -24,7 +24,7 @@ export const ATTEMPTS = 4;
 /** The pause before the second try; it doubles before each one after. */
 export const FIRST_BACKOFF_MS = 1000;
 /** The queue on the device is brought up to date every so many pages (and at every change of state). */
-const PROGRESS_EVERY = 10;
+const PROGRESS_EVERY = 25;
 
 /** Resolves once this copy of the app is the one that runs the queue (a browser may have several tabs open). */
 export type RunnerTurn = () => Promise<void>;
@@ -238,7 +238,8 @@ export class DownloadManager implements Downloads {
       if (this.disposed || next === null) return;
       // What another tab changed meanwhile comes in, under the changes of ours still being written.
       this.state = { ...this.unwritten.reduce(reduceQueue, next as QueueState), stopped: this.state.stopped };
-      this.changed();
+      // Pages counted are shown as they come already (`live`).
+      if (event.type !== 'progress') this.changed();
       this.reconcile();
     });
     this.writes = run.catch(() => undefined);
@@ -387,19 +388,21 @@ export class DownloadManager implements Downloads {
   private async run(entry: DownloadEntry, signal: AbortSignal): Promise<void> {
     const { chapterSlug } = entry;
     const place = placeOf(entry);
-    await this.apply({ type: 'start', chapterSlug });
+    // Held here at once; the device hears of it meanwhile.
+    void this.apply({ type: 'start', chapterSlug });
     if (signal.aborted) return;
     const service = this.createService();
     signal.addEventListener('abort', () => service.dispose(), { once: true });
     try {
-      if ((await this.storage.isDownloaded(place)) && (await this.storage.partialRecord(place)) === null) {
+      const kept = await this.storage.partialRecord(place);
+      if (kept === null && (await this.storage.isDownloaded(place))) {
         // Made whole by a run that stopped before the queue heard of it.
         const record = ChapterRecord.fromJson(parseJsonObject((await this.storage.record(place)) ?? ''));
         const bytes = await this.storage.commit(place, record.pages.length);
         await this.apply({ type: 'downloaded', chapterSlug, pagesTotal: record.pages.length, bytes });
         return;
       }
-      const record = await this.chapterRecord(service, place, signal);
+      const record = await this.chapterRecord(service, place, kept, signal);
       // Beside the first pages rather than before them: one request more at the start.
       const title = this.keepTitle(service, entry.mangaSlug, signal);
       title.catch(() => undefined);
@@ -427,8 +430,12 @@ export class DownloadManager implements Downloads {
   }
 
   /** The record, from the chapter being gathered when it was fetched before the app stopped. */
-  private async chapterRecord(service: MangaService, place: ChapterPlace, signal: AbortSignal): Promise<ChapterRecord> {
-    const kept = await this.storage.partialRecord(place);
+  private async chapterRecord(
+    service: MangaService,
+    place: ChapterPlace,
+    kept: string | null,
+    signal: AbortSignal,
+  ): Promise<ChapterRecord> {
     if (kept !== null) {
       try {
         return ChapterRecord.fromJson(parseJsonObject(kept));
