@@ -285,7 +285,7 @@ export async function registerAccount(
 
 export async function injectFault(
   origin: string,
-  fault: { path: string; delayMs?: number; status?: number; body?: 'not-json' | 'broken-envelope' },
+  fault: { path: string; delayMs?: number; status?: number; body?: 'not-json' | 'broken-envelope'; times?: number },
 ) {
   await fetch(`${origin}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
 }

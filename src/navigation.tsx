@@ -7,6 +7,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { ProfileScreen } from './screens/auth/profile_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { DetailScreen } from './screens/detail/detail_screen';
+import { DownloadsScreen } from './screens/downloads/downloads_screen';
 import { HomeScreen, type TabPages } from './screens/home/home_screen';
 import { LibraryScreen } from './screens/library/library_screen';
 import { ReadingScreen } from './screens/reading/reading_screen';
@@ -46,6 +47,7 @@ export function AppNavigator() {
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
       <Stack.Screen name="DetailScreen" component={DetailScreen} />
       <Stack.Screen name="ReadingScreen" component={ReadingScreen} />
+      <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} />
     </Stack.Navigator>
   );
 }

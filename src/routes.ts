@@ -21,6 +21,8 @@ export type RootStackParamList = {
   DetailScreen: { slug: string };
   // The auto-scroll speed chosen in the chapter before, carried on by Prev and Next.
   ReadingScreen: { slug: string; title?: string; speed?: number | string };
+  /** The chapters kept on the device for reading offline, and the queue that fetches them. */
+  DownloadsScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -51,6 +53,7 @@ const SCREEN_TITLES: Record<RouteName, string | null> = {
   ProfileScreen: 'Profil',
   DetailScreen: 'Detail',
   ReadingScreen: 'Baca',
+  DownloadsScreen: 'Unduhan',
 };
 
 const TAB_TITLES: Record<TabName, string | null> = { home: null, search: 'Cari', library: 'Pustaka' };
@@ -93,6 +96,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       ProfileScreen: 'profile',
       DetailScreen: 'title/:slug',
       ReadingScreen: 'read/:slug',
+      DownloadsScreen: 'downloads',
     },
   },
 };

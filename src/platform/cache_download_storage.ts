@@ -138,7 +138,9 @@ export class CacheDownloadStorage implements DownloadStorage {
   }
 
   async fetchPage(place: ChapterPlace, _index: number, url: string, signal: AbortSignal): Promise<void> {
-    const response = await this.fetchFn(url, { signal });
+    // Past the browser's HTTP cache: the page is kept here, and an error answer the server marked
+    // cacheable would otherwise come back from it to every later try without reaching the server.
+    const response = await this.fetchFn(url, { signal, cache: 'no-store' });
     if (!response.ok) throw new Error(`Gagal mengunduh halaman (Kode: ${response.status})`);
     // A captive portal's page in place of a picture would be shown for good.
     if (!/^image\//i.test(response.headers.get('content-type') ?? '')) throw new Error('Halaman bukan gambar');

@@ -13,6 +13,7 @@ import { AppDependenciesHost } from '../providers/app_dependencies';
 import { AuthProviderHost, SessionHolder, type AuthProvider } from '../providers/auth_provider';
 import { navigationRef, type RootStackParamList } from '../routes';
 import { DetailScreen } from '../screens/detail/detail_screen';
+import { DownloadsScreen } from '../screens/downloads/downloads_screen';
 import { ReadingScreen } from '../screens/reading/reading_screen';
 import { MangaService } from '../services/manga_service';
 import { colors } from '../theme';
@@ -77,6 +78,7 @@ export async function renderTab(Page: ComponentType, { session = makeSession().s
                 <Stack.Screen name="HomeScreen" component={Page} />
                 <Stack.Screen name="DetailScreen" component={DetailScreen} />
                 <Stack.Screen name="ReadingScreen" component={ReadingScreen} />
+                <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} />
               </Stack.Navigator>
             </NavigationContainer>
             <NoticeHost />

@@ -20,14 +20,10 @@ import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAuth } from '../../providers/auth_provider';
 import { errorText } from '../../services/client_exception';
 import { ChapterNoticeCard } from './chapter_notice_card';
+import { _formatBytes } from '../../components/format_bytes';
+import { DownloadsCard } from '../downloads/download_links';
 
-const UNITS = ['B', 'KB', 'MB', 'GB'];
-
-export function _formatBytes(bytes: number): string {
-  if (bytes <= 0) return '0 KB';
-  const index = Math.min(3, Math.floor(Math.log(bytes) / Math.log(1024)));
-  return `${(bytes / Math.pow(1024, index)).toFixed(1)} ${UNITS[index]}`;
-}
+export { _formatBytes };
 
 // A directory link pointing back up would make the walk endless where links cannot be told apart.
 const MAX_DEPTH = 32;
@@ -333,6 +329,7 @@ export function ProfileScreen() {
           <Text style={styles.username}>@{account.username}</Text>
           <View style={styles.cards}>
             {_buildClearCacheCard()}
+            <DownloadsCard />
             {_buildHistoryPauseCard()}
             <ChapterNoticeCard />
             {_buildCheckUpdateCard()}

@@ -1,6 +1,6 @@
 import { DetailRecord } from '../../models/detail_model';
 import { parseJsonObject } from '../../models/json';
-import { _formatViews, chooseReadNow, relativeTime } from './detail_format';
+import { _formatViews, chooseReadNow, inReadingOrder, nextChapters, relativeTime, unreadChapters } from './detail_format';
 
 const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
 const MINUTE = 60_000;
@@ -86,5 +86,42 @@ describe('chooseReadNow', () => {
 
   it('an empty list offers nothing', () => {
     expect(chooseReadNow([], 'c-1')).toBeNull();
+  });
+});
+
+describe('chapters to download', () => {
+  const entries = (...numbers: (number | null)[]) =>
+    DetailRecord.fromJson({
+      chapters: numbers.map((n) => (n === null ? { title: 'Tanpa slug' } : { slug: `ch-${n}`, number: n })),
+    }).chapters;
+  const slugs = (list: readonly { slug: string | null }[]) => list.map((entry) => entry.slug);
+
+  it.each([
+    { name: 'a list newest first is read from its end', numbers: [3, 2, 1], order: ['ch-1', 'ch-2', 'ch-3'] },
+    { name: 'a list oldest first is read as it comes', numbers: [1, 2, 3], order: ['ch-1', 'ch-2', 'ch-3'] },
+    { name: 'one chapter', numbers: [7], order: ['ch-7'] },
+  ])('$name', ({ numbers, order }) => {
+    expect(slugs(inReadingOrder(entries(...numbers)))).toEqual(order);
+  });
+
+  it.each([
+    { name: 'all unread, in reading order', read: [], lastRead: null, kept: [], next: ['ch-1', 'ch-2', 'ch-3', 'ch-4', 'ch-5'] },
+    { name: 'after the one read last', read: ['ch-1', 'ch-2'], lastRead: 'ch-2', kept: [], next: ['ch-3', 'ch-4', 'ch-5', 'ch-6', 'ch-7'] },
+    { name: 'read ones and kept ones are skipped', read: ['ch-4'], lastRead: 'ch-2', kept: ['ch-3'], next: ['ch-5', 'ch-6', 'ch-7'] },
+    {
+      name: 'a last chapter no longer listed starts from the first',
+      read: [],
+      lastRead: 'ch-99',
+      kept: [],
+      next: ['ch-1', 'ch-2', 'ch-3', 'ch-4', 'ch-5'],
+    },
+    { name: 'at the end of the list, nothing', read: [], lastRead: 'ch-7', kept: [], next: [] },
+  ])('next five: $name', ({ read, lastRead, kept, next }) => {
+    const list = entries(7, 6, 5, 4, 3, 2, 1, null);
+    expect(slugs(nextChapters(list, new Set(read), lastRead, new Set(kept), 5))).toEqual(next);
+  });
+
+  it('all unread leaves out the chapters read and the rows that cannot be opened', () => {
+    expect(slugs(unreadChapters(entries(3, null, 2, 1), new Set(['ch-2'])))).toEqual(['ch-1', 'ch-3']);
   });
 });

@@ -56,3 +56,37 @@ export function chooseReadNow(chapters: readonly ChapterEntry[], lastRead: strin
   }
   return first ?? candidates[candidates.length - 1];
 }
+
+/**
+ * The chapters from the first to read to the last. Lists usually come newest first; a list whose
+ * first number is above its last is read from its end.
+ */
+export function inReadingOrder(chapters: readonly ChapterEntry[]): readonly ChapterEntry[] {
+  const numbers = chapters.map((entry) => Number.parseFloat(entry.number)).filter((n) => Number.isFinite(n));
+  if (numbers.length >= 2 && numbers[0] > numbers[numbers.length - 1]) return [...chapters].reverse();
+  return chapters;
+}
+
+/** What "Unduh semua yang belum dibaca" takes: every chapter not read to its end, in reading order. */
+export function unreadChapters(chapters: readonly ChapterEntry[], read: ReadonlySet<string>): ChapterEntry[] {
+  return inReadingOrder(chapters).filter((entry) => entry.readerTarget !== null && !read.has(entry.slug ?? ''));
+}
+
+/**
+ * What "Unduh 5 berikutnya" takes: the chapters after the one read last (from the first without
+ * one), skipping those read and those already kept or on their way.
+ */
+export function nextChapters(
+  chapters: readonly ChapterEntry[],
+  read: ReadonlySet<string>,
+  lastRead: string | null,
+  kept: ReadonlySet<string>,
+  count: number,
+): ChapterEntry[] {
+  const ordered = inReadingOrder(chapters);
+  const start = lastRead === null ? 0 : ordered.findIndex((entry) => entry.slug === lastRead) + 1;
+  return ordered
+    .slice(start)
+    .filter((entry) => entry.readerTarget !== null && !read.has(entry.slug ?? '') && !kept.has(entry.slug ?? ''))
+    .slice(0, count);
+}

@@ -30,7 +30,10 @@ import type { RootStackParamList } from '../../routes';
 import { errorText } from '../../services/client_exception';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { DetailSkeleton, figuresBox } from './detail_skeleton';
-import { _formatViews, _getFilteredChapters, chooseReadNow, relativeTime } from './detail_format';
+import { _formatViews, _getFilteredChapters, chooseReadNow, nextChapters, relativeTime, unreadChapters } from './detail_format';
+import { DownloadControl, DownloadMenu, DownloadProgress, SelectionBar } from './chapter_download';
+import { entryIndex, useChapterDownload, useKeptChapters } from '../../components/use_downloads';
+import type { ChapterDownloadState, DownloadRequest } from '../../services/download_types';
 import { Icon } from '../../components/icon';
 import { useAnimatedValue } from '../../components/use_animated_value';
 
@@ -39,6 +42,8 @@ export { _formatViews };
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const FILTER_DELAY_MS = 300;
+/** How many chapters "Unduh 5 berikutnya" takes. */
+const NEXT_DOWNLOADS = 5;
 const LAST_READ = 'Terakhir dibaca';
 const READ = 'Dibaca';
 
@@ -59,7 +64,7 @@ export function DetailScreen() {
 function DetailPage({ slug }: { slug: string }) {
   const navigation = useNavigation<Navigation>();
   const service = useMangaService();
-  const { recentReadings, readingPlaces, readChapters, now } = useAppDependencies();
+  const { recentReadings, readingPlaces, readChapters, now, downloads } = useAppDependencies();
   const session = useAuthOnce();
   // The page takes the bookmark from the shared list when it checks, and needs no redraw when it changes.
   const favorites = favoritesStoreOf(session);
@@ -76,6 +81,12 @@ function DetailPage({ slug }: { slug: string }) {
   const [chapterQuery, setChapterQuery] = useState('');
   const [marks, setMarks] = useState<ReadingMarks>(NO_MARKS);
   const [synopsisSheet, setSynopsisSheet] = useState<{ text: string; bottomInset: number } | null>(null);
+  /** The record came from the device, as it was when a chapter was downloaded: only kept chapters open. */
+  const [offline, setOffline] = useState(false);
+  const [downloadMenu, setDownloadMenu] = useState(false);
+  /** The chapters picked for download; none while the page is not picking. */
+  const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
+  const keptHere = useKeptChapters(slug);
 
   // Refs beside the state: two taps within one frame both see the state of the last render.
   const busy = useRef(false);
@@ -132,6 +143,16 @@ function DetailPage({ slug }: { slug: string }) {
         navigation.setOptions({ title: data.favoriteTitle });
       } catch (error) {
         if (!load.isLatest(ticket)) return;
+        // With no connection, a title with chapters on the device still opens, as it was kept.
+        const kept = await downloads.openTitle(slug).catch(() => null);
+        if (!load.isLatest(ticket)) return;
+        if (kept) {
+          setRecord(kept);
+          setOffline(true);
+          setLoading(false);
+          navigation.setOptions({ title: kept.favoriteTitle });
+          return;
+        }
         const text = 'Gagal memuat: ' + errorText(error);
         setLoadError(text);
         setLoading(false);
@@ -140,7 +161,7 @@ function DetailPage({ slug }: { slug: string }) {
     };
     void _fetchDetail();
     void _checkFavoriteStatus();
-  }, [service, slug, load, _checkFavoriteStatus, navigation]);
+  }, [service, slug, load, _checkFavoriteStatus, navigation, downloads]);
 
   useEffect(
     () => () => {
@@ -150,7 +171,12 @@ function DetailPage({ slug }: { slug: string }) {
   );
 
   const chapters = useMemo(() => record?.chapters ?? [], [record]);
-  const filtered = useMemo(() => _getFilteredChapters(chapters, chapterQuery), [chapters, chapterQuery]);
+  // Offline the page lists what can be read: the chapters on the device.
+  const listed = useMemo(
+    () => (offline ? chapters.filter((entry) => entry.slug !== null && keptHere.has(entry.slug)) : chapters),
+    [offline, chapters, keptHere],
+  );
+  const filtered = useMemo(() => _getFilteredChapters(listed, chapterQuery), [listed, chapterQuery]);
   const readNowShown = useMemo(() => chooseReadNow(chapters, marks.lastRead), [chapters, marks.lastRead]);
   const resumes = readNowShown !== null && readNowShown.slug === marks.lastRead;
   // Its name holds the line as shown, so what is read out is what is seen.
@@ -169,7 +195,81 @@ function DetailPage({ slug }: { slug: string }) {
     },
     [open, navigation],
   );
-  // A new function only when the marks change, and then a row redraws only when its own entry or marks do.
+  const requestFor = useCallback(
+    (entry: ChapterEntry): DownloadRequest | null =>
+      record === null || entry.slug === null || entry.slug === ''
+        ? null
+        : {
+            mangaSlug: slug,
+            mangaTitle: record.title,
+            mangaThumbnail: record.thumbnail,
+            chapterSlug: entry.slug,
+            chapterTitle: entry.title,
+            chapterNumber: entry.number,
+          },
+    [record, slug],
+  );
+
+  const queueFailed = useCallback(
+    (error: unknown) => {
+      if (alive.current) showNotice({ text: 'Gagal mengunduh: ' + errorText(error), backgroundColor: colors.noticeError });
+    },
+    [alive],
+  );
+
+  const enqueue = useCallback(
+    (entries: readonly ChapterEntry[]) => {
+      const requests = entries.map(requestFor).filter((request): request is DownloadRequest => request !== null);
+      if (requests.length === 0) {
+        showNotice({ text: 'Tidak ada chapter baru untuk diunduh', backgroundColor: colors.noticeError });
+        return;
+      }
+      downloads.enqueue(requests).then(() => {
+        if (!alive.current) return;
+        showNotice({
+          text: `${requests.length} chapter masuk antrean unduhan`,
+          backgroundColor: colors.noticeSuccess,
+          action: { label: 'Lihat', onPress: () => navigation.navigate('DownloadsScreen') },
+        });
+      }, queueFailed);
+    },
+    [requestFor, downloads, alive, navigation, queueFailed],
+  );
+
+  const onDownloadControl = useCallback(
+    (entry: ChapterEntry, state: ChapterDownloadState | null) => {
+      const chapterSlug = entry.slug;
+      if (chapterSlug === null) return;
+      if (state === null) {
+        const request = requestFor(entry);
+        if (request) downloads.enqueue([request]).catch(queueFailed);
+      } else if (state.kind === 'queued' || state.kind === 'running') {
+        downloads.cancel(chapterSlug).catch(queueFailed);
+      } else if (state.kind === 'failed') {
+        downloads.retry(chapterSlug).catch(queueFailed);
+      } else {
+        downloads.remove(chapterSlug).then(() => {
+          if (alive.current) showNotice({ text: `Unduhan Chapter ${entry.numberLabel} dihapus`, backgroundColor: colors.noticeSuccess });
+        }, queueFailed);
+      }
+    },
+    [requestFor, downloads, queueFailed, alive],
+  );
+
+  const toggleSelected = useCallback((entry: ChapterEntry) => {
+    const chapterSlug = entry.slug;
+    if (chapterSlug === null) return;
+    setSelection((picked) => {
+      const next = new Set(picked ?? []);
+      if (next.has(chapterSlug)) next.delete(chapterSlug);
+      else next.add(chapterSlug);
+      return next;
+    });
+  }, []);
+
+  const selecting = selection !== null;
+  // A new function only when the marks or the selection change, and then a row redraws only when its
+  // own entry, marks or pick do; its download redraws the row by itself.
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<ChapterEntry>) => {
       const nowMs = now();
@@ -181,12 +281,33 @@ function DetailPage({ slug }: { slug: string }) {
           when={relativeTime(item.date ?? new Date(nowMs), nowMs)}
           read={isRead}
           last={isLast}
-          onOpen={openChapter}
+          onOpen={selecting ? toggleSelected : openChapter}
+          onLongPress={offline ? undefined : toggleSelected}
+          picked={selecting ? item.slug !== null && selection.has(item.slug) : null}
+          onDownload={offline ? null : onDownloadControl}
         />
       );
     },
-    [now, openChapter, marks],
+    [now, openChapter, marks, selecting, selection, toggleSelected, onDownloadControl, offline],
   );
+
+  const downloadChoices = [
+    { label: 'Unduh semua yang belum dibaca', icon: 'download' as const, onPress: () => enqueue(unreadChapters(chapters, marks.read)) },
+    {
+      label: `Unduh ${NEXT_DOWNLOADS} berikutnya`,
+      icon: 'playlist-add' as const,
+      onPress: () =>
+        enqueue(nextChapters(chapters, marks.read, marks.lastRead, new Set(entryIndex(downloads.snapshot()).keys()), NEXT_DOWNLOADS)),
+    },
+    { label: 'Pilih chapter', icon: 'checklist' as const, onPress: () => setSelection(new Set()) },
+    { label: 'Lihat unduhan', icon: 'download-for-offline' as const, onPress: () => navigation.navigate('DownloadsScreen') },
+  ];
+
+  const downloadPicked = () => {
+    const picked = selection ?? new Set<string>();
+    enqueue(inListOrder(chapters, picked));
+    setSelection(null);
+  };
 
   const _toggleFavorite = async (): Promise<void> => {
     if (busy.current || !record) return;
@@ -299,10 +420,29 @@ function DetailPage({ slug }: { slug: string }) {
         <Text style={styles.chapterHeading} accessibilityRole="header">
           Daftar Chapter
         </Text>
-        <View style={styles.countPill} accessible accessibilityLabel={`${chapters.length} chapter`}>
-          <Text style={styles.countText}>{chapters.length}</Text>
+        <View style={styles.row}>
+          {offline ? null : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Menu unduhan"
+              onPress={() => setDownloadMenu(true)}
+              hitSlop={spacing.xs}
+              style={styles.downloadMenuButton}
+            >
+              <Icon name="download" size={18} color={colors.accent} />
+            </Pressable>
+          )}
+          <View style={styles.countPill} accessible accessibilityLabel={`${chapters.length} chapter`}>
+            <Text style={styles.countText}>{chapters.length}</Text>
+          </View>
         </View>
       </View>
+      {offline ? (
+        <View style={styles.offlineLine} testID="detail-offline">
+          <Icon name="cloud-off" size={16} color={white(0.6)} />
+          <Text style={styles.offlineText}>Tanpa koneksi: yang tampil hanya chapter yang diunduh</Text>
+        </View>
+      ) : null}
 
       <View
         style={[
@@ -371,9 +511,11 @@ function DetailPage({ slug }: { slug: string }) {
         empty={<NoChapters />}
         chapters={filtered}
         renderRow={renderRow}
-        marks={marks}
+        footerSpace={selection !== null}
       />
       <SynopsisSheet sheet={synopsisSheet} onClose={() => setSynopsisSheet(null)} />
+      <DownloadMenu open={downloadMenu} choices={downloadChoices} onClose={() => setDownloadMenu(false)} />
+      {selection !== null ? <SelectionBar count={selection.size} onDownload={downloadPicked} onCancel={() => setSelection(null)} /> : null}
     </View>
   );
 }
@@ -405,7 +547,7 @@ function CollapsingPage({
   empty,
   chapters,
   renderRow,
-  marks,
+  footerSpace,
 }: {
   thumbnail: string;
   topInset: number;
@@ -415,8 +557,8 @@ function CollapsingPage({
   empty: React.ReactElement;
   chapters: readonly ChapterEntry[];
   renderRow: (info: ListRenderItemInfo<ChapterEntry>) => React.ReactElement;
-  /** What the rows draw beyond their entries: the list redraws its rows when it changes. */
-  marks: ReadingMarks;
+  /** Room below the last row for the selection bar over the foot of the page. */
+  footerSpace: boolean;
 }) {
   const scrollY = useAnimatedValue(0);
   const pinned = TITLE_BAR_HEIGHT + topInset;
@@ -477,12 +619,22 @@ function CollapsingPage({
     <AnimatedFlashList
       data={chapters}
       renderItem={renderRow}
-      extraData={marks}
+      // What the rows draw beyond their entries (marks, picks): the list redraws its rows when it changes.
+      extraData={renderRow}
       keyExtractor={chapterKey}
       ListHeaderComponent={header}
       // Above the rows, so the pinned bar covers those that scroll under it.
       ListHeaderComponentStyle={styles.listHeader}
-      ListFooterComponent={bottom}
+      ListFooterComponent={
+        footerSpace ? (
+          <>
+            {bottom}
+            <View style={styles.selectionSpace} />
+          </>
+        ) : (
+          bottom
+        )
+      }
       ListEmptyComponent={empty}
       onScroll={onScroll}
       scrollEventThrottle={16}
@@ -576,6 +728,9 @@ const ChapterRow = memo(function ChapterRow({
   read,
   last,
   onOpen,
+  onLongPress,
+  picked,
+  onDownload,
 }: {
   entry: ChapterEntry;
   when: string;
@@ -584,52 +739,82 @@ const ChapterRow = memo(function ChapterRow({
   /** The chapter the title was read at last. */
   last: boolean;
   onOpen: (entry: ChapterEntry) => void;
+  /** Starts picking chapters, with this one picked. */
+  onLongPress?: (entry: ChapterEntry) => void;
+  /** While chapters are being picked, whether this one is; none otherwise. */
+  picked: boolean | null;
+  /** The row's download control; none where nothing can be downloaded (the page read from the device). */
+  onDownload: ((entry: ChapterEntry, state: ChapterDownloadState | null) => void) | null;
 }) {
   const number = entry.numberLabel;
   const openable = entry.readerTarget !== null;
+  // Only this row listens to its own chapter: a page downloaded elsewhere redraws nothing here.
+  const download = useChapterDownload(entry.slug);
+  const picking = picked !== null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !openable }}
-      disabled={!openable}
-      onPress={() => onOpen(entry)}
-      android_ripple={{ color: white(0.1) }}
-      style={[styles.chapterRow, last && styles.chapterRowLast]}
-      testID="chapter-row"
-    >
-      <View style={[styles.numberBadge, read && styles.numberBadgeRead]}>
-        <Text style={[styles.numberText, read && styles.readText]} numberOfLines={1} adjustsFontSizeToFit>
-          {number}
-        </Text>
-      </View>
-      <View style={styles.chapterText}>
-        <View style={styles.row}>
-          <Text style={[styles.chapterLabel, read && styles.readText]} numberOfLines={1}>
-            {'Chapter ' + number}
-          </Text>
-          {last ? (
-            <View style={styles.lastTag}>
-              <Text style={styles.lastTagText}>{LAST_READ}</Text>
+    <View style={[styles.chapterRow, last && styles.chapterRowLast]} testID="chapter-item">
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole={picking ? 'checkbox' : 'button'}
+          accessibilityState={picking ? { checked: picked, disabled: !openable } : { disabled: !openable }}
+          disabled={!openable}
+          onPress={() => onOpen(entry)}
+          onLongPress={onLongPress ? () => onLongPress(entry) : undefined}
+          android_ripple={{ color: white(0.1) }}
+          style={styles.chapterMain}
+          testID="chapter-row"
+        >
+          <View style={[styles.numberBadge, read && styles.numberBadgeRead]}>
+            <Text style={[styles.numberText, read && styles.readText]} numberOfLines={1} adjustsFontSizeToFit>
+              {number}
+            </Text>
+          </View>
+          <View style={styles.chapterText}>
+            <View style={styles.row}>
+              <Text style={[styles.chapterLabel, read && styles.readText]} numberOfLines={1}>
+                {'Chapter ' + number}
+              </Text>
+              {last ? (
+                <View style={styles.lastTag}>
+                  <Text style={styles.lastTagText}>{LAST_READ}</Text>
+                </View>
+              ) : null}
             </View>
-          ) : null}
-        </View>
-        <View style={styles.row}>
-          <Icon name="access-time" size={12} color={white(0.3)} />
-          <Text style={styles.chapterWhen}>{when}</Text>
-          {read ? (
-            <View style={[styles.row, styles.readMark]} testID="chapter-read">
-              <Icon name="check-circle" size={12} color={white(0.4)} />
-              <Text style={styles.readMarkText}>{READ}</Text>
+            <View style={styles.row}>
+              <Icon name="access-time" size={12} color={white(0.3)} />
+              <Text style={styles.chapterWhen}>{when}</Text>
+              {read ? (
+                <View style={[styles.row, styles.readMark]} testID="chapter-read">
+                  <Icon name="check-circle" size={12} color={white(0.4)} />
+                  <Text style={styles.readMarkText}>{READ}</Text>
+                </View>
+              ) : null}
             </View>
-          ) : null}
-        </View>
+          </View>
+          {picking ? (
+            <Icon name={picked ? 'check-box' : 'check-box-outline-blank'} size={22} color={picked ? colors.accent : white(0.4)} />
+          ) : (
+            <View style={styles.chevron}>
+              <Icon name="chevron-right" size={16} color={white(0.3)} />
+            </View>
+          )}
+        </Pressable>
+        {onDownload && openable && !picking ? <DownloadControl state={download} onPress={() => onDownload(entry, download)} /> : null}
       </View>
-      <View style={styles.chevron}>
-        <Icon name="chevron-right" size={16} color={white(0.3)} />
-      </View>
-    </Pressable>
+      <DownloadProgress state={download} name={'Chapter ' + number} />
+    </View>
   );
 });
+
+/** The picked chapters in the order of the list, each once. */
+function inListOrder(chapters: readonly ChapterEntry[], picked: ReadonlySet<string>): ChapterEntry[] {
+  const seen = new Set<string>();
+  return chapters.filter((entry) => {
+    if (entry.slug === null || !picked.has(entry.slug) || seen.has(entry.slug)) return false;
+    seen.add(entry.slug);
+    return true;
+  });
+}
 
 function SynopsisSheet({ sheet, onClose }: { sheet: { text: string; bottomInset: number } | null; onClose: () => void }) {
   const rise = useAnimatedValue(0);
@@ -856,8 +1041,6 @@ const styles = StyleSheet.create({
   chapterRow: {
     marginHorizontal: spacing.xl,
     marginBottom: detailMetrics.gapSmall,
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingHorizontal: detailMetrics.gapMedium,
     paddingVertical: spacing.md,
     borderRadius: radii.lg,
@@ -884,6 +1067,16 @@ const styles = StyleSheet.create({
     fontWeight: fontWeights.semiBold,
   },
   chapterRowLast: { borderColor: withAlpha(colors.accent, 0.4) },
+  chapterMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  downloadMenuButton: {
+    marginRight: spacing.sm,
+    padding: spacing.xs + spacing.xxs,
+    borderRadius: radii.pill,
+    backgroundColor: withAlpha(colors.accent, 0.15),
+  },
+  offlineLine: { marginTop: spacing.md, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  offlineText: { flexShrink: 1, color: white(0.6), fontSize: fontSizes.caption },
+  selectionSpace: { height: 72 },
   numberBadgeRead: { backgroundColor: white(0.06) },
   readMark: { marginLeft: spacing.sm },
   readMarkText: { marginLeft: spacing.xxs, color: white(0.4), fontSize: detailMetrics.timeFontSize },

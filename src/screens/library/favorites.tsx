@@ -12,7 +12,8 @@ import { useAuth } from '../../providers/auth_provider';
 import { useFavorites } from '../../providers/favorites_store';
 import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, librarySizes, radii, spacing } from '../../theme';
-import { LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
+import { KeptMark, LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
+import { useDownloadedTitles } from '../../components/use_downloads';
 import { Icon } from '../../components/icon';
 import { NewChapterMark, useTitlesWithNews } from './updates';
 
@@ -33,6 +34,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
   const { store, state } = useFavorites();
   const [sheetList, setSheetList] = useState<readonly FavoriteEntry[] | null>(null);
   const withNews = useTitlesWithNews();
+  const kept = useDownloadedTitles();
 
   const refreshData = useCallback(() => void store.refresh(service), [store, service]);
   const reloadData = useCallback(() => void store.reload(service), [store, service]);
@@ -91,7 +93,12 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
         <View style={styles.badge}>
           <TypeBadge type={type} />
         </View>
-        {withNews.has(entry.slug) ? <NewChapterMark style={styles.newMark} /> : null}
+        {withNews.has(entry.slug) || kept.has(entry.slug) ? (
+          <View style={styles.marks}>
+            {withNews.has(entry.slug) ? <NewChapterMark /> : null}
+            {kept.has(entry.slug) ? <KeptMark /> : null}
+          </View>
+        ) : null}
       </Pressable>
     );
   };
@@ -106,6 +113,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
       detailIconColor={colors.favouriteMark}
       detailStyle="faint"
       chevron
+      kept={kept.has(entry.slug)}
       testID="favorite-row"
       onPress={() => close(() => _goToDetail(entry))}
     />
@@ -183,7 +191,8 @@ const styles = StyleSheet.create({
   cardFill: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: librarySizes.favoriteShadeHeight },
   badge: { position: 'absolute', top: 6, left: 6 },
-  newMark: { position: 'absolute', top: 6, right: 6 },
+  // A title with news and kept on the device shows both, side by side.
+  marks: { position: 'absolute', top: 6, right: 6, flexDirection: 'row', gap: 4 },
   cardTitle: {
     position: 'absolute',
     left: spacing.sm,

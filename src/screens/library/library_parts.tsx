@@ -1,6 +1,6 @@
 /** The pieces both library blocks share: the heading row, the list row with its cover, and the "View All" sheet. */
 import React, { type ReactElement } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage } from '../../components/network_image';
@@ -79,12 +79,36 @@ export interface LibraryRowProps {
   onPress: () => void;
   /** Offered by a long press, as an action for assistive technology, and as a small button on the row. */
   remove?: { label: string; onPress: () => void };
+  /** The title has chapters on the device. */
+  kept?: boolean;
   testID: string;
 }
 
+/** The mark of a title that has chapters on the device, readable with no connection. */
+export function KeptMark({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.mark, style]} testID="downloaded-mark">
+      <Icon name="download-done" size={14} color={colors.greenAccent} />
+    </View>
+  );
+}
+
 /** One title as a card row: cover, title of up to two lines, and a line with an icon below it. */
-export function LibraryRow({ cover, title, detail, detailIcon, detailIconColor, detailStyle, note, chevron, onPress, remove, testID }: LibraryRowProps) {
-  const label = [title, detail, note].filter((part) => part !== undefined && part !== '').join(', ');
+export function LibraryRow({
+  cover,
+  title,
+  detail,
+  detailIcon,
+  detailIconColor,
+  detailStyle,
+  note,
+  chevron,
+  onPress,
+  remove,
+  kept,
+  testID,
+}: LibraryRowProps) {
+  const label = [title, kept ? 'diunduh' : undefined, detail, note].filter((part) => part !== undefined && part !== '').join(', ');
   return (
     <View style={styles.row}>
       <Pressable
@@ -97,7 +121,10 @@ export function LibraryRow({ cover, title, detail, detailIcon, detailIconColor, 
         style={styles.rowMain}
         testID={testID}
       >
-        <RowCover uri={cover} />
+        <View>
+          <RowCover uri={cover} />
+          {kept ? <KeptMark style={styles.rowMark} /> : null}
+        </View>
         <View style={styles.rowText}>
           <Text style={styles.rowTitle} numberOfLines={2} ellipsizeMode="tail">
             {title}
@@ -227,6 +254,15 @@ const styles = StyleSheet.create({
     borderColor: colors.fillFaint,
     backgroundColor: colors.fillFaint,
   },
+  mark: {
+    width: 22,
+    height: 22,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scrim,
+  },
+  rowMark: { position: 'absolute', right: spacing.xs, bottom: spacing.xs },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, marginLeft: spacing.md, justifyContent: 'center' },
   noteText: { fontSize: fontSizes.caption, marginTop: spacing.xs },

@@ -12,6 +12,7 @@ import { colors, spacing } from '../../theme';
 import { FavoriteSlider, type FavoriteSliderHandle } from './favorites';
 import { RecentReadingSection, type RecentReadingSectionHandle } from './recent_reading';
 import { UpdatesSection, type UpdatesSectionHandle } from './updates';
+import { DownloadedTitlesSection } from '../downloads/download_links';
 
 /** How long the pull-to-refresh indicator stays before both blocks reload. */
 export const LIBRARY_REFRESH_DELAY_MS = 500;
@@ -83,6 +84,7 @@ export function LibraryScreen() {
         <FavoriteSlider ref={carouselKey} />
         <UpdatesSection ref={updatesKey} />
         <View style={styles.gap} />
+        <DownloadedTitlesSection />
         <RecentReadingSection ref={sectionKey} />
       </ScrollView>
     </View>

@@ -7,6 +7,7 @@ import { showNotice } from '../../components/notice_host';
 import { useAlive } from '../../components/use_alive';
 import { useLatestRequest } from '../../components/use_latest_request';
 import { useRecentReadingsChanged } from '../../components/use_recent_readings_changed';
+import { useDownloadedTitles } from '../../components/use_downloads';
 import type { RecentReadingEntry } from '../../models/recent_reading_model';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
@@ -40,6 +41,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
   const [places, setPlaces] = useState<ReadonlyMap<string, ReadingPlace>>(new Map());
   const [sheetList, setSheetList] = useState<readonly RecentReadingEntry[] | null>(null);
   const alive = useAlive();
+  const kept = useDownloadedTitles();
   // Reads overlap when a pull comes before the first read ended; the one started last decides.
   const load = useLatestRequest();
 
@@ -120,6 +122,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
       note={progressText(entry, places.get(entry.slug))}
       onPress={onPress}
       remove={{ label: 'Hapus dari riwayat', onPress: () => void _removeReading(entry) }}
+      kept={kept.has(entry.slug)}
       testID="recent-row"
     />
   );

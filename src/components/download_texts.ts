@@ -1,0 +1,26 @@
+/** The words the title page and the downloads list use for a chapter's download. */
+import type { ChapterDownloadState, DownloadRequest } from '../services/download_types';
+import { _formatBytes } from './format_bytes';
+
+/** "Chapter 12" when the number is known, else the chapter's own title. */
+export function chapterName(request: Pick<DownloadRequest, 'chapterNumber' | 'chapterTitle'>): string {
+  return request.chapterNumber !== '' ? `Chapter ${request.chapterNumber}` : request.chapterTitle;
+}
+
+/** Pages done of all, or only those done while the chapter's length is not known yet. */
+export function pagesText(done: number, total: number | null): string {
+  return total === null ? `${done} halaman` : `${done}/${total} halaman`;
+}
+
+export function downloadStateText(state: ChapterDownloadState): string {
+  switch (state.kind) {
+    case 'queued':
+      return state.pagesDone > 0 ? `Menunggu · ${pagesText(state.pagesDone, state.pagesTotal)}` : 'Menunggu';
+    case 'running':
+      return `Mengunduh ${pagesText(state.pagesDone, state.pagesTotal)}`;
+    case 'failed':
+      return state.reason === '' ? 'Gagal diunduh' : `Gagal diunduh: ${state.reason}`;
+    case 'downloaded':
+      return `${state.pagesTotal} halaman · ${_formatBytes(state.bytes)}`;
+  }
+}
