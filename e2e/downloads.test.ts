@@ -132,6 +132,8 @@ describe('downloads in the browser', () => {
     await screenshot(h.page, 'downloads_profile_after_clear');
     assert.equal(await kept.innerText(), keptBefore);
 
+    // The first flow read this chapter to its end; from the top, the pages its image cache had first are asked for again.
+    await h.page.evaluate(() => window.localStorage.removeItem('reading_places'));
     await h.page.getByTestId('profile-downloads').click();
     await h.context.setOffline(true);
     try {

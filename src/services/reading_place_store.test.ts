@@ -41,12 +41,16 @@ describe('saving and reading a place', () => {
   });
 
   it.each([
-    { name: 'another chapter of the title', chapter: 'solo-8', count: undefined },
-    { name: 'a chapter now shorter than the page', chapter: 'solo-7', count: 11 },
-  ])('opens from the top: $name', async ({ chapter, count }) => {
+    { name: 'another chapter of the title', saved: {}, chapter: 'solo-8', count: undefined, opens: FROM_THE_TOP },
+    { name: 'a chapter now shorter than the page', saved: {}, chapter: 'solo-7', count: 11, opens: FROM_THE_TOP },
+    // Read to its end, a chapter opened again is read again: its end has nothing left to show.
+    { name: 'a chapter read to its end', saved: { page: 199, fraction: 1 }, chapter: 'solo-7', count: 200, opens: FROM_THE_TOP },
+    { name: 'a chapter left inside its last page', saved: { page: 199, fraction: 0.5 }, chapter: 'solo-7', count: 200, opens: { page: 199, fraction: 0.5 } },
+    { name: 'a chapter left at the end of a page before it', saved: { page: 198, fraction: 1 }, chapter: 'solo-7', count: 200, opens: { page: 198, fraction: 1 } },
+  ])('opens $name where it should', async ({ saved, chapter, count, opens }) => {
     const store = new ReadingPlaceStore(new MemoryPreferences());
-    await store.save('solo', place());
-    expect(await store.placeIn('solo', chapter, count)).toEqual(FROM_THE_TOP);
+    await store.save('solo', place(saved));
+    expect(await store.placeIn('solo', chapter, count)).toEqual(opens);
   });
 
   it('a later save of the title replaces its place; a slug such as __proto__ is an ordinary title', async () => {

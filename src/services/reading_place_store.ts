@@ -167,6 +167,8 @@ export class ReadingPlaceStore {
     const place = await this.placeOf(mangaSlug);
     if (place === null || place.chapterSlug !== chapterSlug) return FROM_THE_TOP;
     if (pageCount !== undefined && place.page >= pageCount) return FROM_THE_TOP;
+    // A chapter read to its end is read again from its start when opened again.
+    if (place.page === place.pageCount - 1 && place.fraction >= 1) return FROM_THE_TOP;
     return { page: place.page, fraction: place.fraction };
   }
 

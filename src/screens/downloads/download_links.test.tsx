@@ -50,12 +50,12 @@ describe('Library: titles on the device', () => {
     seedTitles(fakes);
     fakes.downloads.setQueue({ stopped: 'disk_full' });
     await renderLibrary(makeSession().session, fakes);
-    expect(screen.getByRole('button', { name: 'Unduhan, Dihentikan: penyimpanan penuh' })).toBeTruthy();
+    expect(screen.getByText('Dihentikan: penyimpanan penuh')).toBeTruthy();
   });
 
   it('the downloads list is a tap away, also before anything is downloaded', async () => {
     await renderLibrary(makeSession().session);
-    await fireEvent.press(screen.getByRole('button', { name: 'Unduhan, Unduh chapter untuk dibaca tanpa koneksi' }));
+    await fireEvent.press(screen.getByText('Unduh chapter untuk dibaca tanpa koneksi'));
     await waitForIo(() => expect(currentRouteName()).toBe('DownloadsScreen'));
   });
 

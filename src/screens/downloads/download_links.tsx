@@ -64,7 +64,8 @@ export function DownloadedTitlesSection() {
           : `${titles.length} judul tersimpan di perangkat`;
   return (
     <View style={styles.section} testID="library-downloads">
-      <Pressable accessibilityRole="button" accessibilityLabel={`Unduhan, ${summary}`} onPress={openList} style={styles.link}>
+      {/* Named by the words it shows: a label of its own would not hold them in the order browsers read them. */}
+      <Pressable accessibilityRole="button" onPress={openList} style={styles.link}>
         <Icon name="download-for-offline" size={22} color={colors.accent} />
         <View style={styles.linkText}>
           <Text style={styles.linkTitle}>Unduhan</Text>
@@ -118,7 +119,6 @@ export function DownloadsCard() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Unduhan, ${size}`}
       onPress={() => navigation.navigate('DownloadsScreen')}
       style={styles.card}
       testID="profile-downloads"

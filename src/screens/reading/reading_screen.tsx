@@ -227,6 +227,13 @@ function chapterAheadFor(slug: string): ChapterAhead | null {
 /** Pages kept on the device load whatever the connection does. */
 const ON_DEVICE: Connectivity = { isOnline: () => true, subscribe: () => () => undefined };
 
+/** Where a browser's list is scrolled to now; none where the list reports its offset only by events. */
+function liveOffset(list: unknown): number | null {
+  const scrollable = (list as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  const top = (scrollable as { scrollTop?: unknown } | null | undefined)?.scrollTop;
+  return typeof top === 'number' && Number.isFinite(top) ? top : null;
+}
+
 type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
 
 export function ReadingScreen({ route, navigation }: Props) {
@@ -703,6 +710,9 @@ export function ReadingScreen({ route, navigation }: Props) {
     _wantPages();
     if (before === layout || before.offsets.length !== layout.offsets.length) return;
     const g = geometry.current;
+    // A browser tells the last scroll of a gesture only once the scrolling has stopped for a while:
+    // a turn of the screen right after a scroll would follow the place of an older offset.
+    g.offset = liveOffset(listRef.current) ?? g.offset;
     const target = keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, zoom.offsetAtLine(0, LIST_TOP_SPACE));
     const moved = target - g.offset;
     if (Math.abs(moved) < 0.5) return;
