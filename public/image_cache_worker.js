@@ -1,4 +1,4 @@
-/* global self, caches */
+/* global self, caches, Request, Headers, Response */
 /*
  * The web build's worker: the image cache, the downloaded pages, and the app itself for starting offline.
  *
