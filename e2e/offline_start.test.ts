@@ -20,21 +20,21 @@ const PAGE_HEIGHT = 1236;
 /** Waits until the worker has kept the page and every build file the page has loaded so far. */
 async function shellKept(page: Page): Promise<string[]> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-  const handle = await page.waitForFunction(
-    async (name) => {
+  // Cache Storage tells no one when it changes: looked at again each frame, as waitForFunction would.
+  return page.evaluate(async (name) => {
+    let missing: string[] = [];
+    for (let frame = 0; frame < 1800; frame++) {
       const loaded = performance
         .getEntriesByType('resource')
         .map((entry) => entry.name)
         .filter((url) => /^\/(_expo\/static|assets)\//.test(new URL(url).pathname));
-      const cache = await caches.open(name);
-      const kept = (await cache.keys()).map((request) => request.url);
-      const ready = kept.some((url) => url.endsWith('/index.html')) && loaded.every((url) => kept.includes(url));
-      return ready ? kept : null;
-    },
-    SHELL,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as string[];
+      const kept = (await (await caches.open(name)).keys()).map((request) => request.url);
+      missing = [...(kept.some((url) => url.endsWith('/index.html')) ? [] : ['the page']), ...loaded.filter((url) => !kept.includes(url))];
+      if (missing.length === 0) return kept;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    throw new Error(`not kept: ${missing.join(', ')}`);
+  }, SHELL);
 }
 
 const bundles = (kept: string[]) => kept.filter((url) => url.includes('/_expo/static/js/')).map((url) => path.basename(new URL(url).pathname));
@@ -91,31 +91,43 @@ describe('a new build after the worker kept the old one', () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  it('is taken on the next load with the network on, and the old build is no longer kept', async () => {
-    await h.page.goto(`${h.origin}/`);
-    const before = bundles(await shellKept(h.page));
-    assert.equal(before.length, 1);
-
-    // A new build: its bundle under a new digest name, the page naming it.
+  /** Serves a new build: the bundle under a new digest name, marked with `n`, and the page naming it. */
+  const newBuild = (n: number): string => {
+    const folder = path.join(root, '_expo/static/js/web');
     const index = path.join(root, 'index.html');
     const html = fs.readFileSync(index, 'utf8');
     const old = /\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)/.exec(html)![1];
-    const renamed = `index-${'f'.repeat(32)}.js`;
-    const code = fs.readFileSync(path.join(root, '_expo/static/js/web', old), 'utf8');
-    fs.writeFileSync(path.join(root, '_expo/static/js/web', renamed), `window.__panelvistaBuild = 2;\n${code}`);
-    fs.rmSync(path.join(root, '_expo/static/js/web', old));
+    const renamed = `index-${String(n).repeat(32)}.js`;
+    const code = fs.readFileSync(path.join(folder, old), 'utf8').replace(/^window\.__panelvistaBuild = \d+;\n/, '');
+    fs.writeFileSync(path.join(folder, renamed), `window.__panelvistaBuild = ${n};\n${code}`);
+    fs.rmSync(path.join(folder, old));
     fs.writeFileSync(index, html.replace(old, renamed));
-
-    await h.page.reload();
+    return renamed;
+  };
+  const started = async () => {
     await h.page.getByRole('tab', { name: 'Library' }).waitFor({ timeout: 30_000 });
-    assert.equal(await h.page.evaluate(() => (window as { __panelvistaBuild?: number }).__panelvistaBuild), 2);
-    assert.deepEqual(bundles(await shellKept(h.page)), [renamed]);
+    return h.page.evaluate(() => (window as { __panelvistaBuild?: number }).__panelvistaBuild);
+  };
+
+  it('is taken on the next load with the network on; the build it replaced stays kept, the ones before go', async () => {
+    await h.page.goto(`${h.origin}/`);
+    const first = bundles(await shellKept(h.page));
+    assert.equal(first.length, 1);
+
+    const second = newBuild(2);
+    await h.page.reload();
+    assert.equal(await started(), 2);
+    assert.deepEqual(bundles(await shellKept(h.page)).sort(), [...first, second].sort());
+
+    const third = newBuild(3);
+    await h.page.reload();
+    assert.equal(await started(), 3);
+    assert.deepEqual(bundles(await shellKept(h.page)).sort(), [second, third].sort());
 
     await h.context.setOffline(true);
     try {
       await h.page.reload();
-      await h.page.getByRole('tab', { name: 'Library' }).waitFor({ timeout: 30_000 });
-      assert.equal(await h.page.evaluate(() => (window as { __panelvistaBuild?: number }).__panelvistaBuild), 2);
+      assert.equal(await started(), 3);
     } finally {
       await h.context.setOffline(false);
     }

@@ -16,7 +16,8 @@
  * asked of the network first (the backend serves it no-cache: it names the current bundle), and the
  * kept one answers only when the network fails or is slow; the bundle and the assets carry their
  * content's digest in their names, so a kept one is never stale and is answered without a request.
- * When a new page is kept, the files kept for the one before go: the cache holds one build.
+ * When a new page is kept, the files of the builds before the one it replaces go: the cache holds
+ * at most two builds.
  *
  * The three names are also known to src/platform/cache_storage_file_system.ts.
  */
@@ -29,6 +30,8 @@ const NAVIGATION_TIMEOUT_MS = 3000;
 const PAGE_KEY = '/index.html';
 /** Which build a shell entry was kept for: the digest of the page that named it. */
 const BUILD_HEADER = 'X-Panelvista-Build';
+/** On the kept page: the build it replaced, whose files are kept with its own. */
+const PREVIOUS_BUILD_HEADER = 'X-Panelvista-Previous-Build';
 /** The build's own files, named by their content's digest. */
 const BUILD_FILES = /^\/(_expo\/static|assets)\//;
 /** Addresses of the backend that are no route of the app. */
@@ -81,7 +84,7 @@ function isBuildFile(url) {
 async function keepCurrentBuild() {
   const response = await fetch(new URL('/', self.location.origin), { cache: 'no-cache' });
   if (!isKeepablePage(response)) return;
-  const text = await keepPage(response);
+  const text = await keepPage(response).catch(() => null);
   const scripts = [...(text || '').matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => new URL(match[1], self.location.origin));
   await Promise.all(scripts.filter(isBuildFile).map((url) => buildFile(new Request(url))));
 }
@@ -92,15 +95,17 @@ function isKeepablePage(response) {
 
 /** The app's page: the network's when it answers in time, else the one kept. */
 async function appPage(request, event) {
+  // Kept before it answers, so that a new build's files are marked as its own when the page asks for them.
   const fresh = fetch(request).then(async (response) => {
-    if (isKeepablePage(response)) await keepPage(response.clone());
+    if (isKeepablePage(response)) await keepPage(response.clone()).catch(() => undefined);
     return response;
   });
   // A slow answer still replaces the kept page, so the next start takes the new build.
   event.waitUntil(fresh.catch(() => undefined));
   const late = new Promise((resolve) => setTimeout(resolve, NAVIGATION_TIMEOUT_MS));
   const first = await Promise.race([fresh.catch(() => null), late.then(() => null)]);
-  if (first) return first;
+  // A backend failing for the moment is no reason to start without the app.
+  if (first && first.status < 500) return first;
   const kept = await (await caches.open(SHELL)).match(PAGE_KEY);
   if (kept) return kept;
   // Nothing kept yet: the network's answer or failure, however long it takes.
@@ -108,23 +113,25 @@ async function appPage(request, event) {
 }
 
 /**
- * Keeps a page of the app, and when it names a build other than the kept one, drops that build's
- * files before the page asks for its own. Another page (the backend's own, or one standing in for
- * the app) names no bundle and is not kept.
+ * Keeps a page of the app, and when it names a build other than the kept one, drops the files of
+ * builds before that one before the page asks for its own. The build it replaces stays: a page
+ * still running it (another tab, or one started from the kept page while the network was slow)
+ * may yet ask for its files. Another page (the backend's own, or one standing in for the app)
+ * names no bundle and is not kept.
  */
 async function keepPage(response) {
   const text = await response.text();
   if (!text.includes('/_expo/static/')) return null;
   const build = await digest(text);
   const cache = await caches.open(SHELL);
-  try {
-    await cache.put(PAGE_KEY, keptCopy(response, text, build));
-  } catch {
-    return null;
-  }
+  const before = await cache.match(PAGE_KEY);
+  const keptBuild = before && before.headers.get(BUILD_HEADER);
+  const previous = keptBuild === build ? before.headers.get(PREVIOUS_BUILD_HEADER) : keptBuild;
+  await cache.put(PAGE_KEY, keptCopy(response, text, { [BUILD_HEADER]: build, [PREVIOUS_BUILD_HEADER]: previous || '' }));
   for (const key of await cache.keys()) {
     const entry = await cache.match(key);
-    if (entry && entry.headers.get(BUILD_HEADER) !== build) await cache.delete(key);
+    const mark = entry && entry.headers.get(BUILD_HEADER);
+    if (entry && mark !== build && mark !== previous) await cache.delete(key);
   }
   return text;
 }
@@ -132,16 +139,23 @@ async function keepPage(response) {
 /** A file of the build: from the shell cache, else fetched and kept for the page now kept. */
 async function buildFile(request) {
   const cache = await caches.open(SHELL);
+  const page = await cache.match(PAGE_KEY);
+  const build = (page && page.headers.get(BUILD_HEADER)) || '';
   const hit = await cache.match(request.url);
-  if (hit) return hit;
+  if (hit) {
+    // A file the new build shares with an old one is its too, and stays when the old one goes.
+    if (hit.headers.get(BUILD_HEADER) !== build) {
+      await cache.put(request.url, keptCopy(hit.clone(), await hit.clone().blob(), { [BUILD_HEADER]: build })).catch(() => undefined);
+    }
+    return hit;
+  }
   const response = await fetch(request);
   const path = new URL(request.url).pathname;
   const kind = FILE_TYPES.find(({ extension }) => extension.test(path));
   if (response.ok && response.type === 'basic' && !response.redirected && kind && isType(response, kind.type)) {
-    const page = await cache.match(PAGE_KEY);
     try {
       const body = await response.clone().blob();
-      await cache.put(request.url, keptCopy(response, body, (page && page.headers.get(BUILD_HEADER)) || ''));
+      await cache.put(request.url, keptCopy(response, body, { [BUILD_HEADER]: build }));
     } catch {
       // Out of quota: the file is still used, only not kept.
     }
@@ -178,9 +192,9 @@ async function fromCache(request) {
 }
 
 /** An answer as kept: marked with its build, its body decoded (so the length it was sent under would be wrong). */
-function keptCopy(response, body, build) {
+function keptCopy(response, body, marks) {
   const headers = new Headers(response.headers);
-  headers.set(BUILD_HEADER, build);
+  for (const [name, value] of Object.entries(marks)) headers.set(name, value);
   headers.delete('Content-Length');
   headers.delete('Content-Encoding');
   return new Response(body, { status: response.status, headers });
