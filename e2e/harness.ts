@@ -92,10 +92,13 @@ export async function answersOpened(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** A phone-sized page on a fresh backend; `touch` gives it a touch screen as well as the mouse. */
-export async function startHarness({ touch = false }: { touch?: boolean } = {}): Promise<Harness> {
+/**
+ * A phone-sized page on a fresh backend; `touch` gives it a touch screen as well as the mouse, and
+ * `webRoot` serves a copy of the build that a flow may change.
+ */
+export async function startHarness({ touch = false, webRoot = WEB_ROOT }: { touch?: boolean; webRoot?: string } = {}): Promise<Harness> {
   checkWebBuild();
-  const backend = new Backend({ databasePath: ':memory:', webRoot: WEB_ROOT, faults: true });
+  const backend = new Backend({ databasePath: ':memory:', webRoot, faults: true });
   const origin = await backend.listen(0);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

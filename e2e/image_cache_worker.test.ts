@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { WEB_ROOT } from './browser';
 import { startHarness, type Harness } from './harness';
 
 /**
@@ -38,6 +41,27 @@ describe('the image cache worker', () => {
   ]) {
     it(`${kept ? 'keeps' : 'does not keep'} ${name} asked for as an image`, async () => {
       assert.equal(await keptAfterShowing(address), kept);
+    });
+  }
+
+  /** Fetches `address` from the page, through the worker, and says whether the app's cache kept it. */
+  const keptAsApp = (address: string) =>
+    h.page.evaluate(async (url) => {
+      await fetch(url).then((response) => response.arrayBuffer()).catch(() => undefined);
+      return (await (await caches.open('panelvista-shell-v1')).match(url)) !== undefined;
+    }, h.origin + address);
+
+  const missing = '0'.repeat(32);
+  const fonts = 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+  const font = fs.readdirSync(path.join(WEB_ROOT, fonts)).find((name) => name.startsWith('Ionicons.'));
+  for (const { name, address, kept } of [
+    { name: 'a font of the build', address: `/${fonts}/${font}`, kept: true },
+    { name: 'an API answer', address: '/api/manga/latest?page=1', kept: false },
+    { name: 'a missing bundle answered with the app page', address: `/_expo/static/js/web/index-${missing}.js`, kept: false },
+    { name: 'a missing font answered with the app page', address: `/assets/Fonts/Gone.${missing}.ttf`, kept: false },
+  ]) {
+    it(`the app's own cache ${kept ? 'keeps' : 'does not keep'} ${name}`, async () => {
+      assert.equal(await keptAsApp(address), kept);
     });
   }
 

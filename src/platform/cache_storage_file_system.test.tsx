@@ -1,5 +1,5 @@
 import { _formatBytes, _getCacheSize, clearCacheDirectory } from '../screens/auth/profile_screen';
-import { cacheStorageFileSystem, DOWNLOADS_CACHE_NAME, IMAGE_CACHE_NAME } from './cache_storage_file_system';
+import { cacheStorageFileSystem, DOWNLOADS_CACHE_NAME, IMAGE_CACHE_NAME, SHELL_CACHE_NAME } from './cache_storage_file_system';
 
 /** A kept answer: its declared length, or none, and its body's length. */
 interface Kept {
@@ -56,17 +56,19 @@ describe('the web build image cache as the temporary directory', () => {
     expect(await fs.list(fs.cacheDirectory()!)).toEqual([]);
   });
 
-  it('chapters downloaded for reading offline are neither measured nor cleared', async () => {
-    const page = 'http://127.0.0.1:8080/images/pages/judul-1-1.png';
+  it.each([
+    { name: 'chapters downloaded for reading offline', cache: DOWNLOADS_CACHE_NAME, kept: 'http://127.0.0.1:8080/images/pages/judul-1-1.png' },
+    { name: 'the app kept for starting offline', cache: SHELL_CACHE_NAME, kept: 'http://127.0.0.1:8080/_expo/static/js/web/index-0123.js' },
+  ])('$name: neither measured nor cleared', async ({ cache, kept }) => {
     const storage = makeCacheStorage({
       [IMAGE_CACHE_NAME]: { [cover(1)]: { declared: 1024, body: 1024 } },
-      [DOWNLOADS_CACHE_NAME]: { [page]: { declared: 5 * 1024 * 1024, body: 0 } },
+      [cache]: { [kept]: { declared: 5 * 1024 * 1024, body: 0 } },
     });
     const fs = cacheStorageFileSystem(storage);
     expect(_formatBytes((await _getCacheSize(fs))!)).toBe('1.0 KB');
     await clearCacheDirectory(fs);
     expect(await _getCacheSize(fs)).toBe(0);
-    expect(await (await storage.open(DOWNLOADS_CACHE_NAME)).match(page)).toBeDefined();
+    expect(await (await storage.open(cache)).match(kept)).toBeDefined();
   });
 
   it('a page without Cache Storage has no directory: no size, and clearing fails', async () => {

@@ -12,6 +12,13 @@ export const IMAGE_CACHE_NAME = 'panelvista-images-v1';
  * their pages). They are no cache: the profile neither measures nor clears them with the images.
  */
 export const DOWNLOADS_CACHE_NAME = 'panelvista-downloads-v1';
+/**
+ * The app's own files, kept by the worker for starting with no network. Clearing them would only
+ * make the next start offline fail; they are bounded to one build and are no cache of the reader's.
+ */
+export const SHELL_CACHE_NAME = 'panelvista-shell-v1';
+/** Caches in Cache Storage that are not the temporary directory. */
+const KEPT_APART = new Set([DOWNLOADS_CACHE_NAME, SHELL_CACHE_NAME]);
 
 const ROOT = 'cache-storage:/';
 
@@ -46,7 +53,7 @@ export function cacheStorageFileSystem(storage: CacheStorage | undefined): Cache
     async list(path): Promise<CacheEntry[]> {
       if (path === ROOT) {
         return (await need().keys())
-          .filter((name) => name !== DOWNLOADS_CACHE_NAME)
+          .filter((name) => !KEPT_APART.has(name))
           .map((name): CacheEntry => ({ name, path: cachePath(name), kind: 'directory' }));
       }
       const { name } = parts(path);
