@@ -8,8 +8,9 @@ import { NodeDownloadFiles } from '../platform/node_download_files';
 import { MemoryPreferences, serialUpdates, type Preferences } from '../platform/preferences_types';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../test_support/test_server';
 import { captureConsole, testConfig } from '../test_support/service_fixtures';
+import { ClientException } from './client_exception';
 import type { DownloadRequest, DownloadsSnapshot } from './download_types';
-import { DOWNLOADS_KEY, DownloadManager, PROGRESS_NOTICE_MS } from './downloads';
+import { DOWNLOADS_KEY, DownloadManager, failureReason, PROGRESS_NOTICE_MS } from './downloads';
 import { MangaService } from './manga_service';
 
 jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -394,5 +395,16 @@ describe('two copies of the app', () => {
     await b.enqueue([makeRequest('c2')]);
     await until(b, (s) => kindOf(s, 'c2') === 'downloaded');
     expect(requestsFor('/api/manga/chapter/')).toEqual(['/api/manga/chapter/c1', '/api/manga/chapter/c2']);
+  });
+});
+
+describe('the reason a failed chapter gives', () => {
+  it.each<[string, unknown, string]>([
+    ['a page the backend refused', new Error('Gagal mengunduh halaman (Kode: 500)'), 'Gagal mengunduh halaman (Kode: 500)'],
+    ['a chapter record that failed', new ClientException('Gagal memuat chapter (Kode: 404)', 404), 'Gagal memuat chapter (Kode: 404)'],
+    ['a slug no folder can hold', new RangeError('".." cannot stand as one path segment'), 'Nama chapter ini tidak dapat disimpan di perangkat'],
+    ['something that is no error', 'lost', 'lost'],
+  ])('%s', (_name, error, reason) => {
+    expect(failureReason(error)).toBe(reason);
   });
 });

@@ -429,7 +429,7 @@ export class DownloadManager implements Downloads {
       if (signal.aborted) return;
       if (error instanceof DiskFullError) await this.apply({ type: 'disk_full', chapterSlug });
       else if (error instanceof Offline || !this.connectivity.isOnline()) await this.apply({ type: 'interrupted', chapterSlug });
-      else await this.apply({ type: 'failed', chapterSlug, reason: errorText(error) });
+      else await this.apply({ type: 'failed', chapterSlug, reason: failureReason(error) });
     } finally {
       service.dispose();
     }
@@ -528,4 +528,14 @@ export class DownloadManager implements Downloads {
       await abortable(this.firstBackoffMs * 2 ** (tries - 1), signal);
     }
   }
+}
+
+/**
+ * What a failed chapter's row tells the reader: our own messages as they stand, without the name of
+ * the error's class; a slug the device cannot hold as a folder name in words of its own.
+ */
+export function failureReason(error: unknown): string {
+  if (error instanceof RangeError) return 'Nama chapter ini tidak dapat disimpan di perangkat';
+  if (error instanceof Error && error.message !== '') return error.message;
+  return errorText(error);
 }
