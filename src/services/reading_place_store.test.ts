@@ -165,3 +165,30 @@ describe('reading tolerantly', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
+
+it('asks for each save at once, so that one waiting behind another is not lost when the page goes away', async () => {
+  const prefs = new MemoryPreferences();
+  const asked: string[] = [];
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const update = prefs.update;
+  const slow: typeof prefs.update = async (key, change) => {
+    asked.push(key);
+    await held;
+    return update(key, change);
+  };
+  const store = new ReadingPlaceStore({
+    getItem: (key) => prefs.getItem(key),
+    setItem: (key, value) => prefs.setItem(key, value),
+    removeItem: (key) => prefs.removeItem(key),
+    subscribe: (listener) => prefs.subscribe(listener),
+    update: slow,
+  });
+  const first = store.save('solo', place({ page: 3 }));
+  const second = store.save('solo', place({ page: 4 }));
+  await Promise.resolve();
+  expect(asked).toEqual([READING_PLACES_KEY, READING_PLACES_KEY]);
+  release();
+  await Promise.all([first, second]);
+  expect(await store.placeIn('solo', 'solo-7')).toEqual({ page: 4, fraction: 0.25 });
+});

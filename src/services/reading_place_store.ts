@@ -133,18 +133,20 @@ export class ReadingPlaceStore {
   }
 
   private change(apply: (places: Map<string, ReadingPlace>) => unknown): Promise<void> {
-    const run = this.queue.then(async () => {
-      try {
+    // Asked for at once rather than after this store's earlier changes: the preferences make updates
+    // in the order asked, and one asked for is still made when the page goes away (a reload a moment
+    // after a scroll keeps the place shown last).
+    const made = this.prefs
+      .update(READING_PLACES_KEY, (stored) => {
         // Read, changed and written as one update: another tab of the app may be saving at the same moment.
-        await this.prefs.update(READING_PLACES_KEY, (stored) => {
-          const places = readAll(stored);
-          apply(places);
-          return { [READING_PLACES_KEY]: writeAll(places, this.limit) };
-        });
-      } catch (error) {
+        const places = readAll(stored);
+        apply(places);
+        return { [READING_PLACES_KEY]: writeAll(places, this.limit) };
+      })
+      .catch((error: unknown) => {
         console.log('Gagal menyimpan posisi baca: ' + errorText(error));
-      }
-    });
+      });
+    const run = Promise.all([this.queue, made]).then(() => undefined);
     this.queue = run;
     return run;
   }
