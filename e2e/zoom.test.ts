@@ -105,7 +105,12 @@ describe('zoom in the reader', () => {
   };
   const dragSideways = (fromX: number, toX: number, y: number) => drag({ x: fromX, y }, { x: toX, y });
 
+  // Each case starts at the top of its chapter: the place an earlier case left would be taken up again,
+  // moving the strip after the first page is drawn. Off the app first, so the reader left writes its
+  // place before it is forgotten.
   const openChapter = async (slug: string, title: string) => {
+    await h.page.goto(`${h.origin}/api/manga/latest?page=1`);
+    await h.page.evaluate(() => window.localStorage.removeItem('reading_places'));
     await h.page.goto(`${h.origin}/read/${slug}?title=${encodeURIComponent(title)}`);
     await h.page.waitForFunction(
       (height) => {
