@@ -93,6 +93,18 @@ export async function answersOpened(page: Page): Promise<void> {
 }
 
 /**
+ * `E2E_CPU_SLOWDOWN=4` runs every flow's pages four times slower than this machine, as a phone or a
+ * loaded CI machine would: a flow that passes only on a fast machine assumes a timing it never waits for.
+ */
+const CPU_SLOWDOWN = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+
+async function slowDown(page: Page): Promise<void> {
+  if (!(CPU_SLOWDOWN > 1)) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/**
  * A phone-sized page on a fresh backend; `touch` gives it a touch screen as well as the mouse, and
  * `webRoot` serves a copy of the build that a flow may change.
  */
@@ -115,6 +127,7 @@ export async function startHarness({ touch = false, webRoot = WEB_ROOT }: { touc
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID', hasTouch: touch });
   await context.addInitScript(PENDING_WORK_PROBE);
   const page = await context.newPage();
+  await slowDown(page);
   const consoleLines: string[] = [];
   const log = new PageLog(origin);
   openLogs.add(log);
@@ -305,6 +318,7 @@ export async function extraPage(h: Harness, options: Parameters<Browser['newCont
   const context = await h.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID', ...options });
   await context.addInitScript(PENDING_WORK_PROBE);
   const page = await context.newPage();
+  await slowDown(page);
   page.on('pageerror', (error) => h.consoleLines.push(`pageerror: ${error.message}`));
   return page;
 }

@@ -301,6 +301,9 @@ export function ReadingScreen({ route, navigation }: Props) {
   // until the reader moves the strip; the saver is there once the title is known (and not while the
   // history is paused).
   const keeperRef = useRef(new PlaceKeeper(null, LIST_TOP_SPACE));
+  // The stored place arrives after the first pages are shown (on a slow phone, a while after): a reader
+  // who has moved the strip by then keeps where they went instead of being thrown back.
+  const placeWait = useRef<'waiting' | 'moved' | 'taken'>('waiting');
   const saverRef = useRef<PlaceSaver | null>(null);
   const failedRef = useRef(false);
   // A second run of the loading effect (a remount) starts over: only its answer is shown and recorded.
@@ -408,6 +411,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       const s = scroll.current;
       if (s.frame !== null) frames.cancel(s.frame);
       keeperRef.current.release();
+      if (placeWait.current === 'waiting') placeWait.current = 'moved';
       s.running = true;
       s.position = from;
       s.echoes = [];
@@ -516,6 +520,8 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (contentSize?.height > 0) g.contentHeight = contentSize.height;
       if (layoutMeasurement?.height > 0) g.viewportHeight = layoutMeasurement.height;
       zoom.follow(g.offset);
+      // The strip opens at its top; until the place is taken, only the reader moves it.
+      if (placeWait.current === 'waiting' && Math.abs(g.offset) > ECHO_TOLERANCE) placeWait.current = 'moved';
       keeperRef.current.scrolled(g.offset, endOffset());
       meter.sample(g.offset, frames.now());
       _notePlace();
@@ -595,13 +601,17 @@ export function ReadingScreen({ route, navigation }: Props) {
       const mangaSlug = record.mangaSlug;
       if (mangaSlug !== '') {
         void chapterUpdates.markOpened(mangaSlug, chapterSlug);
-        await recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle });
+        // The place is read beside the history's write, not after it: the sooner it is there, the less
+        // the reader can have scrolled meanwhile.
         const [start, paused] = await Promise.all([
           readingPlaces.placeIn(mangaSlug, chapterSlug, record.pages.length),
           recentReadings.isPaused(),
+          recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle }),
         ]);
         if (!load.isLatest(ticket)) return;
-        keeperRef.current = new PlaceKeeper(start, LIST_TOP_SPACE);
+        const moved = placeWait.current === 'moved';
+        placeWait.current = 'taken';
+        keeperRef.current = new PlaceKeeper(moved ? null : start, LIST_TOP_SPACE);
         saverRef.current?.cancel();
         const pageCount = record.pages.length;
         saverRef.current = paused
@@ -618,7 +628,9 @@ export function ReadingScreen({ route, navigation }: Props) {
       if (!load.isLatest(ticket)) return;
       frames.request(() => {
         if (!alive.current) return;
-        const offset = keeperRef.current.offsetFor(layoutRef.current, endOf(layoutRef.current)) ?? 0;
+        // Let go meanwhile (the reader scrolled): the strip stays where the reader took it.
+        const offset = keeperRef.current.offsetFor(layoutRef.current, endOf(layoutRef.current));
+        if (offset === null) return;
         geometry.current.offset = offset;
         listRef.current?.scrollToOffset({ offset, animated: false });
       });
