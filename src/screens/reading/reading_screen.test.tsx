@@ -460,6 +460,32 @@ describe('ReadingScreen: the place in the chapter', () => {
   });
 
   it.each([
+    { case: 'a scroll', move: (geometry: { viewport: number; content: number }) => scrollTo(600, geometry) },
+    { case: 'the auto-scroll started', move: async () => play() },
+  ])('a strip moved by $case before the kept place is read stays where the reader took it', async ({ move }) => {
+    const fakes = fakesAt(3, 0.5);
+    // The place comes slowly off the device (a slow phone): the pages are shown before it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = fakes.preferences.getItem.bind(fakes.preferences);
+    jest.spyOn(fakes.preferences, 'getItem').mockImplementation(async (key) => {
+      if (key === READING_PLACES_KEY) await held;
+      return read(key);
+    });
+    fakes.backend.on('GET', '/manga/chapter/ch-2', { json: { status: true, data: FIVE_PAGES } });
+    await renderReader(fakes);
+    await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
+    const geometry = await layOut(800, 5000);
+    await move(geometry);
+    scrolls.mockClear();
+    await act(async () => release());
+    await frames(fakes, 3);
+    // No jump to the kept place (the fourth page, 900 and more down the strip), nor back to the top:
+    // only the auto-scroll's own small steps, if it runs.
+    expect(jumps().filter((offset) => offset === 0 || offset > 100)).toEqual([]);
+  });
+
+  it.each([
     { case: 'another chapter', record: { chapter_slug: 'ch-9', page: 3, fraction: 0.5, page_count: 5, timestamp: 1 } },
     { case: 'a page past the end', record: { chapter_slug: 'ch-2', page: 7, fraction: 0.5, page_count: 9, timestamp: 1 } },
     { case: 'a damaged value', record: 'not a place' },
