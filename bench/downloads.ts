@@ -161,7 +161,7 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  buildWeb();
+  await buildWeb();
   const backend = new Backend({ databasePath: ':memory:', webRoot: path.join(ROOT, 'dist'), faults: true });
   const origin = await backend.listen(0);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });

@@ -366,7 +366,7 @@ async function slowNetwork(browser: Browser): Promise<SlowFigures[]> {
 
 async function main() {
   if (process.argv.includes('slow')) {
-    buildWeb();
+    await buildWeb();
     const browser = await launch();
     try {
       const slow = await slowNetwork(browser);
@@ -376,7 +376,7 @@ async function main() {
     }
     return;
   }
-  buildWeb();
+  await buildWeb();
   const backend = new Backend({ databasePath: ':memory:', webRoot: path.join(ROOT, 'dist') });
   const origin = await backend.listen(0);
   const browser = await launch();

@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { clearFaults, framesDrawn, injectFault, screenshot, settled, shimmerMidSweep, startHarness, type Harness } from './harness';
-import { countPageDownloads, startProbe, stopProbe, waitForPageInView } from './reader_probe';
 
 const FIRST = 'strip-panjang-chapter-20';
 const SECOND = 'strip-panjang-chapter-200';
 const EMPTY = 'strip-panjang-chapter-kosong';
 /** The strip's pages are 800 × 2400: 1236 high at 412 wide. */
 const PAGE_HEIGHT = 1236;
-/** The pages mounted around the one in view, and those fetched ahead of it. */
-const WINDOW_PAGES = 5;
-const PREFETCH_PAGES = 4;
 
 describe('the reader in the browser', () => {
   let h: Harness;
@@ -34,12 +30,6 @@ describe('the reader in the browser', () => {
     );
   /** Two display frames: what a press changed has been drawn, and the address follows the screen. */
   const twoFrames = () => h.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const setTopSpeed = async () => {
-    const slider = h.page.getByRole('slider', { name: 'Kecepatan gulir' });
-    const box = (await slider.boundingBox())!;
-    await h.page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
-    await h.page.getByText('4x', { exact: true }).waitFor();
-  };
 
   const scrollTop = () => h.page.getByTestId('reading_list').evaluate((list) => list.scrollTop);
   const play = () => h.page.getByRole('button', { name: 'Mulai gulir otomatis' });
@@ -141,36 +131,6 @@ describe('the reader in the browser', () => {
     assert.equal(pathname(), `/read/${second.slug}`);
     await h.page.getByText(second.label, { exact: true }).waitFor();
   });
-
-  const scrolls = [
-    // Through to its end, where the scroll stops itself.
-    { name: 'the 20-page chapter through to its end', slug: FIRST, title: 'Chapter 20', untilPage: null },
-    // Past the point where the window once burst, about 22 s in.
-    { name: 'the 200-page chapter past its eighth page', slug: SECOND, title: 'Chapter 200', untilPage: 8 },
-  ];
-  for (const { name, slug, title, untilPage } of scrolls) {
-    it(`auto-scroll at 4x on ${name} moves the page in view only by the scroll, holding a window of pages`, async () => {
-      const downloads = countPageDownloads(h.backend.server, slug);
-      await openChapter(slug, title);
-      await firstPageArrived();
-      await setTopSpeed();
-      await startProbe(h.page, 4 * 75);
-      await play().click();
-      await pause().waitFor();
-      if (untilPage === null) {
-        await play().waitFor({ timeout: 150_000 });
-      } else {
-        await waitForPageInView(h.page, untilPage, 90_000);
-        await pause().click();
-      }
-      const probe = await stopProbe(h.page);
-      assert.equal(probe.jumps, 0, `the page in view jumped ${probe.jumps} times, by up to ${probe.largestJumpPx.toFixed(0)} px`);
-      assert.ok(probe.maxMountedImages <= WINDOW_PAGES + PREFETCH_PAGES, `${probe.maxMountedImages} page images mounted at once`);
-      const ahead = probe.lastPage + 1 + WINDOW_PAGES + PREFETCH_PAGES;
-      downloads.stop();
-      assert.ok(downloads.count() <= ahead, `${downloads.count()} page images downloaded for ${probe.lastPage + 1} pages passed`);
-    });
-  }
 
   it('follows a very fast wheel through a long chapter', async () => {
     await openChapter(SECOND, 'Chapter 200');

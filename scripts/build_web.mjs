@@ -1,7 +1,7 @@
 // Builds the web app into dist/ unless dist/ already holds a build of the same sources made with the same
 // EXPO_PUBLIC_* settings. File dates cannot tell the second part: a build made with another API address or
 // envelope passphrase looks as fresh as one made with the right ones.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -103,24 +103,48 @@ export function webBuildStaleReason({ root = ROOT, env = process.env } = {}) {
   return null;
 }
 
+/** How often a build still running says so: the first one, on a cold cache, takes about a minute. */
+const PROGRESS_EVERY_MS = 5000;
+
 /**
  * Builds dist/ for env when it does not hold that build already. The export reads no .env file: the
- * settings come from env alone, the same values the demo backend started beside it reads.
+ * settings come from env alone, the same values the demo backend started beside it reads. Resolves
+ * once dist/ holds the build; `log` hears what it is doing.
  */
-export function buildWeb({ env = process.env, force = false } = {}) {
+export async function buildWeb({ env = process.env, force = false, log = console.log } = {}) {
   const reason = force ? 'asked to' : webBuildStaleReason({ env });
   if (!reason) return;
-  console.log(`Building the web app (${reason})...`);
+  log(`Building the web app (${reason}); a first build takes about a minute, later ones a few seconds...`);
   // Taken before the export, so that a source edited during the build makes the next start build again.
   const stamp = currentStamp({ env });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...env, CI: '1', EXPO_NO_DOTENV: '1' },
-  });
-  if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status}`);
+  const started = Date.now();
+  // The bundler says nothing while it works when its output is not a terminal: a line every few
+  // seconds tells a newcomer it has not hung.
+  const progress = setInterval(() => log(`  still building the web app (${Math.round((Date.now() - started) / 1000)} s)`), PROGRESS_EVERY_MS);
+  const output = [];
+  try {
+    const status = await new Promise((resolve, reject) => {
+      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...env, CI: '1', EXPO_NO_DOTENV: '1' },
+      });
+      child.stdout.on('data', (chunk) => output.push(chunk));
+      child.stderr.on('data', (chunk) => output.push(chunk));
+      child.on('error', reject);
+      child.on('close', (code) => resolve(code));
+    });
+    // Only a failed export's words are worth reading: a good one lists the files it wrote.
+    if (status !== 0) {
+      process.stderr.write(Buffer.concat(output));
+      throw new Error(`expo export failed with exit code ${status}`);
+    }
+  } finally {
+    clearInterval(progress);
+  }
   // Written last: an export that fails or is interrupted leaves no record, so the next run builds again.
   fs.writeFileSync(path.join(ROOT, 'dist', STAMP_NAME), `${JSON.stringify(stamp, null, 2)}\n`);
+  log(`Built the web app in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb({ force: process.argv.includes('--force') });
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildWeb({ force: process.argv.includes('--force') });

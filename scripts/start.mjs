@@ -6,7 +6,7 @@ import path from 'node:path';
 import { buildWeb, ROOT } from './build_web.mjs';
 
 const env = { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? path.join(ROOT, 'dist') };
-buildWeb({ env });
+await buildWeb({ env });
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], { cwd: ROOT, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));
