@@ -149,7 +149,10 @@ function describeFailure(file, outcome) {
   return lines.join('\n');
 }
 
-/** The browser flow files, longest first by their last run here (else by size), so none starts last and alone. */
+/**
+ * The browser flow files, longest first, so no long file starts last and runs alone: by their last run
+ * on this machine, else by the durations committed beside them (a fresh clone), else as an average file.
+ */
 function flowFiles() {
   const dir = path.join(ROOT, 'e2e');
   const files =
@@ -159,17 +162,18 @@ function flowFiles() {
           .readdirSync(dir)
           .filter((f) => f.endsWith('.test.ts'))
           .map((f) => path.join('e2e', f));
-  const known = readFlowTimes();
-  const cost = (file) => known[file] ?? fs.statSync(path.join(ROOT, file)).size;
-  const measured = files.every((file) => known[file] !== undefined);
-  return files.sort((a, b) => (measured ? known[b] - known[a] : cost(b) - cost(a)) || a.localeCompare(b));
+  const local = readTimes(FLOW_TIMES);
+  const committed = readTimes(FLOW_HINTS);
+  const cost = (file) => local[file] ?? committed[file] ?? 20_000;
+  return files.sort((a, b) => cost(b) - cost(a) || a.localeCompare(b));
 }
 
 const FLOW_TIMES = path.join(ROOT, 'node_modules', '.cache', 'panelvista', 'flow_times.json');
+const FLOW_HINTS = path.join(ROOT, 'e2e', 'flow_durations.json');
 
-function readFlowTimes() {
+function readTimes(file) {
   try {
-    return JSON.parse(fs.readFileSync(FLOW_TIMES, 'utf8'));
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch {
     return {};
   }
@@ -178,7 +182,7 @@ function readFlowTimes() {
 function writeFlowTimes(times) {
   try {
     fs.mkdirSync(path.dirname(FLOW_TIMES), { recursive: true });
-    fs.writeFileSync(FLOW_TIMES, JSON.stringify({ ...readFlowTimes(), ...times }, null, 1));
+    fs.writeFileSync(FLOW_TIMES, JSON.stringify({ ...readTimes(FLOW_TIMES), ...times }, null, 1));
   } catch {
     // Only an ordering hint.
   }
@@ -225,7 +229,7 @@ const jobs = [];
 if (parts.has('unit')) jobs.push(runJest());
 if (parts.has('scripts')) jobs.push(runScriptTests());
 if (parts.has('e2e')) {
-  console.log(`Browser flows: ${flowsAtOnce} files at a time; Jest: ${jestWorkers} workers (planned for ${cores} cores).`);
+  console.log(`Browser flows: ${flowsAtOnce} files at a time${parts.has('unit') ? `, beside Jest's ${jestWorkers} workers` : ''} (planned for ${cores} cores).`);
   jobs.push(runFlows((env) => buildWeb({ env })));
 }
 await Promise.all(jobs);
