@@ -16,6 +16,19 @@ import { countPageDownloads } from './reader_probe';
 
 const LONG = 'strip-panjang-chapter-200';
 
+/** Notes the fewest pages any downloads bar showed, frame by frame. Text: the loader rewrites functions. */
+const LEAST_PROGRESS_PROBE = `
+  window.__leastProgress = null;
+  const note = () => {
+    for (const bar of document.querySelectorAll('[data-testid="downloads-entry"] [role="progressbar"]')) {
+      const done = Number(bar.getAttribute('aria-valuenow'));
+      if (Number.isFinite(done)) window.__leastProgress = window.__leastProgress === null ? done : Math.min(window.__leastProgress, done);
+    }
+    requestAnimationFrame(note);
+  };
+  requestAnimationFrame(note);
+`;
+
 describe('downloads across a closed browser', () => {
   let backend: Backend;
   let origin: string;
@@ -69,16 +82,19 @@ describe('downloads across a closed browser', () => {
     await clearFaults(origin);
     const fetched = countPageDownloads(backend.server, LONG);
     page = await openBrowser();
+    // Every bar the list draws is noted from the first frame: with its pages no longer held, the rest
+    // of the chapter may well be fetched before a flow could look at the bar.
+    await page.addInitScript(LEAST_PROGRESS_PROBE);
     await page.goto(`${origin}/downloads`);
     const entry = page.getByTestId('downloads-entry').filter({ hasText: 'Chapter 200' });
     await entry.waitFor({ timeout: 30_000 });
-    // What was there before is still there when the list is read back: the bar starts from it.
-    const resumed = await waitForProgress(entry.getByRole('progressbar'), 30, 200);
+    await page.getByRole('button', { name: 'Hapus unduhan Chapter 200', exact: true }).waitFor({ timeout: 120_000 });
     await settled(page);
     await screenshot(page, 'downloads_resumed');
-    await page.getByRole('button', { name: 'Hapus unduhan Chapter 200', exact: true }).waitFor({ timeout: 120_000 });
     fetched.stop();
-    assert.ok(resumed.done >= 30, `the queue went on from page ${resumed.done}`);
+    // What was there before is still there when the list is read back: no bar drawn starts below it.
+    const least = (await page.evaluate('window.__leastProgress')) as number | null;
+    assert.ok(least === null || least >= 30, `the bar showed ${least} pages after the restart`);
     // Only the pages it lacked were fetched again, give or take those in flight when it was closed.
     assert.ok(fetched.count() <= 200 - 30 + 6, `${fetched.count()} pages fetched after the restart`);
   });

@@ -253,6 +253,38 @@ export async function wheelAt(page: Page, x: number, y: number, dy: number): Pro
   );
 }
 
+/**
+ * Scrolls the list with this test id to `offset` as a reader's own scroll would, once the list is long
+ * enough to reach it (a strip still being laid out would stop the scroll short), and waits until the
+ * list is there and has stayed there over two animation frames: whatever the app does next starts from
+ * a scroll that took.
+ */
+export async function scrollListTo(page: Page, testId: string, offset: number): Promise<void> {
+  const selector = `[data-testid="${testId}"]`;
+  await page.waitForFunction(
+    ({ sel, top }) => {
+      const list = document.querySelector(sel);
+      return list !== null && list.scrollHeight - list.clientHeight >= top - 1;
+    },
+    { sel: selector, top: offset },
+    { polling: 'raf', timeout: 30_000 },
+  );
+  await page.locator(selector).evaluate((list, top) => {
+    list.scrollTop = top;
+  }, offset);
+  await page.waitForFunction(
+    ({ sel, top }) => {
+      const w = window as unknown as { __scrolledTo?: { at: number; still: number } };
+      const at = document.querySelector(sel)!.scrollTop;
+      const still = w.__scrolledTo?.at === at ? w.__scrolledTo.still + 1 : 0;
+      w.__scrolledTo = { at, still };
+      return Math.abs(at - top) <= 1 && still >= 2;
+    },
+    { sel: selector, top: offset },
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
 /** Waits until a loading shimmer inside the element with this test id has its band about half across its shape. */
 export async function shimmerMidSweep(page: Page, testId: string): Promise<void> {
   await page.waitForFunction(

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { clearFaults, injectFault, screenshot, startHarness, type Harness } from './harness';
+import { clearFaults, injectFault, screenshot, scrollListTo, startHarness, type Harness } from './harness';
 
 const CHAPTER = 'strip-panjang-chapter-200';
 const TITLE = 'Chapter 200';
@@ -58,9 +58,7 @@ describe('the reader keeps the place inside a chapter', () => {
     );
     // The reader's own scrolling (a wheel, a drag) takes the top of the screen into the middle of the page.
     const target = (LEFT_PAGE - 1) * PAGE_HEIGHT + LEFT_INTO;
-    await h.page.getByTestId('reading_list').evaluate((list, offset) => {
-      list.scrollTop = offset;
-    }, target);
+    await scrollListTo(h.page, 'reading_list', target);
     await h.page.getByRole('button', { name: `Halaman ${LEFT_PAGE}` }).waitFor();
     const left = (await pageTop(LEFT_PAGE))!;
     assert.ok(Math.abs(left - (80 - LEFT_INTO)) <= TOLERANCE_PX, `the page left lies at ${left}`);
@@ -159,9 +157,7 @@ for (const flow of ['auto-scroll', 'failures'] as const) {
         await second.click();
         await h.page.waitForFunction(() => document.querySelector('[aria-label="Halaman 2"] img') !== null, undefined, { timeout: 30_000 });
 
-        await h.page.getByTestId('reading_list').evaluate((list) => {
-          list.scrollTop = 5 * 1236;
-        });
+        await scrollListTo(h.page, 'reading_list', 5 * 1236);
         const sixth = h.page.getByRole('button', { name: 'Halaman 6' });
         await sixth.getByText('Gagal memuat gambar').waitFor({ timeout: 30_000 });
         await h.context.setOffline(true);

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { clearFaults, extraPage, injectFault, screenshot, settled, startHarness, type Harness } from './harness';
+import { clearFaults, extraPage, injectFault, screenshot, scrollListTo, settled, startHarness, type Harness } from './harness';
 
 const TITLE_SLUG = 'strip-panjang';
 const CHAPTER = 'strip-panjang-chapter-200';
@@ -71,9 +71,7 @@ const firstPageDrawn = (page: Page, width: number) =>
 
 /** The line `TOP_LINE` below the list's top lies `fraction` down the page `number` (from 1) of a strip `width` wide. */
 const scrollToPlace = (page: Page, number: number, fraction: number, width: number) =>
-  page.getByTestId('reading_list').evaluate((list, offset) => {
-    list.scrollTop = offset;
-  }, (number - 1) * width * HEIGHT_PER_WIDTH + fraction * width * HEIGHT_PER_WIDTH);
+  scrollListTo(page, 'reading_list', (number - 1) * width * HEIGHT_PER_WIDTH + fraction * width * HEIGHT_PER_WIDTH);
 
 /** Where the place's page lies against the list on a strip `width` wide. */
 const placeTop = (width: number) => TOP_LINE - FRACTION * width * HEIGHT_PER_WIDTH;
