@@ -57,10 +57,16 @@
     host.cliSetTimeout(turn, 0);
   }
 
+  /**
+   * Visits what is on the screen: react-native-screens detaches an inactive screen (activityState 0)
+   * and a native stack shows only its top screen.
+   */
   function walk(node, visit, ancestors) {
+    if (node.viewName === 'RNSScreen' && node.props.activityState === 0) return;
     visit(node, ancestors);
     var next = ancestors.concat([node]);
-    node.children.forEach(function (child) {
+    var children = node.viewName === 'RNSScreenStack' ? node.children.slice(-1) : node.children;
+    children.forEach(function (child) {
       walk(child, visit, next);
     });
   }

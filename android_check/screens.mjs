@@ -1,19 +1,16 @@
 /**
- * The screens the check opens, each by its Android link, with texts a reader must see there and one
- * control to tap. A link may be built from the demo backend's catalogue (a chapter's slug).
+ * The screens the check opens, each by its Android link, with texts a reader must see there and,
+ * for some, one control to tap and what must show after it.
  */
-export const LONG_TITLE = 'daftar-panjang';
-export const STRIP_TITLE = 'strip-panjang';
-
 export const screens = [
-  { name: 'home', link: 'panelvista://', expect: ['Latest Update'], tap: { control: 'Strip Panjang', expect: ['Baca Sekarang'] } },
-  { name: 'search', link: 'panelvista://search', expect: [] },
-  { name: 'library', link: 'panelvista://library', expect: [] },
-  { name: 'title', link: `panelvista://title/${STRIP_TITLE}`, expect: ['Strip Panjang', 'Baca Sekarang'], tap: { control: 'Baca Sekarang', expect: [] } },
-  { name: 'reader', link: 'panelvista://read/strip-panjang-chapter-1', expect: [] },
-  { name: 'downloads', link: 'panelvista://downloads', expect: [] },
-  { name: 'login', link: 'panelvista://login', expect: [] },
-  { name: 'register', link: 'panelvista://register', expect: [] },
-  { name: 'profile', link: 'panelvista://profile', expect: [] },
-  { name: 'long title', link: `panelvista://title/${LONG_TITLE}`, expect: ['Daftar Panjang'] },
+  { name: 'home', link: 'panelvista://', expect: ['Latest Update', '🔥 Popular', 'Dewa Hitam'], tap: { control: 'Dewa Hitam', expect: ['Baca Sekarang'] } },
+  { name: 'search', link: 'panelvista://search', expect: ['Jelajahi', '🔥 Populer Hari Ini', 'Menara Abadi dari Timur 1260'] },
+  { name: 'library', link: 'panelvista://library', expect: ['Pustaka', 'Unduhan'] },
+  { name: 'title', link: 'panelvista://title/strip-panjang', expect: ['Strip Panjang', 'Baca Sekarang', 'Chapter 20', 'Daftar Chapter'], tap: { control: 'Baca Sekarang', expect: [/^Chapter 20/] } },
+  { name: 'reader', link: 'panelvista://read/strip-panjang-chapter-20', expect: [/Chapter 20/] },
+  { name: 'downloads', link: 'panelvista://downloads', expect: ['Unduhan', 'Tidak ada yang diunduh'] },
+  { name: 'login', link: 'panelvista://login', expect: ['Selamat Datang Kembali', 'MASUK'] },
+  { name: 'register', link: 'panelvista://register', expect: ['Buat Akun Baru', 'DAFTAR'] },
+  { name: 'profile', link: 'panelvista://profile', expect: ['Masuk untuk melanjutkan membaca'] },
+  { name: 'long title', link: 'panelvista://title/daftar-panjang', expect: ['Daftar Panjang', 'Chapter 2000', 'Chapter 1990'] },
 ];
