@@ -1,3 +1,5 @@
+/* eslint-disable @typescript-eslint/no-this-alias -- ES5 host code for the bare engine, written without classes on purpose */
+/* global atob */
 /**
  * The fake native host: what an Android device's React Native (bridgeless, Fabric) and Expo install
  * in the JavaScript runtime before the bundle starts, kept as small as the check needs. It runs on
