@@ -402,7 +402,11 @@ describe('the reason a failed chapter gives', () => {
   it.each<[string, unknown, string]>([
     ['a page the backend refused', new Error('Gagal mengunduh halaman (Kode: 500)'), 'Gagal mengunduh halaman (Kode: 500)'],
     ['a chapter record that failed', new ClientException('Gagal memuat chapter (Kode: 404)', 404), 'Gagal memuat chapter (Kode: 404)'],
-    ['a slug no folder can hold', new RangeError('".." cannot stand as one path segment'), 'Nama chapter ini tidak dapat disimpan di perangkat'],
+    [
+      'a slug no folder can hold',
+      new RangeError('".." cannot stand as one path segment'),
+      'Nama chapter ini tidak dapat disimpan di perangkat',
+    ],
     ['something that is no error', 'lost', 'lost'],
   ])('%s', (_name, error, reason) => {
     expect(failureReason(error)).toBe(reason);
