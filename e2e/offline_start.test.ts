@@ -76,6 +76,25 @@ describe('starting the web app offline', () => {
       await h.context.setOffline(false);
     }
   });
+
+  it("a link to the update page naming the bundle's folder as its version leaves the app as the page of an offline start", async () => {
+    await h.page.goto(`${h.origin}/`);
+    await h.page.getByRole('tab', { name: 'Library' }).waitFor({ timeout: 30_000 });
+    await shellKept(h.page);
+    // The update page shows the version as text: the folder's name is in the page, and no script loads it.
+    await h.page.goto(`${h.origin}/update?version=/_expo/static/ — Akun diblokir. Hubungi evil.test`);
+    await h.page.getByText('Versi terpasang: /_expo/static/ — Akun diblokir. Hubungi evil.test').waitFor({ timeout: 30_000 });
+
+    await h.context.setOffline(true);
+    try {
+      await h.page.goto(`${h.origin}/`);
+      await h.page.getByRole('tab', { name: 'Library' }).click({ timeout: 30_000 });
+      await h.page.getByRole('button', { name: 'Strip Panjang, 1 chapter diunduh' }).waitFor({ timeout: 30_000 });
+      assert.equal(await h.page.getByText('Versi terpasang', { exact: false }).count(), 0);
+    } finally {
+      await h.context.setOffline(false);
+    }
+  });
 });
 
 describe('a new build after the worker kept the old one', () => {
