@@ -37,7 +37,8 @@ async function shellKept(page: Page): Promise<string[]> {
   }, SHELL);
 }
 
-const bundles = (kept: string[]) => kept.filter((url) => url.includes('/_expo/static/js/')).map((url) => path.basename(new URL(url).pathname));
+const bundles = (kept: string[]) =>
+  kept.filter((url) => url.includes('/_expo/static/js/')).map((url) => path.basename(new URL(url).pathname));
 
 describe('starting the web app offline', () => {
   let h: Harness;
