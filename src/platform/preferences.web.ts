@@ -149,6 +149,12 @@ async function takeTurn(apply: () => void): Promise<void> {
 /** Updates asked for and not yet made: a tab that goes away first makes them at once, on its way out. */
 const unfinished = new Set<{ run: () => void }>();
 let flushOnLeaveInstalled = false;
+/**
+ * Set from "pagehide" until the page is shown again. The browser tells a closing tab it is hidden only
+ * after "pagehide" (the app's own leaving handlers, which save the reader's place and read marks, run
+ * then), and no turn can be waited for any more: an update asked meanwhile is made at once.
+ */
+let leaving = false;
 
 // Taking turns waits for the lock and the database, which can take a second; a reload or a closed tab
 // in that time would drop the update. Leaving makes what is still waiting at once, without its turn:
@@ -157,9 +163,16 @@ function flushOnLeave(): void {
   if (flushOnLeaveInstalled || typeof window === 'undefined') return;
   flushOnLeaveInstalled = true;
   window.addEventListener('pagehide', () => {
+    leaving = true;
     for (const job of [...unfinished]) job.run();
   });
+  // A page kept by the browser and shown again (back and forward) takes turns as before.
+  window.addEventListener('pageshow', () => {
+    leaving = false;
+  });
 }
+
+flushOnLeave();
 
 /** Takes the turn under the lock, or without it once the lock has been held by another for too long. */
 async function turnWithin(locks: LockManager, apply: () => void): Promise<void> {
@@ -200,8 +213,9 @@ export const webPreferences: Preferences = {
         applyChange(key, change);
       },
     };
-    unfinished.add(job);
     flushOnLeave();
+    if (leaving) return job.run();
+    unfinished.add(job);
     try {
       const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
       // Web Locks exist only on secure origins (https, localhost). Over plain http on a local network
