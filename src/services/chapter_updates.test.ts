@@ -314,7 +314,10 @@ describe('the checks of a session', () => {
     s.catalogue.publish('naga');
     const before = await s.prefs.getItem('known_chapters:id:7');
     const release = s.backend.hold('GET', /^\/manga\/naga$/, {
-      json: { status: true, data: { title: 'Naga', type: 'Manhwa', chapters: [{ number: 9, title: 'Chapter 9', slug: 'naga-chapter-9' }] } },
+      json: {
+        status: true,
+        data: { title: 'Naga', type: 'Manhwa', chapters: [{ number: 9, title: 'Chapter 9', slug: 'naga-chapter-9' }] },
+      },
     });
     const under = s.updates.check('pull');
     await flush();
