@@ -34,6 +34,8 @@ const BUILD_HEADER = 'X-Panelvista-Build';
 const PREVIOUS_BUILD_HEADER = 'X-Panelvista-Previous-Build';
 /** The build's own files, named by their content's digest. */
 const BUILD_FILES = /^\/(_expo\/static|assets)\//;
+/** The build's own scripts, which only the app's page loads. */
+const BUNDLE = /^\/_expo\/static\/js\/[^?#]+\.js$/;
 /** Addresses of the backend that are no route of the app. */
 const BACKEND_PATHS = /^\/(api|images|__)/;
 /** What each kind of build file must be answered as to be kept. */
@@ -85,8 +87,17 @@ async function keepCurrentBuild() {
   const response = await fetch(new URL('/', self.location.origin), { cache: 'no-cache' });
   if (!isKeepablePage(response)) return;
   const text = await keepPage(response).catch(() => null);
-  const scripts = [...(text || '').matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => new URL(match[1], self.location.origin));
-  await Promise.all(scripts.filter(isBuildFile).map((url) => buildFile(new Request(url))));
+  await Promise.all(buildScripts(text || '').map((url) => buildFile(new Request(url))));
+}
+
+/**
+ * The build's scripts the page loads by its own script tags. Only the app's page loads the bundle
+ * so: a page of the backend that only shows the bundle's address as text (the update page shows
+ * whatever version a link gave it) loads none, and must never stand in for the app.
+ */
+function buildScripts(text) {
+  const scripts = [...text.matchAll(/<script\b[^>]*\ssrc="([^"]+)"[^>]*>/gi)].map((match) => new URL(match[1], self.location.origin));
+  return scripts.filter((url) => isBuildFile(url) && BUNDLE.test(url.pathname));
 }
 
 function isKeepablePage(response) {
@@ -117,11 +128,11 @@ async function appPage(request, event) {
  * builds before that one before the page asks for its own. The build it replaces stays: a page
  * still running it (another tab, or one started from the kept page while the network was slow)
  * may yet ask for its files. Another page (the backend's own, or one standing in for the app)
- * names no bundle and is not kept.
+ * loads no bundle by a script tag of its own and is not kept.
  */
 async function keepPage(response) {
   const text = await response.text();
-  if (!text.includes('/_expo/static/')) return null;
+  if (buildScripts(text).length === 0) return null;
   const build = await digest(text);
   const cache = await caches.open(SHELL);
   const before = await cache.match(PAGE_KEY);
