@@ -95,6 +95,12 @@ describe('closing the tab at once', () => {
       node.scrollTop = node.scrollHeight;
     });
     await tab.locator(`[aria-label="Halaman 3"] img`).waitFor({ timeout: 30_000 });
+    // The reader has seen the scroll once its indicator names the last page: the tab closes then.
+    const pages = await tab.evaluate(
+      (title) => (JSON.parse(window.localStorage.getItem('reading_places') ?? '{}') as Record<string, { page_count: number }>)[title].page_count,
+      pair.title,
+    );
+    await tab.getByText(`${pages} / ${pages}`, { exact: true }).waitFor();
     await closeAtOnce(tab);
     const check = await readerTab();
     await check.goto(`${h.origin}/title/${pair.title}`);
