@@ -2,44 +2,21 @@
 import React from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { KeptBelow } from './components/kept_below';
 import { LoginScreen } from './screens/auth/login_screen';
-import { lazyScreen } from './lazy_screen';
-import { ProfileSkeleton } from './screens/auth/profile_skeleton';
-import { RegisterSkeleton } from './screens/auth/register_skeleton';
-import { DetailSkeleton } from './screens/detail/detail_skeleton';
-import { DownloadsSkeleton } from './screens/downloads/downloads_skeleton';
 import { HomeScreen, type TabPages } from './screens/home/home_screen';
+import { DetailScreen, DownloadsScreen, ProfileScreen, ReadingScreen, RegisterScreen } from './later_screens';
 import { LibraryScreen } from './screens/library/library_screen';
-import { ReadingSkeleton } from './screens/reading/reading_skeleton';
 import { SearchScreen } from './screens/search/search_screen';
 import type { RootStackParamList } from './routes';
 import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Fetched the first time each opens (see lazy_screen.tsx); the tabs come with the first screen.
-const DetailScreen = lazyScreen(() => import('./screens/detail/detail_screen').then((m) => m.DetailScreen), TitleWaiting);
-const ReadingScreen = lazyScreen(() => import('./screens/reading/reading_screen').then((m) => m.ReadingScreen), ReaderWaiting);
-const DownloadsScreen = lazyScreen(() => import('./screens/downloads/downloads_screen').then((m) => m.DownloadsScreen), DownloadsSkeleton);
-const ProfileScreen = lazyScreen(() => import('./screens/auth/profile_screen').then((m) => m.ProfileScreen), ProfileSkeleton);
-const RegisterScreen = lazyScreen(() => import('./screens/auth/register_screen').then((m) => m.RegisterScreen), RegisterSkeleton);
-
-function TitleWaiting() {
-  const navigation = useNavigation();
-  return <DetailSkeleton onClose={() => navigation.goBack()} />;
-}
-
-function ReaderWaiting() {
-  const navigation = useNavigation();
-  return <ReadingSkeleton onClose={() => navigation.goBack()} />;
-}
-
 /**
- * A title page is the one way into the reader: its code is fetched while the reader looks at the
- * chapter list, so the first chapter opened waits for its pages only. The login screen likewise
- * leads to the registration form and, once logged in, to the profile.
+ * A title page is the one way into the reader: the reader's code is fetched while the title page is
+ * looked at, so the first chapter opened waits for its pages only. The login screen likewise leads
+ * to the registration form and, once logged in, to the profile.
  */
 const detailListeners = { focus: () => ReadingScreen.preload() };
 const loginListeners = {
