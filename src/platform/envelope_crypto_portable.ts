@@ -1,11 +1,9 @@
 /**
  * Portable envelope crypto: WebCrypto AES-CBC where crypto.subtle exists (browsers, Node), pure
  * TypeScript AES from @noble/ciphers elsewhere, and @noble/hashes' asynchronous scrypt.
- *
- * The pure AES is fetched only where it is used: every browser the app serves over HTTPS has
- * WebCrypto, and the first bundle a phone loads should not carry a second AES it never runs.
  */
 import { scryptAsync } from '@noble/hashes/scrypt.js';
+import { nobleCbcDecrypt } from './noble_aes';
 import { checkCbcInputs, type EnvelopeCrypto, type ScryptParams } from './envelope_crypto_types';
 
 function subtleCrypto(): SubtleCrypto | undefined {
@@ -18,8 +16,7 @@ export const nobleEnvelopeCrypto: EnvelopeCrypto = {
   scrypt: (password, salt, params: ScryptParams) => scryptAsync(password, salt, params),
   async aes256CbcDecrypt(key, iv, data) {
     checkCbcInputs(key, iv, data);
-    const { cbc } = await import('@noble/ciphers/aes.js');
-    return cbc(key, iv).decrypt(data);
+    return nobleCbcDecrypt(key, iv, data);
   },
 };
 
