@@ -37,8 +37,9 @@ async function shellKept(page: Page): Promise<string[]> {
   }, SHELL);
 }
 
+// The entry bundle of each build kept: the runtime and the screens' chunks beside it are named apart.
 const bundles = (kept: string[]) =>
-  kept.filter((url) => url.includes('/_expo/static/js/')).map((url) => path.basename(new URL(url).pathname));
+  kept.map((url) => path.basename(new URL(url).pathname)).filter((name) => /^index-[0-9a-f]{32}\.js$/.test(name));
 
 describe('starting the web app offline', () => {
   let h: Harness;

@@ -17,7 +17,9 @@
  * kept one answers only when the network fails or is slow; the bundle and the assets carry their
  * content's digest in their names, so a kept one is never stale and is answered without a request.
  * When a new page is kept, the files of the builds before the one it replaces go: the cache holds
- * at most two builds.
+ * at most two builds. The screens a first visit does not draw come in chunks of their own, which the
+ * page's scripts name; once the page says its first screen is up, they are kept too, so that a
+ * screen never opened online (the reader of a downloaded chapter) still opens offline.
  *
  * The three names are also known to src/platform/cache_storage_file_system.ts.
  */
@@ -56,13 +58,47 @@ self.addEventListener('install', (event) => {
 });
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-/** Build files a page loaded before this worker answered for it (fonts, icons): kept as if fetched here. */
+/**
+ * Build files a page loaded before this worker answered for it (fonts, icons): kept as if fetched
+ * here. And once the page's first screen is up, the chunks of its other screens.
+ */
 self.addEventListener('message', (event) => {
+  if (event.data && event.data.keepChunks === true) {
+    event.waitUntil(keepChunks().catch(() => undefined));
+    return;
+  }
   const urls = event.data && event.data.keepBuildFiles;
   if (!Array.isArray(urls)) return;
   const ours = urls.filter((url) => typeof url === 'string' && isBuildFile(new URL(url, self.location.origin)));
   event.waitUntil(Promise.all(ours.map((url) => buildFile(new Request(url)).catch(() => undefined))));
 });
+
+/** Script addresses inside a script: the chunks the bundler split off, which the bundle loads by name. */
+const CHUNK_NAMES = /["'](\/_expo\/static\/js\/[^"'\s]+\.js)["']/g;
+
+/** Keeps every chunk that the kept page's scripts name, one after another so the page's own requests go first. */
+async function keepChunks() {
+  const cache = await caches.open(SHELL);
+  const page = await cache.match(PAGE_KEY);
+  if (!page) return;
+  const scripts = [...(await page.text()).matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => new URL(match[1], self.location.origin).href);
+  const seen = new Set(scripts);
+  const queue = [...scripts];
+  while (queue.length > 0) {
+    const url = queue.shift();
+    if (!isBuildFile(new URL(url))) continue;
+    const response = await buildFile(new Request(url)).catch(() => null);
+    if (!response || !response.ok) continue;
+    // A chunk may name chunks of its own.
+    for (const match of (await response.clone().text()).matchAll(CHUNK_NAMES)) {
+      const named = new URL(match[1], self.location.origin).href;
+      if (!seen.has(named)) {
+        seen.add(named);
+        queue.push(named);
+      }
+    }
+  }
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
