@@ -90,6 +90,8 @@ export function readSettings(env: Env, serverDir: string): ServerSettings {
         loginFailuresPerAccount: whole(env, 'LOGIN_FAILURES_PER_ACCOUNT', 5),
         loginFailuresPerAddress: whole(env, 'LOGIN_FAILURES_PER_ADDRESS', 20),
         loginWindowMs: whole(env, 'LOGIN_WINDOW_MINUTES', 15) * minute,
+        accountFailuresBeforeDelay: whole(env, 'LOGIN_FAILURES_BEFORE_DELAY', 10),
+        loginDelayMaxMs: whole(env, 'LOGIN_DELAY_MAX_SECONDS', 10, 1, 600) * 1000,
         registrationsPerAddress: whole(env, 'REGISTRATIONS_PER_ADDRESS', 10),
         registrationWindowMs: whole(env, 'REGISTRATION_WINDOW_MINUTES', 60) * minute,
         sessionLifetimeMs: whole(env, 'SESSION_LIFETIME_DAYS', 30, 1, 3650) * 24 * 60 * minute,
