@@ -95,6 +95,7 @@ export class Backend {
   private readonly limits: ConnectionLimits;
   private readonly options: BackendOptions;
   private readonly pending = new Set<Promise<void>>();
+  private readonly storage: StorageWatch;
 
   constructor(options: BackendOptions = {}) {
     this.options = options;
@@ -103,6 +104,7 @@ export class Backend {
     this.catalogue = new (options.benchBaseline ? BaselineCatalogue : Catalogue)(this.db, now, options.catalogue);
     this.accounts = new Accounts(this.db, options.accountLimits, now);
     this.favorites = new Favorites(this.db, options.favoritesPerUser, now);
+    this.storage = new StorageWatch(this.db);
     this.images = new ImageCache(options.imageCacheBytes ?? 64 * 1024 * 1024);
     this.upstreamGate = new Gate(options.imageFetchConcurrency ?? 8, 100);
     this.web = options.plainWebBuild ? new PlainWebBuild(options.webRoot) : new WebBuild(options.webRoot);
@@ -172,10 +174,15 @@ export class Backend {
       const fault = this.faultFor(url.pathname);
       if (fault?.delayMs) await pause(fault.delayMs, res);
       answer = await this.route(req, res, url);
+      this.storage.answered();
       if (fault) answer = this.applyFault(fault, answer);
     } catch (error) {
       if (error instanceof AccountError || error instanceof HttpError) {
+        this.storage.answered();
         answer = this.json(error.status, { status: false, message: error.message });
+      } else if (storageFull(error)) {
+        this.storage.full();
+        answer = this.json(507, { status: false, message: STORAGE_FULL_MESSAGE });
       } else if (clientWentAway(req, res, error)) {
         return;
       } else {
@@ -496,6 +503,40 @@ function canonicalSegment(segment: string | undefined): string | null {
 function clientWentAway(req: http.IncomingMessage, res: http.ServerResponse, error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
   return res.destroyed || (req.destroyed && !req.complete) || code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE';
+}
+
+const STORAGE_FULL_MESSAGE = 'Penyimpanan server penuh. Coba lagi nanti.';
+
+/** SQLite could not grow the database: the disk (or the file's page limit) is full. */
+function storageFull(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+}
+
+/**
+ * Says once in the log that the database's storage is full, and once that it has room again,
+ * instead of a stack trace for every write refused meanwhile. Room again means that some row was
+ * written since the last refusal: only a write can tell.
+ */
+class StorageWatch {
+  /** SQLite's count of changed rows at the last refusal, while storage is full. */
+  private changesAtFull: number | null = null;
+  private readonly changes: () => number;
+
+  constructor(db: Db) {
+    const statement = db.prepare('SELECT total_changes()').pluck();
+    this.changes = () => statement.get() as number;
+  }
+
+  full(): void {
+    if (this.changesAtFull === null) console.error(`Panelvista demo backend: the database's storage is full; writes are refused with 507 until it has room`);
+    this.changesAtFull = this.changes();
+  }
+
+  answered(): void {
+    if (this.changesAtFull === null || this.changes() <= this.changesAtFull) return;
+    this.changesAtFull = null;
+    console.log(`Panelvista demo backend: the database's storage has room again; writes are taken`);
+  }
 }
 
 /** Only for a fault in the answering itself: log it, and end the exchange without ending the process. */
