@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountError, Accounts, type AccountLimits } from './accounts';
 import { BaselineCatalogue, Catalogue, PERIOD_DAYS, viewerOf, type CatalogueOptions, type Period } from './catalogue';
-import { capConnections, capPipelining, connectionLimits, sendAnswer, serverOptions, type ConnectionLimits } from './connections';
+import { ConnectionGuard, connectionLimits, serverOptions, type ConnectionLimits } from './connections';
 import { openDatabase, type Db } from './db';
 import { Favorites } from './favorites';
 import { coverPng, pagePng } from './png';
@@ -46,6 +46,8 @@ export interface BackendOptions {
   plainWebBuild?: boolean;
   /** Caps on open connections and how long a client may take (connections.ts). */
   connections?: Partial<ConnectionLimits>;
+  /** Benches only: connections kept as they were before slow and non-reading clients were guarded against. */
+  formerConnections?: boolean;
   now?: () => Date;
 }
 
@@ -93,6 +95,7 @@ export class Backend {
   private readonly upstreamGate: Gate;
   private readonly web: WebBuild | PlainWebBuild;
   private readonly limits: ConnectionLimits;
+  private readonly guard: ConnectionGuard;
   private readonly options: BackendOptions;
   private readonly pending = new Set<Promise<void>>();
   private readonly storage: StorageWatch;
@@ -114,12 +117,14 @@ export class Backend {
     const limits = connectionLimits(options.connections);
     this.limits = limits;
     this.server = http.createServer(serverOptions(limits), (req, res) => {
-      const done = this.handle(req, res).catch((error: unknown) => lastResort(error, res));
-      this.pending.add(done);
-      void done.finally(() => this.pending.delete(done));
+      // A request counts as pending from when its answer may be built, not while it waits its turn.
+      void this.guard.turn(req, res).then(() => {
+        const done = this.handle(req, res).catch((error: unknown) => lastResort(error, res));
+        this.pending.add(done);
+        void done.finally(() => this.pending.delete(done));
+      });
     });
-    capConnections(this.server, limits);
-    capPipelining(this.server, limits);
+    this.guard = new ConnectionGuard(this.server, limits, options.formerConnections);
   }
 
   listen(port = 0, host = '127.0.0.1'): Promise<string> {
@@ -200,10 +205,12 @@ export class Backend {
       'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type',
       'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
       'X-Content-Type-Options': 'nosniff',
+      // Sent in slices: node:http would otherwise choose chunked encoding.
+      'Content-Length': String(Buffer.byteLength(answer.body)),
       ...answer.headers,
       ...(bodyUnread ? { Connection: 'close' } : {}),
     });
-    sendAnswer(res, this.limits, req.method === 'HEAD' ? undefined : answer.body);
+    this.guard.send(res, req.method === 'HEAD' ? undefined : answer.body);
   }
 
   /** The address listened on, as an origin; a wildcard address stands for the machine's loopback. */
@@ -285,21 +292,21 @@ export class Backend {
     }
     if (method === 'POST') {
       if (p === '/app/auth/login') {
-        const data = await this.accounts.login(await readJson(req), req.socket.remoteAddress ?? '');
+        const data = await this.accounts.login(await readJson(req, this.limits.bodyTimeoutMs), req.socket.remoteAddress ?? '');
         return this.json(200, { status: true, message: 'Login berhasil', data });
       }
       if (p === '/app/auth/register') {
-        const data = await this.accounts.register(await readJson(req), req.socket.remoteAddress ?? '');
+        const data = await this.accounts.register(await readJson(req, this.limits.bodyTimeoutMs), req.socket.remoteAddress ?? '');
         return this.json(201, { status: true, message: 'Registrasi berhasil', data });
       }
       if (p === '/app/favorites') {
         const user = this.accounts.authenticate(req.headers.authorization);
-        const { changed, message } = this.favorites.add(user, await readJson(req));
+        const { changed, message } = this.favorites.add(user, await readJson(req, this.limits.bodyTimeoutMs));
         return this.json(changed ? 201 : 200, { status: changed, message });
       }
       if (p === '/app/device/register') {
         const user = this.accounts.authenticate(req.headers.authorization);
-        this.accounts.registerDevice(user, await readJson(req));
+        this.accounts.registerDevice(user, await readJson(req, this.limits.bodyTimeoutMs));
         return this.json(200, { status: true, message: 'Device token tersimpan' });
       }
     }
@@ -429,7 +436,7 @@ export class Backend {
 
   /** Tests make news happen: the title named by `manga_slug` gets its next chapter. */
   private async publishChapter(req: http.IncomingMessage): Promise<Answer> {
-    const { manga_slug: slug } = await readJson(req);
+    const { manga_slug: slug } = await readJson(req, this.limits.bodyTimeoutMs);
     if (typeof slug !== 'string' || slug === '' || slug.length > 200) throw new HttpError(422, 'manga_slug wajib diisi');
     const chapter = this.catalogue.publishChapter(slug);
     if (!chapter) throw new HttpError(404, 'Manga tidak ditemukan');
@@ -438,7 +445,7 @@ export class Backend {
 
   private async faultAdmin(req: http.IncomingMessage): Promise<Answer> {
     if (req.method === 'DELETE') this.faults.length = 0;
-    else if (req.method === 'POST') this.faults.unshift(readFault(await readJson(req)));
+    else if (req.method === 'POST') this.faults.unshift(readFault(await readJson(req, this.limits.bodyTimeoutMs)));
     return { status: 200, body: JSON.stringify({ faults: this.faults }), type: 'application/json' };
   }
 }
@@ -616,16 +623,10 @@ function safeDecode(text: string): string {
  * A JSON object body. Only with its media type: a plain form or text/plain post needs no CORS
  * preflight, so without this check any web page could post logins and registrations here.
  */
-async function readJson(req: http.IncomingMessage): Promise<Json> {
+async function readJson(req: http.IncomingMessage, timeoutMs: number): Promise<Json> {
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') throw new HttpError(415, 'Content-Type harus application/json');
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY) throw new HttpError(413, 'Data terlalu besar');
-    chunks.push(chunk as Buffer);
-  }
+  const chunks = await readBody(req, timeoutMs);
   let value: unknown;
   try {
     value = JSON.parse(Buffer.concat(chunks).toString('utf8'));
@@ -634,6 +635,36 @@ async function readJson(req: http.IncomingMessage): Promise<Json> {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'Format data tidak valid');
   return value as Json;
+}
+
+/**
+ * The body of a small JSON request, which any client sends in well under the time given: one
+ * sending a byte now and then would otherwise hold its connection for the whole request time.
+ */
+function readBody(req: http.IncomingMessage, timeoutMs: number): Promise<Buffer[]> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (error?: Error) => {
+      clearTimeout(timer);
+      req.off('data', onData).off('end', onEnd).off('error', onError);
+      if (error) {
+        req.pause();
+        reject(error);
+      } else {
+        resolve(chunks);
+      }
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) finish(new HttpError(413, 'Data terlalu besar'));
+      else chunks.push(chunk);
+    };
+    const onEnd = () => finish();
+    const onError = (error: Error) => finish(error);
+    const timer = setTimeout(() => finish(new HttpError(408, 'Waktu mengirim data habis')), timeoutMs);
+    req.on('data', onData).on('end', onEnd).on('error', onError);
+  });
 }
 
 function updatePage(version: string): string {

@@ -59,6 +59,7 @@ function connectionSettings(env: Env): ConnectionLimits {
     headersTimeoutMs,
     requestTimeoutMs,
     sendTimeoutMs: whole(env, 'SEND_TIMEOUT_MS', defaults.sendTimeoutMs, 1, MAX_TIMEOUT_MS),
+    bodyTimeoutMs: whole(env, 'BODY_TIMEOUT_MS', defaults.bodyTimeoutMs, 1, MAX_TIMEOUT_MS),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', defaults.keepAliveTimeoutMs, 1, MAX_TIMEOUT_MS),
     maxPipelinedRequests: whole(env, 'MAX_PIPELINED_REQUESTS', defaults.maxPipelinedRequests, 1, 10_000),
   };
@@ -79,6 +80,7 @@ export function readSettings(env: Env, serverDir: string): ServerSettings {
       envelopeSalt: envelope.envelopeSalt,
       faults: env.PANELVISTA_FAULTS === '1',
       benchBaseline: env.PANELVISTA_BENCH_BASELINE === '1',
+      formerConnections: env.PANELVISTA_BENCH_FORMER_CONNECTIONS === '1',
       publicOrigins: origins(env, 'PUBLIC_ORIGIN'),
       favoritesPerUser: whole(env, 'FAVORITES_PER_USER', 5000),
       catalogue: { rankingRefreshMs: whole(env, 'RANKING_REFRESH_SECONDS', 5, 1, 3600) * 1000 },
