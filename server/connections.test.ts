@@ -373,11 +373,11 @@ describe('clients that hold on to their place', () => {
     received.length = 0;
     const client = new RawClient(origin);
     await client.connected;
+    statements.length = 0;
     client.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n' + 'GET /api/manga/daftar-panjang HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(3));
     await client.answered();
     client.socket.pause();
     await requestsIn(4);
-    statements.length = 0;
     await backend.settled();
     expect(statements.filter((sql) => sql.includes('FROM chapters'))).toEqual([]);
     client.end();
