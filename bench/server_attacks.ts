@@ -5,6 +5,7 @@
  * Meanwhile a reader from another address asks for a ranking over and over, on a fresh connection
  * each time; its answers and failures are counted.
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -13,13 +14,43 @@ import { startBackend, type RunningBackend } from './server_load';
 const LONG_TITLE = 'GET /api/manga/daftar-panjang HTTP/1.1\r\nHost: x\r\n\r\n';
 const SLOW_UPLOAD = 'POST /api/app/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n';
 const ATTACK_ADDRESSES = ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14'];
-const HOLD_MS = 40_000;
+const HOLD_MS = 65_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function rssMb(pid: number): number {
   const line = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
   return Number(line?.[1] ?? 0) / 1024;
+}
+
+/**
+ * Watches the backend's side of its connections, as the kernel lists them: a client that has not
+ * read to the end cannot tell that the backend has already let it go.
+ */
+function watchServerSide(origin: string) {
+  const { port } = new URL(origin);
+  const firstSeen = new Map<string, number>();
+  let longest = 0;
+  let open = 0;
+  const sample = () => {
+    const out = execFileSync('ss', ['-tnH', 'state', 'established', `( sport = :${port} )`], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    const now = performance.now();
+    const seen = new Set(out.split('\n').map((line) => line.trim().split(/\s+/).pop() ?? '').filter(Boolean));
+    for (const key of seen) {
+      if (!firstSeen.has(key)) firstSeen.set(key, now);
+      longest = Math.max(longest, now - firstSeen.get(key)!);
+    }
+    for (const key of firstSeen.keys()) if (!seen.has(key)) firstSeen.delete(key);
+    open = seen.size;
+  };
+  const timer = setInterval(sample, 500);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      sample();
+      return { longest: longest / 1000, open };
+    },
+  };
 }
 
 /** A reader asking again and again until `stop`; each request on a new connection, 5 s at most. */
@@ -59,23 +90,18 @@ interface Attacker {
 function attack(origin: string, count: number, attacker: Attacker, reopen: () => boolean) {
   const { port } = new URL(origin);
   const sockets = new Set<net.Socket>();
-  const held: number[] = [];
   const open = (i: number) => {
     const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: ATTACK_ADDRESSES[i % ATTACK_ADDRESSES.length] });
-    const opened = performance.now();
     sockets.add(socket);
     socket.on('error', () => undefined);
     socket.once('connect', () => attacker.begin(socket));
     socket.once('close', () => {
       sockets.delete(socket);
-      held.push(performance.now() - opened);
       if (reopen()) setTimeout(() => open(i), 50);
     });
   };
   for (let i = 0; i < count; i++) open(i);
   return {
-    sockets,
-    held,
     end: () => sockets.forEach((s) => s.destroy()),
   };
 }
@@ -112,7 +138,7 @@ async function memory(backend: RunningBackend, connections: number) {
   const readerDone = reader(backend.origin, () => stopped);
   const run = attack(backend.origin, connections, pipelineAndReadNothing, () => false);
   let peak = idle;
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < 40; i++) {
     await sleep(250);
     peak = Math.max(peak, rssMb(backend.pid));
   }
@@ -125,16 +151,17 @@ async function memory(backend: RunningBackend, connections: number) {
 
 async function holding(backend: RunningBackend, attacker: Attacker) {
   let stopped = false;
+  const watch = watchServerSide(backend.origin);
   const run = attack(backend.origin, 1000, attacker, () => !stopped);
   await sleep(1000);
   const readerDone = reader(backend.origin, () => stopped);
   await sleep(HOLD_MS);
   stopped = true;
   const read = await readerDone;
-  const stillOpen = run.sockets.size;
+  const seen = watch.stop();
   run.end();
   await sleep(500);
-  return { longest: Math.max(0, ...run.held) / 1000, stillOpen, ...read };
+  return { ...seen, ...read };
 }
 
 async function main(): Promise<void> {
@@ -161,7 +188,7 @@ async function main(): Promise<void> {
       const backend = await startBackend(env);
       try {
         const h = await holding(backend, attacker);
-        r[`${label}: longest held s (open at end)`] = `${h.longest.toFixed(1)} (${h.stillOpen})`;
+        r[`${label}: longest held s (open at end)`] = `${h.longest.toFixed(1)} (${h.open})`;
         r[`${label}: reader ok / failed`] = `${h.ok} / ${h.failed}`;
       } finally {
         await backend.stop();
