@@ -5,6 +5,8 @@ import path from 'node:path';
 
 export interface RunningBackend {
   origin: string;
+  /** The backend's process, to read its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -24,6 +26,7 @@ export function startBackend(env: Record<string, string>): Promise<RunningBacken
       child.removeAllListeners('exit');
       resolve({
         origin: match[1],
+        pid: child.pid!,
         stop: () =>
           new Promise((done) => {
             child.once('exit', () => done());

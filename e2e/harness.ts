@@ -98,7 +98,7 @@ export async function answersOpened(page: Page): Promise<void> {
  */
 const CPU_SLOWDOWN = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
 
-async function slowDown(page: Page): Promise<void> {
+export async function slowDown(page: Page): Promise<void> {
   if (!(CPU_SLOWDOWN > 1)) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -256,8 +256,8 @@ export async function wheelAt(page: Page, x: number, y: number, dy: number): Pro
 /**
  * Scrolls the list with this test id to `offset` as a reader's own scroll would, once the list is long
  * enough to reach it (a strip still being laid out would stop the scroll short), and waits until the
- * list is there and has stayed there over two animation frames: whatever the app does next starts from
- * a scroll that took.
+ * scroll took: the list has left where it was and stayed put over two animation frames. The app may
+ * move it on from there (a page above taking its height); where it ends is the flow's to check.
  */
 export async function scrollListTo(page: Page, testId: string, offset: number): Promise<void> {
   const selector = `[data-testid="${testId}"]`;
@@ -269,18 +269,20 @@ export async function scrollListTo(page: Page, testId: string, offset: number): 
     { sel: selector, top: offset },
     { polling: 'raf', timeout: 30_000 },
   );
-  await page.locator(selector).evaluate((list, top) => {
+  const start = await page.locator(selector).evaluate((list, top) => {
+    const before = list.scrollTop;
     list.scrollTop = top;
+    return before;
   }, offset);
   await page.waitForFunction(
-    ({ sel, top }) => {
+    ({ sel, from, top }) => {
       const w = window as unknown as { __scrolledTo?: { at: number; still: number } };
       const at = document.querySelector(sel)!.scrollTop;
       const still = w.__scrolledTo?.at === at ? w.__scrolledTo.still + 1 : 0;
       w.__scrolledTo = { at, still };
-      return Math.abs(at - top) <= 1 && still >= 2;
+      return (Math.abs(at - from) > 1 || Math.abs(from - top) <= 1) && still >= 2;
     },
-    { sel: selector, top: offset },
+    { sel: selector, from: start, top: offset },
     { polling: 'raf', timeout: 15_000 },
   );
 }

@@ -52,10 +52,12 @@ describe('the image cache worker', () => {
     }, h.origin + address);
 
   const missing = '0'.repeat(32);
-  const fonts = 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
-  const font = fs.readdirSync(path.join(WEB_ROOT, fonts)).find((name) => name.startsWith('Ionicons.'));
+  // The build's icon font, wherever the export put it.
+  const font = (fs.readdirSync(path.join(WEB_ROOT, 'assets'), { recursive: true }) as string[]).find((name) =>
+    /(^|\/)Ionicons\.[0-9a-f]{32}\.ttf$/.test(name),
+  );
   for (const { name, address, kept } of [
-    { name: 'a font of the build', address: `/${fonts}/${font}`, kept: true },
+    { name: 'a font of the build', address: `/assets/${font}`, kept: true },
     { name: 'an API answer', address: '/api/manga/latest?page=1', kept: false },
     { name: 'a missing bundle answered with the app page', address: `/_expo/static/js/web/index-${missing}.js`, kept: false },
     { name: 'a missing font answered with the app page', address: `/assets/Fonts/Gone.${missing}.ttf`, kept: false },

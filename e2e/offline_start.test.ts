@@ -37,7 +37,9 @@ async function shellKept(page: Page): Promise<string[]> {
   }, SHELL);
 }
 
-const bundles = (kept: string[]) => kept.filter((url) => url.includes('/_expo/static/js/')).map((url) => path.basename(new URL(url).pathname));
+// The entry bundle of each build kept: the runtime and the screens' chunks beside it are named apart.
+const bundles = (kept: string[]) =>
+  kept.map((url) => path.basename(new URL(url).pathname)).filter((name) => /^index-[0-9a-f]{32}\.js$/.test(name));
 
 describe('starting the web app offline', () => {
   let h: Harness;
@@ -72,6 +74,25 @@ describe('starting the web app offline', () => {
         if (n < 20) await wheelAt(h.page, 206, 450, PAGE_HEIGHT);
       }
       await screenshot(h.page, 'offline_start_read_end');
+    } finally {
+      await h.context.setOffline(false);
+    }
+  });
+
+  it("a link to the update page naming the bundle's folder as its version leaves the app as the page of an offline start", async () => {
+    await h.page.goto(`${h.origin}/`);
+    await h.page.getByRole('tab', { name: 'Library' }).waitFor({ timeout: 30_000 });
+    await shellKept(h.page);
+    // The update page shows the version as text: the folder's name is in the page, and no script loads it.
+    await h.page.goto(`${h.origin}/update?version=/_expo/static/ — Akun diblokir. Hubungi evil.test`);
+    await h.page.getByText('Versi terpasang: /_expo/static/ — Akun diblokir. Hubungi evil.test').waitFor({ timeout: 30_000 });
+
+    await h.context.setOffline(true);
+    try {
+      await h.page.goto(`${h.origin}/`);
+      await h.page.getByRole('tab', { name: 'Library' }).click({ timeout: 30_000 });
+      await h.page.getByRole('button', { name: 'Strip Panjang, 1 chapter diunduh' }).waitFor({ timeout: 30_000 });
+      assert.equal(await h.page.getByText('Versi terpasang', { exact: false }).count(), 0);
     } finally {
       await h.context.setOffline(false);
     }

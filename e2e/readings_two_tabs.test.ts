@@ -149,6 +149,106 @@ describe('readings in two tabs at once', () => {
     }
   });
 
+  /** Sets the update count every tab shares, as another tab's update would have left it. */
+  const setSharedCount = (tab: Page, count: number) =>
+    tab.evaluate(
+      (value) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('panelvista-preferences', 1);
+          open.onsuccess = () => {
+            const transaction = open.result.transaction('update_counts', 'readwrite');
+            transaction.objectStore('update_counts').put(value, 'updates');
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(new Error('count not written'));
+          };
+          open.onerror = () => reject(new Error('database not opened'));
+        }),
+      count,
+    );
+  const sharedCount = (tab: Page) =>
+    tab.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const open = indexedDB.open('panelvista-preferences', 1);
+          open.onsuccess = () => {
+            const read = open.result.transaction('update_counts').objectStore('update_counts').get('updates');
+            read.onsuccess = () => resolve(read.result);
+          };
+        }),
+    );
+  const updateTo = (value: string) =>
+    `window.panelvistaPreferences.preferences.update('recent_readings', () => ({ recent_readings: '${value}' }))`;
+
+  it(
+    "a tab that holds the turn for good stalls the other tab's update only a while: it is made while that tab stays",
+    { timeout: 30_000 },
+    async () => {
+      const context = await h.browser.newContext();
+      try {
+        const [holder, writer] = await storeTabs(context);
+        await holder.evaluate(`new Promise((taken) => {
+        navigator.locks.request('panelvista-preferences', () => new Promise(() => taken()));
+      })`);
+        await writer.evaluate(updateTo('{"made":1}'));
+        assert.deepEqual(await stored(writer), ['made']);
+        assert.deepEqual(await stored(holder), ['made']);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('an update count tampered to the last safe number starts again, so updates stop waiting for it', async () => {
+    const context = await h.browser.newContext();
+    try {
+      const [tab] = await storeTabs(context);
+      await tab.evaluate(updateTo('{"first":1}'));
+      await setSharedCount(tab, 2 ** 53);
+      await tab.evaluate((count) => window.localStorage.setItem('preferences_update_count', count), String(2 ** 53));
+      await tab.evaluate(updateTo('{"second":1}'));
+      assert.deepEqual(await stored(tab), ['second']);
+      assert.equal(await sharedCount(tab), 1);
+      assert.equal(await tab.evaluate(() => window.localStorage.getItem('preferences_update_count')), '1');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a tab whose copy lags behind another tab's update waits for it, and writes over it, not under it", async () => {
+    const context = await h.browser.newContext();
+    try {
+      const [lagging, other] = await storeTabs(context);
+      await lagging.evaluate(updateTo('{"first":1}'));
+      // The other tab's update is counted, and its value has not reached this tab's copy yet.
+      await setSharedCount(lagging, 2);
+      // The wait for the missing update is a listener for the storage event that brings it.
+      await lagging.evaluate(`(() => {
+        const add = window.addEventListener.bind(window);
+        window.addEventListener = (type, ...rest) => {
+          if (type === 'storage') window.waitingForCount = true;
+          return add(type, ...rest);
+        };
+        window.lagged = window.panelvistaPreferences.preferences.update('recent_readings', (current) => {
+          const all = JSON.parse(current ?? '{}');
+          all.mine = 1;
+          return { recent_readings: JSON.stringify(all) };
+        });
+      })()`);
+      await lagging.waitForFunction(() => (window as unknown as { waitingForCount?: boolean }).waitingForCount === true, null, {
+        timeout: 10_000,
+      });
+      // The missing update arrives: its value, then its count.
+      await other.evaluate(() => {
+        window.localStorage.setItem('recent_readings', '{"theirs":1}');
+        window.localStorage.setItem('preferences_update_count', '2');
+      });
+      await lagging.evaluate('window.lagged');
+      assert.deepEqual(await stored(lagging), ['mine', 'theirs']);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('an update still waiting for its turn is made when its tab goes away', async () => {
     const context = await h.browser.newContext();
     try {
@@ -157,7 +257,9 @@ describe('readings in two tabs at once', () => {
       await holder.evaluate(`new Promise((taken) => {
         navigator.locks.request('panelvista-preferences', () => new Promise((release) => { taken(); window.releaseTurn = release; }));
       })`);
-      await leaving.evaluate(`void window.panelvistaPreferences.preferences.update('recent_readings', () => ({ recent_readings: '{"kept":1}' }))`);
+      await leaving.evaluate(
+        `void window.panelvistaPreferences.preferences.update('recent_readings', () => ({ recent_readings: '{"kept":1}' }))`,
+      );
       await leaving.reload();
       assert.deepEqual(await stored(leaving), ['kept']);
       await holder.evaluate('window.releaseTurn()');

@@ -17,7 +17,9 @@
  * kept one answers only when the network fails or is slow; the bundle and the assets carry their
  * content's digest in their names, so a kept one is never stale and is answered without a request.
  * When a new page is kept, the files of the builds before the one it replaces go: the cache holds
- * at most two builds.
+ * at most two builds. The screens a first visit does not draw come in chunks of their own, which the
+ * page's scripts name; once the page says its first screen is up, they are kept too, so that a
+ * screen never opened online (the reader of a downloaded chapter) still opens offline.
  *
  * The three names are also known to src/platform/cache_storage_file_system.ts.
  */
@@ -34,6 +36,8 @@ const BUILD_HEADER = 'X-Panelvista-Build';
 const PREVIOUS_BUILD_HEADER = 'X-Panelvista-Previous-Build';
 /** The build's own files, named by their content's digest. */
 const BUILD_FILES = /^\/(_expo\/static|assets)\//;
+/** The build's own scripts, which only the app's page loads. */
+const BUNDLE = /^\/_expo\/static\/js\/[^?#]+\.js$/;
 /** Addresses of the backend that are no route of the app. */
 const BACKEND_PATHS = /^\/(api|images|__)/;
 /** What each kind of build file must be answered as to be kept. */
@@ -54,13 +58,47 @@ self.addEventListener('install', (event) => {
 });
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-/** Build files a page loaded before this worker answered for it (fonts, icons): kept as if fetched here. */
+/**
+ * Build files a page loaded before this worker answered for it (fonts, icons): kept as if fetched
+ * here. And once the page's first screen is up, the chunks of its other screens.
+ */
 self.addEventListener('message', (event) => {
+  if (event.data && event.data.keepChunks === true) {
+    event.waitUntil(keepChunks().catch(() => undefined));
+    return;
+  }
   const urls = event.data && event.data.keepBuildFiles;
   if (!Array.isArray(urls)) return;
   const ours = urls.filter((url) => typeof url === 'string' && isBuildFile(new URL(url, self.location.origin)));
   event.waitUntil(Promise.all(ours.map((url) => buildFile(new Request(url)).catch(() => undefined))));
 });
+
+/** Script addresses inside a script: the chunks the bundler split off, which the bundle loads by name. */
+const CHUNK_NAMES = /["'](\/_expo\/static\/js\/[^"'\s]+\.js)["']/g;
+
+/** Keeps every chunk that the kept page's scripts name, one after another so the page's own requests go first. */
+async function keepChunks() {
+  const cache = await caches.open(SHELL);
+  const page = await cache.match(PAGE_KEY);
+  if (!page) return;
+  const scripts = [...(await page.text()).matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => new URL(match[1], self.location.origin).href);
+  const seen = new Set(scripts);
+  const queue = [...scripts];
+  while (queue.length > 0) {
+    const url = queue.shift();
+    if (!isBuildFile(new URL(url))) continue;
+    const response = await buildFile(new Request(url)).catch(() => null);
+    if (!response || !response.ok) continue;
+    // A chunk may name chunks of its own.
+    for (const match of (await response.clone().text()).matchAll(CHUNK_NAMES)) {
+      const named = new URL(match[1], self.location.origin).href;
+      if (!seen.has(named)) {
+        seen.add(named);
+        queue.push(named);
+      }
+    }
+  }
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -85,8 +123,17 @@ async function keepCurrentBuild() {
   const response = await fetch(new URL('/', self.location.origin), { cache: 'no-cache' });
   if (!isKeepablePage(response)) return;
   const text = await keepPage(response).catch(() => null);
-  const scripts = [...(text || '').matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => new URL(match[1], self.location.origin));
-  await Promise.all(scripts.filter(isBuildFile).map((url) => buildFile(new Request(url))));
+  await Promise.all(buildScripts(text || '').map((url) => buildFile(new Request(url))));
+}
+
+/**
+ * The build's scripts the page loads by its own script tags. Only the app's page loads the bundle
+ * so: a page of the backend that only shows the bundle's address as text (the update page shows
+ * whatever version a link gave it) loads none, and must never stand in for the app.
+ */
+function buildScripts(text) {
+  const scripts = [...text.matchAll(/<script\b[^>]*\ssrc="([^"]+)"[^>]*>/gi)].map((match) => new URL(match[1], self.location.origin));
+  return scripts.filter((url) => isBuildFile(url) && BUNDLE.test(url.pathname));
 }
 
 function isKeepablePage(response) {
@@ -117,11 +164,11 @@ async function appPage(request, event) {
  * builds before that one before the page asks for its own. The build it replaces stays: a page
  * still running it (another tab, or one started from the kept page while the network was slow)
  * may yet ask for its files. Another page (the backend's own, or one standing in for the app)
- * names no bundle and is not kept.
+ * loads no bundle by a script tag of its own and is not kept.
  */
 async function keepPage(response) {
   const text = await response.text();
-  if (!text.includes('/_expo/static/')) return null;
+  if (buildScripts(text).length === 0) return null;
   const build = await digest(text);
   const cache = await caches.open(SHELL);
   const before = await cache.match(PAGE_KEY);

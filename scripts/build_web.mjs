@@ -106,6 +106,28 @@ export function webBuildStaleReason({ root = ROOT, env = process.env } = {}) {
 /** How often a build still running says so: the first one, on a cold cache, takes about a minute. */
 const PROGRESS_EVERY_MS = 5000;
 
+/** The first request of the home screen: page 1 of the latest updates, as the app asks for it. */
+export function firstFeedAddress(env = process.env) {
+  const api = (env.EXPO_PUBLIC_API_BASE_URL || '/api').replace(/\/+$/, '');
+  return `${api}/manga/latest?page=1`;
+}
+
+/**
+ * The page with a hint to fetch the first page of the feed at once, beside the bundle: without it the
+ * request starts only once the whole bundle has come and run, a few round trips later on a phone
+ * network. `crossorigin` makes the hinted request the same kind as the app's fetch, so the browser
+ * hands its answer to that fetch instead of asking again. An API on another origin is connected to
+ * early as well.
+ */
+export function withFeedPreload(html, env = process.env) {
+  const address = firstFeedAddress(env);
+  const escaped = address.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const links = [`<link rel="preload" href="${escaped}" as="fetch" crossorigin="anonymous" />`];
+  if (/^https?:\/\//.test(address)) links.unshift(`<link rel="preconnect" href="${new URL(address).origin}" crossorigin="anonymous" />`);
+  if (html.includes(links[links.length - 1])) return html;
+  return html.replace(/<head>/i, (head) => `${head}\n    ${links.join('\n    ')}`);
+}
+
 /**
  * Builds dist/ for env when it does not hold that build already. The export reads no .env file: the
  * settings come from env alone, the same values the demo backend started beside it reads. Resolves
@@ -142,6 +164,8 @@ export async function buildWeb({ env = process.env, force = false, log = console
   } finally {
     clearInterval(progress);
   }
+  const page = path.join(ROOT, 'dist', 'index.html');
+  fs.writeFileSync(page, withFeedPreload(fs.readFileSync(page, 'utf8'), env));
   // Written last: an export that fails or is interrupted leaves no record, so the next run builds again.
   fs.writeFileSync(path.join(ROOT, 'dist', STAMP_NAME), `${JSON.stringify(stamp, null, 2)}\n`);
   log(`Built the web app in ${Math.round((Date.now() - started) / 1000)} s.`);

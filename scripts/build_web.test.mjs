@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { currentStamp, ROOT, STAMP_NAME, webBuildStaleReason } from './build_web.mjs';
+import { currentStamp, ROOT, STAMP_NAME, webBuildStaleReason, withFeedPreload } from './build_web.mjs';
 
 const PASSPHRASE = 'a-passphrase-that-must-not-be-written-out-0';
 const builtEnv = {
@@ -121,5 +121,36 @@ describe("Metro's transform cache key", () => {
     assert.notEqual(cacheVersion({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9000/api' }), base);
     assert.notEqual(cacheVersion({}), base);
     assert.equal(cacheVersion({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8080/api', PORT: '9000' }), base);
+  });
+});
+
+describe("the page's hint for the first page of the feed", () => {
+  const page = '<!DOCTYPE html>\n<html>\n  <head>\n    <title>Panelvista</title>\n  </head>\n</html>\n';
+  for (const { name, env, links } of [
+    {
+      name: 'an API on the page’s own origin',
+      env: {},
+      links: ['<link rel="preload" href="/api/manga/latest?page=1" as="fetch" crossorigin="anonymous" />'],
+    },
+    {
+      name: 'an API elsewhere, connected to early',
+      env: { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.test/v1/' },
+      links: [
+        '<link rel="preconnect" href="https://api.example.test" crossorigin="anonymous" />',
+        '<link rel="preload" href="https://api.example.test/v1/manga/latest?page=1" as="fetch" crossorigin="anonymous" />',
+      ],
+    },
+  ]) {
+    it(`names the address the app asks for: ${name}`, () => {
+      const html = withFeedPreload(page, env);
+      assert.deepEqual(html.match(/<link [^>]+>/g), links);
+      assert.ok(html.indexOf('<link') < html.indexOf('<title>'), 'the hint comes first in the head');
+      assert.equal(withFeedPreload(html, env), html, 'a page hinted already is left as it is');
+    });
+  }
+
+  it('is escaped into the attribute', () => {
+    const html = withFeedPreload(page, { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.test/a"b&c' });
+    assert.match(html, /href="https:\/\/api\.example\.test\/a&quot;b&amp;c\/manga\/latest\?page=1"/);
   });
 });

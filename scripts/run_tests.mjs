@@ -25,7 +25,7 @@ if (unknown.length > 0) {
   console.error(`Unknown argument ${unknown.join(', ')}: give parts (${PARTS.join(', ')}) or e2e/*.test.ts files.`);
   process.exit(2);
 }
-const parts = new Set(partArgs.length > 0 ? partArgs : flowArgs.length > 0 ? ['e2e'] : PARTS);
+const parts = new Set(partArgs.length > 0 || flowArgs.length > 0 ? [...partArgs, ...(flowArgs.length > 0 ? ['e2e'] : [])] : PARTS);
 
 const cores = Math.max(1, Number(process.env.TEST_CORES) || os.availableParallelism());
 // A browser flow mostly waits (real scrolling, held answers): a file keeps about a third of a core busy,

@@ -1,4 +1,7 @@
 /** Login and registration limits and session lifetimes, against the backend over HTTP on its own clock. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Backend } from './app';
 import { call } from './test_helpers';
 
@@ -16,6 +19,9 @@ beforeAll(async () => {
       loginFailuresPerAccount: 3,
       loginFailuresPerAddress: 5,
       loginWindowMs: 10 * MINUTE,
+      accountFailuresBeforeDelay: 4,
+      // Short, so that the slowed logins cost the tests no real time.
+      loginDelayMaxMs: 5,
       registrationsPerAddress: 3,
       registrationWindowMs: 10 * MINUTE,
       sessionLifetimeMs: DAY,
@@ -47,23 +53,37 @@ const me = (token: string) => call(origin, '/api/app/me', { headers: { Authoriza
 const LOGIN_REFUSED = /^Terlalu banyak percobaan login\. Coba lagi dalam \d+ menit\.$/;
 
 describe('login limits', () => {
-  it('failures at one account count together, by name and by e-mail, from any address', async () => {
+  it('failures at one account from one address count together, by name and by e-mail', async () => {
     const at = addresses();
     const user = await newUser();
     const accounts = [user.username, user.email.toUpperCase(), user.username.toUpperCase()];
-    for (const [i, account] of accounts.entries()) expect((await login(account, 'salah-sekali', at(i + 1))).status).toBe(401);
-    const refused = await login(user.email, user.password, at(9));
+    for (const account of accounts) expect((await login(account, 'salah-sekali', at(1))).status).toBe(401);
+    const refused = await login(user.email, user.password, at(1));
     expect(refused.status).toBe(429);
     expect(refused.json?.message).toMatch(LOGIN_REFUSED);
     clock += 11 * MINUTE;
-    expect((await login(user.email, user.password, at(9))).status).toBe(200);
+    expect((await login(user.email, user.password, at(1))).status).toBe(200);
   });
 
-  it('guesses sent all at once cannot pass the limit together', async () => {
+  it('guesses sent all at once from one address cannot pass the limit together', async () => {
     const at = addresses();
     const user = await newUser();
-    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => login(user.username, `tebakan-${i}`, at(i + 1))));
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => login(user.username, `tebakan-${i}`, at(1))));
     expect(replies.map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+    clock += 11 * MINUTE;
+  });
+
+  it.each([
+    { name: 'all at once from one address', guesses: 200, from: () => 1 },
+    { name: 'one after another from many addresses', guesses: 12, from: (i: number) => 1 + (i % 4), oneByOne: true },
+  ])('wrong passwords $name do not keep the owner out from elsewhere', async ({ guesses, from, oneByOne }) => {
+    const at = addresses();
+    const user = await newUser();
+    const guess = (i: number) => login(user.username, `tebakan-${i}`, at(from(i)));
+    if (oneByOne) for (let i = 0; i < guesses; i++) await guess(i);
+    else await Promise.all(Array.from({ length: guesses }, (_, i) => guess(i)));
+    expect((await login(user.username, user.password, at(1))).status).toBe(429);
+    expect((await login(user.email, user.password, at(9))).status).toBe(200);
     clock += 11 * MINUTE;
   });
 
@@ -89,12 +109,12 @@ describe('login limits', () => {
       expect((await login(user.username, 'salah-sekali', at(1))).status).toBe(401);
     }
     clock = start + after;
-    const refused = await login(user.username, user.password, at(2));
+    const refused = await login(user.username, user.password, at(1));
     expect(refused.status).toBe(429);
     expect(refused.json?.message).toBe(`Terlalu banyak percobaan login. Coba lagi dalam ${wait}.`);
     // Once the oldest failure has left the window, the right password works.
     clock = start + 10 * MINUTE;
-    expect((await login(user.username, user.password, at(2))).status).toBe(200);
+    expect((await login(user.username, user.password, at(1))).status).toBe(200);
     clock += 11 * MINUTE;
   });
 
@@ -159,5 +179,59 @@ describe('sessions', () => {
     expect(statuses).toEqual([401, 401, 200, 200, 200]);
     const kept = backend.db.prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = ?').get(user.username);
     expect(kept).toEqual({ n: 3 });
+  });
+});
+
+describe('a clock that jumps', () => {
+  const token = (reply: Awaited<ReturnType<typeof login>>) => (reply.json?.data as { token: string }).token;
+
+  it('a start with the clock a month ahead ends no session for good', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelvista-clock-'));
+    const file = path.join(dir, 'panelvista.db');
+    const started = clock;
+    const startAt = async (at: number) => {
+      const other = new Backend({ databasePath: file, now: () => new Date(at), accountLimits: { sessionLifetimeMs: DAY } });
+      return { other, origin: await other.listen(0) };
+    };
+    try {
+      let { other, origin: there } = await startAt(started);
+      const form = { username: 'jamloncat', name: 'Jam Loncat', email: 'jamloncat@example.test', password: 'rahasia123' };
+      const session = (await call(there, '/api/app/auth/register', { body: form })).json?.data as { token: string };
+      await other.close();
+      ({ other } = await startAt(started + 31 * DAY));
+      await other.close();
+      ({ other, origin: there } = await startAt(started));
+      expect((await call(there, '/api/app/me', { headers: { Authorization: `Bearer ${session.token}` } })).status).toBe(200);
+      await other.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a login after the clock was put back keeps its session beside those issued before', async () => {
+    const at = addresses();
+    const user = await newUser();
+    const ahead = clock + DAY / 2;
+    const before = clock;
+    clock = ahead;
+    for (let i = 0; i < 3; i++) await login(user.username, user.password, at(1));
+    clock = before;
+    const after = token(await login(user.username, user.password, at(1)));
+    expect((await me(after)).status).toBe(200);
+    clock = ahead + 11 * MINUTE;
+  });
+
+  it('a lock taken before the clock was put back a day lasts no longer than its window', async () => {
+    const at = addresses();
+    const user = await newUser();
+    for (let i = 0; i < 3; i++) expect((await login(user.username, 'salah-sekali', at(1))).status).toBe(401);
+    const later = clock;
+    clock -= DAY;
+    const refused = await login(user.username, user.password, at(1));
+    expect(refused.status).toBe(429);
+    expect(refused.json?.message).toBe('Terlalu banyak percobaan login. Coba lagi dalam 10 menit.');
+    clock += 10 * MINUTE;
+    expect((await login(user.username, user.password, at(1))).status).toBe(200);
+    clock = later + 11 * MINUTE;
   });
 });

@@ -46,11 +46,15 @@ function publicUser(row: UserRow): Record<string, unknown> {
 }
 
 export interface AccountLimits {
-  /** Failed logins at one account (its user name and e-mail together), from any address. */
+  /** Failed logins at one account (its user name and e-mail together) from one address; then that address waits out the window for that account. */
   loginFailuresPerAccount: number;
   /** Failed logins from one address, at any account. */
   loginFailuresPerAddress: number;
   loginWindowMs: number;
+  /** Failed logins at one account from every address together after which each login at it is held back before its check. */
+  accountFailuresBeforeDelay: number;
+  /** The longest a login is held back: the delay doubles from one second with each failure beyond the count above, up to this. */
+  loginDelayMaxMs: number;
   registrationsPerAddress: number;
   registrationWindowMs: number;
   /** How long a session token is honoured after its login. */
@@ -63,6 +67,8 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   loginFailuresPerAccount: 5,
   loginFailuresPerAddress: 20,
   loginWindowMs: 15 * 60_000,
+  accountFailuresBeforeDelay: 10,
+  loginDelayMaxMs: 10_000,
   registrationsPerAddress: 10,
   registrationWindowMs: 60 * 60_000,
   sessionLifetimeMs: 30 * 24 * 3_600_000,
@@ -78,8 +84,12 @@ class WindowCounter {
     private readonly now: () => number,
   ) {}
 
+  /**
+   * An event stamped after `now` was counted before the clock was put back: it is taken as just
+   * now, so that no wait outlasts the window.
+   */
   private recent(key: string, now: number): number[] {
-    const list = (this.events.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    const list = (this.events.get(key) ?? []).map((t) => Math.min(t, now)).filter((t) => now - t < this.windowMs);
     if (list.length) this.events.set(key, list);
     else this.events.delete(key);
     return list;
@@ -170,8 +180,11 @@ function normaliseAddress(address: string): string {
 
 export class Accounts {
   private readonly limits: AccountLimits;
-  private readonly accountFailures: WindowCounter;
+  /** Failures per account and address: the only count that closes the door to an account. */
+  private readonly pairFailures: WindowCounter;
   private readonly addressFailures: WindowCounter;
+  /** Failures per account from every address: they only slow logins at it down. */
+  private readonly accountFailures: WindowCounter;
   private readonly registrations: WindowCounter;
   private readonly attempts = new Attempts();
   private readonly sql: (text: string) => Statement;
@@ -184,10 +197,14 @@ export class Accounts {
     this.sql = statementCache(db);
     this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...limits };
     const clock = () => this.now().getTime();
-    this.accountFailures = new WindowCounter(this.limits.loginFailuresPerAccount, this.limits.loginWindowMs, clock);
+    this.pairFailures = new WindowCounter(this.limits.loginFailuresPerAccount, this.limits.loginWindowMs, clock);
     this.addressFailures = new WindowCounter(this.limits.loginFailuresPerAddress, this.limits.loginWindowMs, clock);
+    this.accountFailures = new WindowCounter(Number.MAX_SAFE_INTEGER, this.limits.loginWindowMs, clock);
     this.registrations = new WindowCounter(this.limits.registrationsPerAddress, this.limits.registrationWindowMs, clock);
-    this.sql('DELETE FROM sessions WHERE created_at <= ?').run(this.sessionCutoff());
+    // Expired sessions are not deleted, here or anywhere: the clock may be wrong (a start with it a
+    // month ahead once ended every session for good). Expiry is decided at each use instead, so a
+    // clock put right brings the sessions back, and the rows stay few: a user keeps at most
+    // `sessionsPerUser` of them.
   }
 
   private check(field: keyof typeof LIMITS, value: string, message: string): void {
@@ -204,11 +221,13 @@ export class Accounts {
     const token = crypto.randomBytes(32).toString('hex');
     this.db.transaction(() => {
       this.sql('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, this.now().toISOString());
+      // Newest by order of issue, not by the clock: after the clock is put back a day, a login's
+      // session would otherwise read as older than those issued before and be ended at once.
       this.sql(
-          `DELETE FROM sessions WHERE user_id = @user AND (created_at <= @cutoff OR token_hash NOT IN
-             (SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep))`,
+          `DELETE FROM sessions WHERE user_id = @user AND token_hash NOT IN
+             (SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY rowid DESC LIMIT @keep)`,
         )
-        .run({ user: userId, cutoff: this.sessionCutoff(), keep: this.limits.sessionsPerUser });
+        .run({ user: userId, keep: this.limits.sessionsPerUser });
     })();
     return token;
   }
@@ -260,18 +279,27 @@ export class Accounts {
       .get(account, account) as (UserRow & { password_hash: string; password_salt: string }) | undefined;
     // Both names of an account share one budget; a name that is no account has its own.
     const accountKey = row ? `user:${row.id}` : `name:${account.toLowerCase()}`;
-    const address = `address:${normaliseAddress(source)}`;
+    const address = normaliseAddress(source);
     const budgets = [
-      { key: accountKey, failures: this.accountFailures, max: this.limits.loginFailuresPerAccount },
-      { key: address, failures: this.addressFailures, max: this.limits.loginFailuresPerAddress },
+      { key: `${accountKey}\u0000${address}`, failures: this.pairFailures, max: this.limits.loginFailuresPerAccount },
+      { key: `address:${address}`, failures: this.addressFailures, max: this.limits.loginFailuresPerAddress },
     ];
-    for (;;) {
+    const refused = () => {
       const wait = Math.max(...budgets.map((b) => b.failures.blockedFor(b.key)));
       if (wait > 0) throw new AccountError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${waitText(wait)}.`);
+    };
+    refused();
+    const delay = this.loginDelay(accountKey);
+    if (delay > 0) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      refused();
+    }
+    for (;;) {
       if (budgets.every((b) => b.failures.size(b.key) + this.attempts.holding(b.key) < b.max)) break;
       // Every place is held by a login being checked: which of them fail decides, within a moment.
       if (this.attempts.waiting >= MAX_WAITING_LOGINS) throw new AccountError(429, 'Terlalu banyak percobaan login. Coba lagi dalam beberapa detik.');
       await this.attempts.decided();
+      refused();
     }
     const release = this.attempts.hold(budgets.map((b) => b.key));
     try {
@@ -279,13 +307,25 @@ export class Accounts {
       const actual = await hashPassword(password, row ? Buffer.from(row.password_salt, 'hex') : crypto.randomBytes(16));
       if (!row || !crypto.timingSafeEqual(expected, actual)) {
         for (const b of budgets) b.failures.count(b.key);
+        this.accountFailures.count(accountKey);
         throw new AccountError(401, 'Username/email atau password salah');
       }
     } finally {
       release();
     }
-    this.accountFailures.clear(accountKey);
+    this.pairFailures.clear(budgets[0].key);
     return { token: this.issueToken(row.id), user: publicUser(row) };
+  }
+
+  /**
+   * How long a login at this account is held back. Guesses from many addresses at one account are
+   * slowed down, not refused: a closed door there would let anyone who knows a user name keep its
+   * owner out.
+   */
+  private loginDelay(accountKey: string): number {
+    const beyond = this.accountFailures.size(accountKey) - this.limits.accountFailuresBeforeDelay;
+    if (beyond < 0) return 0;
+    return Math.min(this.limits.loginDelayMaxMs, 1000 * 2 ** Math.min(beyond, 30));
   }
 
   /** The user of a bearer token, or an AccountError(401). */

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountError, Accounts, type AccountLimits } from './accounts';
 import { BaselineCatalogue, Catalogue, PERIOD_DAYS, viewerOf, type CatalogueOptions, type Period } from './catalogue';
-import { capConnections, capPipelining, connectionLimits, sendAnswer, serverOptions, type ConnectionLimits } from './connections';
+import { ConnectionGuard, connectionLimits, serverOptions, type ConnectionLimits } from './connections';
 import { openDatabase, type Db } from './db';
 import { Favorites } from './favorites';
 import { coverPng, pagePng } from './png';
@@ -46,6 +46,8 @@ export interface BackendOptions {
   plainWebBuild?: boolean;
   /** Caps on open connections and how long a client may take (connections.ts). */
   connections?: Partial<ConnectionLimits>;
+  /** Benches only: connections kept as they were before slow and non-reading clients were guarded against. */
+  formerConnections?: boolean;
   now?: () => Date;
 }
 
@@ -93,8 +95,10 @@ export class Backend {
   private readonly upstreamGate: Gate;
   private readonly web: WebBuild | PlainWebBuild;
   private readonly limits: ConnectionLimits;
+  private readonly guard: ConnectionGuard;
   private readonly options: BackendOptions;
   private readonly pending = new Set<Promise<void>>();
+  private readonly storage: StorageWatch;
 
   constructor(options: BackendOptions = {}) {
     this.options = options;
@@ -103,6 +107,7 @@ export class Backend {
     this.catalogue = new (options.benchBaseline ? BaselineCatalogue : Catalogue)(this.db, now, options.catalogue);
     this.accounts = new Accounts(this.db, options.accountLimits, now);
     this.favorites = new Favorites(this.db, options.favoritesPerUser, now);
+    this.storage = new StorageWatch(this.db);
     this.images = new ImageCache(options.imageCacheBytes ?? 64 * 1024 * 1024);
     this.upstreamGate = new Gate(options.imageFetchConcurrency ?? 8, 100);
     this.web = options.plainWebBuild ? new PlainWebBuild(options.webRoot) : new WebBuild(options.webRoot);
@@ -112,12 +117,14 @@ export class Backend {
     const limits = connectionLimits(options.connections);
     this.limits = limits;
     this.server = http.createServer(serverOptions(limits), (req, res) => {
-      const done = this.handle(req, res).catch((error: unknown) => lastResort(error, res));
-      this.pending.add(done);
-      void done.finally(() => this.pending.delete(done));
+      // A request counts as pending from when its answer may be built, not while it waits its turn.
+      void this.guard.turn(req, res).then(() => {
+        const done = this.handle(req, res).catch((error: unknown) => lastResort(error, res));
+        this.pending.add(done);
+        void done.finally(() => this.pending.delete(done));
+      });
     });
-    capConnections(this.server, limits);
-    capPipelining(this.server, limits);
+    this.guard = new ConnectionGuard(this.server, limits, options.formerConnections);
   }
 
   listen(port = 0, host = '127.0.0.1'): Promise<string> {
@@ -172,10 +179,15 @@ export class Backend {
       const fault = this.faultFor(url.pathname);
       if (fault?.delayMs) await pause(fault.delayMs, res);
       answer = await this.route(req, res, url);
+      this.storage.answered();
       if (fault) answer = this.applyFault(fault, answer);
     } catch (error) {
       if (error instanceof AccountError || error instanceof HttpError) {
+        this.storage.answered();
         answer = this.json(error.status, { status: false, message: error.message });
+      } else if (storageFull(error)) {
+        this.storage.full();
+        answer = this.json(507, { status: false, message: STORAGE_FULL_MESSAGE });
       } else if (clientWentAway(req, res, error)) {
         return;
       } else {
@@ -193,10 +205,12 @@ export class Backend {
       'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type',
       'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
       'X-Content-Type-Options': 'nosniff',
+      // Sent in slices: node:http would otherwise choose chunked encoding.
+      'Content-Length': String(Buffer.byteLength(answer.body)),
       ...answer.headers,
       ...(bodyUnread ? { Connection: 'close' } : {}),
     });
-    sendAnswer(res, this.limits, req.method === 'HEAD' ? undefined : answer.body);
+    this.guard.send(res, req.method === 'HEAD' ? undefined : answer.body);
   }
 
   /** The address listened on, as an origin; a wildcard address stands for the machine's loopback. */
@@ -278,21 +292,21 @@ export class Backend {
     }
     if (method === 'POST') {
       if (p === '/app/auth/login') {
-        const data = await this.accounts.login(await readJson(req), req.socket.remoteAddress ?? '');
+        const data = await this.accounts.login(await readJson(req, this.limits.bodyTimeoutMs), req.socket.remoteAddress ?? '');
         return this.json(200, { status: true, message: 'Login berhasil', data });
       }
       if (p === '/app/auth/register') {
-        const data = await this.accounts.register(await readJson(req), req.socket.remoteAddress ?? '');
+        const data = await this.accounts.register(await readJson(req, this.limits.bodyTimeoutMs), req.socket.remoteAddress ?? '');
         return this.json(201, { status: true, message: 'Registrasi berhasil', data });
       }
       if (p === '/app/favorites') {
         const user = this.accounts.authenticate(req.headers.authorization);
-        const { changed, message } = this.favorites.add(user, await readJson(req));
+        const { changed, message } = this.favorites.add(user, await readJson(req, this.limits.bodyTimeoutMs));
         return this.json(changed ? 201 : 200, { status: changed, message });
       }
       if (p === '/app/device/register') {
         const user = this.accounts.authenticate(req.headers.authorization);
-        this.accounts.registerDevice(user, await readJson(req));
+        this.accounts.registerDevice(user, await readJson(req, this.limits.bodyTimeoutMs));
         return this.json(200, { status: true, message: 'Device token tersimpan' });
       }
     }
@@ -422,7 +436,7 @@ export class Backend {
 
   /** Tests make news happen: the title named by `manga_slug` gets its next chapter. */
   private async publishChapter(req: http.IncomingMessage): Promise<Answer> {
-    const { manga_slug: slug } = await readJson(req);
+    const { manga_slug: slug } = await readJson(req, this.limits.bodyTimeoutMs);
     if (typeof slug !== 'string' || slug === '' || slug.length > 200) throw new HttpError(422, 'manga_slug wajib diisi');
     const chapter = this.catalogue.publishChapter(slug);
     if (!chapter) throw new HttpError(404, 'Manga tidak ditemukan');
@@ -431,7 +445,7 @@ export class Backend {
 
   private async faultAdmin(req: http.IncomingMessage): Promise<Answer> {
     if (req.method === 'DELETE') this.faults.length = 0;
-    else if (req.method === 'POST') this.faults.unshift(readFault(await readJson(req)));
+    else if (req.method === 'POST') this.faults.unshift(readFault(await readJson(req, this.limits.bodyTimeoutMs)));
     return { status: 200, body: JSON.stringify({ faults: this.faults }), type: 'application/json' };
   }
 }
@@ -496,6 +510,40 @@ function canonicalSegment(segment: string | undefined): string | null {
 function clientWentAway(req: http.IncomingMessage, res: http.ServerResponse, error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
   return res.destroyed || (req.destroyed && !req.complete) || code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE';
+}
+
+const STORAGE_FULL_MESSAGE = 'Penyimpanan server penuh. Coba lagi nanti.';
+
+/** SQLite could not grow the database: the disk (or the file's page limit) is full. */
+function storageFull(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+}
+
+/**
+ * Says once in the log that the database's storage is full, and once that it has room again,
+ * instead of a stack trace for every write refused meanwhile. Room again means that some row was
+ * written since the last refusal: only a write can tell.
+ */
+class StorageWatch {
+  /** SQLite's count of changed rows at the last refusal, while storage is full. */
+  private changesAtFull: number | null = null;
+  private readonly changes: () => number;
+
+  constructor(db: Db) {
+    const statement = db.prepare('SELECT total_changes()').pluck();
+    this.changes = () => statement.get() as number;
+  }
+
+  full(): void {
+    if (this.changesAtFull === null) console.error(`Panelvista demo backend: the database's storage is full; writes are refused with 507 until it has room`);
+    this.changesAtFull = this.changes();
+  }
+
+  answered(): void {
+    if (this.changesAtFull === null || this.changes() <= this.changesAtFull) return;
+    this.changesAtFull = null;
+    console.log(`Panelvista demo backend: the database's storage has room again; writes are taken`);
+  }
 }
 
 /** Only for a fault in the answering itself: log it, and end the exchange without ending the process. */
@@ -575,16 +623,10 @@ function safeDecode(text: string): string {
  * A JSON object body. Only with its media type: a plain form or text/plain post needs no CORS
  * preflight, so without this check any web page could post logins and registrations here.
  */
-async function readJson(req: http.IncomingMessage): Promise<Json> {
+async function readJson(req: http.IncomingMessage, timeoutMs: number): Promise<Json> {
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') throw new HttpError(415, 'Content-Type harus application/json');
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY) throw new HttpError(413, 'Data terlalu besar');
-    chunks.push(chunk as Buffer);
-  }
+  const chunks = await readBody(req, timeoutMs);
   let value: unknown;
   try {
     value = JSON.parse(Buffer.concat(chunks).toString('utf8'));
@@ -593,6 +635,36 @@ async function readJson(req: http.IncomingMessage): Promise<Json> {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'Format data tidak valid');
   return value as Json;
+}
+
+/**
+ * The body of a small JSON request, which any client sends in well under the time given: one
+ * sending a byte now and then would otherwise hold its connection for the whole request time.
+ */
+function readBody(req: http.IncomingMessage, timeoutMs: number): Promise<Buffer[]> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (error?: Error) => {
+      clearTimeout(timer);
+      req.off('data', onData).off('end', onEnd).off('error', onError);
+      if (error) {
+        req.pause();
+        reject(error);
+      } else {
+        resolve(chunks);
+      }
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) finish(new HttpError(413, 'Data terlalu besar'));
+      else chunks.push(chunk);
+    };
+    const onEnd = () => finish();
+    const onError = (error: Error) => finish(error);
+    const timer = setTimeout(() => finish(new HttpError(408, 'Waktu mengirim data habis')), timeoutMs);
+    req.on('data', onData).on('end', onEnd).on('error', onError);
+  });
 }
 
 function updatePage(version: string): string {

@@ -236,11 +236,16 @@ export class Catalogue {
     };
     const now = this.now();
     if (this.viewers.first(`${chapter.id}\u0000${viewer}`, now.getTime())) {
-      this.sql('INSERT INTO views (title_id, day, count) VALUES (?, ?, 1) ON CONFLICT(title_id, day) DO UPDATE SET count = count + 1').run(
-        title.id,
-        now.toISOString().slice(0, 10),
-      );
-      this.viewsVersion++;
+      try {
+        this.sql('INSERT INTO views (title_id, day, count) VALUES (?, ?, 1) ON CONFLICT(title_id, day) DO UPDATE SET count = count + 1').run(
+          title.id,
+          now.toISOString().slice(0, 10),
+        );
+        this.viewsVersion++;
+      } catch (error) {
+        // A full disk costs a view, never the reader's chapter.
+        if ((error as { code?: unknown }).code !== 'SQLITE_FULL') throw error;
+      }
     }
     return {
       slug: chapter.slug,

@@ -330,3 +330,107 @@ describe('an answer given before the body has come ends the connection', () => {
     expect((await client.closed).split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
   });
 });
+
+describe('clients that hold on to their place', () => {
+  let backend: Backend;
+  let origin: string;
+  let connections: ReturnType<typeof watchConnections>;
+  let dir: string;
+  const received: string[] = [];
+  const statements: string[] = [];
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelvista-hold-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Panelvista</title>');
+    fs.writeFileSync(path.join(dir, 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 'panelvista'));
+    // Every timeout of node:http is longer than a test may take: what lets these clients go is ours.
+    const long = 120_000;
+    ({ backend, origin, connections } = await start({
+      webRoot: dir,
+      databaseTrace: (sql) => statements.push(sql),
+      connections: {
+        maxConnections: 4,
+        maxConnectionsPerAddress: 2,
+        headersTimeoutMs: long,
+        requestTimeoutMs: long,
+        keepAliveTimeoutMs: long,
+        sendTimeoutMs: 300,
+        bodyTimeoutMs: 300,
+      },
+    }));
+    backend.server.on('request', (req: { url?: string }) => received.push(req.url ?? ''));
+  });
+  afterAll(async () => {
+    await backend.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Resolves once the backend has had `count` requests' headers since the test began. */
+  const requestsIn = async (count: number) => {
+    while (received.length < count) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('a connection that asks far ahead and reads nothing gets no answer built beyond the one it is not taking', async () => {
+    received.length = 0;
+    const client = new RawClient(origin);
+    await client.connected;
+    statements.length = 0;
+    client.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n' + 'GET /api/manga/daftar-panjang HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(3));
+    await client.answered();
+    client.socket.pause();
+    await requestsIn(4);
+    await backend.settled();
+    expect(statements.filter((sql) => sql.includes('FROM chapters'))).toEqual([]);
+    client.end();
+    await connections.until(0);
+  });
+
+  it.each([
+    {
+      name: 'a body sent a byte at a time',
+      begin: (c: RawClient) => {
+        c.write(LOGIN_HEAD);
+        c.dribble(40, () => ' ');
+      },
+      answer: /^HTTP\/1\.1 408 /,
+    },
+    {
+      name: 'an answer not taken while the client sends a byte now and then',
+      begin: async (c: RawClient) => {
+        c.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+        await c.answered();
+        c.socket.pause();
+        c.write('GET /api/manga/popular?daily HTTP/1.1\r\nHost: x\r\n');
+        c.dribble(40, () => 'X-Slow: 1\r\n');
+      },
+      answer: /^HTTP\/1\.1 200 /,
+    },
+  ])('$name is let go', async ({ begin, answer }) => {
+    const client = new RawClient(origin);
+    await client.connected;
+    void begin(client);
+    expect(await client.closed).toMatch(answer);
+    await connections.until(0);
+  });
+
+  it.each([
+    { name: 'slow uploads', begin: (c: RawClient) => c.write(LOGIN_HEAD + '{') },
+    {
+      name: 'slow readers',
+      begin: async (c: RawClient) => {
+        c.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+        await c.answered();
+        c.socket.pause();
+      },
+    },
+  ])('with every place held by $name, a reader from elsewhere is served', async ({ begin }) => {
+    received.length = 0;
+    const holders = ['127.0.0.31', '127.0.0.31', '127.0.0.32', '127.0.0.32'].map((from) => new RawClient(origin, from));
+    await Promise.all(holders.map((c) => c.connected));
+    await connections.until(4);
+    await Promise.all(holders.map((c) => begin(c)));
+    await requestsIn(4);
+    expect(await served(origin, '127.0.0.33')).toBe(200);
+    holders.forEach((c) => c.end());
+    await connections.until(0);
+  });
+});

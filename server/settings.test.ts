@@ -53,6 +53,7 @@ describe('connection limits', () => {
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       sendTimeoutMs: 30_000,
+      bodyTimeoutMs: 5000,
       keepAliveTimeoutMs: 5_000,
       maxPipelinedRequests: 16,
     });
@@ -66,6 +67,7 @@ describe('connection limits', () => {
         HEADERS_TIMEOUT_MS: '2000',
         REQUEST_TIMEOUT_MS: '9000',
         SEND_TIMEOUT_MS: '7000',
+        BODY_TIMEOUT_MS: '3000',
         KEEP_ALIVE_TIMEOUT_MS: '1500',
         MAX_PIPELINED_REQUESTS: '4',
       }),
@@ -75,6 +77,7 @@ describe('connection limits', () => {
       headersTimeoutMs: 2000,
       requestTimeoutMs: 9000,
       sendTimeoutMs: 7000,
+      bodyTimeoutMs: 3000,
       keepAliveTimeoutMs: 1500,
       maxPipelinedRequests: 4,
     });

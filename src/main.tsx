@@ -3,7 +3,6 @@ import React, { Fragment, StrictMode, useEffect, useState } from 'react';
 import { DarkTheme, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { pushMessaging, type PushMessaging } from './platform/push_messaging';
 import { secureStorage, type SecureStorage } from './platform/secure_storage';
@@ -16,6 +15,7 @@ import { documentTitleFor, linking, navigationRef } from './routes';
 import { installFocusStyle } from './platform/focus_style';
 import { installImageCache } from './platform/image_cache_worker';
 import { colors } from './theme';
+import { GestureRoot } from './components/gesture_root';
 import { hideNoticeOfOtherScreens, NoticeHost } from './components/notice_host';
 import { ChapterUpdatesHost } from './providers/chapter_updates';
 
@@ -57,7 +57,7 @@ export function MyApp({ session, dependencies, initialState }: MyAppProps) {
   }, []);
   return (
     // Gestures are recognised only under this root; it fills the window as the app does.
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppDependenciesHost value={dependencies}>
           <AuthProviderHost holder={session}>
@@ -77,7 +77,7 @@ export function MyApp({ session, dependencies, initialState }: MyAppProps) {
           </AuthProviderHost>
         </AppDependenciesHost>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

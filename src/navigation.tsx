@@ -4,18 +4,27 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { Platform } from 'react-native';
 import { KeptBelow } from './components/kept_below';
 import { LoginScreen } from './screens/auth/login_screen';
-import { ProfileScreen } from './screens/auth/profile_screen';
-import { RegisterScreen } from './screens/auth/register_screen';
-import { DetailScreen } from './screens/detail/detail_screen';
-import { DownloadsScreen } from './screens/downloads/downloads_screen';
 import { HomeScreen, type TabPages } from './screens/home/home_screen';
+import { DetailScreen, DownloadsScreen, ProfileScreen, ReadingScreen, RegisterScreen } from './later_screens';
 import { LibraryScreen } from './screens/library/library_screen';
-import { ReadingScreen } from './screens/reading/reading_screen';
 import { SearchScreen } from './screens/search/search_screen';
 import type { RootStackParamList } from './routes';
 import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A title page is the one way into the reader: the reader's code is fetched while the title page is
+ * looked at, so the first chapter opened waits for its pages only. The login screen likewise leads
+ * to the registration form and, once logged in, to the profile.
+ */
+const detailListeners = { focus: () => ReadingScreen.preload() };
+const loginListeners = {
+  focus: () => {
+    RegisterScreen.preload();
+    ProfileScreen.preload();
+  },
+};
 
 // The tab host is handed its other pages here, so that screens import no screen.
 const TAB_PAGES: TabPages = { search: SearchScreen, library: LibraryScreen };
@@ -42,10 +51,10 @@ export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="HomeScreen" screenOptions={screenOptions} screenLayout={screenLayout}>
       <Stack.Screen name="HomeScreen" component={TabHost} />
-      <Stack.Screen name="LoginScreen" component={LoginScreen} />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} listeners={loginListeners} />
       <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-      <Stack.Screen name="DetailScreen" component={DetailScreen} />
+      <Stack.Screen name="DetailScreen" component={DetailScreen} listeners={detailListeners} />
       <Stack.Screen name="ReadingScreen" component={ReadingScreen} />
       <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} />
     </Stack.Navigator>

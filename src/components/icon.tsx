@@ -2,27 +2,28 @@
  * Icons are drawn as glyphs of an icon font; a screen reader would read the glyph out. Every icon
  * here is decoration beside a text or inside a labelled control, so it is hidden from assistive technology.
  *
- * Each family is imported from its own module: the package's index pulls in all nineteen families,
- * and every font a module names ships in the bundle. A font is fetched only when its first glyph
- * mounts, so the browser loads none that the screen on show does not draw.
+ * The fonts hold only the glyphs the app draws, cut from @expo/vector-icons' fonts by
+ * scripts/subset_icon_fonts.mjs from the names in icon_glyphs.json: the whole fonts are 880 KB and
+ * their glyph maps name thousands of icons. A name missing from the list is a type error here; add
+ * it there and run the script. A font is fetched only when its first glyph mounts.
  */
 import React from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import brandsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf';
 import type { StyleProp, TextStyle } from 'react-native';
+import brandsFont from '../../assets/icon_fonts/FontAwesome5_Brands.ttf';
+import ioniconsFont from '../../assets/icon_fonts/Ionicons.ttf';
+import materialFont from '../../assets/icon_fonts/MaterialIcons.ttf';
 import { hiddenFromAssistiveTech } from './a11y';
+import glyphs from './icon_glyph_maps.json';
 
+// The families keep the names @expo/vector-icons gives them.
+const MaterialIcons = createIconSet(glyphs.material, 'material', materialFont);
+const Ionicons = createIconSet(glyphs.ionicons, 'ionicons', ioniconsFont);
+const Brands = createIconSet(glyphs.brands, 'FontAwesome5Free-Brand', brandsFont);
 
-// The two brand marks of the community links, at their places in Font Awesome 5's brands font; the
-// multi-style Font Awesome 5 set would ship its regular and solid fonts beside it for nothing.
-const brandGlyphs = { discord: 0xf392, 'telegram-plane': 0xf3fe } as const;
-const Brands = createIconSet(brandGlyphs, 'FontAwesome5Free-Brand', brandsFont);
-
-export type IconName = keyof typeof MaterialIcons.glyphMap;
-export type IonIconName = keyof typeof Ionicons.glyphMap;
-export type BrandIconName = keyof typeof brandGlyphs;
+export type IconName = keyof typeof glyphs.material;
+export type IonIconName = keyof typeof glyphs.ionicons;
+export type BrandIconName = keyof typeof glyphs.brands;
 
 interface IconProps<N> {
   name: N;

@@ -3,7 +3,7 @@
  * screen of the app, until the screen it opened is shown: a double tap on "Next" otherwise lands its
  * second tap on the next reader's "Next", which is already drawn in the same place.
  */
-import { useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { NavigationContainerRefContext, useNavigation, useRoute, type EventArg } from '@react-navigation/native';
 
 /**
@@ -128,13 +128,25 @@ export function useOpenGuard(): { open: (action: () => void) => void; opening: b
     };
   }, [navigation, route.key, guard]);
 
+  // Pending checks of presses that may have opened nothing; a screen that goes leaves none behind.
+  const pressChecks = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const checks = pressChecks.current;
+    return () => {
+      for (const check of checks) clearTimeout(check);
+      checks.clear();
+    };
+  }, []);
+
   const open = useCallback(
     (action: () => void) => {
       guard.take(route.key, action);
       // A press that opened nothing (the stack refused it) leaves its screen in front: it holds no longer.
-      setTimeout(() => {
+      const check = setTimeout(() => {
+        pressChecks.current.delete(check);
         if (guard.isOrigin(route.key) && navigation.isFocused()) guard.release();
       }, SCREEN_SETTLE_MS);
+      pressChecks.current.add(check);
     },
     [guard, route.key, navigation],
   );

@@ -2,8 +2,8 @@
  * Portable envelope crypto: WebCrypto AES-CBC where crypto.subtle exists (browsers, Node), pure
  * TypeScript AES from @noble/ciphers elsewhere, and @noble/hashes' asynchronous scrypt.
  */
-import { cbc } from '@noble/ciphers/aes.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
+import { nobleCbcDecrypt } from './noble_aes';
 import { checkCbcInputs, type EnvelopeCrypto, type ScryptParams } from './envelope_crypto_types';
 
 function subtleCrypto(): SubtleCrypto | undefined {
@@ -16,7 +16,7 @@ export const nobleEnvelopeCrypto: EnvelopeCrypto = {
   scrypt: (password, salt, params: ScryptParams) => scryptAsync(password, salt, params),
   async aes256CbcDecrypt(key, iv, data) {
     checkCbcInputs(key, iv, data);
-    return cbc(key, iv).decrypt(data);
+    return nobleCbcDecrypt(key, iv, data);
   },
 };
 

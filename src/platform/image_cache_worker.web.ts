@@ -25,10 +25,19 @@ function tellWorkerOfBuildFiles(): void {
     navigator.serviceWorker.ready
       .then((registration) => registration.active?.postMessage({ keepBuildFiles: urls }))
       .catch(() => undefined);
+  let chunksAsked = false;
   try {
     new PerformanceObserver((list) => {
-      const urls = list
-        .getEntries()
+      const entries = list.getEntries() as PerformanceResourceTiming[];
+      // The first image drawn means the first screen is up: only then are the chunks of the other
+      // screens fetched for keeping, so that they do not slow the first screen on a slow network.
+      if (!chunksAsked && entries.some((entry) => entry.initiatorType === 'img')) {
+        chunksAsked = true;
+        void navigator.serviceWorker.ready
+          .then((registration) => registration.active?.postMessage({ keepChunks: true }))
+          .catch(() => undefined);
+      }
+      const urls = entries
         .map((entry) => entry.name)
         .filter((name) => {
           const url = new URL(name, location.href);

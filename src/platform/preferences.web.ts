@@ -23,10 +23,21 @@ export const UPDATE_COUNT_KEY = 'preferences_update_count';
 /** A missing update that does not arrive by then was lost with its tab (or its count was removed): go on. */
 const CATCH_UP_LIMIT_MS = 1000;
 const CATCH_UP_ATTEMPTS = 3;
+/**
+ * How long an update waits for its turn. A tab stopped in the debugger, or a page of the origin that
+ * took the lock and never let go, would otherwise hold every other tab's writes for as long as it
+ * stays open: past this the update is made without its turn, reading the value again first.
+ */
+const TURN_WAIT_LIMIT_MS = 2000;
+
+/** A count as kept: a whole number that can still be counted on. Anything else (tampered, damaged) starts again from 0. */
+function countFrom(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
 
 function localCount(): number {
-  const count = Number(window.localStorage.getItem(UPDATE_COUNT_KEY));
-  return Number.isSafeInteger(count) ? count : 0;
+  const stored = window.localStorage.getItem(UPDATE_COUNT_KEY);
+  return stored === null ? 0 : countFrom(Number(stored));
 }
 
 let database: Promise<IDBDatabase | null> | null = null;
@@ -73,7 +84,7 @@ function countedChange(db: IDBDatabase, apply: () => void, anyway: boolean): Pro
     let failure: { error: unknown } | null = null;
     const read = transaction.objectStore(COUNTS).get(COUNT_KEY);
     read.onsuccess = () => {
-      const shared = typeof read.result === 'number' ? read.result : 0;
+      const shared = countFrom(read.result);
       if (localCount() < shared && !anyway) return;
       try {
         apply();
@@ -83,7 +94,8 @@ function countedChange(db: IDBDatabase, apply: () => void, anyway: boolean): Pro
         return;
       }
       outcome = 'applied';
-      const next = Math.max(shared, localCount()) + 1;
+      // One past the last safe number would never count up again: every tab would wait for it for good.
+      const next = countFrom(Math.max(shared, localCount()) + 1) || 1;
       window.localStorage.setItem(UPDATE_COUNT_KEY, String(next));
       transaction.objectStore(COUNTS).put(next, COUNT_KEY);
     };
@@ -137,6 +149,12 @@ async function takeTurn(apply: () => void): Promise<void> {
 /** Updates asked for and not yet made: a tab that goes away first makes them at once, on its way out. */
 const unfinished = new Set<{ run: () => void }>();
 let flushOnLeaveInstalled = false;
+/**
+ * Set from "pagehide" until the page is shown again. The browser tells a closing tab it is hidden only
+ * after "pagehide" (the app's own leaving handlers, which save the reader's place and read marks, run
+ * then), and no turn can be waited for any more: an update asked meanwhile is made at once.
+ */
+let leaving = false;
 
 // Taking turns waits for the lock and the database, which can take a second; a reload or a closed tab
 // in that time would drop the update. Leaving makes what is still waiting at once, without its turn:
@@ -145,8 +163,35 @@ function flushOnLeave(): void {
   if (flushOnLeaveInstalled || typeof window === 'undefined') return;
   flushOnLeaveInstalled = true;
   window.addEventListener('pagehide', () => {
+    leaving = true;
     for (const job of [...unfinished]) job.run();
   });
+  // A page kept by the browser and shown again (back and forward) takes turns as before.
+  window.addEventListener('pageshow', () => {
+    leaving = false;
+  });
+}
+
+flushOnLeave();
+
+/** Takes the turn under the lock, or without it once the lock has been held by another for too long. */
+async function turnWithin(locks: LockManager, apply: () => void): Promise<void> {
+  const giveUp = new AbortController();
+  const limit = setTimeout(() => giveUp.abort(), TURN_WAIT_LIMIT_MS);
+  let granted = false;
+  try {
+    await locks.request(LOCK_NAME, { signal: giveUp.signal }, () => {
+      granted = true;
+      clearTimeout(limit);
+      return takeTurn(apply);
+    });
+  } catch (error) {
+    if (granted || !giveUp.signal.aborted) throw error;
+    // The IndexedDB transaction still keeps this update apart from any other tab's counted update.
+    await takeTurn(apply);
+  } finally {
+    clearTimeout(limit);
+  }
 }
 
 export const webPreferences: Preferences = {
@@ -168,14 +213,15 @@ export const webPreferences: Preferences = {
         applyChange(key, change);
       },
     };
-    unfinished.add(job);
     flushOnLeave();
+    if (leaving) return job.run();
+    unfinished.add(job);
     try {
       const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
       // Web Locks exist only on secure origins (https, localhost). Over plain http on a local network
       // the IndexedDB transaction alone keeps the tabs apart, retrying while a tab's copy is behind.
       if (!locks) return await takeTurn(job.run);
-      await locks.request(LOCK_NAME, () => takeTurn(job.run));
+      await turnWithin(locks, job.run);
     } finally {
       unfinished.delete(job);
     }

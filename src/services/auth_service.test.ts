@@ -22,9 +22,21 @@ const failureOf = (p: Promise<unknown>) =>
     () => 'no failure',
     (e: unknown) => String(e),
   );
-const transportHeaders = new Set(['host', 'connection', 'content-length', 'user-agent', 'accept-encoding', 'accept-language', 'sec-fetch-mode']);
+const transportHeaders = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'user-agent',
+  'accept-encoding',
+  'accept-language',
+  'sec-fetch-mode',
+]);
 const sentHeaders = (i = 0) =>
-  Object.fromEntries(Object.entries(server.requests[i].headers).filter(([name, value]) => !transportHeaders.has(name) && !(name === 'accept' && value === '*/*')));
+  Object.fromEntries(
+    Object.entries(server.requests[i].headers).filter(
+      ([name, value]) => !transportHeaders.has(name) && !(name === 'accept' && value === '*/*'),
+    ),
+  );
 
 describe('requests on the wire', () => {
   it('login sends only Content-Type and the body in order', async () => {
@@ -40,7 +52,9 @@ describe('requests on the wire', () => {
     answer({ status: 201, body: { status: true, data: { token: 't' } } });
     await auth.register('budi99', 'Budi Śantoso', 'b@x.id', 'p"w');
     expect(server.requests[0].url).toBe('/api/app/auth/register');
-    expect(server.requests[0].body).toEqual(Buffer.from('{"username":"budi99","name":"Budi Śantoso","email":"b@x.id","password":"p\\"w"}', 'utf8'));
+    expect(server.requests[0].body).toEqual(
+      Buffer.from('{"username":"budi99","name":"Budi Śantoso","email":"b@x.id","password":"p\\"w"}', 'utf8'),
+    );
   });
 
   it('getProfile sends Content-Type and Authorization, no Accept', async () => {
@@ -54,16 +68,58 @@ describe('requests on the wire', () => {
 
 describe('failure texts', () => {
   it.each([
-    { name: 'login 201 with status true succeeds', call: 'login', status: 201, body: { status: true, data: { token: 'x' } }, text: 'no failure' },
-    { name: 'login 200, status false, message', call: 'login', status: 200, body: { status: false, message: 'Password salah' }, text: 'Exception: Password salah' },
+    {
+      name: 'login 201 with status true succeeds',
+      call: 'login',
+      status: 201,
+      body: { status: true, data: { token: 'x' } },
+      text: 'no failure',
+    },
+    {
+      name: 'login 200, status false, message',
+      call: 'login',
+      status: 200,
+      body: { status: false, message: 'Password salah' },
+      text: 'Exception: Password salah',
+    },
     { name: 'login 200, status false, no message', call: 'login', status: 200, body: { status: false }, text: 'Exception: Login gagal' },
     { name: 'login 401 without message', call: 'login', status: 401, body: {}, text: 'Exception: Terjadi kesalahan server' },
-    { name: 'login 401 with message', call: 'login', status: 401, body: { message: 'Akun tidak ditemukan' }, text: 'Exception: Akun tidak ditemukan' },
-    { name: 'register 200, status false, no message', call: 'register', status: 200, body: { status: false }, text: 'Exception: Registrasi gagal' },
-    { name: 'register 422 with a message object', call: 'register', status: 422, body: { message: { username: ['sudah dipakai'] } }, text: 'Exception: {"username":["sudah dipakai"]}' },
-    { name: 'profile 201 is a failure', call: 'profile', status: 201, body: { status: true, data: {} }, text: 'Exception: Terjadi kesalahan server' },
+    {
+      name: 'login 401 with message',
+      call: 'login',
+      status: 401,
+      body: { message: 'Akun tidak ditemukan' },
+      text: 'Exception: Akun tidak ditemukan',
+    },
+    {
+      name: 'register 200, status false, no message',
+      call: 'register',
+      status: 200,
+      body: { status: false },
+      text: 'Exception: Registrasi gagal',
+    },
+    {
+      name: 'register 422 with a message object',
+      call: 'register',
+      status: 422,
+      body: { message: { username: ['sudah dipakai'] } },
+      text: 'Exception: {"username":["sudah dipakai"]}',
+    },
+    {
+      name: 'profile 201 is a failure',
+      call: 'profile',
+      status: 201,
+      body: { status: true, data: {} },
+      text: 'Exception: Terjadi kesalahan server',
+    },
     { name: 'profile 200, status false', call: 'profile', status: 200, body: { status: false }, text: 'Exception: Gagal memuat profil' },
-    { name: 'login 200, status true, data missing', call: 'login', status: 200, body: { status: true }, text: expect.stringMatching(/^TypeError: /) },
+    {
+      name: 'login 200, status true, data missing',
+      call: 'login',
+      status: 200,
+      body: { status: true },
+      text: expect.stringMatching(/^TypeError: /),
+    },
   ])('$name', async ({ call, status, body, text }) => {
     answer({ status, body: seal(body) });
     const run = call === 'login' ? auth.login('a', 'b') : call === 'register' ? auth.register('a', 'b', 'c', 'd') : auth.getProfile('t');
@@ -96,7 +152,9 @@ describe('registerDeviceToken', () => {
       log.restore();
     }
     expect(server.requests[0].url).toBe('/api/app/device/register');
-    expect(server.requests[0].rawHeaderNames.map((h) => h.toLowerCase()).filter((h) => /^(content-type|accept|authorization)$/.test(h))).toEqual(['content-type', 'accept', 'authorization']);
+    expect(
+      server.requests[0].rawHeaderNames.map((h) => h.toLowerCase()).filter((h) => /^(content-type|accept|authorization)$/.test(h)),
+    ).toEqual(['content-type', 'accept', 'authorization']);
     expect(sentHeaders()).toEqual({ 'content-type': 'application/json', accept: 'application/json', authorization: 'Bearer sess-1' });
     expect(server.requests[0].body.toString()).toBe('{"token":"push-token-abcdef123456"}');
     expect(log.lines).toEqual(['Mengirim FCM Token ke server: push-t…', 'Sukses: Device token tersimpan di database']);

@@ -309,6 +309,26 @@ describe('the checks of a session', () => {
     expect(s.notices.shown.map((n) => n.path)).toEqual(['title/naga']);
   });
 
+  it("logging out while the details are on their way writes nothing of the old account's chapters", async () => {
+    const s = await loggedIn();
+    s.catalogue.publish('naga');
+    const before = await s.prefs.getItem('known_chapters:id:7');
+    const release = s.backend.hold('GET', /^\/manga\/naga$/, {
+      json: {
+        status: true,
+        data: { title: 'Naga', type: 'Manhwa', chapters: [{ number: 9, title: 'Chapter 9', slug: 'naga-chapter-9' }] },
+      },
+    });
+    const under = s.updates.check('pull');
+    await flush();
+    expect(s.catalogue.detailRequests()).toContain('/manga/naga');
+    s.session.become(null, null);
+    await release();
+    await under;
+    expect(await s.prefs.getItem('known_chapters:id:7')).toBe(before);
+    expect(s.notices.shown).toEqual([]);
+  });
+
   it('the background check runs only while someone is logged in with notices on', async () => {
     const s = setUp();
     await flush();

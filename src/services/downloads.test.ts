@@ -1,8 +1,10 @@
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { FetchHttpClient } from '../platform/http_client';
 import { FolderDownloadStorage } from '../platform/download_folders';
+import { ManualConnectivity } from '../platform/connectivity_types';
 import { FREE_SPACE_RESERVE } from '../platform/download_storage_types';
 import { NodeDownloadFiles } from '../platform/node_download_files';
 import { MemoryPreferences, serialUpdates, type Preferences } from '../platform/preferences_types';
@@ -25,6 +27,8 @@ let inFlight = 0;
 let mostInFlight = 0;
 /** A page address -> what its answer is, given how many times it has been asked for (from 1). */
 let pageFault: (url: string, time: number) => Reply | 'hang' | null;
+/** While set, the title's detail is answered only once it resolves. */
+let detailGate: Promise<void> | null;
 let logs: ReturnType<typeof captureConsole>;
 const managers: DownloadManager[] = [];
 
@@ -49,6 +53,7 @@ async function handle(request: RecordedRequest): Promise<Reply> {
   const chapter = /^\/api\/manga\/chapter\/(.+)$/.exec(url.pathname);
   if (chapter) return { body: chapterAnswer(decodeURIComponent(chapter[1])) };
   const detail = /^\/api\/manga\/([^/]+)$/.exec(url.pathname);
+  if (detail && detailGate !== null) await detailGate;
   if (detail) return { body: { status: true, data: { title: 'Judul', chapters: [{ slug: 'c1', title: 'Chapter 1' }] } } };
   if (url.pathname.startsWith('/img/')) {
     const address = server.origin + url.pathname;
@@ -78,6 +83,7 @@ beforeEach(async () => {
   inFlight = 0;
   mostInFlight = 0;
   pageFault = () => null;
+  detailGate = null;
   logs = captureConsole();
 });
 afterEach(async () => {
@@ -206,6 +212,58 @@ describe('downloading chapters', () => {
     await until(downloads, (s) => kindOf(s, 'c1') === 'downloaded');
     expect(requestsFor('/img/').slice(pagesBefore)).toEqual(['/img/c1/5.png']);
     expect(requestsFor('/api/manga/chapter/')).toEqual(['/api/manga/chapter/c1']);
+  });
+});
+
+describe('disposing', () => {
+  it('stops listening to the preferences and the connection', async () => {
+    const preferences = new MemoryPreferences();
+    const listening = new Set<string>();
+    const tracked = (name: string, stop: () => void) => {
+      listening.add(name);
+      return () => {
+        listening.delete(name);
+        stop();
+      };
+    };
+    const subscribePrefs = preferences.subscribe.bind(preferences);
+    preferences.subscribe = (listener) => tracked('preferences', subscribePrefs(listener));
+    const connection = new ManualConnectivity();
+    const downloads = new DownloadManager({
+      preferences,
+      storage: new FolderDownloadStorage(new NodeDownloadFiles(root)),
+      createService: () => new MangaService(new FetchHttpClient(), testConfig(server.origin)),
+      connectivity: {
+        isOnline: () => connection.isOnline(),
+        subscribe: (listener) => tracked('connection', connection.subscribe(listener)),
+      },
+    });
+    managers.push(downloads);
+    await downloads.start();
+    expect([...listening].sort()).toEqual(['connection', 'preferences']);
+    downloads.dispose();
+    expect([...listening]).toEqual([]);
+  });
+});
+
+describe("the title's record", () => {
+  it('a chapter counts as downloaded only once its title record is on the device', async () => {
+    let answerDetail: () => void = () => undefined;
+    detailGate = new Promise((resolve) => (answerDetail = resolve));
+    const { downloads } = makeManager();
+    const detailKept: boolean[] = [];
+    downloads.subscribe(() => {
+      if (kindOf(downloads.snapshot(), 'c1') === 'downloaded')
+        detailKept.push(existsSync(path.join(root, 'downloads', 'judul', 'detail.json')));
+    });
+    await downloads.enqueue([makeRequest('c1')]);
+    // Long after every page has come, the detail still has not.
+    let turnsSincePages = 0;
+    await until(downloads, (s) => kindOf(s, 'c1') === 'downloaded' || (requestsFor('/img/').length === PAGES && ++turnsSincePages > 2000));
+    expect(kindOf(downloads.snapshot(), 'c1')).toBe('running');
+    answerDetail();
+    await until(downloads, (s) => kindOf(s, 'c1') === 'downloaded');
+    expect(detailKept[0]).toBe(true);
   });
 });
 
@@ -402,7 +460,11 @@ describe('the reason a failed chapter gives', () => {
   it.each<[string, unknown, string]>([
     ['a page the backend refused', new Error('Gagal mengunduh halaman (Kode: 500)'), 'Gagal mengunduh halaman (Kode: 500)'],
     ['a chapter record that failed', new ClientException('Gagal memuat chapter (Kode: 404)', 404), 'Gagal memuat chapter (Kode: 404)'],
-    ['a slug no folder can hold', new RangeError('".." cannot stand as one path segment'), 'Nama chapter ini tidak dapat disimpan di perangkat'],
+    [
+      'a slug no folder can hold',
+      new RangeError('".." cannot stand as one path segment'),
+      'Nama chapter ini tidak dapat disimpan di perangkat',
+    ],
     ['something that is no error', 'lost', 'lost'],
   ])('%s', (_name, error, reason) => {
     expect(failureReason(error)).toBe(reason);

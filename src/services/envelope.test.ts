@@ -34,7 +34,11 @@ describe('readAnswer reads sealed hex from the bytes exactly as the ordinary rea
   const escapedFirstDigit = `\\u00${good.data.charCodeAt(0).toString(16)}${good.data.slice(1)}`;
   const cases: { name: string; body: Uint8Array; contentType?: string; fromBytes: boolean }[] = [
     { name: 'a plain envelope', body: ascii(JSON.stringify(good)), fromBytes: true },
-    { name: 'white space everywhere JSON allows it', body: ascii(` \n{\t"iv" : "${good.iv}" ,\r\n"data":"${good.data}"\n}\n `), fromBytes: true },
+    {
+      name: 'white space everywhere JSON allows it',
+      body: ascii(` \n{\t"iv" : "${good.iv}" ,\r\n"data":"${good.data}"\n}\n `),
+      fromBytes: true,
+    },
     { name: 'data first, and a member of its own', body: ascii(`{"data":"${good.data}","kind":"aes","iv":"${good.iv}"}`), fromBytes: true },
     { name: 'upper-case digits', body: ascii(`{"iv":"${good.iv.toUpperCase()}","data":"${good.data.toUpperCase()}"}`), fromBytes: true },
     { name: 'a repeated iv, the last one right', body: ascii(`{"iv":"00","data":"${good.data}","iv":"${good.iv}"}`), fromBytes: true },
@@ -42,11 +46,19 @@ describe('readAnswer reads sealed hex from the bytes exactly as the ordinary rea
     { name: 'the wrong key', body: ascii(`{"iv":"${wrongKey.iv}","data":"${wrongKey.data}","note":"x"}`), fromBytes: true },
     { name: 'text/plain, read as ISO-8859-1', body: ascii(JSON.stringify(good)), contentType: 'text/plain', fromBytes: true },
     { name: 'an ASCII charset', body: ascii(JSON.stringify(good)), contentType: 'application/json; charset=US-ASCII', fromBytes: true },
-    { name: 'spaces inside the hex', body: ascii(`{"iv":"${good.iv}","data":" ${good.data.replace(/(.{32})/g, '$1 ')}"}`), fromBytes: false },
+    {
+      name: 'spaces inside the hex',
+      body: ascii(`{"iv":"${good.iv}","data":" ${good.data.replace(/(.{32})/g, '$1 ')}"}`),
+      fromBytes: false,
+    },
     { name: 'an escaped digit', body: ascii(`{"iv":"${good.iv}","data":"${escapedFirstDigit}"}`), fromBytes: false },
     { name: 'an escaped name', body: ascii(`{"i\\u0076":"${good.iv}","data":"${good.data}"}`), fromBytes: false },
     { name: 'a member that is a number', body: ascii(`{"iv":"${good.iv}","data":"${good.data}","v":2}`), fromBytes: false },
-    { name: 'a member with non-ASCII text', body: new Uint8Array(Buffer.from(`{"iv":"${good.iv}","data":"${good.data}","k":"café"}`, 'utf8')), fromBytes: false },
+    {
+      name: 'a member with non-ASCII text',
+      body: new Uint8Array(Buffer.from(`{"iv":"${good.iv}","data":"${good.data}","k":"café"}`, 'utf8')),
+      fromBytes: false,
+    },
     { name: 'an odd number of digits', body: ascii(`{"iv":"${good.iv}","data":"${good.data}a"}`), fromBytes: false },
     { name: 'an iv that is a number', body: ascii(`{"iv":5,"data":"${good.data}"}`), fromBytes: false },
     { name: 'an iv without data', body: ascii(`{"iv":"${good.iv}","status":"ok"}`), fromBytes: false },
@@ -55,7 +67,12 @@ describe('readAnswer reads sealed hex from the bytes exactly as the ordinary rea
     { name: 'text after the object', body: ascii(`${JSON.stringify(good)}x`), fromBytes: false },
     { name: 'a control character in a member', body: ascii(`{"iv":"${good.iv}","data":"${good.data}","k":"a\u0001"}`), fromBytes: false },
     { name: 'an unterminated string', body: ascii(`{"iv":"${good.iv}","data":"${good.data}`), fromBytes: false },
-    { name: 'UTF-16', body: new Uint8Array(Buffer.from(JSON.stringify(good), 'utf16le')), contentType: 'application/json; charset=utf-16le', fromBytes: false },
+    {
+      name: 'UTF-16',
+      body: new Uint8Array(Buffer.from(JSON.stringify(good), 'utf16le')),
+      contentType: 'application/json; charset=utf-16le',
+      fromBytes: false,
+    },
   ];
 
   it.each(cases)('$name', async ({ body, contentType = 'application/json', fromBytes }) => {
@@ -66,9 +83,14 @@ describe('readAnswer reads sealed hex from the bytes exactly as the ordinary rea
   });
 
   it('a good envelope opens to the answer, silently', async () => {
-    const opened = await outcome(() => manga.readAnswer({ status: 200, headers: { 'content-type': 'application/json' }, body: ascii(JSON.stringify(good)) }));
+    const opened = await outcome(() =>
+      manga.readAnswer({ status: 200, headers: { 'content-type': 'application/json' }, body: ascii(JSON.stringify(good)) }),
+    );
     expect(opened.lines).toEqual([]);
-    expect(JSON.parse(JSON.stringify(opened.value))).toEqual({ ...answer, data: [{ ...answer.data[0], rating: { text: '7.5', value: 7.5, isInteger: false } }] });
+    expect(JSON.parse(JSON.stringify(opened.value))).toEqual({
+      ...answer,
+      data: [{ ...answer.data[0], rating: { text: '7.5', value: 7.5, isInteger: false } }],
+    });
   });
 });
 
@@ -81,8 +103,14 @@ describe('an envelope with a character that is no hex digit inside its data', ()
       ['g', '"', '\u00e9'].flatMap((bad) => {
         const data = sealed.data.slice(0, at) + bad + sealed.data.slice(at + 1);
         return [
-          { name: `${sealed.data.length} digits, ${JSON.stringify(bad)} at ${at}, data last`, body: `{"iv":"${sealed.iv}","data":"${data}"}` },
-          { name: `${sealed.data.length} digits, ${JSON.stringify(bad)} at ${at}, data first`, body: `{"data":"${data}","iv":"${sealed.iv}"}` },
+          {
+            name: `${sealed.data.length} digits, ${JSON.stringify(bad)} at ${at}, data last`,
+            body: `{"iv":"${sealed.iv}","data":"${data}"}`,
+          },
+          {
+            name: `${sealed.data.length} digits, ${JSON.stringify(bad)} at ${at}, data first`,
+            body: `{"data":"${data}","iv":"${sealed.iv}"}`,
+          },
         ];
       }),
     );

@@ -37,8 +37,20 @@ describe('requests on the wire', () => {
     headers: Record<string, string>;
     body?: string;
   }[] = [
-    { name: 'fetchLatest', call: (m) => m.fetchLatest(3), method: 'GET', url: '/api/manga/latest?page=3', headers: { accept: 'application/json' } },
-    { name: 'fetchPopular', call: (m) => m.fetchPopular('weekly'), method: 'GET', url: '/api/manga/popular?weekly', headers: { accept: 'application/json' } },
+    {
+      name: 'fetchLatest',
+      call: (m) => m.fetchLatest(3),
+      method: 'GET',
+      url: '/api/manga/latest?page=3',
+      headers: { accept: 'application/json' },
+    },
+    {
+      name: 'fetchPopular',
+      call: (m) => m.fetchPopular('weekly'),
+      method: 'GET',
+      url: '/api/manga/popular?weekly',
+      headers: { accept: 'application/json' },
+    },
     {
       name: 'fetchSearch keeps "/", "?", "#" and spaces inside one segment',
       call: (m) => m.fetchSearch('a/b?c#d e', 2),
@@ -46,9 +58,27 @@ describe('requests on the wire', () => {
       url: '/api/manga/search/a%2Fb%3Fc%23d%20e?page=2',
       headers: { accept: 'application/json' },
     },
-    { name: 'fetchSearch encodes UTF-8', call: (m) => m.fetchSearch('café', 1), method: 'GET', url: '/api/manga/search/caf%C3%A9?page=1', headers: { accept: 'application/json' } },
-    { name: 'fetchDetail', call: (m) => m.fetchDetail('one-piece'), method: 'GET', url: '/api/manga/one-piece', headers: { accept: 'application/json' } },
-    { name: 'fetchChapter', call: (m) => m.fetchChapter('one-piece-1'), method: 'GET', url: '/api/manga/chapter/one-piece-1', headers: { accept: 'application/json' } },
+    {
+      name: 'fetchSearch encodes UTF-8',
+      call: (m) => m.fetchSearch('café', 1),
+      method: 'GET',
+      url: '/api/manga/search/caf%C3%A9?page=1',
+      headers: { accept: 'application/json' },
+    },
+    {
+      name: 'fetchDetail',
+      call: (m) => m.fetchDetail('one-piece'),
+      method: 'GET',
+      url: '/api/manga/one-piece',
+      headers: { accept: 'application/json' },
+    },
+    {
+      name: 'fetchChapter',
+      call: (m) => m.fetchChapter('one-piece-1'),
+      method: 'GET',
+      url: '/api/manga/chapter/one-piece-1',
+      headers: { accept: 'application/json' },
+    },
     {
       name: 'getFavorites',
       call: (m) => m.getFavorites(TOKEN),
@@ -74,7 +104,15 @@ describe('requests on the wire', () => {
   ];
 
   // Headers every HTTP client adds by itself (fetch adds "accept: */*" when none is set); everything else must be exactly the listed set.
-  const transportHeaders = new Set(['host', 'connection', 'content-length', 'user-agent', 'accept-encoding', 'accept-language', 'sec-fetch-mode']);
+  const transportHeaders = new Set([
+    'host',
+    'connection',
+    'content-length',
+    'user-agent',
+    'accept-encoding',
+    'accept-language',
+    'sec-fetch-mode',
+  ]);
 
   it.each(cases)('$name', async ({ call, method, url, headers, body }) => {
     answer({ status: 200, body: { status: true, data: [] } });
@@ -84,7 +122,9 @@ describe('requests on the wire', () => {
     const [request] = server.requests;
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
-    const sent = Object.fromEntries(Object.entries(request.headers).filter(([name, value]) => !transportHeaders.has(name) && !(name === 'accept' && value === '*/*')));
+    const sent = Object.fromEntries(
+      Object.entries(request.headers).filter(([name, value]) => !transportHeaders.has(name) && !(name === 'accept' && value === '*/*')),
+    );
     expect(sent).toEqual(headers);
     expect(request.body.toString('utf8')).toBe(body ?? '');
   });
@@ -107,8 +147,16 @@ describe('a slug stays one path segment, or one query value', () => {
 
   const requests = [
     { name: 'fetchDetail', call: (m: MangaService, slug: string) => m.fetchDetail(slug), target: (e: string) => `/api/manga/${e}` },
-    { name: 'fetchChapter', call: (m: MangaService, slug: string) => m.fetchChapter(slug), target: (e: string) => `/api/manga/chapter/${e}` },
-    { name: 'removeFavorite', call: (m: MangaService, slug: string) => m.removeFavorite(slug, TOKEN), target: (e: string) => `/api/app/favorites?manga_slug=${e}` },
+    {
+      name: 'fetchChapter',
+      call: (m: MangaService, slug: string) => m.fetchChapter(slug),
+      target: (e: string) => `/api/manga/chapter/${e}`,
+    },
+    {
+      name: 'removeFavorite',
+      call: (m: MangaService, slug: string) => m.removeFavorite(slug, TOKEN),
+      target: (e: string) => `/api/app/favorites?manga_slug=${e}`,
+    },
   ];
 
   describe.each(requests)('$name', ({ call, target }) => {
@@ -144,8 +192,18 @@ describe('status codes and failure texts', () => {
     { name: 'remove 204', status: 204, call: (m) => m.removeFavorite('s', 't'), text: 'Exception: Gagal menghapus favorit' },
     { name: 'latest 201 is not accepted', status: 201, call: (m) => m.fetchLatest(1), text: 'Exception: Gagal memuat data (Kode: 201)' },
     { name: 'search record 500', status: 500, call: (m) => m.fetchSearchRecord('abc', 1), text: 'Exception: Gagal mencari manga' },
-    { name: 'detail record 404', status: 404, call: (m) => m.fetchDetailRecord('nope'), text: 'Exception: Gagal memuat detail (Kode: 404)' },
-    { name: 'chapter record 404', status: 404, call: (m) => m.fetchChapterRecord('nope'), text: 'Exception: Gagal memuat chapter (Kode: 404)' },
+    {
+      name: 'detail record 404',
+      status: 404,
+      call: (m) => m.fetchDetailRecord('nope'),
+      text: 'Exception: Gagal memuat detail (Kode: 404)',
+    },
+    {
+      name: 'chapter record 404',
+      status: 404,
+      call: (m) => m.fetchChapterRecord('nope'),
+      text: 'Exception: Gagal memuat chapter (Kode: 404)',
+    },
     { name: 'favourite records 401', status: 401, call: (m) => m.getFavoriteRecords('t'), text: 'Exception: Gagal memuat daftar favorit' },
   ];
 
@@ -199,7 +257,13 @@ describe('cover addresses', () => {
       }),
     });
     const page = await manga.fetchLatest(1);
-    expect(page.data.map((m) => m.thumbnail)).toEqual(['', '', '', `${PREFIX}https://cdn.test/d.jpg?w=1&h=2`, `${PREFIX}https://cdn.test/e.jpg`]);
+    expect(page.data.map((m) => m.thumbnail)).toEqual([
+      '',
+      '',
+      '',
+      `${PREFIX}https://cdn.test/d.jpg?w=1&h=2`,
+      `${PREFIX}https://cdn.test/e.jpg`,
+    ]);
   });
 
   it('search: missing or null thumbnails stay missing or null', async () => {
@@ -263,20 +327,46 @@ describe('answers as records', () => {
       name: 'search: covers proxied, a missing one reads "", the page count',
       body: seal({ data: [{ slug: 'a', title: 'A', thumbnail: 'http://x/a.png' }, { slug: 'b' }], pagination: { total_pages: 4 } }),
       call: (m) => m.fetchSearchRecord('abc', 1),
-      expected: { data: [new SearchResult('A', 'a', 'Manga', `${PREFIX}http://x/a.png`), new SearchResult('No Title', 'b', 'Manga', '')], totalPages: 4 },
+      expected: {
+        data: [new SearchResult('A', 'a', 'Manga', `${PREFIX}http://x/a.png`), new SearchResult('No Title', 'b', 'Manga', '')],
+        totalPages: 4,
+      },
     },
     {
       name: 'detail: the cover proxied, chapters in order',
-      body: seal({ data: { title: 'T', thumbnail: 'http://x/t.png', chapters: [{ slug: 't-2', number: 2 }, { slug: 't-1', number: 1 }] } }),
+      body: seal({
+        data: {
+          title: 'T',
+          thumbnail: 'http://x/t.png',
+          chapters: [
+            { slug: 't-2', number: 2 },
+            { slug: 't-1', number: 1 },
+          ],
+        },
+      }),
       call: async (m) => {
         const detail = await m.fetchDetailRecord('t');
         return { title: detail.title, thumbnail: detail.thumbnail, chapters: detail.chapters.map((c) => [c.slug, c.number]) };
       },
-      expected: { title: 'T', thumbnail: `${PREFIX}http://x/t.png`, chapters: [['t-2', '2'], ['t-1', '1']] },
+      expected: {
+        title: 'T',
+        thumbnail: `${PREFIX}http://x/t.png`,
+        chapters: [
+          ['t-2', '2'],
+          ['t-1', '1'],
+        ],
+      },
     },
     {
       name: 'chapter: page addresses as sent, the neighbours, the title to record',
-      body: seal({ data: { images: ['http://img.test/1.jpg?x=1&y=2'], navigation: { next: { slug: 'c-2', title: 'Chapter 2' } }, manga: 'c', manga_detail: { thumbnail: 'http://x/c.png' } } }),
+      body: seal({
+        data: {
+          images: ['http://img.test/1.jpg?x=1&y=2'],
+          navigation: { next: { slug: 'c-2', title: 'Chapter 2' } },
+          manga: 'c',
+          manga_detail: { thumbnail: 'http://x/c.png' },
+        },
+      }),
       call: (m) => m.fetchChapterRecord('c-1'),
       expected: {
         pages: ['http://img.test/1.jpg?x=1&y=2'],
@@ -290,7 +380,11 @@ describe('answers as records', () => {
       name: 'favourites: every shape of element, in order',
       body: seal({ data: [{ manga_slug: 'a', manga_title: 'A', manga_thumbnail: 'http://x/a.png', type: 'manhwa' }, 'b', 7] }),
       call: (m) => m.getFavoriteRecords('t'),
-      expected: [new FavoriteEntry('a', 'A', 'http://x/a.png', 'manhwa'), new FavoriteEntry('b', 'No Title', '', 'Manga'), new FavoriteEntry('', 'No Title', '', 'Manga')],
+      expected: [
+        new FavoriteEntry('a', 'A', 'http://x/a.png', 'manhwa'),
+        new FavoriteEntry('b', 'No Title', '', 'Manga'),
+        new FavoriteEntry('', 'No Title', '', 'Manga'),
+      ],
     },
   ];
 
@@ -323,7 +417,11 @@ describe('answer bodies', () => {
   });
 
   it('the named charset wins', async () => {
-    answer({ status: 200, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: Buffer.from('{"data":[{"title":"café"}]}', 'utf8') });
+    answer({
+      status: 200,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: Buffer.from('{"data":[{"title":"café"}]}', 'utf8'),
+    });
     expect((await manga.fetchLatest(1)).data[0].title).toBe('café');
   });
 

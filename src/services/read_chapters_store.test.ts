@@ -1,5 +1,5 @@
 import { MemoryPreferences } from '../platform/preferences';
-import { captureConsole } from '../test_support/service_fixtures';
+import { captureConsole, heldUpdates } from '../test_support/service_fixtures';
 import { READ_CHAPTERS_KEY, ReadChaptersStore } from './read_chapters_store';
 
 const sorted = async (store: ReadChaptersStore, manga: string) => [...(await store.readIn(manga))].sort();
@@ -61,4 +61,15 @@ describe('ReadChaptersStore', () => {
     expect(log.lines).toEqual(['Gagal menyimpan chapter yang dibaca: Error: penuh']);
     expect(await sorted(store, 'solo')).toEqual([]);
   });
+});
+
+it('asks for each mark at once, so that one waiting behind another is not lost when the page goes away', async () => {
+  const { prefs, asked, release } = heldUpdates();
+  const store = new ReadChaptersStore(prefs);
+  const marks = Promise.all([store.markRead('solo', 'solo-1'), store.markRead('solo', 'solo-2')]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(asked).toEqual([READ_CHAPTERS_KEY, READ_CHAPTERS_KEY]);
+  release();
+  await marks;
+  expect(await sorted(store, 'solo')).toEqual(['solo-1', 'solo-2']);
 });

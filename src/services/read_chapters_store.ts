@@ -68,20 +68,22 @@ export class ReadChaptersStore {
    */
   markRead(mangaSlug: string, chapterSlug: string): Promise<void> {
     if (mangaSlug === '' || chapterSlug === '') return this.queue;
-    const run = this.queue.then(async () => {
-      try {
+    // Asked for at once rather than after this store's earlier marks: the preferences make updates in
+    // the order asked, and one asked for is still made when the page goes away (a tab closed the
+    // moment a chapter's end is reached keeps its mark).
+    const made = this.prefs
+      .update(READ_CHAPTERS_KEY, (stored) => {
         // Read, changed and written as one update: another tab of the app may be marking at the same moment.
-        await this.prefs.update(READ_CHAPTERS_KEY, (stored) => {
-          const titles = readAll(stored);
-          const before = titles.get(mangaSlug)?.chapters.filter((slug) => slug !== chapterSlug) ?? [];
-          const chapters = [...before, chapterSlug].slice(-this.chapterLimit);
-          titles.set(mangaSlug, { chapters, timestamp: Math.floor(this.now()) });
-          return { [READ_CHAPTERS_KEY]: writeAll(titles, this.titleLimit) };
-        });
-      } catch (error) {
+        const titles = readAll(stored);
+        const before = titles.get(mangaSlug)?.chapters.filter((slug) => slug !== chapterSlug) ?? [];
+        const chapters = [...before, chapterSlug].slice(-this.chapterLimit);
+        titles.set(mangaSlug, { chapters, timestamp: Math.floor(this.now()) });
+        return { [READ_CHAPTERS_KEY]: writeAll(titles, this.titleLimit) };
+      })
+      .catch((error: unknown) => {
         console.log('Gagal menyimpan chapter yang dibaca: ' + errorText(error));
-      }
-    });
+      });
+    const run = Promise.all([this.queue, made]).then(() => undefined);
     this.queue = run;
     return run;
   }

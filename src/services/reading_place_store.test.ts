@@ -45,8 +45,20 @@ describe('saving and reading a place', () => {
     { name: 'a chapter now shorter than the page', saved: {}, chapter: 'solo-7', count: 11, opens: FROM_THE_TOP },
     // Read to its end, a chapter opened again is read again: its end has nothing left to show.
     { name: 'a chapter read to its end', saved: { page: 199, fraction: 1 }, chapter: 'solo-7', count: 200, opens: FROM_THE_TOP },
-    { name: 'a chapter left inside its last page', saved: { page: 199, fraction: 0.5 }, chapter: 'solo-7', count: 200, opens: { page: 199, fraction: 0.5 } },
-    { name: 'a chapter left at the end of a page before it', saved: { page: 198, fraction: 1 }, chapter: 'solo-7', count: 200, opens: { page: 198, fraction: 1 } },
+    {
+      name: 'a chapter left inside its last page',
+      saved: { page: 199, fraction: 0.5 },
+      chapter: 'solo-7',
+      count: 200,
+      opens: { page: 199, fraction: 0.5 },
+    },
+    {
+      name: 'a chapter left at the end of a page before it',
+      saved: { page: 198, fraction: 1 },
+      chapter: 'solo-7',
+      count: 200,
+      opens: { page: 198, fraction: 1 },
+    },
   ])('opens $name where it should', async ({ saved, chapter, count, opens }) => {
     const store = new ReadingPlaceStore(new MemoryPreferences());
     await store.save('solo', place(saved));

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { captureConsole } from '../test_support/service_fixtures';
+import { captureConsole, heldUpdates } from '../test_support/service_fixtures';
 import { MemoryPreferences } from '../platform/preferences';
 import { PAUSED_KEY, RECENT_READINGS_KEY, RecentReadingStore, UNREADABLE_KEY, type ReadingToSave } from './recent_reading_store';
 
@@ -67,8 +67,20 @@ describe('saving', () => {
         let i = 0;
         const shared = new SlowPreferences(() => delays[i++ % delays.length]);
         const [left, right] = [new RecentReadingStore(shared), new RecentReadingStore(shared)];
-        await Promise.all(['a', 'b', 'c'].flatMap((n) => [left.save(reading({ mangaSlug: `left-${n}` })), right.save(reading({ mangaSlug: `right-${n}` }))]));
-        expect((await left.list()).map((e) => e.manga_slug).sort()).toEqual(['left-a', 'left-b', 'left-c', 'right-a', 'right-b', 'right-c']);
+        await Promise.all(
+          ['a', 'b', 'c'].flatMap((n) => [
+            left.save(reading({ mangaSlug: `left-${n}` })),
+            right.save(reading({ mangaSlug: `right-${n}` })),
+          ]),
+        );
+        expect((await left.list()).map((e) => e.manga_slug).sort()).toEqual([
+          'left-a',
+          'left-b',
+          'left-c',
+          'right-a',
+          'right-b',
+          'right-c',
+        ]);
       }),
       { numRuns: 15 },
     );
@@ -89,7 +101,13 @@ describe('saving', () => {
 
 describe('the entries as records', () => {
   const stored = (entries: Record<string, Record<string, unknown>>) => JSON.stringify(entries);
-  const entry = (title: string, timestamp?: unknown) => ({ manga_title: title, manga_thumbnail: '', chapter_slug: `${title}-1`, chapter_title: 'Chapter 1', timestamp });
+  const entry = (title: string, timestamp?: unknown) => ({
+    manga_title: title,
+    manga_thumbnail: '',
+    chapter_slug: `${title}-1`,
+    chapter_title: 'Chapter 1',
+    timestamp,
+  });
 
   it.each([
     { name: 'no store at all', text: null, titles: [] },
@@ -307,5 +325,28 @@ describe('pausing the history', () => {
     stop();
     await store.setPaused(false);
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a page that goes away while writes wait for their turn', () => {
+  it('asks for each change at once and in order, so that none waiting behind another is lost', async () => {
+    const { prefs, asked, release } = heldUpdates();
+    prefs.values.set(RECENT_READINGS_KEY, JSON.stringify({ lama: { chapter_slug: 'lama-1', timestamp: 1 } }));
+    const store = new RecentReadingStore(prefs, () => 5);
+    const changes = Promise.all([store.save(reading()), store.remove('lama'), store.save(reading({ mangaSlug: 'baru' }))]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual([RECENT_READINGS_KEY, RECENT_READINGS_KEY, RECENT_READINGS_KEY]);
+    release();
+    await changes;
+    expect((await store.list()).map((entry) => entry.manga_slug)).toEqual(['solo', 'baru']);
+  });
+
+  it('a save asked after a pause is not recorded', async () => {
+    const { prefs, release } = heldUpdates();
+    const store = new RecentReadingStore(prefs);
+    release();
+    void store.setPaused(true);
+    await store.save(reading());
+    expect(prefs.values.has(RECENT_READINGS_KEY)).toBe(false);
   });
 });

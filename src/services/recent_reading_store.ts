@@ -43,7 +43,11 @@ function pausedFrom(stored: string | null): boolean {
 export class RecentReadingStore {
   private readonly prefs: Preferences;
   private readonly now: () => number;
-  // Reads wait for the saves started before them, so that a read after a save sees it.
+  // Each change is asked of the preferences once the one before it was asked, not once it was made:
+  // the preferences make updates in the order asked, and one asked for is still made when the page
+  // goes away (a tab closed right after a chapter opens keeps its reading).
+  private asking: Promise<unknown> = Promise.resolve();
+  // Reads wait for the changes started before them, so that a read after a save sees it.
   private queue: Promise<void> = Promise.resolve();
   /** Told of this copy's own removals, undos and pauses, which the library shows at once. */
   private readonly ownChanges = new Set<() => void>();
@@ -55,15 +59,31 @@ export class RecentReadingStore {
 
   /** Records a reading; never fails (a failure is logged). Resolves once the write is done. */
   save(reading: ReadingToSave): Promise<void> {
-    const run = this.queue.then(() => this.saveNow(reading));
-    this.queue = run.catch(() => undefined);
+    return this.inTurn(async () => {
+      // Checked here rather than by the reader, so that every road into the store honours the pause.
+      if (await this.isPaused()) return { made: Promise.resolve() };
+      return { made: this.saveNow(reading) };
+    });
+  }
+
+  /**
+   * Runs `ask` once the changes asked before it have been asked of the preferences; `ask` resolves
+   * once its own change has been asked, with the change's outcome still to come.
+   */
+  private inTurn<T>(ask: () => Promise<{ made: Promise<T> }>): Promise<T> {
+    const asked = this.asking.then(ask);
+    this.asking = asked.catch(() => undefined);
+    const run = asked.then(({ made }) => made);
+    const ended = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queue = Promise.all([this.queue, ended]).then(() => undefined);
     return run;
   }
 
   private async saveNow(reading: ReadingToSave): Promise<void> {
     try {
-      // Checked here rather than by the reader, so that every road into the store honours the pause.
-      if (await this.isPaused()) return;
       // Read, changed and written as one update: another tab of the app may be saving at the same moment.
       await this.prefs.update(RECENT_READINGS_KEY, (stored) => {
         let all: JsonMap = {};
@@ -98,29 +118,26 @@ export class RecentReadingStore {
    * writing nothing, when the stored text cannot be read.
    */
   remove(mangaSlug: string): Promise<RemovedReading | null> {
-    const run = this.queue.then(async () => {
-      let removed: RemovedReading | null = null;
-      await this.prefs.update(RECENT_READINGS_KEY, (stored) => {
-        removed = null;
-        if (stored === null) return null;
-        const all = parseJsonObject(stored);
-        const keys = Object.keys(all);
-        const position = keys.indexOf(mangaSlug);
-        const entry = all[mangaSlug];
-        if (position < 0 || !isJsonMap(entry)) return null;
-        const kept: JsonMap = {};
-        for (const key of keys) if (key !== mangaSlug) setMember(kept, key, all[key]);
-        removed = { mangaSlug, entry, position };
-        return { [RECENT_READINGS_KEY]: stringifyJson(kept) };
-      });
-      if (removed !== null) this.tellOwnChange();
-      return removed as RemovedReading | null;
+    return this.inTurn(async () => ({ made: this.removeNow(mangaSlug) }));
+  }
+
+  private async removeNow(mangaSlug: string): Promise<RemovedReading | null> {
+    let removed: RemovedReading | null = null;
+    await this.prefs.update(RECENT_READINGS_KEY, (stored) => {
+      removed = null;
+      if (stored === null) return null;
+      const all = parseJsonObject(stored);
+      const keys = Object.keys(all);
+      const position = keys.indexOf(mangaSlug);
+      const entry = all[mangaSlug];
+      if (position < 0 || !isJsonMap(entry)) return null;
+      const kept: JsonMap = {};
+      for (const key of keys) if (key !== mangaSlug) setMember(kept, key, all[key]);
+      removed = { mangaSlug, entry, position };
+      return { [RECENT_READINGS_KEY]: stringifyJson(kept) };
     });
-    this.queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    if (removed !== null) this.tellOwnChange();
+    return removed as RemovedReading | null;
   }
 
   /**
@@ -128,22 +145,22 @@ export class RecentReadingStore {
    * the removal keeps its newer entry.
    */
   restore(removed: RemovedReading): Promise<void> {
-    const run = this.queue.then(async () => {
-      await this.prefs.update(RECENT_READINGS_KEY, (stored) => {
-        const all = stored === null ? {} : parseJsonObject(stored);
-        if (Object.prototype.hasOwnProperty.call(all, removed.mangaSlug)) return null;
-        const keys = Object.keys(all);
-        const position = Math.min(removed.position, keys.length);
-        const restored: JsonMap = {};
-        keys.slice(0, position).forEach((key) => setMember(restored, key, all[key]));
-        setMember(restored, removed.mangaSlug, removed.entry);
-        keys.slice(position).forEach((key) => setMember(restored, key, all[key]));
-        return { [RECENT_READINGS_KEY]: stringifyJson(restored) };
-      });
-      this.tellOwnChange();
+    return this.inTurn(async () => ({ made: this.restoreNow(removed) }));
+  }
+
+  private async restoreNow(removed: RemovedReading): Promise<void> {
+    await this.prefs.update(RECENT_READINGS_KEY, (stored) => {
+      const all = stored === null ? {} : parseJsonObject(stored);
+      if (Object.prototype.hasOwnProperty.call(all, removed.mangaSlug)) return null;
+      const keys = Object.keys(all);
+      const position = Math.min(removed.position, keys.length);
+      const restored: JsonMap = {};
+      keys.slice(0, position).forEach((key) => setMember(restored, key, all[key]));
+      setMember(restored, removed.mangaSlug, removed.entry);
+      keys.slice(position).forEach((key) => setMember(restored, key, all[key]));
+      return { [RECENT_READINGS_KEY]: stringifyJson(restored) };
     });
-    this.queue = run.catch(() => undefined);
-    return run;
+    this.tellOwnChange();
   }
 
   /** Whether the reader has paused the history; an unreadable preference means not paused. */
@@ -157,12 +174,12 @@ export class RecentReadingStore {
 
   /** Pauses or resumes the history; readings made while paused are not recorded at all. */
   setPaused(paused: boolean): Promise<void> {
-    const run = this.queue.then(async () => {
+    // Written before the next change is asked: a save asked after a pause must see it.
+    return this.inTurn(async () => {
       await this.prefs.setItem(PAUSED_KEY, paused ? 'true' : 'false');
       this.tellOwnChange();
+      return { made: Promise.resolve() };
     });
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   private tellOwnChange(): void {

@@ -1,4 +1,5 @@
 import { FetchHttpClient } from '../platform/http_client';
+import { MemoryPreferences } from '../platform/preferences';
 import { LocalPushMessaging } from '../platform/push_messaging';
 import { AuthService } from '../services/auth_service';
 import { MangaService, type ServiceConfig } from '../services/manga_service';
@@ -30,4 +31,24 @@ export function captureConsole(level: 'log' | 'warn' = 'log'): { lines: string[]
     lines.push(args.map(String).join(' '));
   });
   return { lines, restore: () => spy.mockRestore() };
+}
+
+/**
+ * Preferences whose updates are held until `release`, recording each key as it is asked for: a write
+ * waiting for its turn (another tab holding the lock) that the page may leave before it is made.
+ */
+export function heldUpdates(): { prefs: MemoryPreferences; asked: string[]; release(): void } {
+  const prefs = new MemoryPreferences();
+  const asked: string[] = [];
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const update = prefs.update;
+  Object.defineProperty(prefs, 'update', {
+    value: async (key: string, change: Parameters<typeof update>[1]) => {
+      asked.push(key);
+      await held;
+      return update(key, change);
+    },
+  });
+  return { prefs, asked, release };
 }

@@ -86,6 +86,19 @@ describe('LibraryScreen', () => {
     await shown('Favorit Baru');
   });
 
+  it('a second pull while the first waits joins it: one timer, one reload', async () => {
+    const fakes = makeAppFakes();
+    fakes.backend.on('GET', '/app/favorites', answer(['Favorit']));
+    await renderLibrary(loggedIn(), fakes);
+    await shown('Favorit');
+    await pull();
+    await wait(LIBRARY_REFRESH_DELAY_MS / 2);
+    await pull();
+    await wait(LIBRARY_REFRESH_DELAY_MS);
+    await waitForIo(() => expect(indicator().props.refreshing).toBe(false));
+    expect(favouriteRequests(fakes)).toBe(2);
+  });
+
   it('a pull while logged out re-reads the readings and keeps the carousel hidden', async () => {
     const fakes = makeAppFakes();
     await renderLibrary(makeSession().session, fakes);

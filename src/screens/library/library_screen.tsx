@@ -48,6 +48,8 @@ export function LibraryScreen() {
   );
 
   const _refreshAllData = useCallback(async () => {
+    // A second pull while the first waits joins it: one timer, one reload.
+    if (delay.current !== null) return;
     setRefreshing(true);
     await new Promise<void>((resolve) => {
       delay.current = setTimeout(() => {

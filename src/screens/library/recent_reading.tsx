@@ -147,9 +147,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
         </View>
       ) : null}
       <View style={styles.rows}>
-        {readings
-          .slice(0, RECENT_ROWS_SHOWN)
-          .map((entry, index) => _buildReadingItem(entry, index, () => _goToDetail(entry.slug)))}
+        {readings.slice(0, RECENT_ROWS_SHOWN).map((entry, index) => _buildReadingItem(entry, index, () => _goToDetail(entry.slug)))}
       </View>
       <LibrarySheet
         visible={sheetList !== null}
@@ -158,9 +156,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
         emptyText="Belum ada riwayat baca"
         onClose={() => setSheetList(null)}
         testID="recent-sheet"
-        renderItem={(entry, index, close) =>
-          _buildReadingItem(entry, index, () => close(() => _goToDetail(entry.slug)))
-        }
+        renderItem={(entry, index, close) => _buildReadingItem(entry, index, () => close(() => _goToDetail(entry.slug)))}
       />
     </View>
   );

@@ -25,7 +25,6 @@ import { NetworkImage } from '../../components/network_image';
 import { PageImageQueue, usePageLoadState } from '../../components/page_image_queue';
 import { showNotice } from '../../components/notice_host';
 import { ScreenTitle } from '../../components/screen_title';
-import { Shimmer } from '../../components/shimmer';
 import { useAlive } from '../../components/use_alive';
 import { useLatestRequest } from '../../components/use_latest_request';
 import { useOpenGuard } from '../../components/use_open_guard';
@@ -40,6 +39,7 @@ import { Icon } from '../../components/icon';
 import { lookAhead, readyLimit, ScrollSpeedMeter } from './look_ahead';
 import { PlaceSaver } from './place_saver';
 import { followPlace, pageInView, placeAt, PlaceKeeper, progressAt } from './reading_place';
+import { LIST_BOTTOM_SPACE, ReadingSkeleton } from './reading_skeleton';
 import { useStripControl, useStripPress, useStripZoom, ZoomableStrip, ZoomRoom } from './zoomable_strip';
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
@@ -115,14 +115,12 @@ const FLING_VELOCITY = 0.05;
 const SETTLED_FRAMES = 3;
 
 export const LIST_TOP_SPACE = 80;
-export const LIST_BOTTOM_SPACE = 160;
 export const PAGE_LOADING_HEIGHT = 300;
 export const PAGE_FAILED_HEIGHT = 400;
 /** Pages drawn first; the list keeps them mounted for a quick way back to the top. */
 export const INITIAL_PAGES = 3;
 /** Pages fetched into the disk cache beyond the last one that arrived. */
 export const PREFETCH_AHEAD = 4;
-const SKELETON_BLOCKS = 6;
 
 /** The speed as its label shows it: integers as digits, else one decimal with halves away from zero. */
 export function _formatSpeed(speed: number): string {
@@ -827,7 +825,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     [layout],
   );
 
-  if (loading) return <ReadingSkeleton topInset={insets.top} onClose={close} />;
+  if (loading) return <ReadingSkeleton onClose={close} />;
 
   const prev = chapterNavigation?.prev ?? null;
   const next = chapterNavigation?.next ?? null;
@@ -1211,31 +1209,6 @@ function NavButton({ direction, disabled, onPress }: { direction: 'prev' | 'next
   );
 }
 
-function ReadingSkeleton({ topInset, onClose }: { topInset: number; onClose: () => void }) {
-  const blocks = useMemo(() => Array.from({ length: SKELETON_BLOCKS }, (_, i) => i), []);
-  return (
-    <View testID="reading-skeleton" style={styles.screen}>
-      <View style={[styles.skeletonTop, { paddingTop: topInset + spacing.md }]}>
-        {/* A chapter that never arrives must not hold the reader in place: the close button is there
-            from the start, where the placeholder of the close button stands. */}
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup" style={styles.skeletonClose}>
-          <Shimmer style={StyleSheet.absoluteFill} periodMs={1200} />
-          <Icon name="close" size={22} color={withAlpha(colors.white, 0.6)} />
-        </Pressable>
-        <Shimmer style={styles.skeletonTitle} periodMs={1200} />
-      </View>
-      {blocks.map((i) => (
-        <Shimmer
-          key={i}
-          periodMs={1200}
-          style={[styles.skeletonPage, { backgroundColor: i % 2 === 0 ? colors.placeholder : colors.placeholderAlt }]}
-        />
-      ))}
-      <View style={styles.skeletonEnd} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
   listTop: { height: LIST_TOP_SPACE },
@@ -1347,9 +1320,4 @@ const styles = StyleSheet.create({
   navWord: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
   navWordAfterIcon: { marginLeft: 6 },
   navWordBeforeIcon: { marginRight: 6 },
-  skeletonTop: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
-  skeletonClose: { width: 42, height: 42, borderRadius: radii.md, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  skeletonTitle: { width: 200, height: 20, borderRadius: spacing.xs, marginLeft: spacing.md },
-  skeletonPage: { height: 400, marginBottom: spacing.xxs },
-  skeletonEnd: { height: LIST_BOTTOM_SPACE },
 });
