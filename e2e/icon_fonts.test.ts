@@ -21,8 +21,15 @@ describe('icon fonts in the browser', () => {
   const arriving: Promise<void>[] = [];
   const families = () => [...new Set(fetched.map((f) => f.file))].sort();
 
+  // What reached the backend: the page may take a font again from the image worker's cache (the font
+  // loader parses its style sheet again for each new family), which costs no transfer.
+  const served: string[] = [];
   before(async () => {
     h = await startHarness();
+    h.backend.server.on('request', (request: { url?: string }) => {
+      const file = /\/([A-Za-z0-9_]+)\.[0-9a-f]{32}\.(?:ttf|otf|woff2?)(?:\?|$)/.exec(request.url ?? '')?.[1];
+      if (file) served.push(file);
+    });
     await registerAccount(h.origin, user);
     h.page.on('response', (response: Response) => {
       const file = /\/([A-Za-z0-9_]+)\.[0-9a-f]{32}\.(?:ttf|otf|woff2?)(?:\?|$)/.exec(response.url())?.[1];
@@ -71,7 +78,7 @@ describe('icon fonts in the browser', () => {
     await h.page.getByRole('button', { name: 'Discord' }).waitFor({ timeout: 15_000 });
     await settled();
     assert.deepEqual(families(), ['FontAwesome5_Brands', 'Ionicons', 'MaterialIcons']);
-    assert.equal(fetched.length, 3, 'each font is fetched once');
+    assert.deepEqual([...served].sort(), ['FontAwesome5_Brands', 'Ionicons', 'MaterialIcons'], 'each font is fetched once');
     assert.deepEqual(await h.page.evaluate(() => document.fonts.check('20px FontAwesome5Free-Brand')), true);
     await screenshot(h.page, 'profile_brand_marks');
   });
