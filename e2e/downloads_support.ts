@@ -12,19 +12,29 @@ export function chapterItem(page: Page, label: string): Locator {
     .filter({ has: page.getByText(label, { exact: true }) });
 }
 
-/** Waits until the bar reports at least `least` pages done, and below `below`; gives what it reported. */
+/**
+ * Waits until the bar reports at least `least` pages done, and below `below`; gives what it reported.
+ * The bar is looked up afresh every frame: a row drawn again (queued, then running) puts a new bar in
+ * place of the old, which a kept handle would go on reading.
+ */
 export async function waitForProgress(bar: Locator, least: number, below: number, timeout = 60_000): Promise<{ done: number; total: number }> {
-  const handle = await bar.elementHandle({ timeout });
-  if (!handle) throw new Error('no progress bar');
-  await bar.page().waitForFunction(
-    ([el, from, to]) => {
-      const done = Number((el as Element).getAttribute('aria-valuenow') ?? -1);
-      return done >= (from as number) && done < (to as number);
-    },
-    [handle, least, below] as const,
-    { polling: 'raf', timeout },
-  );
-  return handle.evaluate((el) => ({ done: Number(el.getAttribute('aria-valuenow')), total: Number(el.getAttribute('aria-valuemax')) }));
+  const deadline = Date.now() + timeout;
+  let seen = 'no bar';
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0) throw new Error(`the bar never showed ${least} to ${below - 1} pages done (last seen: ${seen})`);
+    const reading = await bar
+      .first()
+      .evaluate((el) => ({ done: Number(el.getAttribute('aria-valuenow') ?? -1), total: Number(el.getAttribute('aria-valuemax')) }), undefined, {
+        timeout: left,
+      })
+      .catch(() => null);
+    if (reading !== null) {
+      seen = `${reading.done} of ${reading.total}`;
+      if (reading.done >= least && reading.done < below) return reading;
+    }
+    await bar.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
 }
 
 /** Waits until the reader's page with this number (from 1) is mounted with its image decoded. */
