@@ -1,6 +1,7 @@
 /** The demo backend: the app's whole API over node:http, the image proxy, generated images and the web build. */
 import crypto from 'node:crypto';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { AccountError, Accounts, type AccountLimits } from './accounts';
 import { BaselineCatalogue, Catalogue, PERIOD_DAYS, viewerOf, type CatalogueOptions, type Period } from './catalogue';
@@ -8,7 +9,7 @@ import { ConnectionGuard, connectionLimits, serverOptions, type ConnectionLimits
 import { openDatabase, type Db } from './db';
 import { Favorites } from './favorites';
 import { coverPng, pagePng } from './png';
-import { PlainWebBuild, WebBuild } from './web_build';
+import { chooseCoding, PlainWebBuild, WebBuild } from './web_build';
 import { DEFAULT_ENVELOPE_PASSPHRASE, DEFAULT_ENVELOPE_SALT } from '../src/config';
 
 export interface BackendOptions {
@@ -68,6 +69,29 @@ interface Answer {
   body: Buffer | string;
   type: string;
   headers?: Record<string, string>;
+}
+
+/** Smaller answers gain nothing from compression but the time it takes. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * A JSON answer compressed as the client accepts: the envelope's hexadecimal text shrinks to about half,
+ * which a phone network pays for in time (the first feed page alone is 24 KB). Done off the event loop,
+ * at a quality that costs a few milliseconds for the largest answers.
+ */
+async function compressed(req: http.IncomingMessage, answer: Answer): Promise<Answer> {
+  if (!answer.type.startsWith('application/json') || answer.headers?.['Content-Encoding'] !== undefined) return answer;
+  const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
+  if (body.length < COMPRESS_FROM_BYTES) return answer;
+  const coding = chooseCoding(req.headers['accept-encoding']);
+  const vary = { ...answer.headers, Vary: 'Accept-Encoding' };
+  if (coding === 'identity') return { ...answer, headers: vary };
+  const packed = await new Promise<Buffer>((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
+    if (coding === 'gzip') zlib.gzip(body, { level: 6 }, done);
+    else zlib.brotliCompress(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }, done);
+  });
+  return { ...answer, body: packed, headers: { ...vary, 'Content-Encoding': coding } };
 }
 
 const FAULT_BODIES = ['not-json', 'broken-envelope'] as const;
@@ -195,6 +219,8 @@ export class Backend {
         answer = this.json(500, { status: false, message: 'Terjadi kesalahan pada server' });
       }
     }
+    if (res.destroyed) return;
+    answer = await compressed(req, answer);
     if (res.destroyed) return;
     // Answered before its body has all come (refused early, or too large): reading on would take in
     // whatever the client goes on sending, and the connection could carry no next request until then.

@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { Backend } from './app';
 import { coverPng } from './png';
-import { call, type Reply } from './test_helpers';
+import { call, openAnswer, type Reply } from './test_helpers';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = '/assets/node_modules/icons/Fonts/Feather.ca4b48e04dc1ce10bfbddb262c8b835f.ttf';
@@ -177,5 +177,29 @@ describe('each file is compressed once', () => {
     } finally {
       brotli.mockRestore();
     }
+  });
+});
+
+describe('API answers are compressed as the client accepts', () => {
+  it.each([
+    { name: 'a browser', accept: 'gzip, deflate, br, zstd', coding: 'br' },
+    { name: 'an Android phone', accept: 'gzip', coding: 'gzip' },
+    { name: 'a client asking for nothing', accept: undefined, coding: undefined },
+  ])('$name: $coding, the same envelope once decoded', async ({ accept, coding }) => {
+    const plain = await get('/api/manga/latest?page=1');
+    const reply = await get('/api/manga/latest?page=1', accept === undefined ? {} : { 'Accept-Encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(coding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    // Each answer has an IV of its own: what is sealed inside is the same.
+    expect(openAnswer(decoded(reply).toString())).toEqual(openAnswer(plain.body.toString()));
+    if (coding) expect(reply.body.length).toBeLessThan(plain.body.length * 0.7);
+  });
+
+  it('a small answer goes out plain', async () => {
+    const reply = await get('/api/manga/no-such-title', { 'Accept-Encoding': 'br' });
+    expect(reply.status).toBe(404);
+    expect(reply.headers['content-encoding']).toBeUndefined();
   });
 });
