@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import settings from './web_settings.cjs';
 
@@ -128,6 +129,38 @@ export function withFeedPreload(html, env = process.env) {
   return html.replace(/<head>/i, (head) => `${head}\n    ${links.join('\n    ')}`);
 }
 
+/** What the demo backend sends compressed. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.map', '.txt', '.ico']);
+
+/**
+ * Writes `<file>.br` beside each compressible file of the build, at brotli's highest quality: a tenth
+ * smaller than what a server makes on the fly, for the few seconds it takes once per build. The demo
+ * backend sends it when it unpacks to the file.
+ */
+export async function writeBrotliForms(dir) {
+  const files = fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile() && COMPRESSIBLE.has(path.extname(d.name)));
+  await Promise.all(
+    files.map(async (d) => {
+      const file = path.join(d.parentPath ?? d.path, d.name);
+      const body = fs.readFileSync(file);
+      const packed = await new Promise((resolve, reject) =>
+        zlib.brotliCompress(
+          body,
+          {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+              [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          },
+          (error, result) => (error ? reject(error) : resolve(result)),
+        ),
+      );
+      if (packed.length < body.length) fs.writeFileSync(`${file}.br`, packed);
+    }),
+  );
+}
+
 /**
  * Builds dist/ for env when it does not hold that build already. The export reads no .env file: the
  * settings come from env alone, the same values the demo backend started beside it reads. Resolves
@@ -166,6 +199,7 @@ export async function buildWeb({ env = process.env, force = false, log = console
   }
   const page = path.join(ROOT, 'dist', 'index.html');
   fs.writeFileSync(page, withFeedPreload(fs.readFileSync(page, 'utf8'), env));
+  await writeBrotliForms(path.join(ROOT, 'dist'));
   // Written last: an export that fails or is interrupted leaves no record, so the next run builds again.
   fs.writeFileSync(path.join(ROOT, 'dist', STAMP_NAME), `${JSON.stringify(stamp, null, 2)}\n`);
   log(`Built the web app in ${Math.round((Date.now() - started) / 1000)} s.`);

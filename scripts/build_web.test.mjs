@@ -154,3 +154,22 @@ describe("the page's hint for the first page of the feed", () => {
     assert.match(html, /href="https:\/\/api\.example\.test\/a&quot;b&amp;c\/manga\/latest\?page=1"/);
   });
 });
+
+describe('brotli forms beside the build', () => {
+  it('each text file gets a smaller .br that unpacks to it; an image and a file that would not shrink get none', async () => {
+    const { writeBrotliForms } = await import('./build_web.mjs');
+    const zlib = await import('node:zlib');
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-br-'));
+    checkouts.push(root);
+    const bundle = Array.from({ length: 500 }, (_, i) => `__d(function(){return ${i}},${i});`).join('\n');
+    write(root, '_expo/static/js/web/index-0123.js', bundle);
+    write(root, 'index.html', 'x');
+    write(root, 'assets/cover.png', bundle);
+    await writeBrotliForms(root);
+    const packed = fs.readFileSync(path.join(root, '_expo/static/js/web/index-0123.js.br'));
+    assert.equal(zlib.brotliDecompressSync(packed).toString(), bundle);
+    assert.ok(packed.length < bundle.length / 5);
+    assert.equal(fs.existsSync(path.join(root, 'index.html.br')), false);
+    assert.equal(fs.existsSync(path.join(root, 'assets/cover.png.br')), false);
+  });
+});

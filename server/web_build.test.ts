@@ -203,3 +203,31 @@ describe('API answers are compressed as the client accepts', () => {
     expect(reply.headers['content-encoding']).toBeUndefined();
   });
 });
+
+describe("the build's own brotli forms", () => {
+  const STYLE = '/_expo/static/css/app-0123456789abcdef0123456789abcdef.css';
+  const css = Buffer.from(Array.from({ length: 300 }, (_, i) => `.c${i}{color:#${(i * 4099).toString(16).padStart(6, '0').slice(0, 6)}}`).join('\n'));
+  // At a quality the backend never uses itself, so the test can tell which one went out.
+  const kept = (body: Buffer) => zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } });
+  it.each([
+    { name: 'a form that unpacks to the file is sent as it is', form: () => kept(css), sent: 'kept' },
+    { name: 'a form left from another build is not', form: () => kept(Buffer.from('.old{}')), sent: 'made' },
+    { name: 'a damaged form is not', form: () => Buffer.from('not brotli at all'), sent: 'made' },
+  ])('$name', async ({ form, sent }) => {
+    const file = path.join(dir, STYLE);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, css);
+    fs.writeFileSync(`${file}.br`, form());
+    const fresh = new Backend({ databasePath: ':memory:', webRoot: dir });
+    const at = await fresh.listen(0);
+    try {
+      const reply = await call(at, STYLE, { headers: { 'Accept-Encoding': 'br' } });
+      expect(reply.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(reply.body).equals(css)).toBe(true);
+      expect(reply.body.equals(fs.readFileSync(`${file}.br`))).toBe(sent === 'kept');
+    } finally {
+      await fresh.close();
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    }
+  });
+});

@@ -110,7 +110,7 @@ export class WebBuild {
     const extension = path.extname(served);
     const compressible = COMPRESSIBLE.has(extension);
     const coding = compressible ? chooseCoding(req.headers['accept-encoding']) : 'identity';
-    const representation = (coding !== 'identity' && (await this.coded(entry, coding))) || entry.identity;
+    const representation = (coding !== 'identity' && (await this.coded(served, entry, coding))) || entry.identity;
     const used = representation === entry.identity ? 'identity' : coding;
     const headers: Record<string, string> = {
       'Cache-Control': served !== index && DIGEST_NAME.test(path.basename(served)) ? IMMUTABLE : REVALIDATE,
@@ -142,12 +142,17 @@ export class WebBuild {
     return entry;
   }
 
-  /** The file in `coding`, made once; null when compressing does not make it smaller. */
-  private coded(entry: Entry, coding: Exclude<Coding, 'identity'>): Promise<Representation | null> {
+  /**
+   * The file in `coding`, made once (or taken from the build, which keeps a smaller brotli form beside
+   * each file); null when compressing does not make it smaller.
+   */
+  private coded(file: string, entry: Entry, coding: Exclude<Coding, 'identity'>): Promise<Representation | null> {
     let made = entry.coded.get(coding);
     if (!made) {
       const source = entry.identity;
-      made = compress(source.body, coding).then((body) =>
+      made = precompressed(file, coding, source.body)
+        .then((kept) => kept ?? compress(source.body, coding))
+        .then((body) =>
         body.length < source.body.length ? { body, etag: `${source.etag.slice(0, -1)}-${coding}"` } : null,
       );
       entry.coded.set(coding, made);
@@ -173,6 +178,22 @@ export class PlainWebBuild {
       return { status: 200, body: fs.readFileSync(file), type: MIME[path.extname(file)] ?? 'application/octet-stream' };
     }
     return { status: 200, body: fs.readFileSync(path.join(resolvedRoot, 'index.html')), type: MIME['.html'] };
+  }
+}
+
+/**
+ * The build's own brotli form of a file (`index-….js.br`, made at the highest quality, which takes too
+ * long to do per server start), when it unpacks to the file exactly: a form left from another build
+ * is never sent.
+ */
+async function precompressed(file: string, coding: Exclude<Coding, 'identity'>, body: Buffer): Promise<Buffer | null> {
+  if (coding !== 'br') return null;
+  try {
+    const packed = await fs.promises.readFile(`${file}.br`);
+    const unpacked = await new Promise<Buffer>((resolve, reject) => zlib.brotliDecompress(packed, (error, result) => (error ? reject(error) : resolve(result))));
+    return unpacked.equals(body) ? packed : null;
+  } catch {
+    return null;
   }
 }
 
