@@ -129,11 +129,11 @@ async function answer(origin, request) {
 }
 
 /** Runs a screen until it asks for nothing new, then judges what it showed. */
-async function checkScreen(screen, bundleText, origin, nativeModules) {
+async function checkScreen(screen, bundleText, origin, nativeModules, workletsFlags) {
   const answers = {};
   let result;
   for (let run = 1; run <= MAX_RUNS; run++) {
-    result = await runOnce(bundleText, screen, { nativeModules, answers, reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null } }, run);
+    result = await runOnce(bundleText, screen, { nativeModules, answers, reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null }, workletsFlags }, run);
     if (result.fatal) return { ...result, runs: run, problems: [result.fatal] };
     const fresh = (result.requests ?? []).filter((r) => !(r.key in answers));
     if (fresh.length === 0) return { ...result, runs: run, problems: judge(screen, result) };
@@ -193,6 +193,8 @@ async function main() {
   const compiled = Date.now();
   const bundleText = fs.readFileSync(bundle.file, 'utf8');
   const nativeModules = linkedNativeModules(root);
+  // Worklets' native half answers its static flags from the same file, compiled in.
+  const workletsFlags = JSON.parse(fs.readFileSync(path.join(root, 'node_modules/react-native-worklets/src/featureFlags/staticFlags.json'), 'utf8'));
   const { Backend } = await tsImport('../server/app.ts', import.meta.url);
   const backend = new Backend({ databasePath: ':memory:', publicOrigins: [APP_ORIGIN] });
   const origin = await backend.listen(0);
@@ -205,9 +207,9 @@ async function main() {
     const workers = Array.from({ length: Math.min(4, queue.length) }, async () => {
       for (let screen = queue.shift(); screen; screen = queue.shift()) {
         const t0 = Date.now();
-        const outcome = await checkScreen(screen, bundleText, origin, nativeModules);
+        const outcome = await checkScreen(screen, bundleText, origin, nativeModules, workletsFlags);
         const seconds = ((Date.now() - t0) / 1000).toFixed(1);
-        if (process.env.ANDROID_CHECK_VERBOSE) console.log(JSON.stringify({ screen: screen.name, shown: outcome.shown, afterTap: outcome.afterTap }));
+        if (process.env.ANDROID_CHECK_VERBOSE) console.log(JSON.stringify({ screen: screen.name, shown: outcome.shown, afterTap: outcome.afterTap, requests: outcome.requests?.map((r) => r.key), logs: outcome.logs }));
         if (outcome.problems.length === 0) {
           console.log(`${screen.name}: passed (${outcome.runs} runs, ${seconds} s)`);
         } else {
