@@ -353,6 +353,8 @@
     return onUI(onUI(ref)());
   }
   var synchronizables = new WeakMap();
+  /** Props Reanimated set on a view by tag, outside React's commits. */
+  var animatedProps = new Map();
   // What the UI runtime's native half installs for worklets to hand values back to the app's side.
   var uiNatives = {
     _createSerializable: function (value) {
@@ -372,6 +374,23 @@
     _createSerializableUndefined: function () { return valueRef(undefined); },
     _createSerializableNull: function () { return valueRef(null); },
     _toString: function (value) { return String(value); },
+    // Reanimated's native half on the UI runtime: animated props go straight to the views, past React.
+    _updateProps: function (operations) {
+      operations.forEach(function (operation) {
+        var tag = operation.shadowNodeWrapper && operation.shadowNodeWrapper.tag;
+        animatedProps.set(tag, Object.assign(animatedProps.get(tag) || {}, operation.updates));
+      });
+    },
+    _getAnimationTimestamp: function () { return now; },
+    _maybeFlushUIUpdatesQueue: function () {},
+    _notifyAboutProgress: function () {},
+    _notifyAboutEnd: function () {},
+    _setGestureState: function () {},
+    _dispatchCommand: function () {},
+    _measure: function (wrapper) { return wrapper ? layoutOf(wrapper) : null; },
+    _obtainProp: function (wrapper, name) { return wrapper && wrapper.props ? wrapper.props[name] : undefined; },
+    __getTagFromShadowNodeWrapper: function (wrapper) { return wrapper && wrapper.tag; },
+    _REANIMATED_IS_REDUCED_MOTION: false,
     _log: function (value) { global.nativeLoggingHook(String(value), 1); },
   };
   Object.keys(uiNatives).forEach(function (name) {
@@ -787,6 +806,17 @@
       totalDiskSpace: 4 * FREE_BYTES,
       downloadFileAsync: function (url) {
         return Promise.reject(new Error('no page downloads in this check: ' + url));
+      },
+    };
+  };
+
+  // ---- expo-image: the check serves no image bytes; a page address the app hands over loads, as it
+  // would from the demo backend, and anything that is not a web address fails as it would on a device. ----
+  expoModules.ExpoImage = function () {
+    return {
+      prefetch: function (urls) {
+        report.prefetched = (report.prefetched || 0) + urls.length;
+        return resolved(urls.every(function (url) { return /^https?:\/\//.test(url); }));
       },
     };
   };

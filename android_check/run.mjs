@@ -16,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { linkedNativeModules } from './native_modules.mjs';
+import { judge } from './judge.mjs';
 import { screens } from './screens.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -142,38 +143,6 @@ async function checkScreen(screen, bundleText, origin, nativeModules, workletsFl
   return { ...result, runs: MAX_RUNS, problems: [`still asking for new requests after ${MAX_RUNS} runs`, ...judge(screen, result)] };
 }
 
-/**
- * Soft errors every start raises through React Native's bridgeless UIManager, from libraries, not from
- * the app: gesture handler's createHandler asks for getViewManagerConfig('getConstants'), and
- * @react-navigation/elements asks whether RNCMaskedView is installed. A device with React Native's
- * default flags (no native view config interop) logs both too.
- */
-const KNOWN_LIBRARY_ERRORS = ["getViewManagerConfig('getConstants')", "getViewManagerConfig('RNCMaskedView')"];
-const known = (message) => KNOWN_LIBRARY_ERRORS.some((text) => message.includes(`'${text}' is not available in the new React Native architecture`));
-
-/** The screen's own expectations, and no exception thrown or error logged on the way. */
-function judge(screen, result) {
-  const problems = [];
-  if (result.status !== 0) problems.push(`engine exited ${result.status}: ${result.stderr.split('\n').slice(0, 3).join(' | ')}`);
-  for (const e of result.exceptions.filter((x) => !known(x.message))) problems.push(`exception: ${e.message.split('\n')[0]}${e.stack?.[0] ? ` (${e.stack[0]})` : ''}`);
-  for (const log of result.logs) if (log.level >= 3 && !known(log.message) && !result.exceptions.some((e) => e.message.includes(log.message.slice(0, 60)))) problems.push(`console.error: ${log.message.split('\n')[0]}`);
-  for (const e of result.hostErrors ?? []) problems.push(`host: ${e.message.split('\n')[0]}`);
-  const check = (stage, seen, expected) => {
-    if (!seen) return problems.push(`${stage}: nothing drawn`);
-    const all = [...seen.texts, ...seen.labels];
-    for (const want of expected ?? []) {
-      const ok = want instanceof RegExp ? all.some((t) => want.test(t)) : all.includes(want);
-      if (!ok) problems.push(`${stage}: no "${want}"`);
-    }
-  };
-  check('screen', result.shown, screen.expect);
-  if (screen.tap) {
-    if (!result.tapped) problems.push(`tap: no control "${screen.tap.control}"`);
-    else check(`after tapping "${screen.tap.control}"`, result.afterTap, screen.tap.expect);
-  }
-  return problems;
-}
-
 async function main() {
   const missing = hermesMissing();
   if (missing) {
@@ -209,7 +178,7 @@ async function main() {
         const t0 = Date.now();
         const outcome = await checkScreen(screen, bundleText, origin, nativeModules, workletsFlags);
         const seconds = ((Date.now() - t0) / 1000).toFixed(1);
-        if (process.env.ANDROID_CHECK_VERBOSE) console.log(JSON.stringify({ screen: screen.name, shown: outcome.shown, afterTap: outcome.afterTap, requests: outcome.requests?.map((r) => r.key), logs: outcome.logs }));
+        if (process.env.ANDROID_CHECK_VERBOSE) console.log(JSON.stringify({ screen: screen.name, shown: outcome.shown, afterTap: outcome.afterTap, requests: outcome.requests?.map((r) => r.key), hostErrors: outcome.hostErrors, logs: outcome.logs }));
         if (outcome.problems.length === 0) {
           console.log(`${screen.name}: passed (${outcome.runs} runs, ${seconds} s)`);
         } else {
