@@ -171,9 +171,9 @@ async function main() {
   const chosen = screens.filter((s) => wanted.length === 0 || wanted.includes(s.name));
   let failed = 0;
   try {
-    // Each screen is its own engine process; a few at once keep the machine shared.
+    // Each screen is its own engine process; half the cores at most (six) leave room for the other tests.
     const queue = [...chosen];
-    const workers = Array.from({ length: Math.min(4, queue.length) }, async () => {
+    const workers = Array.from({ length: Math.min(Math.max(2, Math.floor(os.cpus().length / 2)), 6, queue.length) }, async () => {
       for (let screen = queue.shift(); screen; screen = queue.shift()) {
         const t0 = Date.now();
         const outcome = await checkScreen(screen, bundleText, origin, nativeModules, workletsFlags);
