@@ -156,7 +156,9 @@ async function main() {
   try {
     compileRelease(bundle.file);
   } catch (error) {
-    console.log(`android bundle: FAILED to compile with Hermes V1's hermesc -O\n${String(error.stderr ?? error).slice(0, 2000)}`);
+    // hermesc prints a warning per undeclared global first; the errors are what failed.
+    const errors = String(error.stderr ?? error).split('\n').filter((line) => /: error: /.test(line));
+    console.log(`android bundle: FAILED to compile with Hermes V1's hermesc -O: ${errors.slice(0, 5).map((l) => l.slice(0, 300)).join(' | ') || String(error).slice(0, 300)}`);
     return 1;
   }
   const compiled = Date.now();
