@@ -75,6 +75,8 @@ function exportBundle() {
 /** hermesc -O, as the release build compiles the bundle; kept beside the export while it matches. */
 function compileRelease(bundle) {
   const out = path.join(outDir, `${path.basename(bundle, '.js')}.hbc`);
+  // Older bundles' compiles are of no further use; each is some 5 MB.
+  for (const name of fs.readdirSync(outDir)) if (name.endsWith('.hbc') && path.join(outDir, name) !== out) fs.rmSync(path.join(outDir, name));
   if (!fs.existsSync(out)) execFileSync(path.join(hermesDir, 'hermesc'), ['-O', '-emit-binary', '-out', out, bundle], { stdio: ['ignore', 'ignore', 'pipe'] });
   return out;
 }
