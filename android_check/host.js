@@ -270,7 +270,7 @@
     },
     WorkletsModule: {
       installTurboModule: function () {
-        global.__workletsModuleProxy = jsiStandIn('__workletsModuleProxy');
+        global.__workletsModuleProxy = workletsProxy();
         return true;
       },
     },
@@ -301,6 +301,198 @@
         return /^(create|make)/.test(key) ? function () { return { standInFor: name + '.' + key }; } : function () { return undefined; };
       },
     });
+  }
+
+  // ---- Worklets and Reanimated: a device runs worklets on a second engine (the UI runtime) and
+  // moves values between the two as serializable references. The host has one engine, so the UI
+  // runtime here is the same one: a reference holds the value it stands for, and the UI side of a
+  // reference is built from it the way the library's own unpacker builds it (a worklet is its code
+  // evaluated and bound to its unpacked closure). Work scheduled on the UI runtime runs on the next
+  // timer turn, as it would on another thread. ----
+  var SERIALIZED = typeof Symbol === 'function' ? Symbol('serialized') : '__serialized';
+  var customSerializables = {};
+  var workletCode = new Map();
+  var uiGlobal = Object.create(global);
+  function serializableRef(unpack) {
+    var ref = { __serializableRef: true };
+    var unpacked;
+    var done = false;
+    Object.defineProperty(ref, SERIALIZED, {
+      enumerable: false,
+      value: function () {
+        if (!done) {
+          done = true;
+          unpacked = unpack();
+        }
+        return unpacked;
+      },
+    });
+    return ref;
+  }
+  function onUI(value) {
+    if (value !== null && typeof value === 'object' && typeof value[SERIALIZED] === 'function') return value[SERIALIZED]();
+    return value;
+  }
+  function valueRef(value) {
+    return serializableRef(function () {
+      return value;
+    });
+  }
+  function unpackedProps(props, into) {
+    Object.keys(props).forEach(function (key) {
+      into[key] = onUI(props[key]);
+    });
+    return into;
+  }
+  function uiTask(ref) {
+    addTimer(function () {
+      onUI(ref)();
+    }, 0, [], false);
+  }
+  function uiSync(ref) {
+    return onUI(onUI(ref)());
+  }
+  var synchronizables = new WeakMap();
+  /** Props Reanimated set on a view by tag, outside React's commits. */
+  var animatedProps = new Map();
+  // What the UI runtime's native half installs for worklets to hand values back to the app's side.
+  var uiNatives = {
+    _createSerializable: function (value) {
+      return value !== null && typeof value === 'object' && !Array.isArray(value)
+        ? serializableRef(function () { return unpackedProps(value, Object.create(Object.getPrototypeOf(value))); })
+        : valueRef(value);
+    },
+    _createSerializableArray: function (elements) {
+      return serializableRef(function () { return elements.map(onUI); });
+    },
+    _createSerializableSynchronizable: function (sync) { return sync; },
+    _createSerializableHostObject: valueRef,
+    _createSerializableString: valueRef,
+    _createSerializableNumber: valueRef,
+    _createSerializableBoolean: valueRef,
+    _createSerializableBigInt: valueRef,
+    _createSerializableUndefined: function () { return valueRef(undefined); },
+    _createSerializableNull: function () { return valueRef(null); },
+    _toString: function (value) { return String(value); },
+    // Reanimated's native half on the UI runtime: animated props go straight to the views, past React.
+    _updateProps: function (operations) {
+      operations.forEach(function (operation) {
+        var tag = operation.shadowNodeWrapper && operation.shadowNodeWrapper.tag;
+        animatedProps.set(tag, Object.assign(animatedProps.get(tag) || {}, operation.updates));
+      });
+    },
+    _getAnimationTimestamp: function () { return now; },
+    _maybeFlushUIUpdatesQueue: function () {},
+    _notifyAboutProgress: function () {},
+    _notifyAboutEnd: function () {},
+    _setGestureState: function () {},
+    _dispatchCommand: function () {},
+    _measure: function (wrapper) { return wrapper ? layoutOf(wrapper) : null; },
+    _obtainProp: function (wrapper, name) { return wrapper && wrapper.props ? wrapper.props[name] : undefined; },
+    __getTagFromShadowNodeWrapper: function (wrapper) { return wrapper && wrapper.tag; },
+    _REANIMATED_IS_REDUCED_MOTION: false,
+    _log: function (value) { global.nativeLoggingHook(String(value), 1); },
+  };
+  Object.keys(uiNatives).forEach(function (name) {
+    uiGlobal[name] = uiNatives[name];
+  });
+  function workletsProxy() {
+    return {
+      createSerializable: valueRef,
+      createSerializableString: valueRef,
+      createSerializableNumber: valueRef,
+      createSerializableBoolean: valueRef,
+      createSerializableBigInt: valueRef,
+      createSerializableUndefined: function () { return valueRef(undefined); },
+      createSerializableNull: function () { return valueRef(null); },
+      createSerializableHostObject: valueRef,
+      // On the UI runtime a plain JavaScript function stays callable only through scheduleOnRN, which
+      // on this single engine calls it directly.
+      createSerializableFunction: valueRef,
+      createSerializableObject: function (props) {
+        return serializableRef(function () { return unpackedProps(props, {}); });
+      },
+      createSerializableTurboModuleLike: function (props, proto) {
+        return serializableRef(function () { return unpackedProps(props, Object.create(proto)); });
+      },
+      createSerializableArray: function (elements) {
+        return serializableRef(function () { return elements.map(onUI); });
+      },
+      createSerializableMap: function (keys, values) {
+        return serializableRef(function () {
+          var map = new Map();
+          keys.forEach(function (key, i) { map.set(onUI(key), onUI(values[i])); });
+          return map;
+        });
+      },
+      createSerializableSet: function (values) {
+        return serializableRef(function () { return new Set(values.map(onUI)); });
+      },
+      createSerializableInitializer: function (props) {
+        return serializableRef(function () { return onUI(props.__init)(); });
+      },
+      createSerializableWorklet: function (props) {
+        return serializableRef(function () {
+          var data = unpackedProps(props, {});
+          var fn = workletCode.get(data.__workletHash);
+          if (!fn) {
+            // The UI runtime's own globals (its console, timers, frame loop) are written over the
+            // shared ones, so they must not replace what the app's side of the engine uses.
+            fn = (0, eval)('(function (globalThis, global) { return (' + data.__initData.code + '\n); })')(uiGlobal, uiGlobal);
+            workletCode.set(data.__workletHash, fn);
+          }
+          var bound = fn.bind(data);
+          data._recur = bound;
+          return bound;
+        });
+      },
+      createSerializableImport: function (source, imported) {
+        throw new Error('worklet bundle mode is off on this build: ' + source + '#' + imported);
+      },
+      registerCustomSerializable: function (determine, pack, unpack, typeId) {
+        customSerializables[typeId] = unpack;
+      },
+      createCustomSerializable: function (data, typeId) {
+        return serializableRef(function () { return onUI(customSerializables[typeId])(onUI(data)); });
+      },
+      createShareable: function (hostRuntimeId, initial, initSynchronously, decorateHost) {
+        var ref = serializableRef(function () {
+          var host = { isHost: true, __shareableRef: true, value: onUI(initial) };
+          var decorate = onUI(decorateHost);
+          return decorate ? decorate(host) : host;
+        });
+        if (initSynchronously) onUI(ref);
+        return ref;
+      },
+      scheduleOnUI: uiTask,
+      runOnUISync: uiSync,
+      scheduleOnRuntimeWithId: function (id, ref) { uiTask(ref); },
+      runOnRuntimeSyncWithId: function (id, ref) { return uiSync(ref); },
+      createWorkletRuntime: function (name, initializer) {
+        onUI(initializer)();
+        return { name: name };
+      },
+      scheduleOnRuntime: function (runtime, ref) { uiTask(ref); },
+      runOnRuntimeSync: function (runtime, ref) { return uiSync(ref); },
+      reportFatalErrorOnJS: function (message, stack, name) {
+        turboModules.ExceptionsManager.reportException({ message: name + ': ' + message, stack: [], isFatal: true });
+      },
+      createSynchronizable: function (initial) {
+        var sync = { __serializableRef: true };
+        synchronizables.set(sync, { value: onUI(initial) });
+        Object.defineProperty(sync, SERIALIZED, { enumerable: false, value: function () { return sync; } });
+        return sync;
+      },
+      synchronizableGetDirty: function (sync) { return synchronizables.get(sync).value; },
+      synchronizableGetBlocking: function (sync) { return synchronizables.get(sync).value; },
+      synchronizableSetBlocking: function (sync, ref) { synchronizables.get(sync).value = onUI(ref); },
+      synchronizableLock: function () {},
+      synchronizableUnlock: function () {},
+      getStaticFeatureFlag: function (name) { return !!input.workletsFlags[name]; },
+      setDynamicFeatureFlag: function () {},
+      getUIRuntimeHolder: function () { return {}; },
+      getUISchedulerHolder: function () { return {}; },
+    };
   }
 
   var turboCache = {};
@@ -483,6 +675,150 @@
   NativeRequest.prototype.cancel = function () {};
   expoModules.ExpoFetchModule = function () {
     return { NativeRequest: NativeRequest, NativeResponse: NativeResponse };
+  };
+
+  // ---- expo-file-system: an in-memory disk below the app's folders. Only what the app's adapters
+  // call is here; anything else answers undefined, as an unknown member of a stand-in does. ----
+  var DOCUMENTS = 'file:///data/user/0/app.panelvista/files/';
+  var CACHE = 'file:///data/user/0/app.panelvista/cache/';
+  /** What a phone with room to spare reports, so the downloads screen has a figure to show. */
+  var FREE_BYTES = 12 * 1024 * 1024 * 1024;
+  var disk = new Map([[DOCUMENTS.replace(/\/$/, ''), { folder: true }], [CACHE.replace(/\/$/, ''), { folder: true }]]);
+  function diskKey(uri) {
+    return String(uri).replace(/\/+$/, '');
+  }
+  function parentOf(key) {
+    return key.slice(0, key.lastIndexOf('/'));
+  }
+  function needParent(key) {
+    var parent = disk.get(parentOf(key));
+    if (!parent || !parent.folder) throw new Error('Unable to create ' + key + ': no parent folder');
+  }
+  function diskEntry(kind) {
+    function Entry(uri) {
+      SharedObject.call(this);
+      this.uri = uri;
+    }
+    Entry.prototype = Object.create(SharedObject.prototype);
+    Entry.prototype.constructor = Entry;
+    Entry.prototype.validatePath = function () {
+      if (!/^file:\/\//.test(this.uri)) throw new Error('not a file URI: ' + this.uri);
+    };
+    Object.defineProperty(Entry.prototype, 'exists', {
+      configurable: true,
+      get: function () {
+        var entry = disk.get(diskKey(this.uri));
+        return !!entry && entry.folder === (kind === 'folder');
+      },
+    });
+    Entry.prototype.delete = function () {
+      var key = diskKey(this.uri);
+      if (!disk.has(key)) throw new Error(key + ' does not exist');
+      Array.from(disk.keys()).forEach(function (other) {
+        if (other === key || other.indexOf(key + '/') === 0) disk.delete(other);
+      });
+    };
+    Entry.prototype.rename = function (name) {
+      var key = diskKey(this.uri);
+      var to = parentOf(key) + '/' + name;
+      Array.from(disk.keys()).forEach(function (other) {
+        if (other === key || other.indexOf(key + '/') === 0) {
+          disk.set(to + other.slice(key.length), disk.get(other));
+          disk.delete(other);
+        }
+      });
+      this.uri = to + (kind === 'folder' ? '/' : '');
+    };
+    return Entry;
+  }
+  var FileSystemDirectory = diskEntry('folder');
+  FileSystemDirectory.prototype.create = function (options) {
+    var key = diskKey(this.uri);
+    if (disk.has(key)) {
+      if (options && options.idempotent) return;
+      throw new Error(key + ' already exists');
+    }
+    if (options && options.intermediates) {
+      var parts = key.split('/');
+      for (var i = 4; i < parts.length; i++) {
+        var at = parts.slice(0, i).join('/');
+        if (!disk.has(at)) disk.set(at, { folder: true });
+      }
+    }
+    needParent(key);
+    disk.set(key, { folder: true });
+  };
+  FileSystemDirectory.prototype.listAsRecords = function () {
+    var key = diskKey(this.uri);
+    var found = [];
+    disk.forEach(function (entry, other) {
+      if (parentOf(other) === key) found.push({ isDirectory: !!entry.folder, uri: other + (entry.folder ? '/' : '') });
+    });
+    return found;
+  };
+  Object.defineProperty(FileSystemDirectory.prototype, 'size', {
+    configurable: true,
+    get: function () {
+      var key = diskKey(this.uri);
+      var total = 0;
+      disk.forEach(function (entry, other) {
+        if (other.indexOf(key + '/') === 0 && !entry.folder) total += entry.text.length;
+      });
+      return total;
+    },
+  });
+  var FileSystemFile = diskEntry('file');
+  FileSystemFile.prototype.create = function () {
+    var key = diskKey(this.uri);
+    needParent(key);
+    disk.set(key, { text: '' });
+  };
+  FileSystemFile.prototype.write = function (text) {
+    var key = diskKey(this.uri);
+    needParent(key);
+    disk.set(key, { text: String(text) });
+  };
+  FileSystemFile.prototype.textSync = function () {
+    var entry = disk.get(diskKey(this.uri));
+    if (!entry || entry.folder) throw new Error(this.uri + ' does not exist');
+    return entry.text;
+  };
+  FileSystemFile.prototype.text = function () {
+    var self = this;
+    return new Promise(function (resolve) {
+      resolve(self.textSync());
+    });
+  };
+  Object.defineProperty(FileSystemFile.prototype, 'size', {
+    configurable: true,
+    get: function () {
+      var entry = disk.get(diskKey(this.uri));
+      return entry && !entry.folder ? entry.text.length : 0;
+    },
+  });
+  expoModules.FileSystem = function () {
+    return {
+      FileSystemFile: FileSystemFile,
+      FileSystemDirectory: FileSystemDirectory,
+      documentDirectory: DOCUMENTS,
+      cacheDirectory: CACHE,
+      availableDiskSpace: FREE_BYTES,
+      totalDiskSpace: 4 * FREE_BYTES,
+      downloadFileAsync: function (url) {
+        return Promise.reject(new Error('no page downloads in this check: ' + url));
+      },
+    };
+  };
+
+  // ---- expo-image: the check serves no image bytes; a page address the app hands over loads, as it
+  // would from the demo backend, and anything that is not a web address fails as it would on a device. ----
+  expoModules.ExpoImage = function () {
+    return {
+      prefetch: function (urls) {
+        report.prefetched = (report.prefetched || 0) + urls.length;
+        return resolved(urls.every(function (url) { return /^https?:\/\//.test(url); }));
+      },
+    };
   };
 
   // ---- Fabric: a recording renderer host. Nodes keep their props and children; each committed

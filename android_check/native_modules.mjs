@@ -69,7 +69,11 @@ function reactNativeLibraries(root) {
     if (!dep.platforms?.android) continue;
     const pkgJson = JSON.parse(fs.readFileSync(path.join(dep.root, 'package.json'), 'utf8'));
     const specDir = pkgJson.codegenConfig?.jsSrcsDir;
-    const found = specDir ? specNames(filesUnder(path.join(dep.root, specDir), /\.(ts|tsx|js)$/)) : { modules: new Set(), views: new Set() };
+    // Codegen reads only its spec files: Native….ts for a module, …NativeComponent.ts for a view. Other
+    // files of the library may ask for modules the Android build does not link (another platform's).
+    const found = specDir
+      ? specNames(filesUnder(path.join(dep.root, specDir), /^Native\w*\.(ts|tsx|js)$|NativeComponent\.(ts|tsx|js)$/))
+      : { modules: new Set(), views: new Set() };
     if (found.modules.size === 0) {
       for (const file of filesUnder(dep.platforms.android.sourceDir, /\.(kt|java)$/)) {
         const text = fs.readFileSync(file, 'utf8');

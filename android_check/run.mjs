@@ -16,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { linkedNativeModules } from './native_modules.mjs';
+import { judge } from './judge.mjs';
 import { screens } from './screens.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -74,6 +75,8 @@ function exportBundle() {
 /** hermesc -O, as the release build compiles the bundle; kept beside the export while it matches. */
 function compileRelease(bundle) {
   const out = path.join(outDir, `${path.basename(bundle, '.js')}.hbc`);
+  // Older bundles' compiles are of no further use; each is some 5 MB.
+  for (const name of fs.readdirSync(outDir)) if (name.endsWith('.hbc') && path.join(outDir, name) !== out) fs.rmSync(path.join(outDir, name));
   if (!fs.existsSync(out)) execFileSync(path.join(hermesDir, 'hermesc'), ['-O', '-emit-binary', '-out', out, bundle], { stdio: ['ignore', 'ignore', 'pipe'] });
   return out;
 }
@@ -129,49 +132,17 @@ async function answer(origin, request) {
 }
 
 /** Runs a screen until it asks for nothing new, then judges what it showed. */
-async function checkScreen(screen, bundleText, origin, nativeModules) {
+async function checkScreen(screen, bundleText, origin, nativeModules, workletsFlags) {
   const answers = {};
   let result;
   for (let run = 1; run <= MAX_RUNS; run++) {
-    result = await runOnce(bundleText, screen, { nativeModules, answers, reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null } }, run);
+    result = await runOnce(bundleText, screen, { nativeModules, answers, reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null }, workletsFlags }, run);
     if (result.fatal) return { ...result, runs: run, problems: [result.fatal] };
     const fresh = (result.requests ?? []).filter((r) => !(r.key in answers));
     if (fresh.length === 0) return { ...result, runs: run, problems: judge(screen, result) };
     for (const request of fresh) answers[request.key] = await answer(origin, request);
   }
   return { ...result, runs: MAX_RUNS, problems: [`still asking for new requests after ${MAX_RUNS} runs`, ...judge(screen, result)] };
-}
-
-/**
- * Soft errors every start raises through React Native's bridgeless UIManager, from libraries, not from
- * the app: gesture handler's createHandler asks for getViewManagerConfig('getConstants'), and
- * @react-navigation/elements asks whether RNCMaskedView is installed. A device with React Native's
- * default flags (no native view config interop) logs both too.
- */
-const KNOWN_LIBRARY_ERRORS = ["getViewManagerConfig('getConstants')", "getViewManagerConfig('RNCMaskedView')"];
-const known = (message) => KNOWN_LIBRARY_ERRORS.some((text) => message.includes(`'${text}' is not available in the new React Native architecture`));
-
-/** The screen's own expectations, and no exception thrown or error logged on the way. */
-function judge(screen, result) {
-  const problems = [];
-  if (result.status !== 0) problems.push(`engine exited ${result.status}: ${result.stderr.split('\n').slice(0, 3).join(' | ')}`);
-  for (const e of result.exceptions.filter((x) => !known(x.message))) problems.push(`exception: ${e.message.split('\n')[0]}${e.stack?.[0] ? ` (${e.stack[0]})` : ''}`);
-  for (const log of result.logs) if (log.level >= 3 && !known(log.message) && !result.exceptions.some((e) => e.message.includes(log.message.slice(0, 60)))) problems.push(`console.error: ${log.message.split('\n')[0]}`);
-  for (const e of result.hostErrors ?? []) problems.push(`host: ${e.message.split('\n')[0]}`);
-  const check = (stage, seen, expected) => {
-    if (!seen) return problems.push(`${stage}: nothing drawn`);
-    const all = [...seen.texts, ...seen.labels];
-    for (const want of expected ?? []) {
-      const ok = want instanceof RegExp ? all.some((t) => want.test(t)) : all.includes(want);
-      if (!ok) problems.push(`${stage}: no "${want}"`);
-    }
-  };
-  check('screen', result.shown, screen.expect);
-  if (screen.tap) {
-    if (!result.tapped) problems.push(`tap: no control "${screen.tap.control}"`);
-    else check(`after tapping "${screen.tap.control}"`, result.afterTap, screen.tap.expect);
-  }
-  return problems;
 }
 
 async function main() {
@@ -187,12 +158,16 @@ async function main() {
   try {
     compileRelease(bundle.file);
   } catch (error) {
-    console.log(`android bundle: FAILED to compile with Hermes V1's hermesc -O\n${String(error.stderr ?? error).slice(0, 2000)}`);
+    // hermesc prints a warning per undeclared global first; the errors are what failed.
+    const errors = String(error.stderr ?? error).split('\n').filter((line) => /: error: /.test(line));
+    console.log(`android bundle: FAILED to compile with Hermes V1's hermesc -O: ${errors.slice(0, 5).map((l) => l.slice(0, 300)).join(' | ') || String(error).slice(0, 300)}`);
     return 1;
   }
   const compiled = Date.now();
   const bundleText = fs.readFileSync(bundle.file, 'utf8');
   const nativeModules = linkedNativeModules(root);
+  // Worklets' native half answers its static flags from the same file, compiled in.
+  const workletsFlags = JSON.parse(fs.readFileSync(path.join(root, 'node_modules/react-native-worklets/src/featureFlags/staticFlags.json'), 'utf8'));
   const { Backend } = await tsImport('../server/app.ts', import.meta.url);
   const backend = new Backend({ databasePath: ':memory:', publicOrigins: [APP_ORIGIN] });
   const origin = await backend.listen(0);
@@ -200,14 +175,14 @@ async function main() {
   const chosen = screens.filter((s) => wanted.length === 0 || wanted.includes(s.name));
   let failed = 0;
   try {
-    // Each screen is its own engine process; a few at once keep the machine shared.
+    // Each screen is its own engine process; half the cores at most (six) leave room for the other tests.
     const queue = [...chosen];
-    const workers = Array.from({ length: Math.min(4, queue.length) }, async () => {
+    const workers = Array.from({ length: Math.min(Math.max(2, Math.floor(os.cpus().length / 2)), 6, queue.length) }, async () => {
       for (let screen = queue.shift(); screen; screen = queue.shift()) {
         const t0 = Date.now();
-        const outcome = await checkScreen(screen, bundleText, origin, nativeModules);
+        const outcome = await checkScreen(screen, bundleText, origin, nativeModules, workletsFlags);
         const seconds = ((Date.now() - t0) / 1000).toFixed(1);
-        if (process.env.ANDROID_CHECK_VERBOSE) console.log(JSON.stringify({ screen: screen.name, shown: outcome.shown, afterTap: outcome.afterTap }));
+        if (process.env.ANDROID_CHECK_VERBOSE) console.log(JSON.stringify({ screen: screen.name, shown: outcome.shown, afterTap: outcome.afterTap, requests: outcome.requests?.map((r) => r.key), hostErrors: outcome.hostErrors, logs: outcome.logs }));
         if (outcome.problems.length === 0) {
           console.log(`${screen.name}: passed (${outcome.runs} runs, ${seconds} s)`);
         } else {

@@ -1,0 +1,45 @@
+/** How the check judges one screen's run: what it drew, what it threw and what it logged. */
+
+/**
+ * Soft errors every start raises through React Native's bridgeless UIManager, from libraries, not from
+ * the app: gesture handler's createHandler asks for getViewManagerConfig('getConstants'), and
+ * @react-navigation/elements asks whether RNCMaskedView is installed. A device with React Native's
+ * default flags (no native view config interop) logs both too.
+ */
+const KNOWN_LIBRARY_ERRORS = ["getViewManagerConfig('getConstants')", "getViewManagerConfig('RNCMaskedView')"];
+const known = (message) => KNOWN_LIBRARY_ERRORS.some((text) => message.includes(`'${text}' is not available in the new React Native architecture`));
+
+/** A number or a value that never came, printed into a text: what a reader would see as garbage. */
+const GARBAGE = /\b(NaN|undefined|null|Infinity)\b|\[object \w+\]/;
+
+/** What a drawn screen gets wrong: a text it lacks, one it must not show, or garbage in any text. */
+export function seenProblems(stage, seen, expect, absent) {
+  const problems = [];
+  const all = [...seen.texts, ...seen.labels];
+  for (const want of expect) {
+    const ok = want instanceof RegExp ? all.some((t) => want.test(t)) : all.includes(want);
+    if (!ok) problems.push(`${stage}: no "${want}"`);
+  }
+  for (const text of absent) if (all.includes(text)) problems.push(`${stage}: shows "${text}"`);
+  for (const text of all) if (GARBAGE.test(text)) problems.push(`${stage}: garbage text "${text}"`);
+  return problems;
+}
+
+/** The screen's own expectations, and no exception thrown or error logged on the way. */
+export function judge(screen, result) {
+  const problems = [];
+  if (result.status !== 0) problems.push(`engine exited ${result.status}: ${result.stderr.split('\n').slice(0, 3).join(' | ')}`);
+  for (const e of result.exceptions.filter((x) => !known(x.message))) problems.push(`exception: ${e.message.split('\n')[0]}${e.stack?.[0] ? ` (${e.stack[0]})` : ''}`);
+  for (const log of result.logs) if (log.level >= 3 && !known(log.message) && !result.exceptions.some((e) => e.message.includes(log.message.slice(0, 60)))) problems.push(`console.error: ${log.message.split('\n')[0]}`);
+  for (const e of result.hostErrors ?? []) problems.push(`host: ${e.message.split('\n')[0]}`);
+  const check = (stage, seen, { expect = [], absent = [] }) => {
+    if (!seen) return problems.push(`${stage}: nothing drawn`);
+    problems.push(...seenProblems(stage, seen, expect, absent));
+  };
+  check('screen', result.shown, screen);
+  if (screen.tap) {
+    if (!result.tapped) problems.push(`tap: no control "${screen.tap.control}"`);
+    else check(`after tapping "${screen.tap.control}"`, result.afterTap, screen.tap);
+  }
+  return problems;
+}
