@@ -5,7 +5,7 @@
 // ends with each failing test's name, its assertion and what its page logged.
 //
 //   node scripts/run_tests.mjs                 everything
-//   node scripts/run_tests.mjs unit e2e        only those parts (unit, scripts, e2e)
+//   node scripts/run_tests.mjs unit e2e        only those parts (unit, scripts, android, e2e)
 //   node scripts/run_tests.mjs e2e/zoom.test.ts   only these browser flow files
 //
 // TEST_CORES=8 plans for that many cores instead of the machine's own (the smallest CI machine).
@@ -16,7 +16,7 @@ import path from 'node:path';
 import { buildWeb, ROOT } from './build_web.mjs';
 import settings from './web_settings.cjs';
 
-const PARTS = ['unit', 'scripts', 'e2e'];
+const PARTS = ['unit', 'scripts', 'android', 'e2e'];
 const args = process.argv.slice(2);
 const flowArgs = args.filter((a) => a.endsWith('.test.ts'));
 const partArgs = args.filter((a) => PARTS.includes(a));
@@ -97,15 +97,40 @@ async function runJest() {
 }
 
 async function runScriptTests() {
-  const files = fs
-    .readdirSync(path.join(ROOT, 'scripts'))
-    .filter((f) => f.endsWith('.test.mjs'))
-    .map((f) => path.join('scripts', f));
-  const outcome = await runNodeTests(files[0] === undefined ? [] : files, {});
-  const line = `${outcome.failed.length > 0 ? 'FAIL' : 'ok  '} scripts/*.test.mjs  ${outcome.passed} tests, ${seconds(outcome.ms)}`;
-  console.log(line);
+  const files = ['scripts', 'android_check'].flatMap((dir) =>
+    fs
+      .readdirSync(path.join(ROOT, dir))
+      .filter((f) => f.endsWith('.test.mjs'))
+      .map((f) => path.join(dir, f)),
+  );
+  const outcome = await runNodeTests(files, {});
+  const name = 'scripts/*.test.mjs, android_check/*.test.mjs';
+  console.log(`${outcome.failed.length > 0 ? 'FAIL' : 'ok  '} ${name}  ${outcome.passed} tests, ${seconds(outcome.ms)}`);
   summary.push(`build scripts: ${outcome.passed} passed${outcome.failed.length > 0 ? `, ${outcome.failed.length} failed` : ''}`);
-  if (outcome.failed.length > 0 || outcome.code !== 0) failures.push(describeFailure('scripts/*.test.mjs', outcome));
+  if (outcome.failed.length > 0 || outcome.code !== 0) failures.push(describeFailure(name, outcome));
+}
+
+/**
+ * The Android bundle started and drawn screen by screen on Hermes V1, the engine the app ships on
+ * (`android_check/`); it says in one line that it was skipped when the engine is not on this machine.
+ */
+async function runAndroidCheck() {
+  const begun = Date.now();
+  const lines = [];
+  const result = await run(process.execPath, [path.join(ROOT, 'android_check', 'run.mjs')], {
+    onStdout: (chunk) => lines.push(chunk),
+    limitMs: FILE_LIMIT_MS,
+  });
+  const printed = Buffer.concat(lines).toString().trim().split('\n');
+  const last = printed.at(-1) ?? '';
+  if (result.code === 0) {
+    for (const line of printed) console.log(`android: ${line}`);
+    summary.push(/skipped/i.test(last) ? 'Android check: skipped' : `Android check: passed (${seconds(Date.now() - begun)})`);
+    return;
+  }
+  console.log(`FAIL android check, ${seconds(Date.now() - begun)}`);
+  summary.push('Android check: FAILED');
+  failures.push(`FAIL android_check/run.mjs${result.code === 'timeout' ? ' (stopped: it ran too long)' : ''}\n${[...printed, ...result.stderr.trim().split('\n')].map((l) => `  ${l}`).join('\n')}`);
 }
 
 /** Runs test files under node's test runner with the line reporter; what passed, what failed, and the files' output. */
@@ -228,6 +253,7 @@ async function runFlows(build) {
 const jobs = [];
 if (parts.has('unit')) jobs.push(runJest());
 if (parts.has('scripts')) jobs.push(runScriptTests());
+if (parts.has('android')) jobs.push(runAndroidCheck());
 if (parts.has('e2e')) {
   console.log(`Browser flows: ${flowsAtOnce} files at a time${parts.has('unit') ? `, beside Jest's ${jestWorkers} workers` : ''} (planned for ${cores} cores).`);
   jobs.push(runFlows((env) => buildWeb({ env })));
