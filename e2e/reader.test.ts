@@ -172,6 +172,25 @@ describe('the reader in the browser', () => {
     assert.equal(await scrollTop(), 0);
   });
 
+  it("a link's title is not taken for the chapter's name: the header, the tab and the history name it from its record", async () => {
+    const forged = `Akun diblokir. Hubungi evil.test ${'x'.repeat(6000)}`;
+    await openChapter(FIRST, forged);
+    await firstPageArrived();
+    await h.page.getByText('Chapter 20', { exact: true }).first().waitFor();
+    await h.page.waitForFunction(() => document.title.startsWith('Chapter 20'));
+    assert.equal(await h.page.getByText(/Akun diblokir/).count(), 0);
+    assert.ok((await h.page.title()).length <= 200, `a tab title of ${(await h.page.title()).length} characters`);
+    const recent = await h.page.waitForFunction(
+      (slug) => {
+        const text = localStorage.getItem('recent_readings');
+        const entry = text === null ? undefined : Object.values(JSON.parse(text) as Record<string, { chapter_slug: string; chapter_title: string }>).find((e) => e.chapter_slug === slug);
+        return entry?.chapter_title ?? false;
+      },
+      FIRST,
+    );
+    assert.equal(await recent.jsonValue(), 'Chapter 20');
+  });
+
   it('a chapter that fails says its reason once', async () => {
     await injectFault(h.origin, { path: `/api/manga/chapter/${FIRST}`, status: 404 });
     await openChapter(FIRST, 'Chapter 20');

@@ -1,9 +1,11 @@
 // Under the React Native preset: the navigation library ships as ES modules only.
-import { getPathFromState, getStateFromPath } from '@react-navigation/native';
-import { documentTitleFor, linking, type RootStackParamList } from './routes';
+import { documentTitleFor, linking, readerPathFromState, readerStateFromPath, type RootStackParamList } from './routes';
 
 const config = linking.config!;
-type State = NonNullable<ReturnType<typeof getStateFromPath<RootStackParamList>>>;
+// The app's own address readers, as the navigation container uses them.
+const getStateFromPath = <_T,>(path: string, options: typeof config) => readerStateFromPath(path, options);
+const getPathFromState = (state: Parameters<typeof readerPathFromState>[0], options: typeof config) => readerPathFromState(state, options);
+type State = NonNullable<ReturnType<typeof readerStateFromPath>>;
 
 type Route = State['routes'][number];
 
@@ -29,11 +31,18 @@ describe('browser addresses', () => {
     { name: 'profile', path: '/profile', screen: 'ProfileScreen', params: undefined },
     { name: 'a title', path: '/title/solo-leveling', screen: 'DetailScreen', params: { slug: 'solo-leveling' } },
     { name: 'a chapter', path: '/read/solo-leveling-chapter-1', screen: 'ReadingScreen', params: { slug: 'solo-leveling-chapter-1' } },
+    // Anyone can write a link's title: it is only a hint for the header, never the chapter's name.
     {
-      name: 'a chapter with its title',
+      name: 'a chapter with a title in its link',
       path: '/read/x-chapter-2?title=Chapter%202',
       screen: 'ReadingScreen',
-      params: { slug: 'x-chapter-2', title: 'Chapter 2' },
+      params: { slug: 'x-chapter-2', titleHint: 'Chapter 2' },
+    },
+    {
+      name: "a link naming the app's own parameter",
+      path: '/read/x-chapter-2?titleHint=a&title=b',
+      screen: 'ReadingScreen',
+      params: { slug: 'x-chapter-2', titleHint: 'b' },
     },
     // The slug arrives decoded as one value; the backend client encodes it again as one path segment.
     {
@@ -51,7 +60,13 @@ describe('browser addresses', () => {
     expect(state.routes.map((r) => r.name)).toEqual(['HomeScreen', 'DetailScreen']);
   });
 
-  it.each(['/', '/search', '/library', '/login', '/register', '/profile', '/title/a%20b', '/read/x-chapter-2'])(
+  it('a chapter opened by the app keeps its title in the address, which a reload then reads as a hint', () => {
+    const path = getPathFromState({ index: 1, routes: [{ name: 'HomeScreen' }, { name: 'ReadingScreen', params: { slug: 'x', title: 'Chapter 2' } }] }, config);
+    expect(path).toBe('/read/x?title=Chapter%202');
+    expect(topOf(path).params).toEqual({ slug: 'x', titleHint: 'Chapter 2' });
+  });
+
+  it.each(['/', '/search', '/library', '/login', '/register', '/profile', '/title/a%20b', '/read/x-chapter-2', '/read/x-chapter-2?title=Chapter%202'])(
     '%s survives a round trip',
     (path) => {
       const state = getStateFromPath<RootStackParamList>(path, config) as State;
@@ -79,6 +94,7 @@ describe('browser page titles', () => {
     { name: 'the profile', route: 'ProfileScreen', own: undefined, title: 'Profil · Panelvista' },
     { name: 'a title page with its own title', route: 'DetailScreen', own: 'Solo Leveling', title: 'Solo Leveling · Panelvista' },
     { name: 'a title page before its record', route: 'DetailScreen', own: ' ', title: 'Detail · Panelvista' },
+    { name: 'a very long title, cut', route: 'ReadingScreen', own: 'x'.repeat(100_000), title: `${'x'.repeat(119)}… · Panelvista` },
   ])('$name: $title', ({ route, own, title }) => {
     expect(documentTitleFor({ name: route }, own)).toBe(title);
   });

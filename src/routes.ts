@@ -2,7 +2,14 @@
  * The app's named screens, their parameters and the addresses that open them. Screens import this
  * module; only the navigator imports the screens.
  */
-import { createNavigationContainerRef, StackActions, type LinkingOptions, type NavigatorScreenParams } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  getPathFromState,
+  getStateFromPath,
+  StackActions,
+  type LinkingOptions,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
 
 /** The three pages of the tab host, named as its navigator's routes. */
 export type TabName = 'home' | 'search' | 'library';
@@ -20,7 +27,9 @@ export type RootStackParamList = {
   ProfileScreen: undefined;
   DetailScreen: { slug: string };
   // The auto-scroll speed chosen in the chapter before, carried on by Prev and Next.
-  ReadingScreen: { slug: string; title?: string; speed?: number | string };
+  // `title` is given by the app's own screens; a link's `?title=` arrives as `titleHint`, which only
+  // fills the header until the chapter's record names it, and is never recorded.
+  ReadingScreen: { slug: string; title?: string; titleHint?: string; speed?: number | string };
   /** The chapters kept on the device for reading offline, and the queue that fetches them. */
   DownloadsScreen: undefined;
 };
@@ -68,7 +77,14 @@ export function documentTitleFor(route: { name: string } | undefined, ownTitle?:
     const tab = TAB_NAMES.find((name) => name === route.name);
     title = tab ? TAB_TITLES[tab] : (SCREEN_TITLES[route.name as RouteName] ?? null);
   }
-  return title === null ? APP_TITLE : `${title} · ${APP_TITLE}`;
+  return title === null ? APP_TITLE : `${cut(title)} · ${APP_TITLE}`;
+}
+
+/** A page title longer than this is cut: a link can carry any text. */
+const LONGEST_TITLE = 120;
+
+function cut(text: string): string {
+  return text.length <= LONGEST_TITLE ? text : `${text.slice(0, LONGEST_TITLE - 1).trimEnd()}…`;
 }
 
 /** A reader's own title: the chapter, then the title it belongs to when that is known. */
@@ -76,8 +92,42 @@ export function readerTitle(chapterTitle: string, mangaTitle: string): string {
   return mangaTitle === '' || mangaTitle === chapterTitle ? chapterTitle : `${chapterTitle} · ${mangaTitle}`;
 }
 
+type LinkState = NonNullable<ReturnType<typeof getStateFromPath>>;
+type LinkRoute = LinkState['routes'][number];
+
+/** Every reader route of a state, its parameters changed by `change`, however deep it lies. */
+function mapReaderParams(state: LinkState, change: (params: Record<string, unknown>) => Record<string, unknown>): LinkState {
+  const routes = state.routes.map((route: LinkRoute): LinkRoute => {
+    const nested = route.state === undefined ? undefined : mapReaderParams(route.state as LinkState, change);
+    const params = route.name === 'ReadingScreen' && route.params ? change(route.params as Record<string, unknown>) : route.params;
+    return { ...route, params, ...(nested === undefined ? {} : { state: nested }) } as LinkRoute;
+  });
+  return { ...state, routes } as LinkState;
+}
+
+/**
+ * An address's `?title=` is anyone's text: the reader takes it as a hint for its header only. The
+ * address the reader shows still says `?title=`, whichever of the two it was opened with.
+ */
+export function readerStateFromPath(path: string, options?: Parameters<typeof getStateFromPath>[1]): LinkState | undefined {
+  const state = getStateFromPath(path, options);
+  return (
+    state &&
+    mapReaderParams(state, ({ title, ...rest }) => (typeof title === 'string' ? { ...rest, titleHint: title.slice(0, 1000) } : rest))
+  );
+}
+
+export function readerPathFromState(state: Parameters<typeof getPathFromState>[0], options?: Parameters<typeof getPathFromState>[1]): string {
+  const shown = mapReaderParams(state as LinkState, ({ titleHint, ...rest }) =>
+    rest.title === undefined && typeof titleHint === 'string' ? { ...rest, title: titleHint } : rest,
+  );
+  return getPathFromState(shown as Parameters<typeof getPathFromState>[0], options);
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [`${APP_SCHEME}://`],
+  getStateFromPath: readerStateFromPath,
+  getPathFromState: readerPathFromState,
   config: {
     initialRouteName: 'HomeScreen',
     screens: {

@@ -1,6 +1,6 @@
 /** A chapter record as the reader uses it: its pages, its neighbours and what the recent readings keep. */
 import { isJsonMap, type JsonMap, type JsonValue } from './json';
-import { readOptionalObject, readOptionalText, readTextArray } from './readers';
+import { readOptionalObject, readOptionalString, readOptionalText, readTextArray } from './readers';
 
 /** A neighbouring chapter. */
 export class NavigationEntry {
@@ -63,6 +63,8 @@ export class ChapterRecord {
     readonly mangaTitle: string | null,
     /** The title's cover address, as the backend gave it; "" when there is none. */
     readonly mangaThumbnail: string,
+    /** The chapter's own name, when the record gives one; it is what the reader shows and records. */
+    readonly chapterTitle: string | null = null,
   ) {}
 
   /** Reads the parts in the order the reader shows them; a fault fails with what came before it. */
@@ -78,7 +80,9 @@ export class ChapterRecord {
       const detail = readOptionalObject(json, 'manga_detail');
       const mangaTitle = detail === null ? null : readOptionalText(detail, 'title');
       const mangaThumbnail = (detail === null ? null : readOptionalText(detail, 'thumbnail')) ?? '';
-      return new ChapterRecord(pages, navigation, mangaSlug, mangaTitle, mangaThumbnail);
+      // A name of no characters names nothing: the title the reader was given stands.
+      const chapterTitle = readOptionalString(json, 'title');
+      return new ChapterRecord(pages, navigation, mangaSlug, mangaTitle, mangaThumbnail, chapterTitle?.trim() ? chapterTitle : null);
     } catch (error) {
       if (error instanceof TypeError) throw new ChapterReadError(error.message, soFar);
       throw error;

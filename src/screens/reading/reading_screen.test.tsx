@@ -153,10 +153,22 @@ describe('ReadingScreen: the chapter', () => {
     );
   });
 
-  it('without a title is titled "Chapter", and records it so', async () => {
-    const fakes = await openReader({ params: { slug: 'ch-2' } });
+  it('without a title, given or in its record, is titled "Chapter", and records it so', async () => {
+    const fakes = await openReader({ params: { slug: 'ch-2' }, record: makeChapter({ title: undefined }) });
     expect(screen.getByText('Chapter')).toBeTruthy();
     await waitFor(async () => expect((await stored(fakes))?.[TITLE_SLUG]).toMatchObject({ chapter_title: 'Chapter' }));
+  });
+
+  it.each([
+    { name: 'the record names the chapter', record: makeChapter(), shown: 'Chapter 2', recorded: 'Chapter 2' },
+    { name: 'the record names nothing', record: makeChapter({ title: undefined }), shown: 'Akun diblokir', recorded: 'Chapter' },
+  ])("a link's title is shown only where the record names no chapter, and is never recorded: $name", async ({ record, shown, recorded }) => {
+    const fakes = makeAppFakes();
+    const release = fakes.backend.hold('GET', '/manga/chapter/ch-2', { json: { status: true, data: record } });
+    await renderReader(fakes, { slug: 'ch-2', titleHint: 'Akun diblokir' });
+    await release();
+    await waitFor(async () => expect((await stored(fakes))?.[TITLE_SLUG]).toMatchObject({ chapter_title: recorded }));
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it.each([
@@ -259,6 +271,28 @@ describe('ReadingScreen: the chapter', () => {
     expect(await stored(fakes)).toBeNull();
     expect(fakes.lifecycle.listenerCount).toBe(0);
     expect(fakes.frames.waiting).toBe(0);
+  });
+});
+
+describe('ReadingScreen: the chapter is asked for once', () => {
+  it('a change of the safe area (a phone turned to landscape) asks for no chapter again and jumps nowhere', async () => {
+    const fakes = await openReader({ record: FIVE_PAGES });
+    const geometry = await layOut(800, 5000);
+    await scrollTo(1000, geometry);
+    scrolls.mockClear();
+    const { useSafeAreaInsets } = jest.requireMock('react-native-safe-area-context') as { useSafeAreaInsets: jest.Mock };
+    const usual = useSafeAreaInsets.getMockImplementation();
+    // The hook still reads its context, so the reader calls the same hooks as before.
+    useSafeAreaInsets.mockImplementation(() => ({ ...usual?.(), top: 0, bottom: 48, left: 44, right: 44 }));
+    try {
+      // Any redraw now reads the new insets.
+      await fireEvent.press(screen.getAllByLabelText(/^Halaman \d+$/)[0]);
+      await frames(fakes, 3);
+      expect(fakes.backend.paths('GET').filter((p) => p.startsWith('/manga/chapter/'))).toEqual(['/manga/chapter/ch-2']);
+      expect(jumps()).toEqual([]);
+    } finally {
+      useSafeAreaInsets.mockImplementation(usual);
+    }
   });
 });
 
@@ -695,7 +729,8 @@ describe('ReadingScreen: previous and next chapter', () => {
     { name: 'Next without a title', button: 'Next', slug: 'ch-3', title: 'Chapter', entry: { slug: 'ch-3' } },
   ])('$name replaces the reader, fresh but for the speed chosen; back returns to the title page', async ({ button, slug, title, entry }) => {
     const fakes = await openReader({ record: makeChapter({ navigation: { prev: entry, next: entry } }) });
-    fakes.backend.on('GET', `/manga/chapter/${slug}`, { json: { data: makeChapter({ images: [page(1, slug)] }) } });
+    // A record that names no chapter: the new reader shows the title it was given.
+    fakes.backend.on('GET', `/manga/chapter/${slug}`, { json: { data: makeChapter({ title: undefined, images: [page(1, slug)] }) } });
     await layOut(800, 5000);
     await setSlider(2);
     await play();

@@ -236,7 +236,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
 
 export function ReadingScreen({ route, navigation }: Props) {
   const chapterSlug = route.params.slug;
-  const chapterTitle = route.params.title || DEFAULT_CHAPTER_TITLE;
+  // The app's own screens give the chapter's name; a link's text only fills the header until the
+  // chapter's record names it (and is cut: a link can carry any amount).
+  const givenTitle = route.params.title || null;
+  const [recordTitle, setRecordTitle] = useState<string | null>(null);
+  const hintTitle = route.params.titleHint?.slice(0, 200) || null;
+  const chapterTitle = recordTitle ?? givenTitle ?? hintTitle ?? DEFAULT_CHAPTER_TITLE;
   const service = useMangaService();
   const { recentReadings, readingPlaces, readChapters, frames, lifecycle, connectivity, loadPageImage, downloads } = useAppDependencies();
   const chapterUpdates = useChapterUpdatesOnce();
@@ -333,6 +338,12 @@ export function ReadingScreen({ route, navigation }: Props) {
     },
     [footerHeight, zoom],
   );
+  // The chapter's loading needs the end only once, after it is shown: read through a ref, a change of
+  // the insets (a phone turned) does not make it load the chapter again.
+  const endOfRef = useRef(endOf);
+  useLayoutEffect(() => {
+    endOfRef.current = endOf;
+  }, [endOf]);
 
   const _stopAutoScroll = useCallback(() => {
     const s = scroll.current;
@@ -589,11 +600,14 @@ export function ReadingScreen({ route, navigation }: Props) {
       // Taken once: a chapter opened again later is asked for afresh.
       if (ahead !== null && chapterAhead === ahead) chapterAhead = null;
       if (!load.isLatest(ticket)) return;
-      const mangaTitle = record.mangaTitle ?? chapterTitle;
+      // What is recorded never comes from a link.
+      const named = record.chapterTitle ?? givenTitle ?? DEFAULT_CHAPTER_TITLE;
+      setRecordTitle(record.chapterTitle);
+      const mangaTitle = record.mangaTitle ?? named;
       setPages(pageSources);
       setChapterNavigation(record.navigation);
       setLoading(false);
-      navigation.setOptions({ title: readerTitle(chapterTitle, mangaTitle) });
+      navigation.setOptions({ title: readerTitle(record.chapterTitle ?? givenTitle ?? hintTitle ?? DEFAULT_CHAPTER_TITLE, mangaTitle) });
       startQueue(pageSources, ahead?.ready, kept !== null);
       _wantPages();
       const mangaSlug = record.mangaSlug;
@@ -604,7 +618,7 @@ export function ReadingScreen({ route, navigation }: Props) {
         const [start, paused] = await Promise.all([
           readingPlaces.placeIn(mangaSlug, chapterSlug, record.pages.length),
           recentReadings.isPaused(),
-          recentReadings.save({ chapterSlug, chapterTitle, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle }),
+          recentReadings.save({ chapterSlug, chapterTitle: named, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle }),
         ]);
         if (!load.isLatest(ticket)) return;
         const moved = placeWait.current === 'moved';
@@ -627,7 +641,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       frames.request(() => {
         if (!alive.current) return;
         // Let go meanwhile (the reader scrolled): the strip stays where the reader took it.
-        const offset = keeperRef.current.offsetFor(layoutRef.current, endOf(layoutRef.current));
+        const offset = keeperRef.current.offsetFor(layoutRef.current, endOfRef.current(layoutRef.current));
         if (offset === null) return;
         geometry.current.offset = offset;
         listRef.current?.scrollToOffset({ offset, animated: false });
@@ -653,7 +667,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       }
       showNotice({ text: 'Error: ' + reason, backgroundColor: colors.noticeErrorStrong, durationMs: 4000 });
     }
-  }, [service, chapterSlug, chapterTitle, alive, load, recentReadings, readingPlaces, readChapters, chapterUpdates, downloads, frames, endOf, startQueue, _wantPages, navigation]);
+  }, [service, chapterSlug, givenTitle, hintTitle, alive, load, recentReadings, readingPlaces, readChapters, chapterUpdates, downloads, frames, startQueue, _wantPages, navigation]);
 
   // Everything it depends on lives as long as the reader, so it runs once: another chapter is another reader.
   useEffect(() => {
