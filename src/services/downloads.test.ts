@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { ManualConnectivity, type Connectivity } from '../platform/connectivity_types';
 import { FetchHttpClient } from '../platform/http_client';
 import { FolderDownloadStorage } from '../platform/download_folders';
 import { FREE_SPACE_RESERVE } from '../platform/download_storage_types';
@@ -24,7 +25,7 @@ let asked: Map<string, number>;
 let inFlight = 0;
 let mostInFlight = 0;
 /** A page address -> what its answer is, given how many times it has been asked for (from 1). */
-let pageFault: (url: string, time: number) => Reply | 'hang' | null;
+let pageFault: (url: string, time: number) => Reply | Promise<Reply> | 'hang' | null;
 let logs: ReturnType<typeof captureConsole>;
 const managers: DownloadManager[] = [];
 
@@ -99,7 +100,13 @@ function makeRequest(chapterSlug: string, overrides: Partial<DownloadRequest> = 
 }
 
 function makeManager(
-  options: { preferences?: Preferences; free?: () => number | null; documents?: string; runnerTurn?: () => Promise<void> } = {},
+  options: {
+    preferences?: Preferences;
+    free?: () => number | null;
+    documents?: string;
+    runnerTurn?: () => Promise<void>;
+    connectivity?: Connectivity;
+  } = {},
 ) {
   const preferences = options.preferences ?? new MemoryPreferences();
   const files = new NodeDownloadFiles(options.documents ?? root, options.free);
@@ -109,6 +116,7 @@ function makeManager(
     createService: () => new MangaService(new FetchHttpClient(), testConfig(server.origin)),
     now: () => 1000,
     runnerTurn: options.runnerTurn,
+    connectivity: options.connectivity,
   });
   managers.push(downloads);
   return { downloads, preferences };
@@ -227,6 +235,50 @@ describe('progress', () => {
     expect(told.filter((line) => line.startsWith('running') && line !== 'running 0')).toEqual([]);
     jest.advanceTimersByTime(PROGRESS_NOTICE_MS);
     expect(told.at(-1)).toBe('running 5');
+  });
+});
+
+describe('progress kept when a chapter stops before its end', () => {
+  const pagesOnDisk = async () =>
+    (await fs.readdir(path.join(root, 'downloads', 'judul', 'c1.part')).catch(() => [])).filter((name) => /^p\d{4}$/.test(name)).length;
+
+  it.each([
+    {
+      name: 'the connection goes: it waits with its pages counted, and goes on when it comes back',
+      stop: (_d: DownloadManager, connection: ManualConnectivity) => {
+        connection.set(false);
+        return Promise.resolve();
+      },
+      go: (_d: DownloadManager, connection: ManualConnectivity) => {
+        connection.set(true);
+        return Promise.resolve();
+      },
+    },
+    {
+      name: 'a pause: it waits with its pages counted',
+      stop: (d: DownloadManager) => d.pauseAll(),
+      go: (d: DownloadManager) => d.resumeAll(),
+    },
+  ])('$name', async ({ stop, go }) => {
+    const connection = new ManualConnectivity();
+    // The fifth page is held until the chapter is stopped, and then fails as it would with no network.
+    let release: (() => void) | null = null;
+    pageFault = (url) =>
+      url.endsWith('/4.png') && release === null ? new Promise<Reply>((resolve) => (release = () => resolve({ status: 503 }))) : null;
+    const { downloads } = makeManager({ connectivity: connection });
+    await downloads.enqueue([makeRequest('c1')]);
+    await until(downloads, (s) => s.entries[0]?.state.kind === 'running' && s.entries[0].state.pagesDone === PAGES - 1);
+    await stop(downloads, connection);
+    (release as (() => void) | null)?.();
+    const waiting = await until(downloads, (s) => s.entries[0]?.state.kind === 'queued');
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+
+    expect(downloads.snapshot().entries[0].state).toEqual({ kind: 'queued', pagesDone: await pagesOnDisk(), pagesTotal: PAGES });
+    expect(waiting.entries[0].state).toMatchObject({ pagesDone: PAGES - 1 });
+    const pagesBefore = requestsFor('/img/').length;
+    await go(downloads, connection);
+    await until(downloads, (s) => kindOf(s, 'c1') === 'downloaded');
+    expect(requestsFor('/img/').slice(pagesBefore)).toEqual(['/img/c1/4.png']);
   });
 });
 
@@ -402,7 +454,11 @@ describe('the reason a failed chapter gives', () => {
   it.each<[string, unknown, string]>([
     ['a page the backend refused', new Error('Gagal mengunduh halaman (Kode: 500)'), 'Gagal mengunduh halaman (Kode: 500)'],
     ['a chapter record that failed', new ClientException('Gagal memuat chapter (Kode: 404)', 404), 'Gagal memuat chapter (Kode: 404)'],
-    ['a slug no folder can hold', new RangeError('".." cannot stand as one path segment'), 'Nama chapter ini tidak dapat disimpan di perangkat'],
+    [
+      'a slug no folder can hold',
+      new RangeError('".." cannot stand as one path segment'),
+      'Nama chapter ini tidak dapat disimpan di perangkat',
+    ],
     ['something that is no error', 'lost', 'lost'],
   ])('%s', (_name, error, reason) => {
     expect(failureReason(error)).toBe(reason);

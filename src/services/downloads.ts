@@ -200,8 +200,10 @@ export class DownloadManager implements Downloads {
 
   private withLive(entry: DownloadEntry): DownloadEntry {
     const live = this.live.get(entry.chapterSlug);
-    if (live === undefined || entry.state.kind !== 'running') return entry;
-    return { ...entry, state: { kind: 'running', ...live } };
+    const { state } = entry;
+    // A chapter just paused still shows the pages it has until the queue on the device counts them.
+    if (live === undefined || (state.kind !== 'running' && state.kind !== 'queued') || live.pagesDone < state.pagesDone) return entry;
+    return { ...entry, state: { kind: state.kind, ...live } };
   }
 
   subscribe(listener: () => void): () => void {
@@ -426,6 +428,7 @@ export class DownloadManager implements Downloads {
       const bytes = await this.storage.commit(place, total);
       await this.apply({ type: 'downloaded', chapterSlug, pagesTotal: total, bytes });
     } catch (error) {
+      this.keepPagesCounted(chapterSlug);
       if (signal.aborted) return;
       if (error instanceof DiskFullError) await this.apply({ type: 'disk_full', chapterSlug });
       else if (error instanceof Offline || !this.connectivity.isOnline()) await this.apply({ type: 'interrupted', chapterSlug });
@@ -481,6 +484,19 @@ export class DownloadManager implements Downloads {
     }, PROGRESS_NOTICE_MS);
     if (pagesDone % PROGRESS_EVERY === 0 || pagesDone === pagesTotal)
       void this.apply({ type: 'progress', chapterSlug, pagesDone, pagesTotal });
+  }
+
+  /**
+   * The queue on the device counts pages only every so often; when the chapter stops before it is
+   * whole (no connection, a pause, a full disk, a failure), the pages it has on the device stay
+   * counted, so its bar never goes back.
+   */
+  private keepPagesCounted(chapterSlug: string): void {
+    const live = this.live.get(chapterSlug);
+    const state = this.entry(chapterSlug)?.state;
+    if (live === undefined || state === undefined || state.kind === 'downloaded' || state.pagesDone >= live.pagesDone) return;
+    void this.apply({ type: 'progress', chapterSlug, pagesDone: live.pagesDone, pagesTotal: live.pagesTotal });
+    this.changed();
   }
 
   /** Runs the work for every item, a few at once; the first failure stops the rest and is the outcome. */

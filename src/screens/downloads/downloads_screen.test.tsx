@@ -72,6 +72,32 @@ describe('DownloadsScreen: the list', () => {
   });
 });
 
+describe('DownloadsScreen: with no connection', () => {
+  it.each([
+    { name: 'a chapter not started yet', state: queued, online: 'Menunggu', offline: 'Menunggu koneksi' },
+    {
+      name: 'a chapter cut off with pages on the device',
+      state: { kind: 'queued', pagesDone: 39, pagesTotal: 200 } as ChapterDownloadState,
+      online: 'Menunggu · 39/200 halaman',
+      offline: 'Menunggu koneksi · 39/200 halaman',
+    },
+    {
+      name: 'a running chapter',
+      state: running(50, 200),
+      online: 'Mengunduh 50/200 halaman',
+      offline: 'Menunggu koneksi · 50/200 halaman',
+    },
+  ])('$name waits for the connection, and says so', async ({ state, online, offline }) => {
+    const { connectivity } = await openDownloads(({ downloads }) => downloads.seed({ request: chapter('strip', 200), state }));
+    const line = () => within(screen.getByTestId('downloads-entry')).getByText(/^(Menunggu|Mengunduh)/).props.children;
+    expect(line()).toBe(online);
+    await act(async () => connectivity.set(false));
+    expect(line()).toBe(offline);
+    await act(async () => connectivity.set(true));
+    expect(line()).toBe(online);
+  });
+});
+
 describe('DownloadsScreen: changing the queue', () => {
   const seedAll = ({ downloads }: DownloadFakes) =>
     downloads.seed(

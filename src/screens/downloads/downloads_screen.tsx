@@ -16,6 +16,7 @@ import { ScreenTitle } from '../../components/screen_title';
 import { useAlive } from '../../components/use_alive';
 import { useLatestRequest } from '../../components/use_latest_request';
 import { queueProgress, useDownloadsSnapshot } from '../../components/use_downloads';
+import { useOnline } from '../../components/use_online';
 import { useOpenGuard } from '../../components/use_open_guard';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
@@ -307,7 +308,8 @@ const EntryRow = memo(function EntryRow({
   const { state } = entry;
   const name = chapterName(entry);
   const kept = state.kind === 'downloaded';
-  const line = downloadStateText(state);
+  const online = useOnline();
+  const line = downloadStateText(state, online);
   return (
     <View style={styles.entryRow} testID="downloads-entry">
       <Pressable

@@ -1,0 +1,56 @@
+/**
+ * What a reader meets when the network or the device gives out during a download: the 200-page
+ * chapter of strip-panjang cut off by a lost connection keeps the pages it has and says what it waits for.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { clearFaults, injectFault, screenshot, settled, startHarness, type Harness } from './harness';
+import { chapterItem, PAGES_PATH, waitForProgress } from './downloads_support';
+
+const TITLE = 'strip-panjang';
+const LONG = 'strip-panjang-chapter-200';
+
+describe('downloads with the network lost', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  it('a chapter cut off by a lost connection keeps its pages, says it waits for the connection, and goes on', async () => {
+    await injectFault(h.origin, { path: PAGES_PATH + LONG, delayMs: 60 });
+    await h.page.goto(`${h.origin}/title/${TITLE}`);
+    await h.page.getByText('Daftar Chapter').waitFor({ timeout: 30_000 });
+    const row = chapterItem(h.page, 'Chapter 200');
+    await row.getByRole('button', { name: 'Unduh chapter', exact: true }).click();
+    await row.scrollIntoViewIfNeeded();
+    const bar = row.getByRole('progressbar');
+    // Past the first pages the queue on the device counts, and short of the next.
+    const seen = await waitForProgress(bar, 30, 50);
+    // Every value the bar shows from here on, lowest first.
+    const handle = await bar.elementHandle();
+    await handle!.evaluate((el) => {
+      const w = window as unknown as { __lowest: number };
+      w.__lowest = Number(el.getAttribute('aria-valuenow'));
+      new MutationObserver(() => {
+        const now = el.getAttribute('aria-valuenow');
+        if (now !== null) w.__lowest = Math.min(w.__lowest, Number(now));
+      }).observe(el, { attributes: true, attributeFilter: ['aria-valuenow'] });
+    });
+
+    await h.context.setOffline(true);
+    try {
+      await row.getByText('Menunggu koneksi', { exact: true }).waitFor({ timeout: 15_000 });
+      await settled(h.page);
+      await screenshot(h.page, 'downloads_waiting_for_connection');
+      const waiting = Number(await bar.getAttribute('aria-valuenow'));
+      assert.ok(waiting >= seen.done, `the bar shows ${waiting} of 200 after ${seen.done}`);
+    } finally {
+      await h.context.setOffline(false);
+    }
+    await clearFaults(h.origin);
+    await row.getByRole('button', { name: 'Hapus unduhan', exact: true }).waitFor({ timeout: 120_000 });
+    const lowest = await h.page.evaluate(() => (window as unknown as { __lowest: number }).__lowest);
+    assert.ok(lowest >= seen.done, `the bar went back to ${lowest} after ${seen.done}`);
+  });
+});
