@@ -1,14 +1,16 @@
 /**
- * What a reader meets when the network or the device gives out during a download: the 200-page
- * chapter of strip-panjang cut off by a lost connection keeps the pages it has and says what it waits for.
+ * What a reader meets around a download: the 200-page chapter of strip-panjang cut off by a lost
+ * connection keeps the pages it has and says what it waits for; the storage figure on "Unduhan"
+ * follows the chapter while it comes and says nothing of the free room before it is measured.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { clearFaults, injectFault, screenshot, settled, startHarness, type Harness } from './harness';
-import { chapterItem, PAGES_PATH, waitForProgress } from './downloads_support';
+import { chapterItem, keptBytes, PAGES_PATH, waitForProgress } from './downloads_support';
 
 const TITLE = 'strip-panjang';
 const LONG = 'strip-panjang-chapter-200';
+const SHORT = 'strip-panjang-chapter-20';
 
 describe('downloads with the network lost', () => {
   let h: Harness;
@@ -52,5 +54,39 @@ describe('downloads with the network lost', () => {
     await row.getByRole('button', { name: 'Hapus unduhan', exact: true }).waitFor({ timeout: 120_000 });
     const lowest = await h.page.evaluate(() => (window as unknown as { __lowest: number }).__lowest);
     assert.ok(lowest >= seen.done, `the bar went back to ${lowest} after ${seen.done}`);
+  });
+
+  it('the storage figure follows a chapter while it downloads, and is never guessed', async () => {
+    // Every text the figure shows, from the page's first frame on.
+    await h.context.addInitScript(`(() => {
+      window.__figures = [];
+      new MutationObserver(() => {
+        const el = document.querySelector('[data-testid="downloads-storage"]');
+        const text = el === null ? null : el.textContent;
+        if (text !== null && window.__figures[window.__figures.length - 1] !== text) window.__figures.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    })()`);
+    await injectFault(h.origin, { path: PAGES_PATH + SHORT, delayMs: 400 });
+    await h.page.goto(`${h.origin}/title/${TITLE}`);
+    await h.page.getByText('Daftar Chapter').waitFor({ timeout: 30_000 });
+    const row = chapterItem(h.page, 'Chapter 20');
+    await row.getByRole('button', { name: 'Unduh chapter', exact: true }).click();
+    await row.getByRole('button', { name: 'Batalkan unduhan', exact: true }).waitFor();
+    // Opened afresh, the list reads the queue back from the device: the chapter must be there first.
+    await h.page.waitForFunction((slug) => (window.localStorage.getItem('downloads') ?? '').includes(slug), SHORT);
+    await h.page.goto(`${h.origin}/downloads`);
+    await h.page.getByRole('button', { name: 'Hapus unduhan Chapter 20', exact: true }).waitFor({ timeout: 120_000 });
+    await clearFaults(h.origin);
+    await h.page
+      .getByTestId('downloads-storage')
+      .filter({ hasText: /memakai [1-9]/ })
+      .waitFor();
+    await settled(h.page);
+    await screenshot(h.page, 'downloads_storage_after');
+    const figures = await h.page.evaluate(() => (window as unknown as { __figures: string[] }).__figures);
+    assert.ok(!figures.some((text) => text.includes('tidak diketahui')), figures.join('\n'));
+    // Measured on the way, not only at the start and the end.
+    const used = new Set(figures.filter((text) => !text.includes('...')).map(keptBytes));
+    assert.ok(used.size >= 3, figures.join('\n'));
   });
 });

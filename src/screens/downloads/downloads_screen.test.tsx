@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { currentNotice } from '../../components/notice_host';
 import { navigationRef } from '../../routes';
+import { MEASURE_EVERY_PAGES } from './downloads_screen';
 import type { ChapterDownloadState } from '../../services/download_types';
 import { makeDownloadFakes, type DownloadFakes } from '../../test_support/fake_downloads';
 import { currentRouteName, makeSession, renderApp, waitForIo } from '../../test_support/render_screens';
@@ -192,6 +193,26 @@ describe('DownloadsScreen: storage', () => {
       downloads.usage = usage;
     });
     await waitForIo(() => expect(screen.getByTestId('downloads-storage').props.children.join('')).toBe(text));
+  });
+
+  it('before it is measured, neither figure is guessed', async () => {
+    await openDownloads(({ downloads }) => {
+      downloads.storageUsage = () => new Promise(() => undefined);
+    });
+    expect(screen.getByTestId('downloads-storage').props.children.join('')).toBe('Unduhan memakai ... · ruang kosong ...');
+  });
+
+  it('the figure follows a running chapter every few pages', async () => {
+    let used = 0;
+    const { downloads } = await openDownloads(({ downloads: d }) => {
+      d.seed({ request: chapter('strip', 200), state: running(0, 200) });
+      d.storageUsage = async () => ({ downloadsBytes: used, freeBytes: 1024 * MB });
+    });
+    const figure = () => String(screen.getByTestId('downloads-storage').props.children[0]);
+    await waitForIo(() => expect(figure()).toBe('Unduhan memakai 0 KB'));
+    used = 2 * MB;
+    await act(async () => downloads.progress('strip-chapter-200', MEASURE_EVERY_PAGES, 200));
+    await waitForIo(() => expect(figure()).toBe('Unduhan memakai 2.0 MB'));
   });
 
   it('the figure falls when a title is deleted', async () => {
