@@ -1,12 +1,13 @@
 /**
  * What a reader meets around a download: the 200-page chapter of strip-panjang cut off by a lost
  * connection keeps the pages it has and says what it waits for; the storage figure on "Unduhan"
- * follows the chapter while it comes and says nothing of the free room before it is measured.
+ * follows the chapter while it comes and says nothing of the free room before it is measured; a
+ * chapter whose title's record was never kept still opens from the device.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { clearFaults, injectFault, screenshot, settled, startHarness, type Harness } from './harness';
-import { chapterItem, keptBytes, PAGES_PATH, waitForProgress } from './downloads_support';
+import { chapterItem, keptBytes, pageDrawn, PAGES_PATH, waitForProgress } from './downloads_support';
 
 const TITLE = 'strip-panjang';
 const LONG = 'strip-panjang-chapter-200';
@@ -67,26 +68,67 @@ describe('downloads with the network lost', () => {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     })()`);
     await injectFault(h.origin, { path: PAGES_PATH + SHORT, delayMs: 400 });
-    await h.page.goto(`${h.origin}/title/${TITLE}`);
-    await h.page.getByText('Daftar Chapter').waitFor({ timeout: 30_000 });
-    const row = chapterItem(h.page, 'Chapter 20');
-    await row.getByRole('button', { name: 'Unduh chapter', exact: true }).click();
-    await row.getByRole('button', { name: 'Batalkan unduhan', exact: true }).waitFor();
-    // Opened afresh, the list reads the queue back from the device: the chapter must be there first.
-    await h.page.waitForFunction((slug) => (window.localStorage.getItem('downloads') ?? '').includes(slug), SHORT);
     await h.page.goto(`${h.origin}/downloads`);
-    await h.page.getByRole('button', { name: 'Hapus unduhan Chapter 20', exact: true }).waitFor({ timeout: 120_000 });
-    await clearFaults(h.origin);
     await h.page
       .getByTestId('downloads-storage')
       .filter({ hasText: /memakai [1-9]/ })
-      .waitFor();
+      .waitFor({ timeout: 30_000 });
+    // Asked for in a second tab, the chapter is fetched by this one, which runs the queue: the list
+    // is there from its first page on.
+    const second = await h.context.newPage();
+    await second.goto(`${h.origin}/title/${TITLE}`);
+    await second.getByText('Daftar Chapter').waitFor({ timeout: 30_000 });
+    const row = chapterItem(second, 'Chapter 20');
+    await row.getByRole('button', { name: 'Unduh chapter', exact: true }).click();
+    await row.getByRole('button', { name: 'Batalkan unduhan', exact: true }).waitFor();
+    await second.close();
+    await h.page.getByRole('button', { name: 'Hapus unduhan Chapter 20', exact: true }).waitFor({ timeout: 120_000 });
+    await clearFaults(h.origin);
+    // Measured on the way, not only at the start and the end: three figures at least.
+    await h.page
+      .waitForFunction(
+        () => new Set((window as unknown as { __figures: string[] }).__figures.filter((text) => !text.includes('...'))).size >= 3,
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
     await settled(h.page);
     await screenshot(h.page, 'downloads_storage_after');
     const figures = await h.page.evaluate(() => (window as unknown as { __figures: string[] }).__figures);
     assert.ok(!figures.some((text) => text.includes('tidak diketahui')), figures.join('\n'));
-    // Measured on the way, not only at the start and the end.
     const used = new Set(figures.filter((text) => !text.includes('...')).map(keptBytes));
     assert.ok(used.size >= 3, figures.join('\n'));
+  });
+
+  it("a chapter kept without its title's record opens offline from the library, and no error shows a class name", async () => {
+    await h.page.goto(`${h.origin}/downloads`);
+    await h.page.getByTestId('downloads-storage').waitFor({ timeout: 30_000 });
+    // What the flows before kept goes first, so that the title's record is asked for afresh.
+    await h.page.getByRole('button', { name: 'Hapus semua unduhan Strip Panjang', exact: true }).click();
+    await h.page.getByRole('button', { name: 'Ya, hapus semua unduhan Strip Panjang', exact: true }).click();
+    await h.page.getByTestId('downloads-title').waitFor({ state: 'detached' });
+    await h.page.goto(`${h.origin}/title/${TITLE}`);
+    await h.page.getByText('Daftar Chapter').waitFor({ timeout: 30_000 });
+    // The title page has its record; the download's own request for it is refused.
+    await injectFault(h.origin, { path: `/api/manga/${TITLE}`, status: 500 });
+    const row = chapterItem(h.page, 'Chapter 20');
+    await row.getByRole('button', { name: 'Unduh chapter', exact: true }).click();
+    await row.getByRole('button', { name: 'Hapus unduhan', exact: true }).waitFor({ timeout: 60_000 });
+    await clearFaults(h.origin);
+
+    await h.context.setOffline(true);
+    try {
+      await h.page.getByRole('button', { name: 'Kembali' }).first().click();
+      await h.page.getByRole('tab', { name: 'Library' }).click();
+      await h.page.getByRole('button', { name: 'Strip Panjang, 1 chapter diunduh' }).click();
+      await h.page.getByTestId('detail-offline').waitFor();
+      await settled(h.page);
+      assert.equal(await h.page.getByText(/Gagal memuat/).count(), 0);
+      await screenshot(h.page, 'downloads_title_without_record');
+      await chapterItem(h.page, 'Chapter 20').getByTestId('chapter-row').click();
+      await pageDrawn(h.page, 1);
+    } finally {
+      await h.context.setOffline(false);
+    }
   });
 });

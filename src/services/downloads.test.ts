@@ -27,6 +27,8 @@ let mostInFlight = 0;
 /** A page address -> what its answer is, given how many times it has been asked for (from 1). */
 let pageFault: (url: string, time: number) => Reply | Promise<Reply> | 'hang' | null;
 let logs: ReturnType<typeof captureConsole>;
+/** The backend refuses every title's record. */
+let detailRefused = false;
 const managers: DownloadManager[] = [];
 
 function pageUrl(chapter: string, index: number): string {
@@ -50,6 +52,7 @@ async function handle(request: RecordedRequest): Promise<Reply> {
   const chapter = /^\/api\/manga\/chapter\/(.+)$/.exec(url.pathname);
   if (chapter) return { body: chapterAnswer(decodeURIComponent(chapter[1])) };
   const detail = /^\/api\/manga\/([^/]+)$/.exec(url.pathname);
+  if (detail && detailRefused) return { status: 404 };
   if (detail) return { body: { status: true, data: { title: 'Judul', chapters: [{ slug: 'c1', title: 'Chapter 1' }] } } };
   if (url.pathname.startsWith('/img/')) {
     const address = server.origin + url.pathname;
@@ -79,6 +82,7 @@ beforeEach(async () => {
   inFlight = 0;
   mostInFlight = 0;
   pageFault = () => null;
+  detailRefused = false;
   logs = captureConsole();
 });
 afterEach(async () => {
@@ -235,6 +239,26 @@ describe('progress', () => {
     expect(told.filter((line) => line.startsWith('running') && line !== 'running 0')).toEqual([]);
     jest.advanceTimersByTime(PROGRESS_NOTICE_MS);
     expect(told.at(-1)).toBe('running 5');
+  });
+});
+
+describe('a title whose record was never kept', () => {
+  it('still lists its chapters on the device, highest number first, and opens them', async () => {
+    detailRefused = true;
+    const { downloads } = makeManager();
+    await downloads.enqueue([makeRequest('c1', { chapterNumber: '1' }), makeRequest('c2', { chapterNumber: '2' })]);
+    await until(downloads, (s) => s.entries.length === 2 && s.entries.every((e) => e.state.kind === 'downloaded'));
+
+    const title = await downloads.openTitle('judul');
+    expect({ title: title?.title, chapters: title?.chapters.map((c) => [c.slug, c.title, c.number]) }).toEqual({
+      title: 'Judul',
+      chapters: [
+        ['c2', 'c2', '2'],
+        ['c1', 'c1', '1'],
+      ],
+    });
+    expect((await downloads.openChapter('c1'))?.pageSources).toHaveLength(PAGES);
+    expect(await downloads.openTitle('another')).toBeNull();
   });
 });
 

@@ -6,7 +6,7 @@
  * again after a growing pause, and after the last try the chapter fails and the queue goes on.
  */
 import { ChapterRecord } from '../models/chapter_model';
-import { DetailRecord } from '../models/detail_model';
+import { ChapterEntry, DetailRecord } from '../models/detail_model';
 import { parseJsonObject, stringifyJson } from '../models/json';
 import type { Connectivity } from '../platform/connectivity_types';
 import { DiskFullError, type ChapterPlace, type DownloadStorage } from '../platform/download_storage_types';
@@ -347,14 +347,17 @@ export class DownloadManager implements Downloads {
 
   async openTitle(mangaSlug: string): Promise<DetailRecord | null> {
     await this.start();
-    if (!this.state.entries.some((entry) => entry.mangaSlug === mangaSlug && entry.state.kind === 'downloaded')) return null;
+    const kept = this.state.entries.filter((entry) => entry.mangaSlug === mangaSlug && entry.state.kind === 'downloaded');
+    if (kept.length === 0) return null;
     try {
       const stored = await this.storage.titleRecord(mangaSlug);
-      return stored === null ? null : DetailRecord.fromJson(parseJsonObject(stored));
+      if (stored !== null) return DetailRecord.fromJson(parseJsonObject(stored));
     } catch (error) {
       console.log('Gagal membuka unduhan: ' + errorText(error));
-      return null;
     }
+    // The title's record may never have been kept (the device filled, the backend refused it): its
+    // chapters on the device still open, listed as the queue names them.
+    return titleFromQueue(kept);
   }
 
   storageUsage(): Promise<StorageUsage> {
@@ -544,6 +547,29 @@ export class DownloadManager implements Downloads {
       await abortable(this.firstBackoffMs * 2 ** (tries - 1), signal);
     }
   }
+}
+
+/** A title page for chapters kept without their title's record: highest number first, as a title lists them. */
+function titleFromQueue(kept: readonly DownloadEntry[]): DetailRecord {
+  const first = kept[0];
+  const number = (entry: DownloadEntry) => (entry.chapterNumber === '' ? NaN : Number(entry.chapterNumber));
+  const chapters = [...kept]
+    .sort((a, b) => number(b) - number(a) || b.queuedAt - a.queuedAt)
+    .map((entry) => new ChapterEntry(entry.chapterSlug, entry.chapterTitle, entry.chapterNumber, null));
+  return new DetailRecord(
+    first.mangaTitle || 'No Title',
+    first.mangaTitle,
+    '',
+    first.mangaThumbnail,
+    'Manga',
+    'N/A',
+    0n,
+    '0',
+    [],
+    [],
+    '',
+    chapters,
+  );
 }
 
 /**
