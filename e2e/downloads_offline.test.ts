@@ -2,7 +2,8 @@
  * What a reader meets around a download: the 200-page chapter of strip-panjang cut off by a lost
  * connection keeps the pages it has and says what it waits for; the storage figure on "Unduhan"
  * follows the chapter while it comes and says nothing of the free room before it is measured; a
- * chapter whose title's record was never kept still opens from the device.
+ * chapter whose title's record was never kept still opens from the device; chapters of a title the
+ * backend no longer has fail at once and hold nothing behind them.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -130,5 +131,58 @@ describe('downloads with the network lost', () => {
     } finally {
       await h.context.setOffline(false);
     }
+  });
+
+  it('chapters of a title the backend no longer has fail at once, and a real download behind them is not held', async () => {
+    const gone = Array.from({ length: 12 }, (_, i) => `judul-hilang-chapter-${i + 1}`);
+    const asked = new Map<string, number>();
+    const count = (req: { url?: string }) => {
+      const slug = /^\/api\/manga\/chapter\/([^?]+)/.exec(req.url ?? '')?.[1];
+      if (slug !== undefined) asked.set(slug, (asked.get(slug) ?? 0) + 1);
+    };
+    h.backend.server.on('request', count);
+    try {
+      // The queue as a reader left it, before the title was taken off the backend.
+      await h.page.goto(`${h.origin}/downloads`);
+      await h.page.getByTestId('downloads-storage').waitFor({ timeout: 30_000 });
+      await h.page.evaluate((slugs) => {
+        const queue = JSON.parse(window.localStorage.getItem('downloads') ?? '{"entries":[]}') as { entries: unknown[] };
+        const entries = slugs.map((chapterSlug, i) => ({
+          mangaSlug: 'judul-hilang',
+          mangaTitle: 'Judul Hilang',
+          mangaThumbnail: '',
+          chapterSlug,
+          chapterTitle: `Chapter ${i + 1}`,
+          chapterNumber: String(i + 1),
+          state: { kind: 'queued', pagesDone: 0, pagesTotal: null },
+          queuedAt: i,
+        }));
+        window.localStorage.setItem('downloads', JSON.stringify({ ...queue, entries: [...entries, ...queue.entries] }));
+      }, gone);
+      await h.page.goto(`${h.origin}/title/${TITLE}`);
+      await h.page.getByText('Daftar Chapter').waitFor({ timeout: 30_000 });
+      const row = chapterItem(h.page, 'Chapter 200');
+      await row.getByRole('button', { name: 'Unduh chapter', exact: true }).click();
+      // Behind twelve chapters that each fail: tried four times with their pauses, they took 90 s.
+      await row.getByRole('button', { name: 'Hapus unduhan', exact: true }).waitFor({ timeout: 45_000 });
+    } finally {
+      h.backend.server.off('request', count);
+    }
+    assert.deepEqual(
+      gone.map((slug) => asked.get(slug) ?? 0),
+      gone.map(() => 1),
+    );
+    const reasons = await h.page.evaluate(() => {
+      const queue = JSON.parse(window.localStorage.getItem('downloads') ?? '{"entries":[]}') as {
+        entries: { mangaSlug: string; state: { kind: string; reason?: string } }[];
+      };
+      return queue.entries
+        .filter((entry) => entry.mangaSlug === 'judul-hilang')
+        .map((entry) => `${entry.state.kind}: ${entry.state.reason}`);
+    });
+    assert.deepEqual(
+      reasons,
+      gone.map(() => 'failed: Gagal memuat chapter (Kode: 404)'),
+    );
   });
 });

@@ -29,6 +29,8 @@ let pageFault: (url: string, time: number) => Reply | Promise<Reply> | 'hang' | 
 let logs: ReturnType<typeof captureConsole>;
 /** The backend refuses every title's record. */
 let detailRefused = false;
+/** Chapters the backend answers 404 for. */
+let refusedChapters = new Set<string>();
 const managers: DownloadManager[] = [];
 
 function pageUrl(chapter: string, index: number): string {
@@ -50,6 +52,7 @@ function chapterAnswer(chapter: string, manga = 'judul'): object {
 async function handle(request: RecordedRequest): Promise<Reply> {
   const url = new URL(request.url, server.origin);
   const chapter = /^\/api\/manga\/chapter\/(.+)$/.exec(url.pathname);
+  if (chapter && refusedChapters.has(decodeURIComponent(chapter[1]))) return { status: 404 };
   if (chapter) return { body: chapterAnswer(decodeURIComponent(chapter[1])) };
   const detail = /^\/api\/manga\/([^/]+)$/.exec(url.pathname);
   if (detail && detailRefused) return { status: 404 };
@@ -83,6 +86,7 @@ beforeEach(async () => {
   mostInFlight = 0;
   pageFault = () => null;
   detailRefused = false;
+  refusedChapters = new Set();
   logs = captureConsole();
 });
 afterEach(async () => {
@@ -239,6 +243,32 @@ describe('progress', () => {
     expect(told.filter((line) => line.startsWith('running') && line !== 'running 0')).toEqual([]);
     jest.advanceTimersByTime(PROGRESS_NOTICE_MS);
     expect(told.at(-1)).toBe('running 5');
+  });
+});
+
+describe('what the backend no longer has', () => {
+  it('a chapter answered 404 fails at once, and the chapters behind it are not held', async () => {
+    const gone = ['gone-1', 'gone-2', 'gone-3'];
+    refusedChapters = new Set(gone);
+    detailRefused = true;
+    const { downloads } = makeManager();
+    const start = Date.now();
+    await downloads.enqueue([...gone, 'c1', 'c2'].map((slug) => makeRequest(slug)));
+    const done = await until(downloads, (s) => s.entries.length === 5 && settledAll(s));
+
+    expect(done.entries.map((e) => [e.chapterSlug, e.state.kind])).toEqual([
+      ['gone-1', 'failed'],
+      ['gone-2', 'failed'],
+      ['gone-3', 'failed'],
+      ['c2', 'downloaded'],
+      ['c1', 'downloaded'],
+    ]);
+    expect(done.entries[0].state).toMatchObject({ reason: 'Gagal memuat chapter (Kode: 404)' });
+    // Each asked for once; the title's record, refused, once for all its chapters.
+    expect(requestsFor('/api/manga/chapter/')).toEqual([...gone, 'c1', 'c2'].map((slug) => '/api/manga/chapter/' + slug));
+    expect(requestsFor('/api/manga/judul')).toEqual(['/api/manga/judul']);
+    // No pause between tries was waited for (the clock here is the test's own).
+    expect(Date.now() - start).toBeLessThan(1000);
   });
 });
 

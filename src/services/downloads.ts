@@ -11,7 +11,7 @@ import { parseJsonObject, stringifyJson } from '../models/json';
 import type { Connectivity } from '../platform/connectivity_types';
 import { DiskFullError, type ChapterPlace, type DownloadStorage } from '../platform/download_storage_types';
 import type { Preferences } from '../platform/preferences_types';
-import { errorText } from './client_exception';
+import { ClientException, errorText } from './client_exception';
 import { EMPTY_QUEUE, nextToRun, readQueue, reduceQueue, snapshotOf, writeQueue, type QueueEvent, type QueueState } from './download_queue';
 import type { DownloadEntry, DownloadRequest, Downloads, DownloadsSnapshot, OfflineChapter, StorageUsage } from './download_types';
 import type { MangaService } from './manga_service';
@@ -106,6 +106,8 @@ export class DownloadManager implements Downloads {
   /** Changes made here and not yet on the device, oldest first. */
   private readonly unwritten: QueueEvent[] = [];
   private disposed = false;
+  /** Titles whose record the backend refused: their chapters download without it. */
+  private readonly refusedTitles = new Set<string>();
 
   constructor(options: DownloadManagerOptions) {
     this.prefs = options.preferences;
@@ -467,12 +469,14 @@ export class DownloadManager implements Downloads {
    * so a title the backend will not give is only logged (and asked for again with its next chapter).
    */
   private async keepTitle(service: MangaService, mangaSlug: string, signal: AbortSignal): Promise<void> {
-    if (mangaSlug === '' || (await this.storage.titleRecord(mangaSlug)) !== null) return;
+    if (mangaSlug === '' || this.refusedTitles.has(mangaSlug) || (await this.storage.titleRecord(mangaSlug)) !== null) return;
     try {
       const detail = await this.tried(() => service.fetchDetail(mangaSlug), signal);
       await this.storage.saveTitleRecord(mangaSlug, stringifyJson(detail));
     } catch (error) {
       if (signal.aborted || error instanceof DiskFullError || error instanceof Offline) throw error;
+      // Not asked for again with each of the title's chapters while the app runs.
+      if (isRefusal(error)) this.refusedTitles.add(mangaSlug);
       console.log('Gagal menyimpan detail judul: ' + errorText(error));
     }
   }
@@ -533,7 +537,10 @@ export class DownloadManager implements Downloads {
     if (failure !== null) throw (failure as { error: unknown }).error;
   }
 
-  /** Tries again after a pause that doubles each time; a full disk or a lost connection is not tried again. */
+  /**
+   * Tries again after a pause that doubles each time; a full disk, a lost connection or a refusal
+   * (a chapter or title the backend no longer has) is not tried again.
+   */
   private async tried<T>(attempt: () => Promise<T>, signal: AbortSignal): Promise<T> {
     for (let tries = 1; ; tries++) {
       checkAborted(signal);
@@ -542,11 +549,20 @@ export class DownloadManager implements Downloads {
       } catch (error) {
         if (signal.aborted || error instanceof DiskFullError) throw error;
         if (!this.connectivity.isOnline()) throw new Offline(errorText(error));
-        if (tries >= this.attempts) throw error;
+        if (tries >= this.attempts || isRefusal(error)) throw error;
       }
       await abortable(this.firstBackoffMs * 2 ** (tries - 1), signal);
     }
   }
+}
+
+/**
+ * An answer that a second try would only repeat: the backend has no such chapter or title, or will
+ * not give it. A request that timed out or was throttled is worth another try.
+ */
+function isRefusal(error: unknown): boolean {
+  const status = error instanceof ClientException ? error.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 /** A title page for chapters kept without their title's record: highest number first, as a title lists them. */
