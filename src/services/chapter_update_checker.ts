@@ -138,7 +138,7 @@ export function noticeFor(found: readonly ChapterNews[]): ChapterNotice | null {
     const [news] = found;
     return {
       title: news.mangaTitle,
-      body: `Chapter baru: ${news.chapterTitle}`,
+      body: news.count > 1 ? `${news.count} chapter baru: ${chapterSpan(news)}` : `Chapter baru: ${news.chapterTitle}`,
       path: `title/${encodeURIComponent(news.mangaSlug)}`,
       tag: `chapter-${news.mangaSlug}`,
     };
@@ -146,4 +146,42 @@ export function noticeFor(found: readonly ChapterNews[]): ChapterNotice | null {
   const names = found.map((n) => n.mangaTitle);
   const shown = names.length > 3 ? `${names.slice(0, 3).join(', ')} dan ${names.length - 3} lainnya` : names.join(', ');
   return { title: `${found.length} favorit punya chapter baru`, body: shown, path: 'library', tag: 'chapter-summary' };
+}
+
+/** "Chapter 7" of a title that is its number alone. */
+function plainNumber(title: string): number | null {
+  const match = /^Chapter (\d+)$/i.exec(title.trim());
+  return match === null ? null : Number(match[1]);
+}
+
+/**
+ * The new chapters of one title in a few words: a run of numbers as "Chapter 2001–2002", else the
+ * newest three by name and how many more.
+ */
+export function chapterSpan(news: Pick<ChapterNews, 'count' | 'chapters'>): string {
+  const numbers = news.chapters.map((c) => plainNumber(c.title));
+  if (news.count === news.chapters.length && numbers.every((n) => n !== null)) {
+    const sorted = [...(numbers as number[])].sort((a, b) => a - b);
+    if (sorted.every((n, i) => i === 0 || n === sorted[i - 1] + 1)) return `Chapter ${sorted[0]}–${sorted[sorted.length - 1]}`;
+  }
+  return namesAndMore(
+    news.chapters.map((c) => c.title),
+    news.count,
+    3,
+  );
+}
+
+/** Every new chapter the news names, newest first, and how many more it counts. */
+export function newChaptersLine(news: Pick<ChapterNews, 'count' | 'chapters' | 'chapterTitle'>): string {
+  if (news.count <= 1) return news.chapterTitle;
+  return `${news.count} chapter baru: ${namesAndMore(
+    news.chapters.map((c) => c.title),
+    news.count,
+    news.chapters.length,
+  )}`;
+}
+
+function namesAndMore(names: readonly string[], count: number, shown: number): string {
+  const named = names.slice(0, shown);
+  return count > named.length ? `${named.join(', ')} dan ${count - named.length} lainnya` : named.join(', ');
 }

@@ -188,6 +188,7 @@ describe('one check', () => {
 });
 
 describe('notices', () => {
+  const chapterList = (...numbers: number[]) => numbers.map((n) => ({ slug: `a-${n}`, title: `Chapter ${n}` }));
   const news = (slug: string, chapterTitle = 'Chapter 4'): ChapterNews => ({
     mangaSlug: slug,
     mangaTitle: slug.toUpperCase(),
@@ -195,6 +196,8 @@ describe('notices', () => {
     type: 'Manga',
     chapterSlug: `${slug}-4`,
     chapterTitle,
+    count: 1,
+    chapters: [{ slug: `${slug}-4`, title: chapterTitle }],
     foundAt: T0,
     opened: false,
   });
@@ -204,6 +207,21 @@ describe('notices', () => {
       name: 'one title: by name, with its chapter, opening its page',
       found: [news('naga kecil')],
       notice: { title: 'NAGA KECIL', body: 'Chapter baru: Chapter 4', path: 'title/naga%20kecil', tag: 'chapter-naga kecil' },
+    },
+    {
+      name: 'one title with two chapters in a row: how many, and the run',
+      found: [{ ...news('a', 'Chapter 2002'), count: 2, chapters: chapterList(2002, 2001) }],
+      notice: { title: 'A', body: '2 chapter baru: Chapter 2001–2002', path: 'title/a', tag: 'chapter-a' },
+    },
+    {
+      name: 'one title with chapters not in a row: the newest three by name',
+      found: [{ ...news('a', 'Chapter 9'), count: 4, chapters: chapterList(9, 7, 5, 2) }],
+      notice: { title: 'A', body: '4 chapter baru: Chapter 9, Chapter 7, Chapter 5 dan 1 lainnya', path: 'title/a', tag: 'chapter-a' },
+    },
+    {
+      name: 'one title with more chapters than are named',
+      found: [{ ...news('a', 'Chapter 30'), count: 30, chapters: chapterList(30, 29) }],
+      notice: { title: 'A', body: '30 chapter baru: Chapter 30, Chapter 29 dan 28 lainnya', path: 'title/a', tag: 'chapter-a' },
     },
     {
       name: 'two titles: one summary, opening the library',

@@ -6,6 +6,7 @@ import {
   compareChapters,
   KNOWN_CHAPTERS_PREFIX,
   KnownChaptersStore,
+  NEW_CHAPTERS_NAMED,
   NEWS_KEPT,
   newestChapter,
   readAccountKnown,
@@ -162,6 +163,53 @@ describe('taking in a check', () => {
       ['a', 'Chapter 4', T0 + 2],
     ]);
     expect(second.known.news[0]).toMatchObject({ mangaTitle: 'C', thumbnail: 'https://img.test/C.png', type: 'Manhwa', opened: false });
+  });
+
+  it.each([
+    {
+      name: 'two chapters in one check: both named, newest first',
+      readings: [2, 4],
+      openedBetween: false,
+      count: 2,
+      chapters: ['Chapter 4', 'Chapter 3'],
+    },
+    {
+      name: 'one more while the news is unopened: added to it',
+      readings: [2, 3, 4],
+      openedBetween: false,
+      count: 2,
+      chapters: ['Chapter 4', 'Chapter 3'],
+    },
+    {
+      name: 'one more after the news was opened: counted afresh',
+      readings: [2, 3, 4],
+      openedBetween: true,
+      count: 1,
+      chapters: ['Chapter 4'],
+    },
+    {
+      name: 'more than are named: the count goes on',
+      readings: [2, 2 + NEW_CHAPTERS_NAMED + 5],
+      openedBetween: false,
+      count: NEW_CHAPTERS_NAMED + 5,
+      chapters: Array.from({ length: NEW_CHAPTERS_NAMED }, (_, i) => `Chapter ${NEW_CHAPTERS_NAMED + 7 - i}`),
+    },
+  ])('$name', ({ readings, openedBetween, count, chapters }) => {
+    let known: AccountKnown = { titles: {}, news: [] };
+    for (const n of readings) {
+      if (openedBetween) known = { ...known, news: known.news.map((news) => ({ ...news, opened: true })) };
+      ({ known } = applyCheck(known, [favorite('a')], [{ favorite: favorite('a'), detail: makeDetail(chaptersUpTo(n), 'A') }], T0 + n));
+    }
+    expect(known.news).toHaveLength(1);
+    expect({ count: known.news[0].count, chapters: known.news[0].chapters.map((c) => c.title) }).toEqual({ count, chapters });
+    expect(known.news[0].chapterTitle).toBe(chapters[0]);
+    // Read back as it was kept.
+    expect(readAccountKnown(JSON.stringify(known)).news).toEqual(known.news);
+  });
+
+  it('news kept before each chapter was named reads as its one chapter', () => {
+    const stored = { titles: {}, news: [{ mangaSlug: 'a', chapterSlug: 'a-4', chapterTitle: 'Chapter 4', foundAt: T0 }] };
+    expect(readAccountKnown(JSON.stringify(stored)).news[0]).toMatchObject({ count: 1, chapters: [{ slug: 'a-4', title: 'Chapter 4' }] });
   });
 
   it('keeps what it knew of a title whose detail could not be read', () => {

@@ -13,6 +13,8 @@ export const KNOWN_CHAPTERS_PREFIX = 'known_chapters:';
 export const GONE_CHAPTERS_KEPT = 500;
 /** Titles with news kept in the list. */
 export const NEWS_KEPT = 50;
+/** New chapters named in one title's news; the count goes on past them. */
+export const NEW_CHAPTERS_NAMED = 20;
 
 export interface TitleKnown {
   /** Every chapter slug seen, the ones listed last first. */
@@ -29,10 +31,19 @@ export interface ChapterNews {
   /** The newest of the chapters found new. */
   readonly chapterSlug: string;
   readonly chapterTitle: string;
+  /** How many chapters are new since the reader last opened the title's news (1 at least). */
+  readonly count: number;
+  /** The new chapters, newest first, at most `NEW_CHAPTERS_NAMED` of them. */
+  readonly chapters: readonly NewChapter[];
   /** When the check found it. */
   readonly foundAt: number;
   /** Set once the reader has opened that chapter. */
   readonly opened: boolean;
+}
+
+export interface NewChapter {
+  readonly slug: string;
+  readonly title: string;
 }
 
 export interface AccountKnown {
@@ -88,6 +99,21 @@ function numberOf(chapter: ChapterEntry): number {
   return Number.isFinite(value) ? value : -Infinity;
 }
 
+/** One chapter before another in "newest": the higher number, then the later date. */
+function newer(a: ChapterEntry, b: ChapterEntry): boolean {
+  const byNumber = numberOf(a) - numberOf(b);
+  const byDate = (a.date?.getTime() ?? Infinity) - (b.date?.getTime() ?? Infinity);
+  return byNumber > 0 || (byNumber === 0 && byDate > 0);
+}
+
+/** The chapters found new, newest first; those equal keep the order listed. */
+export function newestFirst(fresh: readonly ChapterEntry[]): ChapterEntry[] {
+  return fresh
+    .map((chapter, index) => ({ chapter, index }))
+    .sort((a, b) => (newer(a.chapter, b.chapter) ? -1 : newer(b.chapter, a.chapter) ? 1 : a.index - b.index))
+    .map(({ chapter }) => chapter);
+}
+
 /**
  * The chapter a notice names: the highest number, then the latest date (one without a date appeared
  * just now), then the first listed. Backends list in either direction, so the position alone says little.
@@ -99,9 +125,7 @@ export function newestChapter(fresh: readonly ChapterEntry[]): ChapterEntry | nu
       best = chapter;
       continue;
     }
-    const byNumber = numberOf(chapter) - numberOf(best);
-    const byDate = (chapter.date?.getTime() ?? Infinity) - (best.date?.getTime() ?? Infinity);
-    if (byNumber > 0 || (byNumber === 0 && byDate > 0)) best = chapter;
+    if (newer(chapter, best)) best = chapter;
   }
   return best;
 }
@@ -115,6 +139,12 @@ function readTitleKnown(value: unknown): TitleKnown | null {
   return { seen: seen.filter((slug): slug is string => typeof slug === 'string' && slug !== ''), checkedAt };
 }
 
+function readNewChapter(value: unknown): NewChapter | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { slug, title } = value as Record<string, unknown>;
+  return typeof slug === 'string' && slug !== '' && typeof title === 'string' ? { slug, title } : null;
+}
+
 function readNews(value: unknown): ChapterNews | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
@@ -122,13 +152,20 @@ function readNews(value: unknown): ChapterNews | null {
   const mangaSlug = text('mangaSlug');
   const chapterSlug = text('chapterSlug');
   if (!mangaSlug || !chapterSlug || typeof v.foundAt !== 'number') return null;
+  const chapterTitle = text('chapterTitle') ?? 'Chapter';
+  // News kept before it named each chapter names its newest alone.
+  const named = Array.isArray(v.chapters) ? v.chapters.map(readNewChapter).filter((c): c is NewChapter => c !== null) : [];
+  const chapters = named.length > 0 ? named.slice(0, NEW_CHAPTERS_NAMED) : [{ slug: chapterSlug, title: chapterTitle }];
+  const count = typeof v.count === 'number' && Number.isSafeInteger(v.count) && v.count >= chapters.length ? v.count : chapters.length;
   return {
     mangaSlug,
     mangaTitle: text('mangaTitle') ?? mangaSlug,
     thumbnail: text('thumbnail') ?? '',
     type: text('type') ?? 'Manga',
     chapterSlug,
-    chapterTitle: text('chapterTitle') ?? 'Chapter',
+    chapterTitle,
+    count,
+    chapters,
     foundAt: v.foundAt,
     opened: v.opened === true,
   };
@@ -183,8 +220,12 @@ export function applyCheck(
     if (!favoriteSlugs.has(slug)) continue;
     const { known: next, fresh } = compareChapters(titleOf(known, slug), detail.chapters, now);
     keep(slug, next);
-    const newest = newestChapter(fresh);
-    if (newest === null || newest.slug === null) continue;
+    const ordered = newestFirst(fresh).filter((chapter): chapter is ChapterEntry & { slug: string } => chapter.slug !== null);
+    if (ordered.length === 0) continue;
+    const [newest] = ordered;
+    // News the reader has not opened yet adds up with what this check found.
+    const before = known.news.find((n) => n.mangaSlug === slug && !n.opened);
+    const chapters = [...ordered.map((c) => ({ slug: c.slug, title: c.title })), ...(before?.chapters ?? [])];
     found.push({
       mangaSlug: slug,
       mangaTitle: detail.favoriteTitle !== '' ? detail.favoriteTitle : favorite.title,
@@ -192,6 +233,8 @@ export function applyCheck(
       type: detail.type,
       chapterSlug: newest.slug,
       chapterTitle: newest.title,
+      count: ordered.length + (before?.count ?? 0),
+      chapters: chapters.slice(0, NEW_CHAPTERS_NAMED),
       foundAt: now,
       opened: false,
     });

@@ -80,7 +80,8 @@ describe('the "Update" list', () => {
     catalogue.publish('rubah');
     catalogue.publish('rubah');
     await pull();
-    await waitForIo(() => expect(updateRows()).toEqual(['Rubah, Chapter 3, Baru', 'Naga, Chapter 4, Baru']));
+    // Both of Rubah's new chapters are named, and counted.
+    await waitForIo(() => expect(updateRows()).toEqual(['Rubah, 2 chapter baru: Chapter 3, Chapter 2, Baru', 'Naga, Chapter 4, Baru']));
     expect(screen.getByRole('header', { name: 'Update' })).toBeTruthy();
 
     const marked = screen.getAllByTestId('favorite-card').filter((card) => within(card).queryByText('Baru') !== null);

@@ -7,6 +7,7 @@ import { Icon } from '../../components/icon';
 import { useAuth } from '../../providers/auth_provider';
 import { useChapterUpdates } from '../../providers/chapter_updates';
 import type { RootStackParamList } from '../../routes';
+import { newChaptersLine } from '../../services/chapter_update_checker';
 import type { ChapterNews } from '../../services/known_chapters_store';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
 import { LibrarySheet, RowCover, SectionHeading } from './library_parts';
@@ -35,7 +36,8 @@ export function useTitlesWithNews(): ReadonlySet<string> {
 }
 
 function UpdateRow({ news, onPress }: { news: ChapterNews; onPress: () => void }) {
-  const label = [news.mangaTitle, news.chapterTitle, news.opened ? '' : 'Baru'].filter((part) => part !== '').join(', ');
+  const chapters = newChaptersLine(news);
+  const label = [news.mangaTitle, chapters, news.opened ? '' : 'Baru'].filter((part) => part !== '').join(', ');
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row} testID="update-row">
       <RowCover uri={news.thumbnail} />
@@ -45,8 +47,8 @@ function UpdateRow({ news, onPress }: { news: ChapterNews; onPress: () => void }
         </Text>
         <View style={styles.rowDetail}>
           <Icon name="new-releases" size={14} color={news.opened ? colors.textFaint : colors.accent} />
-          <Text style={styles.detailText} numberOfLines={1} ellipsizeMode="tail">
-            {news.chapterTitle}
+          <Text style={styles.detailText} numberOfLines={3} ellipsizeMode="tail" testID="update-chapters">
+            {chapters}
           </Text>
         </View>
       </View>
