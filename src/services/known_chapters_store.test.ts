@@ -3,9 +3,11 @@ import { FavoriteEntry } from '../models/favorite_model';
 import { MemoryPreferences } from '../platform/preferences';
 import {
   applyCheck,
+  chapterKey,
   compareChapters,
   KNOWN_CHAPTERS_PREFIX,
   KnownChaptersStore,
+  LISTED_CHAPTERS_KEPT,
   NEW_CHAPTERS_NAMED,
   NEWS_KEPT,
   newestChapter,
@@ -94,11 +96,27 @@ describe('what counts as a new chapter', () => {
     expect(freshAfter(readings)).toEqual(fresh);
   });
 
-  it('keeps every listed slug and a bounded number of those no longer listed', () => {
-    let { known } = compareChapters(undefined, chaptersUpTo(10), T0, 3);
-    ({ known } = compareChapters(known, chaptersUpTo(2), T0 + 1, 3));
-    expect(known.seen).toEqual(['naga-chapter-2', 'naga-chapter-1', 'naga-chapter-10', 'naga-chapter-9', 'naga-chapter-8']);
+  it('keeps the newest listed chapters and a bounded number of those no longer listed', () => {
+    let { known } = compareChapters(undefined, chaptersUpTo(10), T0, 3, 4);
+    expect(known.seen).toEqual(['10', '9', '8', '7'].map((n) => chapterKey(`naga-chapter-${n}`)));
+    ({ known } = compareChapters(known, chaptersUpTo(2), T0 + 1, 3, 4));
+    expect(known.seen).toEqual(['2', '1', '10', '9', '8'].map((n) => chapterKey(`naga-chapter-${n}`)));
     expect(known.checkedAt).toBe(T0 + 1);
+  });
+
+  it("a title's record stays the same size however many chapters it lists, and its new chapter is still news", () => {
+    const sizeAfter = (n: number) => JSON.stringify(compareChapters(undefined, chaptersUpTo(n), T0).known).length;
+    expect(sizeAfter(2000)).toBe(sizeAfter(LISTED_CHAPTERS_KEPT));
+    expect(freshAfter([chaptersUpTo(2000), chaptersUpTo(2002)])).toEqual(['naga-chapter-2002', 'naga-chapter-2001']);
+    // Chapters older than the newest kept are back catalogue, also when they appear late.
+    expect(freshAfter([chaptersUpTo(2000).slice(0, 1000), chaptersUpTo(2000)])).toEqual([]);
+  });
+
+  it('a record kept with whole slugs is taken over: what it knew is no news', () => {
+    const stored = JSON.stringify({ titles: { naga: { seen: chaptersUpTo(3).map((c) => c.slug), checkedAt: T0 } }, news: [] });
+    const known = readAccountKnown(stored);
+    const { found } = applyCheck(known, [favorite('naga')], [{ favorite: favorite('naga'), detail: makeDetail(chaptersUpTo(4)) }], T0 + 1);
+    expect(found.map((n) => n.chapterSlug)).toEqual(['naga-chapter-4']);
   });
 });
 
@@ -300,7 +318,7 @@ describe('the store', () => {
   });
 
   it('reads a title slugged "__proto__" as any other', () => {
-    const stored = JSON.stringify({ titles: JSON.parse('{"__proto__": {"seen": ["x"], "checkedAt": 1}}'), news: [] });
+    const stored = JSON.stringify({ version: 2, titles: JSON.parse('{"__proto__": {"seen": ["x"], "checkedAt": 1}}'), news: [] });
     expect(readAccountKnown(stored).titles.__proto__).toEqual({ seen: ['x'], checkedAt: 1 });
   });
 });
