@@ -1,11 +1,11 @@
 /**
  * A reader with many favourites: a start of the app asks the backend for a bounded number of titles,
  * those checked longest ago first, and a reload within the hour asks for none; what the device knows
- * of them stays small.
+ * of them stays small. A browser cannot pull the library: "Periksa chapter baru" checks on demand.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { answersOpened, registerAccount, startHarness, type Harness } from './harness';
+import { answersOpened, clearFaults, injectFault, registerAccount, screenshot, startHarness, type Harness } from './harness';
 
 const user = { username: 'kolektor', name: 'Kolektor Komik', email: 'kolektor@example.test', password: 'rahasia123' };
 const FAVOURITES = 120;
@@ -90,5 +90,23 @@ describe('many favourites in the browser', () => {
     assert.equal(new Set(asked).size, FAVOURITES, 'every favourite was asked for once');
     await reload();
     assert.equal(asked.length, FAVOURITES, `${asked.length - FAVOURITES} more asked for after every title was checked`);
+  });
+
+  it('"Periksa chapter baru" checks on demand, with how far it has got and what it found', async () => {
+    await h.page.goto(h.origin + '/library');
+    const button = h.page.getByRole('button', { name: 'Periksa chapter baru', exact: true });
+    await button.waitFor({ timeout: 30_000 });
+    await answersOpened(h.page);
+    // Each title's detail held back a little, so that the check can be seen on its way.
+    await injectFault(h.origin, { path: '/api/manga', delayMs: 150 });
+    const status = h.page.getByTestId('updates-check-status');
+    const before = asked.length;
+    await button.click();
+    await status.filter({ hasText: new RegExp(`^Memeriksa [1-9]\\d* dari ${PER_CHECK}$`) }).waitFor({ timeout: 30_000 });
+    await screenshot(h.page, 'library_check_now_running');
+    await status.filter({ hasText: /^Tidak ada chapter baru$/ }).waitFor({ timeout: 60_000 });
+    await clearFaults(h.origin);
+    assert.equal(asked.length - before, PER_CHECK);
+    await screenshot(h.page, 'library_check_now_done');
   });
 });
