@@ -45,12 +45,39 @@ describe('saving and reading a place', () => {
     { name: 'a chapter now shorter than the page', saved: {}, chapter: 'solo-7', count: 11, opens: FROM_THE_TOP },
     // Read to its end, a chapter opened again is read again: its end has nothing left to show.
     { name: 'a chapter read to its end', saved: { page: 199, fraction: 1 }, chapter: 'solo-7', count: 200, opens: FROM_THE_TOP },
-    { name: 'a chapter left inside its last page', saved: { page: 199, fraction: 0.5 }, chapter: 'solo-7', count: 200, opens: { page: 199, fraction: 0.5 } },
-    { name: 'a chapter left at the end of a page before it', saved: { page: 198, fraction: 1 }, chapter: 'solo-7', count: 200, opens: { page: 198, fraction: 1 } },
+    {
+      name: 'a chapter left inside its last page',
+      saved: { page: 199, fraction: 0.5 },
+      chapter: 'solo-7',
+      count: 200,
+      opens: { page: 199, fraction: 0.5 },
+    },
+    {
+      name: 'a chapter left at the end of a page before it',
+      saved: { page: 198, fraction: 1 },
+      chapter: 'solo-7',
+      count: 200,
+      opens: { page: 198, fraction: 1 },
+    },
   ])('opens $name where it should', async ({ saved, chapter, count, opens }) => {
     const store = new ReadingPlaceStore(new MemoryPreferences());
     await store.save('solo', place(saved));
     expect(await store.placeIn('solo', chapter, count)).toEqual(opens);
+  });
+
+  it.each([
+    { name: 'a page of the chapter', shownPage: 13, kept: 13 },
+    { name: 'the last page', shownPage: 200, kept: 200 },
+    { name: 'none: a place kept before the number was', shownPage: undefined, kept: undefined },
+    { name: 'beyond the chapter: left out, the place kept', shownPage: 201, kept: undefined },
+    { name: 'no page number at all', shownPage: 0, kept: undefined },
+  ])('keeps the page number the reader showed: $name', async ({ shownPage, kept }) => {
+    const prefs = new MemoryPreferences();
+    const store = new ReadingPlaceStore(prefs, () => 5);
+    await store.save('solo', place({ shownPage }));
+    expect(JSON.parse(prefs.values.get(READING_PLACES_KEY)!).solo.shown_page).toBe(kept);
+    expect((await store.placeOf('solo'))?.shownPage).toBe(kept);
+    expect(await store.placeOf('solo')).toMatchObject({ page: 11, fraction: 0.25 });
   });
 
   it('a later save of the title replaces its place; a slug such as __proto__ is an ordinary title', async () => {

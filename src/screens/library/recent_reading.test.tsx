@@ -172,10 +172,14 @@ describe('RecentReadingSection', () => {
   describe('removing a title, and the undo', () => {
     const three = JSON.stringify({ a: entry(1), c: entry(3), b: entry(2) });
     const places = JSON.stringify({ c: { chapter_slug: 'judul-3-chapter-1', page: 4, fraction: 0.5, page_count: 20, timestamp: 1 } });
-    const rowOf = (title: string) => screen.getAllByTestId('recent-row').find((row) => String(row.props.accessibilityLabel).startsWith(title))!;
+    const rowOf = (title: string) =>
+      screen.getAllByTestId('recent-row').find((row) => String(row.props.accessibilityLabel).startsWith(title))!;
 
     it.each([
-      { name: 'the small button on the row', remove: async () => fireEvent.press(screen.getByRole('button', { name: 'Hapus dari riwayat: Judul 3' })) },
+      {
+        name: 'the small button on the row',
+        remove: async () => fireEvent.press(screen.getByRole('button', { name: 'Hapus dari riwayat: Judul 3' })),
+      },
       { name: 'a long press on the row', remove: async () => fireEvent(rowOf('Judul 3'), 'longPress') },
       {
         name: 'the action offered to assistive technology',
@@ -194,12 +198,14 @@ describe('RecentReadingSection', () => {
       expect(JSON.parse(fakes.preferences.values.get('reading_places')!)).not.toHaveProperty('c');
       expect(screen.getByText('Judul 3 dihapus dari riwayat')).toBeTruthy();
       await fireEvent.press(screen.getByRole('button', { name: 'Urungkan' }));
-      await waitFor(() => expect(rowLabels()).toEqual(['Judul 3, Chapter 3, Halaman 5 dari 20', 'Judul 2, Chapter 2', 'Judul 1, Chapter 1']));
+      await waitFor(() =>
+        expect(rowLabels()).toEqual(['Judul 3, Chapter 3, Halaman 5 dari 20', 'Judul 2, Chapter 2', 'Judul 1, Chapter 1']),
+      );
       expect(fakes.preferences.values.get('recent_readings')).toBe(three);
       expect(screen.queryByText('Judul 3 dihapus dari riwayat')).toBeNull();
     });
 
-    it('without an undo within the notice\'s time the removal stands', async () => {
+    it("without an undo within the notice's time the removal stands", async () => {
       const { preferences } = await renderWithStore(three);
       await fireEvent.press(await screen.findByRole('button', { name: 'Hapus dari riwayat: Judul 1' }));
       await waitFor(() => expect(screen.getByRole('button', { name: 'Urungkan' })).toBeTruthy());
@@ -238,19 +244,35 @@ describe('RecentReadingSection', () => {
   });
 
   it.each([
-    { name: 'a place in the chapter of the row', chapter: 'judul-1-chapter-1', note: 'Halaman 13 dari 200' },
-    { name: 'a place in another chapter', chapter: 'judul-1-chapter-9', note: null },
-  ])('$name: the row shows the progress only for its own chapter', async ({ chapter, note }) => {
+    { name: 'a place in the chapter of the row', chapter: 'judul-1-chapter-1', shown: {}, note: 'Halaman 13 dari 200' },
+    // The same number as the reader's indicator showed there ("14 / 200"), not the page at the top.
+    {
+      name: 'a place with the page the reader showed',
+      chapter: 'judul-1-chapter-1',
+      shown: { shown_page: 14 },
+      note: 'Halaman 14 dari 200',
+    },
+    { name: 'a place in another chapter', chapter: 'judul-1-chapter-9', shown: {}, note: null },
+  ])('$name: the row shows the progress only for its own chapter', async ({ chapter, shown, note }) => {
     const fakes = makeAppFakes();
     fakes.preferences.values.set('recent_readings', JSON.stringify({ a: entry(1) }));
-    fakes.preferences.values.set('reading_places', JSON.stringify({ a: { chapter_slug: chapter, page: 12, fraction: 0.25, page_count: 200, timestamp: 1 } }));
+    fakes.preferences.values.set(
+      'reading_places',
+      JSON.stringify({ a: { chapter_slug: chapter, page: 12, fraction: 0.25, page_count: 200, timestamp: 1, ...shown } }),
+    );
     await renderLibrary(makeSession().session, fakes);
     await screen.findByText('Judul 1');
     expect(screen.queryByTestId('recent-row-note')?.props.children ?? null).toBe(note);
   });
 
   it.each([
-    { name: 'paused with readings kept', paused: 'true', stored: JSON.stringify({ a: entry(1) }), line: true, rows: ['Judul 1, Chapter 1'] },
+    {
+      name: 'paused with readings kept',
+      paused: 'true',
+      stored: JSON.stringify({ a: entry(1) }),
+      line: true,
+      rows: ['Judul 1, Chapter 1'],
+    },
     { name: 'paused with nothing kept', paused: 'true', stored: null, line: true, rows: [] },
     { name: 'resumed', paused: 'false', stored: JSON.stringify({ a: entry(1) }), line: false, rows: ['Judul 1, Chapter 1'] },
     { name: 'a damaged pause value', paused: '{x', stored: null, line: false, rows: [] },

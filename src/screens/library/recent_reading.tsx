@@ -24,7 +24,8 @@ export const UNDO_NOTICE_MS = 6000;
 /** How far into the chapter of the row the reader got; nothing when the place is of another chapter. */
 export function progressText(entry: RecentReadingEntry, place: ReadingPlace | undefined): string | undefined {
   if (!place || place.chapterSlug !== entry.chapterSlug) return undefined;
-  return `Halaman ${place.page + 1} dari ${place.pageCount}`;
+  // The number the reader's indicator showed there; a place kept before it was shows the page at its top.
+  return `Halaman ${place.shownPage ?? place.page + 1} dari ${place.pageCount}`;
 }
 
 export interface RecentReadingSectionHandle {
@@ -147,9 +148,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
         </View>
       ) : null}
       <View style={styles.rows}>
-        {readings
-          .slice(0, RECENT_ROWS_SHOWN)
-          .map((entry, index) => _buildReadingItem(entry, index, () => _goToDetail(entry.slug)))}
+        {readings.slice(0, RECENT_ROWS_SHOWN).map((entry, index) => _buildReadingItem(entry, index, () => _goToDetail(entry.slug)))}
       </View>
       <LibrarySheet
         visible={sheetList !== null}
@@ -158,9 +157,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
         emptyText="Belum ada riwayat baca"
         onClose={() => setSheetList(null)}
         testID="recent-sheet"
-        renderItem={(entry, index, close) =>
-          _buildReadingItem(entry, index, () => close(() => _goToDetail(entry.slug)))
-        }
+        renderItem={(entry, index, close) => _buildReadingItem(entry, index, () => close(() => _goToDetail(entry.slug)))}
       />
     </View>
   );

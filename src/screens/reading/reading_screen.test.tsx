@@ -372,7 +372,9 @@ describe('ReadingScreen: pages', () => {
 });
 
 /** The place stored for the title, as stored. */
-function storedPlace(fakes: AppFakes): { chapter_slug: string; page: number; fraction: number; page_count: number } | undefined {
+function storedPlace(
+  fakes: AppFakes,
+): { chapter_slug: string; page: number; fraction: number; page_count: number; shown_page?: number } | undefined {
   const text = fakes.preferences.values.get(READING_PLACES_KEY);
   return text === undefined ? undefined : JSON.parse(text)[TITLE_SLUG];
 }
@@ -407,12 +409,23 @@ describe('ReadingScreen: the place in the chapter', () => {
     expect(storedPlace(fakes)!.fraction).toBeCloseTo(25 / 300);
   });
 
+  it('the page number the indicator shows is kept with the place, for the library to repeat', async () => {
+    const fakes = await openReader({ record: FIVE_PAGES });
+    const geometry = await layOut(800, 5000);
+    await scrollTo(700, geometry);
+    expect(within(screen.getByTestId('page-indicator')).getByText('4 / 5')).toBeTruthy();
+    // The place is the third page, at the line near the top; the fourth is across the middle.
+    await waitFor(() => expect(storedPlace(fakes)).toMatchObject({ page: 2, shown_page: 4 }));
+  });
+
   it('the strip scrolled to its end is kept as its last page read to its end', async () => {
     const fakes = await openReader({ record: FIVE_PAGES });
     const geometry = await layOut(800, 1800);
     await scrollTo(1000, geometry);
     await waitFor(() => expect(storedPlace(fakes)).toMatchObject({ page: 4, fraction: 1 }));
-    await waitFor(() => expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']));
+    await waitFor(() =>
+      expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']),
+    );
   });
 
   it('a strip left before its end marks no chapter read', async () => {
@@ -562,7 +575,7 @@ function heldLoader(held: string[]) {
 }
 
 describe('ReadingScreen: auto-scroll waits for the pages', () => {
-  it('holds where the last ready page ends at the screen\'s bottom, says it waits, and goes on at its speed once the page is there', async () => {
+  it("holds where the last ready page ends at the screen's bottom, says it waits, and goes on at its speed once the page is there", async () => {
     const loader = heldLoader([page(3)]);
     const fakes = await openReader({ record: FIVE_PAGES, fakes: makeAppFakes({ loadPageImage: loader.load }) });
     await layOut(400, 2000);
@@ -644,7 +657,9 @@ describe('ReadingScreen: the next chapter ready before it is opened', () => {
   it('from three quarters in, its record and first pages are fetched, and Next opens it without asking again', async () => {
     const loader = heldLoader([]);
     const fakes = await openReader({ record: FIVE_PAGES, fakes: makeAppFakes({ loadPageImage: loader.load }) });
-    fakes.backend.on('GET', '/manga/chapter/ch-3', { json: { status: true, data: makeChapter({ slug: 'ch-3', images: [page(1, 'ch-3'), page(2, 'ch-3'), page(3, 'ch-3')] }) } });
+    fakes.backend.on('GET', '/manga/chapter/ch-3', {
+      json: { status: true, data: makeChapter({ slug: 'ch-3', images: [page(1, 'ch-3'), page(2, 'ch-3'), page(3, 'ch-3')] }) },
+    });
     const geometry = await layOut(800, 5000);
     await scrollTo(3100, geometry);
     expect(fakes.backend.paths('GET').filter((path) => path.endsWith('/ch-3'))).toEqual([]);
@@ -672,7 +687,11 @@ describe('ReadingScreen: the next chapter ready before it is opened', () => {
     expect(screen.getAllByTestId('reading-page').map(imageAddress).slice(0, 2)).toEqual(next.slice(0, 2));
     expect(loader.calls.filter((uri) => next.slice(0, 2).includes(uri))).toHaveLength(2);
     // Drawn as it is, with no loading view over it while the image reports what the cache has.
-    const first = screen.getAllByLabelText('Halaman 1').find((node) => within(node).queryAllByTestId('reading-page').some((image) => imageAddress(image) === next[0]));
+    const first = screen.getAllByLabelText('Halaman 1').find((node) =>
+      within(node)
+        .queryAllByTestId('reading-page')
+        .some((image) => imageAddress(image) === next[0]),
+    );
     expect(within(first!).queryByTestId('page-loading')).toBeNull();
   });
 });
@@ -693,28 +712,31 @@ describe('ReadingScreen: previous and next chapter', () => {
     { name: 'Next', button: 'Next', slug: 'ch-3', title: 'Chapter 3', entry: { slug: 'ch-3', title: 'Chapter 3' } },
     { name: 'Prev', button: 'Prev', slug: 'ch-1', title: 'Chapter 1', entry: { slug: 'ch-1', title: 'Chapter 1' } },
     { name: 'Next without a title', button: 'Next', slug: 'ch-3', title: 'Chapter', entry: { slug: 'ch-3' } },
-  ])('$name replaces the reader, fresh but for the speed chosen; back returns to the title page', async ({ button, slug, title, entry }) => {
-    const fakes = await openReader({ record: makeChapter({ navigation: { prev: entry, next: entry } }) });
-    fakes.backend.on('GET', `/manga/chapter/${slug}`, { json: { data: makeChapter({ images: [page(1, slug)] }) } });
-    await layOut(800, 5000);
-    await setSlider(2);
-    await play();
-    await fireEvent.press(screen.getByLabelText('Halaman 1'));
-    await fireEvent.press(screen.getByLabelText('Halaman 1'));
-    scrolls.mockClear();
-    await fireEvent.press(screen.getByRole('button', { name: button }));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug }));
-    await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText('2x')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Mulai gulir otomatis' })).toBeTruthy();
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen', 'DetailScreen', 'ReadingScreen']);
-    // The old reader's scrolling died with it.
-    await frames(fakes, 3);
-    expect(jumps().filter((offset) => offset > 0)).toEqual([]);
-    await act(async () => navigationRef.goBack());
-    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
-  });
+  ])(
+    '$name replaces the reader, fresh but for the speed chosen; back returns to the title page',
+    async ({ button, slug, title, entry }) => {
+      const fakes = await openReader({ record: makeChapter({ navigation: { prev: entry, next: entry } }) });
+      fakes.backend.on('GET', `/manga/chapter/${slug}`, { json: { data: makeChapter({ images: [page(1, slug)] }) } });
+      await layOut(800, 5000);
+      await setSlider(2);
+      await play();
+      await fireEvent.press(screen.getByLabelText('Halaman 1'));
+      await fireEvent.press(screen.getByLabelText('Halaman 1'));
+      scrolls.mockClear();
+      await fireEvent.press(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug }));
+      await waitFor(() => expect(screen.queryByTestId('reading-skeleton')).toBeNull());
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText('2x')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Mulai gulir otomatis' })).toBeTruthy();
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen', 'DetailScreen', 'ReadingScreen']);
+      // The old reader's scrolling died with it.
+      await frames(fakes, 3);
+      expect(jumps().filter((offset) => offset > 0)).toEqual([]);
+      await act(async () => navigationRef.goBack());
+      await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+    },
+  );
 
   it.each([
     { button: 'Next', opened: 'ch-3', after: 'ch-4' },
@@ -997,7 +1019,14 @@ describe('ReadingScreen: a chapter downloaded for reading offline', () => {
     const { downloads } = fakes.dependencies;
     await act(async () => {
       await downloads.enqueue([
-        { mangaSlug: TITLE_SLUG, mangaTitle: 'Pedang Terakhir', mangaThumbnail: COVER, chapterSlug: 'ch-2', chapterTitle: 'Chapter 2', chapterNumber: '2' },
+        {
+          mangaSlug: TITLE_SLUG,
+          mangaTitle: 'Pedang Terakhir',
+          mangaThumbnail: COVER,
+          chapterSlug: 'ch-2',
+          chapterTitle: 'Chapter 2',
+          chapterNumber: '2',
+        },
       ]);
       await new Promise<void>((resolve) => {
         const check = () => downloads.snapshot().entries[0]?.state.kind === 'downloaded' && (stop(), resolve());
@@ -1016,7 +1045,9 @@ describe('ReadingScreen: a chapter downloaded for reading offline', () => {
     await waitFor(() => expect(shownPages().length).toBeGreaterThan(0));
 
     expect(fakes.backend.sent.filter((r) => r.path.startsWith('/manga/chapter/'))).toEqual([]);
-    expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual([1, 2, 3, 4, 5].slice(0, shownPages().length).map((n) => devicePage(n - 1)));
+    expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual(
+      [1, 2, 3, 4, 5].slice(0, shownPages().length).map((n) => devicePage(n - 1)),
+    );
     expect(fakes.loaded.length).toBeGreaterThan(0);
     expect(fakes.loaded.every((uri) => uri.startsWith('memory:/documents/downloads/'))).toBe(true);
   });
@@ -1033,7 +1064,9 @@ describe('ReadingScreen: a chapter downloaded for reading offline', () => {
     await act(async () => fakes.frames.advance(0));
     const geometry = await layOut(800, 1800);
     await scrollTo(1000, geometry);
-    await waitFor(() => expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']));
+    await waitFor(() =>
+      expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']),
+    );
     await waitFor(() => expect(fakes.dependencies.downloads.snapshot().entries.map((e) => e.chapterSlug)).toEqual(left));
   });
 });
