@@ -1,6 +1,6 @@
 /**
  * The page a reader left a chapter at is named alike in the reader ("7 / 200") and in the library's
- * recent readings ("Halaman 7 dari 200").
+ * recent readings ("Halaman 7 dari 200"); "Lanjutkan" on the row opens the reader there at once.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -43,4 +43,17 @@ describe('the page number in the reader and the library', () => {
       assert.equal(await h.page.getByTestId('recent-row-note').first().innerText(), `Halaman ${shown} dari 200`);
     });
   }
+
+  it('"Lanjutkan" on a recent reading opens the reader at its place, with no stop on the title page', async () => {
+    const note = h.page.getByTestId('recent-row-note').first();
+    await note.waitFor({ timeout: 30_000 });
+    const left = /^Halaman (\d+) dari 200$/.exec(await note.innerText())?.[1];
+    assert.ok(left !== undefined);
+    await h.page.getByRole('button', { name: /^Lanjutkan .*, Strip Panjang$/ }).first().click();
+    await h.page.waitForURL(new RegExp(`/read/${CHAPTER}(\\?|$)`), { timeout: 15_000 });
+    await h.page
+      .getByTestId('page-indicator')
+      .filter({ hasText: `${left} / 200` })
+      .waitFor({ timeout: 30_000 });
+  });
 });

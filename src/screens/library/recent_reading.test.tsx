@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { navigationRef } from '../../routes';
 import { currentRouteName, makeAppFakes, makeSession } from '../../test_support/render_screens';
 import { renderLibrary, scrollToEnd } from '../../test_support/render_library';
+import { RECENT_ROWS_SHOWN } from './recent_reading';
 
 type Stored = Record<string, unknown>;
 
@@ -167,6 +168,32 @@ describe('RecentReadingSection', () => {
     await screen.findByText('Judul 1');
     await act(async () => preferences.changeElsewhere('recent_readings', stored === null ? null : JSON.stringify(stored)));
     await waitFor(() => expect(rowLabels()).toEqual(rows));
+  });
+
+  describe('"Lanjutkan": going on reading in one tap', () => {
+    it.each([
+      { name: 'from the row in the section', inSheet: false },
+      { name: 'from the row in the sheet of all', inSheet: true },
+    ])('$name, the reader opens on the chapter read last; the row itself still opens the title page', async ({ inSheet }) => {
+      const fakes = makeAppFakes();
+      fakes.preferences.values.set('recent_readings', JSON.stringify(titles(RECENT_ROWS_SHOWN + 1)));
+      await renderLibrary(makeSession().session, fakes);
+      await screen.findByText('Judul 11');
+      if (inSheet) {
+        await fireEvent.press(screen.getByTestId('recent-view-all'));
+        await waitFor(() => expect(screen.getByTestId('recent-sheet')).toBeTruthy());
+      }
+      const scope = inSheet ? within(screen.getByTestId('recent-sheet')) : screen;
+      await fireEvent.press(scope.getByRole('button', { name: 'Lanjutkan Chapter 3, Judul 3' }));
+      await waitFor(() => expect(currentRouteName()).toBe('ReadingScreen'));
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ slug: 'judul-3-chapter-1', title: 'Chapter 3' });
+      await act(async () => navigationRef.goBack());
+      await waitFor(() => expect(currentRouteName()).not.toBe('ReadingScreen'));
+      await fireEvent.press(
+        screen.getAllByTestId('recent-row').find((row) => String(row.props.accessibilityLabel).startsWith('Judul 3,'))!,
+      );
+      await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+    });
   });
 
   describe('removing a title, and the undo', () => {
