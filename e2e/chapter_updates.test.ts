@@ -161,10 +161,46 @@ describe('new chapters of favourites in the browser', () => {
     const chapter = (await notices())[0].body.replace('Chapter baru: ', '');
     await h.page.getByText(chapter, { exact: true }).filter({ visible: true }).first().click();
     await h.page.waitForURL(/\/read\//, { timeout: 15_000 });
+    // The reader clears the mark once the chapter has loaded: the library is opened after that.
+    await h.page.waitForFunction(
+      (slug) => {
+        const key = Object.keys(window.localStorage).find((k) => k.startsWith('known_chapters:'));
+        const stored = key === undefined ? null : window.localStorage.getItem(key);
+        const news = stored === null ? [] : (JSON.parse(stored) as { news: { mangaSlug: string; opened: boolean }[] }).news;
+        return news.some((n) => n.mangaSlug === slug && n.opened);
+      },
+      first.slug,
+      { timeout: 15_000 },
+    );
     await h.page.goto(h.origin + '/library');
     await updateRows().first().waitFor({ timeout: 30_000 });
     assert.equal(await updateRows().first().getAttribute('aria-label'), `${first.title}, ${chapter}`);
     assert.equal(await markedCards().count(), 0);
+  });
+
+  it('two new chapters of one title: the notice counts them, and "Update" lists each', async () => {
+    const [first] = titles;
+    const older = await publish(first.slug);
+    const newer = await publish(first.slug);
+    const before = (await notices()).length;
+    await comeBackLater();
+    await noticesMade(before + 1);
+    const numbers = [older, newer].map((name) => /^Chapter (\d+)$/.exec(name)?.[1]);
+    assert.ok(
+      numbers.every((n) => n !== undefined),
+      `${older}, ${newer}`,
+    );
+    assert.deepEqual((await notices()).at(-1), {
+      title: first.title,
+      body: `2 chapter baru: Chapter ${numbers[0]}–${numbers[1]}`,
+      tag: `chapter-${first.slug}`,
+      url: `${h.origin}/title/${first.slug}`,
+    });
+    await h.page.getByRole('button', { name: `${first.title}, 2 chapter baru: ${newer}, ${older}, Baru`, exact: true }).waitFor({
+      timeout: 15_000,
+    });
+    await settled(h.page);
+    await screenshot(h.page, 'library_updates_two_chapters');
   });
 
   it('new chapters of two titles: one summary, which opens the library', async () => {
@@ -206,7 +242,10 @@ describe('new chapters of favourites in the browser', () => {
     const chapter = await publish(titles[1].slug);
     await comeBackLater();
     await h.page.getByRole('tab', { name: 'Library' }).click();
-    await h.page.getByRole('button', { name: `${titles[1].title}, ${chapter}, Baru` }).waitFor({ timeout: 30_000 });
+    // Added to the chapter the summary told of, which is still unopened.
+    await h.page
+      .getByRole('button', { name: new RegExp(`^${titles[1].title}, 2 chapter baru: ${chapter}, .+, Baru$`) })
+      .waitFor({ timeout: 30_000 });
     assert.equal((await notices()).length, before);
   });
 });

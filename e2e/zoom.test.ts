@@ -83,6 +83,27 @@ describe('zoom in the reader', () => {
     await still();
   };
 
+  /**
+   * Two fingers set down across `mid` this far apart and spread (or drawn together) to `to`, a little
+   * each frame; `during` looks at the strip after each move. Chromium's own synthesized pinch moves its
+   * fingers further than the scale it is asked for, to make up for its touch slop: these move exactly.
+   */
+  const spread = async (mid: { x: number; y: number }, from: number, to: number, during?: (step: number) => Promise<void>) => {
+    const fingersAt = (apart: number) => [
+      { x: mid.x - apart / 2, y: mid.y, id: 1 },
+      { x: mid.x + apart / 2, y: mid.y, id: 2 },
+    ];
+    const steps = 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingersAt(from) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingersAt(from + ((to - from) * i) / steps) });
+      await framesDrawn(h.page, 1);
+      await during?.(i);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await still();
+  };
+
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
 
@@ -134,9 +155,9 @@ describe('zoom in the reader', () => {
     };
     const focal = { x: 150, y: 420 };
     const point = await pointAt(focal.x, focal.y);
-    await pinch(focal.x, focal.y, 2.3);
+    await spread(focal, 100, 200);
     const view = await shown();
-    assert.ok(view.scale > 1.7 && view.scale < 2.5, `zoomed to about 2x (${view.scale})`);
+    assert.ok(view.scale >= 1.9 && view.scale <= 2.1, `zoomed to about 2x (${view.scale})`);
     const now = await whereIs(point);
     assert.ok(
       Math.abs(now.x - focal.x) <= PINCH_TOLERANCE_PX && Math.abs(now.y - focal.y) <= PINCH_TOLERANCE_PX,
@@ -335,5 +356,21 @@ describe('zoom in the reader', () => {
     await h.page.getByRole('button', { name: 'Mulai gulir otomatis' }).waitFor();
     await h.page.locator('[aria-label="Halaman 1"]').first().waitFor({ timeout: 30_000 });
     assert.deepEqual({ scale: (await shown()).scale, pan: (await shown()).pan }, { scale: 1, pan: 0 });
+  });
+
+  it('two fingers spread to twice their distance zoom to 2x from their first movement, about their midpoint', async () => {
+    await openChapter(CHAPTER, 'Chapter 200');
+    const mid = { x: 206, y: 450 };
+    const point = await pointAt(mid.x, mid.y);
+    let early = 1;
+    // Ten pixels into the spread, the strip has begun to follow.
+    await spread(mid, 100, 200, async (step) => {
+      if (step === 2) early = (await shown()).scale;
+    });
+    assert.ok(early > 1.05, `zoomed at once (${early})`);
+    const view = await shown();
+    assert.ok(view.scale >= 1.9 && view.scale <= 2.1, `twice the distance gave ${view.scale}x`);
+    const now = await whereIs(point);
+    assert.ok(Math.hypot(now.x - mid.x, now.y - mid.y) <= 12, `the point under the fingers is at (${now.x}, ${now.y})`);
   });
 });

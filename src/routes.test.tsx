@@ -1,9 +1,9 @@
 // Under the React Native preset: the navigation library ships as ES modules only.
-import { documentTitleFor, linking, readerPathFromState, readerStateFromPath, type RootStackParamList } from './routes';
+import { documentTitleFor, linking, readerPathFromState, readerStateFromPath } from './routes';
 
 const config = linking.config!;
 // The app's own address readers, as the navigation container uses them.
-const getStateFromPath = <_T,>(path: string, options: typeof config) => readerStateFromPath(path, options);
+const getStateFromPath = (path: string, options: typeof config) => readerStateFromPath(path, options);
 const getPathFromState = (state: Parameters<typeof readerPathFromState>[0], options: typeof config) => readerPathFromState(state, options);
 type State = NonNullable<ReturnType<typeof readerStateFromPath>>;
 
@@ -11,7 +11,7 @@ type Route = State['routes'][number];
 
 /** The screen an address shows (through the tab host to its tab), with its parameters. */
 function topOf(path: string): { name: string; params: object | undefined } {
-  let route: Route = (getStateFromPath<RootStackParamList>(path, config) as State).routes.at(-1)!;
+  let route: Route = (getStateFromPath(path, config) as State).routes.at(-1)!;
   const names = [route.name];
   while (route.state) {
     route = route.state.routes.at(-1) as Route;
@@ -56,7 +56,7 @@ describe('browser addresses', () => {
   });
 
   it('screens above the first keep the tab host beneath them, so back leads home', () => {
-    const state = getStateFromPath<RootStackParamList>('/title/x', config) as State;
+    const state = getStateFromPath('/title/x', config) as State;
     expect(state.routes.map((r) => r.name)).toEqual(['HomeScreen', 'DetailScreen']);
   });
 
@@ -69,7 +69,7 @@ describe('browser addresses', () => {
   it.each(['/', '/search', '/library', '/login', '/register', '/profile', '/title/a%20b', '/read/x-chapter-2', '/read/x-chapter-2?title=Chapter%202'])(
     '%s survives a round trip',
     (path) => {
-      const state = getStateFromPath<RootStackParamList>(path, config) as State;
+      const state = getStateFromPath(path, config) as State;
       expect(getPathFromState(state, config)).toBe(path);
     },
   );

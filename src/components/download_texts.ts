@@ -12,12 +12,16 @@ export function pagesText(done: number, total: number | null): string {
   return total === null ? `${done} halaman` : `${done}/${total} halaman`;
 }
 
-export function downloadStateText(state: ChapterDownloadState): string {
+/** With no connection an unfinished chapter waits for it, whatever its turn in the queue. */
+export function downloadStateText(state: ChapterDownloadState, online = true): string {
+  const waiting = online ? 'Menunggu' : 'Menunggu koneksi';
   switch (state.kind) {
     case 'queued':
-      return state.pagesDone > 0 ? `Menunggu · ${pagesText(state.pagesDone, state.pagesTotal)}` : 'Menunggu';
+      return state.pagesDone > 0 ? `${waiting} · ${pagesText(state.pagesDone, state.pagesTotal)}` : waiting;
     case 'running':
-      return `Mengunduh ${pagesText(state.pagesDone, state.pagesTotal)}`;
+      return online
+        ? `Mengunduh ${pagesText(state.pagesDone, state.pagesTotal)}`
+        : `${waiting} · ${pagesText(state.pagesDone, state.pagesTotal)}`;
     case 'failed':
       return state.reason === '' ? 'Gagal diunduh' : `Gagal diunduh: ${state.reason}`;
     case 'downloaded':

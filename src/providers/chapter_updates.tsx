@@ -1,11 +1,17 @@
 /** The session's news of new chapters for every screen, and the host that runs the checks of a running app. */
 import { useEffect, useSyncExternalStore } from 'react';
 import { navigationRef } from '../routes';
-import { ChapterUpdates, type ChapterUpdatesDeps, type ChapterUpdatesState, type UpdatesSession } from '../services/chapter_updates';
+import {
+  ChapterUpdates,
+  type ChapterUpdatesDeps,
+  type ChapterUpdatesState,
+  type CheckStatus,
+  type UpdatesSession,
+} from '../services/chapter_updates';
 import { useAppDependencies, type AppDependencies } from './app_dependencies';
 import { useAuthOnce } from './auth_provider';
 
-export { ChapterUpdates, type ChapterUpdatesState } from '../services/chapter_updates';
+export { ChapterUpdates, type ChapterUpdatesState, type CheckStatus } from '../services/chapter_updates';
 
 // One per session, like the favourites: every screen shows the same news.
 const instances = new WeakMap<UpdatesSession, ChapterUpdates>();
@@ -41,6 +47,12 @@ export function useChapterUpdates(): { updates: ChapterUpdates; state: ChapterUp
   const updates = chapterUpdatesOf(useAuthOnce(), useAppDependencies());
   const state = useSyncExternalStore(updates.subscribe, updates.getState, updates.getState);
   return { updates, state };
+}
+
+/** Where the session's latest check stands, redrawn as it goes. */
+export function useCheckStatus(): CheckStatus {
+  const updates = chapterUpdatesOf(useAuthOnce(), useAppDependencies());
+  return useSyncExternalStore(updates.subscribe, updates.getStatus, updates.getStatus);
 }
 
 /** Where a notice's address leads inside the app. */

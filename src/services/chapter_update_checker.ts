@@ -16,8 +16,10 @@ export const CHECK_CONCURRENCY = 3;
 export const DETAIL_TIMEOUT_MS = 20_000;
 /** Coming back to the foreground checks again at most this often. */
 export const FOREGROUND_INTERVAL_MS = 30 * 60_000;
-/** In the background, each title is asked for at most this often. */
+/** Each title is asked for at most this often by the checks that run by themselves. */
 export const TITLE_INTERVAL_MS = 60 * 60_000;
+/** Titles one check asks for at most; the rest wait for the checks after it, longest unchecked first. */
+export const TITLES_PER_CHECK = 40;
 
 export type CheckReason = 'start' | 'foreground' | 'pull' | 'background';
 
@@ -32,6 +34,10 @@ export interface CheckDeps {
 export interface CheckOptions {
   /** Titles read more recently than this are left out of this check. */
   titleIntervalMs?: number;
+  /** Titles asked for at most, those checked longest ago first. */
+  maxTitles?: number;
+  /** Told of each title asked for, as the check goes: how many are done of how many. */
+  onProgress?: (done: number, total: number) => void;
   /** False once the check no longer belongs to the session (logged out, another account). */
   stillCurrent?: () => boolean;
 }
@@ -90,7 +96,8 @@ async function eachLimited<T, R>(items: readonly T[], limit: number, work: (item
 /**
  * Checks the favourites of the account; yields the news this check found, or null when it could not
  * be made (the favourites could not be read) or no longer belongs to the session. Titles whose detail
- * fails or takes too long are left as they were known.
+ * fails or takes too long are left as they were known. What was found that cannot be kept on the
+ * device fails the check: it would be found, and told, again and again.
  */
 export async function checkFavorites(
   token: string,
@@ -111,24 +118,36 @@ export async function checkFavorites(
   if (!stillCurrent()) return null;
   const slugs = [...new Set(favorites.map((f) => f.slug).filter((slug) => slug !== ''))];
   const interval = options.titleIntervalMs ?? 0;
-  let due = slugs;
-  if (interval > 0) {
-    const known = await deps.store.read(account);
-    const now = deps.now();
-    due = slugs.filter((slug) => {
-      const title = Object.hasOwn(known.titles, slug) ? known.titles[slug] : undefined;
-      return title === undefined || now - title.checkedAt >= interval;
-    });
-  }
-  const details = await eachLimited(due, deps.concurrency ?? CHECK_CONCURRENCY, (slug) => readDetail(deps, slug));
+  const known = await deps.store.read(account);
+  const now = deps.now();
+  const checkedAt = (slug: string) => (Object.hasOwn(known.titles, slug) ? known.titles[slug].checkedAt : -Infinity);
+  // Never checked first, then those checked longest ago; those equal in the favourites' order.
+  const due = slugs
+    .map((slug, index) => ({ slug, index, at: checkedAt(slug) }))
+    .filter(({ at }) => interval <= 0 || now - at >= interval)
+    .sort((a, b) => (a.at === b.at ? a.index - b.index : a.at - b.at))
+    .slice(0, options.maxTitles ?? TITLES_PER_CHECK)
+    .map(({ slug }) => slug);
+  let done = 0;
+  options.onProgress?.(0, due.length);
+  const details = await eachLimited(due, deps.concurrency ?? CHECK_CONCURRENCY, async (slug) => {
+    try {
+      return await readDetail(deps, slug);
+    } finally {
+      done += 1;
+      if (stillCurrent()) options.onProgress?.(done, due.length);
+    }
+  });
   if (!stillCurrent()) return null;
   const checked: TitleChecked[] = [];
+  const missed: string[] = [];
   due.forEach((slug, i) => {
     const detail = details[i];
     const favorite = favorites.find((f) => f.slug === slug);
     if (detail !== null && favorite !== undefined) checked.push({ favorite, detail });
+    else missed.push(slug);
   });
-  return deps.store.record(account, favorites, checked, deps.now());
+  return deps.store.record(account, favorites, checked, deps.now(), missed);
 }
 
 /** What the device shows for the news of one check: one title by name, several as one summary. */
@@ -138,7 +157,7 @@ export function noticeFor(found: readonly ChapterNews[]): ChapterNotice | null {
     const [news] = found;
     return {
       title: news.mangaTitle,
-      body: `Chapter baru: ${news.chapterTitle}`,
+      body: news.count > 1 ? `${news.count} chapter baru: ${chapterSpan(news)}` : `Chapter baru: ${news.chapterTitle}`,
       path: `title/${encodeURIComponent(news.mangaSlug)}`,
       tag: `chapter-${news.mangaSlug}`,
     };
@@ -146,4 +165,42 @@ export function noticeFor(found: readonly ChapterNews[]): ChapterNotice | null {
   const names = found.map((n) => n.mangaTitle);
   const shown = names.length > 3 ? `${names.slice(0, 3).join(', ')} dan ${names.length - 3} lainnya` : names.join(', ');
   return { title: `${found.length} favorit punya chapter baru`, body: shown, path: 'library', tag: 'chapter-summary' };
+}
+
+/** "Chapter 7" of a title that is its number alone. */
+function plainNumber(title: string): number | null {
+  const match = /^Chapter (\d+)$/i.exec(title.trim());
+  return match === null ? null : Number(match[1]);
+}
+
+/**
+ * The new chapters of one title in a few words: a run of numbers as "Chapter 2001–2002", else the
+ * newest three by name and how many more.
+ */
+export function chapterSpan(news: Pick<ChapterNews, 'count' | 'chapters'>): string {
+  const numbers = news.chapters.map((c) => plainNumber(c.title));
+  if (news.count === news.chapters.length && numbers.every((n) => n !== null)) {
+    const sorted = [...(numbers as number[])].sort((a, b) => a - b);
+    if (sorted.every((n, i) => i === 0 || n === sorted[i - 1] + 1)) return `Chapter ${sorted[0]}–${sorted[sorted.length - 1]}`;
+  }
+  return namesAndMore(
+    news.chapters.map((c) => c.title),
+    news.count,
+    3,
+  );
+}
+
+/** Every new chapter the news names, newest first, and how many more it counts. */
+export function newChaptersLine(news: Pick<ChapterNews, 'count' | 'chapters' | 'chapterTitle'>): string {
+  if (news.count <= 1) return news.chapterTitle;
+  return `${news.count} chapter baru: ${namesAndMore(
+    news.chapters.map((c) => c.title),
+    news.count,
+    news.chapters.length,
+  )}`;
+}
+
+function namesAndMore(names: readonly string[], count: number, shown: number): string {
+  const named = names.slice(0, shown);
+  return count > named.length ? `${named.join(', ')} dan ${count - named.length} lainnya` : named.join(', ');
 }

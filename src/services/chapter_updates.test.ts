@@ -12,6 +12,7 @@ import {
   FOREGROUND_INTERVAL_MS,
   noticeFor,
   TITLE_INTERVAL_MS,
+  TITLES_PER_CHECK,
 } from './chapter_update_checker';
 import { ChapterUpdates, CHECK_ACCOUNT_KEY } from './chapter_updates';
 import { KnownChaptersStore, type ChapterNews } from './known_chapters_store';
@@ -188,6 +189,7 @@ describe('one check', () => {
 });
 
 describe('notices', () => {
+  const chapterList = (...numbers: number[]) => numbers.map((n) => ({ slug: `a-${n}`, title: `Chapter ${n}` }));
   const news = (slug: string, chapterTitle = 'Chapter 4'): ChapterNews => ({
     mangaSlug: slug,
     mangaTitle: slug.toUpperCase(),
@@ -195,6 +197,8 @@ describe('notices', () => {
     type: 'Manga',
     chapterSlug: `${slug}-4`,
     chapterTitle,
+    count: 1,
+    chapters: [{ slug: `${slug}-4`, title: chapterTitle }],
     foundAt: T0,
     opened: false,
   });
@@ -204,6 +208,21 @@ describe('notices', () => {
       name: 'one title: by name, with its chapter, opening its page',
       found: [news('naga kecil')],
       notice: { title: 'NAGA KECIL', body: 'Chapter baru: Chapter 4', path: 'title/naga%20kecil', tag: 'chapter-naga kecil' },
+    },
+    {
+      name: 'one title with two chapters in a row: how many, and the run',
+      found: [{ ...news('a', 'Chapter 2002'), count: 2, chapters: chapterList(2002, 2001) }],
+      notice: { title: 'A', body: '2 chapter baru: Chapter 2001–2002', path: 'title/a', tag: 'chapter-a' },
+    },
+    {
+      name: 'one title with chapters not in a row: the newest three by name',
+      found: [{ ...news('a', 'Chapter 9'), count: 4, chapters: chapterList(9, 7, 5, 2) }],
+      notice: { title: 'A', body: '4 chapter baru: Chapter 9, Chapter 7, Chapter 5 dan 1 lainnya', path: 'title/a', tag: 'chapter-a' },
+    },
+    {
+      name: 'one title with more chapters than are named',
+      found: [{ ...news('a', 'Chapter 30'), count: 30, chapters: chapterList(30, 29) }],
+      notice: { title: 'A', body: '30 chapter baru: Chapter 30, Chapter 29 dan 28 lainnya', path: 'title/a', tag: 'chapter-a' },
     },
     {
       name: 'two titles: one summary, opening the library',
@@ -302,7 +321,9 @@ describe('the checks of a session', () => {
     expect(s.updates.getState().account).toBe('id:8');
     expect(await s.prefs.getItem(CHECK_ACCOUNT_KEY)).toBe('id:8');
 
-    // Back to the first account: the chapter its check could not take in is its news now.
+    // Back to the first account, an hour later (a start asks again only for titles due): the chapter
+    // its check could not take in is its news now.
+    s.clock.advance(TITLE_INTERVAL_MS);
     s.backend.on('GET', '/app/favorites', () => ({ json: { status: true, data: ['naga', 'pedang'].map((m) => ({ manga_slug: m })) } }));
     s.session.become('tok-budi', BUDI);
     await s.updates.check('start');
@@ -345,6 +366,106 @@ describe('the checks of a session', () => {
     s.session.become(null, null);
     await flush();
     expect(s.background.enabled).toBe(false);
+  });
+});
+
+describe('many favourites', () => {
+  const slugs = Array.from({ length: 100 }, (_, i) => `t${String(i).padStart(3, '0')}`);
+  const askedFor = (s: ReturnType<typeof setUp>, from: number) =>
+    s.catalogue
+      .detailRequests()
+      .slice(from)
+      .map((p) => p.slice('/manga/'.length));
+
+  it('each check asks for a bounded number of titles, longest unchecked first; a start within the hour asks for none', async () => {
+    const s = setUp();
+    s.catalogue.favour(...slugs);
+    s.session.become('tok-budi', BUDI);
+    const rounds: string[][] = [];
+    for (const reason of ['start', 'pull', 'pull', 'start'] as const) {
+      const from = s.catalogue.detailRequests().length;
+      s.clock.advance(1000);
+      await s.updates.check(reason);
+      rounds.push(askedFor(s, from).sort());
+    }
+    expect(rounds).toEqual([
+      slugs.slice(0, TITLES_PER_CHECK),
+      slugs.slice(TITLES_PER_CHECK, 2 * TITLES_PER_CHECK),
+      [...slugs.slice(0, 3 * TITLES_PER_CHECK - slugs.length), ...slugs.slice(2 * TITLES_PER_CHECK)],
+      [],
+    ]);
+    s.clock.advance(TITLE_INTERVAL_MS);
+    const from = s.catalogue.detailRequests().length;
+    await s.updates.check('start');
+    expect(askedFor(s, from).sort()).toEqual(slugs.slice(3 * TITLES_PER_CHECK - slugs.length, 4 * TITLES_PER_CHECK - slugs.length));
+  });
+
+  it('a title whose detail fails waits its turn like the others, and its first reading brings no news', async () => {
+    const s = setUp();
+    s.catalogue.favour('gone', ...slugs.slice(0, 2 * TITLES_PER_CHECK - 1));
+    s.catalogue.chapters.delete('gone');
+    s.session.become('tok-budi', BUDI);
+    await s.updates.check('start');
+    s.catalogue.chapters.set('gone', 5);
+    let from = s.catalogue.detailRequests().length;
+    await s.updates.check('pull');
+    expect(askedFor(s, from).sort()).toEqual(slugs.slice(TITLES_PER_CHECK - 1, 2 * TITLES_PER_CHECK - 1));
+    from = s.catalogue.detailRequests().length;
+    await s.updates.check('pull');
+    expect(askedFor(s, from)).toContain('gone');
+    expect(s.updates.getState().news).toEqual([]);
+  });
+
+  it('a check tells how far it has got, and how it ended', async () => {
+    const s = setUp();
+    s.catalogue.favour('naga', 'pedang', 'rubah');
+    s.session.become('tok-budi', BUDI);
+    const told: string[] = [];
+    s.updates.subscribe(() => {
+      const status = s.updates.getStatus();
+      const line = status.kind === 'running' ? `running ${status.done}/${status.total}` : JSON.stringify(status);
+      if (told.at(-1) !== line) told.push(line);
+    });
+    await s.updates.check('start');
+    s.catalogue.publish('naga');
+    await s.updates.check('pull');
+    expect(told).toEqual([
+      'running 0/0',
+      'running 0/3',
+      'running 1/3',
+      'running 2/3',
+      'running 3/3',
+      JSON.stringify({ kind: 'done', found: 0, checked: 3 }),
+      'running 0/0',
+      'running 0/3',
+      'running 1/3',
+      'running 2/3',
+      'running 3/3',
+      JSON.stringify({ kind: 'done', found: 1, checked: 3 }),
+    ]);
+  });
+
+  it('what a check found that the device cannot keep is reported, not lost without a word', async () => {
+    const s = setUp();
+    s.catalogue.favour('naga');
+    s.session.become('tok-budi', BUDI);
+    const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(s.prefs, 'update').mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    await s.updates.check('start');
+    expect(s.updates.getStatus()).toEqual({ kind: 'unsaved' });
+    expect(logs.mock.calls.map(([line]) => line)).toEqual([
+      'Gagal menyimpan chapter yang diketahui: QuotaExceededError: The quota has been exceeded.',
+    ]);
+    logs.mockRestore();
+  });
+
+  it('the favourites unread: the check says it failed', async () => {
+    const s = setUp();
+    s.catalogue.favour('naga');
+    s.session.become('tok-budi', BUDI);
+    s.backend.on('GET', '/app/favorites', { status: 500 });
+    await s.updates.check('start');
+    expect(s.updates.getStatus()).toEqual({ kind: 'failed' });
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type CheckReason,
 } from './chapter_update_checker';
 import type { ChapterNews, KnownChaptersStore } from './known_chapters_store';
+import { errorText } from './client_exception';
 import type { MangaService } from './manga_service';
 import type { NoticeSettings } from './notice_settings';
 
@@ -46,6 +47,18 @@ export interface UpdatesSession {
   addListener(listener: () => void): () => void;
 }
 
+/** Where the latest check of the session stands, for a reader who asked for it. */
+export type CheckStatus =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'running'; readonly done: number; readonly total: number }
+  | { readonly kind: 'done'; readonly found: number; readonly checked: number }
+  /** The favourites could not be read. */
+  | { readonly kind: 'failed' }
+  /** What the check found could not be kept on the device. */
+  | { readonly kind: 'unsaved' };
+
+const IDLE: CheckStatus = { kind: 'idle' };
+
 const LOGGED_OUT: ChapterUpdatesState = { account: null, news: [] };
 
 export class ChapterUpdates {
@@ -56,6 +69,7 @@ export class ChapterUpdates {
   private generation = 0;
   private running: Promise<void> | null = null;
   private lastCheckAt = -Infinity;
+  private status: CheckStatus = IDLE;
 
   constructor(
     private readonly session: UpdatesSession,
@@ -76,6 +90,9 @@ export class ChapterUpdates {
 
   readonly getState = (): ChapterUpdatesState => this.current;
 
+  /** Told to the same listeners as the state. */
+  readonly getStatus = (): CheckStatus => this.status;
+
   /** The titles whose newest news the reader has not opened yet. */
   unopenedTitles(): ReadonlySet<string> {
     return new Set(this.current.news.filter((n) => !n.opened).map((n) => n.mangaSlug));
@@ -92,6 +109,7 @@ export class ChapterUpdates {
     this.generation++;
     this.running = null;
     this.lastCheckAt = -Infinity;
+    this.status = IDLE;
     this.set({ account, news: [] });
     void this.rememberAccount(account);
     void this.syncBackground();
@@ -100,8 +118,10 @@ export class ChapterUpdates {
 
   /**
    * Checks for new chapters, unless nobody is logged in or, on a return to the foreground, a check ran
-   * less than half an hour ago. A check already under way is joined. Never fails: a check that fails
-   * shows nothing.
+   * less than half an hour ago. A check already under way is joined. Each check asks for a bounded
+   * number of titles, those checked longest ago first; at a start, as in the background, a title
+   * checked within the hour is left for later, so that reloading the app asks the backend nothing new.
+   * Never fails: how it ended is its status.
    */
   check(reason: CheckReason): Promise<void> {
     const { account } = this.current;
@@ -113,20 +133,43 @@ export class ChapterUpdates {
     this.lastCheckAt = now;
     const generation = this.generation;
     const stillCurrent = () => generation === this.generation;
+    let checked = 0;
+    const report = (status: CheckStatus) => {
+      if (!stillCurrent()) return;
+      this.status = status;
+      this.emit();
+    };
     const run = (async (): Promise<void> => {
+      report({ kind: 'running', done: 0, total: 0 });
+      let found: ChapterNews[] | null;
       try {
-        const found = await checkFavorites(
+        found = await checkFavorites(
           token,
           account,
           { createMangaService: this.deps.createMangaService, store: this.deps.knownChapters, now: this.deps.now },
-          { stillCurrent, titleIntervalMs: reason === 'background' ? TITLE_INTERVAL_MS : 0 },
+          {
+            stillCurrent,
+            titleIntervalMs: reason === 'background' || reason === 'start' ? TITLE_INTERVAL_MS : 0,
+            onProgress: (done, total) => {
+              checked = total;
+              report({ kind: 'running', done, total });
+            },
+          },
         );
-        if (found === null || !stillCurrent()) return;
+      } catch (error) {
+        // The titles read are asked for again by the next check, which may find room.
+        console.log('Gagal menyimpan chapter yang diketahui: ' + errorText(error));
+        report({ kind: 'unsaved' });
+        return;
+      }
+      if (!stillCurrent()) return;
+      if (found === null) return report({ kind: 'failed' });
+      report({ kind: 'done', found: found.length, checked });
+      try {
         await this.reload();
         await tell(found, this.deps);
       } catch {
-        // A store that cannot be written, or a notice the platform would not show: nothing more to
-        // tell the reader, and the next check tries again.
+        // A notice the platform would not show: the list holds the news.
       }
     })();
     this.running = run;
@@ -178,6 +221,10 @@ export class ChapterUpdates {
 
   private set(next: ChapterUpdatesState): void {
     this.current = next;
+    this.emit();
+  }
+
+  private emit(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

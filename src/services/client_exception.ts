@@ -28,3 +28,18 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
 }
+
+/** Thrown by fetch itself when no answer came at all: the wording differs between engines. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof TypeError && /fetch|network/i.test(error.message);
+}
+
+/**
+ * Why a request for the screen failed, in the reader's words: the client's own message, what a lost
+ * connection means, or that the answer made no sense; never the name of an error's class.
+ */
+export function requestFailureWords(error: unknown): string {
+  if (error instanceof ClientException) return error.message;
+  if (isConnectionFailure(error)) return 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
+  return 'Jawaban server tidak dapat dibaca.';
+}

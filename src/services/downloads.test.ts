@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { ManualConnectivity, type Connectivity } from '../platform/connectivity_types';
 import { FetchHttpClient } from '../platform/http_client';
 import { FolderDownloadStorage } from '../platform/download_folders';
-import { ManualConnectivity } from '../platform/connectivity_types';
 import { FREE_SPACE_RESERVE } from '../platform/download_storage_types';
 import { NodeDownloadFiles } from '../platform/node_download_files';
 import { MemoryPreferences, serialUpdates, type Preferences } from '../platform/preferences_types';
@@ -26,10 +26,14 @@ let asked: Map<string, number>;
 let inFlight = 0;
 let mostInFlight = 0;
 /** A page address -> what its answer is, given how many times it has been asked for (from 1). */
-let pageFault: (url: string, time: number) => Reply | 'hang' | null;
+let pageFault: (url: string, time: number) => Reply | Promise<Reply> | 'hang' | null;
 /** While set, the title's detail is answered only once it resolves. */
 let detailGate: Promise<void> | null;
 let logs: ReturnType<typeof captureConsole>;
+/** The backend refuses every title's record. */
+let detailRefused = false;
+/** Chapters the backend answers 404 for. */
+let refusedChapters = new Set<string>();
 const managers: DownloadManager[] = [];
 
 function pageUrl(chapter: string, index: number): string {
@@ -51,8 +55,10 @@ function chapterAnswer(chapter: string, manga = 'judul'): object {
 async function handle(request: RecordedRequest): Promise<Reply> {
   const url = new URL(request.url, server.origin);
   const chapter = /^\/api\/manga\/chapter\/(.+)$/.exec(url.pathname);
+  if (chapter && refusedChapters.has(decodeURIComponent(chapter[1]))) return { status: 404 };
   if (chapter) return { body: chapterAnswer(decodeURIComponent(chapter[1])) };
   const detail = /^\/api\/manga\/([^/]+)$/.exec(url.pathname);
+  if (detail && detailRefused) return { status: 404 };
   if (detail && detailGate !== null) await detailGate;
   if (detail) return { body: { status: true, data: { title: 'Judul', chapters: [{ slug: 'c1', title: 'Chapter 1' }] } } };
   if (url.pathname.startsWith('/img/')) {
@@ -84,6 +90,8 @@ beforeEach(async () => {
   mostInFlight = 0;
   pageFault = () => null;
   detailGate = null;
+  detailRefused = false;
+  refusedChapters = new Set();
   logs = captureConsole();
 });
 afterEach(async () => {
@@ -105,7 +113,13 @@ function makeRequest(chapterSlug: string, overrides: Partial<DownloadRequest> = 
 }
 
 function makeManager(
-  options: { preferences?: Preferences; free?: () => number | null; documents?: string; runnerTurn?: () => Promise<void> } = {},
+  options: {
+    preferences?: Preferences;
+    free?: () => number | null;
+    documents?: string;
+    runnerTurn?: () => Promise<void>;
+    connectivity?: Connectivity;
+  } = {},
 ) {
   const preferences = options.preferences ?? new MemoryPreferences();
   const files = new NodeDownloadFiles(options.documents ?? root, options.free);
@@ -115,6 +129,7 @@ function makeManager(
     createService: () => new MangaService(new FetchHttpClient(), testConfig(server.origin)),
     now: () => 1000,
     runnerTurn: options.runnerTurn,
+    connectivity: options.connectivity,
   });
   managers.push(downloads);
   return { downloads, preferences };
@@ -285,6 +300,96 @@ describe('progress', () => {
     expect(told.filter((line) => line.startsWith('running') && line !== 'running 0')).toEqual([]);
     jest.advanceTimersByTime(PROGRESS_NOTICE_MS);
     expect(told.at(-1)).toBe('running 5');
+  });
+});
+
+describe('what the backend no longer has', () => {
+  it('a chapter answered 404 fails at once, and the chapters behind it are not held', async () => {
+    const gone = ['gone-1', 'gone-2', 'gone-3'];
+    refusedChapters = new Set(gone);
+    detailRefused = true;
+    const { downloads } = makeManager();
+    const start = Date.now();
+    await downloads.enqueue([...gone, 'c1', 'c2'].map((slug) => makeRequest(slug)));
+    const done = await until(downloads, (s) => s.entries.length === 5 && settledAll(s));
+
+    expect(done.entries.map((e) => [e.chapterSlug, e.state.kind])).toEqual([
+      ['gone-1', 'failed'],
+      ['gone-2', 'failed'],
+      ['gone-3', 'failed'],
+      ['c2', 'downloaded'],
+      ['c1', 'downloaded'],
+    ]);
+    expect(done.entries[0].state).toMatchObject({ reason: 'Gagal memuat chapter (Kode: 404)' });
+    // Each asked for once; the title's record, refused, once for all its chapters.
+    expect(requestsFor('/api/manga/chapter/')).toEqual([...gone, 'c1', 'c2'].map((slug) => '/api/manga/chapter/' + slug));
+    expect(requestsFor('/api/manga/judul')).toEqual(['/api/manga/judul']);
+    // No pause between tries was waited for (the clock here is the test's own).
+    expect(Date.now() - start).toBeLessThan(1000);
+  });
+});
+
+describe('a title whose record was never kept', () => {
+  it('still lists its chapters on the device, highest number first, and opens them', async () => {
+    detailRefused = true;
+    const { downloads } = makeManager();
+    await downloads.enqueue([makeRequest('c1', { chapterNumber: '1' }), makeRequest('c2', { chapterNumber: '2' })]);
+    await until(downloads, (s) => s.entries.length === 2 && s.entries.every((e) => e.state.kind === 'downloaded'));
+
+    const title = await downloads.openTitle('judul');
+    expect({ title: title?.title, chapters: title?.chapters.map((c) => [c.slug, c.title, c.number]) }).toEqual({
+      title: 'Judul',
+      chapters: [
+        ['c2', 'c2', '2'],
+        ['c1', 'c1', '1'],
+      ],
+    });
+    expect((await downloads.openChapter('c1'))?.pageSources).toHaveLength(PAGES);
+    expect(await downloads.openTitle('another')).toBeNull();
+  });
+});
+
+describe('progress kept when a chapter stops before its end', () => {
+  const pagesOnDisk = async () =>
+    (await fs.readdir(path.join(root, 'downloads', 'judul', 'c1.part')).catch(() => [])).filter((name) => /^p\d{4}$/.test(name)).length;
+
+  it.each([
+    {
+      name: 'the connection goes: it waits with its pages counted, and goes on when it comes back',
+      stop: (_d: DownloadManager, connection: ManualConnectivity) => {
+        connection.set(false);
+        return Promise.resolve();
+      },
+      go: (_d: DownloadManager, connection: ManualConnectivity) => {
+        connection.set(true);
+        return Promise.resolve();
+      },
+    },
+    {
+      name: 'a pause: it waits with its pages counted',
+      stop: (d: DownloadManager) => d.pauseAll(),
+      go: (d: DownloadManager) => d.resumeAll(),
+    },
+  ])('$name', async ({ stop, go }) => {
+    const connection = new ManualConnectivity();
+    // The fifth page is held until the chapter is stopped, and then fails as it would with no network.
+    let release: (() => void) | null = null;
+    pageFault = (url) =>
+      url.endsWith('/4.png') && release === null ? new Promise<Reply>((resolve) => (release = () => resolve({ status: 503 }))) : null;
+    const { downloads } = makeManager({ connectivity: connection });
+    await downloads.enqueue([makeRequest('c1')]);
+    await until(downloads, (s) => s.entries[0]?.state.kind === 'running' && s.entries[0].state.pagesDone === PAGES - 1);
+    await stop(downloads, connection);
+    (release as (() => void) | null)?.();
+    const waiting = await until(downloads, (s) => s.entries[0]?.state.kind === 'queued');
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+
+    expect(downloads.snapshot().entries[0].state).toEqual({ kind: 'queued', pagesDone: await pagesOnDisk(), pagesTotal: PAGES });
+    expect(waiting.entries[0].state).toMatchObject({ pagesDone: PAGES - 1 });
+    const pagesBefore = requestsFor('/img/').length;
+    await go(downloads, connection);
+    await until(downloads, (s) => kindOf(s, 'c1') === 'downloaded');
+    expect(requestsFor('/img/').slice(pagesBefore)).toEqual(['/img/c1/4.png']);
   });
 });
 

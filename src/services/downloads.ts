@@ -6,12 +6,12 @@
  * again after a growing pause, and after the last try the chapter fails and the queue goes on.
  */
 import { ChapterRecord } from '../models/chapter_model';
-import { DetailRecord } from '../models/detail_model';
+import { ChapterEntry, DetailRecord } from '../models/detail_model';
 import { parseJsonObject, stringifyJson } from '../models/json';
 import type { Connectivity } from '../platform/connectivity_types';
 import { DiskFullError, type ChapterPlace, type DownloadStorage } from '../platform/download_storage_types';
 import type { Preferences } from '../platform/preferences_types';
-import { errorText } from './client_exception';
+import { ClientException, errorText } from './client_exception';
 import { EMPTY_QUEUE, nextToRun, readQueue, reduceQueue, snapshotOf, writeQueue, type QueueEvent, type QueueState } from './download_queue';
 import type { DownloadEntry, DownloadRequest, Downloads, DownloadsSnapshot, OfflineChapter, StorageUsage } from './download_types';
 import type { MangaService } from './manga_service';
@@ -106,6 +106,8 @@ export class DownloadManager implements Downloads {
   /** Changes made here and not yet on the device, oldest first. */
   private readonly unwritten: QueueEvent[] = [];
   private disposed = false;
+  /** Titles whose record the backend refused: their chapters download without it. */
+  private readonly refusedTitles = new Set<string>();
 
   constructor(options: DownloadManagerOptions) {
     this.prefs = options.preferences;
@@ -200,8 +202,10 @@ export class DownloadManager implements Downloads {
 
   private withLive(entry: DownloadEntry): DownloadEntry {
     const live = this.live.get(entry.chapterSlug);
-    if (live === undefined || entry.state.kind !== 'running') return entry;
-    return { ...entry, state: { kind: 'running', ...live } };
+    const { state } = entry;
+    // A chapter just paused still shows the pages it has until the queue on the device counts them.
+    if (live === undefined || (state.kind !== 'running' && state.kind !== 'queued') || live.pagesDone < state.pagesDone) return entry;
+    return { ...entry, state: { kind: state.kind, ...live } };
   }
 
   subscribe(listener: () => void): () => void {
@@ -345,14 +349,17 @@ export class DownloadManager implements Downloads {
 
   async openTitle(mangaSlug: string): Promise<DetailRecord | null> {
     await this.start();
-    if (!this.state.entries.some((entry) => entry.mangaSlug === mangaSlug && entry.state.kind === 'downloaded')) return null;
+    const kept = this.state.entries.filter((entry) => entry.mangaSlug === mangaSlug && entry.state.kind === 'downloaded');
+    if (kept.length === 0) return null;
     try {
       const stored = await this.storage.titleRecord(mangaSlug);
-      return stored === null ? null : DetailRecord.fromJson(parseJsonObject(stored));
+      if (stored !== null) return DetailRecord.fromJson(parseJsonObject(stored));
     } catch (error) {
       console.log('Gagal membuka unduhan: ' + errorText(error));
-      return null;
     }
+    // The title's record may never have been kept (the device filled, the backend refused it): its
+    // chapters on the device still open, listed as the queue names them.
+    return titleFromQueue(kept);
   }
 
   storageUsage(): Promise<StorageUsage> {
@@ -426,6 +433,7 @@ export class DownloadManager implements Downloads {
       const bytes = await this.storage.commit(place, total);
       await this.apply({ type: 'downloaded', chapterSlug, pagesTotal: total, bytes });
     } catch (error) {
+      this.keepPagesCounted(chapterSlug);
       if (signal.aborted) return;
       if (error instanceof DiskFullError) await this.apply({ type: 'disk_full', chapterSlug });
       else if (error instanceof Offline || !this.connectivity.isOnline()) await this.apply({ type: 'interrupted', chapterSlug });
@@ -461,12 +469,14 @@ export class DownloadManager implements Downloads {
    * so a title the backend will not give is only logged (and asked for again with its next chapter).
    */
   private async keepTitle(service: MangaService, mangaSlug: string, signal: AbortSignal): Promise<void> {
-    if (mangaSlug === '' || (await this.storage.titleRecord(mangaSlug)) !== null) return;
+    if (mangaSlug === '' || this.refusedTitles.has(mangaSlug) || (await this.storage.titleRecord(mangaSlug)) !== null) return;
     try {
       const detail = await this.tried(() => service.fetchDetail(mangaSlug), signal);
       await this.storage.saveTitleRecord(mangaSlug, stringifyJson(detail));
     } catch (error) {
       if (signal.aborted || error instanceof DiskFullError || error instanceof Offline) throw error;
+      // Not asked for again with each of the title's chapters while the app runs.
+      if (isRefusal(error)) this.refusedTitles.add(mangaSlug);
       console.log('Gagal menyimpan detail judul: ' + errorText(error));
     }
   }
@@ -481,6 +491,19 @@ export class DownloadManager implements Downloads {
     }, PROGRESS_NOTICE_MS);
     if (pagesDone % PROGRESS_EVERY === 0 || pagesDone === pagesTotal)
       void this.apply({ type: 'progress', chapterSlug, pagesDone, pagesTotal });
+  }
+
+  /**
+   * The queue on the device counts pages only every so often; when the chapter stops before it is
+   * whole (no connection, a pause, a full disk, a failure), the pages it has on the device stay
+   * counted, so its bar never goes back.
+   */
+  private keepPagesCounted(chapterSlug: string): void {
+    const live = this.live.get(chapterSlug);
+    const state = this.entry(chapterSlug)?.state;
+    if (live === undefined || state === undefined || state.kind === 'downloaded' || state.pagesDone >= live.pagesDone) return;
+    void this.apply({ type: 'progress', chapterSlug, pagesDone: live.pagesDone, pagesTotal: live.pagesTotal });
+    this.changed();
   }
 
   /** Runs the work for every item, a few at once; the first failure stops the rest and is the outcome. */
@@ -514,7 +537,10 @@ export class DownloadManager implements Downloads {
     if (failure !== null) throw (failure as { error: unknown }).error;
   }
 
-  /** Tries again after a pause that doubles each time; a full disk or a lost connection is not tried again. */
+  /**
+   * Tries again after a pause that doubles each time; a full disk, a lost connection or a refusal
+   * (a chapter or title the backend no longer has) is not tried again.
+   */
   private async tried<T>(attempt: () => Promise<T>, signal: AbortSignal): Promise<T> {
     for (let tries = 1; ; tries++) {
       checkAborted(signal);
@@ -523,11 +549,43 @@ export class DownloadManager implements Downloads {
       } catch (error) {
         if (signal.aborted || error instanceof DiskFullError) throw error;
         if (!this.connectivity.isOnline()) throw new Offline(errorText(error));
-        if (tries >= this.attempts) throw error;
+        if (tries >= this.attempts || isRefusal(error)) throw error;
       }
       await abortable(this.firstBackoffMs * 2 ** (tries - 1), signal);
     }
   }
+}
+
+/**
+ * An answer that a second try would only repeat: the backend has no such chapter or title, or will
+ * not give it. A request that timed out or was throttled is worth another try.
+ */
+function isRefusal(error: unknown): boolean {
+  const status = error instanceof ClientException ? error.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/** A title page for chapters kept without their title's record: highest number first, as a title lists them. */
+function titleFromQueue(kept: readonly DownloadEntry[]): DetailRecord {
+  const first = kept[0];
+  const number = (entry: DownloadEntry) => (entry.chapterNumber === '' ? NaN : Number(entry.chapterNumber));
+  const chapters = [...kept]
+    .sort((a, b) => number(b) - number(a) || b.queuedAt - a.queuedAt)
+    .map((entry) => new ChapterEntry(entry.chapterSlug, entry.chapterTitle, entry.chapterNumber, null));
+  return new DetailRecord(
+    first.mangaTitle || 'No Title',
+    first.mangaTitle,
+    '',
+    first.mangaThumbnail,
+    'Manga',
+    'N/A',
+    0n,
+    '0',
+    [],
+    [],
+    '',
+    chapters,
+  );
 }
 
 /**

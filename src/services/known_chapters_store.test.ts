@@ -3,9 +3,12 @@ import { FavoriteEntry } from '../models/favorite_model';
 import { MemoryPreferences } from '../platform/preferences';
 import {
   applyCheck,
+  chapterKey,
   compareChapters,
   KNOWN_CHAPTERS_PREFIX,
   KnownChaptersStore,
+  LISTED_CHAPTERS_KEPT,
+  NEW_CHAPTERS_NAMED,
   NEWS_KEPT,
   newestChapter,
   readAccountKnown,
@@ -93,11 +96,27 @@ describe('what counts as a new chapter', () => {
     expect(freshAfter(readings)).toEqual(fresh);
   });
 
-  it('keeps every listed slug and a bounded number of those no longer listed', () => {
-    let { known } = compareChapters(undefined, chaptersUpTo(10), T0, 3);
-    ({ known } = compareChapters(known, chaptersUpTo(2), T0 + 1, 3));
-    expect(known.seen).toEqual(['naga-chapter-2', 'naga-chapter-1', 'naga-chapter-10', 'naga-chapter-9', 'naga-chapter-8']);
+  it('keeps the newest listed chapters and a bounded number of those no longer listed', () => {
+    let { known } = compareChapters(undefined, chaptersUpTo(10), T0, 3, 4);
+    expect(known.seen).toEqual(['10', '9', '8', '7'].map((n) => chapterKey(`naga-chapter-${n}`)));
+    ({ known } = compareChapters(known, chaptersUpTo(2), T0 + 1, 3, 4));
+    expect(known.seen).toEqual(['2', '1', '10', '9', '8'].map((n) => chapterKey(`naga-chapter-${n}`)));
     expect(known.checkedAt).toBe(T0 + 1);
+  });
+
+  it("a title's record stays the same size however many chapters it lists, and its new chapter is still news", () => {
+    const sizeAfter = (n: number) => JSON.stringify(compareChapters(undefined, chaptersUpTo(n), T0).known).length;
+    expect(sizeAfter(2000)).toBe(sizeAfter(LISTED_CHAPTERS_KEPT));
+    expect(freshAfter([chaptersUpTo(2000), chaptersUpTo(2002)])).toEqual(['naga-chapter-2002', 'naga-chapter-2001']);
+    // Chapters older than the newest kept are back catalogue, also when they appear late.
+    expect(freshAfter([chaptersUpTo(2000).slice(0, 1000), chaptersUpTo(2000)])).toEqual([]);
+  });
+
+  it('a record kept with whole slugs is taken over: what it knew is no news', () => {
+    const stored = JSON.stringify({ titles: { naga: { seen: chaptersUpTo(3).map((c) => c.slug), checkedAt: T0 } }, news: [] });
+    const known = readAccountKnown(stored);
+    const { found } = applyCheck(known, [favorite('naga')], [{ favorite: favorite('naga'), detail: makeDetail(chaptersUpTo(4)) }], T0 + 1);
+    expect(found.map((n) => n.chapterSlug)).toEqual(['naga-chapter-4']);
   });
 });
 
@@ -162,6 +181,53 @@ describe('taking in a check', () => {
       ['a', 'Chapter 4', T0 + 2],
     ]);
     expect(second.known.news[0]).toMatchObject({ mangaTitle: 'C', thumbnail: 'https://img.test/C.png', type: 'Manhwa', opened: false });
+  });
+
+  it.each([
+    {
+      name: 'two chapters in one check: both named, newest first',
+      readings: [2, 4],
+      openedBetween: false,
+      count: 2,
+      chapters: ['Chapter 4', 'Chapter 3'],
+    },
+    {
+      name: 'one more while the news is unopened: added to it',
+      readings: [2, 3, 4],
+      openedBetween: false,
+      count: 2,
+      chapters: ['Chapter 4', 'Chapter 3'],
+    },
+    {
+      name: 'one more after the news was opened: counted afresh',
+      readings: [2, 3, 4],
+      openedBetween: true,
+      count: 1,
+      chapters: ['Chapter 4'],
+    },
+    {
+      name: 'more than are named: the count goes on',
+      readings: [2, 2 + NEW_CHAPTERS_NAMED + 5],
+      openedBetween: false,
+      count: NEW_CHAPTERS_NAMED + 5,
+      chapters: Array.from({ length: NEW_CHAPTERS_NAMED }, (_, i) => `Chapter ${NEW_CHAPTERS_NAMED + 7 - i}`),
+    },
+  ])('$name', ({ readings, openedBetween, count, chapters }) => {
+    let known: AccountKnown = { titles: {}, news: [] };
+    for (const n of readings) {
+      if (openedBetween) known = { ...known, news: known.news.map((news) => ({ ...news, opened: true })) };
+      ({ known } = applyCheck(known, [favorite('a')], [{ favorite: favorite('a'), detail: makeDetail(chaptersUpTo(n), 'A') }], T0 + n));
+    }
+    expect(known.news).toHaveLength(1);
+    expect({ count: known.news[0].count, chapters: known.news[0].chapters.map((c) => c.title) }).toEqual({ count, chapters });
+    expect(known.news[0].chapterTitle).toBe(chapters[0]);
+    // Read back as it was kept.
+    expect(readAccountKnown(JSON.stringify(known)).news).toEqual(known.news);
+  });
+
+  it('news kept before each chapter was named reads as its one chapter', () => {
+    const stored = { titles: {}, news: [{ mangaSlug: 'a', chapterSlug: 'a-4', chapterTitle: 'Chapter 4', foundAt: T0 }] };
+    expect(readAccountKnown(JSON.stringify(stored)).news[0]).toMatchObject({ count: 1, chapters: [{ slug: 'a-4', title: 'Chapter 4' }] });
   });
 
   it('keeps what it knew of a title whose detail could not be read', () => {
@@ -252,7 +318,7 @@ describe('the store', () => {
   });
 
   it('reads a title slugged "__proto__" as any other', () => {
-    const stored = JSON.stringify({ titles: JSON.parse('{"__proto__": {"seen": ["x"], "checkedAt": 1}}'), news: [] });
+    const stored = JSON.stringify({ version: 2, titles: JSON.parse('{"__proto__": {"seen": ["x"], "checkedAt": 1}}'), news: [] });
     expect(readAccountKnown(stored).titles.__proto__).toEqual({ seen: ['x'], checkedAt: 1 });
   });
 });

@@ -1,24 +1,34 @@
 /**
  * What this device knew of each favourite's chapters, per account, and the news found since: one JSON
- * object under "known_chapters:<account>" holding, by title slug, every chapter slug seen (so a chapter
- * taken down and put back is not news again) and when the title was last checked, and the list of
- * titles with new chapters, newest first.
+ * object under "known_chapters:<account>" holding, by title slug, a short key of each of its newest
+ * chapters and of a few taken down (so a chapter taken down and put back is not news again) and when
+ * the title was last checked, and the list of titles with new chapters, newest first. A title's record
+ * stays the same size however long its chapter list: a reader with a thousand favourites must still
+ * fit in the browser's storage.
  */
 import type { ChapterEntry, DetailRecord } from '../models/detail_model';
 import type { FavoriteEntry } from '../models/favorite_model';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 
 export const KNOWN_CHAPTERS_PREFIX = 'known_chapters:';
-/** Slugs kept of chapters no longer listed, besides every listed one. */
-export const GONE_CHAPTERS_KEPT = 500;
+/** The newest chapters of a title kept; an older one is back catalogue, never news. */
+export const LISTED_CHAPTERS_KEPT = 40;
+/** Chapters no longer listed kept, besides the newest listed. */
+export const GONE_CHAPTERS_KEPT = 10;
+/** The shape of what is kept: older records named chapters by their whole slug. */
+const RECORD_VERSION = 2;
 /** Titles with news kept in the list. */
 export const NEWS_KEPT = 50;
+/** New chapters named in one title's news; the count goes on past them. */
+export const NEW_CHAPTERS_NAMED = 20;
 
 export interface TitleKnown {
-  /** Every chapter slug seen, the ones listed last first. */
+  /** Keys (`chapterKey`) of the chapters seen, the newest listed last first. */
   readonly seen: readonly string[];
-  /** Milliseconds since the epoch of the last check that read the title. */
+  /** Milliseconds since the epoch of the last check that asked for the title, read or not. */
   readonly checkedAt: number;
+  /** Asked for, but never read yet: its first reading only records. */
+  readonly unread?: true;
 }
 
 export interface ChapterNews {
@@ -29,10 +39,19 @@ export interface ChapterNews {
   /** The newest of the chapters found new. */
   readonly chapterSlug: string;
   readonly chapterTitle: string;
+  /** How many chapters are new since the reader last opened the title's news (1 at least). */
+  readonly count: number;
+  /** The new chapters, newest first, at most `NEW_CHAPTERS_NAMED` of them. */
+  readonly chapters: readonly NewChapter[];
   /** When the check found it. */
   readonly foundAt: number;
   /** Set once the reader has opened that chapter. */
   readonly opened: boolean;
+}
+
+export interface NewChapter {
+  readonly slug: string;
+  readonly title: string;
 }
 
 export interface AccountKnown {
@@ -49,43 +68,70 @@ export interface TitleChecked {
 
 const EMPTY: AccountKnown = { titles: {}, news: [] };
 
-function slugsOf(chapters: readonly ChapterEntry[]): string[] {
-  const slugs: string[] = [];
-  for (const chapter of chapters) if (chapter.slug !== null && chapter.slug !== '') slugs.push(chapter.slug);
-  return [...new Set(slugs)];
+/**
+ * A chapter as the record keeps it: eight hex digits of a hash of its slug (FNV-1a), so that a long
+ * slug costs no more room than a short one. Two chapters of one title meeting on one key is too rare
+ * to matter: the later would only go unannounced.
+ */
+export function chapterKey(slug: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < slug.length; i++) {
+    hash ^= slug.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
 }
 
 /**
  * The title's chapters that were never seen, and what is known after this reading. The first reading of
- * a title only records: a whole back catalogue is not news. Order does not count, only which slugs
- * appear; a chapter without a slug cannot be told again and is never news.
+ * a title only records: a whole back catalogue is not news. Order does not count, only which of the
+ * newest chapters appear; a chapter without a slug cannot be told again and is never news.
  */
 export function compareChapters(
   known: TitleKnown | undefined,
   chapters: readonly ChapterEntry[],
   now: number,
   goneKept = GONE_CHAPTERS_KEPT,
+  listedKept = LISTED_CHAPTERS_KEPT,
 ): { known: TitleKnown; fresh: ChapterEntry[] } {
-  const listed = slugsOf(chapters);
-  const listedSet = new Set(listed);
-  const gone = (known?.seen ?? []).filter((slug) => !listedSet.has(slug)).slice(0, goneKept);
-  const next: TitleKnown = { seen: [...listed, ...gone], checkedAt: now };
-  if (known === undefined) return { known: next, fresh: [] };
-  const seen = new Set(known.seen);
-  const fresh: ChapterEntry[] = [];
+  const newest: ChapterEntry[] = [];
   const taken = new Set<string>();
-  for (const chapter of chapters) {
+  for (const chapter of newestFirst(chapters)) {
     const slug = chapter.slug;
-    if (slug === null || slug === '' || seen.has(slug) || taken.has(slug)) continue;
+    if (slug === null || slug === '' || taken.has(slug)) continue;
     taken.add(slug);
-    fresh.push(chapter);
+    newest.push(chapter);
   }
+  const allListed = new Set(newest.map((chapter) => chapterKey(chapter.slug as string)));
+  const kept = newest.slice(0, listedKept);
+  const keys = kept.map((chapter) => chapterKey(chapter.slug as string));
+  const gone = (known?.seen ?? []).filter((key) => !allListed.has(key)).slice(0, goneKept);
+  const next: TitleKnown = { seen: [...keys, ...gone], checkedAt: now };
+  if (known === undefined || known.unread) return { known: next, fresh: [] };
+  const seen = new Set(known.seen);
+  // In the order listed, as the backend gave them.
+  const fresh = chapters.filter((chapter) => kept.includes(chapter) && !seen.has(chapterKey(chapter.slug as string)));
   return { known: next, fresh };
 }
 
 function numberOf(chapter: ChapterEntry): number {
   const value = chapter.number === '' ? NaN : Number(chapter.number);
   return Number.isFinite(value) ? value : -Infinity;
+}
+
+/** One chapter before another in "newest": the higher number, then the later date. */
+function newer(a: ChapterEntry, b: ChapterEntry): boolean {
+  const byNumber = numberOf(a) - numberOf(b);
+  const byDate = (a.date?.getTime() ?? Infinity) - (b.date?.getTime() ?? Infinity);
+  return byNumber > 0 || (byNumber === 0 && byDate > 0);
+}
+
+/** The chapters found new, newest first; those equal keep the order listed. */
+export function newestFirst(fresh: readonly ChapterEntry[]): ChapterEntry[] {
+  return fresh
+    .map((chapter, index) => ({ chapter, index }))
+    .sort((a, b) => (newer(a.chapter, b.chapter) ? -1 : newer(b.chapter, a.chapter) ? 1 : a.index - b.index))
+    .map(({ chapter }) => chapter);
 }
 
 /**
@@ -99,20 +145,28 @@ export function newestChapter(fresh: readonly ChapterEntry[]): ChapterEntry | nu
       best = chapter;
       continue;
     }
-    const byNumber = numberOf(chapter) - numberOf(best);
-    const byDate = (chapter.date?.getTime() ?? Infinity) - (best.date?.getTime() ?? Infinity);
-    if (byNumber > 0 || (byNumber === 0 && byDate > 0)) best = chapter;
+    if (newer(chapter, best)) best = chapter;
   }
   return best;
 }
 
 // ---- reading what was stored: anything unreadable counts as absent, never as a failure ----------
 
-function readTitleKnown(value: unknown): TitleKnown | null {
+function readTitleKnown(value: unknown, version: number): TitleKnown | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { seen, checkedAt } = value as Record<string, unknown>;
+  const { seen, checkedAt, unread } = value as Record<string, unknown>;
   if (!Array.isArray(seen) || typeof checkedAt !== 'number' || !Number.isFinite(checkedAt)) return null;
-  return { seen: seen.filter((slug): slug is string => typeof slug === 'string' && slug !== ''), checkedAt };
+  const texts = seen.filter((slug): slug is string => typeof slug === 'string' && slug !== '');
+  // A record kept before held whole slugs, and every one of them: its newest are taken over as keys.
+  if (version < RECORD_VERSION) return { seen: texts.slice(0, LISTED_CHAPTERS_KEPT + GONE_CHAPTERS_KEPT).map(chapterKey), checkedAt };
+  const title: TitleKnown = { seen: texts.slice(0, LISTED_CHAPTERS_KEPT + GONE_CHAPTERS_KEPT), checkedAt };
+  return unread === true ? { ...title, unread: true } : title;
+}
+
+function readNewChapter(value: unknown): NewChapter | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { slug, title } = value as Record<string, unknown>;
+  return typeof slug === 'string' && slug !== '' && typeof title === 'string' ? { slug, title } : null;
 }
 
 function readNews(value: unknown): ChapterNews | null {
@@ -122,13 +176,20 @@ function readNews(value: unknown): ChapterNews | null {
   const mangaSlug = text('mangaSlug');
   const chapterSlug = text('chapterSlug');
   if (!mangaSlug || !chapterSlug || typeof v.foundAt !== 'number') return null;
+  const chapterTitle = text('chapterTitle') ?? 'Chapter';
+  // News kept before it named each chapter names its newest alone.
+  const named = Array.isArray(v.chapters) ? v.chapters.map(readNewChapter).filter((c): c is NewChapter => c !== null) : [];
+  const chapters = named.length > 0 ? named.slice(0, NEW_CHAPTERS_NAMED) : [{ slug: chapterSlug, title: chapterTitle }];
+  const count = typeof v.count === 'number' && Number.isSafeInteger(v.count) && v.count >= chapters.length ? v.count : chapters.length;
   return {
     mangaSlug,
     mangaTitle: text('mangaTitle') ?? mangaSlug,
     thumbnail: text('thumbnail') ?? '',
     type: text('type') ?? 'Manga',
     chapterSlug,
-    chapterTitle: text('chapterTitle') ?? 'Chapter',
+    chapterTitle,
+    count,
+    chapters,
     foundAt: v.foundAt,
     opened: v.opened === true,
   };
@@ -143,17 +204,22 @@ export function readAccountKnown(stored: string | null): AccountKnown {
     return EMPTY;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return EMPTY;
-  const { titles: rawTitles, news: rawNews } = parsed as Record<string, unknown>;
+  const { titles: rawTitles, news: rawNews, version: rawVersion } = parsed as Record<string, unknown>;
+  const version = typeof rawVersion === 'number' ? rawVersion : 1;
   const titles: Record<string, TitleKnown> = {};
   if (typeof rawTitles === 'object' && rawTitles !== null && !Array.isArray(rawTitles)) {
     for (const [slug, value] of Object.entries(rawTitles)) {
-      const title = readTitleKnown(value);
+      const title = readTitleKnown(value, version);
       // defineProperty: a slug such as "__proto__" is a title like any other.
       if (title !== null) Object.defineProperty(titles, slug, { value: title, enumerable: true, writable: true, configurable: true });
     }
   }
   const news = Array.isArray(rawNews) ? rawNews.map(readNews).filter((n): n is ChapterNews => n !== null) : [];
   return { titles, news };
+}
+
+export function writeAccountKnown(known: AccountKnown): string {
+  return JSON.stringify({ version: RECORD_VERSION, titles: known.titles, news: known.news });
 }
 
 function titleOf(known: AccountKnown, slug: string): TitleKnown | undefined {
@@ -171,20 +237,31 @@ export function applyCheck(
   favorites: readonly FavoriteEntry[],
   checked: readonly TitleChecked[],
   now: number,
+  /** Titles asked for whose detail did not come: they wait their turn like the others. */
+  missed: readonly string[] = [],
 ): { known: AccountKnown; found: ChapterNews[] } {
   const favoriteSlugs = new Set(favorites.map((f) => f.slug).filter((slug) => slug !== ''));
   const titles: Record<string, TitleKnown> = {};
   const keep = (slug: string, title: TitleKnown) =>
     Object.defineProperty(titles, slug, { value: title, enumerable: true, writable: true, configurable: true });
   for (const [slug, title] of Object.entries(known.titles)) if (favoriteSlugs.has(slug)) keep(slug, title);
+  for (const slug of missed) {
+    if (!favoriteSlugs.has(slug)) continue;
+    const title = titleOf(known, slug);
+    keep(slug, title === undefined ? { seen: [], checkedAt: now, unread: true } : { ...title, checkedAt: now });
+  }
   const found: ChapterNews[] = [];
   for (const { favorite, detail } of checked) {
     const slug = favorite.slug;
     if (!favoriteSlugs.has(slug)) continue;
     const { known: next, fresh } = compareChapters(titleOf(known, slug), detail.chapters, now);
     keep(slug, next);
-    const newest = newestChapter(fresh);
-    if (newest === null || newest.slug === null) continue;
+    const ordered = newestFirst(fresh).filter((chapter): chapter is ChapterEntry & { slug: string } => chapter.slug !== null);
+    if (ordered.length === 0) continue;
+    const [newest] = ordered;
+    // News the reader has not opened yet adds up with what this check found.
+    const before = known.news.find((n) => n.mangaSlug === slug && !n.opened);
+    const chapters = [...ordered.map((c) => ({ slug: c.slug, title: c.title })), ...(before?.chapters ?? [])];
     found.push({
       mangaSlug: slug,
       mangaTitle: detail.favoriteTitle !== '' ? detail.favoriteTitle : favorite.title,
@@ -192,6 +269,8 @@ export function applyCheck(
       type: detail.type,
       chapterSlug: newest.slug,
       chapterTitle: newest.title,
+      count: ordered.length + (before?.count ?? 0),
+      chapters: chapters.slice(0, NEW_CHAPTERS_NAMED),
       foundAt: now,
       opened: false,
     });
@@ -226,13 +305,14 @@ export class KnownChaptersStore {
     favorites: readonly FavoriteEntry[],
     checked: readonly TitleChecked[],
     now: number,
+    missed: readonly string[] = [],
   ): Promise<ChapterNews[]> {
     let found: ChapterNews[] = [];
     const key = this.key(account);
     await this.prefs.update(key, (stored) => {
-      const result = applyCheck(readAccountKnown(stored), favorites, checked, now);
+      const result = applyCheck(readAccountKnown(stored), favorites, checked, now, missed);
       found = result.found;
-      return { [key]: JSON.stringify(result.known) };
+      return { [key]: writeAccountKnown(result.known) };
     });
     return found;
   }
@@ -247,7 +327,7 @@ export class KnownChaptersStore {
       if (!hit) return null;
       cleared = true;
       const news = known.news.map((n) => (n.mangaSlug === mangaSlug && n.chapterSlug === chapterSlug ? { ...n, opened: true } : n));
-      return { [key]: JSON.stringify({ ...known, news }) };
+      return { [key]: writeAccountKnown({ ...known, news }) };
     });
     return cleared;
   }

@@ -65,6 +65,21 @@ describe('saving and reading a place', () => {
     expect(await store.placeIn('solo', chapter, count)).toEqual(opens);
   });
 
+  it.each([
+    { name: 'a page of the chapter', shownPage: 13, kept: 13 },
+    { name: 'the last page', shownPage: 200, kept: 200 },
+    { name: 'none: a place kept before the number was', shownPage: undefined, kept: undefined },
+    { name: 'beyond the chapter: left out, the place kept', shownPage: 201, kept: undefined },
+    { name: 'no page number at all', shownPage: 0, kept: undefined },
+  ])('keeps the page number the reader showed: $name', async ({ shownPage, kept }) => {
+    const prefs = new MemoryPreferences();
+    const store = new ReadingPlaceStore(prefs, () => 5);
+    await store.save('solo', place({ shownPage }));
+    expect(JSON.parse(prefs.values.get(READING_PLACES_KEY)!).solo.shown_page).toBe(kept);
+    expect((await store.placeOf('solo'))?.shownPage).toBe(kept);
+    expect(await store.placeOf('solo')).toMatchObject({ page: 11, fraction: 0.25 });
+  });
+
   it('a later save of the title replaces its place; a slug such as __proto__ is an ordinary title', async () => {
     let now = 1;
     const store = new ReadingPlaceStore(new MemoryPreferences(), () => now++);

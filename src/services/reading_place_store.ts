@@ -22,6 +22,11 @@ export interface PagePlace {
 export interface ReadingPlace extends PagePlace {
   chapterSlug: string;
   pageCount: number;
+  /**
+   * The page number (from 1) the reader's indicator showed there, which the library repeats; absent
+   * in places kept before it was, which show `page + 1`.
+   */
+  shownPage?: number;
   /** Milliseconds since the epoch. */
   timestamp: number;
 }
@@ -37,6 +42,7 @@ interface StoredPlace {
   fraction: number;
   page_count: number;
   timestamp: number;
+  shown_page?: number;
 }
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
@@ -45,13 +51,16 @@ const isCount = (value: unknown): value is number => typeof value === 'number' &
 function readPlace(value: unknown): ReadingPlace | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const entry = value as Partial<Record<keyof StoredPlace, unknown>>;
-  const { chapter_slug: chapterSlug, page, fraction, page_count: pageCount, timestamp } = entry;
+  const { chapter_slug: chapterSlug, page, fraction, page_count: pageCount, timestamp, shown_page: shownPage } = entry;
   if (typeof chapterSlug !== 'string' || chapterSlug === '') return null;
   if (!isCount(pageCount) || pageCount < 1) return null;
   if (!isCount(page) || page < 0 || page >= pageCount) return null;
   if (typeof fraction !== 'number' || !(fraction >= 0 && fraction <= 1)) return null;
   if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return null;
-  return { chapterSlug, page, fraction, pageCount, timestamp };
+  const place: ReadingPlace = { chapterSlug, page, fraction, pageCount, timestamp };
+  // A number that cannot be a page of the chapter is left out, not the place.
+  if (isCount(shownPage) && shownPage >= 1 && shownPage <= pageCount) place.shownPage = shownPage;
+  return place;
 }
 
 /** Every readable place by title; unreadable text or entries count as absent. */
@@ -79,7 +88,14 @@ function writeAll(places: Map<string, ReadingPlace>, limit: number): string {
     Object.fromEntries(
       newest.map(([slug, p]): [string, StoredPlace] => [
         slug,
-        { chapter_slug: p.chapterSlug, page: p.page, fraction: p.fraction, page_count: p.pageCount, timestamp: p.timestamp },
+        {
+          chapter_slug: p.chapterSlug,
+          page: p.page,
+          fraction: p.fraction,
+          page_count: p.pageCount,
+          timestamp: p.timestamp,
+          ...(p.shownPage === undefined ? {} : { shown_page: p.shownPage }),
+        },
       ]),
     ),
   );
@@ -109,6 +125,7 @@ export class ReadingPlaceStore {
       fraction: Math.min(1, Math.max(0, place.fraction)),
       page_count: place.pageCount,
       timestamp: Math.floor(this.now()),
+      shown_page: place.shownPage,
     });
     if (mangaSlug === '' || entry === null) return this.queue;
     return this.change((places) => places.set(mangaSlug, entry));
@@ -122,6 +139,7 @@ export class ReadingPlaceStore {
       fraction: place.fraction,
       page_count: place.pageCount,
       timestamp: place.timestamp,
+      shown_page: place.shownPage,
     });
     if (mangaSlug === '' || entry === null) return this.queue;
     return this.change((places) => places.set(mangaSlug, entry));

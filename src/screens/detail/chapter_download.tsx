@@ -10,6 +10,7 @@ import { pagesText } from '../../components/download_texts';
 import { useNativeDriver } from '../../components/motion';
 import { ProgressBar } from '../../components/progress_bar';
 import { useAnimatedValue } from '../../components/use_animated_value';
+import { useOnline } from '../../components/use_online';
 import { useSheetHistory } from '../../components/use_sheet_history';
 import type { ChapterDownloadState } from '../../services/download_types';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
@@ -42,16 +43,19 @@ export function DownloadControl({ state, onPress }: { state: ChapterDownloadStat
 
 /** Under a row whose chapter is on its way or failed: the pages done of all, as a bar and in words. */
 export function DownloadProgress({ state, name }: { state: ChapterDownloadState | null; name: string }) {
+  const online = useOnline();
   if (state === null || state.kind === 'downloaded') return null;
   const failed = state.kind === 'failed';
   const starting = state.pagesDone === 0 && state.pagesTotal === null;
   const words = failed
     ? 'Gagal diunduh'
-    : state.kind === 'queued' && state.pagesDone === 0
-      ? 'Menunggu'
-      : starting
-        ? 'Memulai'
-        : pagesText(state.pagesDone, state.pagesTotal);
+    : !online
+      ? 'Menunggu koneksi'
+      : state.kind === 'queued' && state.pagesDone === 0
+        ? 'Menunggu'
+        : starting
+          ? 'Memulai'
+          : pagesText(state.pagesDone, state.pagesTotal);
   return (
     <View style={styles.progress} testID="chapter-download-progress">
       <ProgressBar

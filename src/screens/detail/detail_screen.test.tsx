@@ -381,9 +381,18 @@ describe('DetailScreen: opening chapters', () => {
 
   it.each([
     { name: 'nothing read yet: the first chapter by number, not the newest row', store: null, opens: chapters[2] },
-    { name: 'this title read last at the first row', store: stored({ [SLUG]: chapters[0].slug as string }), opens: chapters[0], resumes: true },
+    {
+      name: 'this title read last at the first row',
+      store: stored({ [SLUG]: chapters[0].slug as string }),
+      opens: chapters[0],
+      resumes: true,
+    },
     { name: 'a chapter no longer listed: the first by number', store: stored({ [SLUG]: 'hilang-chapter-9' }), opens: chapters[2] },
-    { name: 'only other titles read: the first by number', store: stored({ 'judul-lain': chapters[0].slug as string }), opens: chapters[2] },
+    {
+      name: 'only other titles read: the first by number',
+      store: stored({ 'judul-lain': chapters[0].slug as string }),
+      opens: chapters[2],
+    },
     { name: 'a store that is not JSON: the first by number', store: '{rusak', opens: chapters[2] },
     { name: 'an entry that is not an object: the first by number', store: JSON.stringify({ [SLUG]: 'x' }), opens: chapters[2] },
   ])('"Baca Sekarang": $name, and it says which', async ({ store, opens, resumes = false }) => {
@@ -430,17 +439,20 @@ describe('DetailScreen: chapters read', () => {
   const slugOf = (n: number) => `${SLUG}-chapter-${n}`;
   /** Each row's texts as read out, in order. */
   const rowNames = () =>
-    screen
-      .getAllByTestId('chapter-row')
-      .map((row) => within(row).getAllByText(/./).map((text) => String(text.props.children)).slice(1).join(', '));
+    screen.getAllByTestId('chapter-row').map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((text) => String(text.props.children))
+        .slice(1)
+        .join(', '),
+    );
   const recent = (chapter: number) =>
     JSON.stringify({
       [SLUG]: { manga_title: 'X', manga_thumbnail: '', chapter_slug: slugOf(chapter), chapter_title: 'X', timestamp: 1 },
     });
   const place = (chapter: number, page: number, fraction: number) =>
     JSON.stringify({ [SLUG]: { chapter_slug: slugOf(chapter), page, fraction, page_count: 20, timestamp: 1 } });
-  const finished = (manga: string, ...numbers: number[]) =>
-    JSON.stringify({ [manga]: { chapters: numbers.map(slugOf), timestamp: 1 } });
+  const finished = (manga: string, ...numbers: number[]) => JSON.stringify({ [manga]: { chapters: numbers.map(slugOf), timestamp: 1 } });
 
   it.each([
     { name: 'nothing read: no marks', stored: {}, names: ['Chapter 3, 1 hari lalu', 'Chapter 2, 1 hari lalu', 'Chapter 1, 1 hari lalu'] },
@@ -633,7 +645,9 @@ describe('DetailScreen: favourite', () => {
     fakes.backend.on(method, /^\/app\/favorites/, ok(null));
     await renderLibrary(makeSession(undefined, { token: 'tok-9', user: { name: 'Budi' } }).session, fakes);
     await act(async () => navigationRef.navigate('DetailScreen', { slug: SLUG }));
-    await waitForIo(() => expect(favourite().props.accessibilityLabel).toBe(listed.length > 0 ? 'Hapus dari favorit' : 'Tambah ke favorit'));
+    await waitForIo(() =>
+      expect(favourite().props.accessibilityLabel).toBe(listed.length > 0 ? 'Hapus dari favorit' : 'Tambah ke favorit'),
+    );
     await fireEvent.press(favourite());
     await waitForIo(() => expect(currentNotice()).not.toBeNull());
     const release = fakes.backend.hold('GET', '/app/favorites', listOf(after));
@@ -724,12 +738,17 @@ describe('DetailScreen: favourite', () => {
 
 describe('DetailScreen: failures and late answers', () => {
   it.each([
-    { name: 'an unknown title', reply: { status: 404 } as FakeReply, text: 'Gagal memuat: Exception: Gagal memuat detail (Kode: 404)' },
-    { name: 'a dropped connection', reply: { networkError: true } as FakeReply, text: 'Gagal memuat: TypeError: Network request failed' },
+    // In the reader's words, never with the name of an error's class.
+    { name: 'an unknown title', reply: { status: 404 } as FakeReply, text: 'Gagal memuat: Gagal memuat detail (Kode: 404)' },
+    {
+      name: 'a dropped connection',
+      reply: { networkError: true } as FakeReply,
+      text: 'Gagal memuat: Tidak dapat terhubung ke server. Periksa koneksi internet.',
+    },
     {
       name: 'an answer without data',
       reply: { json: { status: true, message: 'Berhasil' } } as FakeReply,
-      text: /^Gagal memuat: TypeError: /,
+      text: 'Gagal memuat: Jawaban server tidak dapat dibaca.',
     },
   ])('$name: the error view and the notice tell why; "Kembali" leaves', async ({ reply, text }) => {
     const fakes = makeAppFakes({ now: () => NOW });

@@ -27,7 +27,7 @@ import { useAppDependencies, useMangaService } from '../../providers/app_depende
 import { useAuthOnce } from '../../providers/auth_provider';
 import { favoritesStoreOf } from '../../providers/favorites_store';
 import type { RootStackParamList } from '../../routes';
-import { errorText } from '../../services/client_exception';
+import { errorText, requestFailureWords } from '../../services/client_exception';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { DetailSkeleton, figuresBox } from './detail_skeleton';
 import { _formatViews, _getFilteredChapters, chooseReadNow, nextChapters, relativeTime, unreadChapters } from './detail_format';
@@ -153,7 +153,7 @@ function DetailPage({ slug }: { slug: string }) {
           navigation.setOptions({ title: kept.favoriteTitle });
           return;
         }
-        const text = 'Gagal memuat: ' + errorText(error);
+        const text = 'Gagal memuat: ' + requestFailureWords(error);
         setLoadError(text);
         setLoading(false);
         showNotice({ text, backgroundColor: colors.noticeError });

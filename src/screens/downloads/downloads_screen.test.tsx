@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { currentNotice } from '../../components/notice_host';
 import { navigationRef } from '../../routes';
+import { MEASURE_EVERY_PAGES } from './downloads_screen';
 import type { ChapterDownloadState } from '../../services/download_types';
 import { makeDownloadFakes, type DownloadFakes } from '../../test_support/fake_downloads';
 import { currentRouteName, makeSession, renderApp, waitForIo } from '../../test_support/render_screens';
@@ -69,6 +70,32 @@ describe('DownloadsScreen: the list', () => {
     await openDownloads();
     expect(screen.getByText('Belum ada unduhan')).toBeTruthy();
     expect(screen.queryByTestId('downloads-pause')).toBeNull();
+  });
+});
+
+describe('DownloadsScreen: with no connection', () => {
+  it.each([
+    { name: 'a chapter not started yet', state: queued, online: 'Menunggu', offline: 'Menunggu koneksi' },
+    {
+      name: 'a chapter cut off with pages on the device',
+      state: { kind: 'queued', pagesDone: 39, pagesTotal: 200 } as ChapterDownloadState,
+      online: 'Menunggu · 39/200 halaman',
+      offline: 'Menunggu koneksi · 39/200 halaman',
+    },
+    {
+      name: 'a running chapter',
+      state: running(50, 200),
+      online: 'Mengunduh 50/200 halaman',
+      offline: 'Menunggu koneksi · 50/200 halaman',
+    },
+  ])('$name waits for the connection, and says so', async ({ state, online, offline }) => {
+    const { connectivity } = await openDownloads(({ downloads }) => downloads.seed({ request: chapter('strip', 200), state }));
+    const line = () => within(screen.getByTestId('downloads-entry')).getByText(/^(Menunggu|Mengunduh)/).props.children;
+    expect(line()).toBe(online);
+    await act(async () => connectivity.set(false));
+    expect(line()).toBe(offline);
+    await act(async () => connectivity.set(true));
+    expect(line()).toBe(online);
   });
 });
 
@@ -166,6 +193,26 @@ describe('DownloadsScreen: storage', () => {
       downloads.usage = usage;
     });
     await waitForIo(() => expect(screen.getByTestId('downloads-storage').props.children.join('')).toBe(text));
+  });
+
+  it('before it is measured, neither figure is guessed', async () => {
+    await openDownloads(({ downloads }) => {
+      downloads.storageUsage = () => new Promise(() => undefined);
+    });
+    expect(screen.getByTestId('downloads-storage').props.children.join('')).toBe('Unduhan memakai ... · ruang kosong ...');
+  });
+
+  it('the figure follows a running chapter every few pages', async () => {
+    let used = 0;
+    const { downloads } = await openDownloads(({ downloads: d }) => {
+      d.seed({ request: chapter('strip', 200), state: running(0, 200) });
+      d.storageUsage = async () => ({ downloadsBytes: used, freeBytes: 1024 * MB });
+    });
+    const figure = () => String(screen.getByTestId('downloads-storage').props.children[0]);
+    await waitForIo(() => expect(figure()).toBe('Unduhan memakai 0 KB'));
+    used = 2 * MB;
+    await act(async () => downloads.progress('strip-chapter-200', MEASURE_EVERY_PAGES, 200));
+    await waitForIo(() => expect(figure()).toBe('Unduhan memakai 2.0 MB'));
   });
 
   it('the figure falls when a title is deleted', async () => {

@@ -16,6 +16,7 @@ import { ScreenTitle } from '../../components/screen_title';
 import { useAlive } from '../../components/use_alive';
 import { useLatestRequest } from '../../components/use_latest_request';
 import { queueProgress, useDownloadsSnapshot } from '../../components/use_downloads';
+import { useOnline } from '../../components/use_online';
 import { useOpenGuard } from '../../components/use_open_guard';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
@@ -25,6 +26,9 @@ import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withA
 import { chapterName, downloadStateText } from '../../components/download_texts';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The storage figure is measured again after this many pages downloaded. */
+export const MEASURE_EVERY_PAGES = 10;
 
 type Item =
   | { kind: 'heading'; key: string; text: string }
@@ -84,14 +88,17 @@ export function DownloadsScreen() {
 
   const items = useMemo(() => downloadItems(snapshot.entries), [snapshot.entries]);
   const progress = useMemo(() => queueProgress(snapshot.entries), [snapshot.entries]);
-  // Measured again when what is kept changes, not with every page of a running chapter.
+  // Measured again when what is kept changes, and every few pages of a running chapter: the pages
+  // it has take room already, and measuring at every page would cost more than the page.
   const keptKey = useMemo(
     () =>
       snapshot.entries
         .filter((e) => e.state.kind === 'downloaded')
         .map((e) => e.chapterSlug)
-        .join('\n'),
-    [snapshot.entries],
+        .join('\n') +
+      '\n' +
+      Math.floor(progress.done / MEASURE_EVERY_PAGES),
+    [snapshot.entries, progress.done],
   );
 
   const readUsage = useCallback(() => {
@@ -242,7 +249,9 @@ function StorageFigures({ usage }: { usage: StorageUsage | null }) {
       ) : null}
       <Text style={styles.cardLine} testID="downloads-storage">
         {'Unduhan memakai ' + (used === null ? '...' : _formatBytes(used))}
-        {' · ' + (free === null ? 'ruang kosong tidak diketahui' : `ruang kosong ${_formatBytes(free)}`)}
+        {/* Not measured yet is not the same as a platform that cannot tell. */}
+        {' · ' +
+          (usage === null ? 'ruang kosong ...' : free === null ? 'ruang kosong tidak diketahui' : `ruang kosong ${_formatBytes(free)}`)}
       </Text>
     </>
   );
@@ -307,7 +316,8 @@ const EntryRow = memo(function EntryRow({
   const { state } = entry;
   const name = chapterName(entry);
   const kept = state.kind === 'downloaded';
-  const line = downloadStateText(state);
+  const online = useOnline();
+  const line = downloadStateText(state, online);
   return (
     <View style={styles.entryRow} testID="downloads-entry">
       <Pressable

@@ -4,7 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage } from '../../components/network_image';
-import { colors, fontSizes, fontWeights, librarySizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, librarySizes, radii, spacing, withAlpha } from '../../theme';
 import { Icon, type IconName } from '../../components/icon';
 import { NoticeHost } from '../../components/notice_host';
 import { useSheetHistory } from '../../components/use_sheet_history';
@@ -79,6 +79,8 @@ export interface LibraryRowProps {
   onPress: () => void;
   /** Offered by a long press, as an action for assistive technology, and as a small button on the row. */
   remove?: { label: string; onPress: () => void };
+  /** A second way in beside the row's own: a button with this text (going on reading, say). */
+  shortcut?: { text: string; label: string; onPress: () => void };
   /** The title has chapters on the device. */
   kept?: boolean;
   testID: string;
@@ -105,6 +107,7 @@ export function LibraryRow({
   chevron,
   onPress,
   remove,
+  shortcut,
   kept,
   testID,
 }: LibraryRowProps) {
@@ -151,6 +154,19 @@ export function LibraryRow({
           </View>
         ) : null}
       </Pressable>
+      {shortcut ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={shortcut.label}
+          onPress={shortcut.onPress}
+          hitSlop={spacing.xs}
+          style={styles.shortcut}
+          testID={`${testID}-shortcut`}
+        >
+          <Icon name="play-arrow" size={16} color={colors.accent} />
+          <Text style={styles.shortcutText}>{shortcut.text}</Text>
+        </Pressable>
+      ) : null}
       {remove ? (
         <Pressable
           accessibilityRole="button"
@@ -275,6 +291,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.fillFaint,
   },
+  shortcut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xxs,
+    marginLeft: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.pill,
+    backgroundColor: withAlpha(colors.accent, 0.15),
+  },
+  shortcutText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
   rowTitle: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
   rowDetail: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: spacing.xs },
   detailText: { flexShrink: 1, fontSize: fontSizes.caption },

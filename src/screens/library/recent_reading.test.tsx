@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { navigationRef } from '../../routes';
 import { currentRouteName, makeAppFakes, makeSession } from '../../test_support/render_screens';
 import { renderLibrary, scrollToEnd } from '../../test_support/render_library';
+import { RECENT_ROWS_SHOWN } from './recent_reading';
 
 type Stored = Record<string, unknown>;
 
@@ -169,6 +170,32 @@ describe('RecentReadingSection', () => {
     await waitFor(() => expect(rowLabels()).toEqual(rows));
   });
 
+  describe('"Lanjutkan": going on reading in one tap', () => {
+    it.each([
+      { name: 'from the row in the section', inSheet: false },
+      { name: 'from the row in the sheet of all', inSheet: true },
+    ])('$name, the reader opens on the chapter read last; the row itself still opens the title page', async ({ inSheet }) => {
+      const fakes = makeAppFakes();
+      fakes.preferences.values.set('recent_readings', JSON.stringify(titles(RECENT_ROWS_SHOWN + 1)));
+      await renderLibrary(makeSession().session, fakes);
+      await screen.findByText('Judul 11');
+      if (inSheet) {
+        await fireEvent.press(screen.getByTestId('recent-view-all'));
+        await waitFor(() => expect(screen.getByTestId('recent-sheet')).toBeTruthy());
+      }
+      const scope = inSheet ? within(screen.getByTestId('recent-sheet')) : screen;
+      await fireEvent.press(scope.getByRole('button', { name: 'Lanjutkan Chapter 3, Judul 3' }));
+      await waitFor(() => expect(currentRouteName()).toBe('ReadingScreen'));
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ slug: 'judul-3-chapter-1', title: 'Chapter 3' });
+      await act(async () => navigationRef.goBack());
+      await waitFor(() => expect(currentRouteName()).not.toBe('ReadingScreen'));
+      await fireEvent.press(
+        screen.getAllByTestId('recent-row').find((row) => String(row.props.accessibilityLabel).startsWith('Judul 3,'))!,
+      );
+      await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+    });
+  });
+
   describe('removing a title, and the undo', () => {
     const three = JSON.stringify({ a: entry(1), c: entry(3), b: entry(2) });
     const places = JSON.stringify({ c: { chapter_slug: 'judul-3-chapter-1', page: 4, fraction: 0.5, page_count: 20, timestamp: 1 } });
@@ -244,14 +271,21 @@ describe('RecentReadingSection', () => {
   });
 
   it.each([
-    { name: 'a place in the chapter of the row', chapter: 'judul-1-chapter-1', note: 'Halaman 13 dari 200' },
-    { name: 'a place in another chapter', chapter: 'judul-1-chapter-9', note: null },
-  ])('$name: the row shows the progress only for its own chapter', async ({ chapter, note }) => {
+    { name: 'a place in the chapter of the row', chapter: 'judul-1-chapter-1', shown: {}, note: 'Halaman 13 dari 200' },
+    // The same number as the reader's indicator showed there ("14 / 200"), not the page at the top.
+    {
+      name: 'a place with the page the reader showed',
+      chapter: 'judul-1-chapter-1',
+      shown: { shown_page: 14 },
+      note: 'Halaman 14 dari 200',
+    },
+    { name: 'a place in another chapter', chapter: 'judul-1-chapter-9', shown: {}, note: null },
+  ])('$name: the row shows the progress only for its own chapter', async ({ chapter, shown, note }) => {
     const fakes = makeAppFakes();
     fakes.preferences.values.set('recent_readings', JSON.stringify({ a: entry(1) }));
     fakes.preferences.values.set(
       'reading_places',
-      JSON.stringify({ a: { chapter_slug: chapter, page: 12, fraction: 0.25, page_count: 200, timestamp: 1 } }),
+      JSON.stringify({ a: { chapter_slug: chapter, page: 12, fraction: 0.25, page_count: 200, timestamp: 1, ...shown } }),
     );
     await renderLibrary(makeSession().session, fakes);
     await screen.findByText('Judul 1');

@@ -24,7 +24,8 @@ export const UNDO_NOTICE_MS = 6000;
 /** How far into the chapter of the row the reader got; nothing when the place is of another chapter. */
 export function progressText(entry: RecentReadingEntry, place: ReadingPlace | undefined): string | undefined {
   if (!place || place.chapterSlug !== entry.chapterSlug) return undefined;
-  return `Halaman ${place.page + 1} dari ${place.pageCount}`;
+  // The number the reader's indicator showed there; a place kept before it was shows the page at its top.
+  return `Halaman ${place.shownPage ?? place.page + 1} dari ${place.pageCount}`;
 }
 
 export interface RecentReadingSectionHandle {
@@ -109,8 +110,11 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
   useEffect(() => readingPlaces.subscribe(() => void _loadRecentReadings()), [readingPlaces, _loadRecentReadings]);
 
   const _goToDetail = (slug: string) => navigation.navigate('DetailScreen', { slug });
+  // The reader opens at the place kept for the chapter, with no stop on the title's page.
+  const _resume = (entry: RecentReadingEntry, chapterSlug: string) =>
+    navigation.navigate('ReadingScreen', { slug: chapterSlug, title: entry.chapterTitle });
 
-  const _buildReadingItem = (entry: RecentReadingEntry, index: number, onPress: () => void) => (
+  const _buildReadingItem = (entry: RecentReadingEntry, index: number, onPress: () => void, wrap = (go: () => void) => go()) => (
     <LibraryRow
       key={`${entry.slug}-${index}`}
       cover={entry.thumbnail}
@@ -122,6 +126,15 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
       note={progressText(entry, places.get(entry.slug))}
       onPress={onPress}
       remove={{ label: 'Hapus dari riwayat', onPress: () => void _removeReading(entry) }}
+      shortcut={
+        entry.chapterSlug === null || entry.chapterSlug === ''
+          ? undefined
+          : {
+              text: 'Lanjutkan',
+              label: `Lanjutkan ${entry.chapterTitle}, ${entry.title}`,
+              onPress: () => wrap(() => _resume(entry, entry.chapterSlug as string)),
+            }
+      }
       kept={kept.has(entry.slug)}
       testID="recent-row"
     />
@@ -156,7 +169,14 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
         emptyText="Belum ada riwayat baca"
         onClose={() => setSheetList(null)}
         testID="recent-sheet"
-        renderItem={(entry, index, close) => _buildReadingItem(entry, index, () => close(() => _goToDetail(entry.slug)))}
+        renderItem={(entry, index, close) =>
+          _buildReadingItem(
+            entry,
+            index,
+            () => close(() => _goToDetail(entry.slug)),
+            (go) => close(go),
+          )
+        }
       />
     </View>
   );

@@ -8,6 +8,14 @@ import { currentRouteName, makeAppFakes, makeSession, renderApp, waitForIo, type
 import { renderLibrary } from '../../test_support/render_library';
 import { LIBRARY_REFRESH_DELAY_MS } from './library_screen';
 
+// A phone's library refreshes when pulled; a test below stands for a browser, where it cannot.
+let mockPullWorks = true;
+jest.mock('../../platform/pull_refresh', () => ({
+  get canPullToRefresh() {
+    return mockPullWorks;
+  },
+}));
+
 const T0 = Date.UTC(2026, 11, 20, 12);
 const BUDI = { id: 7, name: 'Budi', username: 'budi99', email: 'budi@example.test' };
 
@@ -80,7 +88,8 @@ describe('the "Update" list', () => {
     catalogue.publish('rubah');
     catalogue.publish('rubah');
     await pull();
-    await waitForIo(() => expect(updateRows()).toEqual(['Rubah, Chapter 3, Baru', 'Naga, Chapter 4, Baru']));
+    // Both of Rubah's new chapters are named, and counted.
+    await waitForIo(() => expect(updateRows()).toEqual(['Rubah, 2 chapter baru: Chapter 3, Chapter 2, Baru', 'Naga, Chapter 4, Baru']));
     expect(screen.getByRole('header', { name: 'Update' })).toBeTruthy();
 
     const marked = screen.getAllByTestId('favorite-card').filter((card) => within(card).queryByText('Baru') !== null);
@@ -214,5 +223,46 @@ describe('the switch "Notifikasi chapter baru"', () => {
     await waitForIo(() => expect(screen.getByText('Izin notifikasi tidak diberikan')).toBeTruthy());
     expect(toggle().props.value).toBe(false);
     expect(fakes.preferences.values.has(CHAPTER_NOTICES_KEY)).toBe(false);
+  });
+});
+
+describe('where the library cannot be pulled', () => {
+  beforeEach(() => {
+    mockPullWorks = false;
+  });
+  afterEach(() => {
+    mockPullWorks = true;
+  });
+  const status = () => screen.getByTestId('updates-check-status').props.children as string;
+  const chapters = (slug: string, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ number: count - i, title: `Chapter ${count - i}`, slug: `${slug}-${count - i}` }));
+
+  it('"Periksa chapter baru" runs the check, with how far it has got and what it found', async () => {
+    const { fakes } = withClock();
+    const catalogue = serveCatalogue(fakes, { naga: 3, pedang: 5 });
+    await renderLibrary(makeSession(undefined, { token: 'tok', user: BUDI }).session, fakes);
+    // The first check only learns what the favourites hold.
+    await fireEvent.press(screen.getByText('Periksa chapter baru'));
+    await waitForIo(() => expect(status()).toBe('Tidak ada chapter baru'));
+
+    catalogue.publish('naga');
+    const release = fakes.backend.hold('GET', '/manga/naga', {
+      json: { status: true, data: { title: 'Naga', chapters: chapters('naga', 4) } },
+    });
+    await fireEvent.press(screen.getByText('Periksa chapter baru'));
+    await waitForIo(() => expect(status()).toBe('Memeriksa 1 dari 2'));
+    expect(screen.getByTestId('updates-check-now').props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => release());
+    await waitForIo(() => expect(status()).toBe('1 favorit punya chapter baru'));
+    expect(updateRows()).toEqual(['Naga, Chapter 4, Baru']);
+  });
+
+  it('a check whose favourites cannot be read says it failed', async () => {
+    const { fakes } = withClock();
+    serveCatalogue(fakes, { naga: 3 });
+    await renderLibrary(makeSession(undefined, { token: 'tok', user: BUDI }).session, fakes);
+    fakes.backend.on('GET', '/app/favorites', { status: 500 });
+    await fireEvent.press(screen.getByText('Periksa chapter baru'));
+    await waitForIo(() => expect(status()).toBe('Gagal memeriksa chapter baru'));
   });
 });

@@ -5,8 +5,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Icon } from '../../components/icon';
 import { useAuth } from '../../providers/auth_provider';
-import { useChapterUpdates } from '../../providers/chapter_updates';
+import { useChapterUpdates, useCheckStatus, type CheckStatus } from '../../providers/chapter_updates';
+import { canPullToRefresh } from '../../platform/pull_refresh';
 import type { RootStackParamList } from '../../routes';
+import { newChaptersLine } from '../../services/chapter_update_checker';
 import type { ChapterNews } from '../../services/known_chapters_store';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
 import { LibrarySheet, RowCover, SectionHeading } from './library_parts';
@@ -35,7 +37,8 @@ export function useTitlesWithNews(): ReadonlySet<string> {
 }
 
 function UpdateRow({ news, onPress }: { news: ChapterNews; onPress: () => void }) {
-  const label = [news.mangaTitle, news.chapterTitle, news.opened ? '' : 'Baru'].filter((part) => part !== '').join(', ');
+  const chapters = newChaptersLine(news);
+  const label = [news.mangaTitle, chapters, news.opened ? '' : 'Baru'].filter((part) => part !== '').join(', ');
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row} testID="update-row">
       <RowCover uri={news.thumbnail} />
@@ -45,13 +48,61 @@ function UpdateRow({ news, onPress }: { news: ChapterNews; onPress: () => void }
         </Text>
         <View style={styles.rowDetail}>
           <Icon name="new-releases" size={14} color={news.opened ? colors.textFaint : colors.accent} />
-          <Text style={styles.detailText} numberOfLines={1} ellipsizeMode="tail">
-            {news.chapterTitle}
+          <Text style={styles.detailText} numberOfLines={3} ellipsizeMode="tail" testID="update-chapters">
+            {chapters}
           </Text>
         </View>
       </View>
       {news.opened ? null : <NewChapterMark style={styles.rowMark} />}
     </Pressable>
+  );
+}
+
+/** What the reader reads of a check: how far it has got, or how it ended. */
+export function checkStatusText(status: CheckStatus): string | null {
+  switch (status.kind) {
+    case 'idle':
+      return null;
+    case 'running':
+      return status.total === 0 ? 'Memeriksa…' : `Memeriksa ${status.done} dari ${status.total}`;
+    case 'done':
+      return status.found === 0 ? 'Tidak ada chapter baru' : `${status.found} favorit punya chapter baru`;
+    case 'failed':
+      return 'Gagal memeriksa chapter baru';
+    case 'unsaved':
+      return 'Hasil pemeriksaan tidak dapat disimpan di perangkat';
+  }
+}
+
+function CheckNowRow({ onPress }: { onPress: () => void }) {
+  const status = useCheckStatus();
+  const running = status.kind === 'running';
+  const text = checkStatusText(status);
+  const failed = status.kind === 'failed' || status.kind === 'unsaved';
+  return (
+    <View style={styles.checkRow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: running, busy: running }}
+        disabled={running}
+        onPress={onPress}
+        style={[styles.checkButton, running && styles.checkButtonBusy]}
+        testID="updates-check-now"
+      >
+        <Icon name="refresh" size={16} color={colors.accent} />
+        <Text style={styles.checkButtonText}>Periksa chapter baru</Text>
+      </Pressable>
+      {text === null ? null : (
+        <Text
+          style={[styles.checkStatus, failed && styles.checkStatusFailed]}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="updates-check-status"
+        >
+          {text}
+        </Text>
+      )}
+    </View>
   );
 }
 
@@ -63,11 +114,15 @@ export function UpdatesSection({ ref }: { ref?: Ref<UpdatesSectionHandle> }) {
 
   useImperativeHandle(ref, () => ({ checkNow: () => updates.check('pull') }), [updates]);
 
-  if (session.token === null || state.news.length === 0) return null;
+  if (session.token === null) return null;
+  // Where the page cannot be pulled, the check is asked for here.
+  const checkRow = canPullToRefresh ? null : <CheckNowRow onPress={() => void updates.check('pull')} />;
+  if (state.news.length === 0) return checkRow;
   const news = state.news;
   const open = (entry: ChapterNews) => navigation.navigate('DetailScreen', { slug: entry.mangaSlug });
   return (
     <View style={styles.section} testID="updates-section">
+      {checkRow}
       <SectionHeading
         title="Update"
         viewAll={news.length > UPDATE_ROWS_SHOWN}
@@ -95,6 +150,27 @@ export function UpdatesSection({ ref }: { ref?: Ref<UpdatesSectionHandle> }) {
 
 const styles = StyleSheet.create({
   section: { marginTop: spacing.xl },
+  checkRow: {
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: spacing.md,
+  },
+  checkButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.pill,
+    backgroundColor: colors.fillFaint,
+  },
+  checkButtonBusy: { opacity: 0.6 },
+  checkButtonText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
+  checkStatus: { flexShrink: 1, color: colors.textSecondary, fontSize: fontSizes.caption },
+  checkStatusFailed: { color: colors.errorLight },
   list: { paddingHorizontal: spacing.lg },
   row: {
     flexDirection: 'row',

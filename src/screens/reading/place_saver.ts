@@ -17,17 +17,20 @@ const globalTimers: Timers = {
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** A place and the page number the indicator showed there. */
+export type ShownPlace = PagePlace & { shownPage?: number };
+
 export class PlaceSaver {
-  private readonly write: (place: PagePlace) => void;
+  private readonly write: (place: ShownPlace) => void;
   private readonly now: () => number;
   private readonly intervalMs: number;
   private readonly timers: Timers;
-  private waiting: PagePlace | null = null;
-  private written: PagePlace | null = null;
+  private waiting: ShownPlace | null = null;
+  private written: ShownPlace | null = null;
   private lastWrite = -Infinity;
   private timer: unknown = null;
 
-  constructor(write: (place: PagePlace) => void, now: () => number, intervalMs = PLACE_SAVE_INTERVAL_MS, timers: Timers = globalTimers) {
+  constructor(write: (place: ShownPlace) => void, now: () => number, intervalMs = PLACE_SAVE_INTERVAL_MS, timers: Timers = globalTimers) {
     this.write = write;
     this.now = now;
     this.intervalMs = intervalMs;
@@ -35,7 +38,7 @@ export class PlaceSaver {
   }
 
   /** The place shown now (every scroll report may bring one); written within the interval. */
-  note(place: PagePlace): void {
+  note(place: ShownPlace): void {
     this.waiting = place;
     if (this.timer !== null) return;
     const due = this.lastWrite + this.intervalMs - this.now();
@@ -50,7 +53,13 @@ export class PlaceSaver {
     const place = this.waiting;
     this.waiting = null;
     if (place === null) return;
-    if (this.written !== null && this.written.page === place.page && Math.abs(this.written.fraction - place.fraction) < 1e-4) return;
+    if (
+      this.written !== null &&
+      this.written.page === place.page &&
+      Math.abs(this.written.fraction - place.fraction) < 1e-4 &&
+      this.written.shownPage === place.shownPage
+    )
+      return;
     this.written = place;
     this.lastWrite = this.now();
     this.write(place);

@@ -406,7 +406,9 @@ describe('ReadingScreen: pages', () => {
 });
 
 /** The place stored for the title, as stored. */
-function storedPlace(fakes: AppFakes): { chapter_slug: string; page: number; fraction: number; page_count: number } | undefined {
+function storedPlace(
+  fakes: AppFakes,
+): { chapter_slug: string; page: number; fraction: number; page_count: number; shown_page?: number } | undefined {
   const text = fakes.preferences.values.get(READING_PLACES_KEY);
   return text === undefined ? undefined : JSON.parse(text)[TITLE_SLUG];
 }
@@ -441,12 +443,23 @@ describe('ReadingScreen: the place in the chapter', () => {
     expect(storedPlace(fakes)!.fraction).toBeCloseTo(25 / 300);
   });
 
+  it('the page number the indicator shows is kept with the place, for the library to repeat', async () => {
+    const fakes = await openReader({ record: FIVE_PAGES });
+    const geometry = await layOut(800, 5000);
+    await scrollTo(700, geometry);
+    expect(within(screen.getByTestId('page-indicator')).getByText('4 / 5')).toBeTruthy();
+    // The place is the third page, at the line near the top; the fourth is across the middle.
+    await waitFor(() => expect(storedPlace(fakes)).toMatchObject({ page: 2, shown_page: 4 }));
+  });
+
   it('the strip scrolled to its end is kept as its last page read to its end', async () => {
     const fakes = await openReader({ record: FIVE_PAGES });
     const geometry = await layOut(800, 1800);
     await scrollTo(1000, geometry);
     await waitFor(() => expect(storedPlace(fakes)).toMatchObject({ page: 4, fraction: 1 }));
-    await waitFor(() => expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']));
+    await waitFor(() =>
+      expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']),
+    );
   });
 
   it('a strip left before its end marks no chapter read', async () => {
@@ -596,7 +609,7 @@ function heldLoader(held: string[]) {
 }
 
 describe('ReadingScreen: auto-scroll waits for the pages', () => {
-  it('holds where the last ready page ends at the screen\'s bottom, says it waits, and goes on at its speed once the page is there', async () => {
+  it("holds where the last ready page ends at the screen's bottom, says it waits, and goes on at its speed once the page is there", async () => {
     const loader = heldLoader([page(3)]);
     const fakes = await openReader({ record: FIVE_PAGES, fakes: makeAppFakes({ loadPageImage: loader.load }) });
     await layOut(400, 2000);
@@ -678,7 +691,9 @@ describe('ReadingScreen: the next chapter ready before it is opened', () => {
   it('from three quarters in, its record and first pages are fetched, and Next opens it without asking again', async () => {
     const loader = heldLoader([]);
     const fakes = await openReader({ record: FIVE_PAGES, fakes: makeAppFakes({ loadPageImage: loader.load }) });
-    fakes.backend.on('GET', '/manga/chapter/ch-3', { json: { status: true, data: makeChapter({ slug: 'ch-3', images: [page(1, 'ch-3'), page(2, 'ch-3'), page(3, 'ch-3')] }) } });
+    fakes.backend.on('GET', '/manga/chapter/ch-3', {
+      json: { status: true, data: makeChapter({ slug: 'ch-3', images: [page(1, 'ch-3'), page(2, 'ch-3'), page(3, 'ch-3')] }) },
+    });
     const geometry = await layOut(800, 5000);
     await scrollTo(3100, geometry);
     expect(fakes.backend.paths('GET').filter((path) => path.endsWith('/ch-3'))).toEqual([]);
@@ -706,7 +721,11 @@ describe('ReadingScreen: the next chapter ready before it is opened', () => {
     expect(screen.getAllByTestId('reading-page').map(imageAddress).slice(0, 2)).toEqual(next.slice(0, 2));
     expect(loader.calls.filter((uri) => next.slice(0, 2).includes(uri))).toHaveLength(2);
     // Drawn as it is, with no loading view over it while the image reports what the cache has.
-    const first = screen.getAllByLabelText('Halaman 1').find((node) => within(node).queryAllByTestId('reading-page').some((image) => imageAddress(image) === next[0]));
+    const first = screen.getAllByLabelText('Halaman 1').find((node) =>
+      within(node)
+        .queryAllByTestId('reading-page')
+        .some((image) => imageAddress(image) === next[0]),
+    );
     expect(within(first!).queryByTestId('page-loading')).toBeNull();
   });
 });
@@ -1032,7 +1051,14 @@ describe('ReadingScreen: a chapter downloaded for reading offline', () => {
     const { downloads } = fakes.dependencies;
     await act(async () => {
       await downloads.enqueue([
-        { mangaSlug: TITLE_SLUG, mangaTitle: 'Pedang Terakhir', mangaThumbnail: COVER, chapterSlug: 'ch-2', chapterTitle: 'Chapter 2', chapterNumber: '2' },
+        {
+          mangaSlug: TITLE_SLUG,
+          mangaTitle: 'Pedang Terakhir',
+          mangaThumbnail: COVER,
+          chapterSlug: 'ch-2',
+          chapterTitle: 'Chapter 2',
+          chapterNumber: '2',
+        },
       ]);
       await new Promise<void>((resolve) => {
         const check = () => downloads.snapshot().entries[0]?.state.kind === 'downloaded' && (stop(), resolve());
@@ -1051,7 +1077,9 @@ describe('ReadingScreen: a chapter downloaded for reading offline', () => {
     await waitFor(() => expect(shownPages().length).toBeGreaterThan(0));
 
     expect(fakes.backend.sent.filter((r) => r.path.startsWith('/manga/chapter/'))).toEqual([]);
-    expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual([1, 2, 3, 4, 5].slice(0, shownPages().length).map((n) => devicePage(n - 1)));
+    expect(screen.getAllByTestId('reading-page').map(imageAddress)).toEqual(
+      [1, 2, 3, 4, 5].slice(0, shownPages().length).map((n) => devicePage(n - 1)),
+    );
     expect(fakes.loaded.length).toBeGreaterThan(0);
     expect(fakes.loaded.every((uri) => uri.startsWith('memory:/documents/downloads/'))).toBe(true);
   });
@@ -1068,7 +1096,9 @@ describe('ReadingScreen: a chapter downloaded for reading offline', () => {
     await act(async () => fakes.frames.advance(0));
     const geometry = await layOut(800, 1800);
     await scrollTo(1000, geometry);
-    await waitFor(() => expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']));
+    await waitFor(() =>
+      expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']),
+    );
     await waitFor(() => expect(fakes.dependencies.downloads.snapshot().entries.map((e) => e.chapterSlug)).toEqual(left));
   });
 });

@@ -359,54 +359,62 @@ export function ReadingScreen({ route, navigation }: Props) {
     }
   }, [frames, alive]);
 
-  const tick = useCallback(function step() {
-    const s = scroll.current;
-    s.frame = null;
-    try {
-      if (!alive.current || !listAttached()) {
-        _stopAutoScroll();
-        return;
-      }
-      const now = frames.now();
-      const elapsed = Math.min(Math.max(0, now - s.lastTime), MAX_FRAME_GAP_MS);
-      s.lastTime = now;
-      if (s.settling && !s.touched) {
-        const offset = geometry.current.offset;
-        s.stillFrames = offset === s.stillAt ? s.stillFrames + 1 : 0;
-        s.stillAt = offset;
-        if (s.stillFrames >= SETTLED_FRAMES) s.settling = false;
-      }
-      if (s.touched || s.flinging || s.settling || zoom.touching) {
-        s.position = geometry.current.offset;
+  const tick = useCallback(
+    function step() {
+      const s = scroll.current;
+      s.frame = null;
+      try {
+        if (!alive.current || !listAttached()) {
+          _stopAutoScroll();
+          return;
+        }
+        const now = frames.now();
+        const elapsed = Math.min(Math.max(0, now - s.lastTime), MAX_FRAME_GAP_MS);
+        s.lastTime = now;
+        if (s.settling && !s.touched) {
+          const offset = geometry.current.offset;
+          s.stillFrames = offset === s.stillAt ? s.stillFrames + 1 : 0;
+          s.stillAt = offset;
+          if (s.stillFrames >= SETTLED_FRAMES) s.settling = false;
+        }
+        if (s.touched || s.flinging || s.settling || zoom.touching) {
+          s.position = geometry.current.offset;
+          s.frame = frames.request(step);
+          return;
+        }
+        const largest = largestOffset();
+        if (s.position >= largest - TICK_END_MARGIN) {
+          _stopAutoScroll();
+          return;
+        }
+        // The speed is the strip's on the screen: a zoomed strip moves its list less for it.
+        const next = Math.min(s.position + (s.speed * PIXELS_PER_TICK * elapsed) / TICK_MS / zoom.current, largest);
+        const q = queueRef.current;
+        const limit =
+          q === null
+            ? Infinity
+            : readyLimit(
+                layoutRef.current,
+                s.position,
+                zoom.visibleHeight(geometry.current.viewportHeight),
+                (p) => q.stateOf(p) === 'loaded' && sizesRef.current.get(p) !== 'failed',
+              );
+        s.position = Math.min(next, Math.max(s.position, limit));
+        const waiting = s.position < next - 0.01;
+        if (waiting !== heldRef.current) {
+          heldRef.current = waiting;
+          setHeld(waiting);
+        }
+        s.echoes.push(s.position);
+        if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
+        listRef.current?.scrollToOffset({ offset: s.position, animated: false });
         s.frame = frames.request(step);
-        return;
-      }
-      const largest = largestOffset();
-      if (s.position >= largest - TICK_END_MARGIN) {
+      } catch {
         _stopAutoScroll();
-        return;
       }
-      // The speed is the strip's on the screen: a zoomed strip moves its list less for it.
-      const next = Math.min(s.position + (s.speed * PIXELS_PER_TICK * elapsed) / TICK_MS / zoom.current, largest);
-      const q = queueRef.current;
-      const limit =
-        q === null
-          ? Infinity
-          : readyLimit(layoutRef.current, s.position, zoom.visibleHeight(geometry.current.viewportHeight), (p) => q.stateOf(p) === 'loaded' && sizesRef.current.get(p) !== 'failed');
-      s.position = Math.min(next, Math.max(s.position, limit));
-      const waiting = s.position < next - 0.01;
-      if (waiting !== heldRef.current) {
-        heldRef.current = waiting;
-        setHeld(waiting);
-      }
-      s.echoes.push(s.position);
-      if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
-      listRef.current?.scrollToOffset({ offset: s.position, animated: false });
-      s.frame = frames.request(step);
-    } catch {
-      _stopAutoScroll();
-    }
-  }, [frames, alive, listAttached, largestOffset, _stopAutoScroll, zoom]);
+    },
+    [frames, alive, listAttached, largestOffset, _stopAutoScroll, zoom],
+  );
 
   // A restart (a new speed) goes on from where the scroll is, not from the last reported offset,
   // which lags a few frames behind.
@@ -461,10 +469,14 @@ export function ReadingScreen({ route, navigation }: Props) {
     if (saver === null || strip.offsets.length === 0 || !listAttached()) return;
     // A place still held is the one to keep, wherever a list too short for it so far stopped the jump.
     const kept = keeperRef.current.kept;
-    const atEnd = geometry.current.offset >= largestOffset() - 1 && largestOffset() > 0;
-    saver.note(
-      kept ?? (atEnd ? { page: strip.offsets.length - 1, fraction: 1 } : placeAt(strip, geometry.current.offset, zoom.offsetAtLine(0, LIST_TOP_SPACE))),
-    );
+    if (kept !== null) return saver.note(kept);
+    const g = geometry.current;
+    const largest = largestOffset();
+    const atEnd = g.offset >= largest - 1 && largest > 0;
+    // The number the indicator shows goes with the place, so that the library names the same page.
+    const { page: shownPage } = pageInView(strip, g.offset, zoom.visibleHeight(g.viewportHeight), largest);
+    const place = atEnd ? { page: strip.offsets.length - 1, fraction: 1 } : placeAt(strip, g.offset, zoom.offsetAtLine(0, LIST_TOP_SPACE));
+    saver.note({ ...place, shownPage });
   }, [listAttached, largestOffset, zoom]);
 
   const _wantPages = useCallback(() => {
@@ -595,7 +607,9 @@ export function ReadingScreen({ route, navigation }: Props) {
       const ahead = kept === null ? chapterAheadFor(chapterSlug) : null;
       const record =
         kept?.record ??
-        (await (ahead === null ? service.fetchChapterRecord(chapterSlug) : ahead.record.catch(() => service.fetchChapterRecord(chapterSlug))));
+        (await (ahead === null
+          ? service.fetchChapterRecord(chapterSlug)
+          : ahead.record.catch(() => service.fetchChapterRecord(chapterSlug))));
       const pageSources = kept?.pageSources ?? record.pages;
       // Taken once: a chapter opened again later is asked for afresh.
       if (ahead !== null && chapterAhead === ahead) chapterAhead = null;
@@ -628,14 +642,17 @@ export function ReadingScreen({ route, navigation }: Props) {
         const pageCount = record.pages.length;
         saverRef.current = paused
           ? null
-          : new PlaceSaver((place) => {
-              void readingPlaces.save(mangaSlug, { chapterSlug, pageCount, ...place });
-              // The place keeps only the newest chapter; the title page still marks this one read once a later one is the place.
-              if (place.page === pageCount - 1 && place.fraction === 1) {
-                void readChapters.markRead(mangaSlug, chapterSlug);
-                void downloads.chapterRead(chapterSlug).catch(() => undefined);
-              }
-            }, () => Date.now());
+          : new PlaceSaver(
+              (place) => {
+                void readingPlaces.save(mangaSlug, { chapterSlug, pageCount, ...place });
+                // The place keeps only the newest chapter; the title page still marks this one read once a later one is the place.
+                if (place.page === pageCount - 1 && place.fraction === 1) {
+                  void readChapters.markRead(mangaSlug, chapterSlug);
+                  void downloads.chapterRead(chapterSlug).catch(() => undefined);
+                }
+              },
+              () => Date.now(),
+            );
       }
       if (!load.isLatest(ticket)) return;
       frames.request(() => {
@@ -737,7 +754,8 @@ export function ReadingScreen({ route, navigation }: Props) {
     // A browser tells the last scroll of a gesture only once the scrolling has stopped for a while:
     // a turn of the screen right after a scroll would follow the place of an older offset.
     g.offset = liveOffset(listRef.current) ?? g.offset;
-    const target = keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, zoom.offsetAtLine(0, LIST_TOP_SPACE));
+    const target =
+      keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, zoom.offsetAtLine(0, LIST_TOP_SPACE));
     const moved = target - g.offset;
     if (Math.abs(moved) < 0.5) return;
     g.offset = target;
@@ -1008,12 +1026,7 @@ function PageView({
   const retry = useStripControl(useCallback(() => queue?.retry(index), [queue, index]));
   if (state === 'failed' && queue !== null) {
     return (
-      <Pressable
-        onPress={retry}
-        accessibilityRole="button"
-        accessibilityLabel={`Halaman ${index + 1}`}
-        accessibilityHint="Coba lagi"
-      >
+      <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel={`Halaman ${index + 1}`} accessibilityHint="Coba lagi">
         <View style={{ width, height }}>
           <PageFailure retry />
         </View>
@@ -1033,25 +1046,25 @@ function PageView({
           <PageLoading />
         </View>
       ) : (
-      <NetworkImage
-        uri={uri}
-        testID="reading-page"
-        style={{ width, height }}
-        contentFit="fill"
-        // The queue has brought it into the cache: the auto-scroll let it into view for that, and a
-        // loading view or a fade over it would show a blank page for a few frames.
-        cached={queue !== null}
-        loading={<PageLoading />}
-        failure={<PageFailure />}
-        onStateChange={(imageState) => {
-          if (imageState !== 'failed') return;
-          onSize(index, 'failed');
-          queue?.report(index, 'failed');
-        }}
-        onSize={(w, h) => {
-          if (w > 0 && h > 0) onSize(index, w / h);
-        }}
-      />
+        <NetworkImage
+          uri={uri}
+          testID="reading-page"
+          style={{ width, height }}
+          contentFit="fill"
+          // The queue has brought it into the cache: the auto-scroll let it into view for that, and a
+          // loading view or a fade over it would show a blank page for a few frames.
+          cached={queue !== null}
+          loading={<PageLoading />}
+          failure={<PageFailure />}
+          onStateChange={(imageState) => {
+            if (imageState !== 'failed') return;
+            onSize(index, 'failed');
+            queue?.report(index, 'failed');
+          }}
+          onSize={(w, h) => {
+            if (w > 0 && h > 0) onSize(index, w / h);
+          }}
+        />
       )}
     </Pressable>
   );
@@ -1240,7 +1253,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryButton: { marginTop: spacing.lg, paddingHorizontal: spacing.xl, paddingVertical: spacing.md, borderRadius: radii.lg, backgroundColor: colors.accent },
+  retryButton: {
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    borderRadius: radii.lg,
+    backgroundColor: colors.accent,
+  },
   retryButtonText: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
   statusRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: spacing.sm },
   statusPill: {

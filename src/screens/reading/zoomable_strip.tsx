@@ -166,6 +166,11 @@ const StripZoomContext = createContext<StripZoom | null>(null);
  * A press handler for a view inside the strip: a tap of a pointer is the strip's (it waits to see
  * whether a second tap follows), while a press by keys or assistive technology acts at once.
  */
+function midpoint(a: Point, b: Point): Point {
+  'worklet';
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
 export function useStripPress(onPress: () => void): (event?: GestureResponderEvent) => void {
   const zoom = useContext(StripZoomContext);
   return useCallback(() => {
@@ -256,6 +261,8 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
   const start = useSharedValue<ZoomView>({ scale: MIN_ZOOM, x: 0, offset: 0 });
   const from = useSharedValue<Point>({ x: 0, y: 0 });
   const animated = useSharedValue(MIN_ZOOM);
+  // The two fingers of a pinch as they first came down: how far apart.
+  const fingers = useSharedValue<{ spread: number } | null>(null);
   const animating = useSharedValue(false);
 
   const scrollList = useCallback(
@@ -322,18 +329,46 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
   );
 
   const gesture = useMemo(() => {
+    // The pinch is recognised only once the fingers have spread by a slop, and its own scale starts
+    // from there: the zoom follows the two fingers themselves, from the moment both are down, so
+    // twice their distance is twice the scale and the point under their midpoint stays under it.
     const pinch = Gesture.Pinch()
       .withTestId('strip-pinch')
+      .onTouchesDown((event) => {
+        if (event.allTouches.length !== 2 || fingers.get() !== null) return;
+        const [a, b] = event.allTouches;
+        animating.set(false);
+        cancelAnimation(animated);
+        begin(midpoint(a, b));
+        fingers.set({ spread: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)) });
+      })
+      .onTouchesMove((event) => {
+        const down = fingers.get();
+        if (down === null || event.allTouches.length < 2) return;
+        const [a, b] = event.allTouches;
+        const scaleNow = (start.get().scale * Math.hypot(a.x - b.x, a.y - b.y)) / down.spread;
+        show(zoomAbout(start.get(), from.get(), midpoint(a, b), scaleNow, frame.get()));
+      })
+      .onTouchesUp((event) => {
+        if (event.allTouches.length - event.changedTouches.length < 2) fingers.set(null);
+      })
+      .onTouchesCancelled(() => {
+        fingers.set(null);
+      })
       .onStart((event) => {
+        scheduleOnRN(touched, true);
+        if (fingers.get() !== null) return;
         animating.set(false);
         cancelAnimation(animated);
         begin({ x: event.focalX, y: event.focalY });
-        scheduleOnRN(touched, true);
       })
       .onUpdate((event) => {
+        // Where the touches are not told (they always are here), the pinch's own numbers serve.
+        if (fingers.get() !== null) return;
         show(zoomAbout(start.get(), from.get(), { x: event.focalX, y: event.focalY }, start.get().scale * event.scale, frame.get()));
       })
       .onFinalize(() => {
+        fingers.set(null);
         scheduleOnRN(touched, false);
       });
 
@@ -394,7 +429,7 @@ export function ZoomableStrip({ zoom, listRef, onTap, children }: ZoomableStripP
       });
 
     return Gesture.Simultaneous(pinch, sideways, Gesture.Exclusive(doubleTap, singleTap));
-  }, [zoomed, animating, animated, begin, show, start, from, frame, pan, scale, target, touched, claim, tapped]);
+  }, [zoomed, animating, animated, begin, show, start, from, fingers, frame, pan, scale, target, touched, claim, tapped]);
 
   const strip = useAnimatedStyle(() => ({
     transform: [{ translateX: clampPan(pan.get(), scale.get(), frame.get().width) }, { scale: clampScale(scale.get()) }],

@@ -30,7 +30,7 @@ import type { PopularModel } from '../../models/manga_model';
 import type { SearchResult } from '../../models/search_model';
 import { boxedInputProps } from '../../platform/focus_style';
 import { useMangaService } from '../../providers/app_dependencies';
-import { ClientException } from '../../services/client_exception';
+import { ClientException, isConnectionFailure } from '../../services/client_exception';
 import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, searchLayout, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 
@@ -59,11 +59,6 @@ export function _periodTitle(period: string): string {
     default:
       return 'Populer';
   }
-}
-
-/** Thrown by fetch itself when no answer came at all: the wording differs between engines. */
-function isConnectionFailure(error: unknown): boolean {
-  return error instanceof TypeError && /fetch|network/i.test(error.message);
 }
 
 /** Why a search could not be answered, in the reader's words. */

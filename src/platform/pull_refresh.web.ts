@@ -1,0 +1,2 @@
+/** Browsers: a page pulled down scrolls, or does nothing; it never asks the list to refresh. */
+export const canPullToRefresh = false;
