@@ -35,11 +35,12 @@ export function isConnectionFailure(error: unknown): boolean {
 }
 
 /**
- * Why a request for the screen failed, in the reader's words: the client's own message, what a lost
- * connection means, or that the answer made no sense; never the name of an error's class.
+ * Why a request for the screen failed, in the reader's words: the client's own failure as it prints
+ * ("Exception: " and its message, as every screen shows it), what a lost connection means, or that the
+ * answer made no sense; never a platform error's class and text ("TypeError: Failed to fetch").
  */
 export function requestFailureWords(error: unknown): string {
-  if (error instanceof ClientException) return error.message;
+  if (error instanceof ClientException) return errorText(error);
   if (isConnectionFailure(error)) return 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
   return 'Jawaban server tidak dapat dibaca.';
 }

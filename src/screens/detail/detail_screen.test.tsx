@@ -739,7 +739,7 @@ describe('DetailScreen: favourite', () => {
 describe('DetailScreen: failures and late answers', () => {
   it.each([
     // In the reader's words, never with the name of an error's class.
-    { name: 'an unknown title', reply: { status: 404 } as FakeReply, text: 'Gagal memuat: Gagal memuat detail (Kode: 404)' },
+    { name: 'an unknown title', reply: { status: 404 } as FakeReply, text: 'Gagal memuat: Exception: Gagal memuat detail (Kode: 404)' },
     {
       name: 'a dropped connection',
       reply: { networkError: true } as FakeReply,
