@@ -140,7 +140,10 @@ function makeManager(
  * timer only when one is waiting (the pauses between tries), so no test waits for real time.
  */
 async function until(downloads: DownloadManager, check: (snapshot: DownloadsSnapshot) => boolean): Promise<DownloadsSnapshot> {
-  for (let turn = 0; turn < 20000; turn++) {
+  // Given up after half a minute of the machine's own clock (fake time does not move it): a count of
+  // turns runs out within a second on a loaded machine, while the real I/O is still on its way.
+  const giveUpAt = process.hrtime.bigint() + 30_000_000_000n;
+  for (let turn = 0; process.hrtime.bigint() < giveUpAt; turn++) {
     const snapshot = downloads.snapshot();
     if (check(snapshot)) return snapshot;
     await new Promise((resolve) => setImmediate(resolve));
