@@ -37,6 +37,10 @@ export function judge(screen, result) {
     problems.push(...seenProblems(stage, seen, expect, absent));
   };
   check('screen', result.shown, screen);
+  if (screen.platform) {
+    if (!result.platform) problems.push('platform: the adapters were not checked');
+    for (const { name, problem } of result.platform ?? []) if (problem !== null) problems.push(`${name}: ${problem}`);
+  }
   if (screen.tap) {
     if (!result.tapped) problems.push(`tap: no control "${screen.tap.control}"`);
     else check(`after tapping "${screen.tap.control}"`, result.afterTap, screen.tap);
