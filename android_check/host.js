@@ -509,6 +509,22 @@
   });
   global.RN$Bridgeless = true;
 
+  // The native view config interop: a device's app starts React Native through
+  // DefaultNewArchitectureEntryPoint.load(), whose stable flags (ReactNativeNewArchitectureFeatureFlagsDefaults)
+  // turn on useNativeViewConfigsInBridgelessMode, so ReactInstance installs these three and
+  // UIManager.getViewManagerConfig answers instead of logging a soft error. A view manager the build
+  // does not have answers null, as UIConstantsProviderBinding does.
+  var linkedViews = new Set(linked.nativeViews.map(function (v) { return v.name; }));
+  global.RN$LegacyInterop_UIManager_getConstants = function () {
+    return {};
+  };
+  global.RN$LegacyInterop_UIManager_getConstantsForViewManager = function (name) {
+    return linkedViews.has(name) ? { Commands: {}, Constants: {}, NativeProps: {}, directEventTypes: {}, bubblingEventTypes: {} } : null;
+  };
+  global.RN$LegacyInterop_UIManager_getDefaultEventTypes = function () {
+    return { bubblingEventTypes: {}, directEventTypes: {} };
+  };
+
 
 
   // ---- Expo modules: what expo-modules-core's JSI installs as globalThis.expo ----
