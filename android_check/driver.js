@@ -118,10 +118,44 @@
     host.emit('requests', host.report.requests);
   }
 
+  /**
+   * An address the backend answered with a success for this screen, a page image if there is one:
+   * the platform checks download it. (The reader hands expo-image its pages only once they are laid
+   * out, which this host's crude layout does not promise.)
+   */
+  function answeredUrl() {
+    var urls = Object.keys(host.input.answers).filter(function (key) {
+      var status = host.input.answers[key].status;
+      return /^GET /.test(key) && status >= 200 && status < 300;
+    }).map(function (key) { return key.slice(4); });
+    return urls.filter(function (url) { return /\.(png|jpe?g|webp)(\?|$)|\/pages?\//.test(url); })[0] || urls[0] || null;
+  }
+
+  /** The platform adapters' checks, with the clock running so the native side's timers fire. */
+  function platformChecks(done) {
+    var results = null;
+    var over = false;
+    global.__platformChecks.run(answeredUrl(), function (r) { results = r; }).then(function () {
+      over = true;
+    });
+    (function waitForChecks() {
+      runUntil(host.now() + SETTLE_MS, function () {
+        // Timers may run out while a check still waits on work the clock does not drive; a fresh
+        // request (a page download) waits for the next run instead.
+        if (over || host.report.requests.length > 0 || host.now() > 20 * SETTLE_MS) {
+          host.emit('platform', results);
+          return done();
+        }
+        host.cliSetTimeout(waitForChecks, 0);
+      });
+    })();
+  }
+
   host.setLink(screen.link);
   global.RN$AppRegistry.runApplication('main', { rootTag: ROOT_TAG, initialProps: {}, fabric: true });
   runUntil(SETTLE_MS, function () {
     host.emit('shown', shown());
+    if (screen.platform) return platformChecks(finish);
     if (!screen.tap) return finish();
     var control = find(screen.tap.control);
     if (!control) return finish();

@@ -509,6 +509,22 @@
   });
   global.RN$Bridgeless = true;
 
+  // The native view config interop: a device's app starts React Native through
+  // DefaultNewArchitectureEntryPoint.load(), whose stable flags (ReactNativeNewArchitectureFeatureFlagsDefaults)
+  // turn on useNativeViewConfigsInBridgelessMode, so ReactInstance installs these three and
+  // UIManager.getViewManagerConfig answers instead of logging a soft error. A view manager the build
+  // does not have answers null, as UIConstantsProviderBinding does.
+  var linkedViews = new Set(linked.nativeViews.map(function (v) { return v.name; }));
+  global.RN$LegacyInterop_UIManager_getConstants = function () {
+    return {};
+  };
+  global.RN$LegacyInterop_UIManager_getConstantsForViewManager = function (name) {
+    return linkedViews.has(name) ? { Commands: {}, Constants: {}, NativeProps: {}, directEventTypes: {}, bubblingEventTypes: {} } : null;
+  };
+  global.RN$LegacyInterop_UIManager_getDefaultEventTypes = function () {
+    return { bubblingEventTypes: {}, directEventTypes: {} };
+  };
+
 
 
   // ---- Expo modules: what expo-modules-core's JSI installs as globalThis.expo ----
@@ -708,7 +724,7 @@
       configurable: true,
       get: function () {
         var entry = disk.get(diskKey(this.uri));
-        return !!entry && entry.folder === (kind === 'folder');
+        return !!entry && !!entry.folder === (kind === 'folder');
       },
     });
     Entry.prototype.delete = function () {
@@ -804,11 +820,143 @@
       cacheDirectory: CACHE,
       availableDiskSpace: FREE_BYTES,
       totalDiskSpace: 4 * FREE_BYTES,
-      downloadFileAsync: function (url) {
-        return Promise.reject(new Error('no page downloads in this check: ' + url));
+      // FileSystemDownload.kt: the answer's bytes go straight into the file; a status that is not a
+      // success, or a file there already without `idempotent`, is an error. The check's backend
+      // answers as it answers fetch: a download not answered yet stays in flight until the next run.
+      downloadFileAsync: function (url, to, options) {
+        var key = 'GET ' + url;
+        var answer = input.answers[key];
+        if (!answer) {
+          if (!report.requests.some(function (r) { return r.key === key; })) report.requests.push({ key: key, method: 'GET', url: url, headers: {}, body: null });
+          return new Promise(function () {});
+        }
+        return new Promise(function (resolve, reject) {
+          addTimer(function () {
+            var target = diskKey(to.uri);
+            if (answer.status < 200 || answer.status > 299) return reject(new Error('UnableToDownloadException: response has status: ' + answer.status));
+            if (disk.has(target) && !(options && options.idempotent)) return reject(new Error('DestinationAlreadyExistsException'));
+            try {
+              needParent(target);
+            } catch (error) {
+              return reject(error);
+            }
+            disk.set(target, { text: latin1(bytesFromBase64(answer.base64)) });
+            resolve(to.uri);
+          }, 5, [], false);
+        });
       },
     };
   };
+
+  // ---- expo-secure-store: values under keys, kept apart from AsyncStorage as the Keystore keeps them ----
+  expoModules.ExpoSecureStore = function () {
+    var a = area('secure');
+    return {
+      getValueWithKeyAsync: function (key) {
+        return resolved(key in a ? a[key] : null);
+      },
+      setValueWithKeyAsync: function (value, key) {
+        if (typeof value !== 'string') return Promise.reject(new Error('SecureStore keeps strings only'));
+        a[key] = value;
+        return resolved(undefined);
+      },
+      deleteValueWithKeyAsync: function (key) {
+        delete a[key];
+        return resolved(undefined);
+      },
+    };
+  };
+
+  // ---- expo-network: a connected phone until the driver says otherwise; each change is the event
+  // the native module sends ----
+  var networkState = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+  expoModules.ExpoNetwork = function () {
+    return {
+      getNetworkStateAsync: function () {
+        return resolved(Object.assign({}, networkState));
+      },
+    };
+  };
+  function setNetworkState(state) {
+    networkState = Object.assign({}, state);
+    global.expo.modules.ExpoNetwork.emit('onNetworkStateChanged', Object.assign({}, networkState));
+  }
+
+  // ---- expo-notifications: the permission, channels and scheduled notices as Android keeps them. A
+  // notice on a channel that was never made does not show on Android 8 and later, so it is refused
+  // here; a tap comes back as the native module sends it, its data as a JSON string. ----
+  var notices = { permission: 'undetermined', channels: {}, scheduled: {}, lastResponse: null };
+  function permissionStatus() {
+    var granted = notices.permission === 'granted';
+    return { status: notices.permission, granted: granted, canAskAgain: notices.permission === 'undetermined', expires: 'never', android: { importance: 3 } };
+  }
+  expoModules.ExpoNotificationPermissionsModule = function () {
+    return {
+      getPermissionsAsync: function () {
+        return resolved(permissionStatus());
+      },
+      requestPermissionsAsync: function () {
+        // The reader agrees when asked.
+        if (notices.permission === 'undetermined') notices.permission = 'granted';
+        return resolved(permissionStatus());
+      },
+    };
+  };
+  expoModules.ExpoNotificationChannelManager = function () {
+    return {
+      setNotificationChannelAsync: function (id, channel) {
+        notices.channels[id] = Object.assign({ id: id }, channel);
+        return resolved(notices.channels[id]);
+      },
+      getNotificationChannelsAsync: function () {
+        return resolved(Object.keys(notices.channels).map(function (id) { return notices.channels[id]; }));
+      },
+    };
+  };
+  expoModules.ExpoNotificationScheduler = function () {
+    return {
+      scheduleNotificationAsync: function (identifier, content, trigger) {
+        var channel = trigger && trigger.channelId;
+        if (notices.permission !== 'granted') return Promise.reject(new Error('notifications are not allowed'));
+        if (!channel || !notices.channels[channel]) return Promise.reject(new Error('no notification channel ' + channel));
+        // The same identifier replaces the notice shown before, as Android's notification manager does.
+        notices.scheduled[identifier] = { identifier: identifier, content: content, trigger: trigger };
+        return resolved(identifier);
+      },
+      cancelScheduledNotificationAsync: function (identifier) {
+        delete notices.scheduled[identifier];
+        return resolved(undefined);
+      },
+      cancelAllScheduledNotificationsAsync: function () {
+        notices.scheduled = {};
+        return resolved(undefined);
+      },
+      getAllScheduledNotificationsAsync: function () {
+        return resolved(Object.keys(notices.scheduled).map(function (id) { return notices.scheduled[id]; }));
+      },
+    };
+  };
+  expoModules.ExpoNotificationsEmitter = function () {
+    return {
+      getLastNotificationResponse: function () {
+        return notices.lastResponse;
+      },
+      clearLastNotificationResponse: function () {
+        notices.lastResponse = null;
+      },
+    };
+  };
+  function tapNotice(identifier) {
+    var notice = notices.scheduled[identifier];
+    if (!notice) throw new Error('no notice ' + identifier + ' to tap');
+    var content = { title: notice.content.title, body: notice.content.body, dataString: JSON.stringify(notice.content.data || {}) };
+    var response = {
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+      notification: { date: now, request: { identifier: identifier, content: content, trigger: notice.trigger } },
+    };
+    notices.lastResponse = response;
+    global.expo.modules.ExpoNotificationsEmitter.emit('onDidReceiveNotificationResponse', response);
+  }
 
   // ---- expo-image: the check serves no image bytes; a page address the app hands over loads, as it
   // would from the demo backend, and anything that is not a web address fails as it would on a device. ----
@@ -938,6 +1086,14 @@
     realDateNow: realDateNow,
     setLink: function (link) {
       initialLink = link;
+    },
+    // What the native side holds, for the driver's checks of the platform adapters.
+    native: {
+      storage: storage,
+      disk: disk,
+      notices: notices,
+      setNetworkState: setNetworkState,
+      tapNotice: tapNotice,
     },
   };
 })(globalThis);

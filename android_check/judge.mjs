@@ -1,13 +1,11 @@
 /** How the check judges one screen's run: what it drew, what it threw and what it logged. */
 
-/**
- * Soft errors every start raises through React Native's bridgeless UIManager, from libraries, not from
- * the app: gesture handler's createHandler asks for getViewManagerConfig('getConstants'), and
- * @react-navigation/elements asks whether RNCMaskedView is installed. A device with React Native's
- * default flags (no native view config interop) logs both too.
- */
-const KNOWN_LIBRARY_ERRORS = ["getViewManagerConfig('getConstants')", "getViewManagerConfig('RNCMaskedView')"];
-const known = (message) => KNOWN_LIBRARY_ERRORS.some((text) => message.includes(`'${text}' is not available in the new React Native architecture`));
+// No error is allowed, not even from libraries. Two that every start used to log here (gesture
+// handler's createHandler asking getViewManagerConfig('getConstants') when it is imported, and
+// @react-navigation/elements asking for RNCMaskedView) came from the host, not from a device: a
+// device's DefaultNewArchitectureEntryPoint.load() turns on useNativeViewConfigsInBridgelessMode, which
+// installs the view config interop those calls need; host.js now installs it too. Nothing of ours
+// triggers them: any import of react-native-gesture-handler loads createHandler.
 
 /** A number or a value that never came, printed into a text: what a reader would see as garbage. */
 const GARBAGE = /\b(NaN|undefined|null|Infinity)\b|\[object \w+\]/;
@@ -29,14 +27,18 @@ export function seenProblems(stage, seen, expect, absent) {
 export function judge(screen, result) {
   const problems = [];
   if (result.status !== 0) problems.push(`engine exited ${result.status}: ${result.stderr.split('\n').slice(0, 3).join(' | ')}`);
-  for (const e of result.exceptions.filter((x) => !known(x.message))) problems.push(`exception: ${e.message.split('\n')[0]}${e.stack?.[0] ? ` (${e.stack[0]})` : ''}`);
-  for (const log of result.logs) if (log.level >= 3 && !known(log.message) && !result.exceptions.some((e) => e.message.includes(log.message.slice(0, 60)))) problems.push(`console.error: ${log.message.split('\n')[0]}`);
+  for (const e of result.exceptions) problems.push(`exception: ${e.message.split('\n')[0]}${e.stack?.[0] ? ` (${e.stack[0]})` : ''}`);
+  for (const log of result.logs) if (log.level >= 3 && !result.exceptions.some((e) => e.message.includes(log.message.slice(0, 60)))) problems.push(`console.error: ${log.message.split('\n')[0]}`);
   for (const e of result.hostErrors ?? []) problems.push(`host: ${e.message.split('\n')[0]}`);
   const check = (stage, seen, { expect = [], absent = [] }) => {
     if (!seen) return problems.push(`${stage}: nothing drawn`);
     problems.push(...seenProblems(stage, seen, expect, absent));
   };
   check('screen', result.shown, screen);
+  if (screen.platform) {
+    if (!result.platform) problems.push('platform: the adapters were not checked');
+    for (const { name, problem } of result.platform ?? []) if (problem !== null) problems.push(`${name}: ${problem}`);
+  }
   if (screen.tap) {
     if (!result.tapped) problems.push(`tap: no control "${screen.tap.control}"`);
     else check(`after tapping "${screen.tap.control}"`, result.afterTap, screen.tap);

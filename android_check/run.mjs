@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { moduleIds } from './bundle_modules.mjs';
 import { linkedNativeModules } from './native_modules.mjs';
 import { judge } from './judge.mjs';
 import { screens } from './screens.mjs';
@@ -26,6 +27,8 @@ const outDir = process.env.ANDROID_CHECK_OUT || path.join(os.tmpdir(), `panelvis
 /** The address the bundle's default settings point at; the check's backend answers in its place. */
 const APP_ORIGIN = 'http://127.0.0.1:8080';
 const MAX_RUNS = 8;
+// The source map names the modules of the release bundle, for the checks of the platform adapters.
+const EXPORT_ARGS = ['export', '--platform', 'android', '--no-bytecode', '--source-maps'];
 
 function hermesMissing() {
   for (const tool of ['hermes', 'hermesc']) {
@@ -37,7 +40,7 @@ function hermesMissing() {
 
 /** A digest of everything the export reads: a match means the last export is still the bundle. */
 function sourcesDigest() {
-  const hash = crypto.createHash('sha1');
+  const hash = crypto.createHash('sha1').update(EXPORT_ARGS.join(' '));
   const add = (file) => hash.update(file).update(fs.readFileSync(file));
   const walk = (dir) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
@@ -61,7 +64,7 @@ function exportBundle() {
     fs.rmSync(path.join(outDir, 'export'), { recursive: true, force: true });
     // The demo settings, as the browser flows use: the check's backend takes the bundle's default address.
     const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
-    execFileSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--no-bytecode', '--output-dir', path.join(outDir, 'export')], {
+    execFileSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), ...EXPORT_ARGS, '--output-dir', path.join(outDir, 'export')], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -91,6 +94,7 @@ function runOnce(bundleText, screen, input, index) {
     `globalThis.__CHECK_INPUT__ = ${JSON.stringify({ ...input, screen })};`,
     fs.readFileSync(path.join(here, 'host.js'), 'utf8'),
     bundleText,
+    fs.readFileSync(path.join(here, 'platform_checks.js'), 'utf8'),
     fs.readFileSync(path.join(here, 'driver.js'), 'utf8'),
   ];
   fs.writeFileSync(source, parts.join('\n'));
@@ -132,17 +136,23 @@ async function answer(origin, request) {
 }
 
 /** Runs a screen until it asks for nothing new, then judges what it showed. */
-async function checkScreen(screen, bundleText, origin, nativeModules, workletsFlags) {
+async function checkScreen(screen, bundleText, origin, nativeModules, workletsFlags, appModules) {
   const answers = {};
   let result;
   for (let run = 1; run <= MAX_RUNS; run++) {
-    result = await runOnce(bundleText, screen, { nativeModules, answers, reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null }, workletsFlags }, run);
+    result = await runOnce(bundleText, screen, { nativeModules, answers, reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null }, workletsFlags, appModules }, run);
     if (result.fatal) return { ...result, runs: run, problems: [result.fatal] };
     const fresh = (result.requests ?? []).filter((r) => !(r.key in answers));
     if (fresh.length === 0) return { ...result, runs: run, problems: judge(screen, result) };
     for (const request of fresh) answers[request.key] = await answer(origin, request);
   }
   return { ...result, runs: MAX_RUNS, problems: [`still asking for new requests after ${MAX_RUNS} runs`, ...judge(screen, result)] };
+}
+
+/** The module number of each adapter the screen's platform checks use, by the adapter's name. */
+function adapterModules(bundleFile, adapters) {
+  const ids = moduleIds(bundleFile, Object.values(adapters));
+  return Object.fromEntries(Object.entries(adapters).map(([name, file]) => [name, ids[file]]));
 }
 
 async function main() {
@@ -180,9 +190,10 @@ async function main() {
     const workers = Array.from({ length: Math.min(Math.max(2, Math.floor(os.cpus().length / 2)), 6, queue.length) }, async () => {
       for (let screen = queue.shift(); screen; screen = queue.shift()) {
         const t0 = Date.now();
-        const outcome = await checkScreen(screen, bundleText, origin, nativeModules, workletsFlags);
+        const appModules = screen.platform ? adapterModules(bundle.file, screen.platform) : {};
+        const outcome = await checkScreen(screen, bundleText, origin, nativeModules, workletsFlags, appModules);
         const seconds = ((Date.now() - t0) / 1000).toFixed(1);
-        if (process.env.ANDROID_CHECK_VERBOSE) console.log(JSON.stringify({ screen: screen.name, shown: outcome.shown, afterTap: outcome.afterTap, requests: outcome.requests?.map((r) => r.key), hostErrors: outcome.hostErrors, logs: outcome.logs }));
+        if (process.env.ANDROID_CHECK_VERBOSE) console.log(JSON.stringify({ screen: screen.name, platform: outcome.platform, shown: outcome.shown, afterTap: outcome.afterTap, requests: outcome.requests?.map((r) => r.key), hostErrors: outcome.hostErrors, logs: outcome.logs }));
         if (outcome.problems.length === 0) {
           console.log(`${screen.name}: passed (${outcome.runs} runs, ${seconds} s)`);
         } else {

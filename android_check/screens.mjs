@@ -1,6 +1,8 @@
 /**
  * The screens the check opens, each by its Android link, with texts a reader must see there and,
  * for some, one control to tap and what must show after it; `absent` lists texts that must not show.
+ * `platform` names the Android adapters (each file's export of that name) that platform_checks.js
+ * runs in that screen's engine, once the screen has settled.
  */
 export const screens = [
   { name: 'home', link: 'panelvista://', expect: ['Latest Update', '🔥 Popular', 'Dewa Hitam'], tap: { control: 'Dewa Hitam', expect: ['Baca Sekarang'] } },
@@ -14,4 +16,17 @@ export const screens = [
   { name: 'register', link: 'panelvista://register', expect: ['Buat Akun Baru', 'DAFTAR'] },
   { name: 'profile', link: 'panelvista://profile', expect: ['Masuk untuk melanjutkan membaca'] },
   { name: 'long title', link: 'panelvista://title/daftar-panjang', expect: ['Daftar Panjang', 'Chapter 2000', 'Chapter 1990'] },
+  // On the reader, so a page the backend serves is there to download.
+  {
+    name: 'platform',
+    link: 'panelvista://read/strip-panjang-chapter-20?title=Chapter%2020',
+    expect: ['Halaman 1'],
+    platform: {
+      secureStorage: 'src/platform/secure_storage.native.ts',
+      preferences: 'src/platform/preferences.ts',
+      connectivity: 'src/platform/connectivity.native.ts',
+      downloadStorage: 'src/platform/download_storage.native.ts',
+      chapterNotices: 'src/platform/chapter_notices.native.ts',
+    },
+  },
 ];

@@ -170,6 +170,78 @@ export function charsetOf(contentType: string | undefined): string | undefined {
 }
 
 /**
+ * windows-1252's bytes 0x80-0x9f, which differ from ISO-8859-1 (the Encoding Standard's table: the
+ * five bytes it leaves unassigned stay the control of the same number). The rest is ISO-8859-1.
+ */
+const WINDOWS_1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+/** ISO-8859-2's bytes 0xa0-0xff; below them it is ASCII and the C1 controls. */
+const ISO_8859_2_HIGH = '\u00a0Ą˘Ł¤ĽŚ§¨ŠŞŤŹ\u00adŽŻ°ą˛ł´ľśˇ¸šşťź˝žżŔÁÂĂÄĹĆÇČÉĘËĚÍÎĎĐŃŇÓÔŐÖ×ŘŮÚŰÜÝŢßŕáâăäĺćçčéęëěíîďđńňóôőö÷řůúűüýţ˙';
+
+/** A single-byte charset: bytes from `from` up read through `high`, the rest as ISO-8859-1. */
+function decodeSingleByte(bytes: Uint8Array, from: number, high: string): string {
+  const latin1 = decodeLatin1(bytes);
+  let out = '';
+  let last = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] < from) continue;
+    out += latin1.slice(last, i) + high[bytes[i] - from];
+    last = i + 1;
+  }
+  return last === 0 ? latin1 : out + latin1.slice(last);
+}
+
+/** UTF-16 little-endian as TextDecoder reads it: a leading byte order mark dropped, an odd last byte and lone surrogates as U+FFFD. */
+function decodeUtf16le(bytes: Uint8Array): string {
+  const start = bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe ? 2 : 0;
+  const parts: string[] = [];
+  let units: number[] = [];
+  const count = (bytes.length - start) >> 1;
+  for (let k = 0; k < count; k++) {
+    const i = start + 2 * k;
+    const unit = bytes[i] | (bytes[i + 1] << 8);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const j = i + 2;
+      const next = k + 1 < count ? bytes[j] | (bytes[j + 1] << 8) : 0;
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        units.push(unit, next);
+        k++;
+      } else {
+        units.push(0xfffd);
+      }
+    } else {
+      units.push(unit >= 0xdc00 && unit <= 0xdfff ? 0xfffd : unit);
+    }
+    if (units.length >= CHUNK) {
+      parts.push(String.fromCharCode.apply(null, units));
+      units = [];
+    }
+  }
+  if ((bytes.length - start) % 2 === 1) units.push(0xfffd);
+  parts.push(String.fromCharCode.apply(null, units));
+  return parts.join('');
+}
+
+/**
+ * Charsets read by our own decoders on every engine. Android's TextDecoder (Expo's polyfill) knows
+ * UTF-8 alone, so answers in these would otherwise read as ISO-8859-1 there and correctly elsewhere.
+ * As the Encoding Standard says and browsers do, the ISO-8859-1 and ASCII labels mean windows-1252.
+ * Multi-byte charsets such as Shift_JIS need tables far larger than they are worth here: they go to
+ * the engine's TextDecoder where it has them, else read as ISO-8859-1.
+ */
+const OWN_DECODERS: Readonly<Record<string, (bytes: Uint8Array) => string>> = (() => {
+  const high = WINDOWS_1252_HIGH + decodeLatin1(new Uint8Array(96).map((_, i) => i + 0xa0));
+  const windows1252 = (bytes: Uint8Array) => decodeSingleByte(bytes, 0x80, high);
+  const iso88592 = (bytes: Uint8Array) => decodeSingleByte(bytes, 0xa0, ISO_8859_2_HIGH);
+  const table: Record<string, (bytes: Uint8Array) => string> = {};
+  for (const label of ['windows-1252', 'cp1252', 'x-cp1252', 'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'us-ascii', 'ascii', 'cp819']) table[label] = windows1252;
+  for (const label of ['iso-8859-2', 'iso8859-2', 'iso_8859-2', 'latin2', 'l2']) table[label] = iso88592;
+  for (const label of ['utf-16le', 'utf-16']) table[label] = decodeUtf16le;
+  return table;
+})();
+
+/**
  * Decodes an answer body by its Content-Type: the named charset, UTF-8 for application/json
  * without one, ISO-8859-1 for anything else without a charset we know.
  */
@@ -180,9 +252,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
     return mediaType === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
   }
   if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8(bytes);
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii' || charset === 'ascii') {
-    return decodeLatin1(bytes);
-  }
+  const own = OWN_DECODERS[charset];
+  if (own) return own(bytes);
   if (hasTextDecoder) {
     try {
       return new TextDecoder(charset).decode(bytes);
