@@ -431,6 +431,26 @@ describe('after the app was killed', () => {
   });
 });
 
+describe('the bar after the app was killed', () => {
+  it('starts from the pages on the device, not from the fewer the queue last counted', async () => {
+    pageFault = (url) => (Number(/(\d+)\.png$/.exec(url)?.[1]) >= 4 ? 'hang' : null);
+    const firstPreferences = new MemoryPreferences();
+    const first = makeManager({ preferences: firstPreferences });
+    await first.downloads.enqueue([makeRequest('c1')]);
+    await until(first.downloads, (s) => s.entries[0]?.state.kind === 'running' && s.entries[0].state.pagesDone === 4);
+    const kept = new MemoryPreferences();
+    for (const [key, value] of firstPreferences.values) kept.values.set(key, value);
+    // Killed before the queue on the device counted the pages: it still holds fewer.
+    const stored = JSON.parse(kept.values.get(DOWNLOADS_KEY) ?? '{}') as { entries: { state: { pagesDone: number } }[] };
+    stored.entries[0].state.pagesDone = 1;
+    kept.values.set(DOWNLOADS_KEY, JSON.stringify(stored));
+
+    const second = makeManager({ preferences: kept });
+    await second.downloads.start();
+    expect(second.downloads.snapshot().entries[0].state).toMatchObject({ pagesDone: 4, pagesTotal: PAGES });
+  });
+});
+
 describe('changes asked for while downloading', () => {
   it.each([
     { name: 'cancel takes the chapter out and drops its pages', act: (d: DownloadManager) => d.cancel('c1'), entries: [] as string[] },

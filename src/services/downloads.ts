@@ -133,6 +133,7 @@ export class DownloadManager implements Downloads {
     } catch (error) {
       console.log('Gagal membaca antrean unduhan: ' + errorText(error));
     }
+    await this.countKeptPages();
     this.restored = true;
     this.changed();
     if (this.disposed) return;
@@ -145,6 +146,20 @@ export class DownloadManager implements Downloads {
       }),
     );
     void this.runnerTurn().then(() => this.takeOver());
+  }
+
+  /**
+   * The queue on the device counts pages only every so often, and a copy of the app closed in the
+   * middle of a chapter (a browser killed) had no chance to count the rest: the pages on the device
+   * are what its bar shows from the first frame, so it never starts below where it was.
+   */
+  private async countKeptPages(): Promise<void> {
+    for (const entry of this.state.entries) {
+      const { state } = entry;
+      if ((state.kind !== 'running' && state.kind !== 'queued') || state.pagesTotal === null || state.pagesDone === 0) continue;
+      const kept = await this.storage.partialPages(placeOf(entry), state.pagesTotal).catch(() => null);
+      if (kept !== null && kept.size > state.pagesDone) this.live.set(entry.chapterSlug, { pagesDone: kept.size, pagesTotal: state.pagesTotal });
+    }
   }
 
   private async takeOver(): Promise<void> {
