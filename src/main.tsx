@@ -7,7 +7,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { pushMessaging, type PushMessaging } from './platform/push_messaging';
 import { secureStorage, type SecureStorage } from './platform/secure_storage';
 import { AppDependenciesHost, type AppDependencies } from './providers/app_dependencies';
-import { AuthProviderHost, type SessionHolder } from './providers/auth_provider';
+import type { SessionHolder } from './providers/auth_provider';
+import { SessionHost } from './providers/session_stores';
 import { prewarmEnvelopeKey } from './services/envelope';
 import { handleTokenRefresh, TOKEN_REFRESH_PREFIX } from './services/token_refresh';
 import { AppNavigator } from './navigation';
@@ -60,7 +61,7 @@ export function MyApp({ session, dependencies, initialState }: MyAppProps) {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppDependenciesHost value={dependencies}>
-          <AuthProviderHost holder={session}>
+          <SessionHost holder={session}>
             <NavigationContainer
               ref={navigationRef}
               theme={DarkTheme}
@@ -74,7 +75,7 @@ export function MyApp({ session, dependencies, initialState }: MyAppProps) {
             </NavigationContainer>
             <NoticeHost />
             <ChapterUpdatesHost />
-          </AuthProviderHost>
+          </SessionHost>
         </AppDependenciesHost>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,57 +1,27 @@
 /** The session's news of new chapters for every screen, and the host that runs the checks of a running app. */
 import { useEffect, useSyncExternalStore } from 'react';
 import { navigationRef } from '../routes';
-import {
-  ChapterUpdates,
-  type ChapterUpdatesDeps,
-  type ChapterUpdatesState,
-  type CheckStatus,
-  type UpdatesSession,
-} from '../services/chapter_updates';
-import { useAppDependencies, type AppDependencies } from './app_dependencies';
-import { useAuthOnce } from './auth_provider';
+import type { ChapterUpdates, ChapterUpdatesState, CheckStatus } from '../services/chapter_updates';
+import { useAppDependencies } from './app_dependencies';
+import { useSessionStores } from './session_stores';
 
 export { ChapterUpdates, type ChapterUpdatesState, type CheckStatus } from '../services/chapter_updates';
 
-// One per session, like the favourites: every screen shows the same news.
-const instances = new WeakMap<UpdatesSession, ChapterUpdates>();
-
-function depsOf(dependencies: AppDependencies): ChapterUpdatesDeps {
-  return {
-    createMangaService: dependencies.createMangaService,
-    knownChapters: dependencies.knownChapters,
-    chapterNotices: dependencies.chapterNotices,
-    noticeSettings: dependencies.noticeSettings,
-    backgroundChecks: dependencies.backgroundChecks,
-    preferences: dependencies.preferences,
-    now: dependencies.now,
-  };
-}
-
-export function chapterUpdatesOf(session: UpdatesSession, dependencies: AppDependencies): ChapterUpdates {
-  let updates = instances.get(session);
-  if (updates === undefined) {
-    updates = new ChapterUpdates(session, depsOf(dependencies));
-    instances.set(session, updates);
-  }
-  return updates;
-}
-
 /** The session's news, without redrawing when they change (the reader only reports what it opened). */
 export function useChapterUpdatesOnce(): ChapterUpdates {
-  return chapterUpdatesOf(useAuthOnce(), useAppDependencies());
+  return useSessionStores().chapterUpdates;
 }
 
 /** The session's news and its state as of this render. */
 export function useChapterUpdates(): { updates: ChapterUpdates; state: ChapterUpdatesState } {
-  const updates = chapterUpdatesOf(useAuthOnce(), useAppDependencies());
+  const updates = useSessionStores().chapterUpdates;
   const state = useSyncExternalStore(updates.subscribe, updates.getState, updates.getState);
   return { updates, state };
 }
 
 /** Where the session's latest check stands, redrawn as it goes. */
 export function useCheckStatus(): CheckStatus {
-  const updates = chapterUpdatesOf(useAuthOnce(), useAppDependencies());
+  const updates = useSessionStores().chapterUpdates;
   return useSyncExternalStore(updates.subscribe, updates.getStatus, updates.getStatus);
 }
 
@@ -78,11 +48,9 @@ export function openNoticePath(path: string): void {
  * return to the foreground, and leads a tapped notice to its page. Draws nothing.
  */
 export function ChapterUpdatesHost() {
-  const dependencies = useAppDependencies();
-  const session = useAuthOnce();
-  const { lifecycle, chapterNotices } = dependencies;
+  const { lifecycle, chapterNotices } = useAppDependencies();
+  const updates = useChapterUpdatesOnce();
   useEffect(() => {
-    const updates = chapterUpdatesOf(session, dependencies);
     let account = updates.getState().account;
     if (account !== null) void updates.check('start');
     const stopFollowing = updates.subscribe(() => {
@@ -98,6 +66,6 @@ export function ChapterUpdatesHost() {
       stopForeground();
       stopTaps();
     };
-  }, [session, dependencies, lifecycle, chapterNotices]);
+  }, [updates, lifecycle, chapterNotices]);
   return null;
 }

@@ -1,6 +1,6 @@
 import { FavoriteEntry } from '../models/favorite_model';
 import { captureConsole } from '../test_support/service_fixtures';
-import { favoritesStoreOf, FavoritesStore } from './favorites_store';
+import { FavoritesStore } from './favorites_store';
 
 class FakeSession {
   private readonly listeners = new Set<() => void>();
@@ -31,6 +31,7 @@ function setUp(token: string | null = 'tok-a') {
   const session = new FakeSession(token);
   const source = new HeldFavorites();
   const store = new FavoritesStore(session);
+  store.start();
   return { session, source, store };
 }
 
@@ -159,11 +160,5 @@ describe('FavoritesStore', () => {
     source.asked[1].settle([entry('b')]);
     await full;
     expect(store.isFavorite('b')).toBe(true);
-  });
-
-  it('is one store for every screen of a session', () => {
-    const session = new FakeSession('tok-a');
-    expect(favoritesStoreOf(session)).toBe(favoritesStoreOf(session));
-    expect(favoritesStoreOf(new FakeSession('tok-a'))).not.toBe(favoritesStoreOf(session));
   });
 });

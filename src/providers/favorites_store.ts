@@ -3,13 +3,12 @@
  * and the title page reads its bookmark from it. The list belongs to the token it was fetched with;
  * once the session holds another token it is dropped, together with any answer still on its way.
  */
-import { useSyncExternalStore } from 'react';
 import { LatestRequestTracker } from '../components/use_latest_request';
 import { FavoriteEntry } from '../models/favorite_model';
 import { HttpClientClosedError } from '../platform/http_client';
 import type { MangaService } from '../services/manga_service';
 import { errorText } from '../services/client_exception';
-import { useAuth, type AuthProvider } from './auth_provider';
+import type { AuthProvider } from './auth_provider';
 
 export const FAVORITES_ERROR = 'Gagal memuat favorit';
 
@@ -40,7 +39,16 @@ export class FavoritesStore {
 
   constructor(private readonly session: Session) {
     this.current = emptyFor(session.token);
-    session.addListener(() => this.followSession());
+  }
+
+  /**
+   * Follows the session until the function it returns is called. Making a store holds nothing, so one
+   * made and never started leaves nothing behind; started again, it first catches up with the session.
+   */
+  start(): () => void {
+    const stop = this.session.addListener(() => this.followSession());
+    this.followSession();
+    return stop;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -145,23 +153,4 @@ export class FavoritesStore {
   private emit(): void {
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-// One list per session, so every screen that shows favourites shows the same one.
-const stores = new WeakMap<Session, FavoritesStore>();
-
-export function favoritesStoreOf(session: Session): FavoritesStore {
-  let store = stores.get(session);
-  if (store === undefined) {
-    store = new FavoritesStore(session);
-    stores.set(session, store);
-  }
-  return store;
-}
-
-/** The session's favourites store and its state as of this render. */
-export function useFavorites(): { store: FavoritesStore; state: FavoritesState } {
-  const store = favoritesStoreOf(useAuth());
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  return { store, state };
 }

@@ -104,6 +104,7 @@ function setUp({ permission = 'granted' as const } = {}) {
     preferences: prefs,
     now: clock.now,
   });
+  updates.start();
   const deps = { createMangaService: backend.createMangaService, store: knownChapters, now: clock.now };
   return { backend, catalogue, prefs, notices, background, knownChapters, noticeSettings, clock, session, updates, deps };
 }

@@ -74,11 +74,23 @@ export class ChapterUpdates {
   constructor(
     private readonly session: UpdatesSession,
     private readonly deps: ChapterUpdatesDeps,
-  ) {
-    session.addListener(() => this.followSession());
-    deps.knownChapters.subscribe(() => void this.reload());
-    deps.noticeSettings.subscribe(() => void this.syncBackground());
+  ) {}
+
+  /**
+   * Follows the session, the device's record and the notice switch until the function it returns is
+   * called. Making the news holds nothing, so news made and never started leave nothing behind; started
+   * again, they first catch up with the session.
+   */
+  start(): () => void {
+    const stops = [
+      this.session.addListener(() => this.followSession()),
+      this.deps.knownChapters.subscribe(() => void this.reload()),
+      this.deps.noticeSettings.subscribe(() => void this.syncBackground()),
+    ];
     this.followSession();
+    return () => {
+      for (const stop of stops) stop();
+    };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -10,7 +10,8 @@ import { act, render } from '@testing-library/react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { hideNotice, NoticeHost } from '../components/notice_host';
 import { AppDependenciesHost } from '../providers/app_dependencies';
-import { AuthProviderHost, SessionHolder, type AuthProvider } from '../providers/auth_provider';
+import { SessionHolder, type AuthProvider } from '../providers/auth_provider';
+import { SessionHost } from '../providers/session_stores';
 import { navigationRef, type RootStackParamList } from '../routes';
 import { DetailScreen } from '../screens/detail/detail_screen';
 import { DownloadsScreen } from '../screens/downloads/downloads_screen';
@@ -72,7 +73,7 @@ export async function renderTab(Page: ComponentType, { session = makeSession().s
     <StrictMode>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppDependenciesHost value={dependencies}>
-          <AuthProviderHost holder={holder}>
+          <SessionHost holder={holder}>
             <NavigationContainer ref={navigationRef} theme={DarkTheme}>
               <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
                 <Stack.Screen name="HomeScreen" component={Page} />
@@ -82,7 +83,7 @@ export async function renderTab(Page: ComponentType, { session = makeSession().s
               </Stack.Navigator>
             </NavigationContainer>
             <NoticeHost />
-          </AuthProviderHost>
+          </SessionHost>
         </AppDependenciesHost>
       </SafeAreaProvider>
     </StrictMode>,

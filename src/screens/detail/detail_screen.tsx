@@ -25,7 +25,7 @@ import type { ChapterEntry, DetailRecord } from '../../models/detail_model';
 import { FavoriteEntry } from '../../models/favorite_model';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { favoritesStoreOf } from '../../providers/favorites_store';
+import { useSessionStores } from '../../providers/session_stores';
 import type { RootStackParamList } from '../../routes';
 import { errorText, requestFailureWords } from '../../services/client_exception';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
@@ -67,7 +67,7 @@ function DetailPage({ slug }: { slug: string }) {
   const { recentReadings, readingPlaces, readChapters, now, downloads } = useAppDependencies();
   const session = useAuthOnce();
   // The page takes the bookmark from the shared list when it checks, and needs no redraw when it changes.
-  const favorites = favoritesStoreOf(session);
+  const { favorites } = useSessionStores();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
 
