@@ -23,6 +23,7 @@ const palette = {
   violet: '#6C63FF',
   violetDeep: '#6F39EE',
   violetLight: '#8B7BFF',
+  violetPale: '#A99CFF',
   cyan: '#00BCD4',
   cyanAccent: '#18FFFF',
   greenAccent: '#69F0AE',
@@ -98,6 +99,8 @@ export const colors = {
   accent: palette.violet,
   accentDeep: palette.violetDeep,
   accentLight: palette.violetLight,
+  // Small accent text on the dark cards: the accent itself reads at 3.4:1 there, this at 6.2:1.
+  accentText: palette.violetPale,
   focusRing: palette.cyanAccent,
   gold: palette.gold,
   /** The mark of a favourite in the library. */

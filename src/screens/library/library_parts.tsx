@@ -301,7 +301,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     backgroundColor: withAlpha(colors.accent, 0.15),
   },
-  shortcutText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
+  shortcutText: { color: colors.accentText, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
   rowTitle: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
   rowDetail: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: spacing.xs },
   detailText: { flexShrink: 1, fontSize: fontSizes.caption },

@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.fillFaint,
   },
   checkButtonBusy: { opacity: 0.6 },
-  checkButtonText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
+  checkButtonText: { color: colors.accentText, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
   checkStatus: { flexShrink: 1, color: colors.textSecondary, fontSize: fontSizes.caption },
   checkStatusFailed: { color: colors.errorLight },
   list: { paddingHorizontal: spacing.lg },
