@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -62,6 +62,61 @@ describe('a screen whose code comes later', () => {
       outcomes.includes('fail') ? 1 : 0,
     );
     reported.mockRestore();
+  });
+
+  it('draws a long screen once its code has come, while its skeleton changes on every frame', async () => {
+    // Each part of the screen costs a frame of the thread's time, as a long screen does on a slow
+    // phone, so React stops between parts to let the page go on.
+    let busyMs = 0;
+    const fakeNow = performance.now.bind(performance);
+    const threadTime = jest.spyOn(performance, 'now').mockImplementation(() => fakeNow() + busyMs);
+    const Part = () => {
+      busyMs += 20;
+      return null;
+    };
+    const LongScreen = ({ greeting }: { greeting: string }) => (
+      <>
+        {[0, 1, 2, 3].map((n) => (
+          <Part key={n} />
+        ))}
+        <Text>{greeting}</Text>
+      </>
+    );
+    // A shimmer in a browser: the skeleton draws again on every frame, one each 16 ms of the thread's
+    // time. A short first draw is done between two frames; only a long one meets them. The clock
+    // still moves between frames, so React's own short hold before it swaps a skeleton runs out.
+    const Shimmering = () => {
+      const [frame, setFrame] = useState(0);
+      useEffect(() => {
+        const drawnAt = performance.now();
+        let poll: ReturnType<typeof setTimeout>;
+        const awaitFrame = () => {
+          if (performance.now() - drawnAt >= 16) setFrame(frame + 1);
+          else poll = setTimeout(awaitFrame, 1);
+        };
+        poll = setTimeout(awaitFrame, 1);
+        return () => clearTimeout(poll);
+      }, [frame]);
+      return <Text>skeleton</Text>;
+    };
+    const chunk = makeChunk();
+    const Lazy = lazyScreen(chunk.load, Shimmering);
+    await renderLazy(Lazy);
+    expect(shown()).toBe('skeleton');
+
+    // The page runs by itself from here, as a browser's does: React's own scheduler, not act, decides
+    // when each piece of work runs and which is thrown away.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      chunk.fetches[0].resolve(LongScreen);
+      // Bounded, as the screen that never draws would keep the skeleton's frames coming for good.
+      for (let step = 0; step < 1000 && shown() !== 'halo'; step++) await jest.advanceTimersToNextTimerAsync();
+      expect(shown()).toBe('halo');
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+      threadTime.mockRestore();
+    }
   });
 
   it('fetches once for an early start and the opening that follows, and draws at once once fetched', async () => {

@@ -5,7 +5,7 @@
  * its own skeleton; if it cannot come (no network before the screen was ever opened), it says so
  * and offers another try. On Android everything is in the one bundle and the code is there at once.
  */
-import React, { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import React, { Component, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { colors, fontSizes, fontWeights, radii, spacing } from './theme';
@@ -50,6 +50,25 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function Lazy(props: P) {
     const [attempt, setAttempt] = useState(0);
+    const [, setArrived] = useState(loaded !== null);
+    // The screen is drawn by an update of its own once its code has come, not by Suspense alone:
+    // React renders a suspended screen's retry last of all and starts it over whenever anything else
+    // on the page changes first. A skeleton's shimmer re-renders on every frame in a browser, so on
+    // a slow device a first draw longer than a frame was thrown away again and again, for good.
+    useEffect(() => {
+      if (loaded) return;
+      let waiting = true;
+      fetchCode().then(
+        () => {
+          if (waiting) setArrived(true);
+        },
+        // The boundary shows the failure and offers another try.
+        () => undefined,
+      );
+      return () => {
+        waiting = false;
+      };
+    }, [attempt]);
     const retry = () => {
       forgetFailure();
       setAttempt((n) => n + 1);
