@@ -468,11 +468,17 @@ describe('changes asked for while downloading', () => {
     const titleFolder = path.join(root, 'downloads', 'judul');
     if (entries.length === 0) await expect(fs.access(titleFolder)).rejects.toThrow();
     else {
+      // The pages on the device at the pause are not fetched again. Counted by page rather than by
+      // request: a request the pause cut off may reach the server only now, on a busy machine.
+      const kept = (await fs.readdir(path.join(titleFolder, 'c1.part')))
+        .filter((name) => /^p\d{4}$/.test(name))
+        .map((name) => `/img/c1/${Number(name.slice(1))}.png`);
+      expect(kept.length).toBeGreaterThan(0);
       const pagesBefore = requestsFor('/img/').length;
       pageFault = () => null;
       await downloads.resumeAll();
       await until(downloads, (s) => kindOf(s, 'c1') === 'downloaded');
-      expect(requestsFor('/img/').length - pagesBefore).toBeLessThan(PAGES);
+      expect(requestsFor('/img/').slice(pagesBefore).filter((url) => kept.includes(url))).toEqual([]);
     }
   });
 
