@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { ManualConnectivity } from '../platform/connectivity';
-import { PAGE_TIMEOUT_MS, PageImageQueue, prefetchPageImage, usePageLoadState, type PageLoadState } from './page_image_queue';
+import { PAGE_TIMEOUT_MS, PageImageQueue, prefetchPageImage, RECONNECT_SETTLE_MS, usePageLoadState, type PageLoadState } from './page_image_queue';
 
 /** A loader whose requests the test answers one by one, recording the order they were made in. */
 function makeLoader() {
@@ -191,6 +191,21 @@ describe('the connection', () => {
     expect(states([0, 3, 4, 5])).toEqual<PageLoadState[]>(['failed', 'failed', 'loading', 'waiting']);
     await loader.answer('p4', true);
     expect(loader.pending).toEqual(['p5']);
+  });
+
+  it('a page that fails again just as the connection comes back is tried once more a moment later', async () => {
+    const { loader, net, queue, states } = makeQueue();
+    queue.want([0], [0]);
+    await loader.answer('p0', false);
+    net.set(false);
+    net.set(true);
+    // The network is still coming up: the first try after the connection came back fails too.
+    await loader.answer('p0', false);
+    expect(states([0])).toEqual<PageLoadState[]>(['failed']);
+    await act(async () => jest.advanceTimersByTime(RECONNECT_SETTLE_MS));
+    expect(states([0])).toEqual<PageLoadState[]>(['loading']);
+    await loader.answer('p0', true);
+    expect(states([0])).toEqual<PageLoadState[]>(['loaded']);
   });
 
   it('a disposed queue starts nothing, ignores late answers and stops listening', async () => {

@@ -29,6 +29,13 @@ export const prefetchPageImage: PageLoader = async (uri) => {
 /** A request with no answer by then counts as failed (and may be tried again). */
 export const PAGE_TIMEOUT_MS = 60_000;
 
+/**
+ * A connection that has just come back often fails the first requests while the network comes up
+ * (seen in browsers, whose "online" arrives a moment early): pages still failed this long after are
+ * tried once more.
+ */
+export const RECONNECT_SETTLE_MS = 2000;
+
 export interface PageImageQueueOptions {
   load?: PageLoader;
   connectivity?: Connectivity;
@@ -58,6 +65,7 @@ export class PageImageQueue {
   private attempts = 0;
   private disposed = false;
   private unsubscribe: (() => void) | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(uris: readonly string[], options: PageImageQueueOptions = {}) {
     this.uris = uris;
@@ -142,6 +150,8 @@ export class PageImageQueue {
   dispose(): void {
     this.disposed = true;
     for (const { timer } of this.running.values()) clearTimeout(timer);
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
     this.running.clear();
     this.listeners.clear();
     this.unsubscribe?.();
@@ -149,6 +159,15 @@ export class PageImageQueue {
   }
 
   private connectionBack(): void {
+    this.retryFailedWanted();
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      if (!this.disposed && this.connectivity.isOnline()) this.retryFailedWanted();
+    }, RECONNECT_SETTLE_MS);
+  }
+
+  private retryFailedWanted(): void {
     for (const page of new Set([...this.inView, ...this.order])) {
       if (this.stateOf(page) === 'failed') this.set(page, 'waiting');
     }
