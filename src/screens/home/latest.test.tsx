@@ -218,7 +218,7 @@ describe('Latest feed: a failed first load', () => {
       reply: { status: 503, json: { status: false }, plain: true },
       text: 'Gagal memuat: Exception: Gagal memuat data (Kode: 503)',
     },
-    { name: 'a dropped connection', reply: { networkError: true }, text: 'Gagal memuat: TypeError: Network request failed' },
+    { name: 'a dropped connection', reply: { networkError: true }, text: 'Gagal memuat: Tidak dapat terhubung ke server. Periksa koneksi internet.' },
   ])('after $name shows the failure, and a later refresh recovers', async ({ reply, text }) => {
     const fakes = await openHome((f) => {
       serveHome(f.backend);

@@ -25,7 +25,7 @@ import { useLatestRequest } from '../../components/use_latest_request';
 import type { MangaModel } from '../../models/manga_model';
 import { useMangaService } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
-import { errorText } from '../../services/client_exception';
+import { requestFailureWords } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
 
 /** A further page is asked for this far before the end of the scroll. */
@@ -100,7 +100,7 @@ export function Latest() {
     } catch (e) {
       if (!firstPage.isLatest(ticket)) return;
       feed.refreshing = false;
-      const text = LOAD_FAILED_PREFIX + errorText(e);
+      const text = LOAD_FAILED_PREFIX + requestFailureWords(e);
       setView((v) => ({ ...v, isLoading: false, isLoadingMore: false, refreshing: false, error: text }));
       showNotice({ text, durationMs: 4000 });
     }
