@@ -14,13 +14,11 @@
  * the time and frames from the press to the next chapter's first page drawn.
  * `npx tsx bench/reader.ts slow` runs only the slow network.
  */
-import { execFileSync, execSync, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import type http from 'node:http';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { Backend } from '../server/app';
+import { webBuildOf } from './build_before';
 import { buildWeb } from '../scripts/build_web.mjs';
 import { chromiumPath, ROOT } from '../e2e/browser';
 import { countPageDownloads, startProbe, stopProbe, waitForPageInView, waitForProbeTime } from '../e2e/reader_probe';
@@ -118,38 +116,6 @@ const SLOW_RUN_MS = 30_000;
 const LONG_CHAPTER = 'strip-panjang-chapter-200';
 const SHORT_CHAPTER = 'strip-panjang-chapter-20';
 
-/**
- * The web build of `BEFORE_COMMIT`, made once into the temp folder from the repository's own history
- * (kept there for the next run), with this checkout's node_modules linked in and the demo settings.
- */
-function buildBefore(): string {
-  const folder = path.join(os.tmpdir(), `panelvista-reader-before-${BEFORE_COMMIT}`);
-  const dist = path.join(folder, 'dist');
-  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
-  console.log(`Building the reader of ${BEFORE_COMMIT} into ${folder}...`);
-  fs.rmSync(folder, { recursive: true, force: true });
-  fs.mkdirSync(folder, { recursive: true });
-  execSync(`git archive ${BEFORE_COMMIT} | tar -x -C ${JSON.stringify(folder)}`, { cwd: ROOT, stdio: 'inherit' });
-  try {
-    execFileSync('cp', ['-al', path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules')]);
-  } catch {
-    // Another file system: hard links cannot cross it.
-    fs.rmSync(path.join(folder, 'node_modules'), { recursive: true, force: true });
-    execFileSync('cp', ['-a', path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules')]);
-  }
-  // The demo settings: the app finds the backend that serves it, with the demo envelope.
-  const env = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1' };
-  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete (env as Record<string, unknown>)[name];
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-partial'], {
-    cwd: folder,
-    stdio: 'inherit',
-    env,
-  });
-  if (result.status !== 0) throw new Error(`expo export of ${BEFORE_COMMIT} failed with exit code ${result.status}`);
-  // Renamed last: an export cut short is not taken for a build by the next run.
-  fs.renameSync(path.join(folder, 'dist-partial'), dist);
-  return dist;
-}
 
 interface Variant {
   name: string;
@@ -333,7 +299,7 @@ async function measureSlow(browser: Browser, variant: Variant, delayMs: number):
 
 async function slowNetwork(browser: Browser): Promise<SlowFigures[]> {
   const variants: Variant[] = [
-    { name: 'before', webRoot: buildBefore(), fetchesAhead: false },
+    { name: 'before', webRoot: webBuildOf(BEFORE_COMMIT, 'reader'), fetchesAhead: false },
     { name: 'after', webRoot: path.join(ROOT, 'dist'), fetchesAhead: true },
   ];
   const figures: SlowFigures[] = [];

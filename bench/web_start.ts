@@ -8,12 +8,11 @@
  * was drawn and in all, the time from navigation to the first cover, and the time from the tap on the
  * chapter to its first page drawn, side by side; ends with one JSON line of the figures.
  */
-import { execFileSync, execSync, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { Backend } from '../server/app';
+import { webBuildOf } from './build_before';
 import { chromiumPath, ROOT } from '../e2e/browser';
 
 const ROUNDS = Number(process.env.WEB_START_ROUNDS ?? 3);
@@ -142,33 +141,6 @@ async function firstReader(browser: Browser, origin: string): Promise<{ readerMs
   }
 }
 
-/**
- * The web build of `BEFORE_COMMIT`, made once into the temp folder from the repository's own history
- * (kept there for the next run), with this checkout's node_modules linked in and the demo settings.
- */
-function buildBefore(): string {
-  const folder = path.join(os.tmpdir(), `panelvista-web-start-before-${BEFORE_COMMIT}`);
-  const dist = path.join(folder, 'dist');
-  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
-  console.log(`Building the app of ${BEFORE_COMMIT} into ${folder}...`);
-  fs.rmSync(folder, { recursive: true, force: true });
-  fs.mkdirSync(folder, { recursive: true });
-  execSync(`git archive ${BEFORE_COMMIT} | tar -x -C ${JSON.stringify(folder)}`, { cwd: ROOT, stdio: 'inherit' });
-  try {
-    execFileSync('cp', ['-al', path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules')]);
-  } catch {
-    // Another file system: hard links cannot cross it.
-    fs.rmSync(path.join(folder, 'node_modules'), { recursive: true, force: true });
-    execFileSync('cp', ['-a', path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules')]);
-  }
-  const env = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1' };
-  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete (env as Record<string, unknown>)[name];
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-partial'], { cwd: folder, stdio: 'inherit', env });
-  if (result.status !== 0) throw new Error(`expo export of ${BEFORE_COMMIT} failed with exit code ${result.status}`);
-  // Renamed last: an export cut short is not taken for a build by the next run.
-  fs.renameSync(path.join(folder, 'dist-partial'), dist);
-  return dist;
-}
 
 interface Round {
   first: Visit;
@@ -183,7 +155,7 @@ async function main() {
   const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build_web.mjs')], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('The web build failed');
   const variants = [
-    { name: 'before', backend: new Backend({ databasePath: ':memory:', webRoot: buildBefore() }) },
+    { name: 'before', backend: new Backend({ databasePath: ':memory:', webRoot: webBuildOf(BEFORE_COMMIT, 'web-start') }) },
     { name: 'after', backend: new Backend({ databasePath: ':memory:', webRoot: path.join(ROOT, 'dist') }) },
   ];
   const origins = await Promise.all(variants.map((v) => v.backend.listen(0)));
