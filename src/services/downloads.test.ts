@@ -397,8 +397,8 @@ describe('progress kept when a chapter stops before its end', () => {
 });
 
 describe('after the app was killed', () => {
-  it('goes on from the pages it lacks and cleans up what was left half done', async () => {
-    // The first run is killed with four pages in: the rest never answer.
+  /** A first run killed with four pages in (the rest never answer): the preferences it left behind. */
+  async function killedWithFourPages(): Promise<MemoryPreferences> {
     pageFault = (url) => (Number(/(\d+)\.png$/.exec(url)?.[1]) >= 4 ? 'hang' : null);
     const firstPreferences = new MemoryPreferences();
     const first = makeManager({ preferences: firstPreferences });
@@ -406,6 +406,11 @@ describe('after the app was killed', () => {
     await until(first.downloads, (s) => s.entries[0]?.state.kind === 'running' && s.entries[0].state.pagesDone === 4);
     const kept = new MemoryPreferences();
     for (const [key, value] of firstPreferences.values) kept.values.set(key, value);
+    return kept;
+  }
+
+  it('goes on from the pages it lacks and cleans up what was left half done', async () => {
+    const kept = await killedWithFourPages();
     expect(JSON.parse(kept.values.get(DOWNLOADS_KEY) ?? '{}').entries[0].state.kind).toBe('running');
     const chapterFolder = path.join(root, 'downloads', 'judul', 'c1.part');
     await fs.writeFile(path.join(chapterFolder, 'p0004.dl'), 'cut sh');
@@ -429,17 +434,9 @@ describe('after the app was killed', () => {
     await expect(fs.access(stray)).rejects.toThrow();
     expect(await filesBelow(path.join(root, 'downloads'))).toEqual(expect.not.arrayContaining([expect.stringMatching(/\.dl$|\.part/)]));
   });
-});
 
-describe('the bar after the app was killed', () => {
-  it('starts from the pages on the device, not from the fewer the queue last counted', async () => {
-    pageFault = (url) => (Number(/(\d+)\.png$/.exec(url)?.[1]) >= 4 ? 'hang' : null);
-    const firstPreferences = new MemoryPreferences();
-    const first = makeManager({ preferences: firstPreferences });
-    await first.downloads.enqueue([makeRequest('c1')]);
-    await until(first.downloads, (s) => s.entries[0]?.state.kind === 'running' && s.entries[0].state.pagesDone === 4);
-    const kept = new MemoryPreferences();
-    for (const [key, value] of firstPreferences.values) kept.values.set(key, value);
+  it('shows its bar from the pages on the device, not from the fewer the queue last counted', async () => {
+    const kept = await killedWithFourPages();
     // Killed before the queue on the device counted the pages: it still holds fewer.
     const stored = JSON.parse(kept.values.get(DOWNLOADS_KEY) ?? '{}') as { entries: { state: { pagesDone: number } }[] };
     stored.entries[0].state.pagesDone = 1;
