@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { registerAccount, screenshot, settled, startHarness, type Harness } from './harness';
+import { addFavourites, type Harness, logInThroughTheApp, registerAccount, screenshot, settled, startHarness } from './harness';
 
 const user = { username: 'pengikut', name: 'Pengikut Setia', email: 'pengikut@example.test', password: 'rahasia123' };
 
@@ -60,20 +60,8 @@ describe('new chapters of favourites in the browser', () => {
     titles = h.backend.db.prepare('SELECT slug, title FROM titles WHERE has_cover = 1 ORDER BY id LIMIT 2').all() as Title[];
     await registerAccount(h.origin, user);
 
-    await h.page.goto(h.origin + '/login');
-    await h.page.getByLabel('Username atau Email').fill(user.username);
-    await h.page.getByLabel('Password', { exact: true }).fill(user.password);
-    await h.page.getByRole('button', { name: 'MASUK' }).click();
-    await h.page.waitForFunction(() => window.localStorage.getItem('insecure_web_fallback:auth_token') !== null, null, { timeout: 15_000 });
-    token = (await h.page.evaluate(() => window.localStorage.getItem('insecure_web_fallback:auth_token'))) ?? '';
-    for (const title of titles) {
-      const added = await fetch(`${h.origin}/api/app/favorites`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ manga_slug: title.slug, manga_title: title.title, manga_thumbnail: '' }),
-      });
-      assert.equal(added.status, 201);
-    }
+    token = await logInThroughTheApp(h.page, h.origin, user);
+    await addFavourites(h.origin, token, titles);
     // The app's first check after a start only learns what the favourites hold.
     await h.page.goto(h.origin + '/library');
     await knownTitles(titles.length);

@@ -5,7 +5,17 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { answersOpened, clearFaults, injectFault, registerAccount, screenshot, startHarness, type Harness } from './harness';
+import {
+  addFavourites,
+  answersOpened,
+  clearFaults,
+  type Harness,
+  injectFault,
+  logInThroughTheApp,
+  registerAccount,
+  screenshot,
+  startHarness,
+} from './harness';
 
 const user = { username: 'kolektor', name: 'Kolektor Komik', email: 'kolektor@example.test', password: 'rahasia123' };
 const FAVOURITES = 120;
@@ -24,24 +34,12 @@ describe('many favourites in the browser', () => {
   before(async () => {
     h = await startHarness();
     await registerAccount(h.origin, user);
-    await h.page.goto(h.origin + '/login');
-    await h.page.getByLabel('Username atau Email').fill(user.username);
-    await h.page.getByLabel('Password', { exact: true }).fill(user.password);
-    await h.page.getByRole('button', { name: 'MASUK' }).click();
-    await h.page.waitForFunction(() => window.localStorage.getItem('insecure_web_fallback:auth_token') !== null, null, { timeout: 15_000 });
-    const token = (await h.page.evaluate(() => window.localStorage.getItem('insecure_web_fallback:auth_token'))) ?? '';
+    const token = await logInThroughTheApp(h.page, h.origin, user);
     const titles = h.backend.db.prepare('SELECT slug, title FROM titles ORDER BY id LIMIT ?').all(FAVOURITES) as {
       slug: string;
       title: string;
     }[];
-    for (const title of titles) {
-      const added = await fetch(`${h.origin}/api/app/favorites`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ manga_slug: title.slug, manga_title: title.title, manga_thumbnail: '' }),
-      });
-      assert.equal(added.status, 201);
-    }
+    await addFavourites(h.origin, token, titles);
     h.backend.server.on('request', count);
   });
   after(async () => {

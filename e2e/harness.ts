@@ -124,7 +124,12 @@ export async function startHarness({ touch = false, webRoot = WEB_ROOT }: { touc
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID', hasTouch: touch });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'id-ID',
+    hasTouch: touch,
+  });
   await context.addInitScript(PENDING_WORK_PROBE);
   const page = await context.newPage();
   await slowDown(page);
@@ -331,6 +336,28 @@ export async function registerAccount(
     body: JSON.stringify(account),
   });
   assert.equal(registered.status, 201, `registering ${account.username}`);
+}
+
+/** Logs in through the app's own login screen and gives the session token it kept. */
+export async function logInThroughTheApp(page: Page, origin: string, account: { username: string; password: string }): Promise<string> {
+  await page.goto(origin + '/login');
+  await page.getByLabel('Username atau Email').fill(account.username);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'MASUK' }).click();
+  await page.waitForFunction(() => window.localStorage.getItem('insecure_web_fallback:auth_token') !== null, null, { timeout: 15_000 });
+  return (await page.evaluate(() => window.localStorage.getItem('insecure_web_fallback:auth_token'))) ?? '';
+}
+
+/** Makes the titles favourites of the account through the backend's API, as the title page would. */
+export async function addFavourites(origin: string, token: string, titles: readonly { slug: string; title: string }[]): Promise<void> {
+  for (const title of titles) {
+    const added = await fetch(`${origin}/api/app/favorites`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ manga_slug: title.slug, manga_title: title.title, manga_thumbnail: '' }),
+    });
+    assert.equal(added.status, 201, `adding ${title.slug} to the favourites`);
+  }
 }
 
 export async function injectFault(
