@@ -15,13 +15,13 @@ jest.mock('expo-notifications', () => ({
 }));
 // Screens open answers with node:crypto within the call: the native module's JSI half does not exist
 // under Jest, and WebCrypto answers on a thread pool, which fake timers cannot wait for.
-jest.mock('./src/platform/envelope_crypto', () => {
-  const { portableEnvelopeCrypto } = jest.requireActual('./src/platform/envelope_crypto_portable');
+jest.mock('./src/platform/envelope_crypto/envelope_crypto', () => {
+  const { portableEnvelopeCrypto } = jest.requireActual('./src/platform/envelope_crypto/envelope_crypto_portable');
   const { syncEnvelopeCrypto } = jest.requireActual('./src/test_support/envelope');
   return { envelopeCrypto: syncEnvelopeCrypto, portableEnvelopeCrypto };
 });
 // The native animation driver's stand-in under Jest never moves a value: screens animate on the JS driver here.
-jest.mock('./src/components/motion', () => ({ ...jest.requireActual('./src/components/motion'), useNativeDriver: false }));
+jest.mock('./src/ui/motion', () => ({ ...jest.requireActual('./src/ui/motion'), useNativeDriver: false }));
 // FlashList measures its views natively, which Jest cannot: a phone-sized list of 100-high items.
 // (The package's own jestSetup swaps in an export that 2.0 no longer has.)
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import { SourceMapConsumer } from 'source-map';
 
-/** The module number of each of `files` (paths from the project's root, as "src/platform/x.ts"). */
+/** The module number of each of `files` (paths from the project's root, as "src/platform/x/x.ts"). */
 export function moduleIds(bundleFile, files) {
   const text = fs.readFileSync(bundleFile, 'utf8');
   const consumer = new SourceMapConsumer(JSON.parse(fs.readFileSync(`${bundleFile}.map`, 'utf8')));

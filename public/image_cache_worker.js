@@ -8,7 +8,7 @@
  * the app keeps, as it does with the image loader's directory on Android.
  *
  * Pages of chapters downloaded for reading offline are kept in a cache of their own (filled by
- * src/platform/cache_download_storage.ts, under each page's own address): they are answered from
+ * src/platform/download_storage/cache_download_storage.ts, under each page's own address): they are answered from
  * there first, with no request, so a downloaded chapter reads the same with the network off.
  *
  * The app's own files are kept in a third cache, so that a reader who opens or reloads the app with
@@ -21,7 +21,7 @@
  * page's scripts name; once the page says its first screen is up, they are kept too, so that a
  * screen never opened online (the reader of a downloaded chapter) still opens offline.
  *
- * The three names are also known to src/platform/cache_storage_file_system.ts.
+ * The three names are also known to src/platform/download_storage/cache_storage_file_system.ts.
  */
 const CACHE = 'panelvista-images-v1';
 const DOWNLOADS = 'panelvista-downloads-v1';

@@ -4,21 +4,21 @@ import { DarkTheme, NavigationContainer, type InitialState } from '@react-naviga
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { pushMessaging, type PushMessaging } from './platform/push_messaging';
-import { secureStorage, type SecureStorage } from './platform/secure_storage';
+import { pushMessaging, type PushMessaging } from './platform/push_messaging/push_messaging';
+import { secureStorage, type SecureStorage } from './platform/secure_storage/secure_storage';
 import { AppDependenciesHost, type AppDependencies } from './providers/app_dependencies';
 import type { SessionHolder } from './providers/auth_provider';
-import { SessionHost } from './providers/session_stores';
+import { SessionHost } from './state/session_stores';
 import { prewarmEnvelopeKey } from './services/envelope';
 import { handleTokenRefresh, TOKEN_REFRESH_PREFIX } from './services/token_refresh';
 import { AppNavigator } from './navigation';
 import { documentTitleFor, linking, navigationRef } from './routes';
-import { installFocusStyle } from './platform/focus_style';
-import { installImageCache } from './platform/image_cache_worker';
+import { installFocusStyle } from './platform/focus_style/focus_style';
+import { installImageCache } from './platform/image_cache_worker/image_cache_worker';
 import { colors } from './theme';
 import { GestureRoot } from './components/gesture_root';
 import { hideNoticeOfOtherScreens, NoticeHost } from './components/notice_host';
-import { ChapterUpdatesHost } from './providers/chapter_updates';
+import { ChapterUpdatesHost } from './state/chapter_updates_provider';
 
 /** The start-up steps, strictly in order; the function it returns runs them once. */
 export function createStartup(push: PushMessaging = pushMessaging, storage: SecureStorage = secureStorage): () => Promise<void> {

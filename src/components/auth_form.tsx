@@ -2,8 +2,8 @@
 import React, { useEffect, type ReactNode } from 'react';
 import { Animated, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 import { errorText } from '../services/client_exception';
-import { useNativeDriver } from './motion';
-import { useAnimatedValue } from './use_animated_value';
+import { useNativeDriver } from '../ui/motion';
+import { useAnimatedValue } from '../hooks/use_animated_value';
 
 /** A failure's text as the account screens show it: without the "Exception: " prefix. */
 export function failureMessage(error: unknown): string {

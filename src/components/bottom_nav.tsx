@@ -8,10 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../providers/auth_provider';
 import type { RootStackParamList } from '../routes';
 import { BOTTOM_NAV_BOTTOM_GAP, BOTTOM_NAV_HEIGHT, colors, fontWeights, radii, spacing, withAlpha } from '../theme';
-import { useNativeDriver } from './motion';
+import { useNativeDriver } from '../ui/motion';
 import { IonIcon, type IonIconName } from './icon';
 import { useNoticesAboveBar } from './notice_host';
-import { useAnimatedValue } from './use_animated_value';
+import { useAnimatedValue } from '../hooks/use_animated_value';
 
 export const PROFILE_INDEX = 3;
 

@@ -13,7 +13,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 import brandsFont from '../../assets/icon_fonts/FontAwesome5_Brands.ttf';
 import ioniconsFont from '../../assets/icon_fonts/Ionicons.ttf';
 import materialFont from '../../assets/icon_fonts/MaterialIcons.ttf';
-import { hiddenFromAssistiveTech } from './a11y';
+import { hiddenFromAssistiveTech } from '../ui/a11y';
 import glyphs from './icon_glyph_maps.json';
 
 // The families keep the names @expo/vector-icons gives them.

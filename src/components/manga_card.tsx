@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MangaModel } from '../models/manga_model';
 import { colors, COVER_RATIO, fontWeights } from '../theme';
-import { hiddenFromAssistiveTech } from './a11y';
+import { hiddenFromAssistiveTech } from '../ui/a11y';
 import { Icon } from './icon';
 import { NetworkImage } from './network_image';
 import { TypeBadge } from './type_badge';

@@ -5,8 +5,8 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationRef, topScreenKey } from '../routes';
 import { colors, fontWeights, readableTextOn } from '../theme';
-import { useBarClearance } from './bar_clearance';
-import { useAnimatedValue } from './use_animated_value';
+import { useBarClearance } from '../ui/bar_clearance';
+import { useAnimatedValue } from '../hooks/use_animated_value';
 
 /** The notice's element id on web, which refused fields point to as their description. */
 export const NOTICE_ID = 'app-notice';

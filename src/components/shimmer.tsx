@@ -2,9 +2,9 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useNativeDriver } from './motion';
+import { useNativeDriver } from '../ui/motion';
 import { colors } from '../theme';
-import { useAnimatedValue } from './use_animated_value';
+import { useAnimatedValue } from '../hooks/use_animated_value';
 
 export interface ShimmerProps {
   /** The placeholder shape's size and corners; it is filled with the base colour and clipped. */

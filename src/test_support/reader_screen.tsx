@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 import type { JsonMap } from '../models/json';
 import type { RootStackParamList } from '../routes';
-import { RECENT_READINGS_KEY } from '../services/recent_reading_store';
-import { READING_PLACES_KEY } from '../services/reading_place_store';
+import { RECENT_READINGS_KEY } from '../state/recent_reading_store';
+import { READING_PLACES_KEY } from '../state/reading_place_store';
 import { makeAppFakes, makeSession, renderApp, type AppFakes } from './render_screens';
 
 export const TITLE_SLUG = 'pedang-terakhir';

@@ -11,7 +11,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { hideNotice, NoticeHost } from '../components/notice_host';
 import { AppDependenciesHost } from '../providers/app_dependencies';
 import { SessionHolder, type AuthProvider } from '../providers/auth_provider';
-import { SessionHost } from '../providers/session_stores';
+import { SessionHost } from '../state/session_stores';
 import { navigationRef, type RootStackParamList } from '../routes';
 import { DetailScreen } from '../screens/detail/detail_screen';
 import { DownloadsScreen } from '../screens/downloads/downloads_screen';

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Icon } from '../../components/icon';
 import { showNotice } from '../../components/notice_host';
-import { useAlive } from '../../components/use_alive';
+import { useAlive } from '../../hooks/use_alive';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 

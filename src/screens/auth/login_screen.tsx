@@ -12,11 +12,11 @@ import { ScreenTitle } from '../../components/screen_title';
 import { TextLink } from '../../components/text_link';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { showNotice } from '../../components/notice_host';
-import { useAlive } from '../../components/use_alive';
-import { useNativeDriver } from '../../components/motion';
+import { useAlive } from '../../hooks/use_alive';
+import { useNativeDriver } from '../../ui/motion';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { useAnimatedValue } from '../../components/use_animated_value';
+import { useAnimatedValue } from '../../hooks/use_animated_value';
 
 const fieldLook: AuthFieldLook = {
   box: { backgroundColor: withAlpha(colors.white, 0.05), borderColor: withAlpha(colors.white, 0.1), borderRadius: radii.xxl },

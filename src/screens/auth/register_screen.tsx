@@ -18,12 +18,12 @@ import { ScreenTitle } from '../../components/screen_title';
 import { TextLink } from '../../components/text_link';
 import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { showNotice } from '../../components/notice_host';
-import { useAlive } from '../../components/use_alive';
-import { useNativeDriver } from '../../components/motion';
+import { useAlive } from '../../hooks/use_alive';
+import { useNativeDriver } from '../../ui/motion';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { useAnimatedValue } from '../../components/use_animated_value';
+import { useAnimatedValue } from '../../hooks/use_animated_value';
 
 export const MIN_PASSWORD_LENGTH = 6;
 

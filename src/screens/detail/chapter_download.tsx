@@ -6,12 +6,12 @@ import React, { useEffect } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../../components/icon';
-import { pagesText } from '../../components/download_texts';
-import { useNativeDriver } from '../../components/motion';
+import { pagesText } from '../../format/download_texts';
+import { useNativeDriver } from '../../ui/motion';
 import { ProgressBar } from '../../components/progress_bar';
-import { useAnimatedValue } from '../../components/use_animated_value';
-import { useOnline } from '../../components/use_online';
-import { useSheetHistory } from '../../components/use_sheet_history';
+import { useAnimatedValue } from '../../hooks/use_animated_value';
+import { useOnline } from '../../hooks/use_online';
+import { useSheetHistory } from '../../hooks/use_sheet_history';
 import type { ChapterDownloadState } from '../../services/download_types';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 

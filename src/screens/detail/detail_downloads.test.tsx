@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as downloadHooks from '../../components/use_downloads';
+import * as downloadHooks from '../../state/use_downloads';
 import { currentNotice } from '../../components/notice_host';
 import { DetailRecord } from '../../models/detail_model';
 import type { JsonMap } from '../../models/json';

@@ -1,5 +1,5 @@
 /** How the title page shows its record's figures and dates, filters its chapters and picks one to read. */
-import { _formatViews } from '../../components/format_views';
+import { _formatViews } from '../../format/format_views';
 import type { ChapterEntry } from '../../models/detail_model';
 
 const DAY_MS = 86_400_000;

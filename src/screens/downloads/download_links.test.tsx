@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { NodeCacheFileSystem } from '../../platform/node_cache_directory';
+import { NodeCacheFileSystem } from '../../platform/cache_directory/node_cache_directory';
 import { navigationRef } from '../../routes';
 import type { ChapterDownloadState } from '../../services/download_types';
 import { makeDownloadFakes, makeDownloadRequest, type DownloadFakes } from '../../test_support/fake_downloads';

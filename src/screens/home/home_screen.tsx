@@ -14,7 +14,7 @@ import { useAppDependencies } from '../../providers/app_dependencies';
 import { TAB_NAMES, type TabName, type TabParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, spacing } from '../../theme';
 import { Latest } from './latest';
-import { useAnimatedValue } from '../../components/use_animated_value';
+import { useAnimatedValue } from '../../hooks/use_animated_value';
 
 /** The greeting for a local hour of the day (0 to 23). */
 export function greetingForHour(hour: number): string {

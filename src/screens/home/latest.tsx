@@ -16,12 +16,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useBarClearance } from '../../components/bar_clearance';
+import { useBarClearance } from '../../ui/bar_clearance';
 import { LoadingCard } from '../../components/loading_card';
 import { MangaCard } from '../../components/manga_card';
 import { showNotice } from '../../components/notice_host';
 import { PopularSlider } from './popular_slider';
-import { useLatestRequest } from '../../components/use_latest_request';
+import { useLatestRequest } from '../../hooks/use_latest_request';
 import type { MangaModel } from '../../models/manga_model';
 import { useMangaService } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';

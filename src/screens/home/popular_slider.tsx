@@ -10,10 +10,10 @@ import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { CardRow } from '../../components/card_row';
 import { Icon } from '../../components/icon';
-import { _formatViews } from '../../components/format_views';
+import { _formatViews } from '../../format/format_views';
 import { NetworkImage } from '../../components/network_image';
 import { TypeBadge } from '../../components/type_badge';
-import { useAlive } from '../../components/use_alive';
+import { useAlive } from '../../hooks/use_alive';
 
 export const POPULAR_HEIGHT = 200;
 const CARD_WIDTH = 120;

@@ -9,11 +9,11 @@ import { TypeBadge } from '../../components/type_badge';
 import type { FavoriteEntry } from '../../models/favorite_model';
 import { useMangaService } from '../../providers/app_dependencies';
 import { useAuth } from '../../providers/auth_provider';
-import { useFavorites } from '../../providers/session_stores';
+import { useFavorites } from '../../state/session_stores';
 import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, librarySizes, radii, spacing } from '../../theme';
 import { KeptMark, LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
-import { useDownloadedTitles } from '../../components/use_downloads';
+import { useDownloadedTitles } from '../../state/use_downloads';
 import { Icon } from '../../components/icon';
 import { NewChapterMark, useTitlesWithNews } from './updates';
 

@@ -7,7 +7,7 @@ import { NetworkImage } from '../../components/network_image';
 import { colors, fontSizes, fontWeights, librarySizes, radii, spacing, withAlpha } from '../../theme';
 import { Icon, type IconName } from '../../components/icon';
 import { NoticeHost } from '../../components/notice_host';
-import { useSheetHistory } from '../../components/use_sheet_history';
+import { useSheetHistory } from '../../hooks/use_sheet_history';
 
 export interface HeadingProps {
   title: string;

@@ -5,9 +5,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { useBarClearance } from '../../components/bar_clearance';
+import { useBarClearance } from '../../ui/bar_clearance';
 import { ScreenTitle } from '../../components/screen_title';
-import { useAlive } from '../../components/use_alive';
+import { useAlive } from '../../hooks/use_alive';
 import { colors, spacing } from '../../theme';
 import { FavoriteSlider, type FavoriteSliderHandle } from './favorites';
 import { RecentReadingSection, type RecentReadingSectionHandle } from './recent_reading';

@@ -3,7 +3,7 @@
  * at the end of each second, none lost), and at once when the reader is left or the app goes to the
  * background, where a place held back for later would be lost with the process.
  */
-import type { PagePlace } from '../../services/reading_place_store';
+import type { PagePlace } from '../../state/reading_place_store';
 
 export const PLACE_SAVE_INTERVAL_MS = 1000;
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { navigationRef } from '../../routes';
-import { READ_CHAPTERS_KEY } from '../../services/read_chapters_store';
+import { READ_CHAPTERS_KEY } from '../../state/read_chapters_store';
 import { currentRouteName, makeAppFakes, type AppFakes } from '../../test_support/render_screens';
-import { SCREEN_SETTLE_MS } from '../../components/use_open_guard';
+import { SCREEN_SETTLE_MS } from '../../hooks/use_open_guard';
 import {
   TITLE_SLUG,
   COVER,

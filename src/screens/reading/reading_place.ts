@@ -6,7 +6,7 @@
  * reader passes the space its list leaves above the first page, so that the top of the chapter
  * (offset 0) is the first page's top edge and a place found there shows the same offset again.
  */
-import type { PagePlace } from '../../services/reading_place_store';
+import type { PagePlace } from '../../state/reading_place_store';
 
 /** Where each page lies in the list: its top and its height (measured or estimated), and the pages' end. */
 export interface StripGeometry {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { currentNotice } from '../../components/notice_host';
 import { StyleSheet } from 'react-native';
-import { PAUSED_KEY } from '../../services/recent_reading_store';
-import { READ_CHAPTERS_KEY } from '../../services/read_chapters_store';
-import { READING_PLACES_KEY } from '../../services/reading_place_store';
+import { PAUSED_KEY } from '../../state/recent_reading_store';
+import { READ_CHAPTERS_KEY } from '../../state/read_chapters_store';
+import { READING_PLACES_KEY } from '../../state/reading_place_store';
 import { currentRouteName, makeAppFakes, type AppFakes } from '../../test_support/render_screens';
 import { _formatSpeed, carriedSpeed, INITIAL_PAGES } from './reading_screen';
 import {

@@ -4,7 +4,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import type { JsonMap } from '../../models/json';
-import { READING_PLACES_KEY } from '../../services/reading_place_store';
+import { READING_PLACES_KEY } from '../../state/reading_place_store';
 import { makeAppFakes, makeSession, renderApp, type AppFakes } from '../../test_support/render_screens';
 import { DOUBLE_TAP_WINDOW_MS, DOUBLE_TAP_ZOOM_MS } from './zoomable_strip';
 

@@ -19,16 +19,16 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Spinner } from '../../components/spinner';
-import { useBarClearance } from '../../components/bar_clearance';
+import { useBarClearance } from '../../ui/bar_clearance';
 import { Icon } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
-import { _formatViews } from '../../components/format_views';
+import { _formatViews } from '../../format/format_views';
 import { NetworkImage } from '../../components/network_image';
 import { TypeBadge } from '../../components/type_badge';
-import { useLatestRequest } from '../../components/use_latest_request';
+import { useLatestRequest } from '../../hooks/use_latest_request';
 import type { PopularModel } from '../../models/manga_model';
 import type { SearchResult } from '../../models/search_model';
-import { boxedInputProps } from '../../platform/focus_style';
+import { boxedInputProps } from '../../platform/focus_style/focus_style';
 import { useMangaService } from '../../providers/app_dependencies';
 import { ClientException, isConnectionFailure } from '../../services/client_exception';
 import type { RootStackParamList } from '../../routes';
