@@ -15,7 +15,7 @@ jest.mock('expo-notifications', () => ({
 }));
 // Screens open answers with node:crypto within the call: the native module's JSI half does not exist
 // under Jest, and WebCrypto answers on a thread pool, which fake timers cannot wait for.
-jest.mock('./src/platform/envelope_crypto/envelope_crypto', () => {
+jest.mock('./src/platform/envelope_crypto', () => {
   const { portableEnvelopeCrypto } = jest.requireActual('./src/platform/envelope_crypto/envelope_crypto_portable');
   const { syncEnvelopeCrypto } = jest.requireActual('./src/test_support/envelope');
   return { envelopeCrypto: syncEnvelopeCrypto, portableEnvelopeCrypto };

@@ -22,11 +22,11 @@ export const screens = [
     link: 'panelvista://read/strip-panjang-chapter-20?title=Chapter%2020',
     expect: ['Halaman 1'],
     platform: {
-      secureStorage: 'src/platform/secure_storage/secure_storage.native.ts',
-      preferences: 'src/platform/preferences/preferences.ts',
-      connectivity: 'src/platform/connectivity/connectivity.native.ts',
-      downloadStorage: 'src/platform/download_storage/download_storage.native.ts',
-      chapterNotices: 'src/platform/chapter_notices/chapter_notices.native.ts',
+      secureStorage: 'src/platform/secure_storage/index.native.ts',
+      preferences: 'src/platform/preferences/index.ts',
+      connectivity: 'src/platform/connectivity/index.native.ts',
+      downloadStorage: 'src/platform/download_storage/index.native.ts',
+      chapterNotices: 'src/platform/chapter_notices/index.native.ts',
     },
   },
 ];

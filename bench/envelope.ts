@@ -3,7 +3,7 @@
  * JSON.parse, side by side in one run. Run it also under `node --jitless` as the stand-in for Hermes.
  */
 import crypto from 'node:crypto';
-import { FetchHttpClient } from '../src/platform/http_client/http_client';
+import { FetchHttpClient } from '../src/platform/http_client';
 import { keyDerivationCount, prewarmEnvelopeKey } from '../src/services/envelope';
 import { MangaService } from '../src/services/manga_service';
 import { parseJson } from '../src/models/json';

@@ -4,10 +4,10 @@
  * Inputs come as a global set by the runner, since Hermes' command line has no file system.
  */
 import { parseJson, stringifyJson } from '../src/models/json';
-import type { EnvelopeCrypto } from '../src/platform/envelope_crypto/envelope_crypto_types';
+import type { EnvelopeCrypto } from '../src/platform/envelope_crypto/types';
 import { nobleEnvelopeCrypto } from '../src/platform/envelope_crypto/envelope_crypto_portable';
-import type { HttpClient } from '../src/platform/http_client/http_client';
-import { decodeBody, decodeUtf8, decodeUtf8Portable, encodeUtf8Portable } from '../src/platform/text_codec/text_codec';
+import type { HttpClient } from '../src/platform/http_client';
+import { decodeBody, decodeUtf8, decodeUtf8Portable, encodeUtf8Portable } from '../src/platform/text_codec';
 import { readSealedHex } from '../src/services/envelope';
 import { MangaService, type ServiceConfig } from '../src/services/manga_service';
 

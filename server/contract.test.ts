@@ -1,6 +1,6 @@
 /** The app's own client against the demo backend: one contract suite for every request. */
-import { FetchHttpClient } from '../src/platform/http_client/http_client';
-import { LocalPushMessaging } from '../src/platform/push_messaging/push_messaging';
+import { FetchHttpClient } from '../src/platform/http_client';
+import { LocalPushMessaging } from '../src/platform/push_messaging';
 import { AuthService } from '../src/services/auth_service';
 import { MangaService, type PopularPeriod, type ServiceConfig } from '../src/services/manga_service';
 import { isJsonMap, type JsonMap } from '../src/models/json';

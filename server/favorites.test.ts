@@ -1,5 +1,5 @@
 /** Favourites over HTTP: how slugs are keyed, and how many a user keeps. */
-import { FetchHttpClient } from '../src/platform/http_client/http_client';
+import { FetchHttpClient } from '../src/platform/http_client';
 import { MangaService } from '../src/services/manga_service';
 import { Backend } from './app';
 import { call } from './test_helpers';

@@ -1,5 +1,5 @@
 /** Publishing a chapter through the test switch: what the app then reads, and what a careless caller gets. */
-import { FetchHttpClient } from '../src/platform/http_client/http_client';
+import { FetchHttpClient } from '../src/platform/http_client';
 import { MangaService } from '../src/services/manga_service';
 import { Backend } from './app';
 import { call } from './test_helpers';

@@ -1,5 +1,5 @@
 /** The app's seven settings, read once from the build environment (app.config.ts / EXPO_PUBLIC_*). */
-import { pageOrigin } from './platform/default_origin/default_origin';
+import { pageOrigin } from './platform/default_origin';
 
 export interface AppConfig {
   apiBaseUrl: string;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { LocalPushMessaging, pushMessaging } from './platform/push_messaging/push_messaging';
-import { MemorySecureStorage } from './platform/secure_storage/secure_storage';
+import { LocalPushMessaging, pushMessaging } from './platform/push_messaging';
+import { MemorySecureStorage } from './platform/secure_storage';
 import { createStartup, StartupRoot } from './main';
 
 jest.mock('./screens/home/home_screen', () => {

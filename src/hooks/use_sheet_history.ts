@@ -1,6 +1,6 @@
 /** Ties a sheet to the platform's back action while it is open. */
 import { useCallback, useEffect, useRef } from 'react';
-import { openSheetEntry, type SheetEntry } from '../platform/sheet_history/sheet_history';
+import { openSheetEntry, type SheetEntry } from '../platform/sheet_history';
 
 /**
  * While `open` holds, Back closes the sheet (through `onClose`) instead of leaving the screen. The

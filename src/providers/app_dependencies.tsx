@@ -3,26 +3,26 @@
  * so a test renders the real navigator with fakes in place of the network, the clock and the device.
  */
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { appInfo, type AppInfo } from '../platform/app_info/app_info';
-import { linkOpener, type LinkOpener } from '../platform/link_opener/link_opener';
-import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
-import { cacheFileSystem, type CacheFileSystem } from '../platform/cache_directory/cache_directory';
-import { connectivity, type Connectivity } from '../platform/connectivity/connectivity';
-import { downloadRunnerTurn, downloadStorage } from '../platform/download_storage/download_storage';
+import { appInfo, type AppInfo } from '../platform/app_info';
+import { linkOpener, type LinkOpener } from '../platform/link_opener';
+import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
+import { cacheFileSystem, type CacheFileSystem } from '../platform/cache_directory';
+import { connectivity, type Connectivity } from '../platform/connectivity';
+import { downloadRunnerTurn, downloadStorage } from '../platform/download_storage';
 import type { Downloads } from '../services/download_types';
 import { DownloadManager } from '../services/downloads';
 import { prefetchPageImage, type PageLoader } from '../screens/reading/engine/page_image_queue';
-import { frameClock, type FrameClock } from '../platform/frame_clock/frame_clock';
-import { FetchHttpClient } from '../platform/http_client/http_client';
+import { frameClock, type FrameClock } from '../platform/frame_clock';
+import { FetchHttpClient } from '../platform/http_client';
 import { MangaService } from '../services/manga_service';
 import { ReadingPlaceStore } from '../state/reading_place_store';
 import { ReadChaptersStore } from '../state/read_chapters_store';
 import { RecentReadingStore } from '../state/recent_reading_store';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { NoticeSettings } from '../state/notice_settings';
-import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices/chapter_notices';
-import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks/background_checks';
-import { preferences, type Preferences } from '../platform/preferences/preferences';
+import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices';
+import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks';
+import { preferences, type Preferences } from '../platform/preferences';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */

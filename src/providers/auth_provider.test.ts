@@ -1,7 +1,7 @@
 import { startTestServer, type Reply, type TestServer } from '../test_support/test_server';
 import { envelopeKey, seal, sealText } from '../test_support/envelope';
 import { captureConsole, makeServices } from '../test_support/service_fixtures';
-import { MemorySecureStorage } from '../platform/secure_storage/secure_storage';
+import { MemorySecureStorage } from '../platform/secure_storage';
 import { AUTH_TOKEN_KEY, AuthProvider, SessionHolder } from './auth_provider';
 
 let server: TestServer;

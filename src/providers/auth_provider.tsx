@@ -2,8 +2,8 @@
 import React, { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { JsonMap } from '../models/json';
 import { isJsonMap } from '../models/json';
-import { FetchHttpClient } from '../platform/http_client/http_client';
-import { secureStorage as defaultSecureStorage, type SecureStorage } from '../platform/secure_storage/secure_storage';
+import { FetchHttpClient } from '../platform/http_client';
+import { secureStorage as defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { AuthService, isRejectedToken } from '../services/auth_service';
 import { MangaService } from '../services/manga_service';
 import { AUTH_TOKEN_KEY } from '../services/token_refresh';

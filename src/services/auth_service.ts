@@ -1,7 +1,7 @@
 /** Account requests: login, registration, profile and the device's push-token registration. */
 import { jsonText, stringifyJson, type JsonMap } from '../models/json';
-import type { HttpClient, HttpResponse } from '../platform/http_client/http_client';
-import { maskToken, pushMessaging, type PushMessaging } from '../platform/push_messaging/push_messaging';
+import type { HttpClient, HttpResponse } from '../platform/http_client';
+import { maskToken, pushMessaging, type PushMessaging } from '../platform/push_messaging';
 import { ClientException, errorText } from './client_exception';
 import { ACCEPT_JSON, bearer, CONTENT_TYPE_JSON, expectObject, MangaService } from './manga_service';
 

@@ -2,11 +2,11 @@
  * The check the system runs in the background: no screen and no session object are there, so it reads
  * the saved token and the account logged in last itself, and asks each title at most once an hour.
  */
-import { backgroundChecks as defaultChecks, type BackgroundChecks } from '../platform/background_checks/background_checks';
-import { chapterNotices as defaultNotices, type ChapterNotices } from '../platform/chapter_notices/chapter_notices';
-import { FetchHttpClient } from '../platform/http_client/http_client';
-import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/preferences';
-import { secureStorage as defaultSecureStorage, type SecureStorage } from '../platform/secure_storage/secure_storage';
+import { backgroundChecks as defaultChecks, type BackgroundChecks } from '../platform/background_checks';
+import { chapterNotices as defaultNotices, type ChapterNotices } from '../platform/chapter_notices';
+import { FetchHttpClient } from '../platform/http_client';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
+import { secureStorage as defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { checkFavorites, TITLE_INTERVAL_MS } from './chapter_update_checker';
 import { CHECK_ACCOUNT_KEY, tell } from '../state/chapter_updates';
 import { KnownChaptersStore } from '../state/known_chapters_store';

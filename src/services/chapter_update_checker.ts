@@ -6,7 +6,7 @@
 import type { DetailRecord } from '../models/detail_model';
 import type { FavoriteEntry } from '../models/favorite_model';
 import type { JsonMap } from '../models/json';
-import type { ChapterNotice } from '../platform/chapter_notices/chapter_notices_types';
+import type { ChapterNotice } from '../platform/chapter_notices/types';
 import type { MangaService } from './manga_service';
 import type { ChapterNews, KnownChaptersStore, TitleChecked } from '../state/known_chapters_store';
 

@@ -7,7 +7,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { encodeUtf8 } from '../platform/text_codec/text_codec';
+import { encodeUtf8 } from '../platform/text_codec';
 
 /** The folder below the documents folder that holds every download. */
 export const DOWNLOADS_FOLDER = 'downloads';

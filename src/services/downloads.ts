@@ -8,9 +8,9 @@
 import { ChapterRecord } from '../models/chapter_model';
 import { ChapterEntry, DetailRecord } from '../models/detail_model';
 import { parseJsonObject, stringifyJson } from '../models/json';
-import type { Connectivity } from '../platform/connectivity/connectivity_types';
-import { DiskFullError, type ChapterPlace, type DownloadStorage } from '../platform/download_storage/download_storage_types';
-import type { Preferences } from '../platform/preferences/preferences_types';
+import type { Connectivity } from '../platform/connectivity/types';
+import { DiskFullError, type ChapterPlace, type DownloadStorage } from '../platform/download_storage/types';
+import type { Preferences } from '../platform/preferences/types';
 import { ClientException, errorText } from './client_exception';
 import { EMPTY_QUEUE, nextToRun, readQueue, reduceQueue, snapshotOf, writeQueue, type QueueEvent, type QueueState } from './download_queue';
 import type { DownloadEntry, DownloadRequest, Downloads, DownloadsSnapshot, OfflineChapter, StorageUsage } from './download_types';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { parseJsonObject } from '../models/json';
-import { FetchHttpClient } from '../platform/http_client/http_client';
-import { decodeBody } from '../platform/text_codec/text_codec';
+import { FetchHttpClient } from '../platform/http_client';
+import { decodeBody } from '../platform/text_codec';
 import { envelopeKey, seal } from '../test_support/envelope';
 import { captureConsole, testConfig } from '../test_support/service_fixtures';
 import { decodeHexDigits, readSealedHex } from './envelope';

@@ -4,8 +4,8 @@
  */
 import { config as appConfig, type AppConfig } from '../config';
 import { parseJsonObject, type JsonMap } from '../models/json';
-import { envelopeCrypto as defaultCrypto, type EnvelopeCrypto } from '../platform/envelope_crypto/envelope_crypto';
-import { charsetOf, decodeUtf8, encodeUtf8 } from '../platform/text_codec/text_codec';
+import { envelopeCrypto as defaultCrypto, type EnvelopeCrypto } from '../platform/envelope_crypto';
+import { charsetOf, decodeUtf8, encodeUtf8 } from '../platform/text_codec';
 
 export type EnvelopeConfig = Pick<AppConfig, 'envelopePassphrase' | 'envelopeSalt'>;
 

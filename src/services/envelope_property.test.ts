@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { FetchHttpClient } from '../platform/http_client/http_client';
+import { FetchHttpClient } from '../platform/http_client';
 import { captureConsole, testConfig } from '../test_support/service_fixtures';
 import { seal } from '../test_support/envelope';
 import { stringifyJson, type JsonMap } from '../models/json';

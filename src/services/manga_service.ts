@@ -6,9 +6,9 @@ import { FavoriteEntry } from '../models/favorite_model';
 import { MangaResponse, PopularResponse } from '../models/manga_model';
 import { SearchResponse } from '../models/search_model';
 import { describeJson, isJsonMap, parseJsonObject, stringifyJson, type JsonMap, type JsonValue } from '../models/json';
-import { envelopeCrypto as defaultCrypto, type EnvelopeCrypto } from '../platform/envelope_crypto/envelope_crypto';
-import type { HttpClient, HttpHeaders, HttpResponse } from '../platform/http_client/http_client';
-import { decodeBody, encodeUtf8 } from '../platform/text_codec/text_codec';
+import { envelopeCrypto as defaultCrypto, type EnvelopeCrypto } from '../platform/envelope_crypto';
+import type { HttpClient, HttpHeaders, HttpResponse } from '../platform/http_client';
+import { decodeBody, encodeUtf8 } from '../platform/text_codec';
 import { ClientException, errorText } from './client_exception';
 import { hexToBytes, readPlaintext, readSealedHex, sharedEnvelopeKey } from './envelope';
 

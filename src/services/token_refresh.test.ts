@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '../test_support/test_server';
 import { captureConsole, makeServices } from '../test_support/service_fixtures';
-import { MemorySecureStorage } from '../platform/secure_storage/secure_storage';
+import { MemorySecureStorage } from '../platform/secure_storage';
 import { AUTH_TOKEN_KEY, handleTokenRefresh } from './token_refresh';
 
 let server: TestServer;

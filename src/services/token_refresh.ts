@@ -1,7 +1,7 @@
 /** What happens when the push service reports a new device token. */
-import { FetchHttpClient } from '../platform/http_client/http_client';
-import { maskToken, pushMessaging, type PushMessaging } from '../platform/push_messaging/push_messaging';
-import { secureStorage, type SecureStorage } from '../platform/secure_storage/secure_storage';
+import { FetchHttpClient } from '../platform/http_client';
+import { maskToken, pushMessaging, type PushMessaging } from '../platform/push_messaging';
+import { secureStorage, type SecureStorage } from '../platform/secure_storage';
 import { AuthService } from './auth_service';
 import { MangaService } from './manga_service';
 

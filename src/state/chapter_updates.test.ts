@@ -1,8 +1,8 @@
 import type { JsonMap } from '../models/json';
-import { NoBackgroundChecks } from '../platform/background_checks/background_checks';
-import { LocalChapterNotices } from '../platform/chapter_notices/chapter_notices';
-import { MemoryPreferences } from '../platform/preferences/preferences';
-import { MemorySecureStorage } from '../platform/secure_storage/secure_storage';
+import { NoBackgroundChecks } from '../platform/background_checks';
+import { LocalChapterNotices } from '../platform/chapter_notices';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secure_storage';
 import { FakeBackend } from '../test_support/fake_backend';
 import { runBackgroundCheck } from '../services/background_chapter_check';
 import {

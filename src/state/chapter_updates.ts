@@ -3,9 +3,9 @@
  * checks that find more, and the notices that tell of them. Logging out stops the checks; another
  * account starts from what the device knows of it.
  */
-import type { ChapterNotices } from '../platform/chapter_notices/chapter_notices_types';
-import type { BackgroundChecks } from '../platform/background_checks/background_checks_types';
-import type { Preferences } from '../platform/preferences/preferences_types';
+import type { ChapterNotices } from '../platform/chapter_notices/types';
+import type { BackgroundChecks } from '../platform/background_checks/types';
+import type { Preferences } from '../platform/preferences/types';
 import type { JsonMap } from '../models/json';
 import {
   accountKeyOf,

@@ -5,7 +5,7 @@
  */
 import { LatestRequestTracker } from '../hooks/use_latest_request';
 import { FavoriteEntry } from '../models/favorite_model';
-import { HttpClientClosedError } from '../platform/http_client/http_client';
+import { HttpClientClosedError } from '../platform/http_client';
 import type { MangaService } from '../services/manga_service';
 import { errorText } from '../services/client_exception';
 import type { AuthProvider } from '../providers/auth_provider';

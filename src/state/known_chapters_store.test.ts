@@ -1,6 +1,6 @@
 import { ChapterEntry, DetailRecord } from '../models/detail_model';
 import { FavoriteEntry } from '../models/favorite_model';
-import { MemoryPreferences } from '../platform/preferences/preferences';
+import { MemoryPreferences } from '../platform/preferences';
 import {
   applyCheck,
   chapterKey,

@@ -8,7 +8,7 @@
  */
 import type { ChapterEntry, DetailRecord } from '../models/detail_model';
 import type { FavoriteEntry } from '../models/favorite_model';
-import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/preferences';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 
 export const KNOWN_CHAPTERS_PREFIX = 'known_chapters:';
 /** The newest chapters of a title kept; an older one is back catalogue, never news. */

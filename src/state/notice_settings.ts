@@ -2,8 +2,8 @@
  * Whether new chapters are told on the device: the preference "chapter_notices" ("on" or "off").
  * Until the reader chooses, notices are on exactly when the platform already lets the app show them.
  */
-import type { ChapterNotices } from '../platform/chapter_notices/chapter_notices_types';
-import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/preferences';
+import type { ChapterNotices } from '../platform/chapter_notices/types';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 
 export const CHAPTER_NOTICES_KEY = 'chapter_notices';
 

@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../platform/preferences/preferences';
+import { MemoryPreferences } from '../platform/preferences';
 import { captureConsole, heldUpdates } from '../test_support/service_fixtures';
 import { READ_CHAPTERS_KEY, ReadChaptersStore } from './read_chapters_store';
 

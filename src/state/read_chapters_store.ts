@@ -3,7 +3,7 @@
  * "read_chapters": title slug -> { chapters: [chapter slug, …], timestamp }. The reading place keeps
  * only a title's newest place; this keeps every chapter that was finished.
  */
-import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/preferences';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { errorText } from '../services/client_exception';
 
 export const READ_CHAPTERS_KEY = 'read_chapters';

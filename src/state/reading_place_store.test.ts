@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../platform/preferences/preferences';
+import { MemoryPreferences } from '../platform/preferences';
 import { captureConsole } from '../test_support/service_fixtures';
 import { RECENT_READINGS_KEY, RecentReadingStore } from './recent_reading_store';
 import { FROM_THE_TOP, READING_PLACES_KEY, ReadingPlaceStore, type PlaceToSave } from './reading_place_store';

@@ -6,7 +6,7 @@
  * A place is a page and a fraction of it rather than pixels: page heights change while images load
  * and with the width of the screen, and a page keeps its place through both.
  */
-import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/preferences';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { errorText } from '../services/client_exception';
 
 export const READING_PLACES_KEY = 'reading_places';

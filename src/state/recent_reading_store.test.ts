@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { captureConsole, heldUpdates } from '../test_support/service_fixtures';
-import { MemoryPreferences } from '../platform/preferences/preferences';
+import { MemoryPreferences } from '../platform/preferences';
 import { PAUSED_KEY, RECENT_READINGS_KEY, RecentReadingStore, UNREADABLE_KEY, type ReadingToSave } from './recent_reading_store';
 
 const reading = (overrides: Partial<ReadingToSave> = {}): ReadingToSave => ({

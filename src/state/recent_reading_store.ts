@@ -5,7 +5,7 @@
 import { isJsonMap, parseJsonObject, stringifyJson, type JsonMap } from '../models/json';
 import { isIntegerValue } from '../models/readers';
 import { RecentReadingEntry } from '../models/recent_reading_model';
-import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/preferences';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { errorText } from '../services/client_exception';
 
 export const RECENT_READINGS_KEY = 'recent_readings';

@@ -1,6 +1,6 @@
 /** Envelopes made the way the backend makes them, with node:crypto. */
 import crypto from 'node:crypto';
-import { checkCbcInputs, type EnvelopeCrypto } from '../platform/envelope_crypto/envelope_crypto_types';
+import { checkCbcInputs, type EnvelopeCrypto } from '../platform/envelope_crypto/types';
 
 export const TEST_PASSPHRASE = 'test-passphrase-for-envelopes-0123456789abc';
 export const TEST_SALT = 'salt';

@@ -2,7 +2,7 @@
  * A backend for screen tests, behind the app's own HTTP seam: it records what went over the wire and
  * answers in the backend's envelope, and it can hold an answer back to test late arrivals.
  */
-import { HttpClientClosedError, type HttpClient, type HttpHeaders, type HttpResponse } from '../platform/http_client/http_client';
+import { HttpClientClosedError, type HttpClient, type HttpHeaders, type HttpResponse } from '../platform/http_client';
 import { MangaService } from '../services/manga_service';
 import { ClientException } from '../services/client_exception';
 import { seal, syncEnvelopeCrypto } from './envelope';

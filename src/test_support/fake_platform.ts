@@ -1,6 +1,6 @@
 /** Stand-ins for display frames and app-lifecycle notices that a test drives by hand. */
-import type { AppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
-import type { FrameClock } from '../platform/frame_clock/frame_clock';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { FrameClock } from '../platform/frame_clock';
 
 /** Frames arrive only when the test says so, each at the moment the test chooses. */
 export class ManualFrameClock implements FrameClock {

@@ -6,10 +6,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { hideNotice } from '../components/notice_host';
 import { MyApp } from '../main';
 import type { JsonMap } from '../models/json';
-import { ManualConnectivity } from '../platform/connectivity/connectivity';
-import { MemoryPreferences } from '../platform/preferences/preferences';
-import { MemorySecureStorage } from '../platform/secure_storage/secure_storage';
-import type { CacheFileSystem } from '../platform/cache_directory/cache_directory_types';
+import { ManualConnectivity } from '../platform/connectivity';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import type { CacheFileSystem } from '../platform/cache_directory/types';
 import type { AppDependencies } from '../providers/app_dependencies';
 import { AuthProvider, SessionHolder } from '../providers/auth_provider';
 import { navigationRef, type RootStackParamList, type RouteName } from '../routes';
@@ -22,8 +22,8 @@ import { MemoryDownloadFiles } from '../platform/download_storage/memory_downloa
 import { DownloadManager } from '../services/downloads';
 import { FakeBackend } from './fake_backend';
 import { FakeLifecycle, ManualFrameClock } from './fake_platform';
-import { LocalChapterNotices } from '../platform/chapter_notices/chapter_notices';
-import { NoBackgroundChecks } from '../platform/background_checks/background_checks';
+import { LocalChapterNotices } from '../platform/chapter_notices';
+import { NoBackgroundChecks } from '../platform/background_checks';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { NoticeSettings } from '../state/notice_settings';
 

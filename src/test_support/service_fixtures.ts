@@ -1,6 +1,6 @@
-import { FetchHttpClient } from '../platform/http_client/http_client';
-import { MemoryPreferences } from '../platform/preferences/preferences';
-import { LocalPushMessaging } from '../platform/push_messaging/push_messaging';
+import { FetchHttpClient } from '../platform/http_client';
+import { MemoryPreferences } from '../platform/preferences';
+import { LocalPushMessaging } from '../platform/push_messaging';
 import { AuthService } from '../services/auth_service';
 import { MangaService, type ServiceConfig } from '../services/manga_service';
 import { TEST_PASSPHRASE, TEST_SALT } from './envelope';

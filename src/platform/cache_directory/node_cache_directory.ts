@@ -1,7 +1,7 @@
 /** The temporary directory over node:fs (tests and Node), with lstat so that links are never followed. */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { CacheEntry, CacheFileSystem } from './cache_directory_types';
+import type { CacheEntry, CacheFileSystem } from './types';
 
 export class NodeCacheFileSystem implements CacheFileSystem {
   constructor(private readonly root: string | null) {}

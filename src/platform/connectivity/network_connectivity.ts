@@ -4,7 +4,7 @@
  * against it; a state the module cannot tell counts as online, the way the app behaved before it
  * listened at all. Until the first answer the device counts as online.
  */
-import type { Connectivity } from './connectivity_types';
+import type { Connectivity } from './types';
 
 export interface NetworkStateLike {
   isConnected?: boolean;

@@ -1,6 +1,6 @@
 import { CacheDownloadStorage } from './cache_download_storage';
 import { DOWNLOADS_CACHE_NAME } from './cache_storage_file_system';
-import { DiskFullError, type ChapterPlace } from './download_storage_types';
+import { DiskFullError, type ChapterPlace } from './types';
 
 /** Cache Storage in memory, as much of it as the downloads use; `full` refuses every write. */
 function makeCaches() {

@@ -9,7 +9,7 @@
 import { chapterFolders, DETAIL_FILE, RECORD_FILE, titleFolder } from '../../services/download_layout';
 import type { StorageUsage } from '../../services/download_types';
 import { DOWNLOADS_CACHE_NAME } from './cache_storage_file_system';
-import { DiskFullError, FREE_SPACE_RESERVE, type ChapterPlace, type DownloadStorage } from './download_storage_types';
+import { DiskFullError, FREE_SPACE_RESERVE, type ChapterPlace, type DownloadStorage } from './types';
 
 /** Keys of the records: never fetched, only named (the reserved ".invalid" domain). */
 const KEY_ROOT = 'https://panelvista.invalid';

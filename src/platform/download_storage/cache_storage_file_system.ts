@@ -3,7 +3,7 @@
  * temporary directory the profile page measures and clears: each cache is a directory, each kept
  * image a file.
  */
-import type { CacheEntry, CacheFileSystem } from '../cache_directory/cache_directory_types';
+import type { CacheEntry, CacheFileSystem } from '../cache_directory/types';
 
 /** The cache the worker keeps images in. */
 export const IMAGE_CACHE_NAME = 'panelvista-images-v1';

@@ -15,7 +15,7 @@ import {
   folderName,
 } from '../../services/download_layout';
 import type { StorageUsage } from '../../services/download_types';
-import { DiskFullError, FREE_SPACE_RESERVE, type ChapterPlace, type DownloadStorage } from './download_storage_types';
+import { DiskFullError, FREE_SPACE_RESERVE, type ChapterPlace, type DownloadStorage } from './types';
 
 /** The few file operations the folders need. Paths are joined with "/". */
 export interface DownloadFiles {

@@ -1,6 +1,6 @@
 /** Download folders in memory, for screen tests and platforms without a documents folder of their own. */
 import type { DownloadFiles } from './download_folders';
-import { DiskFullError } from './download_storage_types';
+import { DiskFullError } from './types';
 
 export class MemoryDownloadFiles implements DownloadFiles {
   readonly root = 'memory:/documents';

@@ -2,7 +2,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DownloadFiles } from './download_folders';
-import { DiskFullError } from './download_storage_types';
+import { DiskFullError } from './types';
 
 export class NodeDownloadFiles implements DownloadFiles {
   /** freeBytes stands for the device's free space (none: unknown). */

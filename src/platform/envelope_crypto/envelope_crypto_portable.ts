@@ -4,7 +4,7 @@
  */
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { nobleCbcDecrypt } from './noble_aes';
-import { checkCbcInputs, type EnvelopeCrypto, type ScryptParams } from './envelope_crypto_types';
+import { checkCbcInputs, type EnvelopeCrypto, type ScryptParams } from './types';
 
 function subtleCrypto(): SubtleCrypto | undefined {
   const c = (globalThis as { crypto?: Crypto }).crypto;

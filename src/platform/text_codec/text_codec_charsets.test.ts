@@ -49,12 +49,12 @@ const cases = [
 
 describe.each(engines)('decodeBody on $engine', ({ decoder }) => {
   const original = globalThis.TextDecoder;
-  let codec: typeof import('./text_codec');
+  let codec: typeof import('./index');
   // The engine's decoder is there while the module loads (it looks for one then) and while it decodes.
   beforeAll(() => {
     globalThis.TextDecoder = decoder;
     jest.isolateModules(() => {
-      codec = jest.requireActual('./text_codec');
+      codec = jest.requireActual('./index');
     });
   });
   afterAll(() => {

@@ -14,7 +14,7 @@ import { useAlive } from '../../hooks/use_alive';
 import { useLatestRequest } from '../../hooks/use_latest_request';
 import { config } from '../../config';
 import { UserRecord } from '../../models/user_model';
-import type { CacheFileSystem } from '../../platform/cache_directory/cache_directory';
+import type { CacheFileSystem } from '../../platform/cache_directory';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAuth } from '../../providers/auth_provider';

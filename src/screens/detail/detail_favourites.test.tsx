@@ -3,7 +3,7 @@ import { currentNotice } from '../../components/notice_host';
 import { navigationRef } from '../../routes';
 import type { FakeReply } from '../../test_support/fake_backend';
 import { captureConsole, PROXY_ORIGIN } from '../../test_support/service_fixtures';
-import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage';
+import { MemorySecureStorage } from '../../platform/secure_storage';
 import { AuthProvider } from '../../providers/auth_provider';
 import { renderLibrary } from '../../test_support/render_library';
 import type { AuthService } from '../../services/auth_service';

@@ -14,7 +14,7 @@ import { ScreenTitle } from '../../components/screen_title';
 import { useNativeDriver } from '../../ui/motion';
 import { NetworkImage } from '../../components/network_image';
 import { useSheetHistory } from '../../hooks/use_sheet_history';
-import { boxedInputProps } from '../../platform/focus_style/focus_style';
+import { boxedInputProps } from '../../platform/focus_style';
 import { showNotice } from '../../components/notice_host';
 import { ScreenFrame } from '../../components/screen_frame';
 import { TypeBadge } from '../../components/type_badge';

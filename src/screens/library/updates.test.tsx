@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { JsonMap } from '../../models/json';
-import { LocalChapterNotices } from '../../platform/chapter_notices/chapter_notices';
+import { LocalChapterNotices } from '../../platform/chapter_notices';
 import { navigationRef } from '../../routes';
 import { FOREGROUND_INTERVAL_MS } from '../../services/chapter_update_checker';
 import { CHAPTER_NOTICES_KEY } from '../../state/notice_settings';
@@ -10,7 +10,7 @@ import { LIBRARY_REFRESH_DELAY_MS } from './library_screen';
 
 // A phone's library refreshes when pulled; a test below stands for a browser, where it cannot.
 let mockPullWorks = true;
-jest.mock('../../platform/pull_refresh/pull_refresh', () => ({
+jest.mock('../../platform/pull_refresh', () => ({
   get canPullToRefresh() {
     return mockPullWorks;
   },

@@ -6,7 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Icon } from '../../components/icon';
 import { useAuth } from '../../providers/auth_provider';
 import { useChapterUpdates, useCheckStatus, type CheckStatus } from '../../state/chapter_updates_provider';
-import { canPullToRefresh } from '../../platform/pull_refresh/pull_refresh';
+import { canPullToRefresh } from '../../platform/pull_refresh';
 import type { RootStackParamList } from '../../routes';
 import { newChaptersLine } from '../../services/chapter_update_checker';
 import type { ChapterNews } from '../../state/known_chapters_store';

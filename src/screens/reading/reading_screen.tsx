@@ -29,7 +29,7 @@ import { useAlive } from '../../hooks/use_alive';
 import { useLatestRequest } from '../../hooks/use_latest_request';
 import { useOpenGuard } from '../../hooks/use_open_guard';
 import { ChapterReadError, type ChapterNavigation, type ChapterRecord, type NavigationEntry } from '../../models/chapter_model';
-import type { Connectivity } from '../../platform/connectivity/connectivity_types';
+import type { Connectivity } from '../../platform/connectivity/types';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { useChapterUpdatesOnce } from '../../state/chapter_updates_provider';
 import { readerTitle, type RootStackParamList } from '../../routes';

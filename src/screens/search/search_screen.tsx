@@ -28,7 +28,7 @@ import { TypeBadge } from '../../components/type_badge';
 import { useLatestRequest } from '../../hooks/use_latest_request';
 import type { PopularModel } from '../../models/manga_model';
 import type { SearchResult } from '../../models/search_model';
-import { boxedInputProps } from '../../platform/focus_style/focus_style';
+import { boxedInputProps } from '../../platform/focus_style';
 import { useMangaService } from '../../providers/app_dependencies';
 import { ClientException, isConnectionFailure } from '../../services/client_exception';
 import type { RootStackParamList } from '../../routes';

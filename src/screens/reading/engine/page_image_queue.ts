@@ -8,7 +8,7 @@
  */
 import { useCallback, useSyncExternalStore } from 'react';
 import { Image } from 'expo-image';
-import { connectivity as defaultConnectivity, type Connectivity } from '../../../platform/connectivity/connectivity';
+import { connectivity as defaultConnectivity, type Connectivity } from '../../../platform/connectivity';
 import { MAX_IN_FLIGHT, pagesToStart, type PageLoadState } from '../look_ahead';
 
 export type { PageLoadState } from '../look_ahead';

@@ -1,0 +1,6 @@
+/** Node and tests have no background work. */
+import { NoBackgroundChecks, type BackgroundChecks } from './types';
+
+export { NoBackgroundChecks, type BackgroundChecks } from './types';
+
+export const backgroundChecks: BackgroundChecks = new NoBackgroundChecks();

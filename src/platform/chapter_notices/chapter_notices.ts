@@ -1,6 +1,0 @@
-/** Node and tests show no notices: a local stand-in that keeps them. */
-import { LocalChapterNotices, type ChapterNotices } from './chapter_notices_types';
-
-export { LocalChapterNotices, type ChapterNotice, type ChapterNotices, type NoticePermission } from './chapter_notices_types';
-
-export const chapterNotices: ChapterNotices = new LocalChapterNotices();

@@ -1,6 +1,0 @@
-/** Node and tests have no push service: a local source without a token stands in. */
-import { LocalPushMessaging, type PushMessaging } from './push_messaging_types';
-
-export { LocalPushMessaging, maskToken, type PushMessaging } from './push_messaging_types';
-
-export const pushMessaging: PushMessaging = new LocalPushMessaging(null);
