@@ -33,7 +33,7 @@ describe('readings in two tabs at once', () => {
   /** Two tabs holding the web preference store alone, on a page of the app's origin that does not run the app. */
   async function storeTabs(context: BrowserContext): Promise<Page[]> {
     const { outputFiles } = buildSync({
-      entryPoints: [path.join(ROOT, 'src/platform/preferences.web.ts')],
+      entryPoints: [path.join(ROOT, 'src/platform/preferences/index.web.ts')],
       bundle: true,
       format: 'iife',
       globalName: 'panelvistaPreferences',
