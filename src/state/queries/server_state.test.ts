@@ -33,6 +33,21 @@ describe('ServerState', () => {
     expect(state.isStale(query().key, 1000)).toBe(true);
   });
 
+  it.each([
+    { name: 'gives a fresh answer on hand without asking', passed: 999, asks: 1 },
+    { name: 'asks again for a stale one', passed: 1000, asks: 2 },
+  ])('ensure $name', async ({ passed, asks }) => {
+    const { state, query, asked, settle, pass } = makeCache({ staleMs: 1000 });
+    void state.ensure(query());
+    asked[0].resolve('kept');
+    await settle();
+    pass(passed);
+    const again = state.ensure(query());
+    asked[1]?.resolve('new');
+    await expect(again).resolves.toBe(asks === 1 ? 'kept' : 'new');
+    expect(asked).toHaveLength(asks);
+  });
+
   it('sends an identical request once while it is on its way, and both callers get its answer', async () => {
     const { state, query, asked } = makeCache();
     const first = state.fetch(query());

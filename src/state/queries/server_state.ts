@@ -98,6 +98,13 @@ export class ServerState {
     return run;
   }
 
+  /** The answer on hand while it is fresh, else the outcome of asking (or of joining the request on its way). */
+  ensure<T>(query: Query<T>): Promise<T> {
+    const { data } = this.view<T>(query.key);
+    if (data !== undefined && !this.isStale(query.key, query.staleMs)) return Promise.resolve(data);
+    return this.fetch(query);
+  }
+
   /**
    * Takes in an answer the app learnt otherwise (a change the server confirmed). It is newer than any
    * request still on its way, whose answer is then dropped.
