@@ -6,6 +6,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { showNotice } from '../../components/notice_host';
+import { useLatestRequest } from '../../hooks/use_latest_request';
 import type { DetailRecord } from '../../models/detail_model';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { requestFailureWords } from '../../services/client_exception';
@@ -30,23 +31,23 @@ export function useTitleRecord(slug: string): TitleRecord {
   // behind an answer already drawn leaves the page as it is.
   const failure = title.data === undefined && !title.loading && title.failed ? title.error : null;
 
+  const lookup = useLatestRequest();
+
   useEffect(() => {
     if (failure === null) return;
-    let current = true;
+    const ticket = lookup.start();
     // With no connection, a title with chapters on the device still opens, as it was kept.
     void downloads
       .openTitle(slug)
       .catch(() => null)
       .then((kept) => {
-        if (!current) return;
+        if (!lookup.isLatest(ticket)) return;
         const reason = 'Gagal memuat: ' + requestFailureWords(failure);
         setFallback({ failure, kept, reason });
         if (kept === null) showNotice({ text: reason, backgroundColor: colors.noticeError });
       });
-    return () => {
-      current = false;
-    };
-  }, [failure, downloads, slug]);
+    return () => lookup.cancel();
+  }, [failure, downloads, slug, lookup]);
 
   let shown: TitleRecord = { phase: 'loading' };
   if (title.data !== undefined) shown = { phase: 'shown', record: title.data, offline: false };
