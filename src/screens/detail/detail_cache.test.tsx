@@ -40,6 +40,20 @@ describe('DetailScreen: the record kept across visits', () => {
     expect(detailRequests(fakes)).toBe(2);
   });
 
+  it.each([
+    { name: 'within its fresh time asks nothing', away: TITLE_STALE_MS / 2, asks: 1 },
+    { name: 'once stale asks again behind the page drawn', away: TITLE_STALE_MS, asks: 2 },
+  ])('back on the page from a screen above it $name', async ({ away, asks }) => {
+    const fakes = makeAppFakes({ now: () => NOW });
+    await openTitle({ fakes });
+    await act(async () => navigationRef.navigate('DownloadsScreen'));
+    await advance(away);
+    await act(async () => navigationRef.goBack());
+    expect(screen.getByText('Daftar Chapter')).toBeTruthy();
+    await letAnswersArrive();
+    expect(detailRequests(fakes)).toBe(asks);
+  });
+
   it('two pages of one title opened while its answer is on its way share one request', async () => {
     const fakes = makeAppFakes({ now: () => NOW });
     const { releaseDetail } = await openTitle({ fakes, holdDetail: true });
