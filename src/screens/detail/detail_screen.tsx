@@ -2,18 +2,17 @@
  * The page of one title: its detail record, favourite toggle, chapter filter and "Baca Sekarang",
  * under a cover header that collapses to a pinned bar as the page scrolls.
  */
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { AnimatedFlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenTitle } from '../../components/screen_title';
 import { useNativeDriver } from '../../ui/motion';
 import { NetworkImage } from '../../components/network_image';
-import { useSheetHistory } from '../../hooks/use_sheet_history';
 import { boxedInputProps } from '../../platform/focus_style';
 import { ScreenFrame } from '../../components/screen_frame';
 import { TypeBadge } from '../../components/type_badge';
@@ -30,6 +29,7 @@ import { useChapterDownload, useKeptChapters } from '../../state/use_downloads';
 import type { ChapterDownloadState } from '../../services/download_types';
 import { Icon } from '../../components/icon';
 import { useAnimatedValue } from '../../hooks/use_animated_value';
+import { SynopsisSheet } from './synopsis_sheet';
 import { useTitleRecord } from './use_title_record';
 import { useFavourite, type Favourite } from './use_favourite';
 import { useReadingMarks, type ReadingMarks } from './use_reading_marks';
@@ -607,54 +607,6 @@ const ChapterRow = memo(function ChapterRow({
   );
 });
 
-function SynopsisSheet({ sheet, onClose }: { sheet: { text: string; bottomInset: number } | null; onClose: () => void }) {
-  const rise = useAnimatedValue(0);
-  const open = sheet !== null;
-  useEffect(() => {
-    if (!open) return;
-    rise.setValue(0);
-    const animation = Animated.timing(rise, { toValue: 1, duration: 250, useNativeDriver });
-    animation.start();
-    return () => animation.stop();
-  }, [open, rise]);
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
-  const closeSheet = useSheetHistory(open, onClose);
-  const close = () => closeSheet();
-  return (
-    <SheetHost visible={open} onClose={close}>
-      <Animated.View style={[styles.sheetDim, { opacity: rise }]} pointerEvents="none" />
-      <Pressable accessibilityRole="button" accessibilityLabel="Tutup sinopsis" onPress={close} style={styles.sheetBackdrop} />
-      <Animated.View
-        style={[styles.sheet, { paddingBottom: (sheet?.bottomInset ?? 0) + spacing.xl, transform: [{ translateY }] }]}
-        accessibilityViewIsModal
-      >
-        <View style={styles.handle} />
-        <View style={[styles.row, styles.sheetTitleRow]}>
-          <Icon name="article" size={20} color={colors.accent} />
-          <Text style={styles.sheetTitle} accessibilityRole="header">
-            Sinopsis Lengkap
-          </Text>
-        </View>
-        <Animated.ScrollView style={styles.sheetScroll}>
-          <Text style={[styles.synopsis, styles.sheetText]}>{sheet?.text ?? ''}</Text>
-        </Animated.ScrollView>
-        <Pressable accessibilityRole="button" onPress={close} style={styles.sheetClose}>
-          <Text style={styles.sheetCloseText}>Tutup</Text>
-        </Pressable>
-      </Animated.View>
-    </SheetHost>
-  );
-}
-
-/** React Native's Modal: the system back action and Escape close it through onRequestClose. */
-function SheetHost({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: React.ReactNode }) {
-  return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.sheetRoot}>{children}</View>
-    </Modal>
-  );
-}
-
 /** The error view: what went wrong, and a way back (on the web there may be no system back). */
 function DetailError({ reason, onBack }: { reason: string; onBack: () => void }) {
   return (
@@ -910,38 +862,6 @@ const styles = StyleSheet.create({
   },
   moreButton: { alignSelf: 'flex-end' },
   moreText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
-
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheetDim: { ...StyleSheet.absoluteFill, backgroundColor: withAlpha(colors.black, 0.54) },
-  sheetBackdrop: { flex: 1 },
-  sheet: {
-    maxHeight: '85%',
-    backgroundColor: colors.panel,
-    borderTopLeftRadius: detailMetrics.roundRadius,
-    borderTopRightRadius: detailMetrics.roundRadius,
-  },
-  handle: {
-    alignSelf: 'center',
-    marginTop: spacing.md,
-    width: detailMetrics.handleWidth,
-    height: detailMetrics.handleHeight,
-    borderRadius: detailMetrics.handleHeight / 2,
-    backgroundColor: white(0.2),
-  },
-  sheetTitleRow: { marginTop: spacing.xl, paddingHorizontal: spacing.xl },
-  sheetTitle: { marginLeft: detailMetrics.gapSmall, color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
-  sheetScroll: { flexGrow: 0, flexShrink: 1, marginTop: spacing.lg },
-  sheetText: { marginTop: 0, paddingHorizontal: spacing.xl },
-  sheetClose: {
-    marginTop: spacing.xxl,
-    marginHorizontal: spacing.xl,
-    height: detailMetrics.searchHeight,
-    borderRadius: radii.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: white(0.06),
-  },
-  sheetCloseText: { color: white(0.6), fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
 
   errorTitle: { marginTop: spacing.lg, color: white(0.6), fontSize: fontSizes.subtitle },
   errorReason: { marginTop: spacing.sm, color: white(0.4), fontSize: fontSizes.small, textAlign: 'center' },
