@@ -50,10 +50,13 @@ export function useTitleRecord(slug: string): TitleRecord {
         if (!lookup.isLatest(ticket)) return;
         const reason = 'Gagal memuat: ' + requestFailureWords(cause);
         setFallback({ cause, kept, reason });
-        if (kept === null && cause !== NO_CONNECTION) showNotice({ text: reason, backgroundColor: colors.noticeError });
+        // A page under another one (the reader opened from a link above it) says it with its error view
+        // once it is in front; the notice would cover the screen the reader is looking at.
+        if (kept === null && cause !== NO_CONNECTION && navigation.isFocused())
+          showNotice({ text: reason, backgroundColor: colors.noticeError });
       });
     return () => lookup.cancel();
-  }, [cause, downloads, slug, lookup]);
+  }, [cause, downloads, slug, lookup, navigation]);
 
   const current = fallback !== null && fallback.cause === cause ? fallback : null;
   let shown: TitleRecord = { phase: 'loading' };

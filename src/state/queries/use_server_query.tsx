@@ -28,7 +28,7 @@ export interface QueryResult<T> extends QueryView<T> {
 }
 
 export interface QueryOptions {
-  /** Ask again when the screen comes back to the front and the answer has gone stale. */
+  /** Ask again when the screen comes back to the front and the answer on hand has gone stale. */
   readonly refetchOnFocus?: boolean;
 }
 
@@ -56,7 +56,10 @@ export function useServerQuery<T>(query: Query<T>, { refetchOnFocus = true }: Qu
     askIfStale();
     setAsked(id);
     if (!refetchOnFocus) return;
-    return navigation.addListener('focus', askIfStale);
+    // Only an answer on hand is refreshed: a request that failed is not tried again by itself.
+    return navigation.addListener('focus', () => {
+      if (state.view(query.key).data !== undefined) askIfStale();
+    });
   }, [state, query, id, navigation, refetchOnFocus]);
 
   const refetch = useCallback(() => state.fetch(query, { fresh: true }).then(keptInView, keptInView), [state, query]);
