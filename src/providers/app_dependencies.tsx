@@ -23,6 +23,7 @@ import { NoticeSettings } from '../state/notice_settings';
 import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices';
 import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks';
 import { preferences, type Preferences } from '../platform/preferences';
+import { ServerStateHost } from '../state/queries/use_server_query';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */
@@ -96,7 +97,11 @@ export function AppDependenciesHost({ value, children }: { value?: Partial<AppDe
   useEffect(() => {
     void dependencies.downloads.start();
   }, [dependencies]);
-  return <DependenciesContext.Provider value={dependencies}>{children}</DependenciesContext.Provider>;
+  return (
+    <DependenciesContext.Provider value={dependencies}>
+      <ServerStateHost>{children}</ServerStateHost>
+    </DependenciesContext.Provider>
+  );
 }
 
 export function useAppDependencies(): AppDependencies {

@@ -253,6 +253,19 @@ describe('DetailScreen: with no connection', () => {
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug: slugOf(2) });
   });
 
+  it('a title opened again offline lists only its kept chapters, though its record from the last visit is on hand', async () => {
+    const fakes = makeDownloadFakes({ now: () => NOW });
+    fakes.downloads.titles.set(SLUG, DetailRecord.fromJson(makeRecord(3, 2, 1)));
+    fakes.downloads.seed(seeded(2, { kind: 'downloaded', pagesTotal: 20, bytes: 1 }));
+    await openTitle({ fakes });
+    await act(async () => navigationRef.goBack());
+    await act(async () => fakes.connectivity.set(false));
+    await act(async () => navigationRef.navigate('DetailScreen', { slug: SLUG }));
+    await waitForIo(() => expect(screen.getByTestId('detail-offline')).toBeTruthy());
+    expect(screen.getAllByTestId('chapter-row').map((row) => within(row).getByText(/^Chapter /).props.children)).toEqual(['Chapter 2']);
+    expect(currentNotice()).toBeNull();
+  });
+
   it('a title with nothing on the device shows the error view as before', async () => {
     const fakes = makeDownloadFakes({ now: () => NOW });
     fakes.backend.on('GET', `/manga/${SLUG}`, { networkError: true });

@@ -2,57 +2,46 @@
  * The page of one title: its detail record, favourite toggle, chapter filter and "Baca Sekarang",
  * under a cover header that collapses to a pinned bar as the page scrolls.
  */
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { AnimatedFlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenTitle } from '../../components/screen_title';
 import { useNativeDriver } from '../../ui/motion';
 import { NetworkImage } from '../../components/network_image';
-import { useSheetHistory } from '../../hooks/use_sheet_history';
 import { boxedInputProps } from '../../platform/focus_style';
-import { showNotice } from '../../components/notice_host';
 import { ScreenFrame } from '../../components/screen_frame';
 import { TypeBadge } from '../../components/type_badge';
 import { useAlive } from '../../hooks/use_alive';
 import { useOpenGuard } from '../../hooks/use_open_guard';
-import { useLatestRequest } from '../../hooks/use_latest_request';
 import type { ChapterEntry, DetailRecord } from '../../models/detail_model';
-import { FavoriteEntry } from '../../models/favorite_model';
-import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
-import { useAuthOnce } from '../../providers/auth_provider';
-import { useSessionStores } from '../../state/session_stores';
+import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
-import { errorText, requestFailureWords } from '../../services/client_exception';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { DetailSkeleton, figuresBox } from './detail_skeleton';
-import { _formatViews, _getFilteredChapters, chooseReadNow, nextChapters, relativeTime, unreadChapters } from './detail_format';
+import { _formatViews, chooseReadNow, relativeTime } from './detail_format';
 import { DownloadControl, DownloadMenu, DownloadProgress, SelectionBar } from './chapter_download';
-import { entryIndex, useChapterDownload, useKeptChapters } from '../../state/use_downloads';
-import type { ChapterDownloadState, DownloadRequest } from '../../services/download_types';
+import { useChapterDownload, useKeptChapters } from '../../state/use_downloads';
+import type { ChapterDownloadState } from '../../services/download_types';
 import { Icon } from '../../components/icon';
 import { useAnimatedValue } from '../../hooks/use_animated_value';
+import { SynopsisSheet } from './synopsis_sheet';
+import { useTitleRecord } from './use_title_record';
+import { useFavourite, type Favourite } from './use_favourite';
+import { useReadingMarks, type ReadingMarks } from './use_reading_marks';
+import { useChapterFilter, type ChapterFilter } from './use_chapter_filter';
+import { useDownloadActions, type DownloadActions } from './use_download_actions';
 
 export { _formatViews };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-const FILTER_DELAY_MS = 300;
-/** How many chapters "Unduh 5 berikutnya" takes. */
-const NEXT_DOWNLOADS = 5;
 const LAST_READ = 'Terakhir dibaca';
 const READ = 'Dibaca';
-
-/** The chapter read last and those read to their end, as the device remembers them. */
-interface ReadingMarks {
-  readonly lastRead: string | null;
-  readonly read: ReadonlySet<string>;
-}
-const NO_MARKS: ReadingMarks = { lastRead: null, read: new Set() };
 const white = (alpha: number) => withAlpha(colors.white, alpha);
 
 /** A new slug is a new page: every state value starts over instead of showing the last title's. */
@@ -61,131 +50,83 @@ export function DetailScreen() {
   return <DetailPage key={route.params.slug} slug={route.params.slug} />;
 }
 
+/**
+ * The page composes one part per concern: the record (`useTitleRecord`), the bookmark
+ * (`useFavourite`), the reading marks (`useReadingMarks`), the chapter filter (`useChapterFilter`) and
+ * the downloads (`useDownloadActions`); it keeps only what it draws.
+ */
 function DetailPage({ slug }: { slug: string }) {
   const navigation = useNavigation<Navigation>();
-  const service = useMangaService();
-  const { recentReadings, readingPlaces, readChapters, now, downloads } = useAppDependencies();
-  const session = useAuthOnce();
-  // The page takes the bookmark from the shared list when it checks, and needs no redraw when it changes.
-  const { favorites } = useSessionStores();
-  const alive = useAlive();
-  const insets = useSafeAreaInsets();
-
-  const [loading, setLoading] = useState(true);
-  const [record, setRecord] = useState<DetailRecord | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [favourite, setFavourite] = useState(false);
-  const [favouriteBusy, setFavouriteBusy] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  const [searchFocused, setSearchFocused] = useState(false);
-  const [chapterQuery, setChapterQuery] = useState('');
-  const [marks, setMarks] = useState<ReadingMarks>(NO_MARKS);
-  const [synopsisSheet, setSynopsisSheet] = useState<{ text: string; bottomInset: number } | null>(null);
-  /** The record came from the device, as it was when a chapter was downloaded: only kept chapters open. */
-  const [offline, setOffline] = useState(false);
-  const [downloadMenu, setDownloadMenu] = useState(false);
-  /** The chapters picked for download; none while the page is not picking. */
-  const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
+  const shown = useTitleRecord(slug);
+  const record = shown.phase === 'shown' ? shown.record : null;
+  const offline = shown.phase === 'shown' && shown.offline;
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('HomeScreen');
+  };
+  const favourite = useFavourite(slug, record);
+  const marks = useReadingMarks(slug);
+  const actions = useDownloadActions(slug, record, marks);
   const keptHere = useKeptChapters(slug);
-
-  // Refs beside the state: two taps within one frame both see the state of the last render.
-  const busy = useRef(false);
-  const favouriteNow = useRef(false);
-  const load = useLatestRequest();
-  // A newer check, or a confirmed change, makes the answer of a check on its way no longer the truth.
-  const favouriteCheck = useLatestRequest();
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const marksRequest = useLatestRequest();
-
-  // Read again whenever the page comes back to the front: the reader above it has just moved on.
-  useEffect(() => {
-    const readMarks = async (): Promise<void> => {
-      const ticket = marksRequest.start();
-      const [lastRead, finished, place] = await Promise.all([
-        recentReadings.lastReadChapter(slug),
-        readChapters.readIn(slug),
-        readingPlaces.placeOf(slug),
-      ]);
-      if (!marksRequest.isLatest(ticket)) return;
-      const read = new Set(finished);
-      // The place left at the very end of its chapter counts as read, also before its mark was kept.
-      if (place !== null && place.page === place.pageCount - 1 && place.fraction >= 1) read.add(place.chapterSlug);
-      setMarks({ lastRead, read });
-    };
-    void readMarks();
-    return navigation.addListener('focus', () => void readMarks());
-  }, [marksRequest, navigation, recentReadings, readChapters, readingPlaces, slug]);
-
-  const _checkFavoriteStatus = useCallback(async (): Promise<void> => {
-    const ticket = favouriteCheck.start();
-    // Opened straight from a link, the page may come before the saved session has been read.
-    await session.whenTokenRead();
-    if (!favouriteCheck.isLatest(ticket)) return;
-    if (!session.token) return;
-    // The list every screen shares: its failure is logged there, and the page works without it.
-    await favorites.reloadFully(service);
-    if (!favouriteCheck.isLatest(ticket)) return;
-    const found = favorites.isFavorite(slug);
-    favouriteNow.current = found;
-    setFavourite(found);
-  }, [service, session, slug, favouriteCheck, favorites]);
-
-  useEffect(() => {
-    // A run taken down (the page closed, or React ran the effect again) is no longer the newest: its
-    // aborted request is no failure to show.
-    const _fetchDetail = async (): Promise<void> => {
-      const ticket = load.start();
-      try {
-        const data = await service.fetchDetailRecord(slug);
-        if (!load.isLatest(ticket)) return;
-        setRecord(data);
-        setLoading(false);
-        navigation.setOptions({ title: data.favoriteTitle });
-      } catch (error) {
-        if (!load.isLatest(ticket)) return;
-        // With no connection, a title with chapters on the device still opens, as it was kept.
-        const kept = await downloads.openTitle(slug).catch(() => null);
-        if (!load.isLatest(ticket)) return;
-        if (kept) {
-          setRecord(kept);
-          setOffline(true);
-          setLoading(false);
-          navigation.setOptions({ title: kept.favoriteTitle });
-          return;
-        }
-        const text = 'Gagal memuat: ' + requestFailureWords(error);
-        setLoadError(text);
-        setLoading(false);
-        showNotice({ text, backgroundColor: colors.noticeError });
-      }
-    };
-    void _fetchDetail();
-    void _checkFavoriteStatus();
-  }, [service, slug, load, _checkFavoriteStatus, navigation, downloads]);
-
-  useEffect(
-    () => () => {
-      if (debounce.current) clearTimeout(debounce.current);
-    },
-    [],
-  );
-
   const chapters = useMemo(() => record?.chapters ?? [], [record]);
   // Offline the page lists what can be read: the chapters on the device.
   const listed = useMemo(
     () => (offline ? chapters.filter((entry) => entry.slug !== null && keptHere.has(entry.slug)) : chapters),
     [offline, chapters, keptHere],
   );
-  const filtered = useMemo(() => _getFilteredChapters(listed, chapterQuery), [listed, chapterQuery]);
+  const filter = useChapterFilter(listed);
+
+  if (shown.phase === 'loading') return <DetailSkeleton onClose={close} />;
+  if (shown.phase === 'failed') return <DetailError reason={shown.reason} onBack={close} />;
+  return (
+    <TitleView
+      slug={slug}
+      record={shown.record}
+      offline={offline}
+      chapters={chapters}
+      favourite={favourite}
+      marks={marks}
+      actions={actions}
+      filter={filter}
+      onClose={close}
+    />
+  );
+}
+
+/** The page once its record is on hand. */
+function TitleView({
+  slug,
+  record,
+  offline,
+  chapters,
+  favourite,
+  marks,
+  actions,
+  filter,
+  onClose,
+}: {
+  slug: string;
+  record: DetailRecord;
+  offline: boolean;
+  chapters: readonly ChapterEntry[];
+  favourite: Favourite;
+  marks: ReadingMarks;
+  actions: DownloadActions;
+  filter: ChapterFilter;
+  onClose: () => void;
+}) {
+  const navigation = useNavigation<Navigation>();
+  const { recentReadings, now } = useAppDependencies();
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const [searchFocused, setSearchFocused] = useState(false);
+  const [synopsisSheet, setSynopsisSheet] = useState<{ text: string; bottomInset: number } | null>(null);
+  const [downloadMenu, setDownloadMenu] = useState(false);
+
   const readNowShown = useMemo(() => chooseReadNow(chapters, marks.lastRead), [chapters, marks.lastRead]);
   const resumes = readNowShown !== null && readNowShown.slug === marks.lastRead;
   // Its name holds the line as shown, so what is read out is what is seen.
   const readNowLine = readNowShown && (resumes ? 'Lanjut Chapter ' : 'Mulai dari Chapter ') + readNowShown.numberLabel;
-
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('HomeScreen');
-  };
 
   const { open } = useOpenGuard();
   const openChapter = useCallback(
@@ -195,78 +136,8 @@ function DetailPage({ slug }: { slug: string }) {
     },
     [open, navigation],
   );
-  const requestFor = useCallback(
-    (entry: ChapterEntry): DownloadRequest | null =>
-      record === null || entry.slug === null || entry.slug === ''
-        ? null
-        : {
-            mangaSlug: slug,
-            mangaTitle: record.title,
-            mangaThumbnail: record.thumbnail,
-            chapterSlug: entry.slug,
-            chapterTitle: entry.title,
-            chapterNumber: entry.number,
-          },
-    [record, slug],
-  );
 
-  const queueFailed = useCallback(
-    (error: unknown) => {
-      if (alive.current) showNotice({ text: 'Gagal mengunduh: ' + errorText(error), backgroundColor: colors.noticeError });
-    },
-    [alive],
-  );
-
-  const enqueue = useCallback(
-    (entries: readonly ChapterEntry[]) => {
-      const requests = entries.map(requestFor).filter((request): request is DownloadRequest => request !== null);
-      if (requests.length === 0) {
-        showNotice({ text: 'Tidak ada chapter baru untuk diunduh', backgroundColor: colors.noticeError });
-        return;
-      }
-      downloads.enqueue(requests).then(() => {
-        if (!alive.current) return;
-        showNotice({
-          text: `${requests.length} chapter masuk antrean unduhan`,
-          backgroundColor: colors.noticeSuccess,
-          action: { label: 'Lihat', onPress: () => navigation.navigate('DownloadsScreen') },
-        });
-      }, queueFailed);
-    },
-    [requestFor, downloads, alive, navigation, queueFailed],
-  );
-
-  const onDownloadControl = useCallback(
-    (entry: ChapterEntry, state: ChapterDownloadState | null) => {
-      const chapterSlug = entry.slug;
-      if (chapterSlug === null) return;
-      if (state === null) {
-        const request = requestFor(entry);
-        if (request) downloads.enqueue([request]).catch(queueFailed);
-      } else if (state.kind === 'queued' || state.kind === 'running') {
-        downloads.cancel(chapterSlug).catch(queueFailed);
-      } else if (state.kind === 'failed') {
-        downloads.retry(chapterSlug).catch(queueFailed);
-      } else {
-        downloads.remove(chapterSlug).then(() => {
-          if (alive.current) showNotice({ text: `Unduhan Chapter ${entry.numberLabel} dihapus`, backgroundColor: colors.noticeSuccess });
-        }, queueFailed);
-      }
-    },
-    [requestFor, downloads, queueFailed, alive],
-  );
-
-  const toggleSelected = useCallback((entry: ChapterEntry) => {
-    const chapterSlug = entry.slug;
-    if (chapterSlug === null) return;
-    setSelection((picked) => {
-      const next = new Set(picked ?? []);
-      if (next.has(chapterSlug)) next.delete(chapterSlug);
-      else next.add(chapterSlug);
-      return next;
-    });
-  }, []);
-
+  const { selection, togglePicked, onRowControl } = actions;
   const selecting = selection !== null;
   // A new function only when the marks or the selection change, and then a row redraws only when its
   // own entry, marks or pick do; its download redraws the row by itself.
@@ -281,68 +152,15 @@ function DetailPage({ slug }: { slug: string }) {
           when={relativeTime(item.date ?? new Date(nowMs), nowMs)}
           read={isRead}
           last={isLast}
-          onOpen={selecting ? toggleSelected : openChapter}
-          onLongPress={offline ? undefined : toggleSelected}
+          onOpen={selecting ? togglePicked : openChapter}
+          onLongPress={offline ? undefined : togglePicked}
           picked={selecting ? item.slug !== null && selection.has(item.slug) : null}
-          onDownload={offline ? null : onDownloadControl}
+          onDownload={offline ? null : onRowControl}
         />
       );
     },
-    [now, openChapter, marks, selecting, selection, toggleSelected, onDownloadControl, offline],
+    [now, openChapter, marks, selecting, selection, togglePicked, onRowControl, offline],
   );
-
-  const downloadChoices = [
-    { label: 'Unduh semua yang belum dibaca', icon: 'download' as const, onPress: () => enqueue(unreadChapters(chapters, marks.read)) },
-    {
-      label: `Unduh ${NEXT_DOWNLOADS} berikutnya`,
-      icon: 'playlist-add' as const,
-      onPress: () =>
-        enqueue(nextChapters(chapters, marks.read, marks.lastRead, new Set(entryIndex(downloads.snapshot()).keys()), NEXT_DOWNLOADS)),
-    },
-    { label: 'Pilih chapter', icon: 'checklist' as const, onPress: () => setSelection(new Set()) },
-    { label: 'Lihat unduhan', icon: 'download-for-offline' as const, onPress: () => navigation.navigate('DownloadsScreen') },
-  ];
-
-  const downloadPicked = () => {
-    const picked = selection ?? new Set<string>();
-    enqueue(inListOrder(chapters, picked));
-    setSelection(null);
-  };
-
-  const _toggleFavorite = async (): Promise<void> => {
-    if (busy.current || !record) return;
-    const token = session.token;
-    if (!token) {
-      showNotice({ text: 'Kamu harus login terlebih dahulu', backgroundColor: colors.noticeError, durationMs: 4000 });
-      return;
-    }
-    busy.current = true;
-    setFavouriteBusy(true);
-    const wasFavourite = favouriteNow.current;
-    try {
-      const confirmed = wasFavourite
-        ? await service.removeFavorite(slug, token)
-        : await service.addFavorite(slug, record.favoriteTitle, record.thumbnail, token);
-      if (!alive.current) return;
-      if (confirmed) {
-        favouriteCheck.cancel();
-        favouriteNow.current = !wasFavourite;
-        setFavourite(!wasFavourite);
-        const added = wasFavourite ? null : new FavoriteEntry(slug, record.title, record.thumbnail, record.type);
-        void favorites.applyConfirmed(token, slug, added, service);
-        showNotice({ text: wasFavourite ? 'Dihapus dari favorit' : 'Ditambahkan ke favorit', backgroundColor: colors.noticeSuccess });
-      } else {
-        // Refused: the server already has it the other way (the page's own check may have failed).
-        // Asking again lets the bookmark follow the server instead of offering the same change for ever.
-        void _checkFavoriteStatus();
-      }
-    } catch (error) {
-      if (alive.current) showNotice({ text: 'Gagal: ' + errorText(error), backgroundColor: colors.noticeError });
-    } finally {
-      busy.current = false;
-      if (alive.current) setFavouriteBusy(false);
-    }
-  };
 
   const _readNow = (): void => {
     if (chapters.length === 0) return;
@@ -353,27 +171,8 @@ function DetailPage({ slug }: { slug: string }) {
     });
   };
 
-  const _onSearchChanged = (text: string): void => {
-    setSearchText(text);
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      if (alive.current) setChapterQuery(text);
-    }, FILTER_DELAY_MS);
-  };
-
-  const clearSearch = (): void => {
-    // A pending edit would otherwise bring back the text that was just cleared.
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-    setSearchText('');
-    setChapterQuery('');
-  };
-
-  if (loading) return <DetailSkeleton onClose={close} />;
-  if (!record) return <DetailError reason={loadError ?? ''} onBack={close} />;
-
   const synopsis = record.description;
+  const chapterQuery = filter.query;
 
   const top = (
     <View style={styles.body}>
@@ -404,7 +203,7 @@ function DetailPage({ slug }: { slug: string }) {
             </Text>
           </LinearGradient>
         </Pressable>
-        <FavouriteToggle favourite={favourite} busy={favouriteBusy} onPress={() => void _toggleFavorite()} />
+        <FavouriteToggle favourite={favourite.favourite} busy={favourite.busy} onPress={favourite.toggle} />
       </View>
 
       <View style={styles.figures}>
@@ -453,8 +252,8 @@ function DetailPage({ slug }: { slug: string }) {
       >
         <Icon name="search" size={18} color={chapterQuery !== '' ? colors.accent : white(0.3)} />
         <TextInput
-          value={searchText}
-          onChangeText={_onSearchChanged}
+          value={filter.text}
+          onChangeText={filter.onChange}
           placeholder="Cari chapter (angka)"
           placeholderTextColor={white(0.3)}
           keyboardType="numeric"
@@ -465,7 +264,7 @@ function DetailPage({ slug }: { slug: string }) {
           {...boxedInputProps}
         />
         {chapterQuery !== '' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={clearSearch} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={filter.clear} hitSlop={8}>
             <Icon name="close" size={18} color={white(0.3)} />
           </Pressable>
         ) : null}
@@ -473,7 +272,7 @@ function DetailPage({ slug }: { slug: string }) {
 
       <View style={styles.listTop}>
         {chapterQuery !== '' ? (
-          <Text style={styles.countLine}>{'Menampilkan ' + filtered.length + ' dari ' + chapters.length + ' chapter'}</Text>
+          <Text style={styles.countLine}>{'Menampilkan ' + filter.filtered.length + ' dari ' + chapters.length + ' chapter'}</Text>
         ) : null}
       </View>
     </View>
@@ -505,17 +304,19 @@ function DetailPage({ slug }: { slug: string }) {
       <CollapsingPage
         thumbnail={record.thumbnail}
         topInset={insets.top}
-        onClose={close}
+        onClose={onClose}
         top={top}
         bottom={bottom}
         empty={<NoChapters />}
-        chapters={filtered}
+        chapters={filter.filtered}
         renderRow={renderRow}
-        footerSpace={selection !== null}
+        footerSpace={selecting}
       />
       <SynopsisSheet sheet={synopsisSheet} onClose={() => setSynopsisSheet(null)} />
-      <DownloadMenu open={downloadMenu} choices={downloadChoices} onClose={() => setDownloadMenu(false)} />
-      {selection !== null ? <SelectionBar count={selection.size} onDownload={downloadPicked} onCancel={() => setSelection(null)} /> : null}
+      <DownloadMenu open={downloadMenu} choices={actions.menuChoices} onClose={() => setDownloadMenu(false)} />
+      {selection !== null ? (
+        <SelectionBar count={selection.size} onDownload={actions.downloadPicked} onCancel={actions.stopPicking} />
+      ) : null}
     </View>
   );
 }
@@ -806,64 +607,6 @@ const ChapterRow = memo(function ChapterRow({
   );
 });
 
-/** The picked chapters in the order of the list, each once. */
-function inListOrder(chapters: readonly ChapterEntry[], picked: ReadonlySet<string>): ChapterEntry[] {
-  const seen = new Set<string>();
-  return chapters.filter((entry) => {
-    if (entry.slug === null || !picked.has(entry.slug) || seen.has(entry.slug)) return false;
-    seen.add(entry.slug);
-    return true;
-  });
-}
-
-function SynopsisSheet({ sheet, onClose }: { sheet: { text: string; bottomInset: number } | null; onClose: () => void }) {
-  const rise = useAnimatedValue(0);
-  const open = sheet !== null;
-  useEffect(() => {
-    if (!open) return;
-    rise.setValue(0);
-    const animation = Animated.timing(rise, { toValue: 1, duration: 250, useNativeDriver });
-    animation.start();
-    return () => animation.stop();
-  }, [open, rise]);
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
-  const closeSheet = useSheetHistory(open, onClose);
-  const close = () => closeSheet();
-  return (
-    <SheetHost visible={open} onClose={close}>
-      <Animated.View style={[styles.sheetDim, { opacity: rise }]} pointerEvents="none" />
-      <Pressable accessibilityRole="button" accessibilityLabel="Tutup sinopsis" onPress={close} style={styles.sheetBackdrop} />
-      <Animated.View
-        style={[styles.sheet, { paddingBottom: (sheet?.bottomInset ?? 0) + spacing.xl, transform: [{ translateY }] }]}
-        accessibilityViewIsModal
-      >
-        <View style={styles.handle} />
-        <View style={[styles.row, styles.sheetTitleRow]}>
-          <Icon name="article" size={20} color={colors.accent} />
-          <Text style={styles.sheetTitle} accessibilityRole="header">
-            Sinopsis Lengkap
-          </Text>
-        </View>
-        <Animated.ScrollView style={styles.sheetScroll}>
-          <Text style={[styles.synopsis, styles.sheetText]}>{sheet?.text ?? ''}</Text>
-        </Animated.ScrollView>
-        <Pressable accessibilityRole="button" onPress={close} style={styles.sheetClose}>
-          <Text style={styles.sheetCloseText}>Tutup</Text>
-        </Pressable>
-      </Animated.View>
-    </SheetHost>
-  );
-}
-
-/** React Native's Modal: the system back action and Escape close it through onRequestClose. */
-function SheetHost({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: React.ReactNode }) {
-  return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.sheetRoot}>{children}</View>
-    </Modal>
-  );
-}
-
 /** The error view: what went wrong, and a way back (on the web there may be no system back). */
 function DetailError({ reason, onBack }: { reason: string; onBack: () => void }) {
   return (
@@ -1119,38 +862,6 @@ const styles = StyleSheet.create({
   },
   moreButton: { alignSelf: 'flex-end' },
   moreText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
-
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheetDim: { ...StyleSheet.absoluteFill, backgroundColor: withAlpha(colors.black, 0.54) },
-  sheetBackdrop: { flex: 1 },
-  sheet: {
-    maxHeight: '85%',
-    backgroundColor: colors.panel,
-    borderTopLeftRadius: detailMetrics.roundRadius,
-    borderTopRightRadius: detailMetrics.roundRadius,
-  },
-  handle: {
-    alignSelf: 'center',
-    marginTop: spacing.md,
-    width: detailMetrics.handleWidth,
-    height: detailMetrics.handleHeight,
-    borderRadius: detailMetrics.handleHeight / 2,
-    backgroundColor: white(0.2),
-  },
-  sheetTitleRow: { marginTop: spacing.xl, paddingHorizontal: spacing.xl },
-  sheetTitle: { marginLeft: detailMetrics.gapSmall, color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
-  sheetScroll: { flexGrow: 0, flexShrink: 1, marginTop: spacing.lg },
-  sheetText: { marginTop: 0, paddingHorizontal: spacing.xl },
-  sheetClose: {
-    marginTop: spacing.xxl,
-    marginHorizontal: spacing.xl,
-    height: detailMetrics.searchHeight,
-    borderRadius: radii.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: white(0.06),
-  },
-  sheetCloseText: { color: white(0.6), fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
 
   errorTitle: { marginTop: spacing.lg, color: white(0.6), fontSize: fontSizes.subtitle },
   errorReason: { marginTop: spacing.sm, color: white(0.4), fontSize: fontSizes.small, textAlign: 'center' },

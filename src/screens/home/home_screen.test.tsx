@@ -34,8 +34,8 @@ const homeRequests = (fakes: Fakes) =>
     .filter((p) => p.startsWith('/manga/latest') || p.startsWith('/manga/popular'))
     .sort();
 
-/** The carousel's daily ranking and the search page's three, sorted. */
-const AT_START_POPULAR = ['/manga/popular?daily', '/manga/popular?daily', '/manga/popular?monthly', '/manga/popular?weekly'];
+/** The search page's three rankings, sorted: the carousel's daily ranking is the same request, sent once for both. */
+const AT_START_POPULAR = ['/manga/popular?daily', '/manga/popular?monthly', '/manga/popular?weekly'];
 
 describe('HomeScreen greeting', () => {
   it.each([

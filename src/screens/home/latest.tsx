@@ -23,7 +23,8 @@ import { showNotice } from '../../components/notice_host';
 import { PopularSlider } from './popular_slider';
 import { useLatestRequest } from '../../hooks/use_latest_request';
 import type { MangaModel } from '../../models/manga_model';
-import { useMangaService } from '../../providers/app_dependencies';
+import { latestQuery } from '../../state/queries/latest_query';
+import { useServerState } from '../../state/queries/use_server_query';
 import type { RootStackParamList } from '../../routes';
 import { requestFailureWords } from '../../services/client_exception';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
@@ -74,7 +75,7 @@ interface FeedState {
 }
 
 export function Latest() {
-  const service = useMangaService();
+  const serverState = useServerState();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const barClearance = useBarClearance();
   const [view, setView] = useState<FeedState>({ entries: [], isLoading: true, isLoadingMore: false, refreshing: false, error: null });
@@ -86,13 +87,15 @@ export function Latest() {
   const firstPage = useLatestRequest();
   const furtherPage = useLatestRequest();
 
-  const _fetchFirstPage = useCallback(async (): Promise<void> => {
+  // The first load takes the first page on hand while it is fresh; a refresh always asks the backend.
+  const _fetchFirstPage = useCallback(async ({ fresh }: { fresh: boolean }): Promise<void> => {
     const ticket = firstPage.start();
     furtherPage.cancel();
     feed.isLoadingMore = false;
     feed.currentPage = 1;
     try {
-      const response = await service.fetchLatest(1);
+      const query = latestQuery(1);
+      const response = await (fresh ? serverState.fetch(query, { fresh }) : serverState.ensure(query));
       if (!firstPage.isLatest(ticket)) return;
       feed.totalPages = response.pagination.totalPages;
       feed.refreshing = false;
@@ -104,13 +107,13 @@ export function Latest() {
       setView((v) => ({ ...v, isLoading: false, isLoadingMore: false, refreshing: false, error: text }));
       showNotice({ text, durationMs: 4000 });
     }
-  }, [feed, service, firstPage, furtherPage]);
+  }, [feed, serverState, firstPage, furtherPage]);
 
   const _onRefresh = useCallback(async (): Promise<void> => {
     if (feed.refreshing) return;
     feed.refreshing = true;
     setView((v) => ({ ...v, refreshing: true, isLoadingMore: false }));
-    await _fetchFirstPage();
+    await _fetchFirstPage({ fresh: true });
   }, [feed, _fetchFirstPage]);
 
   const _loadMore = useCallback(async (): Promise<void> => {
@@ -122,7 +125,8 @@ export function Latest() {
     feed.currentPage += 1;
     const page = feed.currentPage;
     try {
-      const response = await service.fetchLatest(page);
+      // Joins the same page if it is already on its way; a page kept from before a refresh is not reused.
+      const response = await serverState.fetch(latestQuery(page));
       if (!furtherPage.isLatest(ticket)) return;
       feed.totalPages = response.pagination.totalPages;
       setView((v) => ({ ...v, entries: [...v.entries, ...response.data] }));
@@ -135,10 +139,10 @@ export function Latest() {
         setView((v) => ({ ...v, isLoadingMore: false }));
       }
     }
-  }, [feed, service, furtherPage]);
+  }, [feed, serverState, furtherPage]);
 
   useEffect(() => {
-    void _fetchFirstPage();
+    void _fetchFirstPage({ fresh: false });
   }, [_fetchFirstPage]);
 
   const onScroll = useCallback(

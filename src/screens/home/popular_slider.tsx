@@ -1,11 +1,11 @@
 /** The day's popularity ranking as a sideways row of cover cards; a tap opens the title. */
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { PopularModel, PopularResponse } from '../../models/manga_model';
-import { useMangaService } from '../../providers/app_dependencies';
+import type { PopularModel } from '../../models/manga_model';
+import { usePopularQuery } from '../../state/queries/popular_query';
 import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { CardRow } from '../../components/card_row';
@@ -13,13 +13,10 @@ import { Icon } from '../../components/icon';
 import { _formatViews } from '../../format/format_views';
 import { NetworkImage } from '../../components/network_image';
 import { TypeBadge } from '../../components/type_badge';
-import { useAlive } from '../../hooks/use_alive';
 
 export const POPULAR_HEIGHT = 200;
 const CARD_WIDTH = 120;
 const PLACEHOLDERS = [0, 1, 2, 3];
-
-type Future = { state: 'waiting' } | { state: 'succeeded'; value: PopularResponse } | { state: 'failed' };
 
 function BrokenCover() {
   return (
@@ -30,18 +27,10 @@ function BrokenCover() {
 }
 
 export function PopularSlider() {
-  const service = useMangaService();
-  const alive = useAlive();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [_future, setFuture] = useState<Future>({ state: 'waiting' });
-
-  // Asked once for the carousel's whole life: the feed's pull-to-refresh does not reach it.
-  useEffect(() => {
-    service.fetchPopular('daily').then(
-      (value) => alive.current && setFuture({ state: 'succeeded', value }),
-      () => alive.current && setFuture({ state: 'failed' }),
-    );
-  }, [service, alive]);
+  // The ranking the search page shows too; the feed's pull-to-refresh does not reach it, and a ranking
+  // on hand stays drawn while a stale one is asked for again.
+  const ranking = usePopularQuery('daily');
 
   const _buildCard = useCallback(
     (entry: PopularModel) => (
@@ -86,7 +75,7 @@ export function PopularSlider() {
     [navigation],
   );
 
-  if (_future.state === 'waiting') {
+  if (ranking.data === undefined && !ranking.failed) {
     return (
       <View style={[styles.band, styles.row]} testID="popular-waiting">
         {PLACEHOLDERS.map((i) => (
@@ -95,7 +84,7 @@ export function PopularSlider() {
       </View>
     );
   }
-  if (_future.state === 'failed') {
+  if (ranking.data === undefined) {
     return (
       <View style={[styles.band, styles.centre]}>
         <Icon name="error-outline" size={32} color={colors.errorLight} />
@@ -105,7 +94,7 @@ export function PopularSlider() {
   }
   return (
     <CardRow
-      data={_future.value.data}
+      data={ranking.data.data}
       height={POPULAR_HEIGHT}
       gap={spacing.md}
       edge={spacing.lg}

@@ -2,7 +2,7 @@
  * The search tab: three popularity rankings side by side until the field holds three characters, then
  * the results of the text as typed, page by page.
  */
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
@@ -27,6 +27,7 @@ import { NetworkImage } from '../../components/network_image';
 import { TypeBadge } from '../../components/type_badge';
 import { useLatestRequest } from '../../hooks/use_latest_request';
 import type { PopularModel } from '../../models/manga_model';
+import { usePopularQuery } from '../../state/queries/popular_query';
 import type { SearchResult } from '../../models/search_model';
 import { boxedInputProps } from '../../platform/focus_style';
 import { useMangaService } from '../../providers/app_dependencies';
@@ -36,6 +37,7 @@ import { colors, fontSizes, fontWeights, searchLayout, spacing, TITLE_BAR_HEIGHT
 
 export type Period = 'daily' | 'weekly' | 'monthly';
 const PERIODS: readonly Period[] = ['daily', 'weekly', 'monthly'];
+const NO_RANKING: readonly PopularModel[] = [];
 
 const HINT = 'Cari manga, manhwa, atau manhua...';
 /** A search starts from this many characters of the text as typed. */
@@ -275,36 +277,22 @@ export function SearchScreen() {
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
-  const [popularLists, setPopularLists] = useState<Record<Period, readonly PopularModel[]>>({ daily: [], weekly: [], monthly: [] });
-  const [popularLoading, setPopularLoading] = useState<Record<Period, boolean>>({ daily: true, weekly: true, monthly: true });
+  // Shared with the home carousel; a period whose ranking failed lists nothing and reads "Tidak ada data".
+  const daily = usePopularQuery('daily');
+  const weekly = usePopularQuery('weekly');
+  const monthly = usePopularQuery('monthly');
+  const rankings = { daily, weekly, monthly };
   const [search, setSearch] = useState<SearchState>(IDLE);
   // The scroll listener and the answers read the state as it is now, not as it was drawn.
   const searchRef = useRef<SearchState>(IDLE);
   // The search started last, or a further page of it: answers of any older search, or of one that
   // was left, are dropped.
   const searchRequest = useLatestRequest();
-  const rankingsRequest = useLatestRequest();
 
   const commit = useCallback((patch: Partial<SearchState>) => {
     searchRef.current = { ...searchRef.current, ...patch };
     setSearch(searchRef.current);
   }, []);
-
-  useEffect(() => {
-    const ticket = rankingsRequest.start();
-    const _fetchPopular = async (period: Period): Promise<void> => {
-      try {
-        const answer = await service.fetchPopular(period);
-        if (!rankingsRequest.isLatest(ticket)) return;
-        setPopularLists((lists) => ({ ...lists, [period]: answer.data }));
-      } catch {
-        // The period's list stays empty and reads "Tidak ada data"; nothing else is said.
-      }
-      if (rankingsRequest.isLatest(ticket)) setPopularLoading((loading) => ({ ...loading, [period]: false }));
-    };
-    const _fetchAllPopular = () => Promise.all(PERIODS.map(_fetchPopular));
-    void _fetchAllPopular();
-  }, [rankingsRequest, service]);
 
   const _performSearch = async (t: string): Promise<void> => {
     const ticket = searchRequest.start();
@@ -412,7 +400,12 @@ export function SearchScreen() {
         ? null
         : PERIODS.map((period, i) => (
             <View key={period} style={i > 0 ? styles.sectionSpace : null}>
-              <RankingSection period={period} entries={popularLists[period]} loading={popularLoading[period]} onOpen={openTitle} />
+              <RankingSection
+                period={period}
+                entries={rankings[period].data?.data ?? NO_RANKING}
+                loading={rankings[period].loading}
+                onOpen={openTitle}
+              />
             </View>
           ))}
     </View>
