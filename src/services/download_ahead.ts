@@ -129,7 +129,7 @@ export interface ReadingNow {
 }
 
 export interface AheadReadingOptions {
-  downloads: Downloads;
+  downloads: Pick<Downloads, 'start' | 'snapshot' | 'enqueue' | 'storageUsage'>;
   readChapters: { readIn(mangaSlug: string): Promise<ReadonlySet<string>> };
   settings: DownloadAheadStore;
   connectionKind: ConnectionKindSource;
