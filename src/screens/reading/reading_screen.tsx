@@ -527,7 +527,8 @@ export function ReadingScreen({ route, navigation }: Props) {
   const _tellWhere = useCallback(() => {
     const strip = layoutRef.current;
     const g = geometry.current;
-    if (!listAttached()) return;
+    // Before the list has told its height, nothing is known of the end: the chapter is not read through.
+    if (!listAttached() || g.contentHeight <= 0) return;
     const largest = largestOffset();
     const { page, count } = pageInView(strip, g.offset, zoom.visibleHeight(g.viewportHeight), largest);
     const progress = progressAt(strip, g.offset, largest);
