@@ -33,7 +33,7 @@ export function DownloadAheadSettings() {
   return (
     <View style={styles.block} testID="download-ahead-settings">
       <Text style={styles.title}>Unduh otomatis</Text>
-      <Text style={styles.line}>Chapter berikutnya yang belum dibaca diunduh saat membaca, setelah 20% chapter ini</Text>
+      <Text style={styles.line}>Chapter berikutnya yang belum dibaca diunduh saat membaca, setelah 20% chapter yang sedang dibaca</Text>
       <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Unduh otomatis">
         {AHEAD_CHAPTER_CHOICES.map((chapters) => (
           <Chip
@@ -86,6 +86,8 @@ function Chip({ text, label, selected, onPress }: { text: string; label: string;
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      // A browser reads the choice only from the ARIA attribute.
+      aria-checked={selected}
       onPress={onPress}
       hitSlop={spacing.xxs}
       style={[styles.chip, selected && styles.chipSelected]}
