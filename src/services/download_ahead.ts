@@ -185,11 +185,8 @@ export class AheadReading {
     this.lookedFor = key;
     this.looking = true;
     void this.look(reading)
-      .catch((error: unknown) => {
-        console.log('Gagal mengunduh otomatis: ' + errorText(error));
-        // Tried again with the next change rather than never.
-        this.lookedFor = null;
-      })
+      // Not tried again at every scroll: the next chapter, or a change of the choices, looks again.
+      .catch((error: unknown) => console.log('Gagal mengunduh otomatis: ' + errorText(error)))
       .finally(() => {
         this.looking = false;
         if (this.again) {
