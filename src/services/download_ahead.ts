@@ -37,7 +37,7 @@ const numberOf = (entry: ChapterEntry | undefined): number => (entry === undefin
 /**
  * The chapters after this one in reading order, nearest first. The title's list is in the backend's
  * order, which the app never sorts: the next chapter the record names tells which way it runs, else
- * the numbers of the neighbours do, else it is taken as the backends list it, newest first. Without the
+ * the numbers of the neighbours do, else it is taken as backends list it, newest first. Without the
  * list (or with a list that lacks this chapter), only the next chapter the record names is known.
  */
 export function chaptersAfter(chapterSlug: string, list: readonly ChapterEntry[] | null, next: ChapterNavigation['next']): AheadChapter[] {
