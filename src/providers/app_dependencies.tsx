@@ -7,7 +7,7 @@ import { appInfo, type AppInfo } from '../platform/app_info';
 import { linkOpener, type LinkOpener } from '../platform/link_opener';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { cacheFileSystem, type CacheFileSystem } from '../platform/cache_directory';
-import { connectivity, type Connectivity } from '../platform/connectivity';
+import { connectionKind, connectivity, type ConnectionKindSource, type Connectivity } from '../platform/connectivity';
 import { downloadRunnerTurn, downloadStorage } from '../platform/download_storage';
 import type { Downloads } from '../services/download_types';
 import { DownloadManager } from '../services/downloads';
@@ -20,6 +20,7 @@ import { ReadChaptersStore } from '../state/read_chapters_store';
 import { RecentReadingStore } from '../state/recent_reading_store';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { NoticeSettings } from '../state/notice_settings';
+import { DownloadAheadStore } from '../state/download_ahead_settings';
 import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices';
 import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks';
 import { preferences, type Preferences } from '../platform/preferences';
@@ -43,6 +44,8 @@ export interface AppDependencies {
   frames: FrameClock;
   lifecycle: AppLifecycle;
   connectivity: Connectivity;
+  /** The kind of network (Wi-Fi or not), for what the app fetches on its own. */
+  connectionKind: ConnectionKindSource;
   /** Loads a page image into the image cache the page then draws from (the reader's queue calls it). */
   loadPageImage: PageLoader;
   /** The app's own preferences, for what has no store of its own. */
@@ -57,6 +60,8 @@ export interface AppDependencies {
   backgroundChecks: BackgroundChecks;
   /** Chapters kept on the device for reading offline; one queue for the app. */
   downloads: Downloads;
+  /** The reader's choices for chapters downloaded ahead while reading. */
+  downloadAhead: DownloadAheadStore;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -73,6 +78,7 @@ export function defaultDependencies(): AppDependencies {
     frames: frameClock,
     lifecycle: appLifecycle,
     connectivity,
+    connectionKind,
     loadPageImage: prefetchPageImage,
     preferences,
     knownChapters: new KnownChaptersStore(preferences),
@@ -86,6 +92,7 @@ export function defaultDependencies(): AppDependencies {
       connectivity,
       runnerTurn: downloadRunnerTurn,
     }),
+    downloadAhead: new DownloadAheadStore(preferences),
   };
 }
 

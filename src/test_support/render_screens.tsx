@@ -6,7 +6,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { hideNotice } from '../components/notice_host';
 import { MyApp } from '../main';
 import type { JsonMap } from '../models/json';
-import { ManualConnectivity } from '../platform/connectivity';
+import { ManualConnectionKind, ManualConnectivity } from '../platform/connectivity';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import type { CacheFileSystem } from '../platform/cache_directory/types';
@@ -26,6 +26,7 @@ import { LocalChapterNotices } from '../platform/chapter_notices';
 import { NoBackgroundChecks } from '../platform/background_checks';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { NoticeSettings } from '../state/notice_settings';
+import { DownloadAheadStore } from '../state/download_ahead_settings';
 
 export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register' | 'getProfile' | 'registerDeviceToken' | 'dispose'>>;
 
@@ -68,6 +69,8 @@ export interface AppFakes {
   frames: ManualFrameClock;
   lifecycle: FakeLifecycle;
   connectivity: ManualConnectivity;
+  /** The network's kind, Wi-Fi unless a test says otherwise. */
+  connectionKind: ManualConnectionKind;
   /** The device's files the downloads are kept in; pages come from `downloadedPage`. */
   downloadFiles: MemoryDownloadFiles;
 }
@@ -87,6 +90,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
   const frames = new ManualFrameClock();
   const lifecycle = new FakeLifecycle();
   const connectivity = new ManualConnectivity();
+  const connectionKind = new ManualConnectionKind('wifi');
   // The reader has not been asked yet, and agrees when asked.
   const notices = new LocalChapterNotices('undetermined', 'granted');
   const downloadFiles = new MemoryDownloadFiles(downloadedPage);
@@ -110,6 +114,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     frames,
     lifecycle,
     connectivity,
+    connectionKind,
     // Pages are drawn as soon as they are asked for; a test that needs them late passes its own loader.
     loadPageImage: async () => undefined,
     preferences,
@@ -124,12 +129,13 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
       connectivity,
       now: () => Date.UTC(2026, 11, 20, 12),
     }),
+    downloadAhead: new DownloadAheadStore(preferences),
     ...overrides,
   };
   // The switch follows the notices the test hands in.
   if (overrides.noticeSettings === undefined) dependencies.noticeSettings = new NoticeSettings(dependencies.chapterNotices, preferences);
   dependencies.cacheFs = trackIo(dependencies.cacheFs);
-  return { backend, preferences, dependencies, frames, lifecycle, connectivity, downloadFiles };
+  return { backend, preferences, dependencies, frames, lifecycle, connectivity, connectionKind, downloadFiles };
 }
 
 /**

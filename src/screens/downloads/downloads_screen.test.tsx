@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { currentNotice } from '../../components/notice_host';
 import { navigationRef } from '../../routes';
 import { MEASURE_EVERY_PAGES } from './downloads_screen';
+import { DOWNLOAD_AHEAD } from '../../state/download_ahead_settings';
 import type { ChapterDownloadState } from '../../services/download_types';
 import { makeDownloadFakes, type DownloadFakes } from '../../test_support/fake_downloads';
 import { currentRouteName, makeSession, renderApp, waitForIo } from '../../test_support/render_screens';
@@ -225,5 +226,28 @@ describe('DownloadsScreen: storage', () => {
     await fireEvent.press(screen.getByLabelText('Hapus semua unduhan Pedang Terakhir'));
     await fireEvent.press(screen.getByLabelText('Ya, hapus semua unduhan Pedang Terakhir'));
     await waitForIo(() => expect(figure()).toBe('Unduhan memakai 1.0 MB'));
+  });
+});
+
+describe('DownloadsScreen: downloads ahead', () => {
+  const stored = (fakes: DownloadFakes) => DOWNLOAD_AHEAD.decode(fakes.preferences.values.get(DOWNLOAD_AHEAD.key) ?? null);
+  const checked = (label: string) => screen.getByLabelText(label).props.accessibilityState?.checked;
+
+  it('shows the stored choices beside "Hapus setelah dibaca", and keeps each one chosen', async () => {
+    const fakes = await openDownloads(({ preferences }) =>
+      preferences.values.set(DOWNLOAD_AHEAD.key, DOWNLOAD_AHEAD.encode({ chapters: 3, wifiOnly: false, limitBytes: null })),
+    );
+    await waitForIo(() => expect(checked('Unduh otomatis 3 chapter')).toBe(true));
+    expect(checked('Batas penyimpanan Tanpa batas')).toBe(true);
+    expect(screen.getByLabelText('Hanya lewat Wi-Fi').props.value).toBe(false);
+
+    await fireEvent.press(screen.getByLabelText('Unduh otomatis 5 chapter'));
+    await fireEvent(screen.getByLabelText('Hanya lewat Wi-Fi'), 'valueChange', true);
+    await fireEvent.press(screen.getByLabelText('Batas penyimpanan 2 GB'));
+    await waitForIo(() => expect(stored(fakes)).toEqual({ chapters: 5, wifiOnly: true, limitBytes: 2 * 1024 * MB }));
+    expect([checked('Unduh otomatis 3 chapter'), checked('Unduh otomatis 5 chapter'), checked('Batas penyimpanan 2 GB')]).toEqual([false, true, true]);
+
+    await fireEvent.press(screen.getByLabelText('Unduh otomatis mati'));
+    await waitForIo(() => expect(stored(fakes).chapters).toBe(0));
   });
 });

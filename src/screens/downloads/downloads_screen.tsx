@@ -1,6 +1,7 @@
 /**
  * "Unduhan": the chapters kept on the device and the queue that fetches them, with the whole queue's
- * progress, its pause, the room the downloads take beside the room left, and "Hapus setelah dibaca".
+ * progress, its pause, the room the downloads take beside the room left, "Hapus setelah dibaca" and
+ * the choices for downloads ahead while reading.
  */
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
@@ -8,6 +9,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { _formatBytes } from '../../format/format_bytes';
+import { DownloadAheadSettings } from '../../components/download_ahead_settings';
 import { Icon, type IconName } from '../../components/icon';
 import { showNotice } from '../../components/notice_host';
 import { ProgressBar } from '../../components/progress_bar';
@@ -207,6 +209,10 @@ export function DownloadsScreen() {
             testID="downloads-delete-after-read"
           />
         </View>
+      </View>
+
+      <View style={styles.card}>
+        <DownloadAheadSettings />
       </View>
     </View>
   );

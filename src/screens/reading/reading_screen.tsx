@@ -26,6 +26,7 @@ import { PageImageQueue, usePageLoadState } from './engine/page_image_queue';
 import { showNotice } from '../../components/notice_host';
 import { ScreenTitle } from '../../components/screen_title';
 import { useAlive } from '../../hooks/use_alive';
+import { useDownloadAhead } from '../../hooks/use_download_ahead';
 import { useLatestRequest } from '../../hooks/use_latest_request';
 import { useOpenGuard } from '../../hooks/use_open_guard';
 import { ChapterReadError, type ChapterNavigation, type ChapterRecord, type NavigationEntry } from '../../models/chapter_model';
@@ -257,6 +258,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   });
   const [pages, setPages] = useState<readonly string[]>(() => early?.record.pages ?? []);
   const [chapterNavigation, setChapterNavigation] = useState<ChapterNavigation | null>(() => early?.record.navigation ?? null);
+  const [shownRecord, setShownRecord] = useState<ChapterRecord | null>(() => early?.record ?? null);
   const [loading, setLoading] = useState(early === null);
   const [loadFailure, setLoadFailure] = useState<ChapterFailure | null>(null);
   const [barsShown, setBarsShown] = useState(true);
@@ -525,7 +527,8 @@ export function ReadingScreen({ route, navigation }: Props) {
   const _tellWhere = useCallback(() => {
     const strip = layoutRef.current;
     const g = geometry.current;
-    if (!listAttached()) return;
+    // Before the list has told its height, nothing is known of the end: the chapter is not read through.
+    if (!listAttached() || g.contentHeight <= 0) return;
     const largest = largestOffset();
     const { page, count } = pageInView(strip, g.offset, zoom.visibleHeight(g.viewportHeight), largest);
     const progress = progressAt(strip, g.offset, largest);
@@ -620,6 +623,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       const mangaTitle = record.mangaTitle ?? named;
       setPages(pageSources);
       setChapterNavigation(record.navigation);
+      setShownRecord(record);
       setLoading(false);
       navigation.setOptions({ title: readerTitle(record.chapterTitle ?? givenTitle ?? hintTitle ?? DEFAULT_CHAPTER_TITLE, mangaTitle) });
       startQueue(pageSources, ahead?.ready, kept !== null);
@@ -770,6 +774,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   }, [layout, endOf, _tellWhere, _wantPages, zoom, width, footerHeight]);
 
   const { open, opening } = useOpenGuard();
+  useDownloadAhead(shownRecord, chapterSlug, where);
 
   const _goToChapter = useCallback(
     (slug: string | null, title: string | null) => {
