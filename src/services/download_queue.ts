@@ -198,6 +198,7 @@ function readQueueData(parsed: unknown): QueueState {
  */
 export const downloadsValue = defineStoredValue<QueueState>({
   key: 'downloads',
+  label: 'Daftar unduhan',
   version: 1,
   empty: () => EMPTY_QUEUE,
   parse: readQueueData,

@@ -236,6 +236,7 @@ export function mergeKnown(device: AccountKnown, backup: AccountKnown): AccountK
  */
 export const knownChaptersValue = defineStoredValue<AccountKnown>({
   key: KNOWN_CHAPTERS_PREFIX,
+  label: 'Chapter baru yang diketahui',
   version: 1,
   perAccount: true,
   empty: () => EMPTY,

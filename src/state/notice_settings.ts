@@ -14,6 +14,7 @@ export type NoticeChoice = 'on' | 'off' | null;
 /** Stored as the bare words "on" or "off" before versions were kept. */
 export const chapterNoticesValue = defineStoredValue<NoticeChoice>({
   key: CHAPTER_NOTICES_KEY,
+  label: 'Notifikasi chapter baru',
   version: 1,
   empty: () => null,
   fromText: (stored) => stored,

@@ -68,6 +68,7 @@ export function mergeReadChapters(
 
 export const readChaptersValue = defineStoredValue<ReadonlyMap<string, TitleRead>>({
   key: READ_CHAPTERS_KEY,
+  label: 'Tanda sudah dibaca',
   version: 1,
   empty: () => new Map(),
   parse: readTitles,

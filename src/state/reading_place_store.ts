@@ -109,6 +109,7 @@ export function mergePlaces(
 
 export const readingPlacesValue = defineStoredValue<ReadonlyMap<string, ReadingPlace>>({
   key: READING_PLACES_KEY,
+  label: 'Posisi baca',
   version: 1,
   empty: () => new Map(),
   parse: readPlaces,

@@ -48,6 +48,7 @@ export function mergeReadings(device: JsonMap, backup: JsonMap): JsonMap {
 /** Its stored form, a JSON object of entries by title, is read by other builds as it stands: kept bare. */
 export const recentReadingsValue = defineStoredValue<JsonMap>({
   key: RECENT_READINGS_KEY,
+  label: 'Riwayat baca',
   version: 1,
   bare: true,
   empty: () => ({}),
@@ -58,6 +59,7 @@ export const recentReadingsValue = defineStoredValue<JsonMap>({
 /** Stored as the bare words "true" or "false" before versions were kept. */
 export const historyPausedValue = defineStoredValue<boolean>({
   key: PAUSED_KEY,
+  label: 'Jeda riwayat baca',
   version: 1,
   empty: () => false,
   fromText: (stored) => stored,

@@ -20,6 +20,8 @@ export interface StoredValueSpec<T> {
   version: number;
   /** The value when nothing readable is stored. */
   empty: () => T;
+  /** What the reader calls it, in the report of a restore ("Posisi baca"); the key when absent. */
+  label?: string;
   /**
    * `migrations[n]` moves data of version n to version n + 1. Data stored before versions existed is
    * version 0; without a step from 0 it is read as it stands, as today's stores wrote it.
@@ -76,6 +78,7 @@ export interface StoredValue<T> {
   readonly backup: boolean;
   readonly bare: boolean;
   readonly perAccount: boolean;
+  readonly label: string;
   /** The spec's merge rule, when it has one. */
   readonly merge?: (device: T, backup: T) => T;
   empty(): T;
@@ -174,6 +177,7 @@ export function defineStoredValue<T>(spec: StoredValueSpec<T>): StoredValue<T> {
     backup: spec.backup ?? true,
     bare: spec.bare === true || spec.text === true,
     perAccount: spec.perAccount ?? false,
+    label: spec.label ?? spec.key,
     merge: spec.merge,
     empty: spec.empty,
     fromVersion,
