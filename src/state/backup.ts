@@ -58,7 +58,10 @@ export interface BackupContents {
 }
 
 /** The keys a backup reads, and a restore may write: per-account values once for each account given. */
-export function keysOf(values: readonly StoredValue<unknown>[], accounts: readonly string[]): { key: string; value: StoredValue<unknown> }[] {
+export function keysOf(
+  values: readonly StoredValue<unknown>[],
+  accounts: readonly string[],
+): { key: string; value: StoredValue<unknown> }[] {
   const keys: { key: string; value: StoredValue<unknown> }[] = [];
   for (const value of values) {
     if (!value.backup) continue;
@@ -261,7 +264,12 @@ export function mergeValue(entry: BackupValue, deviceText: string | null): Value
   }
   const after = value.toData(merged);
   if (before !== undefined && sameData(before, after)) return { ...base, write: null, changed: 0, keptNewer };
-  return { ...base, write: value.bare ? value.encode(merged) : value.encode(merged, changedAt), changed: countChanged(before, after), keptNewer };
+  return {
+    ...base,
+    write: value.bare ? value.encode(merged) : value.encode(merged, changedAt),
+    changed: countChanged(before, after),
+    keptNewer,
+  };
 }
 
 /** The chapters of a backup's download list the device's queue does not hold. */

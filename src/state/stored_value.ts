@@ -187,7 +187,9 @@ export function defineStoredValue<T>(spec: StoredValueSpec<T>): StoredValue<T> {
       const data = toData(current);
       if (spec.text === true) return String(data);
       if (spec.bare === true) return JSON.stringify(data);
-      return JSON.stringify(changedAt === undefined ? { version: spec.version, data } : { version: spec.version, data, changed_at: Math.floor(changedAt) });
+      return JSON.stringify(
+        changedAt === undefined ? { version: spec.version, data } : { version: spec.version, data, changed_at: Math.floor(changedAt) },
+      );
     },
     toData,
   };
