@@ -23,6 +23,7 @@ import { NoticeSettings } from '../state/notice_settings';
 import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices';
 import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks';
 import { preferences, type Preferences } from '../platform/preferences';
+import { fileTransfer, type FileTransfer } from '../platform/file_transfer';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */
@@ -56,6 +57,8 @@ export interface AppDependencies {
   backgroundChecks: BackgroundChecks;
   /** Chapters kept on the device for reading offline; one queue for the app. */
   downloads: Downloads;
+  /** Hands the backup file to the reader and takes one back. */
+  fileTransfer: FileTransfer;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -85,6 +88,7 @@ export function defaultDependencies(): AppDependencies {
       connectivity,
       runnerTurn: downloadRunnerTurn,
     }),
+    fileTransfer,
   };
 }
 

@@ -63,6 +63,11 @@ export class NoticeSettings {
     };
   }
 
+  /** Tells the listeners that a restore wrote the choice, as this copy's writes are told to nobody else. */
+  noteRestored(): void {
+    this.emit();
+  }
+
   private emit(): void {
     for (const listener of [...this.listeners]) listener();
   }

@@ -246,6 +246,11 @@ export class RecentReadingStore {
     });
   }
 
+  /** Tells the listeners that a restore wrote the readings or the pause behind this store. */
+  noteRestored(): void {
+    this.tellOwnChange();
+  }
+
   private tellOwnChange(): void {
     for (const listener of [...this.ownChanges]) listener();
   }
