@@ -49,7 +49,13 @@ export function BackupCard() {
       </View>
       {state.kind === 'restoring' ? (
         <View style={styles.progress}>
-          <ProgressBar done={state.done} total={state.total === 0 ? null : state.total} label="Memulihkan data" height={6} testID="restore-progress" />
+          <ProgressBar
+            done={state.done}
+            total={state.total === 0 ? null : state.total}
+            label="Memulihkan data"
+            height={6}
+            testID="restore-progress"
+          />
           <Text style={styles.detail}>{state.total === 0 ? 'Membaca berkas…' : `Memulihkan… ${state.done} dari ${state.total}`}</Text>
         </View>
       ) : null}
