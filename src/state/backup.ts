@@ -106,8 +106,10 @@ export interface BackupValue {
   readonly key: string;
   readonly value: StoredValue<unknown>;
   readonly read: unknown;
-  /** When it last changed where the backup was made; the backup's own time when not known. */
-  readonly changedAt: number;
+  /** When it last changed where the backup was made, when that was kept. */
+  readonly changedAt: number | null;
+  /** That time, or the backup's own when it was not kept: the value was current then. */
+  readonly currentAt: number;
 }
 
 export interface ReadBackup {
@@ -206,7 +208,7 @@ export function readBackup(text: string, values: readonly StoredValue<unknown>[]
     // A value of today's version reads back exactly as written by this app: anything the tolerant
     // reader had to drop was not written by it, and the file is refused rather than half taken.
     if (valueVersion === value.version && !sameData(value.toData(current), data)) throw damaged;
-    read.push({ key, value, read: current, changedAt: isTime(changedAt) ? changedAt : createdAt });
+    read.push({ key, value, read: current, changedAt: isTime(changedAt) ? changedAt : null, currentAt: isTime(changedAt) ? changedAt : createdAt });
   }
   return { createdAt, values: read, favorites: readFavorites(parsed.favorites), unknown };
 }
@@ -251,16 +253,16 @@ export function mergeValue(entry: BackupValue, deviceText: string | null): Value
   let keptNewer = false;
   if (deviceText === null) {
     merged = entry.read;
-    changedAt = entry.changedAt;
+    changedAt = entry.changedAt ?? undefined;
   } else if (value.merge !== undefined) {
     merged = value.merge(device.value, entry.read);
     changedAt = device.changedAt ?? undefined;
-  } else if (device.changedAt !== null && device.changedAt > entry.changedAt) {
+  } else if (device.changedAt !== null && device.changedAt > entry.currentAt) {
     merged = device.value;
     keptNewer = !sameData(before, value.toData(entry.read));
   } else {
     merged = entry.read;
-    changedAt = entry.changedAt;
+    changedAt = entry.changedAt ?? undefined;
   }
   const after = value.toData(merged);
   if (before !== undefined && sameData(before, after)) return { ...base, write: null, changed: 0, keptNewer };
