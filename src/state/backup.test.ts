@@ -16,6 +16,7 @@ import {
 } from './backup';
 import { BackupRunner, NOTHING_NEW, RestoreRefused, type FavoritesAccount } from './backup_runner';
 import { storedValues } from './stored_values';
+import { defineStoredValue, type StoredValue } from './stored_value';
 
 const T0 = 1_767_000_000_000;
 
@@ -125,6 +126,28 @@ describe('joining a backup with the device', () => {
       news: [news('naga', 9), news('ular', 3)],
     });
   });
+});
+
+it('a value declared later travels by being in the list, and joins by the default rule', async () => {
+  const speed = defineStoredValue<number>({
+    key: 'reader_speed',
+    version: 1,
+    label: 'Kecepatan',
+    empty: () => 1,
+    parse: (d) => (typeof d === 'number' ? d : 1),
+  });
+  const local = defineStoredValue<string>({ key: 'device_only', version: 1, backup: false, empty: () => '', parse: String });
+  const values = [...storedValues, speed, local] as StoredValue<unknown>[];
+  const source = new MemoryPreferences();
+  source.values.set('reader_speed', speed.encode(3, T0 - 1));
+  source.values.set('device_only', local.encode('x'));
+  const made = await new BackupRunner({ preferences: source, downloads: fakeDownloads().downloads, now: () => T0, values }).make(null);
+  expect(Object.keys(JSON.parse(made.text).values)).toEqual(['reader_speed']);
+  const target = new MemoryPreferences();
+  target.values.set('reader_speed', speed.encode(2, T0 - 5));
+  const runner = new BackupRunner({ preferences: target, downloads: fakeDownloads().downloads, now: () => T0, values });
+  expect((await runner.restore(asFile(made.text), null)).restored).toEqual(['Kecepatan: 1 dipulihkan']);
+  expect(speed.decode(target.values.get('reader_speed')!)).toBe(3);
 });
 
 describe('files refused whole', () => {

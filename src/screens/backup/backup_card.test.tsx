@@ -67,6 +67,23 @@ describe('backup and restore on the profile', () => {
     expect(await fakes.dependencies.readingPlaces.placeIn('solo', 'solo-3')).toEqual({ page: 2, fraction: 0.5 });
   });
 
+  it('shows how far a long restore has got while the account takes the favourites in', async () => {
+    const favourites = ['a', 'b', 'c'].map((slug) => ({ slug, title: slug.toUpperCase(), thumbnail: '' }));
+    const text = await backupOf({ read_chapters: JSON.stringify({ solo: { chapters: ['solo-1'], timestamp: 1 } }) }, favourites);
+    const fakes = makeAppFakes();
+    const release = fakes.backend.hold('POST', '/app/favorites', { json: { status: true } });
+    await renderProfile(fakes);
+    files(fakes).offer(text);
+    await fireEvent.press(screen.getByRole('button', { name: 'Pulihkan data' }));
+    // The read marks are in; the first favourite waits for the account.
+    await waitForIo(() => expect(screen.getByText('Memulihkan… 1 dari 4')).toBeTruthy());
+    expect(screen.getByTestId('restore-progress').props['aria-valuetext']).toBe('1 dari 4');
+    await release();
+    await waitForIo(() => expect(screen.getByText('Pemulihan selesai')).toBeTruthy());
+    expect(report().getByText('Favorit: 3 ditambahkan ke akun')).toBeTruthy();
+    expect(screen.queryByTestId('restore-progress')).toBeNull();
+  });
+
   it('refuses a file of another app, saying so, and changes nothing', async () => {
     const fakes = makeAppFakes();
     fakes.preferences.values.set('reading_places', JSON.stringify({ solo: place }));
