@@ -79,7 +79,7 @@ export interface StoredValue<T> {
   readonly bare: boolean;
   readonly perAccount: boolean;
   readonly label: string;
-  /** The spec's merge rule, when it has one. */
+  /** How a backup's value joins the device's, when the value has a rule of its own. */
   readonly merge?: (device: T, backup: T) => T;
   empty(): T;
   /** The value of what the preference holds (null: nothing stored). */
