@@ -75,7 +75,7 @@ describe('new chapters of favourites in the browser', () => {
       (n) => {
         const key = Object.keys(window.localStorage).find((k) => k.startsWith('known_chapters:'));
         const stored = key === undefined ? null : window.localStorage.getItem(key);
-        return stored !== null && Object.keys((JSON.parse(stored) as { titles: object }).titles).length === n;
+        return stored !== null && Object.keys((((v) => (typeof v?.version === 'number' && 'data' in v ? v.data : v))(JSON.parse(stored)) as { titles: object }).titles).length === n;
       },
       count,
       { timeout: 30_000 },
@@ -154,7 +154,7 @@ describe('new chapters of favourites in the browser', () => {
       (slug) => {
         const key = Object.keys(window.localStorage).find((k) => k.startsWith('known_chapters:'));
         const stored = key === undefined ? null : window.localStorage.getItem(key);
-        const news = stored === null ? [] : (JSON.parse(stored) as { news: { mangaSlug: string; opened: boolean }[] }).news;
+        const news = stored === null ? [] : (((v) => (typeof v?.version === 'number' && 'data' in v ? v.data : v))(JSON.parse(stored)) as { news: { mangaSlug: string; opened: boolean }[] }).news;
         return news.some((n) => n.mangaSlug === slug && n.opened);
       },
       first.slug,
@@ -221,7 +221,7 @@ describe('new chapters of favourites in the browser', () => {
     await toggle.waitFor({ timeout: 15_000 });
     assert.equal(await toggle.isChecked(), true, 'the browser allows notices: they are on until turned off');
     await toggle.click();
-    await h.page.waitForFunction(() => window.localStorage.getItem('chapter_notices') === 'off', null, { timeout: 15_000 });
+    await h.page.waitForFunction(() => JSON.parse(window.localStorage.getItem('chapter_notices') ?? 'null')?.data === 'off', null, { timeout: 15_000 });
     assert.equal(await toggle.isChecked(), false);
     await settled(h.page);
     await screenshot(h.page, 'profile_notices_off');

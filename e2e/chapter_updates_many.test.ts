@@ -54,7 +54,7 @@ describe('many favourites in the browser', () => {
         (least) => {
           const key = Object.keys(window.localStorage).find((k) => k.startsWith('known_chapters:'));
           const stored = key === undefined ? null : window.localStorage.getItem(key);
-          if (stored === null || Object.keys((JSON.parse(stored) as { titles: object }).titles).length < least) return null;
+          if (stored === null || Object.keys((((v) => (typeof v?.version === 'number' && 'data' in v ? v.data : v))(JSON.parse(stored)) as { titles: object }).titles).length < least) return null;
           return stored.length;
         },
         n,

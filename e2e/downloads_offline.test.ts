@@ -146,7 +146,7 @@ describe('downloads with the network lost', () => {
       await h.page.goto(`${h.origin}/downloads`);
       await h.page.getByTestId('downloads-storage').waitFor({ timeout: 30_000 });
       await h.page.evaluate((slugs) => {
-        const queue = JSON.parse(window.localStorage.getItem('downloads') ?? '{"entries":[]}') as { entries: unknown[] };
+        const queue = ((v) => (typeof v?.version === 'number' && 'data' in v ? v.data : v))(JSON.parse(window.localStorage.getItem('downloads') ?? '{"entries":[]}')) as { entries: unknown[] };
         const entries = slugs.map((chapterSlug, i) => ({
           mangaSlug: 'judul-hilang',
           mangaTitle: 'Judul Hilang',
@@ -173,7 +173,7 @@ describe('downloads with the network lost', () => {
       gone.map(() => 1),
     );
     const reasons = await h.page.evaluate(() => {
-      const queue = JSON.parse(window.localStorage.getItem('downloads') ?? '{"entries":[]}') as {
+      const queue = ((v) => (typeof v?.version === 'number' && 'data' in v ? v.data : v))(JSON.parse(window.localStorage.getItem('downloads') ?? '{"entries":[]}')) as {
         entries: { mangaSlug: string; state: { kind: string; reason?: string } }[];
       };
       return queue.entries

@@ -89,7 +89,7 @@ describe('the reading history the reader controls', () => {
       await pause.waitFor({ timeout: 30_000 });
       await h.page.waitForFunction(() => !document.querySelector('[role="switch"][disabled]'));
       if ((await pause.isChecked()) !== on) await pause.click();
-      await h.page.waitForFunction((v) => window.localStorage.getItem('recent_readings_paused') === v, String(on));
+      await h.page.waitForFunction((v) => JSON.parse(window.localStorage.getItem('recent_readings_paused') ?? 'null')?.data === v, on);
       assert.equal(await pause.isChecked(), on);
     };
     const before = await stored('recent_readings');

@@ -85,7 +85,8 @@ describe('closing the tab at once', () => {
     });
     await tab.waitForFunction(
       ({ title, chapter }) => {
-        const places = JSON.parse(window.localStorage.getItem('reading_places') ?? '{}') as Record<string, { chapter_slug?: string }>;
+        // Kept with its version around it.
+        const places = ((v) => (typeof v?.version === 'number' && 'data' in v ? v.data : v))(JSON.parse(window.localStorage.getItem('reading_places') ?? '{}')) as Record<string, { chapter_slug?: string }>;
         return places[title]?.chapter_slug === chapter;
       },
       { title: pair.title, chapter: pair.second },
@@ -97,7 +98,7 @@ describe('closing the tab at once', () => {
     await tab.locator(`[aria-label="Halaman 3"] img`).waitFor({ timeout: 30_000 });
     // The reader has seen the scroll once its indicator names the last page: the tab closes then.
     const pages = await tab.evaluate(
-      (title) => (JSON.parse(window.localStorage.getItem('reading_places') ?? '{}') as Record<string, { page_count: number }>)[title].page_count,
+      (title) => (((v) => (typeof v?.version === 'number' && 'data' in v ? v.data : v))(JSON.parse(window.localStorage.getItem('reading_places') ?? '{}')) as Record<string, { page_count: number }>)[title].page_count,
       pair.title,
     );
     await tab.getByText(`${pages} / ${pages}`, { exact: true }).waitFor();
@@ -107,7 +108,7 @@ describe('closing the tab at once', () => {
     await check.getByRole('button', { name: /^Baca Sekarang/ }).waitFor({ timeout: 30_000 });
     // The rows are far down the list: the mark they draw is the one stored.
     const read = await check.evaluate(
-      () => JSON.parse(window.localStorage.getItem('read_chapters') ?? '{}') as Record<string, { chapters: string[] }>,
+      () => ((v) => (typeof v?.version === 'number' && 'data' in v ? v.data : v))(JSON.parse(window.localStorage.getItem('read_chapters') ?? '{}')) as Record<string, { chapters: string[] }>,
     );
     assert.deepEqual(read[pair.title]?.chapters, [pair.second]);
     await check.close();

@@ -35,7 +35,7 @@ describe('the page number in the reader and the library', () => {
       assert.ok(shown !== undefined, await indicator.innerText());
       // The place is kept a moment after the scroll: the library is opened once it is.
       await h.page.waitForFunction(
-        (chapter) => (JSON.parse(window.localStorage.getItem('reading_places') ?? '{}')['strip-panjang'] ?? {}).chapter_slug === chapter,
+        (chapter) => (((v) => (typeof v?.version === 'number' && 'data' in v ? v.data : v))(JSON.parse(window.localStorage.getItem('reading_places') ?? '{}'))['strip-panjang'] ?? {}).chapter_slug === chapter,
         CHAPTER,
       );
       await h.page.goto(`${h.origin}/library`);

@@ -67,7 +67,7 @@ describe('the reader keeps the place inside a chapter', () => {
       ({ page }) => {
         const text = localStorage.getItem('reading_places');
         if (text === null) return false;
-        const place = (JSON.parse(text) as Record<string, { chapter_slug: string; page: number }>)['strip-panjang'];
+        const place = (((v) => (typeof v?.version === 'number' && 'data' in v ? v.data : v))(JSON.parse(text)) as Record<string, { chapter_slug: string; page: number }>)['strip-panjang'];
         return place !== undefined && place.page === page;
       },
       { page: LEFT_PAGE - 1 },

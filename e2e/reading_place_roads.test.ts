@@ -80,7 +80,7 @@ const savedPlace = (page: Page, number: number) =>
   page.waitForFunction(
     ({ title, index }) => {
       const text = localStorage.getItem('reading_places');
-      const place = text === null ? undefined : (JSON.parse(text) as Record<string, { page: number }>)[title];
+      const place = text === null ? undefined : (((v) => (typeof v?.version === 'number' && 'data' in v ? v.data : v))(JSON.parse(text)) as Record<string, { page: number }>)[title];
       return place !== undefined && place.page === index;
     },
     { title: TITLE_SLUG, index: number - 1 },
@@ -152,9 +152,9 @@ describe('the place found again by every road', () => {
     const page = await extraPage(h, { storageState: left });
     await page.goto(`${h.origin}/library`);
     await page.evaluate((title) => {
-      const places = JSON.parse(localStorage.getItem('reading_places')!) as Record<string, unknown>;
-      places[title] = { chapter_slug: 7, page: 'tiga', fraction: null };
-      localStorage.setItem('reading_places', JSON.stringify(places));
+      const stored = JSON.parse(localStorage.getItem('reading_places')!) as { version: number; data: Record<string, unknown> };
+      stored.data[title] = { chapter_slug: 7, page: 'tiga', fraction: null };
+      localStorage.setItem('reading_places', JSON.stringify(stored));
     }, other.title);
     await page.goto(`${h.origin}/read/${other.chapter}?title=${encodeURIComponent(other.label)}`);
     await page.locator('[aria-label="Halaman 1"]').first().waitFor({ timeout: 30_000 });

@@ -25,6 +25,7 @@ import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices
 import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks';
 import { preferences, type Preferences } from '../platform/preferences';
 import { ServerStateHost } from '../state/queries/use_server_query';
+import { fileTransfer, type FileTransfer } from '../platform/file_transfer';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */
@@ -62,6 +63,8 @@ export interface AppDependencies {
   downloads: Downloads;
   /** The reader's choices for chapters downloaded ahead while reading. */
   downloadAhead: DownloadAheadStore;
+  /** Hands the backup file to the reader and takes one back. */
+  fileTransfer: FileTransfer;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -93,6 +96,7 @@ export function defaultDependencies(): AppDependencies {
       runnerTurn: downloadRunnerTurn,
     }),
     downloadAhead: new DownloadAheadStore(preferences),
+    fileTransfer,
   };
 }
 

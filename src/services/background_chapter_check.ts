@@ -8,7 +8,7 @@ import { FetchHttpClient } from '../platform/http_client';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { secureStorage as defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { checkFavorites, TITLE_INTERVAL_MS } from './chapter_update_checker';
-import { CHECK_ACCOUNT_KEY, tell } from '../state/chapter_updates';
+import { CHECK_ACCOUNT_KEY, checkAccountValue, tell } from '../state/chapter_updates';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { MangaService } from './manga_service';
 import { NoticeSettings } from '../state/notice_settings';
@@ -34,11 +34,12 @@ function defaults(): BackgroundCheckDeps {
 
 export async function runBackgroundCheck(deps: BackgroundCheckDeps = defaults()): Promise<void> {
   const noticeSettings = new NoticeSettings(deps.chapterNotices, deps.preferences);
-  const [token, account, wanted] = await Promise.all([
+  const [token, storedAccount, wanted] = await Promise.all([
     deps.secureStorage.getItem(AUTH_TOKEN_KEY),
     deps.preferences.getItem(CHECK_ACCOUNT_KEY),
     noticeSettings.enabled(),
   ]);
+  const account = checkAccountValue.decode(storedAccount);
   if (!token || !account || !wanted) return;
   const store = new KnownChaptersStore(deps.preferences);
   const found = await checkFavorites(

@@ -1,3 +1,4 @@
+import { captureConsole } from '../test_support/service_fixtures';
 import { EMPTY_QUEUE, nextToRun, readQueue, reduceQueue, snapshotOf, writeQueue, type QueueEvent, type QueueState } from './download_queue';
 import type { ChapterDownloadState, DownloadEntry, DownloadRequest } from './download_types';
 
@@ -221,7 +222,9 @@ describe('the queue on the device', () => {
       stored: JSON.stringify({ entries: [{ chapterSlug: 1 }, null, 'x', { ...makeEntry('a', queued()), state: { kind: 'odd' } }] }),
     },
   ])('$name reads as an empty queue', ({ stored }) => {
+    const logs = captureConsole();
     expect(readQueue(stored)).toEqual(EMPTY_QUEUE);
+    logs.restore();
   });
 
   it('a chapter stored twice is read once', () => {

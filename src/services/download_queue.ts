@@ -3,6 +3,7 @@
  * pure step from one state to the next, so the stored queue can be read, changed and written back in
  * one update (another tab of the app may change it at the same moment).
  */
+import { defineStoredValue } from '../state/stored_value';
 import type { ChapterDownloadState, DownloadEntry, DownloadRequest, DownloadsSnapshot, QueueStop } from './download_types';
 
 export interface QueueState {
@@ -143,11 +144,6 @@ export function snapshotOf(state: QueueState, restored: boolean): DownloadsSnaps
 
 // ---- kept on the device -----------------------------------------------------------------------
 
-/** Whether the queue stopped by itself is not kept: after a restart it tries again, and stops again if still full. */
-export function writeQueue(state: QueueState): string {
-  return JSON.stringify({ entries: state.entries, paused: state.paused, deleteAfterRead: state.deleteAfterRead });
-}
-
 const text = (value: unknown): value is string => typeof value === 'string';
 const count = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
@@ -182,15 +178,7 @@ function readEntry(value: unknown): DownloadEntry | null {
   };
 }
 
-/** Unreadable text or entries count as absent, never as a failure. */
-export function readQueue(stored: string | null): QueueState {
-  if (stored === null) return EMPTY_QUEUE;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    return EMPTY_QUEUE;
-  }
+function readQueueData(parsed: unknown): QueueState {
   if (typeof parsed !== 'object' || parsed === null) return EMPTY_QUEUE;
   const p = parsed as Record<string, unknown>;
   const entries: DownloadEntry[] = [];
@@ -202,4 +190,27 @@ export function readQueue(stored: string | null): QueueState {
     entries.push(entry);
   }
   return { entries, paused: p.paused === true, stopped: null, deleteAfterRead: p.deleteAfterRead === true };
+}
+
+/**
+ * The queue under "downloads". A backup carries it as the list of chapters downloaded (not their
+ * pages): a restore asks the queue for the chapters again rather than writing it.
+ */
+export const downloadsValue = defineStoredValue<QueueState>({
+  key: 'downloads',
+  label: 'Daftar unduhan',
+  version: 1,
+  empty: () => EMPTY_QUEUE,
+  parse: readQueueData,
+  // Whether the queue stopped by itself is not kept: after a restart it tries again, and stops again if still full.
+  toData: (state) => ({ entries: state.entries, paused: state.paused, deleteAfterRead: state.deleteAfterRead }),
+});
+
+export function writeQueue(state: QueueState): string {
+  return downloadsValue.encode(state);
+}
+
+/** Unreadable text or entries count as absent, never as a failure. */
+export function readQueue(stored: string | null): QueueState {
+  return downloadsValue.decode(stored);
 }

@@ -10,6 +10,7 @@ import { NodeDownloadFiles } from '../platform/download_storage/node_download_fi
 import { MemoryPreferences, serialUpdates, type Preferences } from '../platform/preferences/types';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../test_support/test_server';
 import { captureConsole, testConfig } from '../test_support/service_fixtures';
+import { storedData } from '../test_support/stored_data';
 import { ClientException } from './client_exception';
 import type { DownloadRequest, DownloadsSnapshot } from './download_types';
 import { DOWNLOADS_KEY, DownloadManager, failureReason, PROGRESS_NOTICE_MS } from './downloads';
@@ -411,7 +412,7 @@ describe('after the app was killed', () => {
 
   it('goes on from the pages it lacks and cleans up what was left half done', async () => {
     const kept = await killedWithFourPages();
-    expect(JSON.parse(kept.values.get(DOWNLOADS_KEY) ?? '{}').entries[0].state.kind).toBe('running');
+    expect(storedData(kept, DOWNLOADS_KEY).entries[0].state.kind).toBe('running');
     const chapterFolder = path.join(root, 'downloads', 'judul', 'c1.part');
     await fs.writeFile(path.join(chapterFolder, 'p0004.dl'), 'cut sh');
     const stray = path.join(root, 'downloads', 'judul', 'gone.part');
@@ -438,7 +439,7 @@ describe('after the app was killed', () => {
   it('shows its bar from the pages on the device, not from the fewer the queue last counted', async () => {
     const kept = await killedWithFourPages();
     // Killed before the queue on the device counted the pages: it still holds fewer.
-    const stored = JSON.parse(kept.values.get(DOWNLOADS_KEY) ?? '{}') as { entries: { state: { pagesDone: number } }[] };
+    const stored = storedData(kept, DOWNLOADS_KEY) as { entries: { state: { pagesDone: number } }[] };
     stored.entries[0].state.pagesDone = 1;
     kept.values.set(DOWNLOADS_KEY, JSON.stringify(stored));
 

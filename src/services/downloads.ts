@@ -12,11 +12,11 @@ import type { Connectivity } from '../platform/connectivity/types';
 import { DiskFullError, type ChapterPlace, type DownloadStorage } from '../platform/download_storage/types';
 import type { Preferences } from '../platform/preferences/types';
 import { ClientException, errorText } from './client_exception';
-import { EMPTY_QUEUE, nextToRun, readQueue, reduceQueue, snapshotOf, writeQueue, type QueueEvent, type QueueState } from './download_queue';
+import { downloadsValue, EMPTY_QUEUE, nextToRun, readQueue, reduceQueue, snapshotOf, writeQueue, type QueueEvent, type QueueState } from './download_queue';
 import type { DownloadEntry, DownloadRequest, Downloads, DownloadsSnapshot, OfflineChapter, StorageUsage } from './download_types';
 import type { MangaService } from './manga_service';
 
-export const DOWNLOADS_KEY = 'downloads';
+export const DOWNLOADS_KEY = downloadsValue.key;
 /** Page requests at once: the reader's own pages must still come quickly meanwhile. */
 export const PAGES_IN_FLIGHT = 3;
 /** Tries of one request before its chapter fails. */

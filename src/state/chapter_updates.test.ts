@@ -14,7 +14,7 @@ import {
   TITLE_INTERVAL_MS,
   TITLES_PER_CHECK,
 } from '../services/chapter_update_checker';
-import { ChapterUpdates, CHECK_ACCOUNT_KEY } from './chapter_updates';
+import { ChapterUpdates, CHECK_ACCOUNT_KEY, checkAccountValue } from './chapter_updates';
 import { KnownChaptersStore, type ChapterNews } from './known_chapters_store';
 import { CHAPTER_NOTICES_KEY, NoticeSettings } from './notice_settings';
 import { AUTH_TOKEN_KEY } from '../services/token_refresh';
@@ -320,7 +320,7 @@ describe('the checks of a session', () => {
     await s.updates.check('start');
     expect(s.notices.shown).toEqual([]);
     expect(s.updates.getState().account).toBe('id:8');
-    expect(await s.prefs.getItem(CHECK_ACCOUNT_KEY)).toBe('id:8');
+    expect(checkAccountValue.decode(await s.prefs.getItem(CHECK_ACCOUNT_KEY))).toBe('id:8');
 
     // Back to the first account, an hour later (a start asks again only for titles due): the chapter
     // its check could not take in is its news now.

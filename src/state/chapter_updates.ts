@@ -19,9 +19,20 @@ import type { ChapterNews, KnownChaptersStore } from './known_chapters_store';
 import { errorText } from '../services/client_exception';
 import type { MangaService } from '../services/manga_service';
 import type { NoticeSettings } from './notice_settings';
+import { defineStoredValue } from './stored_value';
 
 /** The account logged in last, for a check the system starts in the background with no session at hand. */
 export const CHECK_ACCOUNT_KEY = 'chapter_check_account';
+
+/** Stored as the account's bare key before versions were kept. Of this device only: not backed up. */
+export const checkAccountValue = defineStoredValue<string | null>({
+  key: CHECK_ACCOUNT_KEY,
+  version: 1,
+  backup: false,
+  empty: () => null,
+  fromText: (stored) => stored,
+  parse: (data) => (typeof data === 'string' && data !== '' ? data : null),
+});
 
 export interface ChapterUpdatesState {
   /** The account the news belongs to; null when logged out. */
@@ -214,7 +225,7 @@ export class ChapterUpdates {
   private async rememberAccount(account: string | null): Promise<void> {
     try {
       if (account === null) await this.deps.preferences.removeItem(CHECK_ACCOUNT_KEY);
-      else await this.deps.preferences.setItem(CHECK_ACCOUNT_KEY, account);
+      else await this.deps.preferences.setItem(CHECK_ACCOUNT_KEY, checkAccountValue.encode(account));
     } catch {
       // The background check then finds no account and does nothing.
     }

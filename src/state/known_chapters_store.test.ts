@@ -1,6 +1,7 @@
 import { ChapterEntry, DetailRecord } from '../models/detail_model';
 import { FavoriteEntry } from '../models/favorite_model';
 import { MemoryPreferences } from '../platform/preferences';
+import { captureConsole } from '../test_support/service_fixtures';
 import {
   applyCheck,
   chapterKey,
@@ -294,7 +295,10 @@ describe('the store', () => {
     expect((await store.read('id:1')).news.map((n) => n.opened)).toEqual([true]);
 
     prefs.values.set(`${KNOWN_CHAPTERS_PREFIX}id:1`, '{not json');
+    const logs = captureConsole();
     expect(await store.read('id:1')).toEqual({ titles: {}, news: [] });
+    logs.restore();
+    expect(logs.lines).toEqual([expect.stringContaining('known_chapters:')]);
   });
 
   it('two checks at once report a chapter only once', async () => {

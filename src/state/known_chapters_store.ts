@@ -9,6 +9,7 @@
 import type { ChapterEntry, DetailRecord } from '../models/detail_model';
 import type { FavoriteEntry } from '../models/favorite_model';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
+import { defineStoredValue } from './stored_value';
 
 export const KNOWN_CHAPTERS_PREFIX = 'known_chapters:';
 /** The newest chapters of a title kept; an older one is back catalogue, never news. */
@@ -195,17 +196,9 @@ function readNews(value: unknown): ChapterNews | null {
   };
 }
 
-export function readAccountKnown(stored: string | null): AccountKnown {
-  if (stored === null) return EMPTY;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    return EMPTY;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return EMPTY;
-  const { titles: rawTitles, news: rawNews, version: rawVersion } = parsed as Record<string, unknown>;
-  const version = typeof rawVersion === 'number' ? rawVersion : 1;
+function readAccount(data: unknown, version: number): AccountKnown {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return EMPTY;
+  const { titles: rawTitles, news: rawNews } = data as Record<string, unknown>;
   const titles: Record<string, TitleKnown> = {};
   if (typeof rawTitles === 'object' && rawTitles !== null && !Array.isArray(rawTitles)) {
     for (const [slug, value] of Object.entries(rawTitles)) {
@@ -218,8 +211,52 @@ export function readAccountKnown(stored: string | null): AccountKnown {
   return { titles, news };
 }
 
+/** For each title the record of the later check; for each title's news the later find. */
+export function mergeKnown(device: AccountKnown, backup: AccountKnown): AccountKnown {
+  const titles: Record<string, TitleKnown> = {};
+  const keep = (slug: string, title: TitleKnown) =>
+    Object.defineProperty(titles, slug, { value: title, enumerable: true, writable: true, configurable: true });
+  for (const [slug, title] of Object.entries(device.titles)) keep(slug, title);
+  for (const [slug, title] of Object.entries(backup.titles)) {
+    const mine = titleOf(device, slug);
+    if (mine === undefined || title.checkedAt > mine.checkedAt) keep(slug, title);
+  }
+  const news = new Map(device.news.map((n) => [n.mangaSlug, n]));
+  for (const theirs of backup.news) {
+    const mine = news.get(theirs.mangaSlug);
+    if (mine === undefined || theirs.foundAt > mine.foundAt) news.set(theirs.mangaSlug, theirs);
+  }
+  const newest = [...news.values()].sort((a, b) => b.foundAt - a.foundAt).slice(0, NEWS_KEPT);
+  return { titles, news: newest };
+}
+
+/**
+ * Kept per account under "known_chapters:<account>". Before versions were kept around it, the record
+ * carried a version of its own: records without one named chapters by their whole slug.
+ */
+export const knownChaptersValue = defineStoredValue<AccountKnown>({
+  key: KNOWN_CHAPTERS_PREFIX,
+  label: 'Chapter baru yang diketahui',
+  version: 1,
+  perAccount: true,
+  empty: () => EMPTY,
+  migrations: {
+    0: (data) => {
+      const inner = (data as { version?: unknown } | null)?.version;
+      const account = readAccount(data, typeof inner === 'number' ? inner : 1);
+      return { titles: account.titles, news: account.news };
+    },
+  },
+  parse: (data) => readAccount(data, RECORD_VERSION),
+  merge: mergeKnown,
+});
+
+export function readAccountKnown(stored: string | null): AccountKnown {
+  return knownChaptersValue.decode(stored);
+}
+
 export function writeAccountKnown(known: AccountKnown): string {
-  return JSON.stringify({ version: RECORD_VERSION, titles: known.titles, news: known.news });
+  return knownChaptersValue.encode(known);
 }
 
 function titleOf(known: AccountKnown, slug: string): TitleKnown | undefined {

@@ -4,8 +4,22 @@
  */
 import type { ChapterNotices } from '../platform/chapter_notices/types';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
+import { defineStoredValue } from './stored_value';
 
 export const CHAPTER_NOTICES_KEY = 'chapter_notices';
+
+/** The reader's choice; null until there is one. */
+export type NoticeChoice = 'on' | 'off' | null;
+
+/** Stored as the bare words "on" or "off" before versions were kept. */
+export const chapterNoticesValue = defineStoredValue<NoticeChoice>({
+  key: CHAPTER_NOTICES_KEY,
+  label: 'Notifikasi chapter baru',
+  version: 1,
+  empty: () => null,
+  fromText: (stored) => stored,
+  parse: (data) => (data === 'on' || data === 'off' ? data : null),
+});
 
 export class NoticeSettings {
   private readonly listeners = new Set<() => void>();
@@ -13,13 +27,14 @@ export class NoticeSettings {
   constructor(
     private readonly notices: ChapterNotices,
     private readonly prefs: Preferences = defaultPreferences,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Whether notices are to be shown now; false on any failure. */
   async enabled(): Promise<boolean> {
     try {
       const [stored, permission] = await Promise.all([this.prefs.getItem(CHAPTER_NOTICES_KEY), this.notices.permission()]);
-      return stored !== 'off' && permission === 'granted';
+      return chapterNoticesValue.decode(stored) !== 'off' && permission === 'granted';
     } catch {
       return false;
     }
@@ -31,7 +46,7 @@ export class NoticeSettings {
    */
   async setEnabled(on: boolean): Promise<boolean> {
     if (on && !(await this.notices.requestPermission())) return false;
-    await this.prefs.setItem(CHAPTER_NOTICES_KEY, on ? 'on' : 'off');
+    await this.prefs.setItem(CHAPTER_NOTICES_KEY, chapterNoticesValue.encode(on ? 'on' : 'off', this.now()));
     this.emit();
     return true;
   }
@@ -46,6 +61,11 @@ export class NoticeSettings {
       this.listeners.delete(listener);
       elsewhere();
     };
+  }
+
+  /** Tells the listeners that a restore wrote the choice, as this copy's writes are told to nobody else. */
+  noteRestored(): void {
+    this.emit();
   }
 
   private emit(): void {

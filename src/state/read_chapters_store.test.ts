@@ -1,5 +1,6 @@
 import { MemoryPreferences } from '../platform/preferences';
 import { captureConsole, heldUpdates } from '../test_support/service_fixtures';
+import { storedData } from '../test_support/stored_data';
 import { READ_CHAPTERS_KEY, ReadChaptersStore } from './read_chapters_store';
 
 const sorted = async (store: ReadChaptersStore, manga: string) => [...(await store.readIn(manga))].sort();
@@ -15,7 +16,7 @@ describe('ReadChaptersStore', () => {
     expect(await sorted(store, 'solo')).toEqual(['solo-1', 'solo-2']);
     expect(await sorted(store, 'lain')).toEqual(['lain-9']);
     expect(await sorted(store, 'belum')).toEqual([]);
-    expect(JSON.parse(prefs.values.get(READ_CHAPTERS_KEY)!).solo).toEqual({ chapters: ['solo-2', 'solo-1'], timestamp: 7 });
+    expect(storedData(prefs, READ_CHAPTERS_KEY).solo).toEqual({ chapters: ['solo-2', 'solo-1'], timestamp: 7 });
     expect(prefs.values.get('recent_readings')).toBe('{"x":1}');
   });
 
@@ -29,8 +30,10 @@ describe('ReadChaptersStore', () => {
     const prefs = new MemoryPreferences();
     prefs.values.set(READ_CHAPTERS_KEY, stored);
     const store = new ReadChaptersStore(prefs);
+    const logs = captureConsole();
     expect(await sorted(store, 'solo')).toEqual(solo);
     await store.markRead('solo', 'b');
+    logs.restore();
     expect(await sorted(store, 'solo')).toEqual([...solo, 'b']);
   });
 

@@ -5,6 +5,7 @@
  */
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { errorText } from '../services/client_exception';
+import { defineStoredValue } from './stored_value';
 
 export const READ_CHAPTERS_KEY = 'read_chapters';
 /** Titles remembered; beyond these the ones finished longest ago go. */
@@ -12,7 +13,7 @@ export const READ_TITLES_LIMIT = 300;
 /** Chapters remembered per title; beyond these the ones finished first go. */
 export const READ_CHAPTERS_PER_TITLE = 5000;
 
-interface TitleRead {
+export interface TitleRead {
   /** Oldest first, each slug once. */
   chapters: string[];
   /** Milliseconds since the epoch of the last chapter finished. */
@@ -27,28 +28,62 @@ function readTitle(value: unknown): TitleRead | null {
   return { chapters: [...new Set(slugs)], timestamp };
 }
 
-/** Every readable title; unreadable text or entries count as absent, never as a failure. */
-function readAll(stored: string | null): Map<string, TitleRead> {
+function readTitles(data: unknown): Map<string, TitleRead> {
   const titles = new Map<string, TitleRead>();
-  if (stored === null) return titles;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    return titles;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return titles;
-  for (const [slug, value] of Object.entries(parsed)) {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return titles;
+  for (const [slug, value] of Object.entries(data)) {
     const title = readTitle(value);
     if (title !== null) titles.set(slug, title);
   }
   return titles;
 }
 
-function writeAll(titles: Map<string, TitleRead>, titleLimit: number): string {
-  const newest = [...titles].sort(([, a], [, b]) => b.timestamp - a.timestamp).slice(0, titleLimit);
+function newestTitles(titles: ReadonlyMap<string, TitleRead>, titleLimit: number): Map<string, TitleRead> {
+  return new Map([...titles].sort(([, a], [, b]) => b.timestamp - a.timestamp).slice(0, titleLimit));
+}
+
+/**
+ * Every chapter read on either side stays read. Chapters only the backup knows go before the device's
+ * own, so that the device's latest stay when the list is cut to its limit.
+ */
+export function mergeReadChapters(
+  device: ReadonlyMap<string, TitleRead>,
+  backup: ReadonlyMap<string, TitleRead>,
+): Map<string, TitleRead> {
+  const merged = new Map(device);
+  for (const [slug, theirs] of backup) {
+    const mine = merged.get(slug);
+    if (mine === undefined) {
+      merged.set(slug, theirs);
+      continue;
+    }
+    const known = new Set(mine.chapters);
+    const added = theirs.chapters.filter((chapter) => !known.has(chapter));
+    if (added.length === 0 && theirs.timestamp <= mine.timestamp) continue;
+    const chapters = [...added, ...mine.chapters].slice(-READ_CHAPTERS_PER_TITLE);
+    merged.set(slug, { chapters, timestamp: Math.max(mine.timestamp, theirs.timestamp) });
+  }
+  return merged;
+}
+
+export const readChaptersValue = defineStoredValue<ReadonlyMap<string, TitleRead>>({
+  key: READ_CHAPTERS_KEY,
+  label: 'Tanda sudah dibaca',
+  version: 1,
+  empty: () => new Map(),
+  parse: readTitles,
   // fromEntries defines members, so a slug such as "__proto__" is stored like any other.
-  return JSON.stringify(Object.fromEntries(newest));
+  toData: (titles) => Object.fromEntries(newestTitles(titles, READ_TITLES_LIMIT)),
+  merge: mergeReadChapters,
+});
+
+/** Every readable title; unreadable text or entries count as absent, never as a failure. */
+function readAll(stored: string | null): Map<string, TitleRead> {
+  return new Map(readChaptersValue.decode(stored));
+}
+
+function writeAll(titles: Map<string, TitleRead>, titleLimit: number): string {
+  return readChaptersValue.encode(newestTitles(titles, titleLimit));
 }
 
 export class ReadChaptersStore {

@@ -1,5 +1,6 @@
 import { MemoryPreferences } from '../platform/preferences';
 import { captureConsole } from '../test_support/service_fixtures';
+import { storedData } from '../test_support/stored_data';
 import { RECENT_READINGS_KEY, RecentReadingStore } from './recent_reading_store';
 import { FROM_THE_TOP, READING_PLACES_KEY, ReadingPlaceStore, type PlaceToSave } from './reading_place_store';
 
@@ -19,7 +20,7 @@ describe('saving and reading a place', () => {
     const prefs = new MemoryPreferences();
     const store = new ReadingPlaceStore(prefs, () => 1700000000123.7);
     await store.save('solo', place());
-    expect(JSON.parse(prefs.values.get(READING_PLACES_KEY)!)).toEqual({
+    expect(storedData(prefs, READING_PLACES_KEY)).toEqual({
       solo: { chapter_slug: 'solo-7', page: 11, fraction: 0.25, page_count: 200, timestamp: 1700000000123 },
     });
     expect(await store.placeIn('solo', 'solo-7')).toEqual({ page: 11, fraction: 0.25 });
@@ -75,7 +76,7 @@ describe('saving and reading a place', () => {
     const prefs = new MemoryPreferences();
     const store = new ReadingPlaceStore(prefs, () => 5);
     await store.save('solo', place({ shownPage }));
-    expect(JSON.parse(prefs.values.get(READING_PLACES_KEY)!).solo.shown_page).toBe(kept);
+    expect(storedData(prefs, READING_PLACES_KEY).solo.shown_page).toBe(kept);
     expect((await store.placeOf('solo'))?.shownPage).toBe(kept);
     expect(await store.placeOf('solo')).toMatchObject({ page: 11, fraction: 0.25 });
   });
@@ -155,8 +156,10 @@ describe('reading tolerantly', () => {
     const prefs = new MemoryPreferences();
     if (text !== null) prefs.values.set(READING_PLACES_KEY, text);
     const store = new ReadingPlaceStore(prefs);
+    const logs = captureConsole();
     expect(await store.placeIn('solo', 'solo-7')).toEqual(FROM_THE_TOP);
     expect(await store.placeOf('solo')).toBeNull();
+    logs.restore();
   });
 
   it('a damaged value is replaced by the next save, and a damaged entry beside good ones is dropped', async () => {
@@ -164,9 +167,12 @@ describe('reading tolerantly', () => {
     prefs.values.set(READING_PLACES_KEY, JSON.stringify({ broken: { page: 'x' }, kept: good }));
     const store = new ReadingPlaceStore(prefs, () => 9);
     await store.save('solo', place());
-    expect(Object.keys(JSON.parse(prefs.values.get(READING_PLACES_KEY)!)).sort()).toEqual(['kept', 'solo']);
+    expect(Object.keys(storedData(prefs, READING_PLACES_KEY)).sort()).toEqual(['kept', 'solo']);
     prefs.values.set(READING_PLACES_KEY, 'not json');
+    const logs = captureConsole();
     await store.save('solo', place({ page: 2 }));
+    expect(logs.lines).toEqual([expect.stringContaining('reading_places')]);
+    logs.restore();
     expect(await store.placeIn('solo', 'solo-7')).toEqual({ page: 2, fraction: 0.25 });
   });
 

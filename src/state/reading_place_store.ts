@@ -8,6 +8,7 @@
  */
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { errorText } from '../services/client_exception';
+import { defineStoredValue } from './stored_value';
 
 export const READING_PLACES_KEY = 'reading_places';
 /** Titles remembered; beyond these the oldest places go. */
@@ -63,42 +64,70 @@ function readPlace(value: unknown): ReadingPlace | null {
   return place;
 }
 
-/** Every readable place by title; unreadable text or entries count as absent. */
-function readAll(stored: string | null): Map<string, ReadingPlace> {
+/** Every readable place by title; unreadable entries count as absent. */
+function readPlaces(data: unknown): Map<string, ReadingPlace> {
   const places = new Map<string, ReadingPlace>();
-  if (stored === null) return places;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    return places;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return places;
-  for (const [slug, value] of Object.entries(parsed)) {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return places;
+  for (const [slug, value] of Object.entries(data)) {
     const place = readPlace(value);
     if (place !== null) places.set(slug, place);
   }
   return places;
 }
 
-function writeAll(places: Map<string, ReadingPlace>, limit: number): string {
-  const newest = [...places].sort(([, a], [, b]) => b.timestamp - a.timestamp).slice(0, limit);
+/** The newest places, at most `limit` of them, as stored. */
+function placesData(places: ReadonlyMap<string, ReadingPlace>): Record<string, StoredPlace> {
+  const newest = [...places].sort(([, a], [, b]) => b.timestamp - a.timestamp).slice(0, READING_PLACES_LIMIT);
   // fromEntries defines members, so a slug such as "__proto__" is stored like any other.
-  return JSON.stringify(
-    Object.fromEntries(
-      newest.map(([slug, p]): [string, StoredPlace] => [
-        slug,
-        {
-          chapter_slug: p.chapterSlug,
-          page: p.page,
-          fraction: p.fraction,
-          page_count: p.pageCount,
-          timestamp: p.timestamp,
-          ...(p.shownPage === undefined ? {} : { shown_page: p.shownPage }),
-        },
-      ]),
-    ),
+  return Object.fromEntries(
+    newest.map(([slug, p]): [string, StoredPlace] => [
+      slug,
+      {
+        chapter_slug: p.chapterSlug,
+        page: p.page,
+        fraction: p.fraction,
+        page_count: p.pageCount,
+        timestamp: p.timestamp,
+        ...(p.shownPage === undefined ? {} : { shown_page: p.shownPage }),
+      },
+    ]),
   );
+}
+
+/** For each title the later of two places: the one the reader left last. */
+export function mergePlaces(
+  device: ReadonlyMap<string, ReadingPlace>,
+  backup: ReadonlyMap<string, ReadingPlace>,
+): Map<string, ReadingPlace> {
+  const merged = new Map(device);
+  for (const [slug, place] of backup) {
+    const mine = merged.get(slug);
+    if (mine === undefined || place.timestamp > mine.timestamp) merged.set(slug, place);
+  }
+  return merged;
+}
+
+export const readingPlacesValue = defineStoredValue<ReadonlyMap<string, ReadingPlace>>({
+  key: READING_PLACES_KEY,
+  label: 'Posisi baca',
+  version: 1,
+  empty: () => new Map(),
+  parse: readPlaces,
+  toData: (places) => placesData(places),
+  merge: mergePlaces,
+});
+
+/** Every readable place by title; unreadable text or entries count as absent. */
+function readAll(stored: string | null): Map<string, ReadingPlace> {
+  return new Map(readingPlacesValue.decode(stored));
+}
+
+function newestOf<T extends { timestamp: number }>(entries: ReadonlyMap<string, T>, limit: number): Map<string, T> {
+  return new Map([...entries].sort(([, a], [, b]) => b.timestamp - a.timestamp).slice(0, limit));
+}
+
+function writeAll(places: Map<string, ReadingPlace>, limit: number): string {
+  return readingPlacesValue.encode(newestOf(places, limit));
 }
 
 export class ReadingPlaceStore {

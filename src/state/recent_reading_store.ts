@@ -7,11 +7,76 @@ import { isIntegerValue } from '../models/readers';
 import { RecentReadingEntry } from '../models/recent_reading_model';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { errorText } from '../services/client_exception';
+import { defineStoredValue } from './stored_value';
 
 export const RECENT_READINGS_KEY = 'recent_readings';
 export const UNREADABLE_KEY = 'recent_readings_unreadable';
-/** "true" while the reader has paused the history; any other value, or none, records as usual. */
+/** True while the reader has paused the history; any other value, or none, records as usual. */
 export const PAUSED_KEY = 'recent_readings_paused';
+
+/** What an entry's time reads as, for ordering two of one title; no time counts as the oldest. */
+function timeOf(entry: unknown): number {
+  const stamp = isJsonMap(entry) ? entry.timestamp : undefined;
+  const time = typeof stamp === 'number' ? stamp : Number(stamp ?? NaN);
+  return Number.isFinite(time) ? time : -Infinity;
+}
+
+/** The entries as plain data; a member that is not an entry is dropped. */
+function readReadings(data: unknown): JsonMap {
+  const all: JsonMap = {};
+  if (!isJsonMap(data) || Array.isArray(data)) return all;
+  for (const [slug, entry] of Object.entries(data)) {
+    if (isJsonMap(entry) && !Array.isArray(entry) && typeof entry.chapter_slug === 'string') setMember(all, slug, entry);
+  }
+  return all;
+}
+
+/**
+ * For each title the entry read later; the device's titles keep their order and the backup's others
+ * follow.
+ */
+export function mergeReadings(device: JsonMap, backup: JsonMap): JsonMap {
+  const merged: JsonMap = {};
+  for (const [slug, entry] of Object.entries(device)) setMember(merged, slug, entry);
+  for (const [slug, entry] of Object.entries(backup)) {
+    const mine = Object.prototype.hasOwnProperty.call(merged, slug) ? merged[slug] : undefined;
+    if (mine === undefined || timeOf(entry) > timeOf(mine)) setMember(merged, slug, entry);
+  }
+  return merged;
+}
+
+/** Its stored form, a JSON object of entries by title, is read by other builds as it stands: kept bare. */
+export const recentReadingsValue = defineStoredValue<JsonMap>({
+  key: RECENT_READINGS_KEY,
+  label: 'Riwayat baca',
+  version: 1,
+  bare: true,
+  empty: () => ({}),
+  parse: readReadings,
+  merge: mergeReadings,
+});
+
+/** Stored as the bare words "true" or "false" before versions were kept. */
+export const historyPausedValue = defineStoredValue<boolean>({
+  key: PAUSED_KEY,
+  label: 'Jeda riwayat baca',
+  version: 1,
+  empty: () => false,
+  fromText: (stored) => stored,
+  // Only the exact word counts: a damaged or foreign value must never stop the history by accident.
+  parse: (data) => data === true || data === 'true',
+});
+
+/** Unreadable history set aside as it was found, for whoever can still read it; of this device only. */
+export const unreadableReadingsValue = defineStoredValue<string | null>({
+  key: UNREADABLE_KEY,
+  version: 1,
+  text: true,
+  backup: false,
+  empty: () => null,
+  parse: (data) => (typeof data === 'string' ? data : null),
+  toData: (text) => text ?? '',
+});
 
 export interface ReadingToSave {
   chapterSlug: string;
@@ -35,9 +100,8 @@ function setMember(target: JsonMap, key: string, value: JsonMap[string]): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-/** Only the exact word counts: a damaged or foreign value must never stop the history by accident. */
 function pausedFrom(stored: string | null): boolean {
-  return stored === 'true';
+  return historyPausedValue.decode(stored);
 }
 
 export class RecentReadingStore {
@@ -94,7 +158,7 @@ export class RecentReadingStore {
           } catch (error) {
             // Left in place, unreadable text would block every later save: keep it aside, start afresh.
             console.log('Gagal menyimpan recent reading: ' + errorText(error));
-            setAside = { [UNREADABLE_KEY]: stored };
+            setAside = { [UNREADABLE_KEY]: unreadableReadingsValue.encode(stored) };
           }
         }
         const entry: JsonMap = {
@@ -176,10 +240,15 @@ export class RecentReadingStore {
   setPaused(paused: boolean): Promise<void> {
     // Written before the next change is asked: a save asked after a pause must see it.
     return this.inTurn(async () => {
-      await this.prefs.setItem(PAUSED_KEY, paused ? 'true' : 'false');
+      await this.prefs.setItem(PAUSED_KEY, historyPausedValue.encode(paused, this.now()));
       this.tellOwnChange();
       return { made: Promise.resolve() };
     });
+  }
+
+  /** Tells the listeners that a restore wrote the readings or the pause behind this store. */
+  noteRestored(): void {
+    this.tellOwnChange();
   }
 
   private tellOwnChange(): void {

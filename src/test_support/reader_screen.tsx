@@ -5,6 +5,7 @@ import type { JsonMap } from '../models/json';
 import type { RootStackParamList } from '../routes';
 import { RECENT_READINGS_KEY } from '../state/recent_reading_store';
 import { READING_PLACES_KEY } from '../state/reading_place_store';
+import { dataOf } from './stored_data';
 import { makeAppFakes, makeSession, renderApp, type AppFakes } from './render_screens';
 
 export const TITLE_SLUG = 'pedang-terakhir';
@@ -130,7 +131,7 @@ export function storedPlace(
   fakes: AppFakes,
 ): { chapter_slug: string; page: number; fraction: number; page_count: number; shown_page?: number } | undefined {
   const text = fakes.preferences.values.get(READING_PLACES_KEY);
-  return text === undefined ? undefined : JSON.parse(text)[TITLE_SLUG];
+  return text === undefined ? undefined : (dataOf(text) as Record<string, ReturnType<typeof storedPlace>>)[TITLE_SLUG];
 }
 
 export const FIVE_PAGES = makeChapter({ images: [page(1), page(2), page(3), page(4), page(5)] });

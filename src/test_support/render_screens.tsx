@@ -23,6 +23,7 @@ import { DownloadManager } from '../services/downloads';
 import { FakeBackend } from './fake_backend';
 import { FakeLifecycle, ManualFrameClock } from './fake_platform';
 import { LocalChapterNotices } from '../platform/chapter_notices';
+import { MemoryFileTransfer } from '../platform/file_transfer';
 import { NoBackgroundChecks } from '../platform/background_checks';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { NoticeSettings } from '../state/notice_settings';
@@ -130,6 +131,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
       now: () => Date.UTC(2026, 11, 20, 12),
     }),
     downloadAhead: new DownloadAheadStore(preferences),
+    fileTransfer: new MemoryFileTransfer(),
     ...overrides,
   };
   // The switch follows the notices the test hands in.

@@ -10,6 +10,7 @@ import { config } from '../../config';
 import { navigationRef } from '../../routes';
 import { currentRouteName, makeAppFakes, makeSession, renderApp, renderScreens, settleEntrance, waitForIo } from '../../test_support/render_screens';
 import type { AppDependencies } from '../../providers/app_dependencies';
+import { historyPausedValue } from '../../state/recent_reading_store';
 import { _calculateFolderSize, _formatBytes } from './profile_screen';
 
 describe('_formatBytes', () => {
@@ -226,7 +227,7 @@ describe('ProfileScreen', () => {
       const { toggle, preferences } = await renderWithPause(stored);
       expect(toggle.props.value).toBe(on);
       await fireEvent(toggle, 'valueChange', !on);
-      await waitFor(() => expect(preferences.values.get('recent_readings_paused')).toBe(String(!on)));
+      await waitFor(() => expect(historyPausedValue.decode(preferences.values.get('recent_readings_paused') ?? null)).toBe(!on));
       expect(screen.getByRole('switch', { name: 'Jeda riwayat baca' }).props.value).toBe(!on);
     });
 
@@ -234,7 +235,7 @@ describe('ProfileScreen', () => {
       const { toggle, preferences, dependencies } = await renderWithPause(null);
       const before = preferences.values.get('recent_readings');
       await fireEvent(toggle, 'valueChange', true);
-      await waitFor(() => expect(preferences.values.get('recent_readings_paused')).toBe('true'));
+      await waitFor(() => expect(historyPausedValue.decode(preferences.values.get('recent_readings_paused') ?? null)).toBe(true));
       await act(() => dependencies.recentReadings.save({ chapterSlug: 'b-1', chapterTitle: 'Chapter 1', mangaSlug: 'b', thumbnail: '', mangaTitle: 'B' }));
       expect(preferences.values.get('recent_readings')).toBe(before);
       await act(async () => navigationRef.goBack());

@@ -22,6 +22,7 @@ import { errorText } from '../../services/client_exception';
 import { ChapterNoticeCard } from './chapter_notice_card';
 import { _formatBytes } from '../../format/format_bytes';
 import { DownloadsCard } from '../downloads/download_links';
+import { BackupCard } from '../backup/backup_card';
 
 export { _formatBytes };
 
@@ -332,6 +333,7 @@ export function ProfileScreen() {
             <DownloadsCard />
             {_buildHistoryPauseCard()}
             <ChapterNoticeCard />
+            <BackupCard />
             {_buildCheckUpdateCard()}
             {_buildJoinCommunityCard()}
           </View>

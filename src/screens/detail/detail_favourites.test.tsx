@@ -70,8 +70,12 @@ describe('DetailScreen: chapters read', () => {
   ])('$name', async ({ stored, names }) => {
     const fakes = makeAppFakes({ now: () => NOW });
     for (const [key, value] of Object.entries(stored)) fakes.preferences.values.set(key, value);
+    // A damaged store says so in the log as it is read.
+    const logs = captureConsole();
     await openTitle({ record: makeRecord({ chapters }), fakes });
     await waitForIo(() => expect(rowNames()).toEqual(names));
+    logs.restore();
+    expect(logs.lines.every((line) => line.startsWith('Stored value unreadable: '))).toBe(true);
     expect(screen.queryAllByTestId('chapter-read')).toHaveLength(names.filter((n) => n.includes('Dibaca')).length);
     expect(screen.queryAllByText('Terakhir dibaca')).toHaveLength(names.filter((n) => n.includes('Terakhir dibaca')).length);
   });

@@ -13,6 +13,8 @@ import { FavoriteSlider, type FavoriteSliderHandle } from './favorites';
 import { RecentReadingSection, type RecentReadingSectionHandle } from './recent_reading';
 import { UpdatesSection, type UpdatesSectionHandle } from './updates';
 import { DownloadedTitlesSection } from '../downloads/download_links';
+import { BackupCard } from '../backup/backup_card';
+import { useAuth } from '../../providers/auth_provider';
 
 /** How long the pull-to-refresh indicator stays before both blocks reload. */
 export const LIBRARY_REFRESH_DELAY_MS = 500;
@@ -26,6 +28,7 @@ export function LibraryScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const delay = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useIsFocused();
+  const loggedOut = useAuth().token === null;
   // Both blocks load by themselves when they are created; only a later showing reloads them. A change
   // seen, not a focus event: a page built shown, or its effects run twice, reloads nothing.
   const shownBefore = useRef(shown);
@@ -88,6 +91,12 @@ export function LibraryScreen() {
         <View style={styles.gap} />
         <DownloadedTitlesSection />
         <RecentReadingSection ref={sectionKey} />
+        {/* The profile holds it once logged in; without an account the library is the way to it. */}
+        {loggedOut ? (
+          <View style={styles.backup}>
+            <BackupCard />
+          </View>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -98,4 +107,5 @@ const styles = StyleSheet.create({
   // flexGrow keeps a short or empty page pullable: the content always fills the viewport.
   content: { flexGrow: 1, paddingTop: spacing.xl },
   gap: { height: spacing.xl },
+  backup: { paddingHorizontal: spacing.lg, marginTop: spacing.xl },
 });

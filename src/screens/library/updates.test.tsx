@@ -3,7 +3,7 @@ import type { JsonMap } from '../../models/json';
 import { LocalChapterNotices } from '../../platform/chapter_notices';
 import { navigationRef } from '../../routes';
 import { FOREGROUND_INTERVAL_MS } from '../../services/chapter_update_checker';
-import { CHAPTER_NOTICES_KEY } from '../../state/notice_settings';
+import { CHAPTER_NOTICES_KEY, chapterNoticesValue } from '../../state/notice_settings';
 import { currentRouteName, makeAppFakes, makeSession, renderApp, waitForIo, type AppFakes } from '../../test_support/render_screens';
 import { renderLibrary } from '../../test_support/render_library';
 import { LIBRARY_REFRESH_DELAY_MS } from './library_screen';
@@ -209,11 +209,11 @@ describe('the switch "Notifikasi chapter baru"', () => {
     expect(background.enabled).toBe(false);
     await fireEvent(toggle(), 'valueChange', true);
     await waitForIo(() => expect(background.enabled).toBe(true));
-    expect(fakes.preferences.values.get(CHAPTER_NOTICES_KEY)).toBe('on');
+    expect(chapterNoticesValue.decode(fakes.preferences.values.get(CHAPTER_NOTICES_KEY) ?? null)).toBe('on');
     expect(toggle().props.value).toBe(true);
     await fireEvent(toggle(), 'valueChange', false);
     await waitForIo(() => expect(background.enabled).toBe(false));
-    expect(fakes.preferences.values.get(CHAPTER_NOTICES_KEY)).toBe('off');
+    expect(chapterNoticesValue.decode(fakes.preferences.values.get(CHAPTER_NOTICES_KEY) ?? null)).toBe('off');
     expect(toggle().props.value).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { navigationRef } from '../../routes';
 import { READ_CHAPTERS_KEY } from '../../state/read_chapters_store';
+import { dataOf } from '../../test_support/stored_data';
 import { currentRouteName, makeAppFakes, type AppFakes } from '../../test_support/render_screens';
 import { SCREEN_SETTLE_MS } from '../../hooks/use_open_guard';
 import {
@@ -518,7 +519,7 @@ describe('ReadingScreen: a chapter downloaded for reading offline', () => {
     const geometry = await layOut(800, 1800);
     await scrollTo(1000, geometry);
     await waitFor(() =>
-      expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']),
+      expect((dataOf(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}') as Record<string, { chapters: string[] } | undefined>)[TITLE_SLUG]?.chapters).toEqual(['ch-2']),
     );
     await waitFor(() => expect(fakes.dependencies.downloads.snapshot().entries.map((e) => e.chapterSlug)).toEqual(left));
   });

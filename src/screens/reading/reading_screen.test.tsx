@@ -5,6 +5,7 @@ import { PAUSED_KEY } from '../../state/recent_reading_store';
 import { READ_CHAPTERS_KEY } from '../../state/read_chapters_store';
 import { READING_PLACES_KEY } from '../../state/reading_place_store';
 import { currentRouteName, makeAppFakes, type AppFakes } from '../../test_support/render_screens';
+import { dataOf } from '../../test_support/stored_data';
 import { _formatSpeed, carriedSpeed, INITIAL_PAGES } from './reading_screen';
 import {
   TITLE_SLUG,
@@ -344,7 +345,7 @@ describe('ReadingScreen: the place in the chapter', () => {
     await scrollTo(1000, geometry);
     await waitFor(() => expect(storedPlace(fakes)).toMatchObject({ page: 4, fraction: 1 }));
     await waitFor(() =>
-      expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']),
+      expect((dataOf(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}') as Record<string, { chapters: string[] } | undefined>)[TITLE_SLUG]?.chapters).toEqual(['ch-2']),
     );
   });
 

@@ -5,6 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { State } from 'react-native-gesture-handler';
 import type { JsonMap } from '../../models/json';
 import { READING_PLACES_KEY } from '../../state/reading_place_store';
+import { dataOf } from '../../test_support/stored_data';
 import { makeAppFakes, makeSession, renderApp, type AppFakes } from '../../test_support/render_screens';
 import { DOUBLE_TAP_WINDOW_MS, DOUBLE_TAP_ZOOM_MS } from './zoomable_strip';
 
@@ -89,7 +90,7 @@ function drawn(): { pan: number; scale: number } {
 
 function storedPlace(fakes: AppFakes): { page: number; fraction: number } | undefined {
   const text = fakes.preferences.values.get(READING_PLACES_KEY);
-  return text === undefined ? undefined : JSON.parse(text)[TITLE_SLUG];
+  return text === undefined ? undefined : (dataOf(text) as Record<string, { page: number; fraction: number }>)[TITLE_SLUG];
 }
 
 describe('ReadingScreen: zoom', () => {
