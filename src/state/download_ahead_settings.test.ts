@@ -31,7 +31,7 @@ describe('the store of those choices', () => {
     let heard = 0;
     const stop = store.subscribe(() => heard++);
     await store.set({ chapters: 2 });
-    expect(JSON.parse(preferences.values.get('download_ahead') ?? '')).toEqual({ version: 1, data: { ...DEFAULT_AHEAD, chapters: 2 } });
+    expect(JSON.parse(preferences.values.get('download_ahead') ?? '')).toEqual({ version: 1, data: { ...DEFAULT_AHEAD, chapters: 2 }, changed_at: expect.any(Number) });
     preferences.changeElsewhere('download_ahead', DOWNLOAD_AHEAD.encode({ chapters: 5, wifiOnly: false, limitBytes: null }));
     await new Promise((resolve) => setImmediate(resolve));
     expect(store.get()).toEqual({ chapters: 5, wifiOnly: false, limitBytes: null });

@@ -78,7 +78,7 @@ export class DownloadAheadStore {
     await this.load();
     this.take({ ...this.choices, ...changes });
     await this.prefs.update(DOWNLOAD_AHEAD.key, (stored) => ({
-      [DOWNLOAD_AHEAD.key]: DOWNLOAD_AHEAD.encode({ ...DOWNLOAD_AHEAD.decode(stored), ...changes }),
+      [DOWNLOAD_AHEAD.key]: DOWNLOAD_AHEAD.encode({ ...DOWNLOAD_AHEAD.decode(stored), ...changes }, Date.now()),
     }));
   }
 
