@@ -42,17 +42,22 @@ describe('downloads ahead in the browser', () => {
   });
   after(() => h.close());
 
-  const setConnection = (type: string) => h.page.evaluate((t) => (window as unknown as { __setConnectionType: (t: string) => void }).__setConnectionType(t), type);
+  const setConnection = (type: string) =>
+    h.page.evaluate((t) => (window as unknown as { __setConnectionType: (t: string) => void }).__setConnectionType(t), type);
   /** The chapter slugs in the download queue on the device. */
   const queued = () =>
     h.page.evaluate(() => {
-      const stored = JSON.parse(window.localStorage.getItem('downloads') ?? '{"entries":[]}') as { entries: { chapterSlug: string }[] };
+      const stored = ((raw: { data?: unknown }) => raw.data ?? raw)(
+        JSON.parse(window.localStorage.getItem('downloads') ?? '{"entries":[]}') as { data?: unknown },
+      ) as { entries: { chapterSlug: string }[] };
       return stored.entries.map((entry) => entry.chapterSlug).sort();
     });
   const waitForQueued = (slugs: string[]) =>
     h.page.waitForFunction(
       (wanted) => {
-        const stored = JSON.parse(window.localStorage.getItem('downloads') ?? '{"entries":[]}') as { entries: { chapterSlug: string }[] };
+        const stored = ((raw: { data?: unknown }) => raw.data ?? raw)(
+          JSON.parse(window.localStorage.getItem('downloads') ?? '{"entries":[]}') as { data?: unknown },
+        ) as { entries: { chapterSlug: string }[] };
         const have = new Set(stored.entries.map((entry) => entry.chapterSlug));
         return wanted.every((slug) => have.has(slug));
       },
@@ -85,7 +90,11 @@ describe('downloads ahead in the browser', () => {
     assert.deepEqual(await queued(), []);
     assert.deepEqual(titleRequests, []);
 
-    await scrollListTo(h.page, 'reading_list', Math.round((await h.page.getByTestId('reading_list').evaluate((l) => l.scrollHeight - l.clientHeight)) * 0.4));
+    await scrollListTo(
+      h.page,
+      'reading_list',
+      Math.round((await h.page.getByTestId('reading_list').evaluate((l) => l.scrollHeight - l.clientHeight)) * 0.4),
+    );
     await waitForQueued([chapter(11), chapter(12)]);
     assert.deepEqual(await queued(), [chapter(11), chapter(12)]);
 
