@@ -130,6 +130,34 @@ describe('ReadingScreen: reading on across a chapter end', () => {
     await waitFor(() => expect(within(divider()).queryByTestId('divider-offline')).toBeNull());
   });
 
+  it('at most three chapters are kept: a fourth lets the first go, and the strip stays where it was', async () => {
+    const fakes = makeAppFakes();
+    await readOn(fakes, true);
+    const short = (n: number, last = false) =>
+      makeChapter({
+        slug: `ch-${n}`,
+        title: `Chapter ${n}`,
+        images: [page(1, `ch-${n}`), page(2, `ch-${n}`)],
+        navigation: { prev: { slug: `ch-${n - 1}`, title: `Chapter ${n - 1}` }, next: last ? null : { slug: `ch-${n + 1}`, title: `Chapter ${n + 1}` } },
+      });
+    for (const n of [3, 4]) fakes.backend.on('GET', `/manga/chapter/ch-${n}`, { json: { status: true, data: short(n) } });
+    fakes.backend.on('GET', '/manga/chapter/ch-5', { json: { status: true, data: short(5, true) } });
+    await openReader({ record: FIVE_PAGES, fakes });
+    const geometry = await layOut(800, 5000);
+    // Chapter 3 from 1800 to 2400, its divider, chapter 4 from 2620 to 3220.
+    await scrollTo(1000, geometry);
+    await scrollTo(2000, geometry);
+    await waitFor(() => expect(asked(fakes, 'ch-4')).toBe(1));
+    scrolls.mockClear();
+    await scrollTo(2700, geometry);
+    await waitFor(() => expect(asked(fakes, 'ch-5')).toBe(1));
+    // Chapter 2's pages (1500) and its divider (220) go from above.
+    await waitFor(() => expect(jumps()).toContain(980));
+    const items = screen.getByTestId('reading_list').props.data as { key: string }[];
+    expect(items.some((item) => item.key.startsWith('ch-2:'))).toBe(false);
+    expect(items.filter((item) => item.key.startsWith('ch-5:'))).toHaveLength(2);
+  });
+
   it('switched off, a chapter ends as before: no divider, and the next one is only fetched ahead for Next', async () => {
     const fakes = await readingOn({ continuous: false });
     const geometry = await layOut(800, 1740);
