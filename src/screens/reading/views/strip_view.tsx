@@ -92,6 +92,9 @@ export function StripView({ engine, onTap }: { engine: ReaderEngine; onTap: () =
   );
 }
 
+// Pages of two chapters share their numbers: the element's id tells them apart (a browser's tools, the flows).
+const pageId = (chapter: string, index: number) => `page-${chapter}-${index + 1}`;
+
 interface PageItemProps {
   uri: string;
   chapter: string;
@@ -135,7 +138,13 @@ function PageView({
   const retry = useStripControl(useCallback(() => queue?.retry(index), [queue, index]));
   if (state === 'failed' && queue !== null) {
     return (
-      <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel={`Halaman ${index + 1}`} accessibilityHint="Coba lagi">
+      <Pressable
+        onPress={retry}
+        nativeID={pageId(chapter, index)}
+        accessibilityRole="button"
+        accessibilityLabel={`Halaman ${index + 1}`}
+        accessibilityHint="Coba lagi"
+      >
         <View style={{ width, height }}>
           <PageFailure retry />
         </View>
@@ -145,6 +154,7 @@ function PageView({
   return (
     <Pressable
       onPress={press}
+      nativeID={pageId(chapter, index)}
       // Browsers have no image-button role; a button there is what takes Enter and Space.
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={`Halaman ${index + 1}`}
@@ -197,7 +207,7 @@ function ChapterDivider({
   const back = useStripControl(onBack);
   const retry = useStripControl(useCallback(() => (next === null ? undefined : onRetry(next.slug)), [next, onRetry]));
   return (
-    <View style={[styles.divider, { height }]} testID="chapter-divider">
+    <View style={[styles.divider, { height }]} testID="chapter-divider" nativeID={`divider-${item.done.slug}`}>
       <Text style={styles.dividerDone} numberOfLines={1}>{`Selesai: ${item.done.title}`}</Text>
       {next === null ? (
         <>
