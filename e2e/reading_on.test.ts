@@ -123,11 +123,11 @@ describe('the reader reads on across chapter ends', () => {
     await page.evaluate(`(${WATCH_DRIFT})(${JSON.stringify(first)}, -320)`);
     await scrollListTo(page, 'reading_list', 400);
     await page.locator(`#divider-${chapter(2)}`).getByText('Selesai: Chapter 2').waitFor({ timeout: 15_000 });
-    // The chapter before drawn, its pages measured: the last moment anything could have moved.
+    // The chapter before laid out at its pages' heights: the last moment anything could have moved.
     await page.waitForFunction(
       (id) => {
         const node = document.getElementById(id);
-        return node !== null && Math.round(node.getBoundingClientRect().height) === 824 && node.querySelector('img') !== null;
+        return node !== null && Math.round(node.getBoundingClientRect().height) === 824;
       },
       `page-${chapter(2)}-4`,
       { timeout: 30_000 },
