@@ -74,6 +74,13 @@ export function snapSpeed(value: number): number {
   return Math.min(MAX_SPEED, Math.max(MIN_SPEED, snapped));
 }
 
+/** The chapter after a record's, for the history's "Lanjutkan" once this one is read to its end. */
+function nextOf(record: ChapterRecord): { slug: string; title: string } | null {
+  const next = record.navigation?.next ?? null;
+  if (next === null || next.slug === null || next.slug === '') return null;
+  return { slug: next.slug, title: next.title ?? DEFAULT_CHAPTER_TITLE };
+}
+
 /** Where a browser's list is scrolled to now; none where the list reports its offset only by events. */
 function liveOffset(list: unknown): number | null {
   const scrollable = (list as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
@@ -456,7 +463,7 @@ export function useReaderEngine({
         const [start, paused] = await Promise.all([
           readingPlaces.placeIn(mangaSlug, slug, record.pages.length),
           recentReadings.isPaused(),
-          recentReadings.save({ chapterSlug: slug, chapterTitle: named, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle }),
+          recentReadings.save({ chapterSlug: slug, chapterTitle: named, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle, next: nextOf(record) }),
         ]);
         if (!isLatest()) return;
         titleRef.current = { mangaSlug, mangaTitle, thumbnail: record.mangaThumbnail, paused };
@@ -674,6 +681,7 @@ export function useReaderEngine({
       mangaSlug: title.mangaSlug,
       thumbnail: currentRecord.mangaThumbnail,
       mangaTitle,
+      next: nextOf(currentRecord),
     });
     notePlace();
   }, [currentSlug, chapterSlug, currentRecord, currentName, navigation, makeSaver, chapterUpdates, recentReadings, notePlace, onAddress]);
