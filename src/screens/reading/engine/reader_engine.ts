@@ -185,11 +185,9 @@ export function useReaderEngine({
   const listRef = useRef<ScrollableView | null>(null);
   // The list's geometry as last reported; the list counts as attached once it has been laid out.
   const listGeometry = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
-  // The strip as laid out and measured, and the queue its images load through, for the scroll's
-  // frames and the list's events between renders.
+  // The strip as laid out, its items and their chapters, for the scroll's frames and the list's
+  // events between renders.
   const layoutRef = useRef(layOutStrip(0, new Map(), 0));
-  const sizesRef = useRef<ReadonlyMap<number, PageSize>>(sizes);
-  const queueRef = useRef<PageImageQueue | null>(null);
   const nextSlugRef = useRef<string | null>(null);
   const stripRef = useRef<Strip>(buildStrip([], 0, false));
   // The chapter under the place line, whose place is saved and whose name the bars show.
@@ -485,25 +483,15 @@ export function useReaderEngine({
     },
     [wantPages, givenTitle, hintTitle, navigation, chapterUpdates, readingPlaces, recentReadings, frames, alive, makeSaver, openedGeometry],
   );
-  const queued = useCallback(
-    (queue: PageImageQueue) => {
-      queueRef.current = queue;
-      wantPages();
-    },
-    [wantPages],
-  );
-  const chapterHooks = useMemo(() => ({ opened, queued }), [opened, queued]);
+  // A new queue is asked for the pages near the screen once the strip holds it (its layout changes with it).
+  const chapterHooks = useMemo(() => ({ opened, queued: wantPages }), [opened, wantPages]);
   const chapter = useReaderChapter(chapterSlug, chapterHooks);
   const nextSlug = chapter.navigation?.next?.slug ?? null;
   useLayoutEffect(() => {
-    queueRef.current = chapter.queue;
     nextSlugRef.current = nextSlug;
-  }, [chapter.queue, nextSlug]);
+  }, [nextSlug]);
   const chapterTitle = chapter.recordTitle ?? givenTitle ?? hintTitle ?? DEFAULT_CHAPTER_TITLE;
 
-  useLayoutEffect(() => {
-    sizesRef.current = sizes;
-  }, [sizes]);
 
   // Whether the next chapter follows in the strip ("Lanjut ke chapter berikutnya"), read once per reader.
   const [continuous, setContinuous] = useState(false);
