@@ -195,6 +195,8 @@ export function useReaderEngine({
   // What the saver of a chapter read on to needs: the title, and whether the history is paused.
   const titleRef = useRef<{ mangaSlug: string; mangaTitle: string; thumbnail: string; paused: boolean } | null>(null);
   const markedRead = useRef(new Set<string>());
+  // Chapters whose last page has been on the screen: only they count as read once it leaves it above.
+  const lastPageSeen = useRef(new Set<string>());
   const lastOffset = useRef(0);
   const loadRef = useRef<{ below: (slug: string, title: string | null) => void; above: (slug: string, title: string | null) => void }>({
     below: () => undefined,
@@ -402,12 +404,16 @@ export function useReaderEngine({
     }
     const readingOn = strip.items.some((item) => item.kind === 'divider');
     if (readingOn) {
-      // A chapter counts as read once its last page has left the screen above.
+      // A chapter counts as read once its last page has left the screen above; one that joined above
+      // the screen was never read to there.
+      const bottom = g.offset + zoom.visibleHeight(g.viewportHeight);
       for (const other of strip.spans) {
         const own = chapterGeometry(strip, other);
+        if (own.offsets.length === 0) continue;
+        if (own.pagesEnd > g.offset && own.pagesEnd <= bottom) lastPageSeen.current.add(other.slug);
         const record = chapterIn(strip, other.slug)?.record ?? null;
         const mangaSlug = record?.mangaSlug ?? titleRef.current?.mangaSlug ?? '';
-        if (own.offsets.length === 0 || g.offset < own.pagesEnd || markedRead.current.has(other.slug) || mangaSlug === '') continue;
+        if (g.offset < own.pagesEnd || !lastPageSeen.current.has(other.slug) || markedRead.current.has(other.slug) || mangaSlug === '') continue;
         markedRead.current.add(other.slug);
         void readChapters.markRead(mangaSlug, other.slug);
         void downloads.chapterRead(other.slug).catch(() => undefined);
