@@ -195,8 +195,9 @@ export function useReaderEngine({
   // What the saver of a chapter read on to needs: the title, and whether the history is paused.
   const titleRef = useRef<{ mangaSlug: string; mangaTitle: string; thumbnail: string; paused: boolean } | null>(null);
   const markedRead = useRef(new Set<string>());
-  // Chapters whose last page has been on the screen: only they count as read once it leaves it above.
-  const lastPageSeen = useRef(new Set<string>());
+  // Chapters whose last page was still on or below the screen: only they count as read once it has
+  // left the screen above (by a scroll or a jump of any length).
+  const endAhead = useRef(new Set<string>());
   const lastOffset = useRef(0);
   const loadRef = useRef<{ below: (slug: string, title: string | null) => void; above: (slug: string, title: string | null) => void }>({
     below: () => undefined,
@@ -406,14 +407,16 @@ export function useReaderEngine({
     if (readingOn) {
       // A chapter counts as read once its last page has left the screen above; one that joined above
       // the screen was never read to there.
-      const bottom = g.offset + zoom.visibleHeight(g.viewportHeight);
       for (const other of strip.spans) {
         const own = chapterGeometry(strip, other);
         if (own.offsets.length === 0) continue;
-        if (own.pagesEnd > g.offset && own.pagesEnd <= bottom) lastPageSeen.current.add(other.slug);
+        if (g.offset < own.pagesEnd) {
+          endAhead.current.add(other.slug);
+          continue;
+        }
         const record = chapterIn(strip, other.slug)?.record ?? null;
         const mangaSlug = record?.mangaSlug ?? titleRef.current?.mangaSlug ?? '';
-        if (g.offset < own.pagesEnd || !lastPageSeen.current.has(other.slug) || markedRead.current.has(other.slug) || mangaSlug === '') continue;
+        if (!endAhead.current.has(other.slug) || markedRead.current.has(other.slug) || mangaSlug === '') continue;
         markedRead.current.add(other.slug);
         void readChapters.markRead(mangaSlug, other.slug);
         void downloads.chapterRead(other.slug).catch(() => undefined);
