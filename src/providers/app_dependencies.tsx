@@ -11,6 +11,7 @@ import { connectionKind, connectivity, type ConnectionKindSource, type Connectiv
 import { downloadRunnerTurn, downloadStorage } from '../platform/download_storage';
 import type { Downloads } from '../services/download_types';
 import { DownloadManager } from '../services/downloads';
+import { ChapterAheadCache } from '../screens/reading/engine/chapter_ahead';
 import { prefetchPageImage, type PageLoader } from '../screens/reading/engine/page_image_queue';
 import { frameClock, type FrameClock } from '../platform/frame_clock';
 import { FetchHttpClient } from '../platform/http_client';
@@ -65,6 +66,8 @@ export interface AppDependencies {
   downloadAhead: DownloadAheadStore;
   /** Hands the backup file to the reader and takes one back. */
   fileTransfer: FileTransfer;
+  /** The next chapter fetched while one is read, for whichever reader opens it next. */
+  chapterAhead: ChapterAheadCache;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -97,6 +100,7 @@ export function defaultDependencies(): AppDependencies {
     }),
     downloadAhead: new DownloadAheadStore(preferences),
     fileTransfer,
+    chapterAhead: new ChapterAheadCache(),
   };
 }
 

@@ -28,6 +28,7 @@ import { NoBackgroundChecks } from '../platform/background_checks';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { NoticeSettings } from '../state/notice_settings';
 import { DownloadAheadStore } from '../state/download_ahead_settings';
+import { ChapterAheadCache } from '../screens/reading/engine/chapter_ahead';
 
 export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register' | 'getProfile' | 'registerDeviceToken' | 'dispose'>>;
 
@@ -132,6 +133,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     }),
     downloadAhead: new DownloadAheadStore(preferences),
     fileTransfer: new MemoryFileTransfer(),
+    chapterAhead: new ChapterAheadCache(),
     ...overrides,
   };
   // The switch follows the notices the test hands in.
