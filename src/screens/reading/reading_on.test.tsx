@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { navigationRef } from '../../routes';
 import { READ_CHAPTERS_KEY } from '../../state/read_chapters_store';
 import { currentRouteName, makeAppFakes, type AppFakes } from '../../test_support/render_screens';
+import { dataOf } from '../../test_support/stored_data';
 import {
   FIVE_PAGES,
   frames,
@@ -45,7 +46,7 @@ async function readingOn(options: { continuous?: boolean; offline?: boolean } = 
 }
 
 const asked = (fakes: AppFakes, slug: string) => fakes.backend.paths('GET').filter((path) => path.endsWith(`/chapter/${slug}`)).length;
-const readMarks = (fakes: AppFakes) => JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters;
+const readMarks = (fakes: AppFakes) => (dataOf(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}') as Record<string, { chapters?: string[] } | undefined>)[TITLE_SLUG]?.chapters;
 const divider = () => screen.getAllByTestId('chapter-divider')[0];
 
 describe('ReadingScreen: reading on across a chapter end', () => {
