@@ -129,7 +129,7 @@ export class ReaderSettingsStore {
 
   private async read(): Promise<void> {
     const changesBefore = this.changes;
-    let stored: string | null = null;
+    let stored: string | null;
     try {
       stored = await this.prefs.getItem(READER_SETTINGS_KEY);
     } catch (error) {

@@ -4,8 +4,8 @@ jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(), deactiv
 import { moduleKeepAwake, READER_KEEP_AWAKE_TAG } from './index.native';
 
 const makeModule = () => ({
-  activateKeepAwakeAsync: jest.fn(async (_tag: string) => undefined),
-  deactivateKeepAwake: jest.fn(async (_tag: string) => undefined),
+  activateKeepAwakeAsync: jest.fn(async (tag: string) => void tag),
+  deactivateKeepAwake: jest.fn(async (tag: string) => void tag),
 });
 
 describe('keeping the screen on on Android', () => {
