@@ -23,6 +23,8 @@ import { NoticeSettings } from '../state/notice_settings';
 import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices';
 import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks';
 import { preferences, type Preferences } from '../platform/preferences';
+import { keepAwake, type KeepAwake } from '../platform/keep_awake';
+import { ReaderSettingsStore } from '../state/reader_settings';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */
@@ -56,6 +58,10 @@ export interface AppDependencies {
   backgroundChecks: BackgroundChecks;
   /** Chapters kept on the device for reading offline; one queue for the app. */
   downloads: Downloads;
+  /** The reader's settings; one for the app, so every reader shows a change at once. */
+  readerSettings: ReaderSettingsStore;
+  /** Keeps the screen on while a chapter is read. */
+  keepAwake: KeepAwake;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -85,6 +91,8 @@ export function defaultDependencies(): AppDependencies {
       connectivity,
       runnerTurn: downloadRunnerTurn,
     }),
+    readerSettings: new ReaderSettingsStore(preferences),
+    keepAwake,
   };
 }
 
@@ -95,6 +103,8 @@ export function AppDependenciesHost({ value, children }: { value?: Partial<AppDe
   // The queue goes on from where the app last left it, whichever screen comes first.
   useEffect(() => {
     void dependencies.downloads.start();
+    // Read before the first chapter opens, so that it opens at its own width.
+    void dependencies.readerSettings.load();
   }, [dependencies]);
   return <DependenciesContext.Provider value={dependencies}>{children}</DependenciesContext.Provider>;
 }

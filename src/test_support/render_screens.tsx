@@ -25,6 +25,8 @@ import { FakeLifecycle, ManualFrameClock } from './fake_platform';
 import { LocalChapterNotices } from '../platform/chapter_notices';
 import { NoBackgroundChecks } from '../platform/background_checks';
 import { KnownChaptersStore } from '../state/known_chapters_store';
+import { ReaderSettingsStore } from '../state/reader_settings';
+import { FakeKeepAwake } from '../platform/keep_awake/types';
 import { NoticeSettings } from '../state/notice_settings';
 
 export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register' | 'getProfile' | 'registerDeviceToken' | 'dispose'>>;
@@ -124,6 +126,8 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
       connectivity,
       now: () => Date.UTC(2026, 11, 20, 12),
     }),
+    readerSettings: new ReaderSettingsStore(preferences),
+    keepAwake: new FakeKeepAwake(),
     ...overrides,
   };
   // The switch follows the notices the test hands in.
