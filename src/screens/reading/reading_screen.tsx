@@ -41,6 +41,12 @@ import { PlaceSaver } from './place_saver';
 import { followPlace, pageInView, placeAt, PlaceKeeper, progressAt } from './reading_place';
 import { LIST_BOTTOM_SPACE, ReadingSkeleton } from './reading_skeleton';
 import { useStripControl, useStripPress, useStripZoom, ZoomableStrip, ZoomRoom } from './zoomable_strip';
+import { useReaderSettings } from '../../state/use_reader_settings';
+import { keyStepTarget, type ReaderKeyAction } from './reader_keys';
+import { ReaderSettingsSheet, READER_SETTINGS_TITLE } from './reader_settings_sheet';
+import { useReaderWakeHold } from './reader_wake_hold';
+import { stripWidthFor } from './strip_width';
+import { useReaderKeys } from './use_reader_keys';
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
 export const MIN_SPEED = 1;
@@ -243,11 +249,15 @@ export function ReadingScreen({ route, navigation }: Props) {
   const hintTitle = route.params.titleHint?.slice(0, 200) || null;
   const chapterTitle = recordTitle ?? givenTitle ?? hintTitle ?? DEFAULT_CHAPTER_TITLE;
   const service = useMangaService();
-  const { recentReadings, readingPlaces, readChapters, frames, lifecycle, connectivity, loadPageImage, downloads } = useAppDependencies();
+  const { recentReadings, readingPlaces, readChapters, frames, lifecycle, connectivity, loadPageImage, downloads, keepAwake } = useAppDependencies();
   const chapterUpdates = useChapterUpdatesOnce();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const { width, height: windowHeight } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const [settings, changeSettings] = useReaderSettings();
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  // The pages are laid out at the strip's width; the zoom and the rows span the screen's.
+  const { width, orientation } = stripWidthFor(windowWidth, windowHeight, settings.stripWidth);
 
   // A chapter fetched ahead, record and first pages, is drawn from the reader's first frame: Next then
   // shows its first page at once instead of a skeleton, and a queue that would ask for it again.
@@ -559,11 +569,11 @@ export function ReadingScreen({ route, navigation }: Props) {
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => {
       geometry.current.viewportHeight = event.nativeEvent.layout.height;
-      zoom.setFrame({ width, height: geometry.current.viewportHeight, content: layoutRef.current.pagesEnd + footerHeight });
+      zoom.setFrame({ width: windowWidth, height: geometry.current.viewportHeight, content: layoutRef.current.pagesEnd + footerHeight });
       _tellWhere();
       _wantPages();
     },
-    [_tellWhere, _wantPages, zoom, width, footerHeight],
+    [_tellWhere, _wantPages, zoom, windowWidth, footerHeight],
   );
 
   // A new scale shows another part of the list from the same offset: another place, other pages.
@@ -746,7 +756,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   useLayoutEffect(() => {
     const before = layoutRef.current;
     layoutRef.current = layout;
-    zoom.setFrame({ width, height: geometry.current.viewportHeight, content: layout.pagesEnd + footerHeight });
+    zoom.setFrame({ width: windowWidth, height: geometry.current.viewportHeight, content: layout.pagesEnd + footerHeight });
     _tellWhere();
     _wantPages();
     if (before === layout || before.offsets.length !== layout.offsets.length) return;
@@ -767,7 +777,7 @@ export function ReadingScreen({ route, navigation }: Props) {
     }
     listRef.current?.scrollToOffset({ offset: g.offset, animated: false });
     _tellWhere();
-  }, [layout, endOf, _tellWhere, _wantPages, zoom, width, footerHeight]);
+  }, [layout, endOf, _tellWhere, _wantPages, zoom, windowWidth, footerHeight]);
 
   const { open, opening } = useOpenGuard();
 
@@ -805,6 +815,8 @@ export function ReadingScreen({ route, navigation }: Props) {
     keeperRef.current.release();
     scroll.current.touched = true;
   }, []);
+  const closeSettings = useCallback(() => setSettingsOpen(false), []);
+  const openSettings = useCallback(() => setSettingsOpen(true), []);
   const onTouchEnd = useCallback(() => {
     const s = scroll.current;
     s.touched = false;
@@ -820,6 +832,45 @@ export function ReadingScreen({ route, navigation }: Props) {
   }, []);
 
   const _toggleControls = useCallback(() => setBarsShown((shown) => !shown), []);
+
+  const noteUse = useReaderWakeHold(keepAwake, settings.keepAwake, autoScrolling);
+
+  // A key's step moves the strip at once; a running auto-scroll goes on from where it lands.
+  const _onKeyAction = useCallback(
+    (action: ReaderKeyAction) => {
+      switch (action) {
+        case 'toggleAutoScroll':
+          return _toggleAutoScroll();
+        case 'faster':
+        case 'slower':
+          return onSpeedChange(scroll.current.speed + (action === 'faster' ? SPEED_STEP : -SPEED_STEP));
+        case 'close':
+          return close();
+        default: {
+          if (!listAttached()) return;
+          const g = geometry.current;
+          const from = liveOffset(listRef.current) ?? g.offset;
+          const target = keyStepTarget(action, from, zoom.visibleHeight(g.viewportHeight), settings.scrollStep, largestOffset());
+          keeperRef.current.release();
+          if (placeWait.current === 'waiting') placeWait.current = 'moved';
+          g.offset = target;
+          const s = scroll.current;
+          if (s.running) {
+            s.position = target;
+            s.echoes.push(target);
+            if (s.echoes.length > ECHO_COUNT) s.echoes.shift();
+          }
+          listRef.current?.scrollToOffset({ offset: target, animated: false });
+        }
+      }
+    },
+    [_toggleAutoScroll, onSpeedChange, close, listAttached, zoom, settings.scrollStep, largestOffset],
+  );
+  const inStrip = useCallback((element: Element) => {
+    const node = listRef.current?.getScrollableNode() as unknown;
+    return typeof Node !== 'undefined' && node instanceof Node && node.contains(element);
+  }, []);
+  const keyProps = useReaderKeys({ enabled: !loading && !settingsOpen, onAction: _onKeyAction, onKey: noteUse, inStrip });
 
   const onPageSize = useCallback(
     (index: number, size: PageSize) => {
@@ -840,13 +891,14 @@ export function ReadingScreen({ route, navigation }: Props) {
         uri={item}
         index={index}
         width={width}
+        rowWidth={windowWidth}
         height={layout.heights[index]}
         queue={queue}
         onSize={onPageSize}
         onPress={_toggleControls}
       />
     ),
-    [width, layout, queue, onPageSize, _toggleControls],
+    [width, windowWidth, layout, queue, onPageSize, _toggleControls],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<string> | null | undefined, index: number) => ({
@@ -858,12 +910,14 @@ export function ReadingScreen({ route, navigation }: Props) {
   );
 
   if (loading) return <ReadingSkeleton onClose={close} />;
+  // Any touch or click on the reader, the bars and the sheet too, counts as use.
+  const touchProps = { onTouchStart: noteUse, ...(Platform.OS === 'web' ? { onPointerDown: noteUse } : {}) };
 
   const prev = chapterNavigation?.prev ?? null;
   const next = chapterNavigation?.next ?? null;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...keyProps} {...touchProps}>
       <ZoomableStrip zoom={zoom} listRef={listRef} onTap={_toggleControls}>
         <FlatList
           ref={listRef}
@@ -897,7 +951,13 @@ export function ReadingScreen({ route, navigation }: Props) {
       </ZoomableStrip>
       {barsShown ? (
         <>
-          <TopBar title={chapterTitle} topInset={insets.top} onClose={close} where={pages.length > 0 ? where : null} />
+          <TopBar
+            title={chapterTitle}
+            topInset={insets.top}
+            onClose={close}
+            onSettings={openSettings}
+            where={pages.length > 0 ? where : null}
+          />
           <BottomControls
             bottomInset={insets.bottom}
             speed={speed}
@@ -930,6 +990,13 @@ export function ReadingScreen({ route, navigation }: Props) {
           ) : null}
         </View>
       ) : null}
+      <ReaderSettingsSheet
+        open={settingsOpen}
+        settings={settings}
+        orientation={orientation}
+        onChange={changeSettings}
+        onClose={closeSettings}
+      />
     </View>
   );
 }
@@ -988,7 +1055,10 @@ const pageKey = (uri: string, index: number) => `${index}:${uri}`;
 interface PageItemProps {
   uri: string;
   index: number;
+  /** The page's width, the strip's. */
   width: number;
+  /** The row's, the screen's: a strip narrower than the screen is centred, and its sides take taps too. */
+  rowWidth: number;
   height: number;
   queue: PageImageQueue | null;
   onSize: (index: number, size: PageSize) => void;
@@ -1016,6 +1086,7 @@ function PageView({
   uri,
   index,
   width,
+  rowWidth,
   height,
   queue,
   onSize,
@@ -1026,7 +1097,13 @@ function PageView({
   const retry = useStripControl(useCallback(() => queue?.retry(index), [queue, index]));
   if (state === 'failed' && queue !== null) {
     return (
-      <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel={`Halaman ${index + 1}`} accessibilityHint="Coba lagi">
+      <Pressable
+        onPress={retry}
+        accessibilityRole="button"
+        accessibilityLabel={`Halaman ${index + 1}`}
+        accessibilityHint="Coba lagi"
+        style={{ width: rowWidth, alignItems: 'center' }}
+      >
         <View style={{ width, height }}>
           <PageFailure retry />
         </View>
@@ -1040,6 +1117,7 @@ function PageView({
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={`Halaman ${index + 1}`}
       accessibilityHint="Ketuk untuk menampilkan atau menyembunyikan kontrol"
+      style={{ width: rowWidth, alignItems: 'center' }}
     >
       {state !== 'loaded' ? (
         <View style={{ width, height }}>
@@ -1126,7 +1204,15 @@ function EmptyPages({ onPress, failure, onRetry }: { onPress: () => void; failur
   );
 }
 
-function TopBar({ title, topInset, onClose, where }: { title: string; topInset: number; onClose: () => void; where: WhereFeed | null }) {
+interface TopBarProps {
+  title: string;
+  topInset: number;
+  onClose: () => void;
+  onSettings: () => void;
+  where: WhereFeed | null;
+}
+
+function TopBar({ title, topInset, onClose, onSettings, where }: TopBarProps) {
   return (
     <LinearGradient
       pointerEvents="box-none"
@@ -1140,6 +1226,9 @@ function TopBar({ title, topInset, onClose, where }: { title: string; topInset: 
         {title}
       </ScreenTitle>
       {where === null ? null : <PageIndicator where={where} />}
+      <Pressable onPress={onSettings} accessibilityRole="button" accessibilityLabel={READER_SETTINGS_TITLE} style={[styles.iconButton, styles.settingsButton]}>
+        <Icon name="tune" size={22} color={colors.white} />
+      </Pressable>
     </LinearGradient>
   );
 }
@@ -1336,6 +1425,7 @@ const styles = StyleSheet.create({
   // A ring 8 wide round the 10-radius thumb: the halo's radius is 18.
   thumbHalo: { boxShadow: `0 0 0 ${SLIDER_HALO_RADIUS - SLIDER_THUMB_RADIUS}px ${withAlpha(colors.accent, 0.2)}` },
   playButton: { marginLeft: spacing.sm },
+  settingsButton: { marginLeft: spacing.md },
   playButtonRunning: { backgroundColor: colors.accent, borderColor: colors.accent },
   navigationGap: { height: spacing.lg },
   navigationRow: { flexDirection: 'row', gap: spacing.md },

@@ -9,6 +9,11 @@ export interface ReaderKeyHandlers {
   onAction: (action: ReaderKeyAction) => void;
   /** Every key pressed in the reader, its own or not: the reader counts it as use. */
   onKey?: () => void;
+  /**
+   * Whether a focused element is part of the strip: a page is a button to the browser (a click on it
+   * focuses it), yet Space there turns the page, it does not press it.
+   */
+  inStrip?: (element: Element) => boolean;
 }
 
 type NativeKeyEvent = NativeSyntheticEvent<KeyPress>;
@@ -29,7 +34,9 @@ export function useReaderKeys(handlers: ReaderKeyHandlers): { onKeyDown?: (event
     if (Platform.OS !== 'web' || !enabled || typeof document === 'undefined') return;
     const onKeyDown = (event: KeyboardEvent) => {
       latest.current.onKey?.();
-      const action = browserKeyAction(event, document.activeElement);
+      const active = document.activeElement;
+      const focused = active !== null && latest.current.inStrip?.(active) === true ? null : active;
+      const action = browserKeyAction(event, focused);
       if (action === null) return;
       // The strip's own scrolling would move it a second time.
       event.preventDefault();
