@@ -917,7 +917,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   const next = chapterNavigation?.next ?? null;
 
   return (
-    <View style={styles.screen} {...keyProps} {...touchProps}>
+    <View style={styles.screen} testID="reading-screen" {...keyProps} {...touchProps}>
       <ZoomableStrip zoom={zoom} listRef={listRef} onTap={_toggleControls}>
         <FlatList
           ref={listRef}
