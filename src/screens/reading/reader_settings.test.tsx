@@ -139,6 +139,15 @@ describe('ReadingScreen: "Layar tetap menyala"', () => {
     expect(keepAwake.held).toBe(true);
   });
 
+  it('takes the screen again for a scroll by wheel or scroll bar after letting it go', async () => {
+    const { keepAwake } = await openWithScreen();
+    const geometry = await layOut(800, 80 + 5 * 300 + 160);
+    await wait(IDLE_RELEASE_MS);
+    expect(keepAwake.held).toBe(false);
+    await scrollTo(200, geometry);
+    expect(keepAwake.held).toBe(true);
+  });
+
   it('stays on while the auto-scroll runs, however long', async () => {
     const { keepAwake } = await openWithScreen();
     await layOut(800, 80 + 5 * 300 + 160);

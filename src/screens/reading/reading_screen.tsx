@@ -271,6 +271,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   const [loadFailure, setLoadFailure] = useState<ChapterFailure | null>(null);
   const [barsShown, setBarsShown] = useState(true);
   const [autoScrolling, setAutoScrolling] = useState(false);
+  const noteUse = useReaderWakeHold(keepAwake, settings.keepAwake, autoScrolling);
   const [speed, setSpeed] = useState(() => carriedSpeed(route.params.speed));
   const [sizes, setSizes] = useState<ReadonlyMap<number, PageSize>>(() => new Map());
   const sizesRef = useRef(sizes);
@@ -559,11 +560,13 @@ export function ReadingScreen({ route, navigation }: Props) {
       _tellWhere();
       _wantPages();
       const s = scroll.current;
+      // A wheel or a scroll bar moves the strip with no touch or key: it is use all the same.
+      if (!s.running) noteUse();
       if (!s.running || !listAttached()) return;
       if (!s.echoes.some((jump) => Math.abs(jump - g.offset) <= ECHO_TOLERANCE)) s.position = g.offset;
       if (g.offset >= largestOffset() - SCROLL_END_MARGIN) _stopAutoScroll();
     },
-    [listAttached, largestOffset, endOffset, meter, frames, _notePlace, _tellWhere, _wantPages, _stopAutoScroll, zoom],
+    [listAttached, largestOffset, endOffset, meter, frames, _notePlace, _tellWhere, _wantPages, _stopAutoScroll, zoom, noteUse],
   );
 
   const onListLayout = useCallback(
@@ -832,8 +835,6 @@ export function ReadingScreen({ route, navigation }: Props) {
   }, []);
 
   const _toggleControls = useCallback(() => setBarsShown((shown) => !shown), []);
-
-  const noteUse = useReaderWakeHold(keepAwake, settings.keepAwake, autoScrolling);
 
   // A key's step moves the strip at once; a running auto-scroll goes on from where it lands.
   const _onKeyAction = useCallback(
