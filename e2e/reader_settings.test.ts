@@ -179,6 +179,28 @@ describe('the reader’s keys and settings in the browser', () => {
     await h.page.evaluate(() => document.getElementById('typing')?.remove());
   });
 
+  it('keeps a strip width for the screen on its side apart from the upright one', async () => {
+    const imageWidth = (width: number) =>
+      h.page.waitForFunction((want) => {
+        const image = document.querySelector('[data-testid="reading-page"]');
+        return image !== null && Math.round(image.getBoundingClientRect().width) === want;
+      }, width);
+    await h.page.setViewportSize({ width: 915, height: 412 });
+    await imageWidth(915);
+    await h.page.getByRole('button', { name: 'Pengaturan baca' }).click();
+    const slider = h.page.getByRole('slider', { name: 'Lebar strip' });
+    await slider.waitFor();
+    assert.equal(await slider.getAttribute('aria-valuenow'), '100');
+    await slider.focus();
+    for (let i = 0; i < 8; i++) await h.page.keyboard.press('ArrowLeft');
+    await h.page.getByText('60%', { exact: true }).waitFor();
+    await h.page.keyboard.press('Escape');
+    await slider.waitFor({ state: 'detached' });
+    await imageWidth(549);
+    await h.page.setViewportSize({ width: 412, height: 915 });
+    await imageWidth(288);
+  });
+
   it('Escape closes the reader, and the wake lock is let go', async () => {
     await h.page.keyboard.press('Escape');
     await h.page.waitForURL((url) => !url.pathname.startsWith('/read/'));
