@@ -11,6 +11,7 @@ import { connectivity, type Connectivity } from '../platform/connectivity';
 import { downloadRunnerTurn, downloadStorage } from '../platform/download_storage';
 import type { Downloads } from '../services/download_types';
 import { DownloadManager } from '../services/downloads';
+import { ChapterAheadCache } from '../screens/reading/engine/chapter_ahead';
 import { prefetchPageImage, type PageLoader } from '../screens/reading/engine/page_image_queue';
 import { frameClock, type FrameClock } from '../platform/frame_clock';
 import { FetchHttpClient } from '../platform/http_client';
@@ -62,6 +63,8 @@ export interface AppDependencies {
   readerSettings: ReaderSettingsStore;
   /** Keeps the screen on while a chapter is read. */
   keepAwake: KeepAwake;
+  /** The next chapter fetched while one is read, for whichever reader opens it next. */
+  chapterAhead: ChapterAheadCache;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -93,6 +96,7 @@ export function defaultDependencies(): AppDependencies {
     }),
     readerSettings: new ReaderSettingsStore(preferences),
     keepAwake,
+    chapterAhead: new ChapterAheadCache(),
   };
 }
 

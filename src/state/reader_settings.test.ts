@@ -1,5 +1,13 @@
 import { MemoryPreferences } from '../platform/preferences';
-import { defaultReaderSettings, READER_SETTINGS_KEY, ReaderSettingsStore, readerSettingsValue, type ReaderSettings } from './reader_settings';
+import {
+  defaultReaderSettings,
+  READER_SETTINGS_KEY,
+  ReaderSettingsStore,
+  readerSettingsValue,
+  readReaderSettings,
+  writeReaderSettings,
+  type ReaderSettings,
+} from './reader_settings';
 
 const makeSettings = (overrides: Partial<ReaderSettings> = {}): ReaderSettings => ({ ...defaultReaderSettings(), ...overrides });
 const stored = (data: unknown) => JSON.stringify({ version: 1, data });
@@ -87,5 +95,26 @@ describe('ReaderSettingsStore', () => {
     const changing = store.change((s) => ({ ...s, keepAwake: false }));
     await Promise.all([loading, changing]);
     expect(store.current()).toEqual(makeSettings({ keepAwake: false, scrollStep: 50 }));
+  });
+});
+
+describe('reading and writing the settings at once', () => {
+  it.each([
+    { name: 'nothing stored reads on', stored: null, continuous: true },
+    { name: 'switched off stays off', stored: '{"version":1,"data":{"continuous":false}}', continuous: false },
+    { name: 'a field of another type keeps its default', stored: '{"version":1,"data":{"continuous":"no"}}', continuous: true },
+    { name: 'an unreadable value reads the default', stored: '{oops', continuous: true },
+  ])('$name', async ({ stored, continuous }) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const preferences = new MemoryPreferences();
+    if (stored !== null) await preferences.setItem(READER_SETTINGS_KEY, stored);
+    expect(await readReaderSettings(preferences)).toEqual(makeSettings({ continuous }));
+    log.mockRestore();
+  });
+
+  it('reads back what it wrote', async () => {
+    const preferences = new MemoryPreferences();
+    await writeReaderSettings(preferences, makeSettings({ continuous: false }));
+    expect(readerSettingsValue.decode(await preferences.getItem(READER_SETTINGS_KEY))).toEqual(makeSettings({ continuous: false }));
   });
 });

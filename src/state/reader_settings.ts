@@ -61,12 +61,26 @@ export function parseReaderSettings(data: unknown): ReaderSettings {
   };
 }
 
+export const DEFAULT_READER_SETTINGS: ReaderSettings = defaultReaderSettings();
+
 export const readerSettingsValue = defineStoredValue<ReaderSettings>({
   key: READER_SETTINGS_KEY,
   version: 1,
   empty: defaultReaderSettings,
   parse: parseReaderSettings,
 });
+
+export async function readReaderSettings(preferences: Preferences): Promise<ReaderSettings> {
+  try {
+    return readerSettingsValue.decode(await preferences.getItem(READER_SETTINGS_KEY));
+  } catch {
+    return readerSettingsValue.empty();
+  }
+}
+
+export function writeReaderSettings(preferences: Preferences, settings: ReaderSettings): Promise<void> {
+  return preferences.setItem(READER_SETTINGS_KEY, readerSettingsValue.encode(settings));
+}
 
 export type ReaderSettingsChange = (current: ReaderSettings) => ReaderSettings;
 

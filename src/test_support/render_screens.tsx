@@ -28,6 +28,7 @@ import { KnownChaptersStore } from '../state/known_chapters_store';
 import { ReaderSettingsStore } from '../state/reader_settings';
 import { FakeKeepAwake } from '../platform/keep_awake/types';
 import { NoticeSettings } from '../state/notice_settings';
+import { ChapterAheadCache } from '../screens/reading/engine/chapter_ahead';
 
 export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register' | 'getProfile' | 'registerDeviceToken' | 'dispose'>>;
 
@@ -128,6 +129,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     }),
     readerSettings: new ReaderSettingsStore(preferences),
     keepAwake: new FakeKeepAwake(),
+    chapterAhead: new ChapterAheadCache(),
     ...overrides,
   };
   // The switch follows the notices the test hands in.

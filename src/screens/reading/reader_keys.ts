@@ -67,9 +67,12 @@ export function readerKeyAction(press: KeyPress): ReaderKeyAction | null {
 /** The small step of the arrow keys, as a share of the visible height. */
 export const SMALL_STEP_SHARE = 0.15;
 
+/** The keys that move the strip. */
+export type KeyStep = Extract<ReaderKeyAction, 'pageForward' | 'pageBack' | 'stepForward' | 'stepBack' | 'start' | 'end'>;
+
 /** Where a key's step takes the strip from the offset, held to the strip. */
 export function keyStepTarget(
-  action: 'pageForward' | 'pageBack' | 'stepForward' | 'stepBack' | 'start' | 'end',
+  action: KeyStep,
   offset: number,
   visibleHeight: number,
   stepPercent: number,
