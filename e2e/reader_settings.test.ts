@@ -201,6 +201,20 @@ describe('the reader’s keys and settings in the browser', () => {
     await imageWidth(288);
   });
 
+  it('the sheet holds the keyboard’s focus, and Back closes it with the reader left open', async () => {
+    await h.page.getByRole('button', { name: 'Pengaturan baca' }).click();
+    await h.page.getByRole('switch', { name: 'Layar tetap menyala' }).waitFor();
+    for (let i = 0; i < 8; i++) {
+      await h.page.keyboard.press('Tab');
+      const inside = await h.page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') !== null);
+      assert.ok(inside, `focus left the sheet after ${i + 1} Tab presses`);
+    }
+    await h.page.goBack();
+    await h.page.getByRole('switch', { name: 'Layar tetap menyala' }).waitFor({ state: 'detached' });
+    assert.ok(new URL(h.page.url()).pathname.startsWith('/read/'));
+    await h.page.getByRole('button', { name: 'Pengaturan baca' }).waitFor();
+  });
+
   it('Escape closes the reader, and the wake lock is let go', async () => {
     await h.page.keyboard.press('Escape');
     await h.page.waitForURL((url) => !url.pathname.startsWith('/read/'));

@@ -20,14 +20,15 @@ describe('ReadingScreen: "Pengaturan baca"', () => {
   it('opens a sheet of the reader’s settings from the top bar; a change is kept for the next start, and the sheet closes', async () => {
     const fakes = await openReader();
     await openSettings();
-    for (const label of ['Lanjut ke chapter berikutnya', 'Lebar strip', 'Layar tetap menyala', 'Langkah gulir']) {
-      expect(screen.getByText(label)).toBeTruthy();
-    }
-    expect(screen.getByText('90%')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Pengaturan baca' })).toBeTruthy();
+    for (const name of ['Lanjut ke chapter berikutnya', 'Layar tetap menyala']) expect(screen.getByRole('switch', { name })).toBeTruthy();
+    const valueOf = (name: string) => screen.getByLabelText(name).props.accessibilityValue.text as string;
+    expect(valueOf('Lebar strip')).toBe('100%');
+    expect(valueOf('Langkah gulir')).toBe('90%');
     await fireEvent(screen.getByLabelText('Lanjut ke chapter berikutnya'), 'valueChange', false);
     await fireEvent(screen.getByLabelText('Langkah gulir'), 'change', { nativeEvent: { value: 60 } });
     await waitFor(() => expect(storedSettings(fakes)).toMatchObject({ continuous: false, scrollStep: 60 }));
-    expect(screen.getByText('60%')).toBeTruthy();
+    expect(valueOf('Langkah gulir')).toBe('60%');
     await fireEvent.press(within(screen.getByTestId('reader-settings')).getByRole('button', { name: 'Tutup' }));
     await waitFor(() => expect(screen.queryByTestId('reader-settings')).toBeNull());
   });

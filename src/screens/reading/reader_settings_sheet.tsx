@@ -21,6 +21,7 @@ import {
   type ReaderSettingsChange,
 } from '../../state/reader_settings';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
+import { hiddenFromAssistiveTech } from '../../ui/a11y';
 import { useNativeDriver } from '../../ui/motion';
 
 export const READER_SETTINGS_TITLE = 'Pengaturan baca';
@@ -111,7 +112,10 @@ export function ReaderSettingsSheet({ open, settings, orientation, onChange, onC
 function SwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (value: boolean) => void }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
+      {/* The switch carries the name: a screen reader reads it once, with its state. */}
+      <Text style={styles.rowLabel} {...hiddenFromAssistiveTech}>
+        {label}
+      </Text>
       <Switch
         accessibilityLabel={label}
         value={value}
@@ -136,7 +140,8 @@ function SliderRow({ label, value, min, max, step, onChange }: SliderRowProps) {
   const text = `${value}%`;
   return (
     <View style={styles.sliderRow}>
-      <View style={styles.sliderHead}>
+      {/* The slider carries the name and the value in words. */}
+      <View style={styles.sliderHead} {...hiddenFromAssistiveTech}>
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={styles.rowValue}>{text}</Text>
       </View>
