@@ -142,11 +142,18 @@ export function ReadingScreen({ route, navigation }: Props) {
     },
     [toggleAutoScroll, setSpeed, speed, close, keyStep, settings.scrollStep],
   );
-  const keyProps = useReaderKeys({ enabled: !chapter.loading && !settingsOpen, onAction: onKeyAction, onKey: noteUse, inStrip: isInStrip });
+  // Escape leaves a chapter still loading too, as Back does.
+  const keyProps = useReaderKeys({ enabled: !settingsOpen, onAction: onKeyAction, onKey: noteUse, inStrip: isInStrip });
   const openSettings = useCallback(() => setSettingsOpen(true), []);
   const closeSettings = useCallback(() => setSettingsOpen(false), []);
 
-  if (chapter.loading) return <ReadingSkeleton onClose={engine.close} />;
+  if (chapter.loading) {
+    return (
+      <View style={styles.screen} testID="reading-screen" {...keyProps}>
+        <ReadingSkeleton onClose={engine.close} />
+      </View>
+    );
+  }
   // Any touch or click on the reader, the bars and the sheet too, counts as use.
   const touchProps = { onTouchStart: noteUse, ...(Platform.OS === 'web' ? { onPointerDown: noteUse } : {}) };
 
