@@ -38,6 +38,7 @@ export interface ChapterSpan {
 }
 
 export interface Strip {
+  chapters: readonly StripChapter[];
   items: StripItem[];
   layout: StripLayout;
   spans: ChapterSpan[];
@@ -83,8 +84,11 @@ export function buildStrip(chapters: readonly StripChapter[], width: number, con
       push({ kind: 'pending', key: `pending:${next.slug}`, chapter: next.slug, state: 'loading' }, PAGE_LOADING_HEIGHT);
     }
   }
-  return { items, layout: { offsets, heights, pagesEnd: top }, spans };
+  return { chapters, items, layout: { offsets, heights, pagesEnd: top }, spans };
 }
+
+export const chapterIn = (strip: Strip, slug: string): StripChapter | null => strip.chapters.find((c) => c.slug === slug) ?? null;
+export const spanOf = (strip: Strip, slug: string): ChapterSpan | null => strip.spans.find((span) => span.slug === slug) ?? null;
 
 /** A chapter's pages alone, at their places in the strip, for the place and the indicator. */
 export function chapterGeometry(strip: Strip, span: ChapterSpan): StripLayout {
