@@ -119,6 +119,17 @@ describe('the reader’s keys and settings in the browser', () => {
     });
   }
 
+  it('Space turns the page also with a page focused (by Tab, say), which is a button to the browser', async () => {
+    await scrollListTo(h.page, 'reading_list', 1000);
+    await h.page.locator('[aria-label^="Halaman "]').filter({ has: h.page.locator('img') }).first().focus();
+    const g = await geometry();
+    await h.page.keyboard.press('Space');
+    await standsAt(Math.min(g.largest, g.top + 0.9 * g.visible));
+    // The page was not pressed: the bars stay.
+    await h.page.getByRole('button', { name: 'Pengaturan baca' }).waitFor();
+    await h.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  });
+
   it('A starts and pauses the auto-scroll, and + and − change its speed', async () => {
     await scrollListTo(h.page, 'reading_list', 1000);
     await h.page.keyboard.press('a');
