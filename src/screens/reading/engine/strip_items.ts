@@ -60,6 +60,18 @@ export function buildStrip(chapters: readonly StripChapter[], width: number, con
     heights.push(height);
     top += height;
   };
+  // A chapter none of whose pages has been measured yet takes the proportions of the others: the
+  // chapters of a title share them as a rule, and a page keeping its height moves nothing later.
+  let heightPerWidth = 0;
+  let measured = 0;
+  for (const chapter of chapters) {
+    for (const size of chapter.sizes.values()) {
+      if (size === 'failed') continue;
+      heightPerWidth += 1 / size;
+      measured += 1;
+    }
+  }
+  const unmeasured = measured > 0 ? (width * heightPerWidth) / measured : PAGE_LOADING_HEIGHT;
   chapters.forEach((chapter, at) => {
     if (at > 0) {
       const before = chapters[at - 1];
@@ -67,7 +79,7 @@ export function buildStrip(chapters: readonly StripChapter[], width: number, con
     }
     const first = items.length;
     if (chapter.state === 'ready') {
-      const own = layOutStrip(chapter.pages.length, chapter.sizes, width, top);
+      const own = layOutStrip(chapter.pages.length, chapter.sizes, width, top, unmeasured);
       chapter.pages.forEach((uri, page) => push({ kind: 'page', key: `${chapter.slug}:${page}:${uri}`, chapter: chapter.slug, page, uri }, own.heights[page]));
     } else {
       push({ kind: 'pending', key: `pending:${chapter.slug}`, chapter: chapter.slug, state: chapter.state }, PAGE_LOADING_HEIGHT);

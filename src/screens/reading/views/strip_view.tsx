@@ -93,6 +93,9 @@ export function StripView({ engine, onTap }: { engine: ReaderEngine; onTap: () =
   );
 }
 
+// Pages of two chapters share their numbers: the element's id tells them apart (a browser's tools, the flows).
+const pageId = (chapter: string, index: number) => `page-${chapter}-${index + 1}`;
+
 interface PageItemProps {
   uri: string;
   chapter: string;
@@ -142,6 +145,7 @@ function PageView({
     return (
       <Pressable
         onPress={retry}
+        nativeID={pageId(chapter, index)}
         accessibilityRole="button"
         accessibilityLabel={`Halaman ${index + 1}`}
         accessibilityHint="Coba lagi"
@@ -156,6 +160,7 @@ function PageView({
   return (
     <Pressable
       onPress={press}
+      nativeID={pageId(chapter, index)}
       // Browsers have no image-button role; a button there is what takes Enter and Space.
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={`Halaman ${index + 1}`}
@@ -209,7 +214,7 @@ function ChapterDivider({
   const back = useStripControl(onBack);
   const retry = useStripControl(useCallback(() => (next === null ? undefined : onRetry(next.slug)), [next, onRetry]));
   return (
-    <View style={[styles.divider, { height }]} testID="chapter-divider">
+    <View style={[styles.divider, { height }]} testID="chapter-divider" nativeID={`divider-${item.done.slug}`}>
       <Text style={styles.dividerDone} numberOfLines={1}>{`Selesai: ${item.done.title}`}</Text>
       {next === null ? (
         <>
