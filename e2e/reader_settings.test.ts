@@ -34,6 +34,15 @@ const WAKE_LOCK_SPY = `(() => {
       },
     },
   });
+  // The tab hidden and shown again, as another tab or a locked screen does it: the browser lets every
+  // lock go while the page is hidden.
+  let visibility = 'visible';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  window.__setVisible = (visible) => {
+    visibility = visible ? 'visible' : 'hidden';
+    if (!visible) for (const lock of locks) lock.release();
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
 })()`;
 
 describe('the reader’s keys and settings in the browser', () => {
@@ -97,6 +106,14 @@ describe('the reader’s keys and settings in the browser', () => {
     await openChapter();
     await h.page.waitForFunction(() => (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks.some((l) => !l.released));
     assert.deepEqual(await wakeLocks(), { held: 1, taken: 1, types: ['screen'] });
+  });
+
+  it('takes the lock again when the tab is shown again after the browser let it go', async () => {
+    await h.page.evaluate(() => (window as unknown as { __setVisible: (v: boolean) => void }).__setVisible(false));
+    assert.equal((await wakeLocks()).held, 0);
+    await h.page.evaluate(() => (window as unknown as { __setVisible: (v: boolean) => void }).__setVisible(true));
+    await h.page.waitForFunction(() => (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks.some((l) => !l.released));
+    assert.deepEqual(await wakeLocks(), { held: 1, taken: 2, types: ['screen'] });
   });
 
   type Expect = (g: { top: number; visible: number; largest: number }) => number;
