@@ -252,3 +252,38 @@ describe('the reader’s keys and settings in the browser', () => {
     assert.ok(locks.taken >= 1);
   });
 });
+
+describe('the screen let go in the browser after five minutes with no touch or key', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+    await h.context.addInitScript(WAKE_LOCK_SPY);
+    // The page's clock, so that five minutes pass at once.
+    await h.page.clock.install();
+  });
+  after(() => h.close());
+
+  const held = () =>
+    h.page.evaluate(() => (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks.filter((l) => !l.released).length);
+  const heldBecomes = (count: number) =>
+    h.page.waitForFunction(
+      (want) => (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks.filter((l) => !l.released).length === want,
+      count,
+    );
+
+  it('holds the lock four minutes on, lets it go past five, and takes it again at a click', async () => {
+    await h.page.goto(`${h.origin}/read/${CHAPTER}?title=${encodeURIComponent('Chapter 20')}`);
+    await h.page.getByRole('button', { name: 'Pengaturan baca' }).waitFor({ timeout: 30_000 });
+    await heldBecomes(1);
+    await h.page.clock.fastForward('04:00');
+    assert.equal(await held(), 1);
+    await h.page.clock.fastForward('01:05');
+    await heldBecomes(0);
+    await h.page.getByRole('button', { name: 'Mulai gulir otomatis' }).click();
+    await heldBecomes(1);
+    // While the auto-scroll runs, time alone never lets it go.
+    await h.page.getByRole('button', { name: 'Hentikan gulir otomatis' }).waitFor();
+    await h.page.clock.fastForward('06:00');
+    assert.equal(await held(), 1);
+  });
+});
