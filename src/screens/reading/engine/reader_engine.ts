@@ -2,22 +2,34 @@
  * The reader's engine: everything the reader does but draw. A view (the strip today) draws what it
  * gets here and tells the engine what the reader did; the screen around it draws the bars.
  *
+ * Its parts, each with its own file: the chapter opened (`use_reader_chapter.ts`: from the device,
+ * from the chapter fetched ahead, from the network), the chapters read on to (`use_chapter_window.ts`,
+ * at most three), the strip's items across them and their layout (`strip_items.ts`,
+ * `strip_layout.ts`), page loading (`page_image_queue.ts`, one queue per chapter), the auto-scroll
+ * (`auto_scroller.ts`), and, here, the place (kept, saved, restored) and where the screen is.
+ *
  * How a view uses it:
  * - `useReaderEngine({ slug, givenTitle, hintTitle, speed, navigation })` once per screen.
- * - It gets `chapter` (the pages' addresses, the record's navigation, loading, failure and `retry`),
- *   `queue` (each page's load state through `usePageLoadState(queue, page)`, `queue.retry(page)`),
- *   `layout` (where each page lies, from `onPageSize`, which the view calls with a page's
- *   width-to-height proportion once it drew, or 'failed'), `where` (the page in view, the page
- *   count and the progress, as a feed) and `autoScroll` (running, held, speed; `toggle`, `stop`,
- *   `setSpeed`).
+ * - It gets `strip`: `items` in reading order (a chapter's pages, the divider after a chapter, a
+ *   panel for a chapter not there yet), `layout` (each item's top and height; `engine.layout` is the
+ *   same), `spans` (which items are which chapter's pages) and `chapters` (each with its pages'
+ *   addresses, `queue` and `state`). A page's load state is `usePageLoadState(chapter.queue, page)`,
+ *   and `chapter.queue.retry(page)` tries it again. The view calls `onPageSize(page, size, chapter)`
+ *   with a page's width-to-height proportion once it drew, or 'failed'.
+ * - `current` is the chapter under the place line (its slug, name and navigation: the bars show
+ *   them); `where` is a feed of the page in view, the page count and the progress in that chapter.
+ * - `chapter` is the chapter opened (its loading, its failure with `retry`); `autoScroll` has
+ *   running, held, speed, `toggle`, `stop`, `setSpeed`; `zoom` is the strip's zoom.
  * - It hands the engine its list: `attachList` takes anything with `scrollToOffset`, and the `list`
  *   handlers take the list's scroll, layout, content size, touch and drag events. A view that is no
  *   list (pages one at a time) reports its own offset in the same units: `layout.offsets` are the
- *   pages' tops, and `goToPage(page)` asks for the offset of a page's top.
- * - The place is saved as the reader moves (`list.onScroll`) and restored once the chapter is read
- *   from storage (the engine jumps through the list it was handed); auto-scroll ticks are jumps through the same
- *   list, so a view that pages can take them as a moving offset.
- * - `goToChapter(slug, title)` opens another chapter; `close()` leaves the reader.
+ *   items' tops, and `goToPage(page)` asks for the offset of a page's top in the chapter opened.
+ * - The place is saved as the reader moves (`list.onScroll`) in the chapter being read, and restored
+ *   once the chapter opened is read from storage (the engine jumps through the list it was handed);
+ *   auto-scroll ticks are jumps through the same list, so a view that pages can take them as a
+ *   moving offset.
+ * - `goToChapter(slug, title)` opens another chapter in a new reader; `retryChapter(slug)` asks again
+ *   for a chapter read on to that failed; `backToTitle()` and `close()` leave the reader.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
