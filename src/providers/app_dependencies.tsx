@@ -27,6 +27,8 @@ import { backgroundChecks, type BackgroundChecks } from '../platform/background_
 import { preferences, type Preferences } from '../platform/preferences';
 import { ServerStateHost } from '../state/queries/use_server_query';
 import { fileTransfer, type FileTransfer } from '../platform/file_transfer';
+import { keepAwake, type KeepAwake } from '../platform/keep_awake';
+import { ReaderSettingsStore } from '../state/reader_settings';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */
@@ -66,6 +68,10 @@ export interface AppDependencies {
   downloadAhead: DownloadAheadStore;
   /** Hands the backup file to the reader and takes one back. */
   fileTransfer: FileTransfer;
+  /** The reader's settings; one for the app, so every reader shows a change at once. */
+  readerSettings: ReaderSettingsStore;
+  /** Keeps the screen on while a chapter is read. */
+  keepAwake: KeepAwake;
   /** The next chapter fetched while one is read, for whichever reader opens it next. */
   chapterAhead: ChapterAheadCache;
 }
@@ -100,6 +106,8 @@ export function defaultDependencies(): AppDependencies {
     }),
     downloadAhead: new DownloadAheadStore(preferences),
     fileTransfer,
+    readerSettings: new ReaderSettingsStore(preferences),
+    keepAwake,
     chapterAhead: new ChapterAheadCache(),
   };
 }
@@ -111,6 +119,8 @@ export function AppDependenciesHost({ value, children }: { value?: Partial<AppDe
   // The queue goes on from where the app last left it, whichever screen comes first.
   useEffect(() => {
     void dependencies.downloads.start();
+    // Read before the first chapter opens, so that it opens at its own width.
+    void dependencies.readerSettings.load();
   }, [dependencies]);
   return (
     <DependenciesContext.Provider value={dependencies}>

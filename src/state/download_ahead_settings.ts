@@ -65,6 +65,11 @@ export class DownloadAheadStore {
     return this.loaded;
   }
 
+  /** A restore wrote the choices in this copy of the app, which its own subscription does not hear. */
+  noteRestored(): void {
+    void this.reread();
+  }
+
   private async reread(): Promise<void> {
     try {
       this.take(DOWNLOAD_AHEAD.decode(await this.prefs.getItem(DOWNLOAD_AHEAD.key)));

@@ -6,6 +6,7 @@
 import { downloadsValue } from '../services/download_queue';
 import { checkAccountValue } from './chapter_updates';
 import { DOWNLOAD_AHEAD } from './download_ahead_settings';
+import { readerSettingsValue } from './reader_settings';
 import { knownChaptersValue } from './known_chapters_store';
 import { chapterNoticesValue } from './notice_settings';
 import { readChaptersValue } from './read_chapters_store';
@@ -32,4 +33,5 @@ export const storedValues: readonly StoredValue<unknown>[] = [
   listed(checkAccountValue),
   listed(downloadsValue),
   listed(DOWNLOAD_AHEAD),
+  listed(readerSettingsValue),
 ];

@@ -49,7 +49,7 @@ export interface OpenOptions {
  * with the switch off; those of reading on turn it on before the reader opens.
  */
 export async function readOn(fakes: AppFakes, continuous: boolean) {
-  await fakes.preferences.setItem(READER_SETTINGS_KEY, readerSettingsValue.encode({ continuous }));
+  await fakes.preferences.setItem(READER_SETTINGS_KEY, readerSettingsValue.encode({ ...readerSettingsValue.empty(), continuous }));
 }
 
 /** Renders the reader above the title page, as the title page opens it, whatever its chapter's answer. */

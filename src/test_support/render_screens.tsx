@@ -26,6 +26,8 @@ import { LocalChapterNotices } from '../platform/chapter_notices';
 import { MemoryFileTransfer } from '../platform/file_transfer';
 import { NoBackgroundChecks } from '../platform/background_checks';
 import { KnownChaptersStore } from '../state/known_chapters_store';
+import { ReaderSettingsStore } from '../state/reader_settings';
+import { FakeKeepAwake } from '../platform/keep_awake/types';
 import { NoticeSettings } from '../state/notice_settings';
 import { DownloadAheadStore } from '../state/download_ahead_settings';
 import { ChapterAheadCache } from '../screens/reading/engine/chapter_ahead';
@@ -133,6 +135,8 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     }),
     downloadAhead: new DownloadAheadStore(preferences),
     fileTransfer: new MemoryFileTransfer(),
+    readerSettings: new ReaderSettingsStore(preferences),
+    keepAwake: new FakeKeepAwake(),
     chapterAhead: new ChapterAheadCache(),
     ...overrides,
   };

@@ -22,7 +22,7 @@ const IDLE: BackupState = { kind: 'idle' };
 
 export function useBackup(): { state: BackupState; backUp: () => void; restore: () => void; dismiss: () => void } {
   const dependencies = useAppDependencies();
-  const { preferences, downloads, now, fileTransfer, recentReadings, noticeSettings } = dependencies;
+  const { preferences, downloads, now, fileTransfer, recentReadings, noticeSettings, readerSettings, downloadAhead } = dependencies;
   const session = useAuth();
   const { favorites, chapterUpdates } = useSessionStores();
   const service = useMangaService();
@@ -95,6 +95,8 @@ export function useBackup(): { state: BackupState; backUp: () => void; restore: 
         // The stores read the preferences afresh; their screens hear of it here, as no other copy wrote.
         recentReadings.noteRestored();
         noticeSettings.noteRestored();
+        readerSettings.noteRestored();
+        downloadAhead.noteRestored();
         void chapterUpdates.reload();
         return { kind: 'restored', report };
       } catch (error) {
@@ -102,7 +104,7 @@ export function useBackup(): { state: BackupState; backUp: () => void; restore: 
         return { kind: 'failed', title, message: error instanceof RestoreRefused ? error.message : errorText(error) };
       }
     });
-  }, [run, runner, account, fileTransfer, alive, recentReadings, noticeSettings, chapterUpdates]);
+  }, [run, runner, account, fileTransfer, alive, recentReadings, noticeSettings, readerSettings, downloadAhead, chapterUpdates]);
 
   const dismiss = useCallback(() => setState(IDLE), []);
   return { state, backUp, restore, dismiss };

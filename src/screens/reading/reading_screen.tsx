@@ -3,7 +3,7 @@
  * previous and next chapter, and an automatic scroll of adjustable speed. The reading itself is the
  * engine's (`engine/reader_engine.ts`); this screen draws it.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -19,6 +19,12 @@ import { carriedSpeed, MAX_SPEED, MIN_SPEED, SPEED_STEP, useReaderEngine } from 
 import { useWhere, type WhereFeed } from './engine/where_feed';
 import { ReadingSkeleton } from './reading_skeleton';
 import { StripView } from './views/strip_view';
+import { useAppDependencies } from '../../providers/app_dependencies';
+import { useReaderSettings } from '../../state/use_reader_settings';
+import type { ReaderKeyAction } from './reader_keys';
+import { ReaderSettingsSheet, READER_SETTINGS_TITLE } from './reader_settings_sheet';
+import { useReaderWakeHold } from './reader_wake_hold';
+import { useReaderKeys } from './use_reader_keys';
 
 export { carriedSpeed, DEFAULT_CHAPTER_TITLE, MAX_SPEED, MIN_SPEED, SPEED_STEP } from './engine/reader_engine';
 export { PIXELS_PER_TICK, TICK_MS } from './engine/auto_scroller';
@@ -122,23 +128,70 @@ function ChapterReader({
     hintTitle: params.titleHint?.slice(0, 200) || null,
     speed: carriedSpeed(params.speed),
   }));
-  const engine = useReaderEngine({ ...opened, navigation, onAddress });
+  const { keepAwake } = useAppDependencies();
+  const [settings, changeSettings] = useReaderSettings();
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  // The engine tells of scrolls before the hold below exists; the hold is there by the first scroll.
+  const noteUseRef = useRef<() => void>(() => undefined);
+  const onUserScroll = useCallback(() => noteUseRef.current(), []);
+  const engine = useReaderEngine({ ...opened, navigation, onAddress, stripWidths: settings.stripWidth, onUserScroll });
   const insets = useSafeAreaInsets();
   const [barsShown, setBarsShown] = useState(true);
   const toggleControls = useCallback(() => setBarsShown((shown) => !shown), []);
   const { chapter, autoScroll, where } = engine;
+  const noteUse = useReaderWakeHold(keepAwake, settings.keepAwake, autoScroll.running);
+  useLayoutEffect(() => {
+    noteUseRef.current = noteUse;
+  }, [noteUse]);
 
-  if (chapter.loading) return <ReadingSkeleton onClose={engine.close} />;
+  const { keyStep, close } = engine;
+  const { toggle: toggleAutoScroll, setSpeed, speed } = autoScroll;
+  const onKeyAction = useCallback(
+    (action: ReaderKeyAction) => {
+      switch (action) {
+        case 'toggleAutoScroll':
+          return toggleAutoScroll();
+        case 'faster':
+        case 'slower':
+          return setSpeed(speed + (action === 'faster' ? SPEED_STEP : -SPEED_STEP));
+        case 'close':
+          return close();
+        default:
+          return keyStep(action, settings.scrollStep);
+      }
+    },
+    [toggleAutoScroll, setSpeed, speed, close, keyStep, settings.scrollStep],
+  );
+  // Escape leaves a chapter still loading too, as Back does.
+  const keyProps = useReaderKeys({ enabled: !settingsOpen, onAction: onKeyAction, onKey: noteUse, inStrip: isInStrip });
+  const openSettings = useCallback(() => setSettingsOpen(true), []);
+  const closeSettings = useCallback(() => setSettingsOpen(false), []);
+
+  if (chapter.loading) {
+    return (
+      <View style={styles.screen} testID="reading-screen" {...keyProps}>
+        <ReadingSkeleton onClose={engine.close} />
+      </View>
+    );
+  }
+  // Any touch or click on the reader, the bars and the sheet too, counts as use.
+  const touchProps = { onTouchStart: noteUse, ...(Platform.OS === 'web' ? { onPointerDown: noteUse } : {}) };
 
   const hasPages = engine.strip.items.length > 0;
   const shownNavigation = engine.current.navigation;
   const waiting = autoScroll.held && autoScroll.running;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="reading-screen" {...keyProps} {...touchProps}>
       <StripView engine={engine} onTap={toggleControls} />
       {barsShown ? (
         <>
-          <TopBar title={engine.chapterTitle} topInset={insets.top} onClose={engine.close} where={hasPages ? where : null} />
+          <TopBar
+            title={engine.chapterTitle}
+            topInset={insets.top}
+            onClose={engine.close}
+            onSettings={openSettings}
+            where={hasPages ? where : null}
+          />
           <BottomControls
             bottomInset={insets.bottom}
             speed={autoScroll.speed}
@@ -171,8 +224,20 @@ function ChapterReader({
           ) : null}
         </View>
       ) : null}
+      <ReaderSettingsSheet
+        open={settingsOpen}
+        settings={settings}
+        orientation={engine.orientation}
+        onChange={changeSettings}
+        onClose={closeSettings}
+      />
     </View>
   );
+}
+
+/** A page is a button to the browser (a click on it focuses it), yet Space there turns the page. */
+function isInStrip(element: Element): boolean {
+  return element.closest('[data-testid="reading_list"]') !== null;
 }
 
 function PageIndicator({ where }: { where: WhereFeed }) {
@@ -195,7 +260,15 @@ function ProgressLine({ where, bottomInset }: { where: WhereFeed; bottomInset: n
 }
 
 
-function TopBar({ title, topInset, onClose, where }: { title: string; topInset: number; onClose: () => void; where: WhereFeed | null }) {
+interface TopBarProps {
+  title: string;
+  topInset: number;
+  onClose: () => void;
+  onSettings: () => void;
+  where: WhereFeed | null;
+}
+
+function TopBar({ title, topInset, onClose, onSettings, where }: TopBarProps) {
   return (
     <LinearGradient
       pointerEvents="box-none"
@@ -209,6 +282,14 @@ function TopBar({ title, topInset, onClose, where }: { title: string; topInset: 
         {title}
       </ScreenTitle>
       {where === null ? null : <PageIndicator where={where} />}
+      <Pressable
+        onPress={onSettings}
+        accessibilityRole="button"
+        accessibilityLabel={READER_SETTINGS_TITLE}
+        style={[styles.iconButton, styles.settingsButton]}
+      >
+        <Icon name="tune" size={22} color={colors.white} />
+      </Pressable>
     </LinearGradient>
   );
 }
@@ -375,6 +456,7 @@ const styles = StyleSheet.create({
   // A ring 8 wide round the 10-radius thumb: the halo's radius is 18.
   thumbHalo: { boxShadow: `0 0 0 ${SLIDER_HALO_RADIUS - SLIDER_THUMB_RADIUS}px ${withAlpha(colors.accent, 0.2)}` },
   playButton: { marginLeft: spacing.sm },
+  settingsButton: { marginLeft: spacing.md },
   playButtonRunning: { backgroundColor: colors.accent, borderColor: colors.accent },
   navigationGap: { height: spacing.lg },
   navigationRow: { flexDirection: 'row', gap: spacing.md },

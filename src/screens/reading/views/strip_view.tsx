@@ -19,7 +19,7 @@ export const INITIAL_PAGES = 3;
 const itemKey = (item: StripItem) => item.key;
 
 export function StripView({ engine, onTap }: { engine: ReaderEngine; onTap: () => void }) {
-  const { chapter, layout, strip, width, onPageSize, zoom, list, footerHeight, retryChapter, backToTitle } = engine;
+  const { chapter, layout, strip, width, rowWidth, onPageSize, zoom, list, footerHeight, retryChapter, backToTitle } = engine;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<StripItem>) => {
       const height = layout.heights[index];
@@ -31,6 +31,7 @@ export function StripView({ engine, onTap }: { engine: ReaderEngine; onTap: () =
           chapter={item.chapter}
           index={item.page}
           width={width}
+          rowWidth={rowWidth}
           height={height}
           queue={chapterIn(strip, item.chapter)?.queue ?? null}
           onSize={onPageSize}
@@ -38,7 +39,7 @@ export function StripView({ engine, onTap }: { engine: ReaderEngine; onTap: () =
         />
       );
     },
-    [width, layout, strip, onPageSize, onTap, retryChapter, backToTitle],
+    [width, rowWidth, layout, strip, onPageSize, onTap, retryChapter, backToTitle],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<StripItem> | null | undefined, index: number) => ({
@@ -99,7 +100,10 @@ interface PageItemProps {
   uri: string;
   chapter: string;
   index: number;
+  /** The page's width, the strip's. */
   width: number;
+  /** The row's, the screen's: a strip narrower than the screen is centred, and its sides take taps too. */
+  rowWidth: number;
   height: number;
   queue: PageImageQueue | null;
   onSize: (index: number, size: PageSize, chapter: string) => void;
@@ -128,6 +132,7 @@ function PageView({
   chapter,
   index,
   width,
+  rowWidth,
   height,
   queue,
   onSize,
@@ -144,6 +149,7 @@ function PageView({
         accessibilityRole="button"
         accessibilityLabel={`Halaman ${index + 1}`}
         accessibilityHint="Coba lagi"
+        style={{ width: rowWidth, alignItems: 'center' }}
       >
         <View style={{ width, height }}>
           <PageFailure retry />
@@ -159,6 +165,7 @@ function PageView({
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={`Halaman ${index + 1}`}
       accessibilityHint="Ketuk untuk menampilkan atau menyembunyikan kontrol"
+      style={{ width: rowWidth, alignItems: 'center' }}
     >
       {state !== 'loaded' ? (
         <View style={{ width, height }}>
