@@ -99,11 +99,19 @@ describe('orderLibrary', () => {
 
 describe('collationKey', () => {
   it.each([
-    { name: 'numbers in natural order', titles: ['Vol 10', 'Vol 9', 'Vol 100', 'Vol 2'], expected: ['Vol 2', 'Vol 9', 'Vol 10', 'Vol 100'] },
+    {
+      name: 'numbers in natural order',
+      titles: ['Vol 10', 'Vol 9', 'Vol 100', 'Vol 2'],
+      expected: ['Vol 2', 'Vol 9', 'Vol 10', 'Vol 100'],
+    },
     { name: 'leading zeros do not count', titles: ['Agen 010', 'Agen 9', 'Agen 007'], expected: ['Agen 007', 'Agen 9', 'Agen 010'] },
     { name: 'numbers before words', titles: ['Zeta', '3 Hari', 'alfa'], expected: ['3 Hari', 'alfa', 'Zeta'] },
     { name: 'case and accents do not count', titles: ['Ömer', 'oliver', 'Özil', 'OZ'], expected: ['oliver', 'Ömer', 'OZ', 'Özil'] },
-    { name: 'a shorter title before its longer forms', titles: ['Solo Leveling 2', 'Solo', 'Solo Leveling'], expected: ['Solo', 'Solo Leveling', 'Solo Leveling 2'] },
+    {
+      name: 'a shorter title before its longer forms',
+      titles: ['Solo Leveling 2', 'Solo', 'Solo Leveling'],
+      expected: ['Solo', 'Solo Leveling', 'Solo Leveling 2'],
+    },
     { name: 'long digit runs', titles: ['x 12345678901234567890', 'x 999'], expected: ['x 999', 'x 12345678901234567890'] },
   ])('$name', ({ titles, expected }) => {
     const sorted = [...titles].sort((a, b) => {

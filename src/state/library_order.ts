@@ -68,7 +68,10 @@ export interface LibraryRecord {
  * titles written in Latin letters. Letters with no decomposition (ø, ß) are kept as they are.
  */
 export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 /**
@@ -135,9 +138,7 @@ export function searchWords(query: string): string[] {
 export function orderLibrary(records: readonly LibraryRecord[], choice: LibraryChoice, query = ''): LibraryRecord[] {
   const tests = choice.filters.map((filter) => FILTER_TESTS[filter]);
   const words = searchWords(query);
-  const kept = records.filter(
-    (record) => tests.every((test) => test(record)) && words.every((word) => record.searchText.includes(word)),
-  );
+  const kept = records.filter((record) => tests.every((test) => test(record)) && words.every((word) => record.searchText.includes(word)));
   // Every comparison ends on the backend's order, so the sort gives one answer whatever its algorithm.
   return kept.sort(COMPARES[choice.sort]);
 }

@@ -167,7 +167,13 @@ export function NoMatch({ onClear, style }: { onClear: () => void; style?: objec
     <View style={[styles.noMatch, style]} testID="favorites-no-match">
       <Icon name="search-off" size={32} color={colors.textFaint} />
       <Text style={styles.noMatchText}>Tidak ada favorit yang cocok</Text>
-      <Pressable accessibilityRole="button" onPress={onClear} hitSlop={spacing.sm} style={styles.clearButton} testID="favorites-clear-filters">
+      <Pressable
+        accessibilityRole="button"
+        onPress={onClear}
+        hitSlop={spacing.sm}
+        style={styles.clearButton}
+        testID="favorites-clear-filters"
+      >
         <Text style={styles.clearText}>Hapus filter</Text>
       </Pressable>
     </View>

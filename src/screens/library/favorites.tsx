@@ -96,13 +96,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
       </View>
     );
     return (
-      <Pressable
-        key={added}
-        accessibilityRole="button"
-        onPress={() => _goToDetail(entry)}
-        style={styles.card}
-        testID="favorite-card"
-      >
+      <Pressable key={added} accessibilityRole="button" onPress={() => _goToDetail(entry)} style={styles.card} testID="favorite-card">
         {cover === '' ? (
           broken
         ) : (

@@ -63,7 +63,10 @@ function seedDevice(fakes: DownloadFakes, stored: Record<string, string> = {}) {
     }),
   );
   for (const [key, value] of Object.entries(stored)) prefs.set(key, value);
-  fakes.downloads.seed({ request: { mangaSlug: 'naga-10', chapterSlug: 'naga-10-ch-1' }, state: { kind: 'downloaded', pagesTotal: 3, bytes: 10 } });
+  fakes.downloads.seed({
+    request: { mangaSlug: 'naga-10', chapterSlug: 'naga-10-ch-1' },
+    state: { kind: 'downloaded', pagesTotal: 3, bytes: 10 },
+  });
 }
 
 async function renderFavourites(stored: Record<string, string> = {}, list = FAVOURITES) {
@@ -108,14 +111,24 @@ describe('the favourites in the chosen order', () => {
   });
 
   it.each([
-    { name: '"Judul": by title, without case or accents, numbers in order', label: 'Judul', sort: 'title', expected: ['Akar', 'bulan', 'Éclair', 'Naga 9', 'Naga 10'] },
+    {
+      name: '"Judul": by title, without case or accents, numbers in order',
+      label: 'Judul',
+      sort: 'title',
+      expected: ['Akar', 'bulan', 'Éclair', 'Naga 9', 'Naga 10'],
+    },
     {
       name: '"Terakhir dibaca": the later of reading and place, never read after',
       label: 'Terakhir dibaca',
       sort: 'last_read',
       expected: ['bulan', 'Naga 9', 'Naga 10', 'Éclair', 'Akar'],
     },
-    { name: '"Chapter baru": unopened news, then opened news', label: 'Chapter baru', sort: 'new_chapter', expected: ['Akar', 'Éclair', 'Naga 10', 'bulan', 'Naga 9'] },
+    {
+      name: '"Chapter baru": unopened news, then opened news',
+      label: 'Chapter baru',
+      sort: 'new_chapter',
+      expected: ['Akar', 'Éclair', 'Naga 10', 'bulan', 'Naga 9'],
+    },
   ])('$name, and the choice is kept', async ({ label, sort, expected }) => {
     const fakes = await renderFavourites();
     await pickSort(label);
@@ -126,7 +139,12 @@ describe('the favourites in the chosen order', () => {
   });
 
   it.each([
-    { name: '"Belum selesai": all but the title read to its newest chapter', filter: 'unfinished', label: 'Belum selesai', expected: ['Naga 10', 'Naga 9', 'Éclair', 'Akar'] },
+    {
+      name: '"Belum selesai": all but the title read to its newest chapter',
+      filter: 'unfinished',
+      label: 'Belum selesai',
+      expected: ['Naga 10', 'Naga 9', 'Éclair', 'Akar'],
+    },
     { name: '"Diunduh": titles with a chapter on the device', filter: 'downloaded', label: 'Diunduh', expected: ['Naga 10'] },
     { name: '"Ada chapter baru": news not yet opened', filter: 'news', label: 'Ada chapter baru', expected: ['Akar'] },
   ])('$name', async ({ filter, label, expected }) => {
@@ -206,7 +224,7 @@ describe('the favourites in the chosen order', () => {
       expect(fakes.backend.requests.length).toBe(asked);
     });
 
-    it('the search is the sheet\'s own: the row keeps every favourite, and it is gone when the sheet opens again', async () => {
+    it("the search is the sheet's own: the row keeps every favourite, and it is gone when the sheet opens again", async () => {
       const { sheet } = await openSheet();
       await fireEvent.changeText(within(sheet).getByLabelText('Cari judul favorit'), 'naga');
       expect(cardTitles()).toEqual(many.slice(0, 8));
