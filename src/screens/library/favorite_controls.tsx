@@ -1,6 +1,6 @@
 /** The favourites' order, filters and search: the "Urutkan" button with its menu, the filter chips and the search field. */
-import React, { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../../components/icon';
 import { useSheetHistory } from '../../hooks/use_sheet_history';
 import { boxedInputProps } from '../../platform/focus_style';
@@ -33,9 +33,19 @@ function toggled(filters: readonly LibraryFilter[], filter: LibraryFilter): Libr
   return LIBRARY_FILTERS.filter((f) => on.has(f));
 }
 
+/**
+ * A chip that stays pressed while its filter holds. On the web it is a toggle button (Space and Enter
+ * both work the switch there, as on any button; a checkbox there answers Enter alone); elsewhere
+ * screen readers read the state as checked.
+ */
+function toggleState(on: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { checked: on } };
+}
+
 /** One line: the "Urutkan" button, then a chip per filter; it scrolls sideways on a narrow screen. */
 export function ChoiceControls({ choice, onChoose, testID }: ChoiceControlsProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  const sortButton = useRef<View>(null);
   return (
     <>
       <ScrollView
@@ -47,6 +57,7 @@ export function ChoiceControls({ choice, onChoose, testID }: ChoiceControlsProps
         testID={testID}
       >
         <Pressable
+          ref={sortButton}
           accessibilityRole="button"
           accessibilityLabel={`Urutkan: ${SORT_LABELS[choice.sort]}`}
           accessibilityHint="Pilih urutan favorit"
@@ -62,9 +73,9 @@ export function ChoiceControls({ choice, onChoose, testID }: ChoiceControlsProps
           return (
             <Pressable
               key={filter}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: on }}
+              accessibilityRole="button"
               accessibilityLabel={FILTER_LABELS[filter]}
+              {...toggleState(on)}
               onPress={() => onChoose({ ...choice, filters: toggled(choice.filters, filter) })}
               style={[styles.chip, on ? styles.chipOn : null]}
               testID={`${testID}-filter-${filter}`}
@@ -79,6 +90,9 @@ export function ChoiceControls({ choice, onChoose, testID }: ChoiceControlsProps
         sort={choice.sort}
         onPick={(sort) => onChoose({ ...choice, sort })}
         onClose={() => setMenuOpen(false)}
+        // The keyboard goes back to the button once the menu is gone: the menu took it to the order in
+        // force, and while the menu is there it keeps the keyboard inside.
+        onDismissed={() => sortButton.current?.focus?.()}
         testID={`${testID}-sort-menu`}
       />
     </>
@@ -90,46 +104,84 @@ interface SortMenuProps {
   sort: LibrarySort;
   onPick: (sort: LibrarySort) => void;
   onClose: () => void;
+  onDismissed: () => void;
   testID: string;
 }
 
 /** A small sheet of the four orders; picking one closes it, as do the scrim, Back and Escape. */
-function SortMenu({ visible, sort, onPick, onClose, testID }: SortMenuProps) {
+function SortMenu({ visible, sort, onPick, onClose, onDismissed, testID }: SortMenuProps) {
   const close = useSheetHistory(visible, onClose);
   const closeNow = () => close();
+  // On the web a modal answers no key until it has faded in: there it shows at once.
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeNow} statusBarTranslucent testID={`${testID}-modal`}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      onRequestClose={closeNow}
+      onDismiss={onDismissed}
+      statusBarTranslucent
+      testID={`${testID}-modal`}
+    >
       <View style={styles.menuRoot}>
-        <Pressable style={styles.scrim} onPress={closeNow} accessibilityRole="none" accessible={false} importantForAccessibility="no" />
+        <Pressable
+          style={styles.scrim}
+          onPress={closeNow}
+          accessibilityRole="none"
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no"
+        />
         <View style={styles.menu} testID={testID} accessibilityViewIsModal>
           <Text style={styles.menuTitle} accessibilityRole="header">
             Urutkan
           </Text>
-          <View accessibilityRole="radiogroup">
-            {LIBRARY_SORTS.map((option) => {
-              const on = option === sort;
-              return (
-                <Pressable
-                  key={option}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: on }}
-                  accessibilityLabel={SORT_LABELS[option]}
-                  onPress={() => {
-                    onPick(option);
-                    closeNow();
-                  }}
-                  style={[styles.option, on ? styles.optionOn : null]}
-                  testID={`${testID}-${option}`}
-                >
-                  <Text style={[styles.optionText, on ? styles.optionTextOn : null]}>{SORT_LABELS[option]}</Text>
-                  {on ? <Icon name="check-circle" size={20} color={colors.accent} /> : null}
-                </Pressable>
-              );
-            })}
-          </View>
+          <SortOptions
+            sort={sort}
+            onPick={(option) => {
+              onPick(option);
+              closeNow();
+            }}
+            testID={testID}
+          />
         </View>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The four orders, the one in force focused as they appear, so that a keyboard starts from it: drawn
+ * inside the menu, so its effect runs once the menu is there, before the menu would focus its first control.
+ */
+function SortOptions({ sort, onPick, testID }: { sort: LibrarySort; onPick: (sort: LibrarySort) => void; testID: string }) {
+  const checked = useRef<View>(null);
+  useEffect(() => {
+    // Only when the menu opens: a change of order closes it.
+    checked.current?.focus?.();
+  }, []);
+  return (
+    <View accessibilityRole="radiogroup">
+      {LIBRARY_SORTS.map((option) => {
+        const on = option === sort;
+        return (
+          <Pressable
+            key={option}
+            ref={on ? checked : undefined}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
+            accessibilityLabel={SORT_LABELS[option]}
+            onPress={() => onPick(option)}
+            style={[styles.option, on ? styles.optionOn : null]}
+            testID={`${testID}-${option}`}
+          >
+            <Text style={[styles.optionText, on ? styles.optionTextOn : null]}>{SORT_LABELS[option]}</Text>
+            {on ? <Icon name="check-circle" size={20} color={colors.accent} /> : null}
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 

@@ -149,12 +149,12 @@ describe('the favourites in the chosen order', () => {
     { name: '"Ada chapter baru": news not yet opened', filter: 'news', label: 'Ada chapter baru', expected: ['Akar'] },
   ])('$name', async ({ filter, label, expected }) => {
     const fakes = await renderFavourites();
-    const chip = screen.getByRole('checkbox', { name: label });
+    const chip = screen.getByRole('button', { name: label });
     await fireEvent.press(chip);
     expect(cardTitles()).toEqual(expected);
-    expect(screen.getByRole('checkbox', { name: label }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('button', { name: label }).props.accessibilityState).toMatchObject({ checked: true });
     await waitForIo(() => expect(storedChoice(fakes)).toEqual({ version: 1, data: { sort: 'added', filters: [filter] } }));
-    await fireEvent.press(screen.getByRole('checkbox', { name: label }));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(cardTitles()).toEqual(FAVOURITES);
   });
 
@@ -182,8 +182,8 @@ describe('the favourites in the chosen order', () => {
 
   it('filters that leave nothing say so, and "Hapus filter" brings every favourite back', async () => {
     const fakes = await renderFavourites();
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Diunduh' }));
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Ada chapter baru' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Diunduh' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ada chapter baru' }));
     expect(cardTitles()).toEqual([]);
     expect(screen.getByText('Tidak ada favorit yang cocok')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Hapus filter' }));
