@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { addFavourites, logInThroughTheApp, registerAccount, screenshot, settled, startHarness, type Harness } from './harness';
 
 const user = { username: 'penata_rak', name: 'Penata Rak', email: 'penata@example.test', password: 'rahasia123' };
@@ -133,6 +134,7 @@ describe('the favourites in the chosen order, in the browser', () => {
     assert.equal(await news.getAttribute('aria-pressed'), 'true');
     assert.equal(await h.page.getByTestId('favorite-card').count(), 0);
     await settled(h.page);
+    await expectAccessible(h.page, 'favourites filtered to nothing');
     await screenshot(h.page, 'library_order_no_match');
     await h.page.getByRole('button', { name: 'Hapus filter' }).click();
     await h.page.getByText('Tidak ada favorit yang cocok').waitFor({ state: 'detached' });
@@ -164,7 +166,34 @@ describe('the favourites in the chosen order, in the browser', () => {
       'typing asks the server nothing',
     );
     await screenshot(h.page, 'library_order_sheet_search');
+    await expectAccessible(h.page, 'the favourites sheet searched');
+
+    // The menu opened over the sheet sorts the sheet; Escape there closes the menu alone.
+    await sheet.getByLabel('Cari judul favorit').fill('');
+    await h.page.getByText('Tidak ada favorit yang cocok').waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: 'Urutkan: Terakhir dibaca' }).click();
+    await h.page.getByTestId('favorites-sheet-controls-sort-menu').waitFor();
+    await h.page.keyboard.press('Escape');
+    await h.page.getByTestId('favorites-sheet-controls-sort-menu').waitFor({ state: 'detached' });
+    assert.equal(await sheet.count(), 1, 'the sheet stays open');
+    await sheet.getByRole('button', { name: 'Urutkan: Terakhir dibaca' }).click();
+    await h.page.getByTestId('favorites-sheet-controls-sort-menu').getByRole('radio', { name: 'Judul' }).click();
+    await sheet.getByRole('button', { name: 'Urutkan: Judul' }).waitFor();
+    const sorted = [...titles.map((t) => t.title)].sort(collator.compare);
+    // The list mounts the rows on screen and a few beyond: those are the first of the sorted titles.
+    await h.page.waitForFunction(
+      (want) => {
+        const rows = [...document.querySelectorAll('[data-testid="favorites-sheet"] [data-testid="favorite-row"]')]
+          .map((e) => ({ name: (e.getAttribute('aria-label') ?? '').split(', ')[0], y: e.getBoundingClientRect().y }))
+          .sort((a, b) => a.y - b.y)
+          .map((e) => e.name);
+        return rows.length >= 5 && JSON.stringify(rows) === JSON.stringify(want.slice(0, rows.length));
+      },
+      sorted,
+      { timeout: 15_000 },
+    );
     await h.page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+    await cardsAre(h.page, sorted.slice(0, 8));
   });
 });

@@ -62,11 +62,13 @@ export function ChoiceControls({ choice, onChoose, testID }: ChoiceControlsProps
           accessibilityLabel={`Urutkan: ${SORT_LABELS[choice.sort]}`}
           accessibilityHint="Pilih urutan favorit"
           onPress={() => setMenuOpen(true)}
-          style={[styles.chip, styles.sortButton]}
+          style={styles.chip}
           testID={`${testID}-sort`}
         >
-          <Text style={styles.sortLabel}>Urutkan</Text>
-          <Text style={styles.chipText}>{SORT_LABELS[choice.sort]}</Text>
+          {/* One text, so that what it reads and the name it is given agree. */}
+          <Text style={styles.chipText}>
+            <Text style={styles.sortLabel}>Urutkan:</Text> {SORT_LABELS[choice.sort]}
+          </Text>
         </Pressable>
         {LIBRARY_FILTERS.map((filter) => {
           const on = choice.filters.includes(filter);
@@ -248,7 +250,6 @@ const styles = StyleSheet.create({
   chipOn: { borderColor: colors.accent, backgroundColor: withAlpha(colors.accent, 0.25) },
   chipText: { color: colors.white, fontSize: fontSizes.small },
   chipTextOn: { fontWeight: fontWeights.semiBold },
-  sortButton: { gap: spacing.xs },
   sortLabel: { color: colors.accentText, fontSize: fontSizes.small, fontWeight: fontWeights.semiBold },
   menuRoot: { flex: 1, justifyContent: 'flex-end' },
   scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.scrim },
