@@ -82,6 +82,7 @@ describe('the favourites in the chosen order, in the browser', () => {
       await focusOn(h.page, '[role="radio"][aria-label="Ditambahkan"]');
     };
     await openMenu();
+    await screenshot(h.page, 'library_order_menu');
     assert.equal(await h.page.getByRole('radio', { name: 'Ditambahkan' }).getAttribute('aria-checked'), 'true');
     assert.equal(await byTitle.getAttribute('aria-checked'), 'false');
     // Escape closes the menu without changing the order, and the keyboard is back on the button.

@@ -1,6 +1,7 @@
 /** The favourites' order, filters and search: the "Urutkan" button with its menu, the filter chips and the search field. */
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../components/icon';
 import { useSheetHistory } from '../../hooks/use_sheet_history';
 import { boxedInputProps } from '../../platform/focus_style';
@@ -114,6 +115,7 @@ interface SortMenuProps {
 function SortMenu({ visible, sort, onPick, onClose, onDismissed, testID }: SortMenuProps) {
   const close = useSheetHistory(visible, onClose);
   const closeNow = () => close();
+  const insets = useSafeAreaInsets();
   // On the web a modal answers no key until it has faded in: there it shows at once.
   return (
     <Modal
@@ -134,7 +136,7 @@ function SortMenu({ visible, sort, onPick, onClose, onDismissed, testID }: SortM
           focusable={false}
           importantForAccessibility="no"
         />
-        <View style={styles.menu} testID={testID} accessibilityViewIsModal>
+        <View style={[styles.menu, { paddingBottom: spacing.xxxl + insets.bottom }]} testID={testID} accessibilityViewIsModal>
           <Text style={styles.menuTitle} accessibilityRole="header">
             Urutkan
           </Text>
@@ -259,7 +261,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radii.sheet,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.lg,
-    paddingBottom: spacing.xxxl,
   },
   menuTitle: { color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold, marginBottom: spacing.md },
   option: {
