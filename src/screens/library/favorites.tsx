@@ -20,7 +20,7 @@ import { colors, fontSizes, fontWeights, librarySizes, radii, spacing } from '..
 import { KeptMark, LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
 import { Icon } from '../../components/icon';
 import { useLibraryChoice } from '../../state/library_choice';
-import { useLibraryFacts } from '../../state/library_facts';
+import { useLibraryFacts } from '../../state/use_library_facts';
 import { DEFAULT_LIBRARY_CHOICE, orderLibrary, prepareRecords, type LibraryRecord } from '../../state/library_order';
 import { NewChapterMark } from './updates';
 import { ChoiceControls, FavoriteSearchField, NoMatch } from './favorite_controls';

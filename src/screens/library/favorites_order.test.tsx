@@ -164,6 +164,13 @@ describe('the favourites in the chosen order', () => {
     expect(screen.getByRole('button', { name: 'Urutkan: Judul' })).toBeTruthy();
   });
 
+  it('a choice made in another copy of the app (a second browser tab) is taken over', async () => {
+    const fakes = await renderFavourites();
+    await act(async () => fakes.preferences.changeElsewhere(LIBRARY_CHOICE_KEY, kept('title', ['downloaded'])));
+    await waitForIo(() => expect(cardTitles()).toEqual(['Naga 10']));
+    expect(screen.getByRole('button', { name: 'Urutkan: Judul' })).toBeTruthy();
+  });
+
   it.each([
     { name: 'an order this build does not know', stored: kept('popularity', ['news']), expected: ['Akar'], logged: false },
     { name: 'unreadable text', stored: '{not json', expected: FAVOURITES, logged: true },
