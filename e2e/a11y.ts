@@ -24,6 +24,8 @@ export const FIXED_CONTRAST_PAIRS: Record<string, string> = {
   '#6c63ff on #19172f': 'title page: the chapter count, accent on accent at 15 %',
   '#6c63ff on #212037': "title page: a chapter row's number badge, accent on accent at 15 %",
   '#727272 on #141414': "title page: a chapter row's relative time, white at 40 %",
+  '#6c63ff on #0a0e1a': 'library: the accent "View All" on the library background',
+  '#76777b on #1b1d23': 'library: a favourite row\'s "Ditambahkan ke favorit", white at 40 % in the sheet',
 };
 
 /**

@@ -123,6 +123,17 @@ export class ReadChaptersStore {
     return run;
   }
 
+  /** The chapters read to their end of every title, by title slug; none on any failure. */
+  async all(): Promise<ReadonlyMap<string, ReadonlySet<string>>> {
+    await this.queue;
+    try {
+      const titles = readAll(await this.prefs.getItem(READ_CHAPTERS_KEY));
+      return new Map([...titles].map(([slug, title]) => [slug, new Set(title.chapters)]));
+    } catch {
+      return new Map();
+    }
+  }
+
   /** The chapters of the title read to their end; none on any failure. */
   async readIn(mangaSlug: string): Promise<ReadonlySet<string>> {
     await this.queue;

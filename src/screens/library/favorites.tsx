@@ -1,5 +1,10 @@
-/** The library's upper block: a logged-in reader's favourites as a row of cover cards, with a sheet of all of them. */
-import React, { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
+/**
+ * The library's upper block: a logged-in reader's favourites as a row of cover cards, with a sheet of
+ * all of them, both in the order and under the filters the reader chose; the sheet also searches by title.
+ */
+import React, { useCallback, useEffect, useImperativeHandle, useMemo, useState, type Ref } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
@@ -7,15 +12,18 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { NetworkImage } from '../../components/network_image';
 import { TypeBadge } from '../../components/type_badge';
 import type { FavoriteEntry } from '../../models/favorite_model';
-import { useMangaService } from '../../providers/app_dependencies';
+import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
 import { useAuth } from '../../providers/auth_provider';
 import { useFavorites } from '../../state/session_stores';
 import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, librarySizes, radii, spacing } from '../../theme';
 import { KeptMark, LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
-import { useDownloadedTitles } from '../../state/use_downloads';
 import { Icon } from '../../components/icon';
-import { NewChapterMark, useTitlesWithNews } from './updates';
+import { useLibraryChoice } from '../../state/library_choice';
+import { useLibraryFacts } from '../../state/use_library_facts';
+import { DEFAULT_LIBRARY_CHOICE, orderLibrary, prepareRecords, type LibraryRecord } from '../../state/library_order';
+import { NewChapterMark } from './updates';
+import { ChoiceControls, FavoriteSearchField, NoMatch } from './favorite_controls';
 
 /** Cards in the row; the sheet shows every favourite. */
 export const FAVORITE_CARDS_SHOWN = 8;
@@ -32,12 +40,33 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
   const service = useMangaService();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { store, state } = useFavorites();
-  const [sheetList, setSheetList] = useState<readonly FavoriteEntry[] | null>(null);
-  const withNews = useTitlesWithNews();
-  const kept = useDownloadedTitles();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const [choice, setChoice] = useLibraryChoice(useAppDependencies().preferences);
+  const { facts, reload: reloadFacts } = useLibraryFacts();
+  const insets = useSafeAreaInsets();
 
-  const refreshData = useCallback(() => void store.refresh(service), [store, service]);
-  const reloadData = useCallback(() => void store.reload(service), [store, service]);
+  // Prepared once per change of the list or of what the device knows; a new order or filter only sorts.
+  const records = useMemo(() => prepareRecords(state.entries, facts), [state.entries, facts]);
+  const inRow = useMemo(() => orderLibrary(records, choice), [records, choice]);
+  const inSheet = useMemo(() => (sheetOpen ? orderLibrary(records, choice, query) : []), [records, choice, query, sheetOpen]);
+
+  const refreshData = useCallback(() => {
+    reloadFacts();
+    void store.refresh(service);
+  }, [store, service, reloadFacts]);
+  const reloadData = useCallback(() => {
+    reloadFacts();
+    void store.reload(service);
+  }, [store, service, reloadFacts]);
+  const clearFilters = useCallback(() => {
+    setQuery('');
+    setChoice({ ...choice, filters: DEFAULT_LIBRARY_CHOICE.filters });
+  }, [choice, setChoice]);
+  const closeSheet = useCallback(() => {
+    setSheetOpen(false);
+    setQuery('');
+  }, []);
 
   useImperativeHandle(ref, () => ({ refreshData, reloadData }), [refreshData, reloadData]);
 
@@ -50,16 +79,16 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
       const now = store.getState();
       if (now.token !== owner) {
         owner = now.token;
-        setSheetList(null);
+        closeSheet();
       }
       if (now.token !== null && !now.loading && now.entries.length === 0 && now.error === null) void store.refresh(service);
     };
     return session.addListener(onSessionChange);
-  }, [session, store, service]);
+  }, [session, store, service, closeSheet]);
 
   const _goToDetail = (entry: FavoriteEntry) => navigation.navigate('DetailScreen', { slug: entry.slug });
 
-  const _buildCard = (entry: FavoriteEntry, index: number) => {
+  const _buildCard = ({ entry, added, hasNews, downloaded }: LibraryRecord) => {
     const { title, thumbnail: cover, type } = entry;
     const broken = (
       <View style={styles.cardFill} testID="favorite-cover-broken">
@@ -67,13 +96,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
       </View>
     );
     return (
-      <Pressable
-        key={`${entry.slug}-${index}`}
-        accessibilityRole="button"
-        onPress={() => _goToDetail(entry)}
-        style={styles.card}
-        testID="favorite-card"
-      >
+      <Pressable key={added} accessibilityRole="button" onPress={() => _goToDetail(entry)} style={styles.card} testID="favorite-card">
         {cover === '' ? (
           broken
         ) : (
@@ -93,19 +116,18 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
         <View style={styles.badge}>
           <TypeBadge type={type} />
         </View>
-        {withNews.has(entry.slug) || kept.has(entry.slug) ? (
+        {hasNews || downloaded ? (
           <View style={styles.marks}>
-            {withNews.has(entry.slug) ? <NewChapterMark /> : null}
-            {kept.has(entry.slug) ? <KeptMark /> : null}
+            {hasNews ? <NewChapterMark /> : null}
+            {downloaded ? <KeptMark /> : null}
           </View>
         ) : null}
       </Pressable>
     );
   };
 
-  const _buildModalListItem = (entry: FavoriteEntry, index: number, close: (then?: () => void) => void) => (
+  const _buildModalListItem = ({ entry, downloaded }: LibraryRecord, close: (then?: () => void) => void) => (
     <LibraryRow
-      key={`${entry.slug}-${index}`}
       cover={entry.thumbnail}
       title={entry.title}
       detail="Ditambahkan ke favorit"
@@ -113,7 +135,7 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
       detailIconColor={colors.favouriteMark}
       detailStyle="faint"
       chevron
-      kept={kept.has(entry.slug)}
+      kept={downloaded}
       testID="favorite-row"
       onPress={() => close(() => _goToDetail(entry))}
     />
@@ -134,31 +156,62 @@ export function FavoriteSlider({ ref }: { ref?: Ref<FavoriteSliderHandle> }) {
   }
   if (state.entries.length === 0) return null;
   const favourites = state.entries;
+  const filtered = choice.filters.length > 0;
+  const sheetBody = (close: (then?: () => void) => void) => (
+    <View style={styles.sheetBody}>
+      <FavoriteSearchField value={query} onChange={setQuery} />
+      <ChoiceControls choice={choice} onChoose={setChoice} testID="favorites-sheet-controls" />
+      {inSheet.length === 0 ? (
+        filtered || query.trim() !== '' ? (
+          <NoMatch onClear={clearFilters} style={styles.sheetNoMatch} />
+        ) : (
+          <View style={styles.sheetEmpty}>
+            <Text style={styles.emptyText}>Belum ada manga favorit</Text>
+          </View>
+        )
+      ) : (
+        <FlashList
+          testID="sheet-list"
+          data={inSheet}
+          keyExtractor={(record) => String(record.added)}
+          renderItem={({ item }) => _buildModalListItem(item, close)}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingHorizontal: spacing.lg, paddingBottom: spacing.xxxl + insets.bottom }}
+        />
+      )}
+    </View>
+  );
   return (
     <View>
       <SectionHeading
         title="Favorit Kamu"
         viewAll={favourites.length > FAVORITE_CARDS_SHOWN}
-        onViewAll={() => setSheetList(favourites)}
+        onViewAll={() => setSheetOpen(true)}
         viewAllHint="Buka semua favorit"
         viewAllTestID="favorites-view-all"
       />
-      <ScrollView
-        horizontal
-        bounces
-        showsHorizontalScrollIndicator={false}
-        style={styles.strip}
-        contentContainerStyle={styles.stripContent}
-      >
-        {favourites.slice(0, FAVORITE_CARDS_SHOWN).map(_buildCard)}
-      </ScrollView>
+      <ChoiceControls choice={choice} onChoose={setChoice} testID="favorites-controls" />
+      {inRow.length === 0 ? (
+        <NoMatch onClear={clearFilters} style={styles.rowNoMatch} />
+      ) : (
+        <ScrollView
+          horizontal
+          bounces
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+        >
+          {inRow.slice(0, FAVORITE_CARDS_SHOWN).map(_buildCard)}
+        </ScrollView>
+      )}
       <LibrarySheet
-        visible={sheetList !== null}
+        visible={sheetOpen}
         title="Semua Favorit"
-        items={sheetList ?? []}
+        items={inSheet}
         emptyText="Belum ada manga favorit"
-        onClose={() => setSheetList(null)}
-        renderItem={_buildModalListItem}
+        onClose={closeSheet}
+        renderItem={(record, _index, close) => _buildModalListItem(record, close)}
+        body={sheetBody}
         testID="favorites-sheet"
       />
     </View>
@@ -217,6 +270,11 @@ const styles = StyleSheet.create({
     borderRadius: radii.sm,
     backgroundColor: colors.placeholder,
   },
+  rowNoMatch: { height: librarySizes.favoriteCardHeight },
+  sheetBody: { flex: 1 },
+  sheetNoMatch: { flex: 1 },
+  sheetEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: colors.textSecondary, fontSize: fontSizes.body },
   errorArea: { height: librarySizes.favoriteCardHeight, alignItems: 'center', justifyContent: 'center' },
   errorText: { color: colors.grey, fontSize: fontSizes.caption, marginTop: spacing.sm, marginBottom: spacing.sm },
   retry: { color: colors.accent, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },

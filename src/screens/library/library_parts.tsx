@@ -1,5 +1,5 @@
 /** The pieces both library blocks share: the heading row, the list row with its cover, and the "View All" sheet. */
-import React, { type ReactElement } from 'react';
+import React, { type ReactElement, type ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -191,11 +191,16 @@ export interface LibrarySheetProps<T> {
   /** `close` closes the sheet first and then runs what it is given (opening the title, say). */
   renderItem: (item: T, index: number, close: (then?: () => void) => void) => ReactElement;
   onClose: () => void;
+  /**
+   * Drawn below the header in place of the list or the empty text, for a sheet that lays out its own
+   * body; given the function that closes the sheet first and then runs what it is given.
+   */
+  body?: (close: (then?: () => void) => void) => ReactNode;
   testID: string;
 }
 
 /** A sheet rising from the bottom, 90 % of the screen tall, that closes by its cross, the scrim, Back or Escape. */
-export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, onClose, testID }: LibrarySheetProps<T>) {
+export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, onClose, body, testID }: LibrarySheetProps<T>) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const close = useSheetHistory(visible, onClose);
@@ -213,7 +218,9 @@ export function LibrarySheet<T>({ visible, title, items, emptyText, renderItem, 
               <Icon name="close" size={24} color={colors.white} />
             </Pressable>
           </View>
-          {items.length === 0 ? (
+          {body !== undefined ? (
+            body(close)
+          ) : items.length === 0 ? (
             <View style={styles.sheetEmpty}>
               <Text style={styles.emptyText}>{emptyText}</Text>
             </View>
