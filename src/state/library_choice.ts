@@ -77,7 +77,7 @@ export function useLibraryChoice(prefs: Preferences): [LibraryChoice, (next: Lib
     (next: LibraryChoice) => {
       changes.current += 1;
       setChoice(next);
-      prefs.setItem(LIBRARY_CHOICE_KEY, libraryChoiceValue.encode(next)).catch((error: unknown) => {
+      prefs.setItem(LIBRARY_CHOICE_KEY, libraryChoiceValue.encode(next, Date.now())).catch((error: unknown) => {
         // Losing it only means the default order next time; the list shows the choice meanwhile.
         console.log('Gagal menyimpan urutan favorit: ' + errorText(error));
       });

@@ -7,6 +7,7 @@ import { downloadsValue } from '../services/download_queue';
 import { checkAccountValue } from './chapter_updates';
 import { DOWNLOAD_AHEAD } from './download_ahead_settings';
 import { readerSettingsValue } from './reader_settings';
+import { libraryChoiceValue } from './library_choice';
 import { knownChaptersValue } from './known_chapters_store';
 import { chapterNoticesValue } from './notice_settings';
 import { readChaptersValue } from './read_chapters_store';
@@ -34,4 +35,5 @@ export const storedValues: readonly StoredValue<unknown>[] = [
   listed(downloadsValue),
   listed(DOWNLOAD_AHEAD),
   listed(readerSettingsValue),
+  listed(libraryChoiceValue),
 ];

@@ -135,7 +135,7 @@ describe('the favourites in the chosen order', () => {
     expect(screen.queryByTestId('favorites-controls-sort-menu')).toBeNull();
     expect(cardTitles()).toEqual(expected);
     expect(screen.getByRole('button', { name: `Urutkan: ${label}` })).toBeTruthy();
-    await waitForIo(() => expect(storedChoice(fakes)).toEqual({ version: 1, data: { sort, filters: [] } }));
+    await waitForIo(() => expect(storedChoice(fakes)).toEqual({ version: 1, data: { sort, filters: [] }, changed_at: expect.any(Number) }));
   });
 
   it.each([
@@ -153,7 +153,7 @@ describe('the favourites in the chosen order', () => {
     await fireEvent.press(chip);
     expect(cardTitles()).toEqual(expected);
     expect(screen.getByRole('button', { name: label }).props.accessibilityState).toMatchObject({ checked: true });
-    await waitForIo(() => expect(storedChoice(fakes)).toEqual({ version: 1, data: { sort: 'added', filters: [filter] } }));
+    await waitForIo(() => expect(storedChoice(fakes)).toEqual({ version: 1, data: { sort: 'added', filters: [filter] }, changed_at: expect.any(Number) }));
     await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(cardTitles()).toEqual(FAVOURITES);
   });
@@ -195,7 +195,7 @@ describe('the favourites in the chosen order', () => {
     expect(screen.getByText('Tidak ada favorit yang cocok')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Hapus filter' }));
     expect(cardTitles()).toEqual(FAVOURITES);
-    await waitForIo(() => expect(storedChoice(fakes)).toEqual({ version: 1, data: { sort: 'added', filters: [] } }));
+    await waitForIo(() => expect(storedChoice(fakes)).toEqual({ version: 1, data: { sort: 'added', filters: [] }, changed_at: expect.any(Number) }));
   });
 
   describe('"Semua Favorit"', () => {
