@@ -17,6 +17,7 @@ import { FetchHttpClient } from '../platform/http_client';
 import { MangaService } from '../services/manga_service';
 import { ReadingPlaceStore } from '../state/reading_place_store';
 import { ReadChaptersStore } from '../state/read_chapters_store';
+import { ReadingTimeStore } from '../state/reading_time';
 import { RecentReadingStore } from '../state/recent_reading_store';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { NoticeSettings } from '../state/notice_settings';
@@ -33,6 +34,8 @@ export interface AppDependencies {
   readingPlaces: ReadingPlaceStore;
   /** The chapters of each title read to their end, which the title page marks; the reader marks them. */
   readChapters: ReadChaptersStore;
+  /** The time spent reading, per day and title, which the reader counts and the statistics show. */
+  readingTime: ReadingTimeStore;
   cacheFs: CacheFileSystem;
   appInfo: AppInfo;
   links: LinkOpener;
@@ -64,6 +67,7 @@ export function defaultDependencies(): AppDependencies {
     recentReadings: new RecentReadingStore(),
     readingPlaces: new ReadingPlaceStore(),
     readChapters: new ReadChaptersStore(),
+    readingTime: new ReadingTimeStore(preferences),
     cacheFs: cacheFileSystem,
     appInfo,
     links: linkOpener,

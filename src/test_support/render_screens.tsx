@@ -15,6 +15,7 @@ import { AuthProvider, SessionHolder } from '../providers/auth_provider';
 import { navigationRef, type RootStackParamList, type RouteName } from '../routes';
 import type { AuthService } from '../services/auth_service';
 import { ReadingPlaceStore } from '../state/reading_place_store';
+import { ReadingTimeStore } from '../state/reading_time';
 import { ReadChaptersStore } from '../state/read_chapters_store';
 import { RecentReadingStore } from '../state/recent_reading_store';
 import { FolderDownloadStorage } from '../platform/download_storage/download_folders';
@@ -95,6 +96,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     recentReadings: new RecentReadingStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
     readingPlaces: new ReadingPlaceStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
     readChapters: new ReadChaptersStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
+    readingTime: new ReadingTimeStore(preferences),
     cacheFs: {
       cacheDirectory: () => null,
       exists: async () => false,

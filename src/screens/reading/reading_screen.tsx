@@ -28,6 +28,7 @@ import { ScreenTitle } from '../../components/screen_title';
 import { useAlive } from '../../hooks/use_alive';
 import { useLatestRequest } from '../../hooks/use_latest_request';
 import { useOpenGuard } from '../../hooks/use_open_guard';
+import { useReadingTime } from '../../hooks/use_reading_time';
 import { ChapterReadError, type ChapterNavigation, type ChapterRecord, type NavigationEntry } from '../../models/chapter_model';
 import type { Connectivity } from '../../platform/connectivity/types';
 import { useAppDependencies, useMangaService } from '../../providers/app_dependencies';
@@ -276,6 +277,8 @@ export function ReadingScreen({ route, navigation }: Props) {
   const [held, setHeld] = useState(false);
   const heldRef = useRef(false);
   const [offline, setOffline] = useState(() => !connectivity.isOnline());
+  // The title the chapter belongs to, once its record says, for the reading time.
+  const [reading, setReading] = useState({ mangaSlug: '', mangaTitle: '' });
 
   const listRef = useRef<FlatList<string>>(null);
   // A zoomed strip shows less of the list, from the same offset down: the place, the pages in view
@@ -300,6 +303,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   });
   // The indicator and the progress line follow every scroll without drawing the whole reader again.
   const where = useRef(new WhereFeed()).current;
+  const noteActivity = useReadingTime({ ...reading, chapterSlug, autoScrolling, where });
   // The place read at open is held at the top of the screen while the pages around it are laid out,
   // until the reader moves the strip; the saver is there once the title is known (and not while the
   // history is paused).
@@ -625,6 +629,7 @@ export function ReadingScreen({ route, navigation }: Props) {
       startQueue(pageSources, ahead?.ready, kept !== null);
       _wantPages();
       const mangaSlug = record.mangaSlug;
+      setReading({ mangaSlug, mangaTitle });
       if (mangaSlug !== '') {
         void chapterUpdates.markOpened(mangaSlug, chapterSlug);
         // The place is read beside the history's write, not after it: the sooner it is there, the less
@@ -722,9 +727,14 @@ export function ReadingScreen({ route, navigation }: Props) {
   // already follows (below), and by its own choice of anchor.
   useEffect(() => {
     if (Platform.OS !== 'web' || loading) return;
-    const node = listRef.current?.getScrollableNode() as { style?: { overflowAnchor?: string } } | undefined;
+    const node = listRef.current?.getScrollableNode() as
+      | { style?: { overflowAnchor?: string }; addEventListener?: (type: string, listener: () => void, options: object) => void; removeEventListener?: (type: string, listener: () => void) => void }
+      | undefined;
     if (node?.style) node.style.overflowAnchor = 'none';
-  }, [loading]);
+    // A mouse wheel reads on as a finger does; the browser tells it to the strip's own node only.
+    node?.addEventListener?.('wheel', noteActivity, { passive: true });
+    return () => node?.removeEventListener?.('wheel', noteActivity);
+  }, [loading, noteActivity]);
 
   useEffect(
     () => () => {
@@ -863,7 +873,12 @@ export function ReadingScreen({ route, navigation }: Props) {
   const next = chapterNavigation?.next ?? null;
 
   return (
-    <View style={styles.screen}>
+    <View
+      style={styles.screen}
+      onTouchStart={noteActivity}
+      onPointerDown={noteActivity}
+      {...(Platform.OS === 'web' ? ({ onKeyDownCapture: noteActivity } as object) : {})}
+    >
       <ZoomableStrip zoom={zoom} listRef={listRef} onTap={_toggleControls}>
         <FlatList
           ref={listRef}
