@@ -46,7 +46,9 @@ export function useReadingTime(subject: ReadingTimeSubject): () => void {
     void readingTime.record({ ...named.current, stretches, pages, at });
   }, [clock, now, readingTime]);
 
+  const shown = useRef(focused);
   useEffect(() => {
+    shown.current = focused;
     clock.setVisible(focused && foreground.current, now());
   }, [clock, focused, now]);
 
@@ -55,8 +57,6 @@ export function useReadingTime(subject: ReadingTimeSubject): () => void {
   }, [clock, subject.autoScrolling, now]);
 
   // What was counted before the app left the screen would be lost with the process (or the tab).
-  const shown = useRef(focused);
-  shown.current = focused;
   useEffect(() => {
     const stopBackground = lifecycle.onBackground(() => {
       foreground.current = false;

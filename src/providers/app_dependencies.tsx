@@ -24,6 +24,7 @@ import { NoticeSettings } from '../state/notice_settings';
 import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices';
 import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks';
 import { preferences, type Preferences } from '../platform/preferences';
+import { csvExport, type CsvExport } from '../platform/csv_export';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */
@@ -36,6 +37,8 @@ export interface AppDependencies {
   readChapters: ReadChaptersStore;
   /** The time spent reading, per day and title, which the reader counts and the statistics show. */
   readingTime: ReadingTimeStore;
+  /** Hands an exported CSV file to the reader. */
+  csvExport: CsvExport;
   cacheFs: CacheFileSystem;
   appInfo: AppInfo;
   links: LinkOpener;
@@ -68,6 +71,7 @@ export function defaultDependencies(): AppDependencies {
     readingPlaces: new ReadingPlaceStore(),
     readChapters: new ReadChaptersStore(),
     readingTime: new ReadingTimeStore(preferences),
+    csvExport,
     cacheFs: cacheFileSystem,
     appInfo,
     links: linkOpener,

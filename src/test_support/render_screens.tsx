@@ -16,6 +16,7 @@ import { navigationRef, type RootStackParamList, type RouteName } from '../route
 import type { AuthService } from '../services/auth_service';
 import { ReadingPlaceStore } from '../state/reading_place_store';
 import { ReadingTimeStore } from '../state/reading_time';
+import { MemoryCsvExport } from '../platform/csv_export/types';
 import { ReadChaptersStore } from '../state/read_chapters_store';
 import { RecentReadingStore } from '../state/recent_reading_store';
 import { FolderDownloadStorage } from '../platform/download_storage/download_folders';
@@ -97,6 +98,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     readingPlaces: new ReadingPlaceStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
     readChapters: new ReadChaptersStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
     readingTime: new ReadingTimeStore(preferences),
+    csvExport: new MemoryCsvExport(),
     cacheFs: {
       cacheDirectory: () => null,
       exists: async () => false,

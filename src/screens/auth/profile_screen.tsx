@@ -22,6 +22,7 @@ import { errorText } from '../../services/client_exception';
 import { ChapterNoticeCard } from './chapter_notice_card';
 import { _formatBytes } from '../../format/format_bytes';
 import { DownloadsCard } from '../downloads/download_links';
+import { StatsCard } from '../stats/stats_links';
 
 export { _formatBytes };
 
@@ -330,6 +331,7 @@ export function ProfileScreen() {
           <View style={styles.cards}>
             {_buildClearCacheCard()}
             <DownloadsCard />
+            <StatsCard />
             {_buildHistoryPauseCard()}
             <ChapterNoticeCard />
             {_buildCheckUpdateCard()}

@@ -13,6 +13,7 @@ import { FavoriteSlider, type FavoriteSliderHandle } from './favorites';
 import { RecentReadingSection, type RecentReadingSectionHandle } from './recent_reading';
 import { UpdatesSection, type UpdatesSectionHandle } from './updates';
 import { DownloadedTitlesSection } from '../downloads/download_links';
+import { StatsLink } from '../stats/stats_links';
 
 /** How long the pull-to-refresh indicator stays before both blocks reload. */
 export const LIBRARY_REFRESH_DELAY_MS = 500;
@@ -87,6 +88,7 @@ export function LibraryScreen() {
         <UpdatesSection ref={updatesKey} />
         <View style={styles.gap} />
         <DownloadedTitlesSection />
+        <StatsLink />
         <RecentReadingSection ref={sectionKey} />
       </ScrollView>
     </View>
