@@ -40,7 +40,7 @@ function each(from: number, to: number, every: number, tab: Cue['tab'], action: 
  * next one would come: that is the stopwatch's reading time. In between they stop: an idle stretch
  * on screen, the app in the background, the second tab closed.
  */
-const SESSION: Cue[] = [
+const CUES: Cue[] = [
   ...each(0, 300, 30, 'first', 'wheel'),
   // 300-480: idle, the page on screen.
   { at: 480, tab: 'first', action: 'play' },
@@ -57,7 +57,8 @@ const SESSION: Cue[] = [
   // 1500-1650: idle again.
   ...each(1650, 1800, 30, 'first', 'wheel'),
   { at: 1800, tab: 'first', action: 'hide' },
-].sort((a, b) => a.at - b.at);
+];
+const SESSION = [...CUES].sort((a, b) => a.at - b.at);
 
 /** What the stopwatch says, in seconds: 0-300, auto-scroll 480-780, keys 900-1200, both tabs 1200-1500, 1650-1800. */
 const STOPWATCH_S = 300 + 300 + 300 + 300 + 150;
