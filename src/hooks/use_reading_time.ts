@@ -11,6 +11,37 @@ import { ReadingClock } from '../state/reading_time';
 /** How often the counted time is written while the reader stays open. */
 export const READING_TIME_BATCH_MS = 10_000;
 
+/** A page in view at least this long has been read. */
+export const PAGE_SEEN_MS = 1000;
+
+/** The pages of one chapter that have stayed in view long enough to count, each once. */
+export class PagesSeen {
+  private readonly counted = new Set<number>();
+  private current: { page: number; since: number } | null = null;
+  private fresh = 0;
+
+  inView(page: number, at: number): void {
+    if (this.current?.page === page) return;
+    this.settle(at);
+    this.current = page > 0 ? { page, since: at } : null;
+  }
+
+  /** Pages that came to count since the last take. */
+  take(at: number): number {
+    this.settle(at);
+    const taken = this.fresh;
+    this.fresh = 0;
+    return taken;
+  }
+
+  private settle(at: number): void {
+    const shown = this.current;
+    if (shown === null || at - shown.since < PAGE_SEEN_MS || this.counted.has(shown.page)) return;
+    this.counted.add(shown.page);
+    this.fresh += 1;
+  }
+}
+
 export interface ReadingTimeSubject {
   /** "" until the chapter says which title it belongs to. */
   mangaSlug: string;
@@ -35,15 +66,13 @@ export function useReadingTime(subject: ReadingTimeSubject): () => void {
   useLayoutEffect(() => {
     named.current = { mangaSlug: subject.mangaSlug, mangaTitle: subject.mangaTitle };
   }, [subject.mangaSlug, subject.mangaTitle]);
-  const pagesReached = useRef(0);
+  const pages = useRef<PagesSeen | null>(null);
   const foreground = useRef(true);
 
   const flush = useCallback(() => {
     const at = now();
     const stretches = clock.take(at);
-    const pages = pagesReached.current;
-    pagesReached.current = 0;
-    void readingTime.record({ ...named.current, stretches, pages, at });
+    void readingTime.record({ ...named.current, stretches, pages: pages.current?.take(at) ?? 0, at });
   }, [clock, now, readingTime]);
 
   const shown = useRef(focused);
@@ -81,19 +110,16 @@ export function useReadingTime(subject: ReadingTimeSubject): () => void {
     };
   }, [flush]);
 
-  // Pages count once each per chapter, as the reader first reaches them; going back counts nothing.
+  // A page counts once per chapter, when it has stayed in view a moment: the strip passes pages in a
+  // fling, and shows its last one for an instant while it is first laid out.
   const { where, chapterSlug } = subject;
   useEffect(() => {
-    let furthest = 0;
-    const follow = () => {
-      const { page } = where.get();
-      if (page <= furthest) return;
-      pagesReached.current += furthest === 0 ? 1 : page - furthest;
-      furthest = page;
-    };
+    const seen = new PagesSeen();
+    pages.current = seen;
+    const follow = () => seen.inView(where.get().page, now());
     follow();
     return where.subscribe(follow);
-  }, [where, chapterSlug]);
+  }, [where, chapterSlug, now]);
 
   return useCallback(() => clock.activity(now()), [clock, now]);
 }
