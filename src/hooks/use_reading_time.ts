@@ -67,12 +67,16 @@ export function useReadingTime(subject: ReadingTimeSubject): () => void {
     named.current = { mangaSlug: subject.mangaSlug, mangaTitle: subject.mangaTitle };
   }, [subject.mangaSlug, subject.mangaTitle]);
   const pages = useRef<PagesSeen | null>(null);
+  // Pages of a chapter left behind (the reader went on to the next one) wait here for the next batch.
+  const pagesBefore = useRef(0);
   const foreground = useRef(true);
 
   const flush = useCallback(() => {
     const at = now();
     const stretches = clock.take(at);
-    void readingTime.record({ ...named.current, stretches, pages: pages.current?.take(at) ?? 0, at });
+    const read = pagesBefore.current + (pages.current?.take(at) ?? 0);
+    pagesBefore.current = 0;
+    void readingTime.record({ ...named.current, stretches, pages: read, at });
   }, [clock, now, readingTime]);
 
   const shown = useRef(focused);
@@ -118,7 +122,11 @@ export function useReadingTime(subject: ReadingTimeSubject): () => void {
     pages.current = seen;
     const follow = () => seen.inView(where.get().page, now());
     follow();
-    return where.subscribe(follow);
+    const stop = where.subscribe(follow);
+    return () => {
+      stop();
+      pagesBefore.current += seen.take(now());
+    };
   }, [where, chapterSlug, now]);
 
   return useCallback(() => clock.activity(now()), [clock, now]);
