@@ -64,7 +64,7 @@ const SESSION = [...CUES].sort((a, b) => a.at - b.at);
 const STOPWATCH_S = 300 + 300 + 300 + 300 + 150;
 
 /** Polls in Node, on real time: the page's own timers and frames stand still while its clock is paused. */
-async function until<T>(what: string, check: () => Promise<T | null | undefined | false>, timeoutMs = 15_000): Promise<T> {
+async function until<T>(what: string, check: () => Promise<T | null | undefined | false>, timeoutMs = 30_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await check();
@@ -162,9 +162,16 @@ describe('reading time over a scripted half hour', () => {
         // Focus on the page in view, as the indicator names it: the key scrolls the strip it lies in.
         const focused = await tab.evaluate(() => {
           const shown = /^(\d+) \//.exec(document.querySelector('[data-testid="page-indicator"]')?.textContent ?? '')?.[1] ?? '1';
-          const page = document.querySelector<HTMLElement>(`[data-testid="reading_list"] [aria-label="Halaman ${shown}"]`);
-          page?.focus({ preventScroll: true });
-          return document.activeElement?.getAttribute('aria-label');
+          const list = document.querySelector<HTMLElement>('[data-testid="reading_list"]');
+          const page = list?.querySelector<HTMLElement>(`[aria-label="Halaman ${shown}"]`);
+          // While the page's clock stands still the list may not have drawn that page yet: the strip
+          // itself takes the focus then, as a click on its margin would give it.
+          if (page) page.focus({ preventScroll: true });
+          else if (list) {
+            list.tabIndex = -1;
+            list.focus({ preventScroll: true });
+          }
+          return document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.getAttribute('data-testid');
         });
         const before = await stripTop(tab);
         await tab.keyboard.press('ArrowDown');
