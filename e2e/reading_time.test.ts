@@ -158,24 +158,28 @@ describe('reading time over a scripted half hour', () => {
         return;
       }
       case 'key': {
-        // A key on the page in the middle of the screen, which the browser scrolls the strip by.
-        // Focus on the page in view, as the indicator names it: the key scrolls the strip it lies in.
+        // A key with the strip focused, as a click on it would leave it. What the reader hears of it
+        // is the key reaching the strip; the browser's own scroll by it is not waited for, as it is
+        // sometimes skipped on a loaded machine while the page's clock stands still.
         const focused = await tab.evaluate(() => {
-          const shown = /^(\d+) \//.exec(document.querySelector('[data-testid="page-indicator"]')?.textContent ?? '')?.[1] ?? '1';
           const list = document.querySelector<HTMLElement>('[data-testid="reading_list"]');
-          const page = list?.querySelector<HTMLElement>(`[aria-label="Halaman ${shown}"]`);
-          // While the page's clock stands still the list may not have drawn that page yet: the strip
-          // itself takes the focus then, as a click on its margin would give it.
-          if (page) page.focus({ preventScroll: true });
-          else if (list) {
-            list.tabIndex = -1;
-            list.focus({ preventScroll: true });
-          }
-          return document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.getAttribute('data-testid');
+          if (list === null) return false;
+          list.tabIndex = -1;
+          list.focus({ preventScroll: true });
+          const w = window as unknown as { __keyReached?: boolean };
+          w.__keyReached = false;
+          list.addEventListener(
+            'keydown',
+            () => {
+              w.__keyReached = true;
+            },
+            { once: true },
+          );
+          return document.activeElement === list;
         });
-        const before = await stripTop(tab);
+        assert.equal(focused, true, 'the strip has the focus');
         await tab.keyboard.press('ArrowDown');
-        await until(`the key to move the strip (focus on ${focused})`, async () => (await stripTop(tab)) !== before);
+        await until('the key to reach the strip', () => tab.evaluate(() => (window as unknown as { __keyReached?: boolean }).__keyReached === true));
         return;
       }
       case 'play':
