@@ -8,6 +8,7 @@ import { RegisterScreen as Register } from './screens/auth/register_screen';
 import { DetailScreen as Detail } from './screens/detail/detail_screen';
 import { DownloadsScreen as Downloads } from './screens/downloads/downloads_screen';
 import { ReadingScreen as Reading } from './screens/reading/reading_screen';
+import { StatsScreen as Stats } from './screens/stats/stats_screen';
 
 /** A screen and a way to start fetching its code early, which has nothing to do here. */
 type Later<C> = C & { preload(): void };
@@ -21,3 +22,4 @@ export const ReadingScreen = present(Reading);
 export const DownloadsScreen = present(Downloads);
 export const ProfileScreen = present(Profile);
 export const RegisterScreen = present(Register);
+export const StatsScreen = present(Stats);

@@ -10,6 +10,7 @@ import { RegisterSkeleton } from './screens/auth/register_skeleton';
 import { DetailSkeleton } from './screens/detail/detail_skeleton';
 import { DownloadsSkeleton } from './screens/downloads/downloads_skeleton';
 import { ReadingSkeleton } from './screens/reading/reading_skeleton';
+import { StatsSkeleton } from './screens/stats/stats_skeleton';
 
 function TitleWaiting() {
   const navigation = useNavigation();
@@ -25,4 +26,5 @@ export const DetailScreen = lazyScreen(() => import('./screens/detail/detail_scr
 export const ReadingScreen = lazyScreen(() => import('./screens/reading/reading_screen').then((m) => m.ReadingScreen), ReaderWaiting);
 export const DownloadsScreen = lazyScreen(() => import('./screens/downloads/downloads_screen').then((m) => m.DownloadsScreen), DownloadsSkeleton);
 export const ProfileScreen = lazyScreen(() => import('./screens/auth/profile_screen').then((m) => m.ProfileScreen), ProfileSkeleton);
+export const StatsScreen = lazyScreen(() => import('./screens/stats/stats_screen').then((m) => m.StatsScreen), StatsSkeleton);
 export const RegisterScreen = lazyScreen(() => import('./screens/auth/register_screen').then((m) => m.RegisterScreen), RegisterSkeleton);

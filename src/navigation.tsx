@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { KeptBelow } from './components/kept_below';
 import { LoginScreen } from './screens/auth/login_screen';
 import { HomeScreen, type TabPages } from './screens/home/home_screen';
-import { DetailScreen, DownloadsScreen, ProfileScreen, ReadingScreen, RegisterScreen } from './later_screens';
+import { DetailScreen, DownloadsScreen, ProfileScreen, ReadingScreen, RegisterScreen, StatsScreen } from './later_screens';
 import { LibraryScreen } from './screens/library/library_screen';
 import { SearchScreen } from './screens/search/search_screen';
 import type { RootStackParamList } from './routes';
@@ -57,6 +57,7 @@ export function AppNavigator() {
       <Stack.Screen name="DetailScreen" component={DetailScreen} listeners={detailListeners} />
       <Stack.Screen name="ReadingScreen" component={ReadingScreen} />
       <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} />
+      <Stack.Screen name="StatsScreen" component={StatsScreen} />
     </Stack.Navigator>
   );
 }

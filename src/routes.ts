@@ -32,6 +32,8 @@ export type RootStackParamList = {
   ReadingScreen: { slug: string; title?: string; titleHint?: string; speed?: number | string };
   /** The chapters kept on the device for reading offline, and the queue that fetches them. */
   DownloadsScreen: undefined;
+  /** The time spent reading, the chapters and pages read, and their export. */
+  StatsScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -63,6 +65,7 @@ const SCREEN_TITLES: Record<RouteName, string | null> = {
   DetailScreen: 'Detail',
   ReadingScreen: 'Baca',
   DownloadsScreen: 'Unduhan',
+  StatsScreen: 'Statistik baca',
 };
 
 const TAB_TITLES: Record<TabName, string | null> = { home: null, search: 'Cari', library: 'Pustaka' };
@@ -147,6 +150,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       DetailScreen: 'title/:slug',
       ReadingScreen: 'read/:slug',
       DownloadsScreen: 'downloads',
+      StatsScreen: 'stats',
     },
   },
 };

@@ -18,6 +18,7 @@ import { FetchHttpClient } from '../platform/http_client';
 import { MangaService } from '../services/manga_service';
 import { ReadingPlaceStore } from '../state/reading_place_store';
 import { ReadChaptersStore } from '../state/read_chapters_store';
+import { ReadingTimeStore } from '../state/reading_time';
 import { RecentReadingStore } from '../state/recent_reading_store';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { NoticeSettings } from '../state/notice_settings';
@@ -29,6 +30,7 @@ import { ServerStateHost } from '../state/queries/use_server_query';
 import { fileTransfer, type FileTransfer } from '../platform/file_transfer';
 import { keepAwake, type KeepAwake } from '../platform/keep_awake';
 import { ReaderSettingsStore } from '../state/reader_settings';
+import { csvExport, type CsvExport } from '../platform/csv_export';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */
@@ -39,6 +41,10 @@ export interface AppDependencies {
   readingPlaces: ReadingPlaceStore;
   /** The chapters of each title read to their end, which the title page marks; the reader marks them. */
   readChapters: ReadChaptersStore;
+  /** The time spent reading, per day and title, which the reader counts and the statistics show. */
+  readingTime: ReadingTimeStore;
+  /** Hands an exported CSV file to the reader. */
+  csvExport: CsvExport;
   cacheFs: CacheFileSystem;
   appInfo: AppInfo;
   links: LinkOpener;
@@ -82,6 +88,8 @@ export function defaultDependencies(): AppDependencies {
     recentReadings: new RecentReadingStore(),
     readingPlaces: new ReadingPlaceStore(),
     readChapters: new ReadChaptersStore(),
+    readingTime: new ReadingTimeStore(preferences),
+    csvExport,
     cacheFs: cacheFileSystem,
     appInfo,
     links: linkOpener,

@@ -143,4 +143,16 @@ export class ReadChaptersStore {
       return new Set();
     }
   }
+
+  /** How many chapters were read to their end, in every title; 0 on any failure. */
+  async countAll(): Promise<number> {
+    await this.queue;
+    try {
+      let count = 0;
+      for (const title of readAll(await this.prefs.getItem(READ_CHAPTERS_KEY)).values()) count += title.chapters.length;
+      return count;
+    } catch {
+      return 0;
+    }
+  }
 }

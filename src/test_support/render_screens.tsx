@@ -15,6 +15,8 @@ import { AuthProvider, SessionHolder } from '../providers/auth_provider';
 import { navigationRef, type RootStackParamList, type RouteName } from '../routes';
 import type { AuthService } from '../services/auth_service';
 import { ReadingPlaceStore } from '../state/reading_place_store';
+import { ReadingTimeStore } from '../state/reading_time';
+import { MemoryCsvExport } from '../platform/csv_export/types';
 import { ReadChaptersStore } from '../state/read_chapters_store';
 import { RecentReadingStore } from '../state/recent_reading_store';
 import { FolderDownloadStorage } from '../platform/download_storage/download_folders';
@@ -103,6 +105,8 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     recentReadings: new RecentReadingStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
     readingPlaces: new ReadingPlaceStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
     readChapters: new ReadChaptersStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
+    readingTime: new ReadingTimeStore(preferences),
+    csvExport: new MemoryCsvExport(),
     cacheFs: {
       cacheDirectory: () => null,
       exists: async () => false,

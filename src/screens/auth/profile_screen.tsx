@@ -23,6 +23,7 @@ import { ChapterNoticeCard } from './chapter_notice_card';
 import { _formatBytes } from '../../format/format_bytes';
 import { DownloadsCard } from '../downloads/download_links';
 import { BackupCard } from '../backup/backup_card';
+import { StatsCard } from '../stats/stats_links';
 
 export { _formatBytes };
 
@@ -331,6 +332,7 @@ export function ProfileScreen() {
           <View style={styles.cards}>
             {_buildClearCacheCard()}
             <DownloadsCard />
+            <StatsCard />
             {_buildHistoryPauseCard()}
             <ChapterNoticeCard />
             <BackupCard />

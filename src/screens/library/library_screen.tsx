@@ -15,6 +15,7 @@ import { UpdatesSection, type UpdatesSectionHandle } from './updates';
 import { DownloadedTitlesSection } from '../downloads/download_links';
 import { BackupCard } from '../backup/backup_card';
 import { useAuth } from '../../providers/auth_provider';
+import { StatsLink } from '../stats/stats_links';
 
 /** How long the pull-to-refresh indicator stays before both blocks reload. */
 export const LIBRARY_REFRESH_DELAY_MS = 500;
@@ -90,6 +91,7 @@ export function LibraryScreen() {
         <UpdatesSection ref={updatesKey} />
         <View style={styles.gap} />
         <DownloadedTitlesSection />
+        <StatsLink />
         <RecentReadingSection ref={sectionKey} />
         {/* The profile holds it once logged in; without an account the library is the way to it. */}
         {loggedOut ? (

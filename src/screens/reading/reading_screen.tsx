@@ -24,6 +24,7 @@ import { useReaderSettings } from '../../state/use_reader_settings';
 import type { ReaderKeyAction } from './reader_keys';
 import { ReaderSettingsSheet, READER_SETTINGS_TITLE } from './reader_settings_sheet';
 import { useReaderWakeHold } from './reader_wake_hold';
+import { useReadingTime } from '../../hooks/use_reading_time';
 import { useReaderKeys } from './use_reader_keys';
 
 export { carriedSpeed, DEFAULT_CHAPTER_TITLE, MAX_SPEED, MIN_SPEED, SPEED_STEP } from './engine/reader_engine';
@@ -139,7 +140,20 @@ function ChapterReader({
   const [barsShown, setBarsShown] = useState(true);
   const toggleControls = useCallback(() => setBarsShown((shown) => !shown), []);
   const { chapter, autoScroll, where } = engine;
-  const noteUse = useReaderWakeHold(keepAwake, settings.keepAwake, autoScroll.running);
+  const noteWakeUse = useReaderWakeHold(keepAwake, settings.keepAwake, autoScroll.running);
+  const shownRecord = engine.current.record;
+  const noteReadingTime = useReadingTime({
+    mangaSlug: shownRecord?.mangaSlug ?? '',
+    mangaTitle: shownRecord?.mangaTitle ?? '',
+    chapterSlug: engine.current.slug,
+    autoScrolling: autoScroll.running,
+    where,
+  });
+  // A touch, a key or a scroll by hand keeps the screen on and counts as reading time.
+  const noteUse = useCallback(() => {
+    noteWakeUse();
+    noteReadingTime();
+  }, [noteWakeUse, noteReadingTime]);
   useLayoutEffect(() => {
     noteUseRef.current = noteUse;
   }, [noteUse]);
