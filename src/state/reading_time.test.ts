@@ -5,6 +5,7 @@ import {
   addBatch,
   emptyLog,
   localDay,
+  mergeLogs,
   ReadingClock,
   readingTimeValue,
   ReadingTimeStore,
@@ -17,13 +18,7 @@ const S = 1000;
 const MIN = 60 * S;
 const T0 = new Date(2027, 0, 3, 10, 0, 0).getTime();
 
-type Step =
-  | ['touch', number]
-  | ['hide', number]
-  | ['show', number]
-  | ['scroll', number]
-  | ['stop', number]
-  | ['take', number];
+type Step = ['touch', number] | ['hide', number] | ['show', number] | ['scroll', number] | ['stop', number] | ['take', number];
 
 /** Runs the steps (times in seconds from T0) and yields the seconds counted up to the last step. */
 function counted(steps: Step[]): number {
@@ -44,18 +39,120 @@ function counted(steps: Step[]): number {
 describe('ReadingClock', () => {
   it.each<{ name: string; steps: Step[]; seconds: number }>([
     { name: 'nothing touched counts nothing', steps: [['take', 600]], seconds: 0 },
-    { name: 'a touch counts the minute after it', steps: [['touch', 0], ['take', 600]], seconds: 60 },
-    { name: 'a touch counts only up to now', steps: [['touch', 0], ['take', 20]], seconds: 20 },
-    { name: 'touches within a minute count all between', steps: [['touch', 0], ['touch', 50], ['touch', 100], ['take', 600]], seconds: 160 },
-    { name: 'an idle stretch between touches counts a minute of it', steps: [['touch', 0], ['touch', 300], ['take', 600]], seconds: 120 },
-    { name: 'hidden time does not count', steps: [['touch', 0], ['hide', 10], ['take', 600]], seconds: 10 },
-    { name: 'coming back within the minute counts its rest', steps: [['touch', 0], ['hide', 10], ['show', 40], ['take', 600]], seconds: 30 },
-    { name: 'coming back after the minute counts nothing', steps: [['touch', 0], ['hide', 10], ['show', 200], ['take', 600]], seconds: 10 },
-    { name: 'auto-scroll counts while it runs and a minute after', steps: [['scroll', 0], ['take', 30], ['take', 60], ['stop', 90], ['take', 600]], seconds: 150 },
-    { name: 'hidden auto-scroll does not count', steps: [['scroll', 0], ['hide', 30], ['take', 300], ['stop', 300], ['take', 600]], seconds: 30 },
-    { name: 'auto-scroll unseen for long counts only a minute of the gap', steps: [['scroll', 0], ['take', 3600]], seconds: 60 },
-    { name: 'a clock set back counts nothing for the jump', steps: [['touch', 0], ['take', 20], ['touch', -100], ['take', -50]], seconds: 70 },
-    { name: 'time is handed over once', steps: [['touch', 0], ['take', 30], ['take', 30], ['take', 45]], seconds: 45 },
+    {
+      name: 'a touch counts the minute after it',
+      steps: [
+        ['touch', 0],
+        ['take', 600],
+      ],
+      seconds: 60,
+    },
+    {
+      name: 'a touch counts only up to now',
+      steps: [
+        ['touch', 0],
+        ['take', 20],
+      ],
+      seconds: 20,
+    },
+    {
+      name: 'touches within a minute count all between',
+      steps: [
+        ['touch', 0],
+        ['touch', 50],
+        ['touch', 100],
+        ['take', 600],
+      ],
+      seconds: 160,
+    },
+    {
+      name: 'an idle stretch between touches counts a minute of it',
+      steps: [
+        ['touch', 0],
+        ['touch', 300],
+        ['take', 600],
+      ],
+      seconds: 120,
+    },
+    {
+      name: 'hidden time does not count',
+      steps: [
+        ['touch', 0],
+        ['hide', 10],
+        ['take', 600],
+      ],
+      seconds: 10,
+    },
+    {
+      name: 'coming back within the minute counts its rest',
+      steps: [
+        ['touch', 0],
+        ['hide', 10],
+        ['show', 40],
+        ['take', 600],
+      ],
+      seconds: 30,
+    },
+    {
+      name: 'coming back after the minute counts nothing',
+      steps: [
+        ['touch', 0],
+        ['hide', 10],
+        ['show', 200],
+        ['take', 600],
+      ],
+      seconds: 10,
+    },
+    {
+      name: 'auto-scroll counts while it runs and a minute after',
+      steps: [
+        ['scroll', 0],
+        ['take', 30],
+        ['take', 60],
+        ['stop', 90],
+        ['take', 600],
+      ],
+      seconds: 150,
+    },
+    {
+      name: 'hidden auto-scroll does not count',
+      steps: [
+        ['scroll', 0],
+        ['hide', 30],
+        ['take', 300],
+        ['stop', 300],
+        ['take', 600],
+      ],
+      seconds: 30,
+    },
+    {
+      name: 'auto-scroll unseen for long counts only a minute of the gap',
+      steps: [
+        ['scroll', 0],
+        ['take', 3600],
+      ],
+      seconds: 60,
+    },
+    {
+      name: 'a clock set back counts nothing for the jump',
+      steps: [
+        ['touch', 0],
+        ['take', 20],
+        ['touch', -100],
+        ['take', -50],
+      ],
+      seconds: 70,
+    },
+    {
+      name: 'time is handed over once',
+      steps: [
+        ['touch', 0],
+        ['take', 30],
+        ['take', 30],
+        ['take', 45],
+      ],
+      seconds: 45,
+    },
   ])('$name', ({ steps, seconds }) => {
     expect(counted(steps)).toBe(seconds);
   });
@@ -144,10 +241,46 @@ describe('addBatch', () => {
 
   it('keeps the titles read last within its bound', () => {
     let log = emptyLog();
-    for (let i = 0; i <= TITLES_KEPT; i++) log = addBatch(log, makeBatch({ mangaSlug: `t${i}`, stretches: [span(i, i + 1)], at: at(i + 1) }));
+    for (let i = 0; i <= TITLES_KEPT; i++)
+      log = addBatch(log, makeBatch({ mangaSlug: `t${i}`, stretches: [span(i, i + 1)], at: at(i + 1) }));
     expect(log.titles.size).toBe(TITLES_KEPT);
     expect(log.titles.has('t0')).toBe(false);
     expect(log.titles.has(`t${TITLES_KEPT}`)).toBe(true);
+  });
+});
+
+describe('a backup joined with the device', () => {
+  const logOf = (...batches: Partial<ReadingBatch>[]) => batches.reduce((log, batch) => addBatch(log, makeBatch(batch)), emptyLog());
+  const minutes = (log: ReturnType<typeof emptyLog>) => ({
+    day: (log.days.get(localDay(T0))?.ms ?? 0) / MIN,
+    naga: (log.titles.get('naga')?.ms ?? 0) / MIN,
+    ombak: (log.titles.get('ombak')?.ms ?? 0) / MIN,
+  });
+
+  it.each([
+    {
+      name: 'a backup of this device adds nothing',
+      device: [{ stretches: [span(0, 10)] }],
+      backup: [{ stretches: [span(0, 10)] }],
+      want: { day: 10, naga: 10, ombak: 0 },
+    },
+    {
+      name: 'an older backup of this device adds nothing',
+      device: [{ stretches: [span(0, 10)] }],
+      backup: [{ stretches: [span(0, 4)] }],
+      want: { day: 10, naga: 10, ombak: 0 },
+    },
+    {
+      name: 'a title only the other device read comes in, and the day holds both',
+      device: [{ stretches: [span(0, 5)] }],
+      backup: [{ mangaSlug: 'ombak', stretches: [span(0, 7)] }],
+      want: { day: 12, naga: 5, ombak: 7 },
+    },
+  ])('$name', ({ device, backup, want }) => {
+    const merged = mergeLogs(logOf(...device), logOf(...backup));
+    expect(minutes(merged)).toEqual(want);
+    // Joined again, the same backup changes nothing.
+    expect(minutes(mergeLogs(merged, logOf(...backup)))).toEqual(want);
   });
 });
 
@@ -163,7 +296,13 @@ describe('the stored value', () => {
   it.each([
     { name: 'text that is no JSON', stored: '{oops' },
     { name: 'a list', stored: '[1,2]' },
-    { name: 'entries of the wrong shape', stored: JSON.stringify({ version: 1, data: { days: { nope: { ms: 1 }, '2027-01-03': { ms: -5 } }, titles: { a: { ms: 'x' } }, recent: [[5, 1]] } }) },
+    {
+      name: 'entries of the wrong shape',
+      stored: JSON.stringify({
+        version: 1,
+        data: { days: { nope: { ms: 1 }, '2027-01-03': { ms: -5 } }, titles: { a: { ms: 'x' } }, recent: [[5, 1]] },
+      }),
+    },
   ])('reads $name as nothing read', ({ stored }) => {
     const printed = captureConsole();
     try {

@@ -149,8 +149,7 @@ export function emptyLog(): ReadingTimeLog {
 }
 
 const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Reads what is stored, dropping every entry it cannot read; never throws. */
@@ -161,7 +160,8 @@ export function parseLog(data: unknown): ReadingTimeLog {
     for (const [key, value] of Object.entries(data.days)) {
       if (!DAY_KEY.test(key) || !isObject(value) || !isAmount(value.ms)) continue;
       const titles = new Map<string, number>();
-      if (isObject(value.titles)) for (const [slug, ms] of Object.entries(value.titles)) if (slug !== '' && isAmount(ms)) titles.set(slug, ms);
+      if (isObject(value.titles))
+        for (const [slug, ms] of Object.entries(value.titles)) if (slug !== '' && isAmount(ms)) titles.set(slug, ms);
       log.days.set(key, { ms: value.ms, pages: isAmount(value.pages) ? Math.floor(value.pages) : 0, titles });
     }
   }
@@ -199,12 +199,53 @@ function logData(log: ReadingTimeLog): unknown {
   };
 }
 
+/**
+ * A backup joined with the device's log: each day and title keeps the larger of the two counts, so
+ * restoring a backup of this same device adds nothing, and restoring it twice changes nothing.
+ */
+export function mergeLogs(device: ReadingTimeLog, backup: ReadingTimeLog): ReadingTimeLog {
+  const merged = emptyLog();
+  for (const [key, day] of device.days) merged.days.set(key, { ...day, titles: new Map(day.titles) });
+  for (const [key, day] of backup.days) {
+    const mine = merged.days.get(key);
+    if (mine === undefined) {
+      merged.days.set(key, { ...day, titles: new Map(day.titles) });
+      continue;
+    }
+    mine.ms = Math.max(mine.ms, day.ms);
+    mine.pages = Math.max(mine.pages, day.pages);
+    for (const [slug, ms] of day.titles) mine.titles.set(slug, Math.max(mine.titles.get(slug) ?? 0, ms));
+    // Two devices reading on the same day: the day holds at least what its titles hold together.
+    let titlesTotal = 0;
+    for (const ms of mine.titles.values()) titlesTotal += ms;
+    mine.ms = Math.max(mine.ms, titlesTotal);
+  }
+  for (const [slug, title] of device.titles) merged.titles.set(slug, { ...title });
+  for (const [slug, title] of backup.titles) {
+    const mine = merged.titles.get(slug);
+    merged.titles.set(
+      slug,
+      mine === undefined
+        ? { ...title }
+        : {
+            name: mine.name || title.name,
+            ms: Math.max(mine.ms, title.ms),
+            pages: Math.max(mine.pages, title.pages),
+            last: Math.max(mine.last, title.last),
+          },
+    );
+  }
+  merged.recent = union(device.recent, backup.recent);
+  return merged;
+}
+
 export const readingTimeValue = defineStoredValue<ReadingTimeLog>({
   key: 'reading_time',
   version: 1,
   empty: emptyLog,
   parse: parseLog,
   toData: logData,
+  merge: mergeLogs,
   backup: true,
 });
 
@@ -255,7 +296,7 @@ export function addBatch(log: ReadingTimeLog, batch: ReadingBatch, dayOf: (at: n
   let added = 0;
   for (const [start, end] of fresh) {
     // A stretch over midnight counts on both days, each its own part.
-    for (let from = start; from < end; ) {
+    for (let from = start; from < end;) {
       const until = Math.min(end, nextMidnight(from));
       const day = dayEntry(log, dayOf(from));
       day.ms += until - from;

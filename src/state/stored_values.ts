@@ -8,6 +8,7 @@ import { checkAccountValue } from './chapter_updates';
 import { DOWNLOAD_AHEAD } from './download_ahead_settings';
 import { readerSettingsValue } from './reader_settings';
 import { libraryChoiceValue } from './library_choice';
+import { readingTimeValue } from './reading_time';
 import { knownChaptersValue } from './known_chapters_store';
 import { chapterNoticesValue } from './notice_settings';
 import { readChaptersValue } from './read_chapters_store';
@@ -36,4 +37,5 @@ export const storedValues: readonly StoredValue<unknown>[] = [
   listed(DOWNLOAD_AHEAD),
   listed(readerSettingsValue),
   listed(libraryChoiceValue),
+  listed(readingTimeValue),
 ];

@@ -124,7 +124,7 @@ export interface ReaderEngine {
   /** The chapter the reader was opened at. */
   slug: string;
   /** The chapter being read now (under the place line): the bars name it, Prev and Next go from it. */
-  current: { slug: string; title: string; navigation: ChapterNavigation | null };
+  current: { slug: string; title: string; navigation: ChapterNavigation | null; record: ChapterRecord | null };
   /** Every item the strip shows across its chapters, laid out (`layout` is its layout). */
   strip: Strip;
   /** Whether the next chapter follows in the strip. */
@@ -818,7 +818,7 @@ export function useReaderEngine({
   return {
     slug: chapterSlug,
     chapterTitle: currentSlug === chapterSlug ? chapterTitle : current.title,
-    current: { slug: current.slug, title: current.slug === chapterSlug ? chapterTitle : current.title, navigation: current.navigation },
+    current: { slug: current.slug, title: current.slug === chapterSlug ? chapterTitle : current.title, navigation: current.navigation, record: current.record },
     strip,
     readingOn,
     retryChapter: chapterWindow.retry,
