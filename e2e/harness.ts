@@ -42,9 +42,13 @@ class PageLog {
 }
 
 const openLogs = new Set<PageLog>();
-beforeEach(() => openLogs.forEach((log) => log.testStarted()));
-// Node 20 reports `passed` on the context; @types/node 20 does not declare it.
-afterEach((t) => openLogs.forEach((log) => log.testFinished(t.name, (t as { passed?: boolean }).passed !== false)));
+// Only under node's test runner: a benchmark that starts a harness would otherwise end by printing an
+// empty test report, as registering a hook starts a test run.
+if (process.env.NODE_TEST_CONTEXT !== undefined) {
+  beforeEach(() => openLogs.forEach((log) => log.testStarted()));
+  // Node 20 reports `passed` on the context; @types/node 20 does not declare it.
+  afterEach((t) => openLogs.forEach((log) => log.testFinished(t.name, (t as { passed?: boolean }).passed !== false)));
+}
 
 export interface Harness {
   backend: Backend;
