@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Request } from 'playwright-core';
-import { answersOpened, screenshot, scrollListTo, settled, startHarness, type Harness } from './harness';
+import { answersOpened, readingOnSwitchedOff, screenshot, scrollListTo, settled, startHarness, type Harness } from './harness';
 import { pageDrawn } from './downloads_support';
 
 const TITLE = 'daftar-panjang';
@@ -36,6 +36,8 @@ describe('downloads ahead in the browser', () => {
   before(async () => {
     h = await startHarness();
     await h.context.addInitScript(FAKE_CONNECTION);
+    // How far a chapter is read is measured here on the strip of that chapter alone.
+    await readingOnSwitchedOff(h.context);
     h.page.on('request', (request: Request) => {
       if (new URL(request.url()).pathname === `/api/manga/${TITLE}`) titleRequests.push(request.url());
     });
