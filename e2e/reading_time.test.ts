@@ -76,6 +76,22 @@ async function until<T>(what: string, check: () => Promise<T | null | undefined 
 
 const stripTop = (tab: Page) => tab.evaluate(() => document.querySelector('[data-testid="reading_list"]')?.scrollTop ?? -1);
 
+/**
+ * The browser's scroll by a wheel runs on in real time while the page's clock stands still; its last
+ * scroll events would carry the time of the clock's next step. The session moves the clock once the
+ * strip stands still, as a reader's wheel would have stopped long before.
+ */
+async function stripStill(tab: Page): Promise<void> {
+  let last = -1;
+  let same = 0;
+  await until('the strip to stand still', async () => {
+    const top = await stripTop(tab);
+    same = top === last ? same + 1 : 0;
+    last = top;
+    return same >= 6;
+  });
+}
+
 /** The time the device has counted on the given local day, in ms. */
 const countedOn = (tab: Page, day: string) =>
   tab.evaluate((key) => {
@@ -155,31 +171,24 @@ describe('reading time over a scripted half hour', () => {
         await tab.mouse.move(206, 450);
         await tab.mouse.wheel(0, 200);
         await until('the wheel to move the strip', async () => (await stripTop(tab)) !== before);
+        await stripStill(tab);
         return;
       }
       case 'key': {
-        // A key with the strip focused, as a click on it would leave it. What the reader hears of it
-        // is the key reaching the strip; the browser's own scroll by it is not waited for, as it is
-        // sometimes skipped on a loaded machine while the page's clock stands still.
+        // A key with the strip focused, as a click on it would leave it; the reader scrolls by its
+        // small step, which is the effect waited for.
         const focused = await tab.evaluate(() => {
           const list = document.querySelector<HTMLElement>('[data-testid="reading_list"]');
           if (list === null) return false;
           list.tabIndex = -1;
           list.focus({ preventScroll: true });
-          const w = window as unknown as { __keyReached?: boolean };
-          w.__keyReached = false;
-          list.addEventListener(
-            'keydown',
-            () => {
-              w.__keyReached = true;
-            },
-            { once: true },
-          );
           return document.activeElement === list;
         });
         assert.equal(focused, true, 'the strip has the focus');
+        const before = await stripTop(tab);
         await tab.keyboard.press('ArrowDown');
-        await until('the key to reach the strip', () => tab.evaluate(() => (window as unknown as { __keyReached?: boolean }).__keyReached === true));
+        await until('the key to move the strip', async () => (await stripTop(tab)) !== before);
+        await stripStill(tab);
         return;
       }
       case 'play':

@@ -149,14 +149,21 @@ function ChapterReader({
     autoScrolling: autoScroll.running,
     where,
   });
-  // A touch, a key or a scroll by hand keeps the screen on and counts as reading time.
+  // A touch or a key keeps the screen on and counts as reading time.
   const noteUse = useCallback(() => {
     noteWakeUse();
     noteReadingTime();
   }, [noteWakeUse, noteReadingTime]);
+  // A scroll the reader made with no touch or key (a wheel, a scroll bar) keeps the screen on; reading
+  // time counts the wheel itself, as a scroll also comes of pages laid out while nobody reads.
   useLayoutEffect(() => {
-    noteUseRef.current = noteUse;
-  }, [noteUse]);
+    noteUseRef.current = noteWakeUse;
+  }, [noteWakeUse]);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    window.addEventListener('wheel', noteReadingTime, { passive: true, capture: true });
+    return () => window.removeEventListener('wheel', noteReadingTime, { capture: true });
+  }, [noteReadingTime]);
 
   const { keyStep, close } = engine;
   const { toggle: toggleAutoScroll, setSpeed, speed } = autoScroll;

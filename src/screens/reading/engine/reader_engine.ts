@@ -50,7 +50,18 @@ import { LIST_BOTTOM_SPACE } from '../reading_skeleton';
 import { useStripZoom, type StripZoom } from '../zoomable_strip';
 import type { ChapterNavigation, ChapterRecord } from '../../../models/chapter_model';
 import { readReaderSettings } from '../../../state/reader_settings';
-import { buildStrip, chapterAt, chapterGeometry, chapterIn, followItems, sameItems, spanOf, type ChapterSpan, type Strip, type StripChapter } from './strip_items';
+import {
+  buildStrip,
+  chapterAt,
+  chapterGeometry,
+  chapterIn,
+  followItems,
+  sameItems,
+  spanOf,
+  type ChapterSpan,
+  type Strip,
+  type StripChapter,
+} from './strip_items';
 import { useChapterWindow } from './use_chapter_window';
 import { AutoScroller, ECHO_TOLERANCE } from './auto_scroller';
 import { NEXT_CHAPTER_FROM } from './chapter_ahead';
@@ -187,7 +198,8 @@ export function useReaderEngine({
   onAddress,
 }: ReaderEngineOptions): ReaderEngine {
   const service = useMangaService();
-  const { recentReadings, readingPlaces, readChapters, frames, lifecycle, loadPageImage, downloads, chapterAhead, preferences } = useAppDependencies();
+  const { recentReadings, readingPlaces, readChapters, frames, lifecycle, loadPageImage, downloads, chapterAhead, preferences } =
+    useAppDependencies();
   const chapterUpdates = useChapterUpdatesOnce();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
@@ -205,6 +217,12 @@ export function useReaderEngine({
   // and the scroll's speed on the screen are reckoned with its scale.
   const zoom = useStripZoom();
   const listRef = useRef<ScrollableView | null>(null);
+  // The offset the engine last moved the list to itself: the scroll that follows is not the reader's.
+  const ownScroll = useRef<number | null>(null);
+  const moveList = useCallback((offset: number) => {
+    ownScroll.current = offset;
+    listRef.current?.scrollToOffset({ offset, animated: false });
+  }, []);
   // The list's geometry as last reported; the list counts as attached once it has been laid out.
   const listGeometry = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
   // The strip as laid out, its items and their chapters, for the scroll's frames and the list's
@@ -447,7 +465,8 @@ export function useReaderEngine({
       const c = chapterIn(strip, span.slug);
       const next = c?.navigation?.next ?? null;
       if (last || (strip.items[span.end]?.kind === 'divider' && strip.items[span.end + 1]?.kind === 'pending')) {
-        if (count > 0 && progress >= NEXT_CHAPTER_FROM && next !== null && next.slug !== null && next.slug !== '') loadRef.current.below(next.slug, next.title);
+        if (count > 0 && progress >= NEXT_CHAPTER_FROM && next !== null && next.slug !== null && next.slug !== '')
+          loadRef.current.below(next.slug, next.title);
       }
     } else if (count > 0 && end > 0 && progress >= NEXT_CHAPTER_FROM) {
       fetchNextAhead();
@@ -493,7 +512,14 @@ export function useReaderEngine({
         const [start, paused] = await Promise.all([
           readingPlaces.placeIn(mangaSlug, slug, record.pages.length),
           recentReadings.isPaused(),
-          recentReadings.save({ chapterSlug: slug, chapterTitle: named, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle, next: nextOf(record) }),
+          recentReadings.save({
+            chapterSlug: slug,
+            chapterTitle: named,
+            mangaSlug,
+            thumbnail: record.mangaThumbnail,
+            mangaTitle,
+            next: nextOf(record),
+          }),
         ]);
         if (!isLatest()) return;
         titleRef.current = { mangaSlug, mangaTitle, thumbnail: record.mangaThumbnail, paused };
@@ -510,10 +536,23 @@ export function useReaderEngine({
         const offset = keeperRef.current.offsetFor(openedGeometry(), endOfRef.current(layoutRef.current));
         if (offset === null) return;
         listGeometry.current.offset = offset;
-        listRef.current?.scrollToOffset({ offset, animated: false });
+        moveList(offset);
       });
     },
-    [wantPages, givenTitle, hintTitle, navigation, chapterUpdates, readingPlaces, recentReadings, frames, alive, makeSaver, openedGeometry],
+    [
+      wantPages,
+      givenTitle,
+      hintTitle,
+      navigation,
+      chapterUpdates,
+      readingPlaces,
+      recentReadings,
+      frames,
+      alive,
+      makeSaver,
+      openedGeometry,
+      moveList,
+    ],
   );
   // A new queue is asked for the pages near the screen once the strip holds it (its layout changes with it).
   const chapterHooks = useMemo(() => ({ opened, queued: wantPages }), [opened, wantPages]);
@@ -523,7 +562,6 @@ export function useReaderEngine({
     nextSlugRef.current = nextSlug;
   }, [nextSlug]);
   const chapterTitle = chapter.recordTitle ?? givenTitle ?? hintTitle ?? DEFAULT_CHAPTER_TITLE;
-
 
   // Whether the next chapter follows in the strip ("Lanjut ke chapter berikutnya"), read once per reader.
   const [continuous, setContinuous] = useState(false);
@@ -576,7 +614,8 @@ export function useReaderEngine({
         const strip = stripRef.current;
         const first = strip.chapters[0];
         const prev = first?.navigation?.prev ?? null;
-        if (strip.items.some((item) => item.kind === 'divider') && prev !== null && prev.slug !== null && prev.slug !== '') loadRef.current.above(prev.slug, prev.title);
+        if (strip.items.some((item) => item.kind === 'divider') && prev !== null && prev.slug !== null && prev.slug !== '')
+          loadRef.current.above(prev.slug, prev.title);
       }
       // The strip opens at its top; until the place is taken, only the reader moves it.
       if (placeWait.current === 'waiting' && Math.abs(g.offset) > ECHO_TOLERANCE) placeWait.current = 'moved';
@@ -585,8 +624,11 @@ export function useReaderEngine({
       notePlace();
       tellWhere();
       wantPages();
-      // A wheel or a scroll bar moves the strip with no touch or key: it is use all the same.
-      if (!scroller().running) onUserScrollRef.current?.();
+      // A wheel or a scroll bar moves the strip with no touch or key: it is use all the same. A move
+      // the engine made itself (keeping the place while pages are laid out) is not.
+      const own = ownScroll.current !== null && Math.abs(g.offset - ownScroll.current) <= ECHO_TOLERANCE;
+      ownScroll.current = null;
+      if (!own && !scroller().running) onUserScrollRef.current?.();
       if (!listAttached()) return;
       scroller().reported(g.offset);
     },
@@ -596,7 +638,11 @@ export function useReaderEngine({
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       listGeometry.current.viewportHeight = event.nativeEvent.layout.height;
-      zoom.setFrame({ width: windowWidth, height: listGeometry.current.viewportHeight, content: layoutRef.current.pagesEnd + footerHeight });
+      zoom.setFrame({
+        width: windowWidth,
+        height: listGeometry.current.viewportHeight,
+        content: layoutRef.current.pagesEnd + footerHeight,
+      });
       tellWhere();
       wantPages();
     },
@@ -677,9 +723,9 @@ export function useReaderEngine({
     if (Math.abs(moved) < 0.5) return;
     g.offset = target;
     scroller().shifted(moved);
-    listRef.current?.scrollToOffset({ offset: g.offset, animated: false });
+    moveList(g.offset);
     tellWhere();
-  }, [layout, strip, endOf, tellWhere, wantPages, zoom, windowWidth, footerHeight, scroller, openedGeometry]);
+  }, [layout, strip, endOf, tellWhere, wantPages, zoom, windowWidth, footerHeight, scroller, openedGeometry, moveList]);
 
   // The chapter under the place line is the one being read: the bars, the browser's title and
   // address name it, its place is saved and the history holds it.
@@ -729,9 +775,9 @@ export function useReaderEngine({
     (page: number) => {
       keeperRef.current.release();
       const offset = offsetOf(layoutRef.current, { page, fraction: 0 }, LIST_TOP_SPACE, endOffset());
-      listRef.current?.scrollToOffset({ offset, animated: false });
+      moveList(offset);
     },
-    [endOffset],
+    [endOffset, moveList],
   );
 
   // A key's step moves the strip at once; a running auto-scroll goes on from where it lands.
@@ -745,9 +791,9 @@ export function useReaderEngine({
       if (placeWait.current === 'waiting') placeWait.current = 'moved';
       g.offset = target;
       scroller().shifted(target - from);
-      listRef.current?.scrollToOffset({ offset: target, animated: false });
+      moveList(target);
     },
-    [listAttached, zoom, largestOffset, scroller],
+    [listAttached, zoom, largestOffset, scroller, moveList],
   );
 
   const attachList = useCallback((list: ScrollableView | null) => {
@@ -812,13 +858,28 @@ export function useReaderEngine({
       onMomentumScrollBegin,
       onMomentumScrollEnd,
     }),
-    [onScroll, onLayout, onContentSizeChange, onTouchStart, onTouchEnd, onScrollBeginDrag, onScrollEndDrag, onMomentumScrollBegin, onMomentumScrollEnd],
+    [
+      onScroll,
+      onLayout,
+      onContentSizeChange,
+      onTouchStart,
+      onTouchEnd,
+      onScrollBeginDrag,
+      onScrollEndDrag,
+      onMomentumScrollBegin,
+      onMomentumScrollEnd,
+    ],
   );
 
   return {
     slug: chapterSlug,
     chapterTitle: currentSlug === chapterSlug ? chapterTitle : current.title,
-    current: { slug: current.slug, title: current.slug === chapterSlug ? chapterTitle : current.title, navigation: current.navigation, record: current.record },
+    current: {
+      slug: current.slug,
+      title: current.slug === chapterSlug ? chapterTitle : current.title,
+      navigation: current.navigation,
+      record: current.record,
+    },
     strip,
     readingOn,
     retryChapter: chapterWindow.retry,
