@@ -213,6 +213,18 @@ class PagedMotion {
     this.waiting = null;
   }
 
+  // The gestures are made once and call these; they hand on to the view's handlers of its last render.
+  private handlers: { tap: (x: number, y: number) => void; turn: (delta: 1 | -1) => void } = {
+    tap: () => undefined,
+    turn: () => undefined,
+  };
+  readonly tap = (x: number, y: number): void => this.handlers.tap(x, y);
+  readonly turn = (delta: 1 | -1): void => this.handlers.turn(delta);
+
+  setHandlers(handlers: { tap: (x: number, y: number) => void; turn: (delta: 1 | -1) => void }): void {
+    this.handlers = handlers;
+  }
+
   show(view: ZoomView): void {
     this.scale.set(view.scale);
     this.x.set(view.x);
@@ -378,6 +390,9 @@ export function PagedView(props: PagedViewProps) {
     [zonesDrawn, size, props.tapZones, props.invertZones, rightToLeft, turnBy, retryShown, zoomAt, onToggleBars, motion],
   );
 
+  useLayoutEffect(() => motion.setHandlers({ tap: tapped, turn: turnBy }), [motion, tapped, turnBy]);
+  // Taken out of the class: the gestures' worklets carry values, not the object holding them.
+  const { scale, x, y, drag, start, from, box, size: screenSize, tap: tapOnJS, turn: turnOnJS } = motion;
   const gesture = useMemo(() => {
     const axisSize = (s: ScreenSize) => {
       'worklet';
@@ -388,56 +403,56 @@ export function PagedView(props: PagedViewProps) {
       .maxPointers(1)
       .minDistance(TAP_SLOP)
       .onStart(() => {
-        motion.start.set({ scale: motion.scale.get(), x: motion.x.get(), y: motion.y.get() });
+        start.set({ scale: scale.get(), x: x.get(), y: y.get() });
       })
       .onUpdate((event) => {
-        const moved = dragPage(motion.start.get(), event.translationX, event.translationY, motion.box.get(), motion.size.get(), vertical);
-        motion.x.set(moved.view.x);
-        motion.y.set(moved.view.y);
-        motion.drag.set(moved.beyond);
+        const moved = dragPage(start.get(), event.translationX, event.translationY, box.get(), screenSize.get(), vertical);
+        x.set(moved.view.x);
+        y.set(moved.view.y);
+        drag.set(moved.beyond);
       })
       .onEnd((event) => {
-        const beyond = motion.drag.get();
+        const beyond = drag.get();
         const velocity = vertical ? event.velocityY : event.velocityX;
-        const far = Math.abs(beyond) >= axisSize(motion.size.get()) * TURN_SHARE;
+        const far = Math.abs(beyond) >= axisSize(screenSize.get()) * TURN_SHARE;
         const flung =
           Math.abs(beyond) >= FLING_DISTANCE && Math.abs(velocity) >= FLING_VELOCITY && Math.sign(velocity) === Math.sign(beyond);
         if (beyond !== 0 && (far || flung)) {
           // A finger moving against the reading direction pulls the next screen in.
           const forward = rightToLeft ? beyond > 0 : beyond < 0;
-          scheduleOnRN(turnBy, forward ? 1 : -1);
+          scheduleOnRN(turnOnJS, forward ? 1 : -1);
         } else {
-          motion.drag.set(withTiming(0, { duration: SETTLE_MS }));
+          drag.set(withTiming(0, { duration: SETTLE_MS }));
         }
       });
     const pinch = Gesture.Pinch()
       .withTestId('paged-pinch')
       .onStart((event) => {
-        motion.start.set({ scale: motion.scale.get(), x: motion.x.get(), y: motion.y.get() });
-        motion.from.set({ x: event.focalX, y: event.focalY });
+        start.set({ scale: scale.get(), x: x.get(), y: y.get() });
+        from.set({ x: event.focalX, y: event.focalY });
       })
       .onUpdate((event) => {
-        const start = motion.start.get();
+        const began = start.get();
         const view = zoomPageAbout(
-          start,
-          motion.from.get(),
+          began,
+          from.get(),
           { x: event.focalX, y: event.focalY },
-          start.scale * event.scale,
-          motion.box.get(),
-          motion.size.get(),
+          began.scale * event.scale,
+          box.get(),
+          screenSize.get(),
         );
-        motion.scale.set(view.scale);
-        motion.x.set(view.x);
-        motion.y.set(view.y);
+        scale.set(view.scale);
+        x.set(view.x);
+        y.set(view.y);
       });
     const tap = Gesture.Tap()
       .withTestId('paged-tap')
       .maxDistance(TAP_SLOP)
       .onEnd((event, success) => {
-        if (success) scheduleOnRN(tapped, event.x, event.y);
+        if (success) scheduleOnRN(tapOnJS, event.x, event.y);
       });
     return Gesture.Simultaneous(pinch, Gesture.Race(pan, tap));
-  }, [motion, vertical, rightToLeft, turnBy, tapped]);
+  }, [scale, x, y, drag, start, from, box, screenSize, tapOnJS, turnOnJS, vertical, rightToLeft]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -535,13 +550,14 @@ const ScreenLayer = memo(function ScreenLayer({
   // Ahead lies to the right from the left, to the left from the right, and below from the top.
   const sign = direction === 'rtl' ? -1 : 1;
   const resting = startView(layout.box, size, direction === 'rtl');
+  const { drag, x, y, scale } = motion;
   const place = useAnimatedStyle(() => {
-    const along = offset * sign * (vertical ? size.height : size.width) + motion.drag.get();
+    const along = offset * sign * (vertical ? size.height : size.width) + drag.get();
     return { transform: vertical ? [{ translateY: along }] : [{ translateX: along }] };
   });
   const zoom = useAnimatedStyle(() =>
     offset === 0
-      ? { transform: [{ translateX: motion.x.get() }, { translateY: motion.y.get() }, { scale: motion.scale.get() }] }
+      ? { transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }] }
       : { transform: [{ translateX: resting.x }, { translateY: resting.y }, { scale: 1 }] },
   );
   const shown = offset === 0;
