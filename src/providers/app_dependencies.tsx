@@ -11,6 +11,7 @@ import { connectivity, type Connectivity } from '../platform/connectivity';
 import { downloadRunnerTurn, downloadStorage } from '../platform/download_storage';
 import type { Downloads } from '../services/download_types';
 import { DownloadManager } from '../services/downloads';
+import { ChapterAheadCache } from '../screens/reading/engine/chapter_ahead';
 import { prefetchPageImage, type PageLoader } from '../screens/reading/engine/page_image_queue';
 import { frameClock, type FrameClock } from '../platform/frame_clock';
 import { FetchHttpClient } from '../platform/http_client';
@@ -56,6 +57,8 @@ export interface AppDependencies {
   backgroundChecks: BackgroundChecks;
   /** Chapters kept on the device for reading offline; one queue for the app. */
   downloads: Downloads;
+  /** The next chapter fetched while one is read, for whichever reader opens it next. */
+  chapterAhead: ChapterAheadCache;
 }
 
 export function defaultDependencies(): AppDependencies {
@@ -85,6 +88,7 @@ export function defaultDependencies(): AppDependencies {
       connectivity,
       runnerTurn: downloadRunnerTurn,
     }),
+    chapterAhead: new ChapterAheadCache(),
   };
 }
 

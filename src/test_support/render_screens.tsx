@@ -26,6 +26,7 @@ import { LocalChapterNotices } from '../platform/chapter_notices';
 import { NoBackgroundChecks } from '../platform/background_checks';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { NoticeSettings } from '../state/notice_settings';
+import { ChapterAheadCache } from '../screens/reading/engine/chapter_ahead';
 
 export type FakeAuthService = jest.Mocked<Pick<AuthService, 'login' | 'register' | 'getProfile' | 'registerDeviceToken' | 'dispose'>>;
 
@@ -124,6 +125,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
       connectivity,
       now: () => Date.UTC(2026, 11, 20, 12),
     }),
+    chapterAhead: new ChapterAheadCache(),
     ...overrides,
   };
   // The switch follows the notices the test hands in.

@@ -1,0 +1,566 @@
+/**
+ * The reader's engine: everything the reader does but draw. A view (the strip today) draws what it
+ * gets here and tells the engine what the reader did; the screen around it draws the bars.
+ *
+ * How a view uses it:
+ * - `useReaderEngine({ slug, givenTitle, hintTitle, speed, navigation })` once per screen.
+ * - It gets `chapter` (the pages' addresses, the record's navigation, loading, failure and `retry`),
+ *   `queue` (each page's load state through `usePageLoadState(queue, page)`, `queue.retry(page)`),
+ *   `layout` (where each page lies, from `onPageSize`, which the view calls with a page's
+ *   width-to-height proportion once it drew, or 'failed'), `where` (the page in view, the page
+ *   count and the progress, as a feed) and `autoScroll` (running, held, speed; `toggle`, `stop`,
+ *   `setSpeed`).
+ * - It hands the engine its list: `attachList` takes anything with `scrollToOffset`, and the `list`
+ *   handlers take the list's scroll, layout, content size, touch and drag events. A view that is no
+ *   list (pages one at a time) reports its own offset in the same units: `layout.offsets` are the
+ *   pages' tops, and `goToPage(page)` asks for the offset of a page's top.
+ * - The place is saved as the reader moves (`list.onScroll`) and restored once the chapter is read
+ *   from storage (the engine jumps through the list it was handed); auto-scroll ticks are jumps through the same
+ *   list, so a view that pages can take them as a moving offset.
+ * - `goToChapter(slug, title)` opens another chapter; `close()` leaves the reader.
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { showNotice } from '../../../components/notice_host';
+import { useAlive } from '../../../hooks/use_alive';
+import { useOpenGuard } from '../../../hooks/use_open_guard';
+import { useAppDependencies, useMangaService } from '../../../providers/app_dependencies';
+import { readerTitle, type RootStackParamList } from '../../../routes';
+import { useChapterUpdatesOnce } from '../../../state/chapter_updates_provider';
+import { colors } from '../../../theme';
+import { lookAhead, ScrollSpeedMeter } from '../look_ahead';
+import { PlaceSaver } from '../place_saver';
+import { followPlace, offsetOf, pageInView, placeAt, PlaceKeeper, progressAt } from '../reading_place';
+import { LIST_BOTTOM_SPACE } from '../reading_skeleton';
+import { useStripZoom, type StripZoom } from '../zoomable_strip';
+import { AutoScroller, ECHO_TOLERANCE } from './auto_scroller';
+import { NEXT_CHAPTER_FROM } from './chapter_ahead';
+import type { PageImageQueue } from './page_image_queue';
+import { layOutStrip, LIST_TOP_SPACE, type PageSize, type StripLayout } from './strip_layout';
+import { useReaderChapter, type OpenedChapter, type ReaderChapter } from './use_reader_chapter';
+import { WhereFeed } from './where_feed';
+
+export const DEFAULT_CHAPTER_TITLE = 'Chapter';
+export const MIN_SPEED = 1;
+export const MAX_SPEED = 4;
+export const SPEED_STEP = 0.25;
+
+/** The speed carried on from the chapter before (a number, or its text in an address), or the slowest. */
+export function carriedSpeed(value: unknown): number {
+  const speed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(speed) ? snapSpeed(speed) : MIN_SPEED;
+}
+
+export function snapSpeed(value: number): number {
+  const snapped = MIN_SPEED + Math.round((value - MIN_SPEED) / SPEED_STEP) * SPEED_STEP;
+  return Math.min(MAX_SPEED, Math.max(MIN_SPEED, snapped));
+}
+
+/** Where a browser's list is scrolled to now; none where the list reports its offset only by events. */
+function liveOffset(list: unknown): number | null {
+  const scrollable = (list as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  const top = (scrollable as { scrollTop?: unknown } | null | undefined)?.scrollTop;
+  return typeof top === 'number' && Number.isFinite(top) ? top : null;
+}
+
+/** What the engine moves: a list, or a view that takes offsets like one. */
+export interface ScrollableView {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+  getScrollableNode?: () => unknown;
+}
+
+export interface ReaderListHandlers {
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onContentSizeChange: (width: number, height: number) => void;
+  onTouchStart: () => void;
+  onTouchEnd: () => void;
+  onScrollBeginDrag: () => void;
+  onScrollEndDrag: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onMomentumScrollBegin: () => void;
+  onMomentumScrollEnd: () => void;
+}
+
+export interface ReaderAutoScroll {
+  running: boolean;
+  /** Holding below for a page not yet there. */
+  held: boolean;
+  speed: number;
+  toggle: () => void;
+  stop: () => void;
+  setSpeed: (value: number) => void;
+}
+
+export interface ReaderEngine {
+  slug: string;
+  /** The name the bars show: the record's, else the one given, else the link's hint, else "Chapter". */
+  chapterTitle: string;
+  chapter: ReaderChapter;
+  queue: PageImageQueue | null;
+  layout: StripLayout;
+  /** The width pages are drawn at, and the space kept under the last page clear of the bars. */
+  width: number;
+  footerHeight: number;
+  onPageSize: (index: number, size: PageSize) => void;
+  where: WhereFeed;
+  autoScroll: ReaderAutoScroll;
+  zoom: StripZoom;
+  /** Hands the engine the list (or what takes offsets like one) it moves; null once it is gone. */
+  attachList: (list: ScrollableView | null) => void;
+  list: ReaderListHandlers;
+  goToPage: (page: number) => void;
+  goToChapter: (slug: string | null, title: string | null) => void;
+  /** A chapter is opening: the buttons that open one wait for it. */
+  opening: boolean;
+  close: () => void;
+}
+
+export interface ReaderEngineOptions {
+  slug: string;
+  givenTitle: string | null;
+  hintTitle: string | null;
+  speed: number;
+  navigation: NativeStackNavigationProp<RootStackParamList, 'ReadingScreen'>;
+}
+
+export function useReaderEngine({ slug: chapterSlug, givenTitle, hintTitle, speed: startSpeed, navigation }: ReaderEngineOptions): ReaderEngine {
+  const service = useMangaService();
+  const { recentReadings, readingPlaces, readChapters, frames, lifecycle, loadPageImage, downloads, chapterAhead } = useAppDependencies();
+  const chapterUpdates = useChapterUpdatesOnce();
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const { width, height: windowHeight } = useWindowDimensions();
+
+  const [sizes, setSizes] = useState<ReadonlyMap<number, PageSize>>(() => new Map());
+  const [meter] = useState(() => new ScrollSpeedMeter());
+  // A zoomed strip shows less of the list, from the same offset down: the place, the pages in view
+  // and the scroll's speed on the screen are reckoned with its scale.
+  const zoom = useStripZoom();
+  const listRef = useRef<ScrollableView | null>(null);
+  // The list's geometry as last reported; the list counts as attached once it has been laid out.
+  const geometry = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
+  // The strip as laid out and measured, and the queue its images load through, for the scroll's
+  // frames and the list's events between renders.
+  const layoutRef = useRef(layOutStrip(0, new Map(), 0));
+  const sizesRef = useRef<ReadonlyMap<number, PageSize>>(sizes);
+  const queueRef = useRef<PageImageQueue | null>(null);
+  const nextSlugRef = useRef<string | null>(null);
+  const [where] = useState(() => new WhereFeed());
+  // The place read at open is held at the top of the screen while the pages around it are laid out,
+  // until the reader moves the strip; the saver is there once the title is known (and not while the
+  // history is paused).
+  const keeperRef = useRef(new PlaceKeeper(null, LIST_TOP_SPACE));
+  // The stored place arrives after the first pages are shown (on a slow phone, a while after): a reader
+  // who has moved the strip by then keeps where they went instead of being thrown back.
+  const placeWait = useRef<'waiting' | 'moved' | 'taken'>('waiting');
+  const saverRef = useRef<PlaceSaver | null>(null);
+
+  const listAttached = useCallback(() => listRef.current !== null && geometry.current.viewportHeight > 0, []);
+  // Pages that fit on the screen leave nothing to scroll to: the space below them (and the filler of a
+  // chapter without pages) only keeps the last page clear of the bars.
+  const largestOffset = useCallback(() => {
+    const g = geometry.current;
+    if (layoutRef.current.pagesEnd <= zoom.visibleHeight(g.viewportHeight)) return 0;
+    return Math.max(0, g.contentHeight - g.viewportHeight);
+  }, [zoom]);
+  // Before the list is laid out there is no end yet to hold a jump to.
+  const endOffset = useCallback(
+    () => (listAttached() && geometry.current.contentHeight > 0 ? largestOffset() : Infinity),
+    [listAttached, largestOffset],
+  );
+  const footerHeight = insets.bottom + LIST_BOTTOM_SPACE;
+  // The end of a strip as laid out now: the list reports its new height only after it is drawn.
+  const endOf = useCallback(
+    (strip: StripLayout) => {
+      if (geometry.current.viewportHeight <= 0) return Infinity;
+      const shown = zoom.visibleHeight(geometry.current.viewportHeight);
+      return strip.pagesEnd <= shown ? 0 : Math.max(0, strip.pagesEnd + footerHeight - shown);
+    },
+    [footerHeight, zoom],
+  );
+  // The chapter's opening needs the end only once, after it is shown: read through a ref, a change of
+  // the insets (a phone turned) does not make it load the chapter again.
+  const endOfRef = useRef(endOf);
+  useLayoutEffect(() => {
+    endOfRef.current = endOf;
+  }, [endOf]);
+
+  // The auto-scroll holds at the last page ready below: the reader sees it waits, not a blank strip.
+  const [scrollState, setScrollState] = useState({ running: false, held: false });
+  const [speed, setSpeedState] = useState(startSpeed);
+  // Made at its first use, outside a render: it reads the strip through the refs above.
+  const scrollerRef = useRef<AutoScroller | null>(null);
+  const scroller = useCallback((): AutoScroller => {
+    scrollerRef.current ??= new AutoScroller(
+      {
+        frames,
+        attached: () => alive.current && listAttached(),
+        offset: () => geometry.current.offset,
+        largestOffset: () => largestOffset(),
+        layout: () => layoutRef.current,
+        visibleHeight: () => zoom.visibleHeight(geometry.current.viewportHeight),
+        scale: () => zoom.current,
+        zooming: () => zoom.touching,
+        ready: (p) => {
+          const q = queueRef.current;
+          return q === null || (q.stateOf(p) === 'loaded' && sizesRef.current.get(p) !== 'failed');
+        },
+        scrollTo: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
+        changed: (running, held) => {
+          if (alive.current) setScrollState({ running, held });
+        },
+      },
+      startSpeed,
+    );
+    return scrollerRef.current;
+  }, [frames, alive, listAttached, largestOffset, zoom, startSpeed]);
+
+  const stopAutoScroll = useCallback(() => scroller().stop(), [scroller]);
+  const startAutoScroll = useCallback(
+    (from?: number) => {
+      if (!alive.current) return;
+      if (listAttached()) {
+        keeperRef.current.release();
+        if (placeWait.current === 'waiting') placeWait.current = 'moved';
+      }
+      scroller().start(from);
+    },
+    [alive, listAttached, scroller],
+  );
+  const toggleAutoScroll = useCallback(() => {
+    if (!listAttached()) {
+      showNotice({ text: 'Tunggu hingga gambar dimuat', backgroundColor: colors.orange, durationMs: 1000 });
+      return;
+    }
+    if (scroller().running) stopAutoScroll();
+    else startAutoScroll();
+  }, [listAttached, scroller, startAutoScroll, stopAutoScroll]);
+  const setSpeed = useCallback(
+    (value: number) => {
+      const next = snapSpeed(value);
+      setSpeedState(next);
+      scroller().setSpeed(next);
+    },
+    [scroller],
+  );
+
+  // The strip scrolled to its end has been read to its end, whatever its last page's share above the line.
+  const notePlace = useCallback(() => {
+    const saver = saverRef.current;
+    const strip = layoutRef.current;
+    if (saver === null || strip.offsets.length === 0 || !listAttached()) return;
+    // A place still held is the one to keep, wherever a list too short for it so far stopped the jump.
+    const kept = keeperRef.current.kept;
+    if (kept !== null) return saver.note(kept);
+    const g = geometry.current;
+    const largest = largestOffset();
+    const atEnd = g.offset >= largest - 1 && largest > 0;
+    // The number the indicator shows goes with the place, so that the library names the same page.
+    const { page: shownPage } = pageInView(strip, g.offset, zoom.visibleHeight(g.viewportHeight), largest);
+    const place = atEnd ? { page: strip.offsets.length - 1, fraction: 1 } : placeAt(strip, g.offset, zoom.offsetAtLine(0, LIST_TOP_SPACE));
+    saver.note({ ...place, shownPage });
+  }, [listAttached, largestOffset, zoom]);
+
+  const wantPages = useCallback(() => {
+    const q = queueRef.current;
+    if (q === null) return;
+    const g = geometry.current;
+    const pxPerSecond = scroller().running ? scroller().listSpeed() : meter.speed(frames.now());
+    const ahead = lookAhead(layoutRef.current, {
+      offset: g.offset,
+      viewportHeight: zoom.visibleHeight(g.viewportHeight > 0 ? g.viewportHeight : windowHeight),
+      speed: pxPerSecond,
+    });
+    q.want(ahead.order, ahead.inView, ahead.keep);
+  }, [frames, meter, windowHeight, zoom, scroller]);
+
+  const nextFetched = useRef(false);
+  // Next (or the strip's end) then opens a chapter whose record and first pages are already here.
+  const fetchNextAhead = useCallback(() => {
+    const slug = nextSlugRef.current;
+    if (nextFetched.current || slug === null || slug === '') return;
+    nextFetched.current = true;
+    // Its own reader opens it from the device.
+    if (downloads.snapshot().entries.some((entry) => entry.chapterSlug === slug && entry.state.kind === 'downloaded')) return;
+    chapterAhead.fetch(slug, (s) => service.fetchChapterRecord(s), loadPageImage);
+  }, [service, loadPageImage, downloads, chapterAhead]);
+
+  const tellWhere = useCallback(() => {
+    const strip = layoutRef.current;
+    const g = geometry.current;
+    if (!listAttached()) return;
+    const largest = largestOffset();
+    const { page, count } = pageInView(strip, g.offset, zoom.visibleHeight(g.viewportHeight), largest);
+    const progress = progressAt(strip, g.offset, largest);
+    where.set({ page, count, progress });
+    if (count > 0 && largest > 0 && progress >= NEXT_CHAPTER_FROM) fetchNextAhead();
+  }, [listAttached, largestOffset, where, fetchNextAhead, zoom]);
+
+  const opened = useCallback(
+    async ({ slug, record }: OpenedChapter, isLatest: () => boolean) => {
+      wantPages();
+      // What is recorded never comes from a link.
+      const named = record.chapterTitle ?? givenTitle ?? DEFAULT_CHAPTER_TITLE;
+      const mangaTitle = record.mangaTitle ?? named;
+      navigation.setOptions({ title: readerTitle(record.chapterTitle ?? givenTitle ?? hintTitle ?? DEFAULT_CHAPTER_TITLE, mangaTitle) });
+      const mangaSlug = record.mangaSlug;
+      if (mangaSlug !== '') {
+        void chapterUpdates.markOpened(mangaSlug, slug);
+        // The place is read beside the history's write, not after it: the sooner it is there, the less
+        // the reader can have scrolled meanwhile.
+        const [start, paused] = await Promise.all([
+          readingPlaces.placeIn(mangaSlug, slug, record.pages.length),
+          recentReadings.isPaused(),
+          recentReadings.save({ chapterSlug: slug, chapterTitle: named, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle }),
+        ]);
+        if (!isLatest()) return;
+        const moved = placeWait.current === 'moved';
+        placeWait.current = 'taken';
+        keeperRef.current = new PlaceKeeper(moved ? null : start, LIST_TOP_SPACE);
+        saverRef.current?.cancel();
+        const pageCount = record.pages.length;
+        saverRef.current = paused
+          ? null
+          : new PlaceSaver(
+              (place) => {
+                void readingPlaces.save(mangaSlug, { chapterSlug: slug, pageCount, ...place });
+                // The place keeps only the newest chapter; the title page still marks this one read once a later one is the place.
+                if (place.page === pageCount - 1 && place.fraction === 1) {
+                  void readChapters.markRead(mangaSlug, slug);
+                  void downloads.chapterRead(slug).catch(() => undefined);
+                }
+              },
+              () => Date.now(),
+            );
+      }
+      if (!isLatest()) return;
+      frames.request(() => {
+        if (!alive.current) return;
+        // Let go meanwhile (the reader scrolled): the strip stays where the reader took it.
+        const offset = keeperRef.current.offsetFor(layoutRef.current, endOfRef.current(layoutRef.current));
+        if (offset === null) return;
+        geometry.current.offset = offset;
+        listRef.current?.scrollToOffset({ offset, animated: false });
+      });
+    },
+    [wantPages, givenTitle, hintTitle, navigation, chapterUpdates, readingPlaces, recentReadings, readChapters, downloads, frames, alive],
+  );
+  const queued = useCallback(
+    (queue: PageImageQueue) => {
+      queueRef.current = queue;
+      wantPages();
+    },
+    [wantPages],
+  );
+  const chapterHooks = useMemo(() => ({ opened, queued }), [opened, queued]);
+  const chapter = useReaderChapter(chapterSlug, chapterHooks);
+  const nextSlug = chapter.navigation?.next?.slug ?? null;
+  useLayoutEffect(() => {
+    queueRef.current = chapter.queue;
+    nextSlugRef.current = nextSlug;
+  }, [chapter.queue, nextSlug]);
+  const chapterTitle = chapter.recordTitle ?? givenTitle ?? hintTitle ?? DEFAULT_CHAPTER_TITLE;
+
+  const layout = useMemo(() => layOutStrip(chapter.pages.length, sizes, width), [chapter.pages.length, sizes, width]);
+  useLayoutEffect(() => {
+    sizesRef.current = sizes;
+  }, [sizes]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const g = geometry.current;
+      g.offset = contentOffset.y;
+      if (contentSize?.height > 0) g.contentHeight = contentSize.height;
+      if (layoutMeasurement?.height > 0) g.viewportHeight = layoutMeasurement.height;
+      zoom.follow(g.offset);
+      // The strip opens at its top; until the place is taken, only the reader moves it.
+      if (placeWait.current === 'waiting' && Math.abs(g.offset) > ECHO_TOLERANCE) placeWait.current = 'moved';
+      keeperRef.current.scrolled(g.offset, endOffset());
+      meter.sample(g.offset, frames.now());
+      notePlace();
+      tellWhere();
+      wantPages();
+      if (!listAttached()) return;
+      scroller().reported(g.offset);
+    },
+    [listAttached, endOffset, meter, frames, notePlace, tellWhere, wantPages, zoom, scroller],
+  );
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      geometry.current.viewportHeight = event.nativeEvent.layout.height;
+      zoom.setFrame({ width, height: geometry.current.viewportHeight, content: layoutRef.current.pagesEnd + footerHeight });
+      tellWhere();
+      wantPages();
+    },
+    [tellWhere, wantPages, zoom, width, footerHeight],
+  );
+
+  // A new scale shows another part of the list from the same offset: another place, other pages.
+  useEffect(
+    () =>
+      zoom.subscribe(() => {
+        keeperRef.current.release();
+        notePlace();
+        tellWhere();
+        wantPages();
+      }),
+    [zoom, notePlace, tellWhere, wantPages],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      geometry.current.contentHeight = height;
+      tellWhere();
+    },
+    [tellWhere],
+  );
+
+  // A place held back for later would be lost with the process.
+  useEffect(
+    () =>
+      lifecycle.onBackground(() => {
+        stopAutoScroll();
+        saverRef.current?.flush();
+      }),
+    [lifecycle, stopAutoScroll],
+  );
+
+  // The browser's own scroll anchoring would move the strip a second time for a change the reader
+  // already follows (below), and by its own choice of anchor.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || chapter.loading) return;
+    const node = listRef.current?.getScrollableNode?.() as { style?: { overflowAnchor?: string } } | undefined;
+    if (node?.style) node.style.overflowAnchor = 'none';
+  }, [chapter.loading]);
+
+  useEffect(
+    () => () => {
+      scroller().dispose();
+      saverRef.current?.leave();
+    },
+    [scroller],
+  );
+
+  // A page above the one in view that changes height (one never measured, now measured) would push
+  // the page in view along, and a new width would move every page: the list keeps the page at the top
+  // and its share above the screen before the change is drawn. A restored place not yet let go is
+  // put back at the top exactly, whatever the list did meanwhile.
+  useLayoutEffect(() => {
+    const before = layoutRef.current;
+    layoutRef.current = layout;
+    zoom.setFrame({ width, height: geometry.current.viewportHeight, content: layout.pagesEnd + footerHeight });
+    tellWhere();
+    wantPages();
+    if (before === layout || before.offsets.length !== layout.offsets.length) return;
+    const g = geometry.current;
+    // A browser tells the last scroll of a gesture only once the scrolling has stopped for a while:
+    // a turn of the screen right after a scroll would follow the place of an older offset.
+    g.offset = liveOffset(listRef.current) ?? g.offset;
+    const target =
+      keeperRef.current.offsetFor(layout, endOf(layout)) ?? followPlace(before, layout, g.offset, zoom.offsetAtLine(0, LIST_TOP_SPACE));
+    const moved = target - g.offset;
+    if (Math.abs(moved) < 0.5) return;
+    g.offset = target;
+    scroller().shifted(moved);
+    listRef.current?.scrollToOffset({ offset: g.offset, animated: false });
+    tellWhere();
+  }, [layout, endOf, tellWhere, wantPages, zoom, width, footerHeight, scroller]);
+
+  const { open, opening } = useOpenGuard();
+
+  const goToChapter = useCallback(
+    (slug: string | null, title: string | null) => {
+      stopAutoScroll();
+      if (slug === null) return;
+      keeperRef.current.release();
+      saverRef.current?.flush();
+      // Without a title of its own the new reader shows the default one; the speed chosen goes on with
+      // the reading (the slowest, the default, is left out of the address).
+      const carried = scroller().speed === MIN_SPEED ? {} : { speed: scroller().speed };
+      open(() => navigation.replace('ReadingScreen', title === null ? { slug, ...carried } : { slug, title, ...carried }));
+    },
+    [navigation, stopAutoScroll, open, scroller],
+  );
+
+  const goToPage = useCallback(
+    (page: number) => {
+      keeperRef.current.release();
+      const offset = offsetOf(layoutRef.current, { page, fraction: 0 }, LIST_TOP_SPACE, endOffset());
+      listRef.current?.scrollToOffset({ offset, animated: false });
+    },
+    [endOffset],
+  );
+
+  const attachList = useCallback((list: ScrollableView | null) => {
+    listRef.current = list;
+  }, []);
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('HomeScreen', undefined);
+  }, [navigation]);
+
+  const onScrollBeginDrag = useCallback(() => {
+    keeperRef.current.release();
+    scroller().touchStart();
+  }, [scroller]);
+  const onScrollEndDrag = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => scroller().dragEnd(event?.nativeEvent?.velocity?.y ?? 0),
+    [scroller],
+  );
+  const onTouchStart = onScrollBeginDrag;
+  const onTouchEnd = useCallback(() => scroller().touchEnd(), [scroller]);
+  const onMomentumScrollBegin = useCallback(() => scroller().fling(true), [scroller]);
+  const onMomentumScrollEnd = useCallback(() => scroller().fling(false), [scroller]);
+
+  const onPageSize = useCallback(
+    (index: number, size: PageSize) => {
+      setSizes((previous) => {
+        if (previous.get(index) === size) return previous;
+        const next = new Map(previous);
+        next.set(index, size);
+        return next;
+      });
+      wantPages();
+    },
+    [wantPages],
+  );
+
+  const list = useMemo<ReaderListHandlers>(
+    () => ({
+      onScroll,
+      onLayout,
+      onContentSizeChange,
+      onTouchStart,
+      onTouchEnd,
+      onScrollBeginDrag,
+      onScrollEndDrag,
+      onMomentumScrollBegin,
+      onMomentumScrollEnd,
+    }),
+    [onScroll, onLayout, onContentSizeChange, onTouchStart, onTouchEnd, onScrollBeginDrag, onScrollEndDrag, onMomentumScrollBegin, onMomentumScrollEnd],
+  );
+
+  return {
+    slug: chapterSlug,
+    chapterTitle,
+    chapter,
+    queue: chapter.queue,
+    layout,
+    width,
+    footerHeight,
+    onPageSize,
+    where,
+    autoScroll: { ...scrollState, speed, toggle: toggleAutoScroll, stop: stopAutoScroll, setSpeed },
+    zoom,
+    attachList,
+    list,
+    goToPage,
+    goToChapter,
+    opening,
+    close,
+  };
+}
