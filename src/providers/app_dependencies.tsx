@@ -21,6 +21,7 @@ import { ReadChaptersStore } from '../state/read_chapters_store';
 import { RecentReadingStore } from '../state/recent_reading_store';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { NoticeSettings } from '../state/notice_settings';
+import { TitleSettingsStore } from '../state/title_settings';
 import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices';
 import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks';
 import { preferences, type Preferences } from '../platform/preferences';
@@ -57,6 +58,8 @@ export interface AppDependencies {
   backgroundChecks: BackgroundChecks;
   /** Chapters kept on the device for reading offline; one queue for the app. */
   downloads: Downloads;
+  /** Each title's own reader settings and the profile's mode for each type; one for the app. */
+  titleSettings: TitleSettingsStore;
   /** The next chapter fetched while one is read, for whichever reader opens it next. */
   chapterAhead: ChapterAheadCache;
 }
@@ -81,6 +84,7 @@ export function defaultDependencies(): AppDependencies {
     chapterNotices,
     noticeSettings: new NoticeSettings(chapterNotices, preferences),
     backgroundChecks,
+    titleSettings: new TitleSettingsStore(preferences),
     downloads: new DownloadManager({
       preferences,
       storage: downloadStorage,
@@ -99,6 +103,8 @@ export function AppDependenciesHost({ value, children }: { value?: Partial<AppDe
   // The queue goes on from where the app last left it, whichever screen comes first.
   useEffect(() => {
     void dependencies.downloads.start();
+    // Read before the first chapter opens, so that the reader need not wait for a title's settings.
+    void dependencies.titleSettings.load();
   }, [dependencies]);
   return <DependenciesContext.Provider value={dependencies}>{children}</DependenciesContext.Provider>;
 }

@@ -157,6 +157,31 @@ export const PAGED_ZONES_SHOWN = defineStoredValue<boolean>({
   backup: true,
 });
 
+/** Titles whose type is remembered; beyond these the ones seen longest ago go. */
+export const TITLE_TYPES_LIMIT = 2000;
+
+/**
+ * The type of each title whose page was seen, so that a chapter opened from the history or the
+ * downloads reads in its type's mode too. The catalogue's own word: not in the backup.
+ */
+export const TITLE_TYPES_SEEN = defineStoredValue<ReadonlyMap<string, TitleType>>({
+  key: 'title_types_seen',
+  version: 1,
+  empty: () => new Map(),
+  parse: (data) => {
+    const types = new Map<string, TitleType>();
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return types;
+    for (const [slug, type] of Object.entries(data)) {
+      const known = typeof type === 'string' ? titleTypeOf(type) : null;
+      if (slug !== '' && known !== null) types.set(slug, known);
+    }
+    return types;
+  },
+  // The newest last in the map: the oldest go first.
+  toData: (types) => Object.fromEntries([...types].slice(-TITLE_TYPES_LIMIT)),
+  backup: false,
+});
+
 export interface TitleSettingsInput {
   own: OwnSettings | undefined;
   /** The title's type as the catalogue spells it; null when not known. */
@@ -179,6 +204,7 @@ export interface TitleSettingsSnapshot {
   titles: ReadonlyMap<string, TitleEntry>;
   modes: DefaultModes;
   zonesShown: boolean;
+  types: ReadonlyMap<string, TitleType>;
 }
 
 /**
@@ -192,6 +218,7 @@ export class TitleSettingsStore {
     titles: TITLE_SETTINGS.empty(),
     modes: DEFAULT_READING_MODES.empty(),
     zonesShown: false,
+    types: TITLE_TYPES_SEEN.empty(),
   };
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | null = null;
@@ -208,7 +235,7 @@ export class TitleSettingsStore {
     this.listeners.add(listener);
     if (this.unsubscribe === null) {
       this.unsubscribe = this.prefs.subscribe((key) => {
-        if (key === null || key === TITLE_SETTINGS.key || key === DEFAULT_READING_MODES.key || key === PAGED_ZONES_SHOWN.key) {
+        if (key === null || key === TITLE_SETTINGS.key || key === DEFAULT_READING_MODES.key || key === PAGED_ZONES_SHOWN.key || key === TITLE_TYPES_SEEN.key) {
           void this.read();
         }
       });
@@ -229,23 +256,25 @@ export class TitleSettingsStore {
   }
 
   private async read(): Promise<void> {
-    let stored: [string | null, string | null, string | null];
+    let stored: [string | null, string | null, string | null, string | null];
     try {
       stored = await Promise.all([
         this.prefs.getItem(TITLE_SETTINGS.key),
         this.prefs.getItem(DEFAULT_READING_MODES.key),
         this.prefs.getItem(PAGED_ZONES_SHOWN.key),
+        this.prefs.getItem(TITLE_TYPES_SEEN.key),
       ]);
     } catch (error) {
       // Unreadable storage reads as no settings of one's own: the reader still opens.
       console.log(`Reader settings unreadable: ${error instanceof Error ? error.message : String(error)}`);
-      stored = [null, null, null];
+      stored = [null, null, null, null];
     }
     this.set({
       loaded: true,
       titles: TITLE_SETTINGS.decode(stored[0]),
       modes: DEFAULT_READING_MODES.decode(stored[1]),
       zonesShown: PAGED_ZONES_SHOWN.decode(stored[2]),
+      types: TITLE_TYPES_SEEN.decode(stored[3]),
     });
   }
 
@@ -281,6 +310,22 @@ export class TitleSettingsStore {
     return this.write(DEFAULT_READING_MODES.key, (stored) =>
       DEFAULT_READING_MODES.encode({ ...DEFAULT_READING_MODES.decode(stored), [type]: mode }),
     );
+  }
+
+  /** Remembers the type of a title whose page was shown; a word that is no known type is left out. */
+  noteType(slug: string, type: string): Promise<void> {
+    const known = titleTypeOf(type);
+    if (slug === '' || known === null || this.snapshot.types.get(slug) === known) return Promise.resolve();
+    const types = new Map(this.snapshot.types);
+    types.delete(slug);
+    types.set(slug, known);
+    this.set({ ...this.snapshot, types });
+    return this.write(TITLE_TYPES_SEEN.key, (stored) => {
+      const current = new Map(TITLE_TYPES_SEEN.decode(stored));
+      current.delete(slug);
+      current.set(slug, known);
+      return TITLE_TYPES_SEEN.encode(current);
+    });
   }
 
   markZonesShown(): Promise<void> {
@@ -332,6 +377,11 @@ export function useTitleSettings(store: TitleSettingsStore, slug: string, type: 
   const resetToDefaults = useCallback(() => void store.clearOwn(slug), [store, slug]);
   const markZonesShown = useCallback(() => void store.markZonesShown(), [store]);
   if (!snapshot.loaded) return { settings: null, hasOwn: false, zonesShown: true, change, resetToDefaults, markZonesShown };
-  const { settings, hasOwn } = settingsForTitle({ own: snapshot.titles.get(slug)?.settings, type, modes: snapshot.modes, base });
+  const { settings, hasOwn } = settingsForTitle({
+    own: snapshot.titles.get(slug)?.settings,
+    type: type ?? snapshot.types.get(slug) ?? null,
+    modes: snapshot.modes,
+    base,
+  });
   return { settings, hasOwn, zonesShown: snapshot.zonesShown, change, resetToDefaults, markZonesShown };
 }

@@ -64,7 +64,7 @@ export function DetailScreen() {
 function DetailPage({ slug }: { slug: string }) {
   const navigation = useNavigation<Navigation>();
   const service = useMangaService();
-  const { recentReadings, readingPlaces, readChapters, now, downloads } = useAppDependencies();
+  const { recentReadings, readingPlaces, readChapters, now, downloads, titleSettings } = useAppDependencies();
   const session = useAuthOnce();
   // The page takes the bookmark from the shared list when it checks, and needs no redraw when it changes.
   const { favorites } = useSessionStores();
@@ -171,6 +171,11 @@ function DetailPage({ slug }: { slug: string }) {
   );
 
   const chapters = useMemo(() => record?.chapters ?? [], [record]);
+  // The reader opens a title in its type's mode, from this page or later from the history.
+  const recordType = record?.type ?? null;
+  useEffect(() => {
+    if (recordType !== null) void titleSettings.noteType(slug, recordType);
+  }, [titleSettings, slug, recordType]);
   // Offline the page lists what can be read: the chapters on the device.
   const listed = useMemo(
     () => (offline ? chapters.filter((entry) => entry.slug !== null && keptHere.has(entry.slug)) : chapters),

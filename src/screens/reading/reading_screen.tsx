@@ -3,11 +3,11 @@
  * previous and next chapter, and an automatic scroll of adjustable speed. The reading itself is the
  * engine's (`engine/reader_engine.ts`); this screen draws it.
  */
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
@@ -17,7 +17,12 @@ import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { carriedSpeed, MAX_SPEED, MIN_SPEED, SPEED_STEP, useReaderEngine } from './engine/reader_engine';
 import { useWhere, type WhereFeed } from './engine/where_feed';
+import { useAppDependencies } from '../../providers/app_dependencies';
+import { DEFAULT_READER_SETTINGS, isPaged, useTitleSettings } from '../../state/title_settings';
+import { twoPagesByDefault } from './paged/spreads';
+import { ReadingModeSheet } from './reading_mode_rows';
 import { ReadingSkeleton } from './reading_skeleton';
+import { PagedReader } from './views/paged_reader';
 import { StripView } from './views/strip_view';
 
 export { carriedSpeed, DEFAULT_CHAPTER_TITLE, MAX_SPEED, MIN_SPEED, SPEED_STEP } from './engine/reader_engine';
@@ -85,7 +90,6 @@ export function _formatSpeed(speed: number): string {
   return ((Math.sign(speed) * Math.round(Math.abs(speed) * 10)) / 10).toFixed(1);
 }
 
-
 type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
 
 export function ReadingScreen({ route, navigation }: Props) {
@@ -96,26 +100,84 @@ export function ReadingScreen({ route, navigation }: Props) {
   const [startSpeed] = useState(() => carriedSpeed(route.params.speed));
   const engine = useReaderEngine({ slug: route.params.slug, givenTitle, hintTitle, speed: startSpeed, navigation });
   const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
   const [barsShown, setBarsShown] = useState(true);
   const toggleControls = useCallback(() => setBarsShown((shown) => !shown), []);
   const { chapter, autoScroll, where } = engine;
+  const { titleSettings, frames } = useAppDependencies();
+  const title = useTitleSettings(titleSettings, chapter.mangaSlug ?? '', null, DEFAULT_READER_SETTINGS);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [controlsHeight, setControlsHeight] = useState(0);
+  // The page read, carried across a switch of mode; null until the reader switches.
+  const [carried, setCarried] = useState<{ page: number; into: 'strip' | 'paged' } | null>(null);
+  const [pagedPage, setPagedPage] = useState(0);
+  const [autoTurning, setAutoTurning] = useState(false);
+  const paged = title.settings !== null && isPaged(title.settings.mode);
+  const changeTitleSettings = title.change;
+  const { stop: stopAutoScroll } = autoScroll;
+  const changeSettings = useCallback(
+    (change: Parameters<typeof changeTitleSettings>[0]) => {
+      if (change.mode !== undefined && change.mode !== title.settings?.mode && (change.mode === 'strip') !== !paged) {
+        // The page in view goes on in the other view.
+        const page = paged ? pagedPage : Math.max(0, where.get().page - 1);
+        setCarried({ page, into: change.mode === 'strip' ? 'strip' : 'paged' });
+        stopAutoScroll();
+        setAutoTurning(false);
+      }
+      changeTitleSettings(change);
+    },
+    [changeTitleSettings, title.settings?.mode, paged, pagedPage, where, stopAutoScroll],
+  );
+  const stripPage = carried?.into === 'strip' ? carried.page : null;
+  const { goToPage } = engine;
+  // The strip is laid out by the next frame: it is moved to the page carried then.
+  useEffect(() => {
+    if (stripPage === null || paged) return;
+    const handle = frames.request(() => goToPage(stripPage));
+    return () => frames.cancel(handle);
+  }, [stripPage, paged, frames, goToPage]);
 
-  if (chapter.loading) return <ReadingSkeleton onClose={engine.close} />;
+  // A title is never drawn with the default settings before its own: the skeleton waits for them.
+  if (chapter.loading || title.settings === null) return <ReadingSkeleton onClose={engine.close} />;
 
+  const settings = title.settings;
   const hasPages = chapter.pages.length > 0;
   const waiting = autoScroll.held && autoScroll.running;
   return (
     <View style={styles.screen}>
-      <StripView engine={engine} onTap={toggleControls} />
+      {paged && hasPages ? (
+        <PagedReader
+          key="paged"
+          engine={engine}
+          settings={settings}
+          startPage={carried?.into === 'paged' ? carried.page : null}
+          onPage={setPagedPage}
+          barsShown={barsShown}
+          onToggleBars={toggleControls}
+          showZones={!title.zonesShown}
+          onZonesShown={title.markZonesShown}
+          autoTurning={autoTurning}
+          bottomInset={controlsHeight}
+        />
+      ) : (
+        <StripView engine={engine} onTap={toggleControls} />
+      )}
       {barsShown ? (
         <>
-          <TopBar title={engine.chapterTitle} topInset={insets.top} onClose={engine.close} where={hasPages ? where : null} />
+          <TopBar
+            title={engine.chapterTitle}
+            topInset={insets.top}
+            onClose={engine.close}
+            where={hasPages ? where : null}
+            onSettings={() => setSheetOpen(true)}
+          />
           <BottomControls
+            onHeight={setControlsHeight}
             bottomInset={insets.bottom}
             speed={autoScroll.speed}
-            autoScrolling={autoScroll.running}
+            autoScrolling={paged ? autoTurning : autoScroll.running}
             onSpeedChange={autoScroll.setSpeed}
-            onToggleAutoScroll={autoScroll.toggle}
+            onToggleAutoScroll={paged ? () => setAutoTurning((on) => !on) : autoScroll.toggle}
             navigationShown={chapter.navigation !== null}
             prev={chapter.navigation?.prev ?? null}
             next={chapter.navigation?.next ?? null}
@@ -126,6 +188,15 @@ export function ReadingScreen({ route, navigation }: Props) {
       ) : hasPages ? (
         <ProgressLine where={where} bottomInset={insets.bottom} />
       ) : null}
+      <ReadingModeSheet
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        settings={settings}
+        twoPagesNow={twoPagesByDefault(width, height)}
+        hasOwn={title.hasOwn}
+        onChange={changeSettings}
+        onUseDefaults={title.resetToDefaults}
+      />
       {chapter.offline || waiting ? (
         <View pointerEvents="none" style={[styles.statusRow, { top: insets.top + (barsShown ? 72 : spacing.md) }]}>
           {chapter.offline ? (
@@ -165,8 +236,19 @@ function ProgressLine({ where, bottomInset }: { where: WhereFeed; bottomInset: n
   );
 }
 
-
-function TopBar({ title, topInset, onClose, where }: { title: string; topInset: number; onClose: () => void; where: WhereFeed | null }) {
+function TopBar({
+  title,
+  topInset,
+  onClose,
+  where,
+  onSettings,
+}: {
+  title: string;
+  topInset: number;
+  onClose: () => void;
+  where: WhereFeed | null;
+  onSettings: () => void;
+}) {
   return (
     <LinearGradient
       pointerEvents="box-none"
@@ -180,11 +262,21 @@ function TopBar({ title, topInset, onClose, where }: { title: string; topInset: 
         {title}
       </ScreenTitle>
       {where === null ? null : <PageIndicator where={where} />}
+      <Pressable
+        onPress={onSettings}
+        accessibilityRole="button"
+        accessibilityLabel="Pengaturan baca"
+        style={[styles.iconButton, styles.settingsButton]}
+      >
+        <Icon name="menu-book" size={22} color={colors.white} />
+      </Pressable>
     </LinearGradient>
   );
 }
 
 interface BottomControlsProps {
+  /** Told the controls' height, which the paged view's slider keeps clear of. */
+  onHeight: (height: number) => void;
   bottomInset: number;
   speed: number;
   autoScrolling: boolean;
@@ -199,6 +291,7 @@ interface BottomControlsProps {
 }
 
 function BottomControls({
+  onHeight,
   bottomInset,
   speed,
   autoScrolling,
@@ -215,6 +308,7 @@ function BottomControls({
       pointerEvents="box-none"
       colors={[withAlpha(colors.background, 0), withAlpha(colors.background, 0.95)]}
       style={[styles.bottomControls, { paddingBottom: bottomInset + spacing.xl }]}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
     >
       <View style={styles.speedBox}>
         <View style={styles.speedPill}>
@@ -346,6 +440,7 @@ const styles = StyleSheet.create({
   // A ring 8 wide round the 10-radius thumb: the halo's radius is 18.
   thumbHalo: { boxShadow: `0 0 0 ${SLIDER_HALO_RADIUS - SLIDER_THUMB_RADIUS}px ${withAlpha(colors.accent, 0.2)}` },
   playButton: { marginLeft: spacing.sm },
+  settingsButton: { marginLeft: spacing.md },
   playButtonRunning: { backgroundColor: colors.accent, borderColor: colors.accent },
   navigationGap: { height: spacing.lg },
   navigationRow: { flexDirection: 'row', gap: spacing.md },

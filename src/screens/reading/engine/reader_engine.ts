@@ -125,7 +125,13 @@ export interface ReaderEngineOptions {
   navigation: NativeStackNavigationProp<RootStackParamList, 'ReadingScreen'>;
 }
 
-export function useReaderEngine({ slug: chapterSlug, givenTitle, hintTitle, speed: startSpeed, navigation }: ReaderEngineOptions): ReaderEngine {
+export function useReaderEngine({
+  slug: chapterSlug,
+  givenTitle,
+  hintTitle,
+  speed: startSpeed,
+  navigation,
+}: ReaderEngineOptions): ReaderEngine {
   const service = useMangaService();
   const { recentReadings, readingPlaces, readChapters, frames, lifecycle, loadPageImage, downloads, chapterAhead } = useAppDependencies();
   const chapterUpdates = useChapterUpdatesOnce();
@@ -541,7 +547,17 @@ export function useReaderEngine({ slug: chapterSlug, givenTitle, hintTitle, spee
       onMomentumScrollBegin,
       onMomentumScrollEnd,
     }),
-    [onScroll, onLayout, onContentSizeChange, onTouchStart, onTouchEnd, onScrollBeginDrag, onScrollEndDrag, onMomentumScrollBegin, onMomentumScrollEnd],
+    [
+      onScroll,
+      onLayout,
+      onContentSizeChange,
+      onTouchStart,
+      onTouchEnd,
+      onScrollBeginDrag,
+      onScrollEndDrag,
+      onMomentumScrollBegin,
+      onMomentumScrollEnd,
+    ],
   );
 
   return {

@@ -1,0 +1,197 @@
+/**
+ * The rows of the reader's settings a title can keep of its own: "Mode baca" and, for paged reading,
+ * "Sesuaikan", "Zona ketuk", "Balik zona" and "Dua halaman", with word of whether this title has
+ * settings of its own and the way back to the defaults. Also a small sheet of their own.
+ */
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icon } from '../../components/icon';
+import { useSheetHistory } from '../../hooks/use_sheet_history';
+import { isPaged, READING_MODE_LABELS, READING_MODES, type OwnSettings, type ReaderSettings } from '../../state/title_settings';
+import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
+import { PAGE_FIT_LABELS, PAGE_FITS } from './paged/fit';
+import { TAP_ZONE_LABELS, TAP_ZONE_LAYOUTS } from './paged/tap_zones';
+
+export const READING_MODE_LABEL = 'Mode baca';
+export const USE_DEFAULTS_LABEL = 'Pakai pengaturan bawaan';
+export const OWN_SETTINGS_NOTE = 'Judul ini memakai pengaturannya sendiri';
+export const DEFAULT_SETTINGS_NOTE = 'Judul ini memakai pengaturan bawaan';
+
+export interface ReadingModeRowsProps {
+  settings: ReaderSettings;
+  /** "Dua halaman" as it is on this screen when the title leaves it to the screen. */
+  twoPagesNow: boolean;
+  hasOwn: boolean;
+  onChange: (change: OwnSettings) => void;
+  onUseDefaults: () => void;
+}
+
+function Choices<T extends string>({
+  label,
+  options,
+  labels,
+  value,
+  onChoose,
+}: {
+  label: string;
+  options: readonly T[];
+  labels: Readonly<Record<T, string>>;
+  value: T;
+  onChoose: (value: T) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
+        {options.map((option) => {
+          const selected = option === value;
+          return (
+            <Pressable
+              key={option}
+              onPress={() => onChoose(option)}
+              accessibilityRole="radio"
+              accessibilityLabel={labels[option]}
+              accessibilityState={{ selected, checked: selected }}
+              style={[styles.choice, selected ? styles.choiceSelected : null]}
+            >
+              <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>{labels[option]}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function Toggle({ label, value, onChange }: { label: string; value: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <View style={[styles.row, styles.toggleRow]}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={label}
+        trackColor={{ false: withAlpha(colors.white, 0.2), true: colors.accent }}
+        thumbColor={colors.white}
+      />
+    </View>
+  );
+}
+
+export function ReadingModeRows({ settings, twoPagesNow, hasOwn, onChange, onUseDefaults }: ReadingModeRowsProps) {
+  const paged = isPaged(settings.mode);
+  return (
+    <View>
+      <View style={styles.ownRow}>
+        <Text style={styles.ownNote} testID="title-settings-note">
+          {hasOwn ? OWN_SETTINGS_NOTE : DEFAULT_SETTINGS_NOTE}
+        </Text>
+        {hasOwn ? (
+          <Pressable
+            onPress={onUseDefaults}
+            accessibilityRole="button"
+            accessibilityLabel={USE_DEFAULTS_LABEL}
+            style={styles.defaultsButton}
+          >
+            <Text style={styles.defaultsText}>{USE_DEFAULTS_LABEL}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Choices
+        label={READING_MODE_LABEL}
+        options={READING_MODES}
+        labels={READING_MODE_LABELS}
+        value={settings.mode}
+        onChoose={(mode) => onChange({ mode })}
+      />
+      {paged ? (
+        <>
+          <Choices
+            label="Sesuaikan"
+            options={PAGE_FITS}
+            labels={PAGE_FIT_LABELS}
+            value={settings.fit}
+            onChoose={(fit) => onChange({ fit })}
+          />
+          <Choices
+            label="Zona ketuk"
+            options={TAP_ZONE_LAYOUTS}
+            labels={TAP_ZONE_LABELS}
+            value={settings.tapZones}
+            onChoose={(tapZones) => onChange({ tapZones })}
+          />
+          <Toggle label="Balik zona" value={settings.invertZones} onChange={(invertZones) => onChange({ invertZones })} />
+          <Toggle label="Dua halaman" value={settings.twoPages ?? twoPagesNow} onChange={(twoPages) => onChange({ twoPages })} />
+        </>
+      ) : null}
+      <Toggle label="Lanjut ke chapter berikutnya" value={settings.continuous} onChange={(continuous) => onChange({ continuous })} />
+    </View>
+  );
+}
+
+/** "Pengaturan baca" as a sheet over the reader. */
+export function ReadingModeSheet({ open, onClose, ...rows }: ReadingModeRowsProps & { open: boolean; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  const closeSheet = useSheetHistory(open, onClose);
+  const close = () => closeSheet();
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
+      <View style={styles.root}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Tutup pengaturan baca" onPress={close} style={styles.backdrop} />
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.xl }]} accessibilityViewIsModal testID="reading-mode-sheet">
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              Pengaturan baca
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Tutup"
+              onPress={close}
+              hitSlop={spacing.sm}
+              style={styles.closeButton}
+            >
+              <Icon name="close" size={20} color={colors.white} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.rows}>
+            <ReadingModeRows {...rows} />
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: withAlpha(colors.black, 0.5) },
+  sheet: {
+    maxHeight: '85%',
+    backgroundColor: colors.sheet,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    paddingTop: spacing.lg,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xl, marginBottom: spacing.sm },
+  title: { flex: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
+  closeButton: { padding: spacing.xs },
+  rows: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg },
+  ownRow: { marginBottom: spacing.sm },
+  ownNote: { color: withAlpha(colors.white, 0.6), fontSize: fontSizes.small },
+  defaultsButton: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingVertical: spacing.xs },
+  defaultsText: { color: colors.accent, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+  row: { paddingVertical: spacing.sm },
+  toggleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rowLabel: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold, marginBottom: spacing.xs },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  choice: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radii.pill,
+    backgroundColor: withAlpha(colors.white, 0.08),
+  },
+  choiceSelected: { backgroundColor: colors.accent },
+  choiceText: { color: withAlpha(colors.white, 0.8), fontSize: fontSizes.small },
+  choiceTextSelected: { color: colors.white, fontWeight: fontWeights.semiBold },
+});
