@@ -8,7 +8,15 @@ import type { AppInfo } from '../../platform/app_info/types';
 import type { LinkOpener } from '../../platform/link_opener';
 import { config } from '../../config';
 import { navigationRef } from '../../routes';
-import { currentRouteName, makeAppFakes, makeSession, renderApp, renderScreens, settleEntrance, waitForIo } from '../../test_support/render_screens';
+import {
+  currentRouteName,
+  makeAppFakes,
+  makeSession,
+  renderApp,
+  renderScreens,
+  settleEntrance,
+  waitForIo,
+} from '../../test_support/render_screens';
 import type { AppDependencies } from '../../providers/app_dependencies';
 import { _calculateFolderSize, _formatBytes } from './profile_screen';
 
@@ -208,7 +216,9 @@ describe('ProfileScreen', () => {
       if (stored !== null) fakes.preferences.values.set('recent_readings_paused', stored);
       fakes.preferences.values.set(
         'recent_readings',
-        JSON.stringify({ a: { manga_title: 'Judul A', manga_thumbnail: '', chapter_slug: 'a-1', chapter_title: 'Chapter 1', timestamp: 1 } }),
+        JSON.stringify({
+          a: { manga_title: 'Judul A', manga_thumbnail: '', chapter_slug: 'a-1', chapter_title: 'Chapter 1', timestamp: 1 },
+        }),
       );
       const { session } = makeSession(undefined, { token: 'tok', user: { name: 'budi' } });
       await renderApp([{ name: 'ProfileScreen' }], session, fakes);
@@ -235,7 +245,9 @@ describe('ProfileScreen', () => {
       const before = preferences.values.get('recent_readings');
       await fireEvent(toggle, 'valueChange', true);
       await waitFor(() => expect(preferences.values.get('recent_readings_paused')).toBe('true'));
-      await act(() => dependencies.recentReadings.save({ chapterSlug: 'b-1', chapterTitle: 'Chapter 1', mangaSlug: 'b', thumbnail: '', mangaTitle: 'B' }));
+      await act(() =>
+        dependencies.recentReadings.save({ chapterSlug: 'b-1', chapterTitle: 'Chapter 1', mangaSlug: 'b', thumbnail: '', mangaTitle: 'B' }),
+      );
       expect(preferences.values.get('recent_readings')).toBe(before);
       await act(async () => navigationRef.goBack());
       await fireEvent.press(within(screen.getByTestId('bottom-nav')).getByRole('tab', { name: 'Library' }));

@@ -6,6 +6,7 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ChoiceChips } from '../../components/choice_chips';
 import { Icon } from '../../components/icon';
 import { useSheetHistory } from '../../hooks/use_sheet_history';
 import { isPaged, READING_MODE_LABELS, READING_MODES, type OwnSettings, type ReaderSettings } from '../../state/title_settings';
@@ -25,43 +26,6 @@ export interface ReadingModeRowsProps {
   hasOwn: boolean;
   onChange: (change: OwnSettings) => void;
   onUseDefaults: () => void;
-}
-
-function Choices<T extends string>({
-  label,
-  options,
-  labels,
-  value,
-  onChoose,
-}: {
-  label: string;
-  options: readonly T[];
-  labels: Readonly<Record<T, string>>;
-  value: T;
-  onChoose: (value: T) => void;
-}) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
-        {options.map((option) => {
-          const selected = option === value;
-          return (
-            <Pressable
-              key={option}
-              onPress={() => onChoose(option)}
-              accessibilityRole="radio"
-              accessibilityLabel={labels[option]}
-              accessibilityState={{ selected, checked: selected }}
-              style={[styles.choice, selected ? styles.choiceSelected : null]}
-            >
-              <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>{labels[option]}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
 }
 
 function Toggle({ label, value, onChange }: { label: string; value: boolean; onChange: (value: boolean) => void }) {
@@ -98,7 +62,7 @@ export function ReadingModeRows({ settings, twoPagesNow, hasOwn, onChange, onUse
           </Pressable>
         ) : null}
       </View>
-      <Choices
+      <ChoiceChips
         label={READING_MODE_LABEL}
         options={READING_MODES}
         labels={READING_MODE_LABELS}
@@ -107,14 +71,14 @@ export function ReadingModeRows({ settings, twoPagesNow, hasOwn, onChange, onUse
       />
       {paged ? (
         <>
-          <Choices
+          <ChoiceChips
             label="Sesuaikan"
             options={PAGE_FITS}
             labels={PAGE_FIT_LABELS}
             value={settings.fit}
             onChoose={(fit) => onChange({ fit })}
           />
-          <Choices
+          <ChoiceChips
             label="Zona ketuk"
             options={TAP_ZONE_LAYOUTS}
             labels={TAP_ZONE_LABELS}
@@ -184,14 +148,4 @@ const styles = StyleSheet.create({
   row: { paddingVertical: spacing.sm },
   toggleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rowLabel: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold, marginBottom: spacing.xs },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  choice: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs + 2,
-    borderRadius: radii.pill,
-    backgroundColor: withAlpha(colors.white, 0.08),
-  },
-  choiceSelected: { backgroundColor: colors.accent },
-  choiceText: { color: withAlpha(colors.white, 0.8), fontSize: fontSizes.small },
-  choiceTextSelected: { color: colors.white, fontWeight: fontWeights.semiBold },
 });
