@@ -25,6 +25,8 @@ import { TitleSettingsStore } from '../state/title_settings';
 import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices';
 import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks';
 import { preferences, type Preferences } from '../platform/preferences';
+import { keepAwake, type KeepAwake } from '../platform/keep_awake';
+import { ReaderSettingsStore } from '../state/reader_settings';
 
 export interface AppDependencies {
   /** A new service with its own HTTPS client; the screen that asked closes it. */
@@ -60,6 +62,10 @@ export interface AppDependencies {
   downloads: Downloads;
   /** Each title's own reader settings and the profile's mode for each type; one for the app. */
   titleSettings: TitleSettingsStore;
+  /** The reader's settings; one for the app, so every reader shows a change at once. */
+  readerSettings: ReaderSettingsStore;
+  /** Keeps the screen on while a chapter is read. */
+  keepAwake: KeepAwake;
   /** The next chapter fetched while one is read, for whichever reader opens it next. */
   chapterAhead: ChapterAheadCache;
 }
@@ -92,6 +98,8 @@ export function defaultDependencies(): AppDependencies {
       connectivity,
       runnerTurn: downloadRunnerTurn,
     }),
+    readerSettings: new ReaderSettingsStore(preferences),
+    keepAwake,
     chapterAhead: new ChapterAheadCache(),
   };
 }
@@ -103,7 +111,8 @@ export function AppDependenciesHost({ value, children }: { value?: Partial<AppDe
   // The queue goes on from where the app last left it, whichever screen comes first.
   useEffect(() => {
     void dependencies.downloads.start();
-    // Read before the first chapter opens, so that the reader need not wait for a title's settings.
+    // Read before the first chapter opens, so that it opens at its own width and in its title's mode.
+    void dependencies.readerSettings.load();
     void dependencies.titleSettings.load();
   }, [dependencies]);
   return <DependenciesContext.Provider value={dependencies}>{children}</DependenciesContext.Provider>;

@@ -26,6 +26,8 @@ import { FakeLifecycle, ManualFrameClock } from './fake_platform';
 import { LocalChapterNotices } from '../platform/chapter_notices';
 import { NoBackgroundChecks } from '../platform/background_checks';
 import { KnownChaptersStore } from '../state/known_chapters_store';
+import { ReaderSettingsStore } from '../state/reader_settings';
+import { FakeKeepAwake } from '../platform/keep_awake/types';
 import { NoticeSettings } from '../state/notice_settings';
 import { ChapterAheadCache } from '../screens/reading/engine/chapter_ahead';
 
@@ -126,6 +128,8 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
       connectivity,
       now: () => Date.UTC(2026, 11, 20, 12),
     }),
+    readerSettings: new ReaderSettingsStore(preferences),
+    keepAwake: new FakeKeepAwake(),
     chapterAhead: new ChapterAheadCache(),
     titleSettings: new TitleSettingsStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
     ...overrides,

@@ -1,16 +1,13 @@
 /**
  * The rows of the reader's settings a title can keep of its own: "Mode baca" and, for paged reading,
  * "Sesuaikan", "Zona ketuk", "Balik zona" and "Dua halaman", with word of whether this title has
- * settings of its own and the way back to the defaults. Also a small sheet of their own.
+ * settings of its own and the way back to the defaults, for the first rows of "Pengaturan baca".
  */
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { ChoiceChips } from '../../components/choice_chips';
-import { Icon } from '../../components/icon';
-import { useSheetHistory } from '../../hooks/use_sheet_history';
 import { isPaged, READING_MODE_LABELS, READING_MODES, type OwnSettings, type ReaderSettings } from '../../state/title_settings';
-import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing, withAlpha } from '../../theme';
 import { PAGE_FIT_LABELS, PAGE_FITS } from './paged/fit';
 import { TAP_ZONE_LABELS, TAP_ZONE_LAYOUTS } from './paged/tap_zones';
 
@@ -89,58 +86,11 @@ export function ReadingModeRows({ settings, twoPagesNow, hasOwn, onChange, onUse
           <Toggle label="Dua halaman" value={settings.twoPages ?? twoPagesNow} onChange={(twoPages) => onChange({ twoPages })} />
         </>
       ) : null}
-      <Toggle label="Lanjut ke chapter berikutnya" value={settings.continuous} onChange={(continuous) => onChange({ continuous })} />
     </View>
   );
 }
 
-/** "Pengaturan baca" as a sheet over the reader. */
-export function ReadingModeSheet({ open, onClose, ...rows }: ReadingModeRowsProps & { open: boolean; onClose: () => void }) {
-  const insets = useSafeAreaInsets();
-  const closeSheet = useSheetHistory(open, onClose);
-  const close = () => closeSheet();
-  return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
-      <View style={styles.root}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Tutup pengaturan baca" onPress={close} style={styles.backdrop} />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.xl }]} accessibilityViewIsModal testID="reading-mode-sheet">
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              Pengaturan baca
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Tutup"
-              onPress={close}
-              hitSlop={spacing.sm}
-              style={styles.closeButton}
-            >
-              <Icon name="close" size={20} color={colors.white} />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.rows}>
-            <ReadingModeRows {...rows} />
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: withAlpha(colors.black, 0.5) },
-  sheet: {
-    maxHeight: '85%',
-    backgroundColor: colors.sheet,
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-    paddingTop: spacing.lg,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xl, marginBottom: spacing.sm },
-  title: { flex: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
-  closeButton: { padding: spacing.xs },
-  rows: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg },
   ownRow: { marginBottom: spacing.sm },
   ownNote: { color: withAlpha(colors.white, 0.6), fontSize: fontSizes.small },
   defaultsButton: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingVertical: spacing.xs },

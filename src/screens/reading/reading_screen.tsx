@@ -3,7 +3,7 @@
  * previous and next chapter, and an automatic scroll of adjustable speed. The reading itself is the
  * engine's (`engine/reader_engine.ts`); this screen draws it.
  */
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -17,13 +17,19 @@ import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { carriedSpeed, MAX_SPEED, MIN_SPEED, SPEED_STEP, useReaderEngine } from './engine/reader_engine';
 import { useWhere, type WhereFeed } from './engine/where_feed';
-import { useAppDependencies } from '../../providers/app_dependencies';
+import { keyPresses, ManualKeyPresses, type KeyPresses } from '../../platform/key_presses';
 import { DEFAULT_READER_SETTINGS, isPaged, useTitleSettings } from '../../state/title_settings';
 import { twoPagesByDefault } from './paged/spreads';
-import { ReadingModeSheet } from './reading_mode_rows';
+import { ReadingModeRows } from './reading_mode_rows';
 import { ReadingSkeleton } from './reading_skeleton';
 import { PagedReader } from './views/paged_reader';
 import { StripView } from './views/strip_view';
+import { useAppDependencies } from '../../providers/app_dependencies';
+import { useReaderSettings } from '../../state/use_reader_settings';
+import type { ReaderKeyAction } from './reader_keys';
+import { ReaderSettingsSheet, READER_SETTINGS_TITLE } from './reader_settings_sheet';
+import { useReaderWakeHold } from './reader_wake_hold';
+import { useReaderKeys } from './use_reader_keys';
 
 export { carriedSpeed, DEFAULT_CHAPTER_TITLE, MAX_SPEED, MIN_SPEED, SPEED_STEP } from './engine/reader_engine';
 export { PIXELS_PER_TICK, TICK_MS } from './engine/auto_scroller';
@@ -35,6 +41,16 @@ const SLIDER_THUMB_RADIUS = 10;
 const SLIDER_HALO_RADIUS = 18;
 /** Pages fetched into the disk cache beyond the last one that arrived. */
 export const PREFETCH_AHEAD = 4;
+
+/** The keys' steps as the paged view takes them. */
+const PAGE_KEYS: Partial<Record<ReaderKeyAction, string>> = {
+  pageForward: 'PageDown',
+  stepForward: 'PageDown',
+  pageBack: 'PageUp',
+  stepBack: 'PageUp',
+  start: 'Home',
+  end: 'End',
+};
 
 type SliderProps = React.ComponentProps<typeof Slider>;
 
@@ -98,7 +114,21 @@ export function ReadingScreen({ route, navigation }: Props) {
   const givenTitle = route.params.title || null;
   const hintTitle = route.params.titleHint?.slice(0, 200) || null;
   const [startSpeed] = useState(() => carriedSpeed(route.params.speed));
-  const engine = useReaderEngine({ slug: route.params.slug, givenTitle, hintTitle, speed: startSpeed, navigation });
+  const { keepAwake } = useAppDependencies();
+  const [settings, changeSettings] = useReaderSettings();
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  // The engine tells of scrolls before the hold below exists; the hold is there by the first scroll.
+  const noteUseRef = useRef<() => void>(() => undefined);
+  const onUserScroll = useCallback(() => noteUseRef.current(), []);
+  const engine = useReaderEngine({
+    slug: route.params.slug,
+    givenTitle,
+    hintTitle,
+    speed: startSpeed,
+    navigation,
+    stripWidths: settings.stripWidth,
+    onUserScroll,
+  });
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const [barsShown, setBarsShown] = useState(true);
@@ -106,7 +136,6 @@ export function ReadingScreen({ route, navigation }: Props) {
   const { chapter, autoScroll, where } = engine;
   const { titleSettings, frames } = useAppDependencies();
   const title = useTitleSettings(titleSettings, chapter.mangaSlug ?? '', null, DEFAULT_READER_SETTINGS);
-  const [sheetOpen, setSheetOpen] = useState(false);
   const [controlsHeight, setControlsHeight] = useState(0);
   // The page read, carried across a switch of mode; null until the reader switches.
   const [carried, setCarried] = useState<{ page: number; into: 'strip' | 'paged' } | null>(null);
@@ -115,7 +144,7 @@ export function ReadingScreen({ route, navigation }: Props) {
   const paged = title.settings !== null && isPaged(title.settings.mode);
   const changeTitleSettings = title.change;
   const { stop: stopAutoScroll } = autoScroll;
-  const changeSettings = useCallback(
+  const changeTitleMode = useCallback(
     (change: Parameters<typeof changeTitleSettings>[0]) => {
       if (change.mode !== undefined && change.mode !== title.settings?.mode && (change.mode === 'strip') !== !paged) {
         // The page in view goes on in the other view.
@@ -137,19 +166,66 @@ export function ReadingScreen({ route, navigation }: Props) {
     return () => frames.cancel(handle);
   }, [stripPage, paged, frames, goToPage]);
 
+  // The paged view hears the reader's keys as turns, and the arrows sideways from the page itself.
+  const [pagedKeys] = useState(() => new ManualKeyPresses());
+  const [pageKeys] = useState<KeyPresses>(() => ({
+    subscribe: (listener) => {
+      const sideways = keyPresses.subscribe((press) => (press.key === 'ArrowLeft' || press.key === 'ArrowRight') && listener(press));
+      const turned = pagedKeys.subscribe(listener);
+      return () => {
+        sideways();
+        turned();
+      };
+    },
+  }));
+  const noteUse = useReaderWakeHold(keepAwake, settings.keepAwake, autoScroll.running);
+  useLayoutEffect(() => {
+    noteUseRef.current = noteUse;
+  }, [noteUse]);
+
+  const { keyStep, close } = engine;
+  const { toggle: toggleAutoScroll, setSpeed, speed } = autoScroll;
+  const onKeyAction = useCallback(
+    (action: ReaderKeyAction) => {
+      // Paged, the steps of the keys are turns of the page; the arrows sideways reach the pages themselves.
+      if (paged && PAGE_KEYS[action] !== undefined) {
+        pagedKeys.press(PAGE_KEYS[action]);
+        return;
+      }
+      switch (action) {
+        case 'toggleAutoScroll':
+          return paged ? setAutoTurning((on) => !on) : toggleAutoScroll();
+        case 'faster':
+        case 'slower':
+          return setSpeed(speed + (action === 'faster' ? SPEED_STEP : -SPEED_STEP));
+        case 'close':
+          return close();
+        default:
+          return keyStep(action, settings.scrollStep);
+      }
+    },
+    [toggleAutoScroll, setSpeed, speed, close, keyStep, settings.scrollStep, paged, pagedKeys],
+  );
+  const keyProps = useReaderKeys({ enabled: !chapter.loading && !settingsOpen, onAction: onKeyAction, onKey: noteUse, inStrip: isInStrip });
+  const openSettings = useCallback(() => setSettingsOpen(true), []);
+  const closeSettings = useCallback(() => setSettingsOpen(false), []);
+
   // A title is never drawn with the default settings before its own: the skeleton waits for them.
   if (chapter.loading || title.settings === null) return <ReadingSkeleton onClose={engine.close} />;
+  // Any touch or click on the reader, the bars and the sheet too, counts as use.
+  const touchProps = { onTouchStart: noteUse, ...(Platform.OS === 'web' ? { onPointerDown: noteUse } : {}) };
 
-  const settings = title.settings;
+  const titled = title.settings;
   const hasPages = chapter.pages.length > 0;
   const waiting = autoScroll.held && autoScroll.running;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="reading-screen" {...keyProps} {...touchProps}>
       {paged && hasPages ? (
         <PagedReader
           key="paged"
           engine={engine}
-          settings={settings}
+          settings={{ ...titled, continuous: titled.continuous && settings.continuous }}
+          keys={pageKeys}
           startPage={carried?.into === 'paged' ? carried.page : null}
           onPage={setPagedPage}
           barsShown={barsShown}
@@ -168,8 +244,8 @@ export function ReadingScreen({ route, navigation }: Props) {
             title={engine.chapterTitle}
             topInset={insets.top}
             onClose={engine.close}
+            onSettings={openSettings}
             where={hasPages ? where : null}
-            onSettings={() => setSheetOpen(true)}
           />
           <BottomControls
             onHeight={setControlsHeight}
@@ -188,15 +264,6 @@ export function ReadingScreen({ route, navigation }: Props) {
       ) : hasPages ? (
         <ProgressLine where={where} bottomInset={insets.bottom} />
       ) : null}
-      <ReadingModeSheet
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        settings={settings}
-        twoPagesNow={twoPagesByDefault(width, height)}
-        hasOwn={title.hasOwn}
-        onChange={changeSettings}
-        onUseDefaults={title.resetToDefaults}
-      />
       {chapter.offline || waiting ? (
         <View pointerEvents="none" style={[styles.statusRow, { top: insets.top + (barsShown ? 72 : spacing.md) }]}>
           {chapter.offline ? (
@@ -213,8 +280,29 @@ export function ReadingScreen({ route, navigation }: Props) {
           ) : null}
         </View>
       ) : null}
+      <ReaderSettingsSheet
+        open={settingsOpen}
+        settings={settings}
+        orientation={engine.orientation}
+        onChange={changeSettings}
+        onClose={closeSettings}
+        readingModeRow={
+          <ReadingModeRows
+            settings={titled}
+            twoPagesNow={twoPagesByDefault(width, height)}
+            hasOwn={title.hasOwn}
+            onChange={changeTitleMode}
+            onUseDefaults={title.resetToDefaults}
+          />
+        }
+      />
     </View>
   );
+}
+
+/** A page is a button to the browser (a click on it focuses it), yet Space there turns the page. */
+function isInStrip(element: Element): boolean {
+  return element.closest('[data-testid="reading_list"]') !== null;
 }
 
 function PageIndicator({ where }: { where: WhereFeed }) {
@@ -236,19 +324,15 @@ function ProgressLine({ where, bottomInset }: { where: WhereFeed; bottomInset: n
   );
 }
 
-function TopBar({
-  title,
-  topInset,
-  onClose,
-  where,
-  onSettings,
-}: {
+interface TopBarProps {
   title: string;
   topInset: number;
   onClose: () => void;
-  where: WhereFeed | null;
   onSettings: () => void;
-}) {
+  where: WhereFeed | null;
+}
+
+function TopBar({ title, topInset, onClose, onSettings, where }: TopBarProps) {
   return (
     <LinearGradient
       pointerEvents="box-none"
@@ -265,10 +349,10 @@ function TopBar({
       <Pressable
         onPress={onSettings}
         accessibilityRole="button"
-        accessibilityLabel="Pengaturan baca"
+        accessibilityLabel={READER_SETTINGS_TITLE}
         style={[styles.iconButton, styles.settingsButton]}
       >
-        <Icon name="menu-book" size={22} color={colors.white} />
+        <Icon name="tune" size={22} color={colors.white} />
       </Pressable>
     </LinearGradient>
   );

@@ -40,6 +40,9 @@ import { NEXT_CHAPTER_FROM } from './chapter_ahead';
 import type { PageImageQueue } from './page_image_queue';
 import { layOutStrip, LIST_TOP_SPACE, type PageSize, type StripLayout } from './strip_layout';
 import { useReaderChapter, type OpenedChapter, type ReaderChapter } from './use_reader_chapter';
+import type { Orientation, ReaderSettings } from '../../../state/reader_settings';
+import { keyStepTarget, type KeyStep } from '../reader_keys';
+import { stripWidthFor } from '../strip_width';
 import { WhereFeed } from './where_feed';
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
@@ -100,8 +103,12 @@ export interface ReaderEngine {
   chapter: ReaderChapter;
   queue: PageImageQueue | null;
   layout: StripLayout;
-  /** The width pages are drawn at, and the space kept under the last page clear of the bars. */
+  /** The width pages are drawn at (the strip's), and the space kept under the last page clear of the bars. */
   width: number;
+  /** The screen's width, which each row of the strip spans with its page centred. */
+  rowWidth: number;
+  /** The way the screen is held, whose strip width applies. */
+  orientation: Orientation;
   footerHeight: number;
   onPageSize: (index: number, size: PageSize) => void;
   where: WhereFeed;
@@ -111,6 +118,8 @@ export interface ReaderEngine {
   attachList: (list: ScrollableView | null) => void;
   list: ReaderListHandlers;
   goToPage: (page: number) => void;
+  /** A key's step of the strip (Page Down, the arrows, Home, End), by the share of the screen for a page step. */
+  keyStep: (step: KeyStep, pagePercent: number) => void;
   goToChapter: (slug: string | null, title: string | null) => void;
   /** A chapter is opening: the buttons that open one wait for it. */
   opening: boolean;
@@ -123,6 +132,10 @@ export interface ReaderEngineOptions {
   hintTitle: string | null;
   speed: number;
   navigation: NativeStackNavigationProp<RootStackParamList, 'ReadingScreen'>;
+  /** The strip's width for each way the screen is held. */
+  stripWidths: ReaderSettings['stripWidth'];
+  /** Told of every scroll the auto-scroll did not make (a drag, a wheel, a scroll bar). */
+  onUserScroll?: () => void;
 }
 
 export function useReaderEngine({
@@ -131,13 +144,21 @@ export function useReaderEngine({
   hintTitle,
   speed: startSpeed,
   navigation,
+  stripWidths,
+  onUserScroll,
 }: ReaderEngineOptions): ReaderEngine {
   const service = useMangaService();
   const { recentReadings, readingPlaces, readChapters, frames, lifecycle, loadPageImage, downloads, chapterAhead } = useAppDependencies();
   const chapterUpdates = useChapterUpdatesOnce();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const { width, height: windowHeight } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  // The pages are laid out at the strip's width; the zoom and the rows span the screen's.
+  const { width, orientation } = stripWidthFor(windowWidth, windowHeight, stripWidths);
+  const onUserScrollRef = useRef(onUserScroll);
+  useLayoutEffect(() => {
+    onUserScrollRef.current = onUserScroll;
+  });
 
   const [sizes, setSizes] = useState<ReadonlyMap<number, PageSize>>(() => new Map());
   const [meter] = useState(() => new ScrollSpeedMeter());
@@ -389,6 +410,8 @@ export function useReaderEngine({
       notePlace();
       tellWhere();
       wantPages();
+      // A wheel or a scroll bar moves the strip with no touch or key: it is use all the same.
+      if (!scroller().running) onUserScrollRef.current?.();
       if (!listAttached()) return;
       scroller().reported(g.offset);
     },
@@ -398,11 +421,11 @@ export function useReaderEngine({
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       geometry.current.viewportHeight = event.nativeEvent.layout.height;
-      zoom.setFrame({ width, height: geometry.current.viewportHeight, content: layoutRef.current.pagesEnd + footerHeight });
+      zoom.setFrame({ width: windowWidth, height: geometry.current.viewportHeight, content: layoutRef.current.pagesEnd + footerHeight });
       tellWhere();
       wantPages();
     },
-    [tellWhere, wantPages, zoom, width, footerHeight],
+    [tellWhere, wantPages, zoom, windowWidth, footerHeight],
   );
 
   // A new scale shows another part of the list from the same offset: another place, other pages.
@@ -457,7 +480,7 @@ export function useReaderEngine({
   useLayoutEffect(() => {
     const before = layoutRef.current;
     layoutRef.current = layout;
-    zoom.setFrame({ width, height: geometry.current.viewportHeight, content: layout.pagesEnd + footerHeight });
+    zoom.setFrame({ width: windowWidth, height: geometry.current.viewportHeight, content: layout.pagesEnd + footerHeight });
     tellWhere();
     wantPages();
     if (before === layout || before.offsets.length !== layout.offsets.length) return;
@@ -473,7 +496,7 @@ export function useReaderEngine({
     scroller().shifted(moved);
     listRef.current?.scrollToOffset({ offset: g.offset, animated: false });
     tellWhere();
-  }, [layout, endOf, tellWhere, wantPages, zoom, width, footerHeight, scroller]);
+  }, [layout, endOf, tellWhere, wantPages, zoom, windowWidth, footerHeight, scroller]);
 
   const { open, opening } = useOpenGuard();
 
@@ -498,6 +521,22 @@ export function useReaderEngine({
       listRef.current?.scrollToOffset({ offset, animated: false });
     },
     [endOffset],
+  );
+
+  // A key's step moves the strip at once; a running auto-scroll goes on from where it lands.
+  const keyStep = useCallback(
+    (step: KeyStep, pagePercent: number) => {
+      if (!listAttached()) return;
+      const g = geometry.current;
+      const from = liveOffset(listRef.current) ?? g.offset;
+      const target = keyStepTarget(step, from, zoom.visibleHeight(g.viewportHeight), pagePercent, largestOffset());
+      keeperRef.current.release();
+      if (placeWait.current === 'waiting') placeWait.current = 'moved';
+      g.offset = target;
+      scroller().shifted(target - from);
+      listRef.current?.scrollToOffset({ offset: target, animated: false });
+    },
+    [listAttached, zoom, largestOffset, scroller],
   );
 
   const attachList = useCallback((list: ScrollableView | null) => {
@@ -567,6 +606,8 @@ export function useReaderEngine({
     queue: chapter.queue,
     layout,
     width,
+    rowWidth: windowWidth,
+    orientation,
     footerHeight,
     onPageSize,
     where,
@@ -575,6 +616,7 @@ export function useReaderEngine({
     attachList,
     list,
     goToPage,
+    keyStep,
     goToChapter,
     opening,
     close,

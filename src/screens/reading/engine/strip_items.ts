@@ -62,12 +62,22 @@ export function buildStrip(chapters: readonly StripChapter[], width: number, con
   chapters.forEach((chapter, at) => {
     if (at > 0) {
       const before = chapters[at - 1];
-      push({ kind: 'divider', key: `divider:${before.slug}`, done: before, next: { slug: chapter.slug, title: chapter.title, state: chapter.state } }, DIVIDER_HEIGHT);
+      push(
+        {
+          kind: 'divider',
+          key: `divider:${before.slug}`,
+          done: before,
+          next: { slug: chapter.slug, title: chapter.title, state: chapter.state },
+        },
+        DIVIDER_HEIGHT,
+      );
     }
     const first = items.length;
     if (chapter.state === 'ready') {
       const own = layOutStrip(chapter.pages.length, chapter.sizes, width, top);
-      chapter.pages.forEach((uri, page) => push({ kind: 'page', key: `${chapter.slug}:${page}:${uri}`, chapter: chapter.slug, page, uri }, own.heights[page]));
+      chapter.pages.forEach((uri, page) =>
+        push({ kind: 'page', key: `${chapter.slug}:${page}:${uri}`, chapter: chapter.slug, page, uri }, own.heights[page]),
+      );
     } else {
       push({ kind: 'pending', key: `pending:${chapter.slug}`, chapter: chapter.slug, state: chapter.state }, PAGE_LOADING_HEIGHT);
     }
@@ -79,7 +89,10 @@ export function buildStrip(chapters: readonly StripChapter[], width: number, con
     if (next === null) {
       push({ kind: 'divider', key: `divider:${last.slug}`, done: last, next: null }, DIVIDER_HEIGHT);
     } else if (next.slug !== null && next.slug !== '') {
-      push({ kind: 'divider', key: `divider:${last.slug}`, done: last, next: { slug: next.slug, title: next.title ?? '', state: 'loading' } }, DIVIDER_HEIGHT);
+      push(
+        { kind: 'divider', key: `divider:${last.slug}`, done: last, next: { slug: next.slug, title: next.title ?? '', state: 'loading' } },
+        DIVIDER_HEIGHT,
+      );
       push({ kind: 'pending', key: `pending:${next.slug}`, chapter: next.slug, state: 'loading' }, PAGE_LOADING_HEIGHT);
     }
   }

@@ -7,6 +7,7 @@
  */
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import type { KeyPresses } from '../../../platform/key_presses';
 import type { ReaderSettings } from '../../../state/title_settings';
 import { PIXELS_PER_TICK, TICK_MS } from '../engine/auto_scroller';
 import { DEFAULT_CHAPTER_TITLE, type ReaderEngine } from '../engine/reader_engine';
@@ -39,6 +40,7 @@ export interface PagedReaderProps {
   onZonesShown: () => void;
   autoTurning: boolean;
   bottomInset: number;
+  keys?: KeyPresses;
 }
 
 function scrollEvent(offset: number, content: number, width: number): NativeSyntheticEvent<NativeScrollEvent> {
@@ -62,6 +64,7 @@ export function PagedReader({
   onZonesShown,
   autoTurning,
   bottomInset,
+  keys,
 }: PagedReaderProps) {
   const { chapter, layout, list, attachList, footerHeight, onPageSize, goToChapter, chapterTitle, autoScroll } = engine;
   const window = useWindowDimensions();
@@ -179,6 +182,7 @@ export function PagedReader({
       onPageSize={onPageSize}
       autoTurnMs={autoTurning ? autoTurnMs(autoScroll.speed, window.height) : null}
       bottomInset={bottomInset}
+      keys={keys}
     />
   );
 }

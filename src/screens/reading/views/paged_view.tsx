@@ -319,10 +319,11 @@ export function PagedView(props: PagedViewProps) {
         const back = rightToLeft ? 'ArrowRight' : 'ArrowLeft';
         if (key === forward || key === 'PageDown' || (key === ' ' && !shift) || (vertical && key === 'ArrowDown')) turnBy(1);
         else if (key === back || key === 'PageUp' || (key === ' ' && shift) || (vertical && key === 'ArrowUp')) turnBy(-1);
+        else if (key === 'Home' || key === 'End') jumpTo(key === 'Home' ? 0 : pages.length - 1);
         else return false;
         return true;
       }),
-    [keys, rightToLeft, vertical, turnBy],
+    [keys, rightToLeft, vertical, turnBy, jumpTo, pages.length],
   );
 
   const shownPagesLoaded = useShownPagesLoaded(queue, shown);

@@ -18,12 +18,21 @@ export const INITIAL_PAGES = 3;
 const pageKey = (uri: string, index: number) => `${index}:${uri}`;
 
 export function StripView({ engine, onTap }: { engine: ReaderEngine; onTap: () => void }) {
-  const { chapter, layout, queue, width, onPageSize, zoom, list, footerHeight } = engine;
+  const { chapter, layout, queue, width, rowWidth, onPageSize, zoom, list, footerHeight } = engine;
   const renderPage = useCallback(
     ({ item, index }: ListRenderItemInfo<string>) => (
-      <PageItem uri={item} index={index} width={width} height={layout.heights[index]} queue={queue} onSize={onPageSize} onPress={onTap} />
+      <PageItem
+        uri={item}
+        index={index}
+        width={width}
+        rowWidth={rowWidth}
+        height={layout.heights[index]}
+        queue={queue}
+        onSize={onPageSize}
+        onPress={onTap}
+      />
     ),
-    [width, layout, queue, onPageSize, onTap],
+    [width, rowWidth, layout, queue, onPageSize, onTap],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<string> | null | undefined, index: number) => ({
@@ -80,7 +89,10 @@ export function StripView({ engine, onTap }: { engine: ReaderEngine; onTap: () =
 interface PageItemProps {
   uri: string;
   index: number;
+  /** The page's width, the strip's. */
   width: number;
+  /** The row's, the screen's: a strip narrower than the screen is centred, and its sides take taps too. */
+  rowWidth: number;
   height: number;
   queue: PageImageQueue | null;
   onSize: (index: number, size: PageSize) => void;
@@ -108,6 +120,7 @@ function PageView({
   uri,
   index,
   width,
+  rowWidth,
   height,
   queue,
   onSize,
@@ -118,7 +131,13 @@ function PageView({
   const retry = useStripControl(useCallback(() => queue?.retry(index), [queue, index]));
   if (state === 'failed' && queue !== null) {
     return (
-      <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel={`Halaman ${index + 1}`} accessibilityHint="Coba lagi">
+      <Pressable
+        onPress={retry}
+        accessibilityRole="button"
+        accessibilityLabel={`Halaman ${index + 1}`}
+        accessibilityHint="Coba lagi"
+        style={{ width: rowWidth, alignItems: 'center' }}
+      >
         <View style={{ width, height }}>
           <PageFailure retry />
         </View>
@@ -132,6 +151,7 @@ function PageView({
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={`Halaman ${index + 1}`}
       accessibilityHint="Ketuk untuk menampilkan atau menyembunyikan kontrol"
+      style={{ width: rowWidth, alignItems: 'center' }}
     >
       {state !== 'loaded' ? (
         <View style={{ width, height }}>
