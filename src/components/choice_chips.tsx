@@ -26,6 +26,8 @@ export function ChoiceChips<T extends string>({ label, options, labels, value, o
               accessibilityRole="radio"
               accessibilityLabel={labels[option]}
               accessibilityState={{ selected, checked: selected }}
+              // The browser hears the choice through aria-checked, which the state above does not set there.
+              aria-checked={selected}
               style={[styles.choice, selected ? styles.choiceSelected : null]}
             >
               <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>{labels[option]}</Text>
