@@ -1,47 +1,13 @@
 /** Paged reading in the browser on a phone with a touch screen: turning, the zones, keys, the mode of each title. */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { settled, screenshot, startHarness, type Harness } from './harness';
+import { pagesShown, showsPages } from './paged_support';
 
 const CHAPTER = 'halaman-lebar-chapter-1';
 const WIDTH = 412;
 const HEIGHT = 915;
-
-/** The page numbers the paged view shows now, left to right. */
-export async function pagesShown(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const shown = document.querySelector('[data-testid="paged-screen"]');
-    if (shown === null) return [];
-    return [...shown.querySelectorAll('img[alt^="Halaman "]')]
-      .map((el) => ({ n: Number(el.getAttribute('alt')!.slice(8)), left: el.getBoundingClientRect().left }))
-      .sort((a, b) => a.left - b.left)
-      .map((p) => p.n);
-  });
-}
-
-/** Waits until the paged view shows these pages, drawn. */
-export async function showsPages(page: Page, expected: number[]): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const shown = document.querySelector('[data-testid="paged-screen"]');
-      if (shown === null) return false;
-      const pages = [...shown.querySelectorAll('img[alt^="Halaman "]')]
-        .map((el) => ({ n: Number(el.getAttribute('alt')!.slice(8)), left: el.getBoundingClientRect().left, img: el as HTMLImageElement }))
-        .sort((a, b) => a.left - b.left);
-      const box = shown.getBoundingClientRect();
-      // In its place (not mid-turn) and every image decoded.
-      return (
-        Math.abs(box.left) < 1 &&
-        Math.abs(box.top) < 1 &&
-        JSON.stringify(pages.map((p) => p.n)) === JSON.stringify(want) &&
-        pages.every((p) => p.img.complete && p.img.naturalWidth > 0)
-      );
-    },
-    expected,
-    { polling: 'raf', timeout: 15_000 },
-  );
-}
 
 describe('paged reading on a phone', () => {
   let h: Harness;
@@ -93,7 +59,10 @@ describe('paged reading on a phone', () => {
     for (const label of labels) {
       const option = sheet.getByRole('radio', { name: label, exact: true });
       await option.click();
-      await h.page.waitForFunction((name) => document.querySelector(`[role="radio"][aria-label="${name}"]`)?.getAttribute('aria-checked') === 'true', label);
+      await h.page.waitForFunction(
+        (name) => document.querySelector(`[role="radio"][aria-label="${name}"]`)?.getAttribute('aria-checked') === 'true',
+        label,
+      );
     }
     await sheet.getByRole('button', { name: 'Tutup', exact: true }).click();
     await sheet.waitFor({ state: 'hidden' });

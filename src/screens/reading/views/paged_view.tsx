@@ -780,7 +780,16 @@ const styles = StyleSheet.create({
   zonePrev: { backgroundColor: withAlpha(colors.accent, 0.35) },
   zoneNext: { backgroundColor: withAlpha(colors.white, 0.25) },
   zoneMenu: { backgroundColor: withAlpha(colors.black, 0.35) },
-  zoneText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold },
+  zoneText: {
+    color: colors.white,
+    fontSize: fontSizes.subtitle,
+    fontWeight: fontWeights.bold,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.pill,
+    backgroundColor: withAlpha(colors.black, 0.7),
+    overflow: 'hidden',
+  },
   bar: {
     position: 'absolute',
     left: 0,
