@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { CDPSession } from 'playwright-core';
-import { settled, screenshot, startHarness, type Harness } from './harness';
+import { clearFaults, injectFault, settled, screenshot, startHarness, type Harness } from './harness';
 import { pagesShown, showsPages } from './paged_support';
 
 const CHAPTER = 'halaman-lebar-chapter-1';
@@ -183,5 +183,75 @@ describe('paged reading on a phone', () => {
     await sheet.getByRole('button', { name: 'Tutup', exact: true }).click();
     await h.page.getByTestId('reading_list').waitFor();
     await settled(h.page);
+  });
+
+  /** The shown page's zoom as drawn: its scale and its move. */
+  const zoomDrawn = () =>
+    h.page.evaluate(() => {
+      const zoom = document.querySelector<HTMLElement>('[data-testid="paged-screen"] [data-testid="paged-zoom"]')!;
+      const t = zoom.style.transform;
+      const scale = /scale\(([-\d.e]+)/.exec(t)?.[1];
+      const x = /translateX\(([-\d.e]+)/.exec(t)?.[1];
+      const y = /translateY\(([-\d.e]+)/.exec(t)?.[1];
+      return { scale: scale === undefined ? 1 : Number(scale), x: x === undefined ? 0 : Number(x), y: y === undefined ? 0 : Number(y) };
+    });
+  /** Waits until the zoom has stayed put over a few frames. */
+  const zoomStill = async () => {
+    let last = '';
+    for (let still = 0; still < 3;) {
+      await h.page.evaluate(() => new Promise(requestAnimationFrame));
+      const now = JSON.stringify(await zoomDrawn());
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    return JSON.parse(last) as { scale: number; x: number; y: number };
+  };
+
+  it('a page that fails shows "Coba lagi", which loads it', async () => {
+    await choose('Halaman: kiri ke kanan');
+    await hideBars();
+    await h.page.keyboard.press('Home');
+    await showsPages(h.page, [1]);
+    // A body that is no image: a browser draws an image sent with an error status all the same.
+    await injectFault(h.origin, { path: '/images/pages/halaman-lebar-chapter-2/2.png', status: 500, body: 'not-json' });
+    await h.page.goto(`${h.origin}/read/halaman-lebar-chapter-2`);
+    await showsPages(h.page, [1]);
+    await h.page.keyboard.press('ArrowRight');
+    const retry = h.page.getByTestId('paged-screen').getByRole('button', { name: 'Coba lagi' });
+    await retry.waitFor();
+    await screenshot(h.page, 'paged-failed');
+    await clearFaults(h.origin);
+    await retry.click();
+    await showsPages(h.page, [2]);
+  });
+
+  it('a pinch zooms inside the page, a drag pans it, and past its edge the drag turns the page', async () => {
+    await h.page.keyboard.press('Home');
+    await showsPages(h.page, [1]);
+    const mid = { x: WIDTH / 2, y: HEIGHT / 2 };
+    const fingersAt = (apart: number) => [
+      { x: mid.x - apart / 2, y: mid.y, id: 1 },
+      { x: mid.x + apart / 2, y: mid.y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingersAt(100) });
+    for (let i = 1; i <= 20; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingersAt(100 + (100 * i) / 20) });
+      await h.page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const zoomed = await zoomStill();
+    assert.ok(zoomed.scale > 1.6 && zoomed.scale < 2.4, `zoomed to ${zoomed.scale}`);
+    await screenshot(h.page, 'paged-zoomed');
+    // A short drag left pans the page and leaves it shown.
+    await swipe({ x: 250, y: 450 }, { x: 200, y: 450 });
+    const panned = await zoomStill();
+    assert.ok(panned.x < zoomed.x - 20, `panned from ${zoomed.x} to ${panned.x}`);
+    assert.deepEqual(await pagesShown(h.page), [1]);
+    // Pans to the right edge, then goes beyond it.
+    await swipe({ x: 390, y: 450 }, { x: 20, y: 450 });
+    await zoomStill();
+    await swipe({ x: 390, y: 450 }, { x: 20, y: 450 });
+    await showsPages(h.page, [2]);
+    assert.equal((await zoomStill()).scale, 1);
   });
 });

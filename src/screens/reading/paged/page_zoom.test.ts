@@ -1,4 +1,4 @@
-import { axisLimits, centredBox, clampView, dragPage, startView, zoomPageAbout } from './page_zoom';
+import { axisLimits, beganAtEdge, centredBox, clampView, dragPage, startView, zoomPageAbout } from './page_zoom';
 
 const SCREEN = { width: 400, height: 800 };
 // A page fitted whole ("Layar"): 400 × 600, centred with 100 above and below.
@@ -78,5 +78,16 @@ describe('dragPage', () => {
     const moved = dragPage(start, dx, dy, WHOLE, SCREEN, vertical);
     expect(moved.view).toEqual(expect.objectContaining(view));
     expect(moved.beyond).toBe(beyond);
+  });
+});
+
+describe('beganAtEdge', () => {
+  it.each([
+    { name: 'an unzoomed page is at both edges', start: { scale: 1, x: 0, y: 0 }, beyond: -50, expected: true },
+    { name: 'a zoomed page in the middle is at neither', start: { scale: 2, x: -200, y: -400 }, beyond: -50, expected: false },
+    { name: 'a zoomed page at its right edge, pulled on', start: { scale: 2, x: -400, y: -400 }, beyond: -50, expected: true },
+    { name: 'a zoomed page at its right edge, pulled back', start: { scale: 2, x: -400, y: -400 }, beyond: 50, expected: false },
+  ])('$name', ({ start, beyond, expected }) => {
+    expect(beganAtEdge(start, beyond, WHOLE, SCREEN, false)).toBe(expected);
   });
 });

@@ -104,3 +104,17 @@ export function dragPage(
   const beyond = vertical ? wanted.y - view.y : wanted.x - view.x;
   return { view, beyond };
 }
+
+/**
+ * Whether a drag pulling beyond the edge (`beyond`, its sign the side) began with the page already
+ * at that edge. A zoomed page panned to its edge turns only with a further swipe, never by a pan
+ * that ran on past the edge.
+ */
+export function beganAtEdge(start: PageView, beyond: number, box: Box, screen: ScreenSize, vertical: boolean): boolean {
+  'worklet';
+  const limits = vertical
+    ? axisLimits(box.y, box.height, start.scale, screen.height)
+    : axisLimits(box.x, box.width, start.scale, screen.width);
+  const at = vertical ? start.y : start.x;
+  return beyond < 0 ? at <= limits.min + 0.5 : at >= limits.max - 0.5;
+}

@@ -358,6 +358,14 @@ describe('PagedView: zoom', () => {
     expect(zoomDrawn().scale).toBe(1);
   });
 
+  it('a pan that runs on past the zoomed page’s edge does not turn it', async () => {
+    const { turns } = await renderPaged({ start: 1 });
+    await pinch(2);
+    await swipe(-350);
+    expect(turns).toEqual([]);
+    expect(zoomDrawn().x).toBe(-400);
+  });
+
   it('a double tap in the middle zooms in there, and another zooms out', async () => {
     const { calls } = await renderPaged({ start: 1 });
     await tap(200, 400);

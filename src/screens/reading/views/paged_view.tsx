@@ -17,7 +17,16 @@ import { keyPresses as defaultKeyPresses, type KeyPresses } from '../../../platf
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../../theme';
 import { usePageLoadState, type PageImageQueue, type PageLoadState } from '../engine/page_image_queue';
 import { fitPages, fittedBox, type PageFit } from '../paged/fit';
-import { centredBox, dragPage, startView, zoomPageAbout, type Box, type PageView as ZoomView, type ScreenSize } from '../paged/page_zoom';
+import {
+  beganAtEdge,
+  centredBox,
+  dragPage,
+  startView,
+  zoomPageAbout,
+  type Box,
+  type PageView as ZoomView,
+  type ScreenSize,
+} from '../paged/page_zoom';
 import { leftToRight, pairSpreads, spreadIndexOf } from '../paged/spreads';
 import { TAP_ACTION_LABELS, tapActionAt, tapZones, type TapZoneLayout } from '../paged/tap_zones';
 import { doubleTapScale, MIN_ZOOM } from '../zoom';
@@ -172,6 +181,8 @@ class PagedMotion {
   readonly from: SharedValue<{ x: number; y: number }> = makeMutable({ x: 0, y: 0 });
   readonly box: SharedValue<Box> = makeMutable<Box>({ x: 0, y: 0, width: 0, height: 0 });
   readonly size: SharedValue<ScreenSize> = makeMutable<ScreenSize>({ width: 0, height: 0 });
+  /** How far apart two fingers came down, while a pinch follows them. */
+  readonly fingers: SharedValue<{ spread: number } | null> = makeMutable<{ spread: number } | null>(null);
 
   // A tap in the middle waiting to see whether a second one makes it a double tap, and when the shown
   // screen's failed pages were last tried again: the JavaScript side's alone.
@@ -393,7 +404,7 @@ export function PagedView(props: PagedViewProps) {
 
   useLayoutEffect(() => motion.setHandlers({ tap: tapped, turn: turnBy }), [motion, tapped, turnBy]);
   // Taken out of the class: the gestures' worklets carry values, not the object holding them.
-  const { scale, x, y, drag, start, from, box, size: screenSize, tap: tapOnJS, turn: turnOnJS } = motion;
+  const { scale, x, y, drag, start, from, box, fingers, size: screenSize, tap: tapOnJS, turn: turnOnJS } = motion;
   const gesture = useMemo(() => {
     const axisSize = (s: ScreenSize) => {
       'worklet';
@@ -418,7 +429,7 @@ export function PagedView(props: PagedViewProps) {
         const far = Math.abs(beyond) >= axisSize(screenSize.get()) * TURN_SHARE;
         const flung =
           Math.abs(beyond) >= FLING_DISTANCE && Math.abs(velocity) >= FLING_VELOCITY && Math.sign(velocity) === Math.sign(beyond);
-        if (beyond !== 0 && (far || flung)) {
+        if (beyond !== 0 && (far || flung) && beganAtEdge(start.get(), beyond, box.get(), screenSize.get(), vertical)) {
           // A finger moving against the reading direction pulls the next screen in.
           const forward = rightToLeft ? beyond > 0 : beyond < 0;
           scheduleOnRN(turnOnJS, forward ? 1 : -1);
@@ -426,25 +437,53 @@ export function PagedView(props: PagedViewProps) {
           drag.set(withTiming(0, { duration: SETTLE_MS }));
         }
       });
+    const show = (view: ZoomView) => {
+      'worklet';
+      scale.set(view.scale);
+      x.set(view.x);
+      y.set(view.y);
+    };
+    // The pinch is recognised only once the fingers have spread by a slop, and its own scale counts
+    // from there: the zoom follows the two fingers themselves from the moment both are down, so that
+    // twice their distance is twice the scale.
     const pinch = Gesture.Pinch()
       .withTestId('paged-pinch')
+      .onTouchesDown((event) => {
+        if (event.allTouches.length !== 2 || fingers.get() !== null) return;
+        const [a, b] = event.allTouches;
+        start.set({ scale: scale.get(), x: x.get(), y: y.get() });
+        from.set({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+        fingers.set({ spread: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)) });
+      })
+      .onTouchesMove((event) => {
+        const down = fingers.get();
+        if (down === null || event.allTouches.length < 2) return;
+        const [a, b] = event.allTouches;
+        const began = start.get();
+        const now = (began.scale * Math.hypot(a.x - b.x, a.y - b.y)) / down.spread;
+        show(zoomPageAbout(began, from.get(), { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, now, box.get(), screenSize.get()));
+      })
+      .onTouchesUp((event) => {
+        if (event.allTouches.length - event.changedTouches.length < 2) fingers.set(null);
+      })
+      .onTouchesCancelled(() => {
+        fingers.set(null);
+      })
       .onStart((event) => {
+        if (fingers.get() !== null) return;
         start.set({ scale: scale.get(), x: x.get(), y: y.get() });
         from.set({ x: event.focalX, y: event.focalY });
       })
       .onUpdate((event) => {
+        // Where the touches are not told, the pinch's own numbers serve.
+        if (fingers.get() !== null) return;
         const began = start.get();
-        const view = zoomPageAbout(
-          began,
-          from.get(),
-          { x: event.focalX, y: event.focalY },
-          began.scale * event.scale,
-          box.get(),
-          screenSize.get(),
+        show(
+          zoomPageAbout(began, from.get(), { x: event.focalX, y: event.focalY }, began.scale * event.scale, box.get(), screenSize.get()),
         );
-        scale.set(view.scale);
-        x.set(view.x);
-        y.set(view.y);
+      })
+      .onFinalize(() => {
+        fingers.set(null);
       });
     const tap = Gesture.Tap()
       .withTestId('paged-tap')
@@ -453,7 +492,7 @@ export function PagedView(props: PagedViewProps) {
         if (success) scheduleOnRN(tapOnJS, event.x, event.y);
       });
     return Gesture.Simultaneous(pinch, Gesture.Race(pan, tap));
-  }, [scale, x, y, drag, start, from, box, screenSize, tapOnJS, turnOnJS, vertical, rightToLeft]);
+  }, [scale, x, y, drag, start, from, box, fingers, screenSize, tapOnJS, turnOnJS, vertical, rightToLeft]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
