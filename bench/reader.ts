@@ -12,7 +12,8 @@
  * those far behind), and Next pressed at the end of the 20-page chapter (once the page there is
  * drawn, and for the reader that fetches ahead, once the next chapter's first page has been served):
  * the time and frames from the press to the next chapter's first page drawn.
- * `npx tsx bench/reader.ts slow` runs only the slow network.
+ * `npx tsx bench/reader.ts slow` runs only the slow network; then the zoom's frames, and the paged
+ * view's page turns beside the strip's page step (`bench/reader_paged.ts`; `paged` runs only those).
  */
 import type http from 'node:http';
 import path from 'node:path';
@@ -22,6 +23,7 @@ import { webBuildOf } from './build_before';
 import { buildWeb } from '../scripts/build_web.mjs';
 import { chromiumPath, ROOT } from '../e2e/browser';
 import { countPageDownloads, startProbe, stopProbe, waitForPageInView, waitForProbeTime } from '../e2e/reader_probe';
+import { pagedMain } from './reader_paged';
 
 const CHAPTERS = [
   // Through to its end: the scroll stops itself there.
@@ -331,6 +333,11 @@ async function slowNetwork(browser: Browser): Promise<SlowFigures[]> {
 }
 
 async function main() {
+  if (process.argv.includes('paged')) {
+    await buildWeb();
+    await pagedMain();
+    process.exit(0);
+  }
   if (process.argv.includes('slow')) {
     await buildWeb();
     const browser = await launch();
@@ -486,6 +493,7 @@ async function zoomMain() {
 
 main()
   .then(zoomMain)
+  .then(pagedMain)
   .catch((error: unknown) => {
     console.error(error);
     process.exit(1);

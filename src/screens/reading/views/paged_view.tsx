@@ -432,6 +432,8 @@ export function PagedView(props: PagedViewProps) {
         if (beyond !== 0 && (far || flung) && beganAtEdge(start.get(), beyond, box.get(), screenSize.get(), vertical)) {
           // A finger moving against the reading direction pulls the next screen in.
           const forward = rightToLeft ? beyond > 0 : beyond < 0;
+          // Back in place as the turn draws the next screen there, in one frame.
+          drag.set(0);
           scheduleOnRN(turnOnJS, forward ? 1 : -1);
         } else {
           drag.set(withTiming(0, { duration: SETTLE_MS }));
@@ -507,27 +509,31 @@ export function PagedView(props: PagedViewProps) {
     [props.onPageSize], // eslint-disable-line react-hooks/exhaustive-deps
   );
 
+  // The finger's pull beyond the page moves every screen along with it.
+  const dragged = useAnimatedStyle(() => ({ transform: vertical ? [{ translateY: drag.get() }] : [{ translateX: drag.get() }] }));
   const shownChapter = shown?.kind === 'pages' ? pages[shown.pages[0]]?.chapter : undefined;
   return (
     <View style={styles.root} onLayout={onLayout} testID="paged-view">
       <GestureDetector gesture={gesture}>
         <View style={styles.fill} collapsable={false}>
-          {[...layouts].map(([index, layout]) => (
-            <ScreenLayer
-              key={index}
-              offset={index - at}
-              screen={screens[index]}
-              layout={layout}
-              size={size}
-              motion={motion}
-              direction={direction}
-              pages={pages}
-              queue={queue}
-              chapterEnd={chapterEnd}
-              onAspect={learnAspect}
-              onRetry={retryPressed}
-            />
-          ))}
+          <Animated.View style={[StyleSheet.absoluteFill, dragged]}>
+            {[...layouts].map(([index, layout]) => (
+              <ScreenLayer
+                key={index}
+                offset={index - at}
+                screen={screens[index]}
+                layout={layout}
+                size={size}
+                motion={motion}
+                direction={direction}
+                pages={pages}
+                queue={queue}
+                chapterEnd={chapterEnd}
+                onAspect={learnAspect}
+                onRetry={retryPressed}
+              />
+            ))}
+          </Animated.View>
           {zonesDrawn ? <ZonesOverlay layout={props.tapZones} inverted={props.invertZones} rightToLeft={rightToLeft} /> : null}
         </View>
       </GestureDetector>
@@ -590,11 +596,10 @@ const ScreenLayer = memo(function ScreenLayer({
   // Ahead lies to the right from the left, to the left from the right, and below from the top.
   const sign = direction === 'rtl' ? -1 : 1;
   const resting = startView(layout.box, size, direction === 'rtl');
-  const { drag, x, y, scale } = motion;
-  const place = useAnimatedStyle(() => {
-    const along = offset * sign * (vertical ? size.height : size.width) + drag.get();
-    return { transform: vertical ? [{ translateY: along }] : [{ translateX: along }] };
-  });
+  const { x, y, scale } = motion;
+  // Placed by React, not by the UI thread: a turn moves the screens in the same frame as it draws.
+  const along = offset * sign * (vertical ? size.height : size.width);
+  const place = { transform: vertical ? [{ translateY: along }] : [{ translateX: along }] };
   const zoom = useAnimatedStyle(() =>
     offset === 0
       ? { transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }] }
