@@ -3,6 +3,7 @@ import {
   DEFAULT_READER_SETTINGS,
   DEFAULT_READING_MODES,
   settingsForTitle,
+  SPREAD_SHIFTS,
   TITLE_SETTINGS,
   TitleSettingsStore,
   type DefaultModes,
@@ -100,6 +101,19 @@ describe('TitleSettingsStore', () => {
     await store.clearOwn('solo');
     expect(store.getSnapshot().titles.has('solo')).toBe(false);
     expect([...written().keys()]).toEqual(['other']);
+  });
+
+  it('keeps a chapter’s spreads moved by one until moved back', async () => {
+    const { prefs, store } = makeStore();
+    await store.load();
+    await store.toggleShift('ch-1');
+    await store.toggleShift('ch-2');
+    await store.toggleShift('ch-1');
+    expect([...store.getSnapshot().shifts]).toEqual(['ch-2']);
+    expect([...SPREAD_SHIFTS.decode(prefs.values.get(SPREAD_SHIFTS.key) ?? null)]).toEqual(['ch-2']);
+    const reopened = new TitleSettingsStore(prefs);
+    await reopened.load();
+    expect(reopened.getSnapshot().shifts.has('ch-2')).toBe(true);
   });
 
   it('hears another tab change the settings', async () => {

@@ -182,6 +182,19 @@ export const TITLE_TYPES_SEEN = defineStoredValue<ReadonlyMap<string, TitleType>
   backup: false,
 });
 
+/** Chapters whose spreads are remembered moved by one; beyond these the ones moved longest ago go. */
+export const SPREAD_SHIFTS_LIMIT = 2000;
+
+/** The chapters whose two-page spreads the reader moved by one ("Geser satu halaman"), oldest first. */
+export const SPREAD_SHIFTS = defineStoredValue<ReadonlySet<string>>({
+  key: 'spread_shifts',
+  version: 1,
+  empty: () => new Set(),
+  parse: (data) => new Set(Array.isArray(data) ? data.filter((slug): slug is string => typeof slug === 'string' && slug !== '') : []),
+  toData: (shifts) => [...shifts].slice(-SPREAD_SHIFTS_LIMIT),
+  backup: true,
+});
+
 export interface TitleSettingsInput {
   own: OwnSettings | undefined;
   /** The title's type as the catalogue spells it; null when not known. */
@@ -205,6 +218,7 @@ export interface TitleSettingsSnapshot {
   modes: DefaultModes;
   zonesShown: boolean;
   types: ReadonlyMap<string, TitleType>;
+  shifts: ReadonlySet<string>;
 }
 
 /**
@@ -219,6 +233,7 @@ export class TitleSettingsStore {
     modes: DEFAULT_READING_MODES.empty(),
     zonesShown: false,
     types: TITLE_TYPES_SEEN.empty(),
+    shifts: SPREAD_SHIFTS.empty(),
   };
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | null = null;
@@ -235,7 +250,14 @@ export class TitleSettingsStore {
     this.listeners.add(listener);
     if (this.unsubscribe === null) {
       this.unsubscribe = this.prefs.subscribe((key) => {
-        if (key === null || key === TITLE_SETTINGS.key || key === DEFAULT_READING_MODES.key || key === PAGED_ZONES_SHOWN.key || key === TITLE_TYPES_SEEN.key) {
+        if (
+          key === null ||
+          key === TITLE_SETTINGS.key ||
+          key === DEFAULT_READING_MODES.key ||
+          key === PAGED_ZONES_SHOWN.key ||
+          key === TITLE_TYPES_SEEN.key ||
+          key === SPREAD_SHIFTS.key
+        ) {
           void this.read();
         }
       });
@@ -256,18 +278,19 @@ export class TitleSettingsStore {
   }
 
   private async read(): Promise<void> {
-    let stored: [string | null, string | null, string | null, string | null];
+    let stored: [string | null, string | null, string | null, string | null, string | null];
     try {
       stored = await Promise.all([
         this.prefs.getItem(TITLE_SETTINGS.key),
         this.prefs.getItem(DEFAULT_READING_MODES.key),
         this.prefs.getItem(PAGED_ZONES_SHOWN.key),
         this.prefs.getItem(TITLE_TYPES_SEEN.key),
+        this.prefs.getItem(SPREAD_SHIFTS.key),
       ]);
     } catch (error) {
       // Unreadable storage reads as no settings of one's own: the reader still opens.
       console.log(`Reader settings unreadable: ${error instanceof Error ? error.message : String(error)}`);
-      stored = [null, null, null, null];
+      stored = [null, null, null, null, null];
     }
     this.set({
       loaded: true,
@@ -275,6 +298,7 @@ export class TitleSettingsStore {
       modes: DEFAULT_READING_MODES.decode(stored[1]),
       zonesShown: PAGED_ZONES_SHOWN.decode(stored[2]),
       types: TITLE_TYPES_SEEN.decode(stored[3]),
+      shifts: SPREAD_SHIFTS.decode(stored[4]),
     });
   }
 
@@ -325,6 +349,26 @@ export class TitleSettingsStore {
       current.delete(slug);
       current.set(slug, known);
       return TITLE_TYPES_SEEN.encode(current);
+    });
+  }
+
+  /** "Geser satu halaman": the chapter's spreads move by one, or back. */
+  toggleShift(chapter: string): Promise<void> {
+    if (chapter === '') return Promise.resolve();
+    const toggled = (shifts: ReadonlySet<string>) => {
+      const next = new Set(shifts);
+      if (next.has(chapter)) next.delete(chapter);
+      else next.add(chapter);
+      return next;
+    };
+    const on = !this.snapshot.shifts.has(chapter);
+    this.set({ ...this.snapshot, shifts: toggled(this.snapshot.shifts) });
+    return this.write(SPREAD_SHIFTS.key, (stored) => {
+      const current = new Set(SPREAD_SHIFTS.decode(stored));
+      // Whatever another tab did meanwhile, this chapter ends as shown here.
+      current.delete(chapter);
+      if (on) current.add(chapter);
+      return SPREAD_SHIFTS.encode(current);
     });
   }
 

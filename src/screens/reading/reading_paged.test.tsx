@@ -5,6 +5,7 @@ import { READ_CHAPTERS_KEY } from '../../state/read_chapters_store';
 import {
   DEFAULT_READING_MODES,
   PAGED_ZONES_SHOWN,
+  SPREAD_SHIFTS,
   TITLE_SETTINGS,
   TITLE_TYPES_SEEN,
   TitleSettingsStore,
@@ -160,6 +161,15 @@ describe('ReadingScreen: paged reading on the engine', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Pakai pengaturan bawaan' }));
     expect(screen.getByText('Judul ini memakai pengaturan bawaan')).toBeTruthy();
     expect(screen.getByTestId('reading_list')).toBeTruthy();
+  });
+
+  it('"Geser satu halaman" is kept for the chapter', async () => {
+    const fakes = await openPaged(fakesWith({ mode: 'paged-ltr', twoPages: true }));
+    await swipe(-150);
+    expect(pagedShown()).toEqual([2, 3]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Geser satu halaman' }));
+    expect(pagedShown()).toEqual([1, 2]);
+    await waitFor(() => expect(SPREAD_SHIFTS.decode(fakes.preferences.values.get(SPREAD_SHIFTS.key) ?? null)).toEqual(new Set(['ch-2'])));
   });
 
   it('shows the zones the first time paged reading opens, and never again', async () => {

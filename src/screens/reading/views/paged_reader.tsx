@@ -5,9 +5,10 @@
  * counts as read), with a viewport one pixel high, so that the page the engine reckons in view is the
  * page shown; and it turns to the page of any offset the engine jumps to (the place restored).
  */
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { KeyPresses } from '../../../platform/key_presses';
+import { useAppDependencies } from '../../../providers/app_dependencies';
 import type { ReaderSettings } from '../../../state/title_settings';
 import { PIXELS_PER_TICK, TICK_MS } from '../engine/auto_scroller';
 import { DEFAULT_CHAPTER_TITLE, type ReaderEngine } from '../engine/reader_engine';
@@ -70,7 +71,8 @@ export function PagedReader({
   const window = useWindowDimensions();
   const count = chapter.pages.length;
   const [current, setCurrent] = useState(() => Math.min(startPage ?? 0, Math.max(0, count - 1)));
-  const [shifted, setShifted] = useState<ReadonlySet<string>>(new Set());
+  const { titleSettings } = useAppDependencies();
+  const { shifts: shifted } = useSyncExternalStore(titleSettings.subscribe, titleSettings.getSnapshot, titleSettings.getSnapshot);
   // The engine calls the list between renders: it reads the layout as last drawn.
   const layoutRef = useRef<StripLayout>(layout);
   const currentRef = useRef(current);
@@ -149,16 +151,7 @@ export function PagedReader({
   );
 
   const twoPages = settings.twoPages ?? twoPagesByDefault(window.width, window.height);
-  const onShift = useCallback(
-    (slug: string) =>
-      setShifted((old) => {
-        const changed = new Set(old);
-        if (changed.has(slug)) changed.delete(slug);
-        else changed.add(slug);
-        return changed;
-      }),
-    [],
-  );
+  const onShift = useCallback((chapter: string) => void titleSettings.toggleShift(chapter), [titleSettings]);
 
   return (
     <PagedView
