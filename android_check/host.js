@@ -867,6 +867,24 @@
     };
   };
 
+  // ---- expo-keep-awake: the window's keep-screen-on flag, held while any tag holds it ----
+  var keepAwakeTags = {};
+  expoModules.ExpoKeepAwake = function () {
+    return {
+      activate: function (tag) {
+        keepAwakeTags[tag] = true;
+        return resolved(undefined);
+      },
+      deactivate: function (tag) {
+        delete keepAwakeTags[tag];
+        return resolved(undefined);
+      },
+      isActivated: function () {
+        return resolved(Object.keys(keepAwakeTags).length > 0);
+      },
+    };
+  };
+
   // ---- expo-network: a connected phone until the driver says otherwise; each change is the event
   // the native module sends ----
   var networkState = { type: 'WIFI', isConnected: true, isInternetReachable: true };

@@ -12,8 +12,12 @@
  * those far behind), and Next pressed at the end of the 20-page chapter (once the page there is
  * drawn, and for the reader that fetches ahead, once the next chapter's first page has been served):
  * the time and frames from the press to the next chapter's first page drawn.
- * `npx tsx bench/reader.ts slow` runs only the slow network; then the zoom's frames, and the paged
- * view's page turns beside the strip's page step (`bench/reader_paged.ts`; `paged` runs only those).
+ * Then reading on: the short strip's first three chapters auto-scrolled at 4x in one strip, the
+ * next chapters' first two pages held back 300 and 1,500 ms: jumps at the joins, the speed on screen
+ * across them, the seconds with a page in view not drawn, the stops and the most images mounted.
+ * `npx tsx bench/reader.ts slow` runs only the slow network, `npx tsx bench/reader.ts across` only reading on.
+ * Last, the paged view's page turns beside the strip's page step (`bench/reader_paged.ts`;
+ * `npx tsx bench/reader.ts paged` runs only those).
  */
 import type http from 'node:http';
 import path from 'node:path';
@@ -22,6 +26,7 @@ import { Backend } from '../server/app';
 import { webBuildOf } from './build_before';
 import { buildWeb } from '../scripts/build_web.mjs';
 import { chromiumPath, ROOT } from '../e2e/browser';
+import { SHORT_STRIP } from '../server/db';
 import { countPageDownloads, startProbe, stopProbe, waitForPageInView, waitForProbeTime } from '../e2e/reader_probe';
 import { pagedMain } from './reader_paged';
 
@@ -50,8 +55,12 @@ interface Figures {
   heapAfterMb: number;
 }
 
+/** The runs of one chapter read it alone: its end is where the scroll stops. */
+const READING_ON_OFF = `window.localStorage.setItem('reader_settings', '{"version":1,"data":{"continuous":false}}')`;
+
 async function measure(browser: Browser, backend: Backend, origin: string, chapter: (typeof CHAPTERS)[number]): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  await context.addInitScript(READING_ON_OFF);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const heapMb = async () => {
@@ -117,7 +126,6 @@ const DELAYS_MS = [300, 1500, 6000];
 const SLOW_RUN_MS = 30_000;
 const LONG_CHAPTER = 'strip-panjang-chapter-200';
 const SHORT_CHAPTER = 'strip-panjang-chapter-20';
-
 
 interface Variant {
   name: string;
@@ -259,8 +267,9 @@ const NEXT_TIMER = `(() => {
   }, { once: true, capture: true });
 })()`;
 
-async function inContext<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
+async function inContext<T>(browser: Browser, use: (page: Page) => Promise<T>, readingOn = false): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  if (!readingOn) await context.addInitScript(READING_ON_OFF);
   try {
     return await use(await context.newPage());
   } finally {
@@ -332,11 +341,139 @@ async function slowNetwork(browser: Browser): Promise<SlowFigures[]> {
   return figures;
 }
 
+const ACROSS_DELAYS_MS = [300, 1500];
+const ACROSS_CHAPTERS = 3;
+const shortChapter = (n: number) => `${SHORT_STRIP.slug}-chapter-${n}`;
+
+interface AcrossFigures {
+  delayMs: number;
+  seconds: number;
+  jumps: number;
+  largestJumpPx: number;
+  pxPerSecond: number;
+  speedRatio: number;
+  blankSeconds: number;
+  stoppedFrames: number;
+  maxMountedImages: number;
+}
+
+/** The first three short chapters in one strip at 4x, each next chapter's first two pages held back. */
+async function acrossChapters(browser: Browser, delayMs: number): Promise<AcrossFigures> {
+  const backend = new Backend({ databasePath: ':memory:', webRoot: path.join(ROOT, 'dist'), faults: true });
+  const origin = await backend.listen(0);
+  try {
+    for (let n = 2; n <= ACROSS_CHAPTERS; n++) {
+      for (const pageNumber of [1, 2]) {
+        await fetch(`${origin}/__faults`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ path: `/images/pages/${shortChapter(n)}/${pageNumber}.png`, delayMs }),
+        });
+      }
+    }
+    return await inContext(
+      browser,
+      async (page) => {
+        const expected = SPEED * PIXELS_PER_SECOND_AT_1X;
+        await page.goto(`${origin}/read/${shortChapter(1)}?title=Chapter%201`);
+        await page.waitForFunction(
+          (id) => {
+            const first = document.getElementById(id);
+            return first !== null && Math.round(first.getBoundingClientRect().height) === 824;
+          },
+          `page-${shortChapter(1)}-1`,
+          { timeout: 30_000 },
+        );
+        const box = (await page.getByRole('slider', { name: 'Kecepatan gulir' }).boundingBox())!;
+        await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+        await page.getByText(`${SPEED}x`, { exact: true }).waitFor();
+        await startProbe(page, expected);
+        const started = Date.now();
+        await page.getByRole('button', { name: 'Mulai gulir otomatis' }).click();
+        await page.getByRole('button', { name: 'Hentikan gulir otomatis' }).waitFor();
+        await page.evaluate(`(() => {
+          const w = window;
+          w.__stopped = 0;
+          const frame = () => {
+            if (w.__probe.stopped) return;
+            if (document.querySelector('[aria-label="Mulai gulir otomatis"]') !== null) w.__stopped++;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        })()`);
+        // Through to the last page of the third chapter at the bottom of the screen.
+        await page.waitForURL(new RegExp(`/read/${shortChapter(ACROSS_CHAPTERS)}`), { timeout: RUN_LIMIT_MS });
+        await page
+          .getByTestId('page-indicator')
+          .getByText(`${SHORT_STRIP.pages} / ${SHORT_STRIP.pages}`)
+          .waitFor({ timeout: RUN_LIMIT_MS });
+        const seconds = (Date.now() - started) / 1000;
+        const probe = await stopProbe(page);
+        const stoppedFrames = (await page.evaluate('window.__stopped')) as number;
+        const pxPerSecond = (probe.screenPx / probe.elapsedMs) * 1000;
+        return {
+          delayMs,
+          seconds,
+          jumps: probe.jumps,
+          largestJumpPx: probe.largestJumpPx,
+          pxPerSecond,
+          speedRatio: pxPerSecond / expected,
+          blankSeconds: probe.blankMs / 1000,
+          stoppedFrames,
+          maxMountedImages: probe.maxMountedImages,
+        };
+      },
+      true,
+    );
+  } finally {
+    await backend.close();
+  }
+}
+
+async function readingOn(browser: Browser): Promise<AcrossFigures[]> {
+  const runs: AcrossFigures[] = [];
+  for (const delayMs of ACROSS_DELAYS_MS) runs.push(await acrossChapters(browser, delayMs));
+  const rows: [string, (f: AcrossFigures) => string][] = [
+    ['seconds through three chapters', (f) => f.seconds.toFixed(1)],
+    ['jumps at the joins', (f) => String(f.jumps)],
+    ['largest jump, px', (f) => f.largestJumpPx.toFixed(0)],
+    ['px/s on screen over the run', (f) => f.pxPerSecond.toFixed(1)],
+    ['on screen / 300 px/s', (f) => f.speedRatio.toFixed(4)],
+    ['seconds with a page not drawn', (f) => f.blankSeconds.toFixed(2)],
+    ['frames stopped', (f) => String(f.stoppedFrames)],
+    ['most page images mounted', (f) => String(f.maxMountedImages)],
+  ];
+  const width = Math.max(...rows.map(([name]) => name.length));
+  console.log(`\nReading on: ${ACROSS_CHAPTERS} chapters of ${SHORT_STRIP.pages} pages at ${SPEED}x, next chapters' first pages held back`);
+  console.log(''.padEnd(width), ...runs.map((f) => `${f.delayMs} ms`.padStart(12)));
+  for (const [name, cell] of rows) console.log(name.padEnd(width), ...runs.map((f) => cell(f).padStart(12)));
+  return runs;
+}
+
+function acrossGoals(runs: AcrossFigures[]) {
+  return {
+    noJumpsAtJoins: runs.every((r) => r.jumps === 0),
+    speedWithinTwoPercent: runs.every((r) => Math.abs(r.speedRatio - 1) <= 0.02),
+    noBlankSeconds: runs.every((r) => r.blankSeconds === 0),
+  };
+}
+
 async function main() {
   if (process.argv.includes('paged')) {
     await buildWeb();
     await pagedMain();
     process.exit(0);
+  }
+  if (process.argv.includes('across')) {
+    await buildWeb();
+    const browser = await launch();
+    try {
+      const runs = await readingOn(browser);
+      console.log(JSON.stringify({ bench: 'reader-across-chapters', speed: SPEED, runs, ...acrossGoals(runs) }));
+    } finally {
+      await browser.close();
+    }
+    return;
   }
   if (process.argv.includes('slow')) {
     await buildWeb();
@@ -355,6 +492,7 @@ async function main() {
   const browser = await launch();
   const figures: Figures[] = [];
   let slow: SlowFigures[];
+  let across: AcrossFigures[];
   try {
     try {
       for (const chapter of CHAPTERS) figures.push(await measure(browser, backend, origin, chapter));
@@ -362,6 +500,7 @@ async function main() {
       await backend.close();
     }
     slow = await slowNetwork(browser);
+    across = await readingOn(browser);
   } finally {
     await browser.close();
   }
@@ -396,6 +535,7 @@ async function main() {
     }),
   );
   console.log(JSON.stringify({ bench: 'reader-slow-network', speed: SPEED, runs: slow, ...slowGoals(slow) }));
+  console.log(JSON.stringify({ bench: 'reader-across-chapters', speed: SPEED, runs: across, ...acrossGoals(across) }));
 }
 
 function launch(): Promise<Browser> {
@@ -444,16 +584,22 @@ async function measureZoomFrames(browser: Browser, origin: string): Promise<{ sc
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/read/${ZOOM_CHAPTER}?title=${encodeURIComponent('Chapter 200')}`);
-  await page.waitForFunction(() => {
-    const first = document.querySelector('[aria-label="Halaman 1"]');
-    return first !== null && Math.round(first.getBoundingClientRect().height) === 1236;
-  }, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => {
+      const first = document.querySelector('[aria-label="Halaman 1"]');
+      return first !== null && Math.round(first.getBoundingClientRect().height) === 1236;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
   const during = async (work: () => Promise<void>): Promise<FrameFigures> => {
     await page.evaluate(FRAME_PROBE);
     await work();
-    return (await page.evaluate('(() => { const p = window.__frames; p.stopped = true; return { frames: p.frames, dropped: p.dropped }; })()')) as FrameFigures;
+    return (await page.evaluate(
+      '(() => { const p = window.__frames; p.stopped = true; return { frames: p.frames, dropped: p.dropped }; })()',
+    )) as FrameFigures;
   };
   // A finger drawn up the screen, 600 pixels in 30 moves, as many times as there are pinches.
   const scroll = await during(async () => {
@@ -484,7 +630,15 @@ async function zoomMain() {
     console.log('frames drawn'.padEnd(28), String(scroll.frames).padStart(14), String(pinch.frames).padStart(14));
     console.log('frames dropped'.padEnd(28), String(scroll.dropped).padStart(14), String(pinch.dropped).padStart(14));
     console.log('dropped share'.padEnd(28), share(scroll).toFixed(4).padStart(14), share(pinch).toFixed(4).padStart(14));
-    console.log(JSON.stringify({ bench: 'reader-zoom', chapter: ZOOM_CHAPTER, scroll, pinch, pinchOverScroll: share(pinch) / Math.max(share(scroll), 1e-9) }));
+    console.log(
+      JSON.stringify({
+        bench: 'reader-zoom',
+        chapter: ZOOM_CHAPTER,
+        scroll,
+        pinch,
+        pinchOverScroll: share(pinch) / Math.max(share(scroll), 1e-9),
+      }),
+    );
   } finally {
     await browser.close();
     await backend.close();
@@ -492,8 +646,8 @@ async function zoomMain() {
 }
 
 main()
-  .then(zoomMain)
-  .then(pagedMain)
+  .then(() => (process.argv.includes('across') ? undefined : zoomMain()))
+  .then(() => (process.argv.includes('across') ? undefined : pagedMain()))
   .catch((error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -105,6 +105,14 @@ export async function slowDown(page: Page): Promise<void> {
 }
 
 /**
+ * Turns "Lanjut ke chapter berikutnya" off in every page of the context from its next load: a flow
+ * about a chapter's own end reads it alone, as before reading on.
+ */
+export async function readingOnSwitchedOff(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => window.localStorage.setItem('reader_settings', JSON.stringify({ version: 1, data: { continuous: false } })));
+}
+
+/**
  * A phone-sized page on a fresh backend; `touch` gives it a touch screen as well as the mouse, and
  * `webRoot` serves a copy of the build that a flow may change.
  */

@@ -212,17 +212,22 @@ describe('paged reading on a phone', () => {
     await hideBars();
     await h.page.keyboard.press('Home');
     await showsPages(h.page, [1]);
-    // A body that is no image: a browser draws an image sent with an error status all the same.
-    await injectFault(h.origin, { path: '/images/pages/halaman-lebar-chapter-2/2.png', status: 500, body: 'not-json' });
-    await h.page.goto(`${h.origin}/read/halaman-lebar-chapter-2`);
+    // A body that is no image: a browser draws an image sent with an error status all the same. A
+    // chapter never read before, whose pages no reading on has fetched.
+    await injectFault(h.origin, { path: '/images/pages/strip-panjang-chapter-200/3.png', status: 500, body: 'not-json' });
+    await openChapter('strip-panjang-chapter-200');
+    await choose('Halaman: kiri ke kanan');
+    await hideBars();
     await showsPages(h.page, [1]);
+    await h.page.keyboard.press('ArrowRight');
+    await showsPages(h.page, [2]);
     await h.page.keyboard.press('ArrowRight');
     const retry = h.page.getByTestId('paged-screen').getByRole('button', { name: 'Coba lagi' });
     await retry.waitFor();
     await screenshot(h.page, 'paged-failed');
     await clearFaults(h.origin);
     await retry.click();
-    await showsPages(h.page, [2]);
+    await showsPages(h.page, [3]);
   });
 
   it('a pinch zooms inside the page, a drag pans it, and past its edge the drag turns the page', async () => {

@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startHarness, type Harness } from './harness';
+import { readingOnSwitchedOff, startHarness, type Harness } from './harness';
 import { countPageDownloads, startProbe, stopProbe, waitForPageInView } from './reader_probe';
 
 /** The strip's pages are 800 × 2400: 1236 high at 412 wide. */
@@ -20,6 +20,8 @@ export function autoScrollFlow({ name, slug, title, untilPage }: { name: string;
     let h: Harness;
     before(async () => {
       h = await startHarness();
+      // Through to the chapter's end, where the scroll stops: the chapter is read alone.
+      await readingOnSwitchedOff(h.context);
     });
     after(() => h.close());
 

@@ -53,6 +53,7 @@ const PROBE = `(pxPerMs) => {
     const top = box.top;
     const now = new Map();
     let anchor = null;
+    let anchorKey = null;
     let blank = false;
     const withImages = [];
     for (const page of list.querySelectorAll('[aria-label^="Halaman "]')) {
@@ -61,13 +62,24 @@ const PROBE = `(pxPerMs) => {
       if (page.querySelector('img') !== null) withImages.push(index);
       if (r.height === 0) continue;
       const at = { screen: r.top - top };
-      now.set(index, at);
-      if (r.top <= top && r.bottom > top) anchor = index;
+      // Pages of two chapters share their numbers; their ids tell them apart.
+      now.set(page.id || index, at);
+      if (r.top <= top && r.bottom > top) {
+        anchor = index;
+        anchorKey = page.id || index;
+      }
       if (r.bottom > box.top && r.top < box.bottom) {
         const panel = page.querySelector('[data-testid="page-loading"], [data-testid="page-failed"]') !== null;
         const drawn = Array.from(page.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) > 0.99);
         if (panel || !drawn) blank = true;
       }
+    }
+    // A divider between two chapters moves with the strip like a page.
+    for (const divider of list.querySelectorAll('[data-testid="chapter-divider"]')) {
+      const r = divider.getBoundingClientRect();
+      if (r.height === 0) continue;
+      now.set(divider.id, { screen: r.top - top });
+      if (r.top <= top && r.bottom > top) anchorKey = divider.id;
     }
     probe.maxMountedImages = Math.max(probe.maxMountedImages, list.querySelectorAll('[aria-label^="Halaman "] img').length);
     if (anchor !== null) probe.maxImagesFarBehind = Math.max(probe.maxImagesFarBehind, withImages.filter((i) => i < anchor - 2).length);
@@ -75,12 +87,12 @@ const PROBE = `(pxPerMs) => {
     probe.elapsedMs += dt;
     if (blank) probe.blankMs += dt;
     else if (!waiting) probe.readyMs += dt;
-    if (anchor !== null) {
-      if (probe.firstPage < 0) probe.firstPage = anchor;
-      probe.lastPage = anchor;
-      const before = previous.get(anchor);
+    if (anchorKey !== null) {
+      if (anchor !== null && probe.firstPage < 0) probe.firstPage = anchor;
+      if (anchor !== null) probe.lastPage = anchor;
+      const before = previous.get(anchorKey);
       if (before) {
-        const moved = before.screen - now.get(anchor).screen;
+        const moved = before.screen - now.get(anchorKey).screen;
         if (moved !== 0) {
           const jump = Math.abs(moved - pxPerMs * dt);
           if (jump > 20) {

@@ -34,6 +34,15 @@ const WAKE_LOCK_SPY = `(() => {
       },
     },
   });
+  // The tab hidden and shown again, as another tab or a locked screen does it: the browser lets every
+  // lock go while the page is hidden.
+  let visibility = 'visible';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  window.__setVisible = (visible) => {
+    visibility = visible ? 'visible' : 'hidden';
+    if (!visible) for (const lock of locks) lock.release();
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
 })()`;
 
 describe('the reader’s keys and settings in the browser', () => {
@@ -99,6 +108,14 @@ describe('the reader’s keys and settings in the browser', () => {
     assert.deepEqual(await wakeLocks(), { held: 1, taken: 1, types: ['screen'] });
   });
 
+  it('takes the lock again when the tab is shown again after the browser let it go', async () => {
+    await h.page.evaluate(() => (window as unknown as { __setVisible: (v: boolean) => void }).__setVisible(false));
+    assert.equal((await wakeLocks()).held, 0);
+    await h.page.evaluate(() => (window as unknown as { __setVisible: (v: boolean) => void }).__setVisible(true));
+    await h.page.waitForFunction(() => (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks.some((l) => !l.released));
+    assert.deepEqual(await wakeLocks(), { held: 1, taken: 2, types: ['screen'] });
+  });
+
   type Expect = (g: { top: number; visible: number; largest: number }) => number;
   const steps: { name: string; key: string; from: number; to: Expect }[] = [
     { name: 'Page Down moves 90 % of the visible height on', key: 'PageDown', from: 1000, to: (g) => g.top + 0.9 * g.visible },
@@ -118,6 +135,17 @@ describe('the reader’s keys and settings in the browser', () => {
       await standsAt(Math.min(g.largest, Math.max(0, step.to(g))));
     });
   }
+
+  it('Space turns the page also with a page focused (by Tab, say), which is a button to the browser', async () => {
+    await scrollListTo(h.page, 'reading_list', 1000);
+    await h.page.locator('[aria-label^="Halaman "]').filter({ has: h.page.locator('img') }).first().focus();
+    const g = await geometry();
+    await h.page.keyboard.press('Space');
+    await standsAt(Math.min(g.largest, g.top + 0.9 * g.visible));
+    // The page was not pressed: the bars stay.
+    await h.page.getByRole('button', { name: 'Pengaturan baca' }).waitFor();
+    await h.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  });
 
   it('A starts and pauses the auto-scroll, and + and − change its speed', async () => {
     await scrollListTo(h.page, 'reading_list', 1000);
@@ -222,5 +250,40 @@ describe('the reader’s keys and settings in the browser', () => {
     const locks = await wakeLocks();
     assert.equal(locks.held, 0);
     assert.ok(locks.taken >= 1);
+  });
+});
+
+describe('the screen let go in the browser after five minutes with no touch or key', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+    await h.context.addInitScript(WAKE_LOCK_SPY);
+    // The page's clock, so that five minutes pass at once.
+    await h.page.clock.install();
+  });
+  after(() => h.close());
+
+  const held = () =>
+    h.page.evaluate(() => (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks.filter((l) => !l.released).length);
+  const heldBecomes = (count: number) =>
+    h.page.waitForFunction(
+      (want) => (window as unknown as { __wakeLocks: { released: boolean }[] }).__wakeLocks.filter((l) => !l.released).length === want,
+      count,
+    );
+
+  it('holds the lock four minutes on, lets it go past five, and takes it again at a click', async () => {
+    await h.page.goto(`${h.origin}/read/${CHAPTER}?title=${encodeURIComponent('Chapter 20')}`);
+    await h.page.getByRole('button', { name: 'Pengaturan baca' }).waitFor({ timeout: 30_000 });
+    await heldBecomes(1);
+    await h.page.clock.fastForward('04:00');
+    assert.equal(await held(), 1);
+    await h.page.clock.fastForward('01:05');
+    await heldBecomes(0);
+    await h.page.getByRole('button', { name: 'Mulai gulir otomatis' }).click();
+    await heldBecomes(1);
+    // While the auto-scroll runs, time alone never lets it go.
+    await h.page.getByRole('button', { name: 'Hentikan gulir otomatis' }).waitFor();
+    await h.page.clock.fastForward('06:00');
+    assert.equal(await held(), 1);
   });
 });

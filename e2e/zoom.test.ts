@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { CDPSession } from 'playwright-core';
-import { framesDrawn, screenshot, settled, startHarness, type Harness } from './harness';
+import { framesDrawn, readingOnSwitchedOff, screenshot, settled, startHarness, type Harness } from './harness';
 
 const CHAPTER = 'strip-panjang-chapter-200';
 const BEFORE = 'strip-panjang-chapter-20';
@@ -35,6 +35,8 @@ describe('zoom in the reader', () => {
   let cdp: CDPSession;
   before(async () => {
     h = await startHarness({ touch: true });
+    // The end of a chapter here is the strip's own end.
+    await readingOnSwitchedOff(h.context);
     cdp = await h.context.newCDPSession(h.page);
   });
   after(() => h.close());

@@ -183,6 +183,9 @@ export const LONG_LIST = { slug: 'daftar-panjang', title: 'Daftar Panjang', chap
 /** One title whose two chapters differ only in length: 20 and 200 tall pages, for the reader. */
 export const LONG_STRIP = { slug: 'strip-panjang', title: 'Strip Panjang', chapters: [20, 200], pageHeight: 2400 } as const;
 
+/** One title of several short chapters, each a few tall pages, for reading on from one chapter into the next. */
+export const SHORT_STRIP = { slug: 'strip-pendek', title: 'Strip Pendek', chapters: 5, pages: 4, pageHeight: 1600 } as const;
+
 /**
  * One manga whose first chapter has a double page scanned as one wide image (its fourth), for paged
  * reading's spreads; its second chapter is short.
@@ -307,8 +310,23 @@ function seedCatalogue(db: Db, now: Date): void {
     for (const chapter of listChapters) insertChapter.run(...chapter);
     for (const day of days) insertViews.run(listId, day, 20);
 
+    const shortId = TITLE_COUNT + 3;
+    const shortChapters = Array.from({ length: SHORT_STRIP.chapters }, (_, i): ChapterValues => {
+      const n = i + 1;
+      const when = new Date(now.getTime() - (50 + SHORT_STRIP.chapters - n) * 24 * hour);
+      const iso = when.toISOString();
+      return [shortId, n, `${SHORT_STRIP.slug}-chapter-${n}`, JSON.stringify(n), `Chapter ${n}`, `${iso.slice(0, 10)} ${iso.slice(11, 19)}`, iso, SHORT_STRIP.pages, SHORT_STRIP.pageHeight];
+    });
+    insertTitle.run(
+      shortId, SHORT_STRIP.slug, SHORT_STRIP.title, 'Short Strip', searchKey(SHORT_STRIP.title), searchKey('Short Strip'), 'manhwa', 1, '8.1',
+      'Lima chapter pendek, masing-masing empat halaman tinggi, untuk dibaca bersambung.',
+      JSON.stringify(['Slice of Life']), JSON.stringify(['Panelvista']), 300, new Date(now.getTime() - 80 * 24 * hour).toISOString(), latestOf(shortChapters),
+    );
+    for (const chapter of shortChapters) insertChapter.run(...chapter);
+    for (const day of days) insertViews.run(shortId, day, 10);
+
     // Fifty days old: out of the way of the feed's first pages.
-    const wideId = TITLE_COUNT + 3;
+    const wideId = TITLE_COUNT + 4;
     const wideChapters = WIDE_PAGES.chapters.map((pages, i): ChapterValues => {
       const n = i + 1;
       const iso = new Date(now.getTime() - (50 * 24 - n) * hour).toISOString();

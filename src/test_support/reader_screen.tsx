@@ -5,6 +5,7 @@ import type { JsonMap } from '../models/json';
 import type { RootStackParamList } from '../routes';
 import { RECENT_READINGS_KEY } from '../state/recent_reading_store';
 import { READING_PLACES_KEY } from '../state/reading_place_store';
+import { READER_SETTINGS_KEY, readerSettingsValue } from '../state/reader_settings';
 import { makeAppFakes, makeSession, renderApp, type AppFakes } from './render_screens';
 
 export const TITLE_SLUG = 'pedang-terakhir';
@@ -42,8 +43,17 @@ export interface OpenOptions {
   fakes?: AppFakes;
 }
 
+/**
+ * Whether the next chapter follows in the strip. The reader's tests of one chapter read it alone, as
+ * with the switch off; those of reading on turn it on before the reader opens.
+ */
+export async function readOn(fakes: AppFakes, continuous: boolean) {
+  await fakes.preferences.setItem(READER_SETTINGS_KEY, readerSettingsValue.encode({ ...readerSettingsValue.empty(), continuous }));
+}
+
 /** Renders the reader above the title page, as the title page opens it, whatever its chapter's answer. */
 export async function renderReader(fakes: AppFakes, params: RootStackParamList['ReadingScreen'] = { slug: 'ch-2', title: 'Chapter 2' }) {
+  if ((await fakes.preferences.getItem(READER_SETTINGS_KEY)) === null) await readOn(fakes, false);
   const { session } = makeSession();
   await renderApp(
     [

@@ -2,18 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FakeKeepAwake } from '../../platform/keep_awake/types';
 import { READER_SETTINGS_KEY, readerSettingsValue } from '../../state/reader_settings';
 import { currentRouteName, makeAppFakes, type AppFakes } from '../../test_support/render_screens';
-import {
-  arrives,
-  FIVE_PAGES,
-  jumps,
-  layOut,
-  openReader,
-  pageBox,
-  play,
-  running,
-  scrolls,
-  scrollTo,
-} from '../../test_support/reader_screen';
+import { arrives, FIVE_PAGES, jumps, layOut, openReader, pageBox, play, renderReader, running, scrolls, scrollTo } from '../../test_support/reader_screen';
 import { IDLE_RELEASE_MS } from './reader_wake_hold';
 import { placeAt } from './reading_place';
 import { layOutStrip } from './reading_screen';
@@ -108,6 +97,15 @@ describe('ReadingScreen: keys', () => {
     expect(speedLabel()).toBe('1.3x');
     await press('A', { shiftKey: true });
     expect(running()).toBe(false);
+    await press('Escape');
+    await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
+  });
+
+  it('Escape leaves a chapter still loading', async () => {
+    const fakes = makeAppFakes();
+    fakes.backend.hold('GET', '/manga/chapter/ch-2', { json: { status: true, data: FIVE_PAGES } });
+    await renderReader(fakes);
+    expect(screen.getByTestId('reading-skeleton')).toBeTruthy();
     await press('Escape');
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
   });

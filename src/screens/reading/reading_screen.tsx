@@ -109,26 +109,46 @@ export function _formatSpeed(speed: number): string {
 type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
 
 export function ReadingScreen({ route, navigation }: Props) {
+  // The address follows the chapter being read, and the reader stays; another chapter asked for
+  // from outside (a link, the app's own navigation) opens a reader anew.
+  const [reading, setReading] = useState({ key: 0, params: route.params });
+  const written = useRef<string | null>(null);
+  const onAddress = useCallback((slug: string) => {
+    written.current = slug;
+  }, []);
+  const asked = route.params;
+  useEffect(() => {
+    if (asked.slug === (written.current ?? reading.params.slug)) return;
+    written.current = null;
+    setReading((was) => ({ key: was.key + 1, params: asked }));
+  }, [asked, reading.params.slug]);
+  return <ChapterReader key={reading.key} params={reading.params} navigation={navigation} onAddress={onAddress} />;
+}
+
+function ChapterReader({
+  params,
+  navigation,
+  onAddress,
+}: {
+  params: RootStackParamList['ReadingScreen'];
+  navigation: Props['navigation'];
+  onAddress: (slug: string) => void;
+}) {
   // The app's own screens give the chapter's name; a link's text only fills the header until the
   // chapter's record names it (and is cut: a link can carry any amount).
-  const givenTitle = route.params.title || null;
-  const hintTitle = route.params.titleHint?.slice(0, 200) || null;
-  const [startSpeed] = useState(() => carriedSpeed(route.params.speed));
+  const [opened] = useState(() => ({
+    slug: params.slug,
+    givenTitle: params.title || null,
+    hintTitle: params.titleHint?.slice(0, 200) || null,
+    speed: carriedSpeed(params.speed),
+  }));
   const { keepAwake } = useAppDependencies();
   const [settings, changeSettings] = useReaderSettings();
   const [settingsOpen, setSettingsOpen] = useState(false);
   // The engine tells of scrolls before the hold below exists; the hold is there by the first scroll.
   const noteUseRef = useRef<() => void>(() => undefined);
   const onUserScroll = useCallback(() => noteUseRef.current(), []);
-  const engine = useReaderEngine({
-    slug: route.params.slug,
-    givenTitle,
-    hintTitle,
-    speed: startSpeed,
-    navigation,
-    stripWidths: settings.stripWidth,
-    onUserScroll,
-  });
+  const engine = useReaderEngine({ ...opened, navigation, onAddress, stripWidths: settings.stripWidth, onUserScroll });
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const [barsShown, setBarsShown] = useState(true);
@@ -206,17 +226,25 @@ export function ReadingScreen({ route, navigation }: Props) {
     },
     [toggleAutoScroll, setSpeed, speed, close, keyStep, settings.scrollStep, paged, pagedKeys],
   );
-  const keyProps = useReaderKeys({ enabled: !chapter.loading && !settingsOpen, onAction: onKeyAction, onKey: noteUse, inStrip: isInStrip });
+  // Escape leaves a chapter still loading too, as Back does.
+  const keyProps = useReaderKeys({ enabled: !settingsOpen, onAction: onKeyAction, onKey: noteUse, inStrip: isInStrip });
   const openSettings = useCallback(() => setSettingsOpen(true), []);
   const closeSettings = useCallback(() => setSettingsOpen(false), []);
 
   // A title is never drawn with the default settings before its own: the skeleton waits for them.
-  if (chapter.loading || title.settings === null) return <ReadingSkeleton onClose={engine.close} />;
+  if (chapter.loading || title.settings === null) {
+    return (
+      <View style={styles.screen} testID="reading-screen" {...keyProps}>
+        <ReadingSkeleton onClose={engine.close} />
+      </View>
+    );
+  }
   // Any touch or click on the reader, the bars and the sheet too, counts as use.
   const touchProps = { onTouchStart: noteUse, ...(Platform.OS === 'web' ? { onPointerDown: noteUse } : {}) };
 
   const titled = title.settings;
-  const hasPages = chapter.pages.length > 0;
+  const hasPages = engine.strip.items.length > 0;
+  const shownNavigation = engine.current.navigation;
   const waiting = autoScroll.held && autoScroll.running;
   return (
     <View style={styles.screen} testID="reading-screen" {...keyProps} {...touchProps}>
@@ -254,9 +282,9 @@ export function ReadingScreen({ route, navigation }: Props) {
             autoScrolling={paged ? autoTurning : autoScroll.running}
             onSpeedChange={autoScroll.setSpeed}
             onToggleAutoScroll={paged ? () => setAutoTurning((on) => !on) : autoScroll.toggle}
-            navigationShown={chapter.navigation !== null}
-            prev={chapter.navigation?.prev ?? null}
-            next={chapter.navigation?.next ?? null}
+            navigationShown={shownNavigation !== null}
+            prev={shownNavigation?.prev ?? null}
+            next={shownNavigation?.next ?? null}
             onGoToChapter={engine.goToChapter}
             opening={engine.opening}
           />

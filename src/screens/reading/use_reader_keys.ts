@@ -32,18 +32,36 @@ export function useReaderKeys(handlers: ReaderKeyHandlers): { onKeyDown?: (event
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !enabled || typeof document === 'undefined') return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      latest.current.onKey?.();
-      const active = document.activeElement;
-      const focused = active !== null && latest.current.inStrip?.(active) === true ? null : active;
-      const action = browserKeyAction(event, focused);
-      if (action === null) return;
+    const act = (event: KeyboardEvent, action: ReaderKeyAction) => {
       // The strip's own scrolling would move it a second time.
       event.preventDefault();
       latest.current.onAction(action);
     };
+    // A focused page would take Space as a press (and its button stops the key's default on the way):
+    // with a page focused, the reader takes its keys first and the page never sees them.
+    const onKeyDownFirst = (event: KeyboardEvent) => {
+      const active = document.activeElement;
+      if (active === null || latest.current.inStrip?.(active) !== true) return;
+      latest.current.onKey?.();
+      const action = browserKeyAction(event, null);
+      if (action === null) return;
+      event.stopPropagation();
+      act(event, action);
+    };
+    // Anywhere else, after the focused control: a slider's arrows, a button's Space are the control's own.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const active = document.activeElement;
+      if (active !== null && latest.current.inStrip?.(active) === true) return;
+      latest.current.onKey?.();
+      const action = browserKeyAction(event, active);
+      if (action !== null) act(event, action);
+    };
+    document.addEventListener('keydown', onKeyDownFirst, true);
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDownFirst, true);
+      document.removeEventListener('keydown', onKeyDown);
+    };
   }, [enabled]);
 
   if (Platform.OS === 'web') return {};

@@ -38,6 +38,7 @@ export interface ChapterSpan {
 }
 
 export interface Strip {
+  chapters: readonly StripChapter[];
   items: StripItem[];
   layout: StripLayout;
   spans: ChapterSpan[];
@@ -59,25 +60,27 @@ export function buildStrip(chapters: readonly StripChapter[], width: number, con
     heights.push(height);
     top += height;
   };
+  // A chapter none of whose pages has been measured yet takes the proportions of the others: the
+  // chapters of a title share them as a rule, and a page keeping its height moves nothing later.
+  let heightPerWidth = 0;
+  let measured = 0;
+  for (const chapter of chapters) {
+    for (const size of chapter.sizes.values()) {
+      if (size === 'failed') continue;
+      heightPerWidth += 1 / size;
+      measured += 1;
+    }
+  }
+  const unmeasured = measured > 0 ? (width * heightPerWidth) / measured : PAGE_LOADING_HEIGHT;
   chapters.forEach((chapter, at) => {
     if (at > 0) {
       const before = chapters[at - 1];
-      push(
-        {
-          kind: 'divider',
-          key: `divider:${before.slug}`,
-          done: before,
-          next: { slug: chapter.slug, title: chapter.title, state: chapter.state },
-        },
-        DIVIDER_HEIGHT,
-      );
+      push({ kind: 'divider', key: `divider:${before.slug}`, done: before, next: { slug: chapter.slug, title: chapter.title, state: chapter.state } }, DIVIDER_HEIGHT);
     }
     const first = items.length;
     if (chapter.state === 'ready') {
-      const own = layOutStrip(chapter.pages.length, chapter.sizes, width, top);
-      chapter.pages.forEach((uri, page) =>
-        push({ kind: 'page', key: `${chapter.slug}:${page}:${uri}`, chapter: chapter.slug, page, uri }, own.heights[page]),
-      );
+      const own = layOutStrip(chapter.pages.length, chapter.sizes, width, top, unmeasured);
+      chapter.pages.forEach((uri, page) => push({ kind: 'page', key: `${chapter.slug}:${page}:${uri}`, chapter: chapter.slug, page, uri }, own.heights[page]));
     } else {
       push({ kind: 'pending', key: `pending:${chapter.slug}`, chapter: chapter.slug, state: chapter.state }, PAGE_LOADING_HEIGHT);
     }
@@ -89,15 +92,15 @@ export function buildStrip(chapters: readonly StripChapter[], width: number, con
     if (next === null) {
       push({ kind: 'divider', key: `divider:${last.slug}`, done: last, next: null }, DIVIDER_HEIGHT);
     } else if (next.slug !== null && next.slug !== '') {
-      push(
-        { kind: 'divider', key: `divider:${last.slug}`, done: last, next: { slug: next.slug, title: next.title ?? '', state: 'loading' } },
-        DIVIDER_HEIGHT,
-      );
+      push({ kind: 'divider', key: `divider:${last.slug}`, done: last, next: { slug: next.slug, title: next.title ?? '', state: 'loading' } }, DIVIDER_HEIGHT);
       push({ kind: 'pending', key: `pending:${next.slug}`, chapter: next.slug, state: 'loading' }, PAGE_LOADING_HEIGHT);
     }
   }
-  return { items, layout: { offsets, heights, pagesEnd: top }, spans };
+  return { chapters, items, layout: { offsets, heights, pagesEnd: top }, spans };
 }
+
+export const chapterIn = (strip: Strip, slug: string): StripChapter | null => strip.chapters.find((c) => c.slug === slug) ?? null;
+export const spanOf = (strip: Strip, slug: string): ChapterSpan | null => strip.spans.find((span) => span.slug === slug) ?? null;
 
 /** A chapter's pages alone, at their places in the strip, for the place and the indicator. */
 export function chapterGeometry(strip: Strip, span: ChapterSpan): StripLayout {

@@ -18,11 +18,18 @@ export interface StripLayout {
 /**
  * Lays the strip out from what is known of its pages, so that the list never has to measure them:
  * a measured page keeps its height for good, a failed one is its panel, and a page never measured
- * takes the mean proportions of those that were (the loading panel's height while none was). A list
+ * takes the mean proportions of those that were (the loading panel's height, or the one given, while
+ * none was). A list
  * that measured instead would guess the pages it has not mounted, and every guess that changed moved
  * the page in view.
  */
-export function layOutStrip(count: number, sizes: ReadonlyMap<number, PageSize>, width: number, top = LIST_TOP_SPACE): StripLayout {
+export function layOutStrip(
+  count: number,
+  sizes: ReadonlyMap<number, PageSize>,
+  width: number,
+  top = LIST_TOP_SPACE,
+  unmeasuredHeight = PAGE_LOADING_HEIGHT,
+): StripLayout {
   let heightPerWidth = 0;
   let measured = 0;
   for (const size of sizes.values()) {
@@ -30,7 +37,7 @@ export function layOutStrip(count: number, sizes: ReadonlyMap<number, PageSize>,
     heightPerWidth += 1 / size;
     measured += 1;
   }
-  const unmeasured = measured > 0 ? (width * heightPerWidth) / measured : PAGE_LOADING_HEIGHT;
+  const unmeasured = measured > 0 ? (width * heightPerWidth) / measured : unmeasuredHeight;
   const offsets = new Array<number>(count);
   const heights = new Array<number>(count);
   let offset = top;

@@ -74,23 +74,30 @@ export function PagedReader({
   const { titleSettings } = useAppDependencies();
   const { shifts: shifted } = useSyncExternalStore(titleSettings.subscribe, titleSettings.getSnapshot, titleSettings.getSnapshot);
   // The engine calls the list between renders: it reads the layout as last drawn.
+  // The strip may hold chapters read on to beside the one opened: its pages are the items of its span.
+  const { spans } = engine.strip;
+  const span = useMemo(
+    () => spans.find((s) => s.slug === engine.slug) ?? { slug: engine.slug, first: 0, end: count },
+    [spans, engine.slug, count],
+  );
+  const spanRef = useRef(span);
   const layoutRef = useRef<StripLayout>(layout);
   const currentRef = useRef(current);
   useLayoutEffect(() => {
     layoutRef.current = layout;
+    spanRef.current = span;
     currentRef.current = current;
-  }, [layout, current]);
+  }, [layout, span, current]);
 
   const content = layout.pagesEnd + footerHeight;
-  const offsetOf = useCallback(
-    (page: number) => {
-      const strip = layoutRef.current;
-      const end = strip.pagesEnd + footerHeight - REPORTED_VIEWPORT;
-      if (page >= strip.offsets.length - 1) return Math.max(0, end);
-      return Math.min(end, strip.offsets[page] ?? 0);
-    },
-    [footerHeight],
-  );
+  const offsetOf = useCallback((page: number) => {
+    const strip = layoutRef.current;
+    const { first, end: spanEnd } = spanRef.current;
+    const last = spanEnd - 1;
+    // The last page is read to its end: the line read lies just past it.
+    if (page >= last - first) return Math.max(0, (strip.offsets[last] ?? 0) + (strip.heights[last] ?? 0) - LIST_TOP_SPACE + 1);
+    return strip.offsets[first + page] ?? 0;
+  }, []);
   const report = useCallback(
     (offset: number) => {
       list.onScroll(scrollEvent(offset, layoutRef.current.pagesEnd + footerHeight, window.width));
@@ -102,10 +109,11 @@ export function PagedReader({
     attachList({
       scrollToOffset: ({ offset }) => {
         const strip = layoutRef.current;
-        if (strip.offsets.length === 0) return;
-        const page = Math.max(0, Math.min(strip.offsets.length - 1, pageAt(strip, offset + LIST_TOP_SPACE)));
+        const { first, end } = spanRef.current;
+        if (end <= first) return;
+        const page = Math.max(0, Math.min(end - 1, pageAt(strip, offset + LIST_TOP_SPACE)) - first);
         // The chapter's end page stays shown while the engine holds the last page in place.
-        if (!(currentRef.current >= strip.offsets.length && page === strip.offsets.length - 1)) setCurrent(page);
+        if (!(currentRef.current >= end - first && page === end - first - 1)) setCurrent(page);
         // A list tells its new offset after a jump; the engine counts on hearing it.
         report(offset);
       },

@@ -7,6 +7,7 @@ import { Spinner } from '../../../components/spinner';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../../theme';
 import { usePageLoadState, type PageImageQueue } from '../engine/page_image_queue';
 import type { ReaderEngine } from '../engine/reader_engine';
+import { chapterIn, type StripChapterState, type StripItem } from '../engine/strip_items';
 import { LIST_TOP_SPACE, PAGE_FAILED_HEIGHT, type PageSize } from '../engine/strip_layout';
 import type { ChapterFailure } from '../engine/use_reader_chapter';
 import { useStripControl, useStripPress, ZoomableStrip, ZoomRoom } from '../zoomable_strip';
@@ -14,28 +15,34 @@ import { useStripControl, useStripPress, ZoomableStrip, ZoomRoom } from '../zoom
 /** Pages drawn first; the list keeps them mounted for a quick way back to the top. */
 export const INITIAL_PAGES = 3;
 
-// Two pages of one chapter may share an address: the index keeps their keys apart.
-const pageKey = (uri: string, index: number) => `${index}:${uri}`;
+// Two pages of one chapter may share an address: their keys carry their chapter and index.
+const itemKey = (item: StripItem) => item.key;
 
 export function StripView({ engine, onTap }: { engine: ReaderEngine; onTap: () => void }) {
-  const { chapter, layout, queue, width, rowWidth, onPageSize, zoom, list, footerHeight } = engine;
-  const renderPage = useCallback(
-    ({ item, index }: ListRenderItemInfo<string>) => (
-      <PageItem
-        uri={item}
-        index={index}
-        width={width}
-        rowWidth={rowWidth}
-        height={layout.heights[index]}
-        queue={queue}
-        onSize={onPageSize}
-        onPress={onTap}
-      />
-    ),
-    [width, rowWidth, layout, queue, onPageSize, onTap],
+  const { chapter, layout, strip, width, rowWidth, onPageSize, zoom, list, footerHeight, retryChapter, backToTitle } = engine;
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<StripItem>) => {
+      const height = layout.heights[index];
+      if (item.kind === 'divider') return <ChapterDivider item={item} height={height} onRetry={retryChapter} onBack={backToTitle} />;
+      if (item.kind === 'pending') return <PendingChapter state={item.state} height={height} />;
+      return (
+        <PageItem
+          uri={item.uri}
+          chapter={item.chapter}
+          index={item.page}
+          width={width}
+          rowWidth={rowWidth}
+          height={height}
+          queue={chapterIn(strip, item.chapter)?.queue ?? null}
+          onSize={onPageSize}
+          onPress={onTap}
+        />
+      );
+    },
+    [width, rowWidth, layout, strip, onPageSize, onTap, retryChapter, backToTitle],
   );
   const getItemLayout = useCallback(
-    (_data: ArrayLike<string> | null | undefined, index: number) => ({
+    (_data: ArrayLike<StripItem> | null | undefined, index: number) => ({
       length: layout.heights[index] ?? 0,
       offset: layout.offsets[index] ?? layout.pagesEnd,
       index,
@@ -43,9 +50,9 @@ export function StripView({ engine, onTap }: { engine: ReaderEngine; onTap: () =
     [layout],
   );
   const { attachList } = engine;
-  const listRef = useRef<FlatList<string>>(null);
+  const listRef = useRef<FlatList<StripItem>>(null);
   const attach = useCallback(
-    (list: FlatList<string> | null) => {
+    (list: FlatList<StripItem> | null) => {
       listRef.current = list;
       attachList(list);
     },
@@ -57,10 +64,10 @@ export function StripView({ engine, onTap }: { engine: ReaderEngine; onTap: () =
         ref={attach}
         testID="reading_list"
         style={StyleSheet.absoluteFill}
-        data={chapter.pages}
+        data={strip.items}
         extraData={layout}
-        keyExtractor={pageKey}
-        renderItem={renderPage}
+        keyExtractor={itemKey}
+        renderItem={renderItem}
         getItemLayout={getItemLayout}
         ListHeaderComponent={<View style={styles.listTop} />}
         ListFooterComponent={<ZoomRoom zoom={zoom} height={footerHeight} />}
@@ -86,8 +93,12 @@ export function StripView({ engine, onTap }: { engine: ReaderEngine; onTap: () =
   );
 }
 
+// Pages of two chapters share their numbers: the element's id tells them apart (a browser's tools, the flows).
+const pageId = (chapter: string, index: number) => `page-${chapter}-${index + 1}`;
+
 interface PageItemProps {
   uri: string;
+  chapter: string;
   index: number;
   /** The page's width, the strip's. */
   width: number;
@@ -95,7 +106,7 @@ interface PageItemProps {
   rowWidth: number;
   height: number;
   queue: PageImageQueue | null;
-  onSize: (index: number, size: PageSize) => void;
+  onSize: (index: number, size: PageSize, chapter: string) => void;
   onPress: () => void;
 }
 
@@ -105,10 +116,10 @@ const PageItem = memo(function PageItem(props: PageItemProps) {
 
 function QueuedPage(props: PageItemProps & { queue: PageImageQueue }) {
   const state = usePageLoadState(props.queue, props.index);
-  const { onSize, index } = props;
+  const { onSize, index, chapter } = props;
   useEffect(() => {
-    if (state === 'failed') onSize(index, 'failed');
-  }, [state, onSize, index]);
+    if (state === 'failed') onSize(index, 'failed', chapter);
+  }, [state, onSize, index, chapter]);
   return <PageView {...props} state={state} />;
 }
 
@@ -118,6 +129,7 @@ function QueuedPage(props: PageItemProps & { queue: PageImageQueue }) {
  */
 function PageView({
   uri,
+  chapter,
   index,
   width,
   rowWidth,
@@ -133,6 +145,7 @@ function PageView({
     return (
       <Pressable
         onPress={retry}
+        nativeID={pageId(chapter, index)}
         accessibilityRole="button"
         accessibilityLabel={`Halaman ${index + 1}`}
         accessibilityHint="Coba lagi"
@@ -147,6 +160,7 @@ function PageView({
   return (
     <Pressable
       onPress={press}
+      nativeID={pageId(chapter, index)}
       // Browsers have no image-button role; a button there is what takes Enter and Space.
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={`Halaman ${index + 1}`}
@@ -170,15 +184,70 @@ function PageView({
           failure={<PageFailure />}
           onStateChange={(imageState) => {
             if (imageState !== 'failed') return;
-            onSize(index, 'failed');
+            onSize(index, 'failed', chapter);
             queue?.report(index, 'failed');
           }}
           onSize={(w, h) => {
-            if (w > 0 && h > 0) onSize(index, w / h);
+            if (w > 0 && h > 0) onSize(index, w / h, chapter);
           }}
         />
       )}
     </Pressable>
+  );
+}
+
+type DividerItem = Extract<StripItem, { kind: 'divider' }>;
+
+/** Where one chapter ends and the next begins, or where the last one ends, with a way back to the title. */
+function ChapterDivider({
+  item,
+  height,
+  onRetry,
+  onBack,
+}: {
+  item: DividerItem;
+  height: number;
+  onRetry: (slug: string) => void;
+  onBack: () => void;
+}) {
+  const next = item.next;
+  const back = useStripControl(onBack);
+  const retry = useStripControl(useCallback(() => (next === null ? undefined : onRetry(next.slug)), [next, onRetry]));
+  return (
+    <View style={[styles.divider, { height }]} testID="chapter-divider" nativeID={`divider-${item.done.slug}`}>
+      <Text style={styles.dividerDone} numberOfLines={1}>{`Selesai: ${item.done.title}`}</Text>
+      {next === null ? (
+        <>
+          <Text style={styles.dividerNext}>Chapter terakhir</Text>
+          <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Kembali ke judul" style={styles.retryButton}>
+            <Text style={styles.retryButtonText}>Kembali ke judul</Text>
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <Text style={styles.dividerNext} numberOfLines={2}>{`Berikutnya: ${next.title}`}</Text>
+          {next.state === 'offline' ? (
+            <View style={styles.dividerStatus} testID="divider-offline">
+              <Icon name="wifi-off" size={14} color={colors.white} />
+              <Text style={styles.dividerStatusText}>Sedang offline</Text>
+            </View>
+          ) : next.state === 'failed' ? (
+            <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel="Coba lagi" style={styles.retryButton}>
+              <Text style={styles.retryButtonText}>Coba lagi</Text>
+            </Pressable>
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+/** A chapter whose pages are not there yet: the auto-scroll holds above it. */
+function PendingChapter({ state, height }: { state: StripChapterState; height: number }) {
+  return (
+    <View style={{ height }} testID={state === 'failed' ? 'pending-failed' : 'pending-chapter'}>
+      {state === 'loading' ? <PageLoading /> : <View style={styles.pagePanel} />}
+    </View>
   );
 }
 
@@ -260,5 +329,19 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.body,
     fontWeight: fontWeights.semiBold,
   },
+  divider: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxl, gap: spacing.sm },
+  dividerDone: { color: withAlpha(colors.white, 0.5), fontSize: fontSizes.body },
+  dividerNext: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: fontWeights.semiBold, textAlign: 'center' },
+  dividerStatus: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.xxl,
+    backgroundColor: withAlpha(colors.panel, 0.92),
+  },
+  dividerStatusText: { color: colors.white, fontSize: fontSizes.small },
   failedText: { marginTop: spacing.md, color: withAlpha(colors.white, 0.3), fontSize: fontSizes.body },
 });
