@@ -24,7 +24,6 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { Backend } from '../server/app';
 import { webBuildOf } from './build_before';
-import { buildWeb } from '../scripts/build_web.mjs';
 import { chromiumPath, ROOT } from '../e2e/browser';
 import { SHORT_STRIP } from '../server/db';
 import { countPageDownloads, startProbe, stopProbe, waitForPageInView, waitForProbeTime } from '../e2e/reader_probe';
@@ -54,6 +53,12 @@ interface Figures {
   heapBeforeMb: number;
   heapAfterMb: number;
 }
+
+// Imported when needed: the module awaits at its top level, which a bench run as CommonJS cannot require.
+const buildWeb = async (): Promise<void> => {
+  const { buildWeb: build } = await import('../scripts/build_web.mjs');
+  await build();
+};
 
 /** The runs of one chapter read it alone: its end is where the scroll stops. */
 const READING_ON_OFF = `window.localStorage.setItem('reader_settings', '{"version":1,"data":{"continuous":false}}')`;

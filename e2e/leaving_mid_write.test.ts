@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { slowDown, startHarness, type Harness } from './harness';
+import { readingOnSwitchedOff, slowDown, startHarness, type Harness } from './harness';
 
 interface Pair {
   title: string;
@@ -20,6 +20,8 @@ describe('closing the tab at once', () => {
   let pair: Pair;
   before(async () => {
     h = await startHarness();
+    // A chapter's end here is the strip's own end, the next chapter not read on to.
+    await readingOnSwitchedOff(h.context);
     // Two chapters one after the other, short enough to reach the end of at once.
     pair = h.backend.db
       .prepare(

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildSync } from 'esbuild';
 import type { APIResponse, BrowserContext, Page, Route } from 'playwright-core';
-import { ROOT, startHarness, type Harness } from './harness';
+import { readingOnSwitchedOff, ROOT, startHarness, type Harness } from './harness';
 
 interface Title {
   slug: string;
@@ -22,6 +22,9 @@ describe('readings in two tabs at once', () => {
   let titles: Title[];
   before(async () => {
     h = await startHarness();
+    // One chapter asked for per reader, as the pairing of the two tabs' answers below counts on: a
+    // reader that reads on would also ask for the next chapter of a short one at once.
+    await readingOnSwitchedOff(h.context);
     second = await h.context.newPage();
     titles = h.backend.db
       .prepare('SELECT slug, title FROM titles WHERE id IN (SELECT title_id FROM chapters) ORDER BY id LIMIT ?')

@@ -19,6 +19,8 @@ export interface ReadingToSave {
   mangaSlug: string;
   thumbnail: string;
   mangaTitle: string;
+  /** The chapter after this one, when there is one; kept beside the five members the store has always had. */
+  next?: { slug: string; title: string } | null;
 }
 
 /** What one removal took out of the store, enough to put it back as it was. */
@@ -104,6 +106,10 @@ export class RecentReadingStore {
           chapter_title: reading.chapterTitle,
           timestamp: Math.floor(this.now()),
         };
+        if (reading.next) {
+          entry.next_chapter_slug = reading.next.slug;
+          entry.next_chapter_title = reading.next.title;
+        }
         setMember(all, reading.mangaSlug, entry);
         return { ...setAside, [RECENT_READINGS_KEY]: stringifyJson(all) };
       });

@@ -196,6 +196,28 @@ describe('RecentReadingSection', () => {
     });
   });
 
+  describe('"Lanjutkan" on a chapter read to its end', () => {
+    const readTo = (page: number, fraction: number) =>
+      JSON.stringify({ 'judul-3': { chapter_slug: 'judul-3-chapter-1', page, fraction, page_count: 6, timestamp: 1 } });
+    const withNext = { 'judul-3': entry(3, { next_chapter_slug: 'judul-3-chapter-2', next_chapter_title: 'Chapter 4' }) };
+    it.each([
+      { name: 'read to its end, with reading on, opens the next chapter', place: readTo(5, 1), continuous: true, opens: { slug: 'judul-3-chapter-2', title: 'Chapter 4' } },
+      { name: 'read to its end, with reading on switched off, opens it again', place: readTo(5, 1), continuous: false, opens: { slug: 'judul-3-chapter-1', title: 'Chapter 3' } },
+      { name: 'left before its end, opens it at its place', place: readTo(5, 0.5), continuous: true, opens: { slug: 'judul-3-chapter-1', title: 'Chapter 3' } },
+    ])('$name', async ({ place, continuous, opens }) => {
+      const fakes = makeAppFakes();
+      fakes.preferences.values.set('recent_readings', JSON.stringify(withNext));
+      fakes.preferences.values.set('reading_places', place);
+      fakes.preferences.values.set('reader_settings', JSON.stringify({ version: 1, data: { continuous } }));
+      await renderLibrary(makeSession().session, fakes);
+      await screen.findByText('Judul 3');
+      await waitFor(() => expect(screen.getByText('Halaman 6 dari 6')).toBeTruthy());
+      await fireEvent.press(screen.getByRole('button', { name: 'Lanjutkan Chapter 3, Judul 3' }));
+      await waitFor(() => expect(currentRouteName()).toBe('ReadingScreen'));
+      expect(navigationRef.getCurrentRoute()?.params).toEqual(opens);
+    });
+  });
+
   describe('removing a title, and the undo', () => {
     const three = JSON.stringify({ a: entry(1), c: entry(3), b: entry(2) });
     const places = JSON.stringify({ c: { chapter_slug: 'judul-3-chapter-1', page: 4, fraction: 0.5, page_count: 20, timestamp: 1 } });

@@ -12,6 +12,7 @@ import type { RecentReadingEntry } from '../../models/recent_reading_model';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
 import type { ReadingPlace } from '../../state/reading_place_store';
+import { readReaderSettings } from '../../state/reader_settings';
 import { colors, fontSizes, librarySizes, radii, spacing } from '../../theme';
 import { Icon } from '../../components/icon';
 import { LibraryRow, LibrarySheet, SectionHeading } from './library_parts';
@@ -34,7 +35,7 @@ export interface RecentReadingSectionHandle {
 }
 
 export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHandle> }) {
-  const { recentReadings, readingPlaces } = useAppDependencies();
+  const { recentReadings, readingPlaces, preferences } = useAppDependencies();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [loading, setLoading] = useState(true);
   const [readings, setReadings] = useState<readonly RecentReadingEntry[]>([]);
@@ -110,9 +111,17 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
   useEffect(() => readingPlaces.subscribe(() => void _loadRecentReadings()), [readingPlaces, _loadRecentReadings]);
 
   const _goToDetail = (slug: string) => navigation.navigate('DetailScreen', { slug });
-  // The reader opens at the place kept for the chapter, with no stop on the title's page.
-  const _resume = (entry: RecentReadingEntry, chapterSlug: string) =>
+  // The reader opens at the place kept for the chapter, with no stop on the title's page; a chapter
+  // read to its end goes on with the next one, when the reader reads on.
+  const _resume = async (entry: RecentReadingEntry, chapterSlug: string) => {
+    const place = places.get(entry.slug);
+    const readToEnd = place !== undefined && place.chapterSlug === chapterSlug && place.page === place.pageCount - 1 && place.fraction === 1;
+    if (readToEnd && entry.next !== null && (await readReaderSettings(preferences)).continuous) {
+      if (alive.current) navigation.navigate('ReadingScreen', { slug: entry.next.slug, title: entry.next.title });
+      return;
+    }
     navigation.navigate('ReadingScreen', { slug: chapterSlug, title: entry.chapterTitle });
+  };
 
   const _buildReadingItem = (entry: RecentReadingEntry, index: number, onPress: () => void, wrap = (go: () => void) => go()) => (
     <LibraryRow
@@ -132,7 +141,7 @@ export function RecentReadingSection({ ref }: { ref?: Ref<RecentReadingSectionHa
           : {
               text: 'Lanjutkan',
               label: `Lanjutkan ${entry.chapterTitle}, ${entry.title}`,
-              onPress: () => wrap(() => _resume(entry, entry.chapterSlug as string)),
+              onPress: () => wrap(() => void _resume(entry, entry.chapterSlug as string)),
             }
       }
       kept={kept.has(entry.slug)}

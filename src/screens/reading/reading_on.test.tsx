@@ -116,6 +116,9 @@ describe('ReadingScreen: reading on across a chapter end', () => {
     await waitFor(() => expect(jumps()).toEqual([920, 1220]));
     expect(asked(fakes, 'ch-1')).toBe(1);
     expect(screen.getByText('Selesai: Chapter 1')).toBeTruthy();
+    // Above the screen from the moment it came, never read to its end.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(readMarks(fakes)).toBeUndefined();
   });
 
   it('offline, the divider says so, and the next chapter follows once the connection is back', async () => {

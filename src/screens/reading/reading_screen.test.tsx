@@ -51,6 +51,9 @@ describe('ReadingScreen: the chapter', () => {
           chapter_slug: 'ch-2',
           chapter_title: 'Chapter 2',
           timestamp: Date.UTC(2026, 11, 20, 12),
+          // The chapter after it, for "Lanjutkan" once this one is read to its end.
+          next_chapter_slug: 'ch-3',
+          next_chapter_title: 'Chapter 3',
         },
       }),
     );

@@ -77,6 +77,13 @@ export function snapSpeed(value: number): number {
   return Math.min(MAX_SPEED, Math.max(MIN_SPEED, snapped));
 }
 
+/** The chapter after a record's, for the history's "Lanjutkan" once this one is read to its end. */
+function nextOf(record: ChapterRecord): { slug: string; title: string } | null {
+  const next = record.navigation?.next ?? null;
+  if (next === null || next.slug === null || next.slug === '') return null;
+  return { slug: next.slug, title: next.title ?? DEFAULT_CHAPTER_TITLE };
+}
+
 /** Where a browser's list is scrolled to now; none where the list reports its offset only by events. */
 function liveOffset(list: unknown): number | null {
   const scrollable = (list as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
@@ -199,11 +206,9 @@ export function useReaderEngine({
   const listRef = useRef<ScrollableView | null>(null);
   // The list's geometry as last reported; the list counts as attached once it has been laid out.
   const listGeometry = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
-  // The strip as laid out and measured, and the queue its images load through, for the scroll's
-  // frames and the list's events between renders.
+  // The strip as laid out, its items and their chapters, for the scroll's frames and the list's
+  // events between renders.
   const layoutRef = useRef(layOutStrip(0, new Map(), 0));
-  const sizesRef = useRef<ReadonlyMap<number, PageSize>>(sizes);
-  const queueRef = useRef<PageImageQueue | null>(null);
   const nextSlugRef = useRef<string | null>(null);
   const stripRef = useRef<Strip>(buildStrip([], 0, false));
   // The chapter under the place line, whose place is saved and whose name the bars show.
@@ -211,6 +216,9 @@ export function useReaderEngine({
   // What the saver of a chapter read on to needs: the title, and whether the history is paused.
   const titleRef = useRef<{ mangaSlug: string; mangaTitle: string; thumbnail: string; paused: boolean } | null>(null);
   const markedRead = useRef(new Set<string>());
+  // Chapters whose last page was still on or below the screen: only they count as read once it has
+  // left the screen above (by a scroll or a jump of any length).
+  const endAhead = useRef(new Set<string>());
   const lastOffset = useRef(0);
   const loadRef = useRef<{ below: (slug: string, title: string | null) => void; above: (slug: string, title: string | null) => void }>({
     below: () => undefined,
@@ -418,12 +426,18 @@ export function useReaderEngine({
     }
     const readingOn = strip.items.some((item) => item.kind === 'divider');
     if (readingOn) {
-      // A chapter counts as read once its last page has left the screen above.
+      // A chapter counts as read once its last page has left the screen above; one that joined above
+      // the screen was never read to there.
       for (const other of strip.spans) {
         const own = chapterGeometry(strip, other);
+        if (own.offsets.length === 0) continue;
+        if (g.offset < own.pagesEnd) {
+          endAhead.current.add(other.slug);
+          continue;
+        }
         const record = chapterIn(strip, other.slug)?.record ?? null;
         const mangaSlug = record?.mangaSlug ?? titleRef.current?.mangaSlug ?? '';
-        if (own.offsets.length === 0 || g.offset < own.pagesEnd || markedRead.current.has(other.slug) || mangaSlug === '') continue;
+        if (!endAhead.current.has(other.slug) || markedRead.current.has(other.slug) || mangaSlug === '') continue;
         markedRead.current.add(other.slug);
         void readChapters.markRead(mangaSlug, other.slug);
         void downloads.chapterRead(other.slug).catch(() => undefined);
@@ -477,7 +491,7 @@ export function useReaderEngine({
         const [start, paused] = await Promise.all([
           readingPlaces.placeIn(mangaSlug, slug, record.pages.length),
           recentReadings.isPaused(),
-          recentReadings.save({ chapterSlug: slug, chapterTitle: named, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle }),
+          recentReadings.save({ chapterSlug: slug, chapterTitle: named, mangaSlug, thumbnail: record.mangaThumbnail, mangaTitle, next: nextOf(record) }),
         ]);
         if (!isLatest()) return;
         titleRef.current = { mangaSlug, mangaTitle, thumbnail: record.mangaThumbnail, paused };
@@ -499,25 +513,15 @@ export function useReaderEngine({
     },
     [wantPages, givenTitle, hintTitle, navigation, chapterUpdates, readingPlaces, recentReadings, frames, alive, makeSaver, openedGeometry],
   );
-  const queued = useCallback(
-    (queue: PageImageQueue) => {
-      queueRef.current = queue;
-      wantPages();
-    },
-    [wantPages],
-  );
-  const chapterHooks = useMemo(() => ({ opened, queued }), [opened, queued]);
+  // A new queue is asked for the pages near the screen once the strip holds it (its layout changes with it).
+  const chapterHooks = useMemo(() => ({ opened, queued: wantPages }), [opened, wantPages]);
   const chapter = useReaderChapter(chapterSlug, chapterHooks);
   const nextSlug = chapter.navigation?.next?.slug ?? null;
   useLayoutEffect(() => {
-    queueRef.current = chapter.queue;
     nextSlugRef.current = nextSlug;
-  }, [chapter.queue, nextSlug]);
+  }, [nextSlug]);
   const chapterTitle = chapter.recordTitle ?? givenTitle ?? hintTitle ?? DEFAULT_CHAPTER_TITLE;
 
-  useLayoutEffect(() => {
-    sizesRef.current = sizes;
-  }, [sizes]);
 
   // Whether the next chapter follows in the strip ("Lanjut ke chapter berikutnya"), read once per reader.
   const [continuous, setContinuous] = useState(false);
@@ -697,6 +701,7 @@ export function useReaderEngine({
       mangaSlug: title.mangaSlug,
       thumbnail: currentRecord.mangaThumbnail,
       mangaTitle,
+      next: nextOf(currentRecord),
     });
     notePlace();
   }, [currentSlug, chapterSlug, currentRecord, currentName, navigation, makeSaver, chapterUpdates, recentReadings, notePlace, onAddress]);
