@@ -40,7 +40,9 @@ describe('paged reading on a landscape tablet', () => {
 
   it('pairs the pages in reading order, the cover and the wide page alone', async () => {
     await h.page.goto(`${h.origin}/read/${CHAPTER}`);
-    await h.page.getByTestId('reading-screen').waitFor();
+    // The chapter drawn with its bars, not the skeleton before it.
+    await h.page.getByTestId('reading_list').waitFor();
+    await h.page.getByRole('button', { name: 'Pengaturan baca' }).waitFor();
     await choose('Halaman: kiri ke kanan');
     await showsPages(h.page, [1]);
     // The zones drawn the first time go with the first click.
