@@ -16,6 +16,8 @@
  * next chapters' first two pages held back 300 and 1,500 ms: jumps at the joins, the speed on screen
  * across them, the seconds with a page in view not drawn, the stops and the most images mounted.
  * `npx tsx bench/reader.ts slow` runs only the slow network, `npx tsx bench/reader.ts across` only reading on.
+ * Last, the paged view's page turns beside the strip's page step (`bench/reader_paged.ts`;
+ * `npx tsx bench/reader.ts paged` runs only those).
  */
 import type http from 'node:http';
 import path from 'node:path';
@@ -25,6 +27,7 @@ import { webBuildOf } from './build_before';
 import { chromiumPath, ROOT } from '../e2e/browser';
 import { SHORT_STRIP } from '../server/db';
 import { countPageDownloads, startProbe, stopProbe, waitForPageInView, waitForProbeTime } from '../e2e/reader_probe';
+import { pagedMain } from './reader_paged';
 
 const CHAPTERS = [
   // Through to its end: the scroll stops itself there.
@@ -461,6 +464,11 @@ function acrossGoals(runs: AcrossFigures[]) {
 }
 
 async function main() {
+  if (process.argv.includes('paged')) {
+    await buildWeb();
+    await pagedMain();
+    process.exit(0);
+  }
   if (process.argv.includes('across')) {
     await buildWeb();
     const browser = await launch();
@@ -644,6 +652,7 @@ async function zoomMain() {
 
 main()
   .then(() => (process.argv.includes('across') ? undefined : zoomMain()))
+  .then(() => (process.argv.includes('across') ? undefined : pagedMain()))
   .catch((error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -367,7 +367,7 @@ export class Backend {
     } else {
       const number = Number(page![2]);
       const info = this.catalogue.pageInfo(slug, number);
-      if (info) body = pagePng(info.title, info.label, number, info.pages, info.height);
+      if (info) body = pagePng(info.title, info.label, number, info.pages, info.height, info.width);
     }
     if (!body) return null;
     this.images.set(key, body);

@@ -1,6 +1,6 @@
 /** Catalogue answers: latest updates, rankings, search, title detail, chapter. */
 import type { Statement } from 'better-sqlite3';
-import { searchKey, statementCache, type Db } from './db';
+import { pageWidth, searchKey, statementCache, type Db } from './db';
 
 interface TitleRow {
   id: number;
@@ -287,12 +287,12 @@ export class Catalogue {
   }
 
   /** What a generated image shows: title, chapter label, page count and height, or null for an unknown address. */
-  pageInfo(chapterSlug: string, page: number): { title: string; label: string; pages: number; height: number } | null {
+  pageInfo(chapterSlug: string, page: number): { title: string; label: string; pages: number; height: number; width: number } | null {
     const row = this.sql('SELECT c.label, c.pages, c.id, c.page_height, t.title FROM chapters c JOIN titles t ON t.id = c.title_id WHERE c.slug = ?')
       .get(chapterSlug) as { label: string; pages: number; id: number; page_height: number | null; title: string } | undefined;
     if (!row || page < 1 || page > row.pages) return null;
     const height = row.page_height ?? 1000 + ((row.id * 7919 + page * 104729) % 2001);
-    return { title: row.title, label: row.label, pages: row.pages, height };
+    return { title: row.title, label: row.label, pages: row.pages, height, width: pageWidth(chapterSlug, page) };
   }
 
   coverInfo(slug: string): { title: string; type: string } | null {

@@ -186,6 +186,17 @@ export const LONG_STRIP = { slug: 'strip-panjang', title: 'Strip Panjang', chapt
 /** One title of several short chapters, each a few tall pages, for reading on from one chapter into the next. */
 export const SHORT_STRIP = { slug: 'strip-pendek', title: 'Strip Pendek', chapters: 5, pages: 4, pageHeight: 1600 } as const;
 
+/**
+ * One manga whose first chapter has a double page scanned as one wide image (its fourth), for paged
+ * reading's spreads; its second chapter is short.
+ */
+export const WIDE_PAGES = { slug: 'halaman-lebar', title: 'Halaman Lebar', chapters: [7, 3], widePage: 4, pageHeight: 1200, wideWidth: 1700 } as const;
+
+/** The width of a generated page: 800, or wider for the wide page of the title above. */
+export function pageWidth(chapterSlug: string, page: number): number {
+  return chapterSlug === `${WIDE_PAGES.slug}-chapter-1` && page === WIDE_PAGES.widePage ? WIDE_PAGES.wideWidth : 800;
+}
+
 function slugify(text: string): string {
   return text
     .toLowerCase()
@@ -313,6 +324,21 @@ function seedCatalogue(db: Db, now: Date): void {
     );
     for (const chapter of shortChapters) insertChapter.run(...chapter);
     for (const day of days) insertViews.run(shortId, day, 10);
+
+    // Fifty days old: out of the way of the feed's first pages.
+    const wideId = TITLE_COUNT + 4;
+    const wideChapters = WIDE_PAGES.chapters.map((pages, i): ChapterValues => {
+      const n = i + 1;
+      const iso = new Date(now.getTime() - (50 * 24 - n) * hour).toISOString();
+      return [wideId, n, `${WIDE_PAGES.slug}-chapter-${n}`, JSON.stringify(n), `Chapter ${n}`, `${iso.slice(0, 10)} ${iso.slice(11, 19)}`, iso, pages, WIDE_PAGES.pageHeight];
+    });
+    insertTitle.run(
+      wideId, WIDE_PAGES.slug, WIDE_PAGES.title, 'Wide Pages', searchKey(WIDE_PAGES.title), searchKey('Wide Pages'), 'manga', 1, '8.1',
+      'Satu halaman ganda di tengah chapter pertamanya.',
+      JSON.stringify(['Drama']), JSON.stringify(['Panelvista']), 300, new Date(now.getTime() - 200 * 24 * hour).toISOString(), latestOf(wideChapters),
+    );
+    for (const chapter of wideChapters) insertChapter.run(...chapter);
+    for (const day of days) insertViews.run(wideId, day, 5);
 
     db.exec(CATALOGUE_INDEXES);
     const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');

@@ -141,3 +141,18 @@ describe('generated images answer one spelling only', () => {
     expect((await call(origin, path())).status).toBe(404);
   });
 });
+
+describe('the wide page of paged reading', () => {
+  /** A PNG's width and height from its header. */
+  const sizeOf = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
+
+  it.each([
+    { name: 'the double page is wider than high', path: '/images/pages/halaman-lebar-chapter-1/4.png', expected: { width: 1700, height: 1200 } },
+    { name: 'the page before it is a tall page', path: '/images/pages/halaman-lebar-chapter-1/3.png', expected: { width: 800, height: 1200 } },
+    { name: 'the same page of the next chapter is tall', path: '/images/pages/halaman-lebar-chapter-2/3.png', expected: { width: 800, height: 1200 } },
+  ])('$name', async ({ path, expected }) => {
+    const reply = await call(origin, path);
+    expect(reply.status).toBe(200);
+    expect(sizeOf(reply.body)).toEqual(expected);
+  });
+});

@@ -237,8 +237,8 @@ export function coverPng(title: string, type: string): Buffer {
   return canvas.toPng();
 }
 
-export function pagePng(title: string, chapterLabel: string, page: number, pages: number, height: number): Buffer {
-  const canvas = new PaletteCanvas(800, height);
+export function pagePng(title: string, chapterLabel: string, page: number, pages: number, height: number, width = 800): Buffer {
+  const canvas = new PaletteCanvas(width, height);
   canvas.gradient([245, 243, 236], [225, 222, 212]);
   const ink = canvas.colour([30, 30, 36]);
   // Comic panels: two or three bands with a frame each, coloured by title and page.
@@ -246,8 +246,8 @@ export function pagePng(title: string, chapterLabel: string, page: number, pages
   const bandHeight = Math.floor((height - 40) / bands);
   for (let i = 0; i < bands; i++) {
     const y = 20 + i * bandHeight;
-    canvas.fill(30, y + 10, 740, bandHeight - 20, canvas.colour(colourFor(`${title}${page}${i}`).map((c) => Math.round(c * 0.35 + 160))));
-    canvas.frame(30, y + 10, 740, bandHeight - 20, 6, ink);
+    canvas.fill(30, y + 10, width - 60, bandHeight - 20, canvas.colour(colourFor(`${title}${page}${i}`).map((c) => Math.round(c * 0.35 + 160))));
+    canvas.frame(30, y + 10, width - 60, bandHeight - 20, 6, ink);
   }
   let y = Math.max(60, Math.floor(height / 2) - 140);
   y = canvas.centredText(y, title, 6, ink, 60);

@@ -23,6 +23,7 @@ import { RecentReadingStore } from '../state/recent_reading_store';
 import { KnownChaptersStore } from '../state/known_chapters_store';
 import { NoticeSettings } from '../state/notice_settings';
 import { DownloadAheadStore } from '../state/download_ahead_settings';
+import { TitleSettingsStore } from '../state/title_settings';
 import { chapterNotices, type ChapterNotices } from '../platform/chapter_notices';
 import { backgroundChecks, type BackgroundChecks } from '../platform/background_checks';
 import { preferences, type Preferences } from '../platform/preferences';
@@ -74,6 +75,8 @@ export interface AppDependencies {
   downloadAhead: DownloadAheadStore;
   /** Hands the backup file to the reader and takes one back. */
   fileTransfer: FileTransfer;
+  /** Each title's own reader settings and the profile's mode for each type; one for the app. */
+  titleSettings: TitleSettingsStore;
   /** The reader's settings; one for the app, so every reader shows a change at once. */
   readerSettings: ReaderSettingsStore;
   /** Keeps the screen on while a chapter is read. */
@@ -105,6 +108,7 @@ export function defaultDependencies(): AppDependencies {
     chapterNotices,
     noticeSettings: new NoticeSettings(chapterNotices, preferences),
     backgroundChecks,
+    titleSettings: new TitleSettingsStore(preferences),
     downloads: new DownloadManager({
       preferences,
       storage: downloadStorage,
@@ -127,8 +131,9 @@ export function AppDependenciesHost({ value, children }: { value?: Partial<AppDe
   // The queue goes on from where the app last left it, whichever screen comes first.
   useEffect(() => {
     void dependencies.downloads.start();
-    // Read before the first chapter opens, so that it opens at its own width.
+    // Read before the first chapter opens, so that it opens at its own width and in its title's mode.
     void dependencies.readerSettings.load();
+    void dependencies.titleSettings.load();
   }, [dependencies]);
   return (
     <DependenciesContext.Provider value={dependencies}>

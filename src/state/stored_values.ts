@@ -9,6 +9,7 @@ import { DOWNLOAD_AHEAD } from './download_ahead_settings';
 import { readerSettingsValue } from './reader_settings';
 import { libraryChoiceValue } from './library_choice';
 import { readingTimeValue } from './reading_time';
+import { DEFAULT_READING_MODES, PAGED_ZONES_SHOWN, SPREAD_SHIFTS, TITLE_SETTINGS, TITLE_TYPES_SEEN } from './title_settings';
 import { knownChaptersValue } from './known_chapters_store';
 import { chapterNoticesValue } from './notice_settings';
 import { readChaptersValue } from './read_chapters_store';
@@ -38,4 +39,9 @@ export const storedValues: readonly StoredValue<unknown>[] = [
   listed(readerSettingsValue),
   listed(libraryChoiceValue),
   listed(readingTimeValue),
+  listed(TITLE_SETTINGS),
+  listed(DEFAULT_READING_MODES),
+  listed(PAGED_ZONES_SHOWN),
+  listed(SPREAD_SHIFTS),
+  listed(TITLE_TYPES_SEEN),
 ];

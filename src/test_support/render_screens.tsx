@@ -8,6 +8,7 @@ import { MyApp } from '../main';
 import type { JsonMap } from '../models/json';
 import { ManualConnectionKind, ManualConnectivity } from '../platform/connectivity';
 import { MemoryPreferences } from '../platform/preferences';
+import { TitleSettingsStore } from '../state/title_settings';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import type { CacheFileSystem } from '../platform/cache_directory/types';
 import type { AppDependencies } from '../providers/app_dependencies';
@@ -142,6 +143,7 @@ export function makeAppFakes(overrides: Partial<AppDependencies> = {}): AppFakes
     readerSettings: new ReaderSettingsStore(preferences),
     keepAwake: new FakeKeepAwake(),
     chapterAhead: new ChapterAheadCache(),
+    titleSettings: new TitleSettingsStore(preferences, () => Date.UTC(2026, 11, 20, 12)),
     ...overrides,
   };
   // The switch follows the notices the test hands in.

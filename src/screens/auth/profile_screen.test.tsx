@@ -8,7 +8,15 @@ import type { AppInfo } from '../../platform/app_info/types';
 import type { LinkOpener } from '../../platform/link_opener';
 import { config } from '../../config';
 import { navigationRef } from '../../routes';
-import { currentRouteName, makeAppFakes, makeSession, renderApp, renderScreens, settleEntrance, waitForIo } from '../../test_support/render_screens';
+import {
+  currentRouteName,
+  makeAppFakes,
+  makeSession,
+  renderApp,
+  renderScreens,
+  settleEntrance,
+  waitForIo,
+} from '../../test_support/render_screens';
 import type { AppDependencies } from '../../providers/app_dependencies';
 import { historyPausedValue } from '../../state/recent_reading_store';
 import { _calculateFolderSize, _formatBytes } from './profile_screen';
@@ -209,7 +217,9 @@ describe('ProfileScreen', () => {
       if (stored !== null) fakes.preferences.values.set('recent_readings_paused', stored);
       fakes.preferences.values.set(
         'recent_readings',
-        JSON.stringify({ a: { manga_title: 'Judul A', manga_thumbnail: '', chapter_slug: 'a-1', chapter_title: 'Chapter 1', timestamp: 1 } }),
+        JSON.stringify({
+          a: { manga_title: 'Judul A', manga_thumbnail: '', chapter_slug: 'a-1', chapter_title: 'Chapter 1', timestamp: 1 },
+        }),
       );
       const { session } = makeSession(undefined, { token: 'tok', user: { name: 'budi' } });
       await renderApp([{ name: 'ProfileScreen' }], session, fakes);

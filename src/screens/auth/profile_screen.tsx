@@ -19,6 +19,7 @@ import { useAppDependencies } from '../../providers/app_dependencies';
 import { popToFirstScreen, type RootStackParamList } from '../../routes';
 import { useAuth } from '../../providers/auth_provider';
 import { errorText } from '../../services/client_exception';
+import { DefaultModesCard } from './default_modes_card';
 import { ChapterNoticeCard } from './chapter_notice_card';
 import { _formatBytes } from '../../format/format_bytes';
 import { DownloadsCard } from '../downloads/download_links';
@@ -259,9 +260,7 @@ export function ProfileScreen() {
         {badge(<Icon name="history" size={22} color={colors.accent} />, colors.accent)}
         <View style={styles.cardText}>
           <Text style={styles.cardTitle}>Jeda riwayat baca</Text>
-          <Text style={styles.cardSubtitle}>
-            {historyPaused ? 'Bacaan baru tidak dicatat' : 'Bacaan dicatat di perangkat ini'}
-          </Text>
+          <Text style={styles.cardSubtitle}>{historyPaused ? 'Bacaan baru tidak dicatat' : 'Bacaan dicatat di perangkat ini'}</Text>
         </View>
         {/* A switch has the switch role of its own, on web on its inner checkbox: a second one would be read twice. */}
         <Switch
@@ -336,6 +335,7 @@ export function ProfileScreen() {
             {_buildHistoryPauseCard()}
             <ChapterNoticeCard />
             <BackupCard />
+            <DefaultModesCard />
             {_buildCheckUpdateCard()}
             {_buildJoinCommunityCard()}
           </View>

@@ -2,7 +2,7 @@
  * The page of one title: its detail record, favourite toggle, chapter filter and "Baca Sekarang",
  * under a cover header that collapses to a pinned bar as the page scrolls.
  */
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { AnimatedFlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -67,6 +67,12 @@ function DetailPage({ slug }: { slug: string }) {
   const favourite = useFavourite(slug, record);
   const marks = useReadingMarks(slug);
   const actions = useDownloadActions(slug, record, marks);
+  // The reader opens a title in its type's mode, from this page or later from the history.
+  const { titleSettings } = useAppDependencies();
+  const recordType = record?.type ?? null;
+  useEffect(() => {
+    if (recordType !== null) void titleSettings.noteType(slug, recordType);
+  }, [titleSettings, slug, recordType]);
   const keptHere = useKeptChapters(slug);
   const chapters = useMemo(() => record?.chapters ?? [], [record]);
   // Offline the page lists what can be read: the chapters on the device.

@@ -37,8 +37,18 @@ describe('reader keys', () => {
     { name: 'an editable block focused', focused: element('DIV', { isContentEditable: true }), key: 'Escape', action: null },
     { name: 'Space on a focused button presses it', focused: element('DIV', { role: 'button' }), key: ' ', action: null },
     { name: 'Space on a focused switch turns it', focused: element('INPUT', { type: 'checkbox' }), key: ' ', action: null },
-    { name: 'Page Down on a focused button still scrolls', focused: element('DIV', { role: 'button' }), key: 'PageDown', action: 'pageForward' },
-    { name: 'A on a focused switch still starts the scroll', focused: element('INPUT', { type: 'checkbox' }), key: 'a', action: 'toggleAutoScroll' },
+    {
+      name: 'Page Down on a focused button still scrolls',
+      focused: element('DIV', { role: 'button' }),
+      key: 'PageDown',
+      action: 'pageForward',
+    },
+    {
+      name: 'A on a focused switch still starts the scroll',
+      focused: element('INPUT', { type: 'checkbox' }),
+      key: 'a',
+      action: 'toggleAutoScroll',
+    },
   ])('in a browser, $name', ({ focused, key, action }) => {
     expect(browserKeyAction({ key, target: focused }, focused)).toBe(action);
   });

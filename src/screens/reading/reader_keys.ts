@@ -5,16 +5,7 @@
  * and never a key a focused control takes itself (Space on a button, the arrows on a slider).
  */
 export type ReaderKeyAction =
-  | 'pageForward'
-  | 'pageBack'
-  | 'stepForward'
-  | 'stepBack'
-  | 'start'
-  | 'end'
-  | 'toggleAutoScroll'
-  | 'faster'
-  | 'slower'
-  | 'close';
+  'pageForward' | 'pageBack' | 'stepForward' | 'stepBack' | 'start' | 'end' | 'toggleAutoScroll' | 'faster' | 'slower' | 'close';
 
 export interface KeyPress {
   key: string;
@@ -71,13 +62,7 @@ export const SMALL_STEP_SHARE = 0.15;
 export type KeyStep = Extract<ReaderKeyAction, 'pageForward' | 'pageBack' | 'stepForward' | 'stepBack' | 'start' | 'end'>;
 
 /** Where a key's step takes the strip from the offset, held to the strip. */
-export function keyStepTarget(
-  action: KeyStep,
-  offset: number,
-  visibleHeight: number,
-  stepPercent: number,
-  largestOffset: number,
-): number {
+export function keyStepTarget(action: KeyStep, offset: number, visibleHeight: number, stepPercent: number, largestOffset: number): number {
   const page = (visibleHeight * stepPercent) / 100;
   const small = visibleHeight * SMALL_STEP_SHARE;
   const target =
@@ -139,4 +124,3 @@ export function browserKeyAction(
   }
   return action;
 }
-

@@ -45,7 +45,15 @@ export interface ReaderSettingsSheetProps {
   autoDownloadRow?: ReactNode;
 }
 
-export function ReaderSettingsSheet({ open, settings, orientation, onChange, onClose, readingModeRow, autoDownloadRow }: ReaderSettingsSheetProps) {
+export function ReaderSettingsSheet({
+  open,
+  settings,
+  orientation,
+  onChange,
+  onClose,
+  readingModeRow,
+  autoDownloadRow,
+}: ReaderSettingsSheetProps) {
   const insets = useSafeAreaInsets();
   const rise = useAnimatedValue(0);
   useEffect(() => {
@@ -73,7 +81,13 @@ export function ReaderSettingsSheet({ open, settings, orientation, onChange, onC
             <Text style={styles.title} accessibilityRole="header">
               {READER_SETTINGS_TITLE}
             </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" onPress={close} hitSlop={spacing.sm} style={styles.closeButton}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Tutup"
+              onPress={close}
+              hitSlop={spacing.sm}
+              style={styles.closeButton}
+            >
               <Icon name="close" size={20} color={colors.white} />
             </Pressable>
           </View>
@@ -92,7 +106,11 @@ export function ReaderSettingsSheet({ open, settings, orientation, onChange, onC
               step={STRIP_WIDTH_STEP}
               onChange={(width) => onChange((s) => ({ ...s, stripWidth: { ...s.stripWidth, [orientation]: width } }))}
             />
-            <SwitchRow label={KEEP_AWAKE_LABEL} value={settings.keepAwake} onChange={(keepAwake) => onChange((s) => ({ ...s, keepAwake }))} />
+            <SwitchRow
+              label={KEEP_AWAKE_LABEL}
+              value={settings.keepAwake}
+              onChange={(keepAwake) => onChange((s) => ({ ...s, keepAwake }))}
+            />
             <SliderRow
               label={SCROLL_STEP_LABEL}
               value={settings.scrollStep}
@@ -145,7 +163,16 @@ function SliderRow({ label, value, min, max, step, onChange }: SliderRowProps) {
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={styles.rowValue}>{text}</Text>
       </View>
-      <SteppedSlider label={label} value={value} min={min} max={max} step={step} valueText={text} onChange={onChange} style={styles.slider} />
+      <SteppedSlider
+        label={label}
+        value={value}
+        min={min}
+        max={max}
+        step={step}
+        valueText={text}
+        onChange={onChange}
+        style={styles.slider}
+      />
     </View>
   );
 }

@@ -13,7 +13,10 @@ function makeHold() {
 }
 
 type Step = (hold: ReaderWakeHold) => void;
-const wait = (ms: number): Step => () => jest.advanceTimersByTime(ms);
+const wait =
+  (ms: number): Step =>
+  () =>
+    jest.advanceTimersByTime(ms);
 const touch: Step = (hold) => hold.activity();
 const scrolling =
   (on: boolean): Step =>

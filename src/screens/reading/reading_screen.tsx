@@ -7,7 +7,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
@@ -17,7 +17,12 @@ import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { carriedSpeed, MAX_SPEED, MIN_SPEED, SPEED_STEP, useReaderEngine } from './engine/reader_engine';
 import { useWhere, type WhereFeed } from './engine/where_feed';
+import { keyPresses, ManualKeyPresses, type KeyPresses } from '../../platform/key_presses';
+import { DEFAULT_READER_SETTINGS, isPaged, useTitleSettings } from '../../state/title_settings';
+import { twoPagesByDefault } from './paged/spreads';
+import { ReadingModeRows } from './reading_mode_rows';
 import { ReadingSkeleton } from './reading_skeleton';
+import { PagedReader } from './views/paged_reader';
 import { StripView } from './views/strip_view';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { useReaderSettings } from '../../state/use_reader_settings';
@@ -37,6 +42,16 @@ const SLIDER_THUMB_RADIUS = 10;
 const SLIDER_HALO_RADIUS = 18;
 /** Pages fetched into the disk cache beyond the last one that arrived. */
 export const PREFETCH_AHEAD = 4;
+
+/** The keys' steps as the paged view takes them. */
+const PAGE_KEYS: Partial<Record<ReaderKeyAction, string>> = {
+  pageForward: 'PageDown',
+  stepForward: 'PageDown',
+  pageBack: 'PageUp',
+  stepBack: 'PageUp',
+  start: 'Home',
+  end: 'End',
+};
 
 type SliderProps = React.ComponentProps<typeof Slider>;
 
@@ -92,7 +107,6 @@ export function _formatSpeed(speed: number): string {
   return ((Math.sign(speed) * Math.round(Math.abs(speed) * 10)) / 10).toFixed(1);
 }
 
-
 type Props = NativeStackScreenProps<RootStackParamList, 'ReadingScreen'>;
 
 export function ReadingScreen({ route, navigation }: Props) {
@@ -137,6 +151,7 @@ function ChapterReader({
   const onUserScroll = useCallback(() => noteUseRef.current(), []);
   const engine = useReaderEngine({ ...opened, navigation, onAddress, stripWidths: settings.stripWidth, onUserScroll });
   const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
   const [barsShown, setBarsShown] = useState(true);
   const toggleControls = useCallback(() => setBarsShown((shown) => !shown), []);
   const { chapter, autoScroll, where } = engine;
@@ -156,6 +171,50 @@ function ChapterReader({
   }, [noteWakeUse, noteReadingTime]);
   // A scroll the reader made with no touch or key (a wheel, a scroll bar) keeps the screen on; reading
   // time counts the wheel itself, as a scroll also comes of pages laid out while nobody reads.
+  const { titleSettings, frames } = useAppDependencies();
+  const title = useTitleSettings(titleSettings, chapter.mangaSlug ?? '', null, DEFAULT_READER_SETTINGS);
+  const [controlsHeight, setControlsHeight] = useState(0);
+  // The page read, carried across a switch of mode; null until the reader switches.
+  const [carried, setCarried] = useState<{ page: number; into: 'strip' | 'paged' } | null>(null);
+  const [pagedPage, setPagedPage] = useState(0);
+  const [autoTurning, setAutoTurning] = useState(false);
+  const paged = title.settings !== null && isPaged(title.settings.mode);
+  const changeTitleSettings = title.change;
+  const { stop: stopAutoScroll } = autoScroll;
+  const changeTitleMode = useCallback(
+    (change: Parameters<typeof changeTitleSettings>[0]) => {
+      if (change.mode !== undefined && change.mode !== title.settings?.mode && (change.mode === 'strip') !== !paged) {
+        // The page in view goes on in the other view.
+        const page = paged ? pagedPage : Math.max(0, where.get().page - 1);
+        setCarried({ page, into: change.mode === 'strip' ? 'strip' : 'paged' });
+        stopAutoScroll();
+        setAutoTurning(false);
+      }
+      changeTitleSettings(change);
+    },
+    [changeTitleSettings, title.settings?.mode, paged, pagedPage, where, stopAutoScroll],
+  );
+  const stripPage = carried?.into === 'strip' ? carried.page : null;
+  const { goToPage } = engine;
+  // The strip is laid out by the next frame: it is moved to the page carried then.
+  useEffect(() => {
+    if (stripPage === null || paged) return;
+    const handle = frames.request(() => goToPage(stripPage));
+    return () => frames.cancel(handle);
+  }, [stripPage, paged, frames, goToPage]);
+
+  // The paged view hears the reader's keys as turns, and the arrows sideways from the page itself.
+  const [pagedKeys] = useState(() => new ManualKeyPresses());
+  const [pageKeys] = useState<KeyPresses>(() => ({
+    subscribe: (listener) => {
+      const sideways = keyPresses.subscribe((press) => (press.key === 'ArrowLeft' || press.key === 'ArrowRight') && listener(press));
+      const turned = pagedKeys.subscribe(listener);
+      return () => {
+        sideways();
+        turned();
+      };
+    },
+  }));
   useLayoutEffect(() => {
     noteUseRef.current = noteWakeUse;
   }, [noteWakeUse]);
@@ -169,9 +228,14 @@ function ChapterReader({
   const { toggle: toggleAutoScroll, setSpeed, speed } = autoScroll;
   const onKeyAction = useCallback(
     (action: ReaderKeyAction) => {
+      // Paged, the steps of the keys are turns of the page; the arrows sideways reach the pages themselves.
+      if (paged && PAGE_KEYS[action] !== undefined) {
+        pagedKeys.press(PAGE_KEYS[action]);
+        return;
+      }
       switch (action) {
         case 'toggleAutoScroll':
-          return toggleAutoScroll();
+          return paged ? setAutoTurning((on) => !on) : toggleAutoScroll();
         case 'faster':
         case 'slower':
           return setSpeed(speed + (action === 'faster' ? SPEED_STEP : -SPEED_STEP));
@@ -181,14 +245,15 @@ function ChapterReader({
           return keyStep(action, settings.scrollStep);
       }
     },
-    [toggleAutoScroll, setSpeed, speed, close, keyStep, settings.scrollStep],
+    [toggleAutoScroll, setSpeed, speed, close, keyStep, settings.scrollStep, paged, pagedKeys],
   );
   // Escape leaves a chapter still loading too, as Back does.
   const keyProps = useReaderKeys({ enabled: !settingsOpen, onAction: onKeyAction, onKey: noteUse, inStrip: isInStrip });
   const openSettings = useCallback(() => setSettingsOpen(true), []);
   const closeSettings = useCallback(() => setSettingsOpen(false), []);
 
-  if (chapter.loading) {
+  // A title is never drawn with the default settings before its own: the skeleton waits for them.
+  if (chapter.loading || title.settings === null) {
     return (
       <View style={styles.screen} testID="reading-screen" {...keyProps}>
         <ReadingSkeleton onClose={engine.close} />
@@ -198,12 +263,30 @@ function ChapterReader({
   // Any touch or click on the reader, the bars and the sheet too, counts as use.
   const touchProps = { onTouchStart: noteUse, ...(Platform.OS === 'web' ? { onPointerDown: noteUse } : {}) };
 
+  const titled = title.settings;
   const hasPages = engine.strip.items.length > 0;
   const shownNavigation = engine.current.navigation;
   const waiting = autoScroll.held && autoScroll.running;
   return (
     <View style={styles.screen} testID="reading-screen" {...keyProps} {...touchProps}>
-      <StripView engine={engine} onTap={toggleControls} />
+      {paged && hasPages ? (
+        <PagedReader
+          key="paged"
+          engine={engine}
+          settings={{ ...titled, continuous: titled.continuous && settings.continuous }}
+          keys={pageKeys}
+          startPage={carried?.into === 'paged' ? carried.page : null}
+          onPage={setPagedPage}
+          barsShown={barsShown}
+          onToggleBars={toggleControls}
+          showZones={!title.zonesShown}
+          onZonesShown={title.markZonesShown}
+          autoTurning={autoTurning}
+          bottomInset={controlsHeight}
+        />
+      ) : (
+        <StripView engine={engine} onTap={toggleControls} />
+      )}
       {barsShown ? (
         <>
           <TopBar
@@ -214,11 +297,12 @@ function ChapterReader({
             where={hasPages ? where : null}
           />
           <BottomControls
+            onHeight={setControlsHeight}
             bottomInset={insets.bottom}
             speed={autoScroll.speed}
-            autoScrolling={autoScroll.running}
+            autoScrolling={paged ? autoTurning : autoScroll.running}
             onSpeedChange={autoScroll.setSpeed}
-            onToggleAutoScroll={autoScroll.toggle}
+            onToggleAutoScroll={paged ? () => setAutoTurning((on) => !on) : autoScroll.toggle}
             navigationShown={shownNavigation !== null}
             prev={shownNavigation?.prev ?? null}
             next={shownNavigation?.next ?? null}
@@ -251,6 +335,15 @@ function ChapterReader({
         orientation={engine.orientation}
         onChange={changeSettings}
         onClose={closeSettings}
+        readingModeRow={
+          <ReadingModeRows
+            settings={titled}
+            twoPagesNow={twoPagesByDefault(width, height)}
+            hasOwn={title.hasOwn}
+            onChange={changeTitleMode}
+            onUseDefaults={title.resetToDefaults}
+          />
+        }
       />
     </View>
   );
@@ -279,7 +372,6 @@ function ProgressLine({ where, bottomInset }: { where: WhereFeed; bottomInset: n
     </View>
   );
 }
-
 
 interface TopBarProps {
   title: string;
@@ -316,6 +408,8 @@ function TopBar({ title, topInset, onClose, onSettings, where }: TopBarProps) {
 }
 
 interface BottomControlsProps {
+  /** Told the controls' height, which the paged view's slider keeps clear of. */
+  onHeight: (height: number) => void;
   bottomInset: number;
   speed: number;
   autoScrolling: boolean;
@@ -330,6 +424,7 @@ interface BottomControlsProps {
 }
 
 function BottomControls({
+  onHeight,
   bottomInset,
   speed,
   autoScrolling,
@@ -346,6 +441,7 @@ function BottomControls({
       pointerEvents="box-none"
       colors={[withAlpha(colors.background, 0), withAlpha(colors.background, 0.95)]}
       style={[styles.bottomControls, { paddingBottom: bottomInset + spacing.xl }]}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
     >
       <View style={styles.speedBox}>
         <View style={styles.speedPill}>

@@ -1,7 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { ManualConnectivity } from '../../../platform/connectivity';
-import { PAGE_TIMEOUT_MS, PageImageQueue, prefetchPageImage, RECONNECT_SETTLE_MS, usePageLoadState, type PageLoadState } from './page_image_queue';
+import {
+  PAGE_TIMEOUT_MS,
+  PageImageQueue,
+  prefetchPageImage,
+  RECONNECT_SETTLE_MS,
+  usePageLoadState,
+  type PageLoadState,
+} from './page_image_queue';
 
 /** A loader whose requests the test answers one by one, recording the order they were made in. */
 function makeLoader() {

@@ -37,6 +37,8 @@ export interface ReaderChapter {
   navigation: ChapterNavigation | null;
   /** The record's own name of the chapter, once it came. */
   recordTitle: string | null;
+  /** The title the chapter belongs to, once its record came ('' when the record names none). */
+  mangaSlug: string | null;
   loading: boolean;
   failure: ChapterFailure | null;
   queue: PageImageQueue | null;
@@ -67,6 +69,7 @@ export function useReaderChapter(slug: string, hooks: ChapterHooks): ReaderChapt
   const [pages, setPages] = useState<readonly string[]>(() => early?.record.pages ?? []);
   const [navigation, setNavigation] = useState<ChapterNavigation | null>(() => early?.record.navigation ?? null);
   const [recordTitle, setRecordTitle] = useState<string | null>(null);
+  const [mangaSlug, setMangaSlug] = useState<string | null>(() => early?.record.mangaSlug ?? null);
   const [loading, setLoading] = useState(early === null);
   const [failure, setFailure] = useState<ChapterFailure | null>(null);
   const [offline, setOffline] = useState(() => !connectivity.isOnline());
@@ -115,6 +118,7 @@ export function useReaderChapter(slug: string, hooks: ChapterHooks): ReaderChapt
       if (ahead !== null) chapterAhead.take(ahead);
       if (!isLatest()) return;
       setRecordTitle(record.chapterTitle);
+      setMangaSlug(record.mangaSlug);
       setPages(pageSources);
       setNavigation(record.navigation);
       setLoading(false);
@@ -170,5 +174,5 @@ export function useReaderChapter(slug: string, hooks: ChapterHooks): ReaderChapt
     [],
   );
 
-  return { pages, navigation, recordTitle, loading, failure, queue, offline, retry };
+  return { pages, navigation, recordTitle, mangaSlug, loading, failure, queue, offline, retry };
 }
