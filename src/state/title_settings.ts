@@ -283,6 +283,11 @@ export class TitleSettingsStore {
     };
   };
 
+  /** A restore wrote the values in this copy of the app, which its own subscription does not hear. */
+  noteRestored(): void {
+    void this.read();
+  }
+
   /** Reads the stored values the first time it is asked; later calls share that read. */
   load(): Promise<void> {
     this.loading ??= this.read();

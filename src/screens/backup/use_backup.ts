@@ -22,7 +22,7 @@ const IDLE: BackupState = { kind: 'idle' };
 
 export function useBackup(): { state: BackupState; backUp: () => void; restore: () => void; dismiss: () => void } {
   const dependencies = useAppDependencies();
-  const { preferences, downloads, now, fileTransfer, recentReadings, noticeSettings, readerSettings, downloadAhead } = dependencies;
+  const { preferences, downloads, now, fileTransfer, recentReadings, noticeSettings, readerSettings, downloadAhead, titleSettings } = dependencies;
   const session = useAuth();
   const { favorites, chapterUpdates } = useSessionStores();
   const service = useMangaService();
@@ -97,6 +97,7 @@ export function useBackup(): { state: BackupState; backUp: () => void; restore: 
         noticeSettings.noteRestored();
         readerSettings.noteRestored();
         downloadAhead.noteRestored();
+        titleSettings.noteRestored();
         void chapterUpdates.reload();
         return { kind: 'restored', report };
       } catch (error) {
@@ -104,7 +105,7 @@ export function useBackup(): { state: BackupState; backUp: () => void; restore: 
         return { kind: 'failed', title, message: error instanceof RestoreRefused ? error.message : errorText(error) };
       }
     });
-  }, [run, runner, account, fileTransfer, alive, recentReadings, noticeSettings, readerSettings, downloadAhead, chapterUpdates]);
+  }, [run, runner, account, fileTransfer, alive, recentReadings, noticeSettings, readerSettings, downloadAhead, titleSettings, chapterUpdates]);
 
   const dismiss = useCallback(() => setState(IDLE), []);
   return { state, backUp, restore, dismiss };
