@@ -12,6 +12,7 @@ import {
   type OwnSettings,
 } from '../../state/title_settings';
 import { makeAppFakes, type AppFakes } from '../../test_support/render_screens';
+import { dataOf } from '../../test_support/stored_data';
 import {
   fakesAt,
   FIVE_PAGES,
@@ -128,7 +129,10 @@ describe('ReadingScreen: paged reading on the engine', () => {
     for (let i = 0; i < 4; i++) await swipe(150);
     expect(pagedShown()).toEqual([5]);
     await waitFor(() =>
-      expect(JSON.parse(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}')[TITLE_SLUG]?.chapters).toEqual(['ch-2']),
+      expect(
+        (dataOf(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}') as Record<string, { chapters?: string[] } | undefined>)[TITLE_SLUG]
+          ?.chapters,
+      ).toEqual(['ch-2']),
     );
   });
 
