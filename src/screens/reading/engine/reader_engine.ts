@@ -41,11 +41,9 @@ import { useDownloadAhead } from '../../../hooks/use_download_ahead';
 import { useOpenGuard } from '../../../hooks/use_open_guard';
 import { useAppDependencies, useMangaService } from '../../../providers/app_dependencies';
 import { readerTitle, type RootStackParamList } from '../../../routes';
-import { useChapterUpdatesOnce } from '../../../state/chapter_updates_provider';
 import { colors } from '../../../theme';
 import { lookAhead, ScrollSpeedMeter } from '../look_ahead';
-import { PlaceSaver } from '../place_saver';
-import { followPlace, offsetOf, pageInView, placeAt, PlaceKeeper, progressAt } from '../reading_place';
+import { followPlace, offsetOf, pageInView, progressAt } from '../reading_place';
 import { LIST_BOTTOM_SPACE } from '../reading_skeleton';
 import { useStripZoom, type StripZoom } from '../zoomable_strip';
 import type { ChapterNavigation, ChapterRecord } from '../../../models/chapter_model';
@@ -72,8 +70,10 @@ import type { Orientation, ReaderSettings } from '../../../state/reader_settings
 import { keyStepTarget, type KeyStep } from '../reader_keys';
 import { stripWidthFor } from '../strip_width';
 import { WhereFeed } from './where_feed';
+import { useReaderPlace } from './use_reader_place';
+import { DEFAULT_CHAPTER_TITLE, useChapterBeingRead, useReadingRecord } from './use_reading_record';
 
-export const DEFAULT_CHAPTER_TITLE = 'Chapter';
+export { DEFAULT_CHAPTER_TITLE };
 export const MIN_SPEED = 1;
 export const MAX_SPEED = 4;
 export const SPEED_STEP = 0.25;
@@ -87,13 +87,6 @@ export function carriedSpeed(value: unknown): number {
 export function snapSpeed(value: number): number {
   const snapped = MIN_SPEED + Math.round((value - MIN_SPEED) / SPEED_STEP) * SPEED_STEP;
   return Math.min(MAX_SPEED, Math.max(MIN_SPEED, snapped));
-}
-
-/** The chapter after a record's, for the history's "Lanjutkan" once this one is read to its end. */
-function nextOf(record: ChapterRecord): { slug: string; title: string } | null {
-  const next = record.navigation?.next ?? null;
-  if (next === null || next.slug === null || next.slug === '') return null;
-  return { slug: next.slug, title: next.title ?? DEFAULT_CHAPTER_TITLE };
 }
 
 /** Where a browser's list is scrolled to now; none where the list reports its offset only by events. */
@@ -198,9 +191,7 @@ export function useReaderEngine({
   onAddress,
 }: ReaderEngineOptions): ReaderEngine {
   const service = useMangaService();
-  const { recentReadings, readingPlaces, readChapters, frames, lifecycle, loadPageImage, downloads, chapterAhead, preferences } =
-    useAppDependencies();
-  const chapterUpdates = useChapterUpdatesOnce();
+  const { recentReadings, readingPlaces, frames, loadPageImage, downloads, chapterAhead, preferences } = useAppDependencies();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
@@ -233,25 +224,12 @@ export function useReaderEngine({
   // The chapter under the place line, whose place is saved and whose name the bars show.
   const currentRef = useRef(chapterSlug);
   // What the saver of a chapter read on to needs: the title, and whether the history is paused.
-  const titleRef = useRef<{ mangaSlug: string; mangaTitle: string; thumbnail: string; paused: boolean } | null>(null);
-  const markedRead = useRef(new Set<string>());
-  // Chapters whose last page was still on or below the screen: only they count as read once it has
-  // left the screen above (by a scroll or a jump of any length).
-  const endAhead = useRef(new Set<string>());
   const lastOffset = useRef(0);
   const loadRef = useRef<{ below: (slug: string, title: string | null) => void; above: (slug: string, title: string | null) => void }>({
     below: () => undefined,
     above: () => undefined,
   });
   const [where] = useState(() => new WhereFeed());
-  // The place read at open is held at the top of the screen while the pages around it are laid out,
-  // until the reader moves the strip; the saver is there once the title is known (and not while the
-  // history is paused).
-  const keeperRef = useRef(new PlaceKeeper(null, LIST_TOP_SPACE));
-  // The stored place arrives after the first pages are shown (on a slow phone, a while after): a reader
-  // who has moved the strip by then keeps where they went instead of being thrown back.
-  const placeWait = useRef<'waiting' | 'moved' | 'taken'>('waiting');
-  const saverRef = useRef<PlaceSaver | null>(null);
 
   const listAttached = useCallback(() => listRef.current !== null && listGeometry.current.viewportHeight > 0, []);
   // Pages that fit on the screen leave nothing to scroll to: the space below them (and the filler of a
@@ -320,16 +298,15 @@ export function useReaderEngine({
   }, [frames, alive, listAttached, largestOffset, zoom, startSpeed]);
 
   const stopAutoScroll = useCallback(() => scroller().stop(), [scroller]);
+  const place = useReaderPlace(chapterSlug, stopAutoScroll);
+  const reading = useReadingRecord();
   const startAutoScroll = useCallback(
     (from?: number) => {
       if (!alive.current) return;
-      if (listAttached()) {
-        keeperRef.current.release();
-        if (placeWait.current === 'waiting') placeWait.current = 'moved';
-      }
+      if (listAttached()) place.moved();
       scroller().start(from);
     },
-    [alive, listAttached, scroller],
+    [alive, listAttached, scroller, place],
   );
   const toggleAutoScroll = useCallback(() => {
     if (!listAttached()) {
@@ -365,23 +342,20 @@ export function useReaderEngine({
     [largestOffset, zoom],
   );
 
-  // The strip scrolled to its end has been read to its end, whatever its last page's share above the line.
   const notePlace = useCallback(() => {
-    const saver = saverRef.current;
     const span = spanOf(stripRef.current, currentRef.current);
-    if (saver === null || span === null || !listAttached()) return;
-    const { geometry: strip, end: largest, last } = chapterView(span);
-    if (strip.offsets.length === 0) return;
-    // A place still held is the one to keep, wherever a list too short for it so far stopped the jump.
-    const kept = keeperRef.current.kept;
-    if (kept !== null && currentRef.current === chapterSlug) return saver.note(kept);
     const g = listGeometry.current;
-    const atEnd = last && g.offset >= largest - 1 && largest > 0;
-    // The number the indicator shows goes with the place, so that the library names the same page.
-    const { page: shownPage } = pageInView(strip, g.offset, zoom.visibleHeight(g.viewportHeight), largest);
-    const place = atEnd ? { page: strip.offsets.length - 1, fraction: 1 } : placeAt(strip, g.offset, zoom.offsetAtLine(0, LIST_TOP_SPACE));
-    saver.note({ ...place, shownPage });
-  }, [listAttached, chapterView, zoom, chapterSlug]);
+    const view =
+      span === null || !listAttached()
+        ? null
+        : {
+            ...chapterView(span),
+            offset: g.offset,
+            visibleHeight: zoom.visibleHeight(g.viewportHeight),
+            topLine: zoom.offsetAtLine(0, LIST_TOP_SPACE),
+          };
+    place.note(currentRef.current, view);
+  }, [listAttached, chapterView, zoom, place]);
 
   const wantPages = useCallback(() => {
     const strip = stripRef.current;
@@ -446,22 +420,12 @@ export function useReaderEngine({
     }
     const readingOn = strip.items.some((item) => item.kind === 'divider');
     if (readingOn) {
-      // A chapter counts as read once its last page has left the screen above; one that joined above
-      // the screen was never read to there.
-      for (const other of strip.spans) {
+      const chapters = strip.spans.map((other) => {
         const own = chapterGeometry(strip, other);
-        if (own.offsets.length === 0) continue;
-        if (g.offset < own.pagesEnd) {
-          endAhead.current.add(other.slug);
-          continue;
-        }
-        const record = chapterIn(strip, other.slug)?.record ?? null;
-        const mangaSlug = record?.mangaSlug ?? titleRef.current?.mangaSlug ?? '';
-        if (!endAhead.current.has(other.slug) || markedRead.current.has(other.slug) || mangaSlug === '') continue;
-        markedRead.current.add(other.slug);
-        void readChapters.markRead(mangaSlug, other.slug);
-        void downloads.chapterRead(other.slug).catch(() => undefined);
-      }
+        const mangaSlug = chapterIn(strip, other.slug)?.record?.mangaSlug ?? reading.title()?.mangaSlug ?? '';
+        return { slug: other.slug, mangaSlug, pages: own.offsets.length, pagesEnd: own.pagesEnd };
+      });
+      reading.passed(chapters, g.offset);
       const c = chapterIn(strip, span.slug);
       const next = c?.navigation?.next ?? null;
       if (last || (strip.items[span.end]?.kind === 'divider' && strip.items[span.end + 1]?.kind === 'pending')) {
@@ -471,23 +435,7 @@ export function useReaderEngine({
     } else if (count > 0 && end > 0 && progress >= NEXT_CHAPTER_FROM) {
       fetchNextAhead();
     }
-  }, [listAttached, where, fetchNextAhead, zoom, chapterView, readChapters, downloads]);
-
-  const makeSaver = useCallback(
-    (mangaSlug: string, slug: string, pageCount: number) =>
-      new PlaceSaver(
-        (place) => {
-          void readingPlaces.save(mangaSlug, { chapterSlug: slug, pageCount, ...place });
-          // The place keeps only the newest chapter; the title page still marks this one read once a later one is the place.
-          if (place.page === pageCount - 1 && place.fraction === 1) {
-            void readChapters.markRead(mangaSlug, slug);
-            void downloads.chapterRead(slug).catch(() => undefined);
-          }
-        },
-        () => Date.now(),
-      ),
-    [readingPlaces, readChapters, downloads],
-  );
+  }, [listAttached, where, fetchNextAhead, zoom, chapterView, reading]);
 
   // The chapter opened, at its place in the strip (the whole strip until others join it).
   const openedGeometry = useCallback(() => {
@@ -506,34 +454,22 @@ export function useReaderEngine({
       navigation.setOptions({ title: readerTitle(record.chapterTitle ?? givenTitle ?? hintTitle ?? DEFAULT_CHAPTER_TITLE, mangaTitle) });
       const mangaSlug = record.mangaSlug;
       if (mangaSlug !== '') {
-        void chapterUpdates.markOpened(mangaSlug, slug);
         // The place is read beside the history's write, not after it: the sooner it is there, the less
         // the reader can have scrolled meanwhile.
         const [start, paused] = await Promise.all([
           readingPlaces.placeIn(mangaSlug, slug, record.pages.length),
           recentReadings.isPaused(),
-          recentReadings.save({
-            chapterSlug: slug,
-            chapterTitle: named,
-            mangaSlug,
-            thumbnail: record.mangaThumbnail,
-            mangaTitle,
-            next: nextOf(record),
-          }),
+          reading.opened(slug, record, named, mangaTitle),
         ]);
         if (!isLatest()) return;
-        titleRef.current = { mangaSlug, mangaTitle, thumbnail: record.mangaThumbnail, paused };
-        const moved = placeWait.current === 'moved';
-        placeWait.current = 'taken';
-        keeperRef.current = new PlaceKeeper(moved ? null : start, LIST_TOP_SPACE);
-        saverRef.current?.cancel();
-        saverRef.current = paused ? null : makeSaver(mangaSlug, slug, record.pages.length);
+        reading.titleKnown({ mangaSlug, mangaTitle, paused });
+        place.opened({ mangaSlug, slug, pageCount: record.pages.length }, start, paused);
       }
       if (!isLatest()) return;
       frames.request(() => {
         if (!alive.current) return;
         // Let go meanwhile (the reader scrolled): the strip stays where the reader took it.
-        const offset = keeperRef.current.offsetFor(openedGeometry(), endOfRef.current(layoutRef.current));
+        const offset = place.offsetFor(openedGeometry(), endOfRef.current(layoutRef.current));
         if (offset === null) return;
         listGeometry.current.offset = offset;
         moveList(offset);
@@ -544,12 +480,12 @@ export function useReaderEngine({
       givenTitle,
       hintTitle,
       navigation,
-      chapterUpdates,
       readingPlaces,
       recentReadings,
+      reading,
+      place,
       frames,
       alive,
-      makeSaver,
       openedGeometry,
       moveList,
     ],
@@ -610,16 +546,14 @@ export function useReaderEngine({
       // Scrolled up near the strip's top: the chapter before joins above.
       const up = g.offset < lastOffset.current - ECHO_TOLERANCE;
       lastOffset.current = g.offset;
-      if (up && g.offset < g.viewportHeight && keeperRef.current.kept === null) {
+      if (up && g.offset < g.viewportHeight && place.kept === null) {
         const strip = stripRef.current;
         const first = strip.chapters[0];
         const prev = first?.navigation?.prev ?? null;
         if (strip.items.some((item) => item.kind === 'divider') && prev !== null && prev.slug !== null && prev.slug !== '')
           loadRef.current.above(prev.slug, prev.title);
       }
-      // The strip opens at its top; until the place is taken, only the reader moves it.
-      if (placeWait.current === 'waiting' && Math.abs(g.offset) > ECHO_TOLERANCE) placeWait.current = 'moved';
-      keeperRef.current.scrolled(g.offset, endOffset());
+      place.scrolled(g.offset, endOffset());
       meter.sample(g.offset, frames.now());
       notePlace();
       tellWhere();
@@ -632,7 +566,7 @@ export function useReaderEngine({
       if (!listAttached()) return;
       scroller().reported(g.offset);
     },
-    [listAttached, endOffset, meter, frames, notePlace, tellWhere, wantPages, zoom, scroller],
+    [listAttached, endOffset, meter, frames, notePlace, tellWhere, wantPages, zoom, scroller, place],
   );
 
   const onLayout = useCallback(
@@ -653,12 +587,12 @@ export function useReaderEngine({
   useEffect(
     () =>
       zoom.subscribe(() => {
-        keeperRef.current.release();
+        place.release();
         notePlace();
         tellWhere();
         wantPages();
       }),
-    [zoom, notePlace, tellWhere, wantPages],
+    [zoom, notePlace, tellWhere, wantPages, place],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
@@ -666,16 +600,6 @@ export function useReaderEngine({
       tellWhere();
     },
     [tellWhere],
-  );
-
-  // A place held back for later would be lost with the process.
-  useEffect(
-    () =>
-      lifecycle.onBackground(() => {
-        stopAutoScroll();
-        saverRef.current?.flush();
-      }),
-    [lifecycle, stopAutoScroll],
   );
 
   // The browser's own scroll anchoring would move the strip a second time for a change the reader
@@ -689,7 +613,6 @@ export function useReaderEngine({
   useEffect(
     () => () => {
       scroller().dispose();
-      saverRef.current?.leave();
     },
     [scroller],
   );
@@ -717,7 +640,7 @@ export function useReaderEngine({
     g.offset = liveOffset(listRef.current) ?? g.offset;
     const line = zoom.offsetAtLine(0, LIST_TOP_SPACE);
     const target =
-      keeperRef.current.offsetFor(openedGeometry(), endOf(layout)) ??
+      place.offsetFor(openedGeometry(), endOf(layout)) ??
       (same ? followPlace(before, layout, g.offset, line) : followItems(beforeStrip, strip, g.offset, line));
     const moved = target - g.offset;
     if (Math.abs(moved) < 0.5) return;
@@ -725,35 +648,18 @@ export function useReaderEngine({
     scroller().shifted(moved);
     moveList(g.offset);
     tellWhere();
-  }, [layout, strip, endOf, tellWhere, wantPages, zoom, windowWidth, footerHeight, scroller, openedGeometry, moveList]);
+  }, [layout, strip, endOf, tellWhere, wantPages, zoom, windowWidth, footerHeight, scroller, openedGeometry, moveList, place]);
 
-  // The chapter under the place line is the one being read: the bars, the browser's title and
-  // address name it, its place is saved and the history holds it.
-  const movedOn = useRef(false);
-  const currentRecord = current.record;
-  const currentName = current.title;
-  useEffect(() => {
-    if (currentSlug === chapterSlug && !movedOn.current) return;
-    movedOn.current = true;
-    const title = titleRef.current;
-    if (currentRecord === null || title === null) return;
-    const mangaTitle = currentRecord.mangaTitle ?? title.mangaTitle;
-    onAddress?.(currentSlug);
-    navigation.setParams({ slug: currentSlug, title: currentName });
-    navigation.setOptions({ title: readerTitle(currentName, mangaTitle) });
-    saverRef.current?.flush();
-    saverRef.current = title.paused ? null : makeSaver(title.mangaSlug, currentSlug, currentRecord.pages.length);
-    void chapterUpdates.markOpened(title.mangaSlug, currentSlug);
-    void recentReadings.save({
-      chapterSlug: currentSlug,
-      chapterTitle: currentName,
-      mangaSlug: title.mangaSlug,
-      thumbnail: currentRecord.mangaThumbnail,
-      mangaTitle,
-      next: nextOf(currentRecord),
-    });
-    notePlace();
-  }, [currentSlug, chapterSlug, currentRecord, currentName, navigation, makeSaver, chapterUpdates, recentReadings, notePlace, onAddress]);
+  useChapterBeingRead(reading, {
+    openedSlug: chapterSlug,
+    currentSlug,
+    currentRecord: current.record,
+    currentName: current.title,
+    navigation,
+    onAddress,
+    place,
+    notePlace,
+  });
 
   const { open, opening } = useOpenGuard();
 
@@ -761,23 +667,23 @@ export function useReaderEngine({
     (slug: string | null, title: string | null) => {
       stopAutoScroll();
       if (slug === null) return;
-      keeperRef.current.release();
-      saverRef.current?.flush();
+      place.release();
+      place.saveNow();
       // Without a title of its own the new reader shows the default one; the speed chosen goes on with
       // the reading (the slowest, the default, is left out of the address).
       const carried = scroller().speed === MIN_SPEED ? {} : { speed: scroller().speed };
       open(() => navigation.replace('ReadingScreen', title === null ? { slug, ...carried } : { slug, title, ...carried }));
     },
-    [navigation, stopAutoScroll, open, scroller],
+    [navigation, stopAutoScroll, open, scroller, place],
   );
 
   const goToPage = useCallback(
     (page: number) => {
-      keeperRef.current.release();
+      place.release();
       const offset = offsetOf(layoutRef.current, { page, fraction: 0 }, LIST_TOP_SPACE, endOffset());
       moveList(offset);
     },
-    [endOffset, moveList],
+    [endOffset, moveList, place],
   );
 
   // A key's step moves the strip at once; a running auto-scroll goes on from where it lands.
@@ -787,13 +693,12 @@ export function useReaderEngine({
       const g = listGeometry.current;
       const from = liveOffset(listRef.current) ?? g.offset;
       const target = keyStepTarget(step, from, zoom.visibleHeight(g.viewportHeight), pagePercent, largestOffset());
-      keeperRef.current.release();
-      if (placeWait.current === 'waiting') placeWait.current = 'moved';
+      place.moved();
       g.offset = target;
       scroller().shifted(target - from);
       moveList(target);
     },
-    [listAttached, zoom, largestOffset, scroller, moveList],
+    [listAttached, zoom, largestOffset, scroller, moveList, place],
   );
 
   const attachList = useCallback((list: ScrollableView | null) => {
@@ -807,18 +712,18 @@ export function useReaderEngine({
 
   // The title page under the reader, when it is the one it came from; else the title page anew.
   const backToTitle = useCallback(() => {
-    const mangaSlug = titleRef.current?.mangaSlug ?? '';
+    const mangaSlug = reading.title()?.mangaSlug ?? '';
     const state = navigation.getState();
     const below = state.routes[state.index - 1];
     if (below?.name === 'DetailScreen' && (below.params as { slug?: string } | undefined)?.slug === mangaSlug) navigation.goBack();
     else if (mangaSlug !== '') navigation.replace('DetailScreen', { slug: mangaSlug });
     else close();
-  }, [navigation, close]);
+  }, [navigation, close, reading]);
 
   const onScrollBeginDrag = useCallback(() => {
-    keeperRef.current.release();
+    place.release();
     scroller().touchStart();
-  }, [scroller]);
+  }, [scroller, place]);
   const onScrollEndDrag = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => scroller().dragEnd(event?.nativeEvent?.velocity?.y ?? 0),
     [scroller],
