@@ -453,8 +453,8 @@ describe('ReadingScreen: auto-scroll', () => {
     await layOut(800, 5000);
     await play();
     await frames(fakes, 1);
-    // The auto-scroll's and the reading time's.
-    expect(fakes.lifecycle.listenerCount).toBe(2);
+    // The auto-scroll's, the place's and the reading time's.
+    expect(fakes.lifecycle.listenerCount).toBe(3);
     await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
     expect(fakes.frames.waiting).toBe(0);

@@ -35,13 +35,11 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Platform, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { showNotice } from '../../../components/notice_host';
 import { useAlive } from '../../../hooks/use_alive';
 import { useDownloadAhead } from '../../../hooks/use_download_ahead';
 import { useOpenGuard } from '../../../hooks/use_open_guard';
 import { useAppDependencies, useMangaService } from '../../../providers/app_dependencies';
 import { readerTitle, type RootStackParamList } from '../../../routes';
-import { colors } from '../../../theme';
 import { lookAhead, ScrollSpeedMeter } from '../look_ahead';
 import { followPlace, offsetOf, pageInView, progressAt } from '../reading_place';
 import { LIST_BOTTOM_SPACE } from '../reading_skeleton';
@@ -61,47 +59,24 @@ import {
   type StripChapter,
 } from './strip_items';
 import { useChapterWindow } from './use_chapter_window';
-import { AutoScroller, ECHO_TOLERANCE } from './auto_scroller';
+import { ECHO_TOLERANCE } from './auto_scroller';
 import { NEXT_CHAPTER_FROM } from './chapter_ahead';
 import type { PageImageQueue } from './page_image_queue';
-import { layOutStrip, LIST_TOP_SPACE, type PageSize, type StripLayout } from './strip_layout';
+import { LIST_TOP_SPACE, type PageSize, type StripLayout } from './strip_layout';
 import { useReaderChapter, type OpenedChapter, type ReaderChapter } from './use_reader_chapter';
 import type { Orientation, ReaderSettings } from '../../../state/reader_settings';
 import { keyStepTarget, type KeyStep } from '../reader_keys';
 import { stripWidthFor } from '../strip_width';
 import { WhereFeed } from './where_feed';
 import { useReaderPlace } from './use_reader_place';
+import { ReaderList, type ScrollableView } from './reader_list';
+import { MIN_SPEED, useAutoScroll, type ReaderAutoScroll } from './use_auto_scroll';
 import { DEFAULT_CHAPTER_TITLE, useChapterBeingRead, useReadingRecord } from './use_reading_record';
 
 export { DEFAULT_CHAPTER_TITLE };
-export const MIN_SPEED = 1;
-export const MAX_SPEED = 4;
-export const SPEED_STEP = 0.25;
-
-/** The speed carried on from the chapter before (a number, or its text in an address), or the slowest. */
-export function carriedSpeed(value: unknown): number {
-  const speed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(speed) ? snapSpeed(speed) : MIN_SPEED;
-}
-
-export function snapSpeed(value: number): number {
-  const snapped = MIN_SPEED + Math.round((value - MIN_SPEED) / SPEED_STEP) * SPEED_STEP;
-  return Math.min(MAX_SPEED, Math.max(MIN_SPEED, snapped));
-}
-
-/** Where a browser's list is scrolled to now; none where the list reports its offset only by events. */
-function liveOffset(list: unknown): number | null {
-  const scrollable = (list as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
-  const top = (scrollable as { scrollTop?: unknown } | null | undefined)?.scrollTop;
-  return typeof top === 'number' && Number.isFinite(top) ? top : null;
-}
-
-/** What the engine moves: a list, or a view that takes offsets like one. */
-export interface ScrollableView {
-  scrollToOffset(params: { offset: number; animated?: boolean }): void;
-  getScrollableNode?: () => unknown;
-}
-
+export { carriedSpeed, MAX_SPEED, MIN_SPEED, snapSpeed, SPEED_STEP } from './use_auto_scroll';
+export type { ReaderAutoScroll } from './use_auto_scroll';
+export type { ScrollableView } from './reader_list';
 export interface ReaderListHandlers {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onLayout: (event: LayoutChangeEvent) => void;
@@ -112,16 +87,6 @@ export interface ReaderListHandlers {
   onScrollEndDrag: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onMomentumScrollBegin: () => void;
   onMomentumScrollEnd: () => void;
-}
-
-export interface ReaderAutoScroll {
-  running: boolean;
-  /** Holding below for a page not yet there. */
-  held: boolean;
-  speed: number;
-  toggle: () => void;
-  stop: () => void;
-  setSpeed: (value: number) => void;
 }
 
 export interface ReaderEngine {
@@ -207,23 +172,10 @@ export function useReaderEngine({
   // A zoomed strip shows less of the list, from the same offset down: the place, the pages in view
   // and the scroll's speed on the screen are reckoned with its scale.
   const zoom = useStripZoom();
-  const listRef = useRef<ScrollableView | null>(null);
-  // The offset the engine last moved the list to itself: the scroll that follows is not the reader's.
-  const ownScroll = useRef<number | null>(null);
-  const moveList = useCallback((offset: number) => {
-    ownScroll.current = offset;
-    listRef.current?.scrollToOffset({ offset, animated: false });
-  }, []);
-  // The list's geometry as last reported; the list counts as attached once it has been laid out.
-  const listGeometry = useRef({ offset: 0, contentHeight: 0, viewportHeight: 0 });
-  // The strip as laid out, its items and their chapters, for the scroll's frames and the list's
-  // events between renders.
-  const layoutRef = useRef(layOutStrip(0, new Map(), 0));
+  const [readerList] = useState(() => new ReaderList(zoom));
   const nextSlugRef = useRef<string | null>(null);
-  const stripRef = useRef<Strip>(buildStrip([], 0, false));
   // The chapter under the place line, whose place is saved and whose name the bars show.
   const currentRef = useRef(chapterSlug);
-  // What the saver of a chapter read on to needs: the title, and whether the history is paused.
   const lastOffset = useRef(0);
   const loadRef = useRef<{ below: (slug: string, title: string | null) => void; above: (slug: string, title: string | null) => void }>({
     below: () => undefined,
@@ -231,122 +183,38 @@ export function useReaderEngine({
   });
   const [where] = useState(() => new WhereFeed());
 
-  const listAttached = useCallback(() => listRef.current !== null && listGeometry.current.viewportHeight > 0, []);
-  // Pages that fit on the screen leave nothing to scroll to: the space below them (and the filler of a
-  // chapter without pages) only keeps the last page clear of the bars.
-  const largestOffset = useCallback(() => {
-    const g = listGeometry.current;
-    if (layoutRef.current.pagesEnd <= zoom.visibleHeight(g.viewportHeight)) return 0;
-    return Math.max(0, g.contentHeight - g.viewportHeight);
-  }, [zoom]);
-  // Before the list is laid out there is no end yet to hold a jump to.
-  const endOffset = useCallback(
-    () => (listAttached() && listGeometry.current.contentHeight > 0 ? largestOffset() : Infinity),
-    [listAttached, largestOffset],
-  );
   const footerHeight = insets.bottom + LIST_BOTTOM_SPACE;
-  // The end of a strip as laid out now: the list reports its new height only after it is drawn.
-  const endOf = useCallback(
-    (strip: StripLayout) => {
-      if (listGeometry.current.viewportHeight <= 0) return Infinity;
-      const shown = zoom.visibleHeight(listGeometry.current.viewportHeight);
-      return strip.pagesEnd <= shown ? 0 : Math.max(0, strip.pagesEnd + footerHeight - shown);
-    },
-    [footerHeight, zoom],
-  );
-  // The chapter's opening needs the end only once, after it is shown: read through a ref, a change of
-  // the insets (a phone turned) does not make it load the chapter again.
-  const endOfRef = useRef(endOf);
   useLayoutEffect(() => {
-    endOfRef.current = endOf;
-  }, [endOf]);
-
-  // The auto-scroll holds at the last page ready below: the reader sees it waits, not a blank strip.
-  const [scrollState, setScrollState] = useState({ running: false, held: false });
-  const [speed, setSpeedState] = useState(startSpeed);
-  // Made at its first use, outside a render: it reads the strip through the refs above.
-  const scrollerRef = useRef<AutoScroller | null>(null);
-  const scroller = useCallback((): AutoScroller => {
-    scrollerRef.current ??= new AutoScroller(
-      {
-        frames,
-        attached: () => alive.current && listAttached(),
-        offset: () => listGeometry.current.offset,
-        largestOffset: () => largestOffset(),
-        layout: () => layoutRef.current,
-        visibleHeight: () => zoom.visibleHeight(listGeometry.current.viewportHeight),
-        scale: () => zoom.current,
-        zooming: () => zoom.touching,
-        ready: (p) => {
-          const strip = stripRef.current;
-          const item = strip.items[p];
-          // A divider is always there to show; a chapter not yet there holds the scroll above it.
-          if (item === undefined || item.kind === 'divider') return true;
-          if (item.kind === 'pending') return false;
-          const c = chapterIn(strip, item.chapter);
-          const q = c?.queue ?? null;
-          return q === null || (q.stateOf(item.page) === 'loaded' && c?.sizes.get(item.page) !== 'failed');
-        },
-        scrollTo: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
-        changed: (running, held) => {
-          if (alive.current) setScrollState({ running, held });
-        },
-      },
-      startSpeed,
-    );
-    return scrollerRef.current;
-  }, [frames, alive, listAttached, largestOffset, zoom, startSpeed]);
-
-  const stopAutoScroll = useCallback(() => scroller().stop(), [scroller]);
-  const place = useReaderPlace(chapterSlug, stopAutoScroll);
+    readerList.setFooterHeight(footerHeight);
+  }, [readerList, footerHeight]);
+  const place = useReaderPlace(chapterSlug);
   const reading = useReadingRecord();
-  const startAutoScroll = useCallback(
-    (from?: number) => {
-      if (!alive.current) return;
-      if (listAttached()) place.moved();
-      scroller().start(from);
-    },
-    [alive, listAttached, scroller, place],
-  );
-  const toggleAutoScroll = useCallback(() => {
-    if (!listAttached()) {
-      showNotice({ text: 'Tunggu hingga gambar dimuat', backgroundColor: colors.orange, durationMs: 1000 });
-      return;
-    }
-    if (scroller().running) stopAutoScroll();
-    else startAutoScroll();
-  }, [listAttached, scroller, startAutoScroll, stopAutoScroll]);
-  const setSpeed = useCallback(
-    (value: number) => {
-      const next = snapSpeed(value);
-      setSpeedState(next);
-      scroller().setSpeed(next);
-    },
-    [scroller],
-  );
+  const onAutoScrollStart = useCallback(() => place.moved(), [place]);
+  const { autoScroll, scroller } = useAutoScroll({ list: readerList, zoom, alive, startSpeed, onStart: onAutoScrollStart });
+  const stopAutoScroll = autoScroll.stop;
 
   // The chapter's own pages, and the offset where it counts as scrolled to its end: where the strip
   // ends, or for a chapter with more below it, where its last page's bottom meets the screen's.
   const chapterView = useCallback(
     (span: ChapterSpan) => {
-      const strip = stripRef.current;
+      const strip = readerList.strip;
       const geometry = chapterGeometry(strip, span);
-      const g = listGeometry.current;
-      const largest = largestOffset();
+      const g = readerList.geometry;
+      const largest = readerList.largestOffset();
       const last = span.end >= strip.items.length;
       const end = last ? largest : Math.min(largest, Math.max(0, geometry.pagesEnd - zoom.visibleHeight(g.viewportHeight)));
       // A chapter below another starts where its first page meets the place line.
       const start = span.first === 0 || geometry.offsets.length === 0 ? 0 : geometry.offsets[0] - zoom.offsetAtLine(0, LIST_TOP_SPACE);
       return { geometry, end, start, last };
     },
-    [largestOffset, zoom],
+    [zoom, readerList],
   );
 
   const notePlace = useCallback(() => {
-    const span = spanOf(stripRef.current, currentRef.current);
-    const g = listGeometry.current;
+    const span = spanOf(readerList.strip, currentRef.current);
+    const g = readerList.geometry;
     const view =
-      span === null || !listAttached()
+      span === null || !readerList.attached()
         ? null
         : {
             ...chapterView(span),
@@ -355,13 +223,13 @@ export function useReaderEngine({
             topLine: zoom.offsetAtLine(0, LIST_TOP_SPACE),
           };
     place.note(currentRef.current, view);
-  }, [listAttached, chapterView, zoom, place]);
+  }, [chapterView, zoom, place, readerList]);
 
   const wantPages = useCallback(() => {
-    const strip = stripRef.current;
-    const g = listGeometry.current;
+    const strip = readerList.strip;
+    const g = readerList.geometry;
     const pxPerSecond = scroller().running ? scroller().listSpeed() : meter.speed(frames.now());
-    const ahead = lookAhead(layoutRef.current, {
+    const ahead = lookAhead(readerList.layout, {
       offset: g.offset,
       viewportHeight: zoom.visibleHeight(g.viewportHeight > 0 ? g.viewportHeight : windowHeight),
       speed: pxPerSecond,
@@ -385,7 +253,7 @@ export function useReaderEngine({
         loadRef.current.below(item.chapter, before?.kind === 'divider' ? (before.next?.title ?? null) : null);
       }
     }
-  }, [frames, meter, windowHeight, zoom, scroller]);
+  }, [frames, meter, windowHeight, zoom, scroller, readerList]);
 
   const nextFetched = useRef(false);
   // Next (or the strip's end) then opens a chapter whose record and first pages are already here.
@@ -401,10 +269,10 @@ export function useReaderEngine({
   const [currentSlug, setCurrentSlug] = useState(chapterSlug);
 
   const tellWhere = useCallback(() => {
-    const strip = stripRef.current;
-    const g = listGeometry.current;
+    const strip = readerList.strip;
+    const g = readerList.geometry;
     // Before the list has told its height, nothing is known of the end: the chapter is not read through.
-    if (!listAttached() || g.contentHeight <= 0) return;
+    if (!readerList.attached() || g.contentHeight <= 0) return;
     const span = chapterAt(strip, g.offset + zoom.offsetAtLine(0, LIST_TOP_SPACE));
     if (span === null) {
       where.set({ page: 0, count: 0, progress: 0 });
@@ -435,13 +303,13 @@ export function useReaderEngine({
     } else if (count > 0 && end > 0 && progress >= NEXT_CHAPTER_FROM) {
       fetchNextAhead();
     }
-  }, [listAttached, where, fetchNextAhead, zoom, chapterView, reading]);
+  }, [where, fetchNextAhead, zoom, chapterView, reading, readerList]);
 
   // The chapter opened, at its place in the strip (the whole strip until others join it).
   const openedGeometry = useCallback(() => {
-    const span = spanOf(stripRef.current, chapterSlug);
-    return span === null ? layoutRef.current : chapterGeometry(stripRef.current, span);
-  }, [chapterSlug]);
+    const span = spanOf(readerList.strip, chapterSlug);
+    return span === null ? readerList.layout : chapterGeometry(readerList.strip, span);
+  }, [chapterSlug, readerList]);
 
   const [openedRecord, setOpenedRecord] = useState<ChapterRecord | null>(null);
   const opened = useCallback(
@@ -469,26 +337,13 @@ export function useReaderEngine({
       frames.request(() => {
         if (!alive.current) return;
         // Let go meanwhile (the reader scrolled): the strip stays where the reader took it.
-        const offset = place.offsetFor(openedGeometry(), endOfRef.current(layoutRef.current));
+        const offset = place.offsetFor(openedGeometry(), readerList.endOf(readerList.layout));
         if (offset === null) return;
-        listGeometry.current.offset = offset;
-        moveList(offset);
+        readerList.report({ offset });
+        readerList.move(offset);
       });
     },
-    [
-      wantPages,
-      givenTitle,
-      hintTitle,
-      navigation,
-      readingPlaces,
-      recentReadings,
-      reading,
-      place,
-      frames,
-      alive,
-      openedGeometry,
-      moveList,
-    ],
+    [wantPages, givenTitle, hintTitle, navigation, readingPlaces, recentReadings, reading, place, frames, alive, openedGeometry, readerList],
   );
   // A new queue is asked for the pages near the screen once the strip holds it (its layout changes with it).
   const chapterHooks = useMemo(() => ({ opened, queued: wantPages }), [opened, wantPages]);
@@ -538,49 +393,48 @@ export function useReaderEngine({
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const g = listGeometry.current;
-      g.offset = contentOffset.y;
-      if (contentSize?.height > 0) g.contentHeight = contentSize.height;
-      if (layoutMeasurement?.height > 0) g.viewportHeight = layoutMeasurement.height;
+      readerList.report({ offset: contentOffset.y });
+      if (contentSize?.height > 0) readerList.report({ contentHeight: contentSize.height });
+      if (layoutMeasurement?.height > 0) readerList.report({ viewportHeight: layoutMeasurement.height });
+      const g = readerList.geometry;
       zoom.follow(g.offset);
       // Scrolled up near the strip's top: the chapter before joins above.
       const up = g.offset < lastOffset.current - ECHO_TOLERANCE;
       lastOffset.current = g.offset;
       if (up && g.offset < g.viewportHeight && place.kept === null) {
-        const strip = stripRef.current;
+        const strip = readerList.strip;
         const first = strip.chapters[0];
         const prev = first?.navigation?.prev ?? null;
         if (strip.items.some((item) => item.kind === 'divider') && prev !== null && prev.slug !== null && prev.slug !== '')
           loadRef.current.above(prev.slug, prev.title);
       }
-      place.scrolled(g.offset, endOffset());
+      place.scrolled(g.offset, readerList.endOffset());
       meter.sample(g.offset, frames.now());
       notePlace();
       tellWhere();
       wantPages();
       // A wheel or a scroll bar moves the strip with no touch or key: it is use all the same. A move
       // the engine made itself (keeping the place while pages are laid out) is not.
-      const own = ownScroll.current !== null && Math.abs(g.offset - ownScroll.current) <= ECHO_TOLERANCE;
-      ownScroll.current = null;
+      const own = readerList.tookOwnMove(g.offset);
       if (!own && !scroller().running) onUserScrollRef.current?.();
-      if (!listAttached()) return;
+      if (!readerList.attached()) return;
       scroller().reported(g.offset);
     },
-    [listAttached, endOffset, meter, frames, notePlace, tellWhere, wantPages, zoom, scroller, place],
+    [meter, frames, notePlace, tellWhere, wantPages, zoom, scroller, place, readerList],
   );
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
-      listGeometry.current.viewportHeight = event.nativeEvent.layout.height;
+      readerList.report({ viewportHeight: event.nativeEvent.layout.height });
       zoom.setFrame({
         width: windowWidth,
-        height: listGeometry.current.viewportHeight,
-        content: layoutRef.current.pagesEnd + footerHeight,
+        height: readerList.geometry.viewportHeight,
+        content: readerList.layout.pagesEnd + footerHeight,
       });
       tellWhere();
       wantPages();
     },
-    [tellWhere, wantPages, zoom, windowWidth, footerHeight],
+    [tellWhere, wantPages, zoom, windowWidth, footerHeight, readerList],
   );
 
   // A new scale shows another part of the list from the same offset: another place, other pages.
@@ -596,26 +450,19 @@ export function useReaderEngine({
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      listGeometry.current.contentHeight = height;
+      readerList.report({ contentHeight: height });
       tellWhere();
     },
-    [tellWhere],
+    [tellWhere, readerList],
   );
 
   // The browser's own scroll anchoring would move the strip a second time for a change the reader
   // already follows (below), and by its own choice of anchor.
   useEffect(() => {
     if (Platform.OS !== 'web' || chapter.loading) return;
-    const node = listRef.current?.getScrollableNode?.() as { style?: { overflowAnchor?: string } } | undefined;
+    const node = readerList.node?.getScrollableNode?.() as { style?: { overflowAnchor?: string } } | undefined;
     if (node?.style) node.style.overflowAnchor = 'none';
-  }, [chapter.loading]);
-
-  useEffect(
-    () => () => {
-      scroller().dispose();
-    },
-    [scroller],
-  );
+  }, [chapter.loading, readerList]);
 
   // A page above the one in view that changes height (one never measured, now measured) would push
   // the page in view along, and a new width would move every page: the list keeps the page at the top
@@ -625,30 +472,29 @@ export function useReaderEngine({
   // A chapter joining above or below, or one let go, moves nothing on the screen either: the item at
   // the top is found again by its key.
   useLayoutEffect(() => {
-    const before = layoutRef.current;
-    const beforeStrip = stripRef.current;
-    layoutRef.current = layout;
-    stripRef.current = strip;
-    zoom.setFrame({ width: windowWidth, height: listGeometry.current.viewportHeight, content: layout.pagesEnd + footerHeight });
+    const before = readerList.layout;
+    const beforeStrip = readerList.strip;
+    readerList.laidOut(layout, strip);
+    zoom.setFrame({ width: windowWidth, height: readerList.geometry.viewportHeight, content: layout.pagesEnd + footerHeight });
     tellWhere();
     wantPages();
     const same = sameItems(beforeStrip, strip);
     if (before === layout || (same ? before.offsets.length !== layout.offsets.length : beforeStrip.items.length === 0)) return;
-    const g = listGeometry.current;
+    const g = readerList.geometry;
     // A browser tells the last scroll of a gesture only once the scrolling has stopped for a while:
     // a turn of the screen right after a scroll would follow the place of an older offset.
-    g.offset = liveOffset(listRef.current) ?? g.offset;
+    readerList.report({ offset: readerList.liveOffset() ?? g.offset });
     const line = zoom.offsetAtLine(0, LIST_TOP_SPACE);
     const target =
-      place.offsetFor(openedGeometry(), endOf(layout)) ??
+      place.offsetFor(openedGeometry(), readerList.endOf(layout)) ??
       (same ? followPlace(before, layout, g.offset, line) : followItems(beforeStrip, strip, g.offset, line));
     const moved = target - g.offset;
     if (Math.abs(moved) < 0.5) return;
-    g.offset = target;
+    readerList.report({ offset: target });
     scroller().shifted(moved);
-    moveList(g.offset);
+    readerList.move(target);
     tellWhere();
-  }, [layout, strip, endOf, tellWhere, wantPages, zoom, windowWidth, footerHeight, scroller, openedGeometry, moveList, place]);
+  }, [layout, strip, tellWhere, wantPages, zoom, windowWidth, footerHeight, scroller, openedGeometry, place, readerList]);
 
   useChapterBeingRead(reading, {
     openedSlug: chapterSlug,
@@ -680,30 +526,28 @@ export function useReaderEngine({
   const goToPage = useCallback(
     (page: number) => {
       place.release();
-      const offset = offsetOf(layoutRef.current, { page, fraction: 0 }, LIST_TOP_SPACE, endOffset());
-      moveList(offset);
+      const offset = offsetOf(readerList.layout, { page, fraction: 0 }, LIST_TOP_SPACE, readerList.endOffset());
+      readerList.move(offset);
     },
-    [endOffset, moveList, place],
+    [place, readerList],
   );
 
   // A key's step moves the strip at once; a running auto-scroll goes on from where it lands.
   const keyStep = useCallback(
     (step: KeyStep, pagePercent: number) => {
-      if (!listAttached()) return;
-      const g = listGeometry.current;
-      const from = liveOffset(listRef.current) ?? g.offset;
-      const target = keyStepTarget(step, from, zoom.visibleHeight(g.viewportHeight), pagePercent, largestOffset());
+      if (!readerList.attached()) return;
+      const g = readerList.geometry;
+      const from = readerList.liveOffset() ?? g.offset;
+      const target = keyStepTarget(step, from, zoom.visibleHeight(g.viewportHeight), pagePercent, readerList.largestOffset());
       place.moved();
-      g.offset = target;
+      readerList.report({ offset: target });
       scroller().shifted(target - from);
-      moveList(target);
+      readerList.move(target);
     },
-    [listAttached, zoom, largestOffset, scroller, moveList, place],
+    [zoom, scroller, place, readerList],
   );
 
-  const attachList = useCallback((list: ScrollableView | null) => {
-    listRef.current = list;
-  }, []);
+  const attachList = useCallback((list: ScrollableView | null) => readerList.attach(list), [readerList]);
 
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -763,17 +607,7 @@ export function useReaderEngine({
       onMomentumScrollBegin,
       onMomentumScrollEnd,
     }),
-    [
-      onScroll,
-      onLayout,
-      onContentSizeChange,
-      onTouchStart,
-      onTouchEnd,
-      onScrollBeginDrag,
-      onScrollEndDrag,
-      onMomentumScrollBegin,
-      onMomentumScrollEnd,
-    ],
+    [onScroll, onLayout, onContentSizeChange, onTouchStart, onTouchEnd, onScrollBeginDrag, onScrollEndDrag, onMomentumScrollBegin, onMomentumScrollEnd],
   );
 
   return {
@@ -797,7 +631,7 @@ export function useReaderEngine({
     footerHeight,
     onPageSize,
     where,
-    autoScroll: { ...scrollState, speed, toggle: toggleAutoScroll, stop: stopAutoScroll, setSpeed },
+    autoScroll,
     zoom,
     attachList,
     list,

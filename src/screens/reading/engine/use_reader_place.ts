@@ -149,7 +149,7 @@ export class ReaderPlace {
 }
 
 /** One place per reader; a place held back is not lost with the process or the screen. */
-export function useReaderPlace(openedSlug: string, onBackground: () => void): ReaderPlace {
+export function useReaderPlace(openedSlug: string): ReaderPlace {
   const { readingPlaces, readChapters, downloads, lifecycle } = useAppDependencies();
   const [place] = useState(
     () =>
@@ -165,14 +165,7 @@ export function useReaderPlace(openedSlug: string, onBackground: () => void): Re
         openedSlug,
       ),
   );
-  useEffect(
-    () =>
-      lifecycle.onBackground(() => {
-        onBackground();
-        place.saveNow();
-      }),
-    [lifecycle, place, onBackground],
-  );
+  useEffect(() => lifecycle.onBackground(() => place.saveNow()), [lifecycle, place]);
   useEffect(() => () => place.leave(), [place]);
   return place;
 }
