@@ -8,7 +8,10 @@ import { useAppDependencies } from '../../../providers/app_dependencies';
 import { readerTitle, type RootStackParamList } from '../../../routes';
 import { useChapterUpdatesOnce } from '../../../state/chapter_updates_provider';
 import type { ChapterRecord } from '../../../models/chapter_model';
-import type { ReaderPlace } from './use_reader_place';
+import type { ReaderPlace } from './reader_place';
+import { ReadMarks, type PassedChapter } from './read_marks';
+
+export type { PassedChapter };
 
 export const DEFAULT_CHAPTER_TITLE = 'Chapter';
 
@@ -17,42 +20,6 @@ function nextOf(record: ChapterRecord): { slug: string; title: string } | null {
   const next = record.navigation?.next ?? null;
   if (next === null || next.slug === null || next.slug === '') return null;
   return { slug: next.slug, title: next.title ?? DEFAULT_CHAPTER_TITLE };
-}
-
-/** A chapter of the strip as the read marks see it. */
-export interface PassedChapter {
-  slug: string;
-  /** The title it belongs to; '' when not known, and then it is not marked. */
-  mangaSlug: string;
-  /** How many pages it shows, and where the last one ends in the strip. */
-  pages: number;
-  pagesEnd: number;
-}
-
-/**
- * A chapter counts as read once its last page has left the screen above, by a scroll or a jump of
- * any length; one that joined above the screen was never read to there. Each is marked once.
- */
-export class ReadMarks {
-  private readonly marked = new Set<string>();
-  // Chapters whose last page was still on or below the screen.
-  private readonly endAhead = new Set<string>();
-
-  /** The chapters newly read at this offset. */
-  passed(chapters: readonly PassedChapter[], offset: number): PassedChapter[] {
-    const read: PassedChapter[] = [];
-    for (const chapter of chapters) {
-      if (chapter.pages === 0) continue;
-      if (offset < chapter.pagesEnd) {
-        this.endAhead.add(chapter.slug);
-        continue;
-      }
-      if (!this.endAhead.has(chapter.slug) || this.marked.has(chapter.slug) || chapter.mangaSlug === '') continue;
-      this.marked.add(chapter.slug);
-      read.push(chapter);
-    }
-    return read;
-  }
 }
 
 /** What is known of the title once the chapter opened is read, and whether the history is paused. */
