@@ -34,17 +34,15 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAlive } from '../../../hooks/use_alive';
 import { useDownloadAhead } from '../../../hooks/use_download_ahead';
-import { useOpenGuard } from '../../../hooks/use_open_guard';
 import { useAppDependencies, useMangaService } from '../../../providers/app_dependencies';
-import { readerTitle, type RootStackParamList } from '../../../routes';
+import { readerTitle } from '../../../routes';
 import { lookAhead, ScrollSpeedMeter } from '../look_ahead';
 import { followPlace, offsetOf, pageInView, progressAt } from '../reading_place';
 import { LIST_BOTTOM_SPACE } from '../reading_skeleton';
-import { useStripZoom, type StripZoom } from '../zoomable_strip';
-import type { ChapterNavigation, ChapterRecord } from '../../../models/chapter_model';
+import { useStripZoom } from '../zoomable_strip';
+import type { ChapterRecord } from '../../../models/chapter_model';
 import { readReaderSettings } from '../../../state/reader_settings';
 import {
   buildStrip,
@@ -55,95 +53,29 @@ import {
   sameItems,
   spanOf,
   type ChapterSpan,
-  type Strip,
   type StripChapter,
 } from './strip_items';
 import { useChapterWindow } from './use_chapter_window';
 import { ECHO_TOLERANCE } from './auto_scroller';
 import { NEXT_CHAPTER_FROM } from './chapter_ahead';
-import type { PageImageQueue } from './page_image_queue';
-import { LIST_TOP_SPACE, type PageSize, type StripLayout } from './strip_layout';
-import { useReaderChapter, type OpenedChapter, type ReaderChapter } from './use_reader_chapter';
-import type { Orientation, ReaderSettings } from '../../../state/reader_settings';
+import { LIST_TOP_SPACE, type PageSize } from './strip_layout';
+import { useReaderChapter, type OpenedChapter } from './use_reader_chapter';
 import { keyStepTarget, type KeyStep } from '../reader_keys';
 import { stripWidthFor } from '../strip_width';
 import { WhereFeed } from './where_feed';
 import { useReaderPlace } from './use_reader_place';
 import { ReaderList, type ScrollableView } from './reader_list';
-import { MIN_SPEED, useAutoScroll, type ReaderAutoScroll } from './use_auto_scroll';
+import { useAutoScroll } from './use_auto_scroll';
+import { useReaderExits } from './use_reader_exits';
 import { DEFAULT_CHAPTER_TITLE, useChapterBeingRead, useReadingRecord } from './use_reading_record';
 
 export { DEFAULT_CHAPTER_TITLE };
 export { carriedSpeed, MAX_SPEED, MIN_SPEED, snapSpeed, SPEED_STEP } from './use_auto_scroll';
 export type { ReaderAutoScroll } from './use_auto_scroll';
 export type { ScrollableView } from './reader_list';
-export interface ReaderListHandlers {
-  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  onLayout: (event: LayoutChangeEvent) => void;
-  onContentSizeChange: (width: number, height: number) => void;
-  onTouchStart: () => void;
-  onTouchEnd: () => void;
-  onScrollBeginDrag: () => void;
-  onScrollEndDrag: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  onMomentumScrollBegin: () => void;
-  onMomentumScrollEnd: () => void;
-}
+import type { ReaderEngine, ReaderEngineOptions, ReaderListHandlers } from './reader_engine_types';
 
-export interface ReaderEngine {
-  /** The chapter the reader was opened at. */
-  slug: string;
-  /** The chapter being read now (under the place line): the bars name it, Prev and Next go from it. */
-  current: { slug: string; title: string; navigation: ChapterNavigation | null; record: ChapterRecord | null };
-  /** Every item the strip shows across its chapters, laid out (`layout` is its layout). */
-  strip: Strip;
-  /** Whether the next chapter follows in the strip. */
-  readingOn: boolean;
-  /** Asks again for a chapter read on to that failed. */
-  retryChapter: (slug: string) => void;
-  /** The name the bars show: the record's, else the one given, else the link's hint, else "Chapter". */
-  chapterTitle: string;
-  chapter: ReaderChapter;
-  queue: PageImageQueue | null;
-  layout: StripLayout;
-  /** The width pages are drawn at (the strip's), and the space kept under the last page clear of the bars. */
-  width: number;
-  /** The screen's width, which each row of the strip spans with its page centred. */
-  rowWidth: number;
-  /** The way the screen is held, whose strip width applies. */
-  orientation: Orientation;
-  footerHeight: number;
-  /** A page's size once it drew: its page in its chapter (the one opened when not named). */
-  onPageSize: (index: number, size: PageSize, chapter?: string) => void;
-  where: WhereFeed;
-  autoScroll: ReaderAutoScroll;
-  zoom: StripZoom;
-  /** Hands the engine the list (or what takes offsets like one) it moves; null once it is gone. */
-  attachList: (list: ScrollableView | null) => void;
-  list: ReaderListHandlers;
-  goToPage: (page: number) => void;
-  /** A key's step of the strip (Page Down, the arrows, Home, End), by the share of the screen for a page step. */
-  keyStep: (step: KeyStep, pagePercent: number) => void;
-  goToChapter: (slug: string | null, title: string | null) => void;
-  /** A chapter is opening: the buttons that open one wait for it. */
-  opening: boolean;
-  close: () => void;
-  /** "Kembali ke judul" at the end of the last chapter. */
-  backToTitle: () => void;
-}
-
-export interface ReaderEngineOptions {
-  slug: string;
-  givenTitle: string | null;
-  hintTitle: string | null;
-  speed: number;
-  navigation: NativeStackNavigationProp<RootStackParamList, 'ReadingScreen'>;
-  /** The strip's width for each way the screen is held. */
-  stripWidths: ReaderSettings['stripWidth'];
-  /** Told of every scroll the auto-scroll did not make (a drag, a wheel, a scroll bar). */
-  onUserScroll?: () => void;
-  /** Told of the chapter the engine is about to write into the address. */
-  onAddress?: (slug: string) => void;
-}
+export type { ReaderEngine, ReaderEngineOptions, ReaderListHandlers };
 
 export function useReaderEngine({
   slug: chapterSlug,
@@ -191,7 +123,8 @@ export function useReaderEngine({
   const reading = useReadingRecord();
   const onAutoScrollStart = useCallback(() => place.moved(), [place]);
   const { autoScroll, scroller } = useAutoScroll({ list: readerList, zoom, alive, startSpeed, onStart: onAutoScrollStart });
-  const stopAutoScroll = autoScroll.stop;
+  const titleSlug = useCallback(() => reading.title()?.mangaSlug ?? '', [reading]);
+  const exits = useReaderExits({ navigation, place, scroller, mangaSlug: titleSlug });
 
   // The chapter's own pages, and the offset where it counts as scrolled to its end: where the strip
   // ends, or for a chapter with more below it, where its last page's bottom meets the screen's.
@@ -507,22 +440,6 @@ export function useReaderEngine({
     notePlace,
   });
 
-  const { open, opening } = useOpenGuard();
-
-  const goToChapter = useCallback(
-    (slug: string | null, title: string | null) => {
-      stopAutoScroll();
-      if (slug === null) return;
-      place.release();
-      place.saveNow();
-      // Without a title of its own the new reader shows the default one; the speed chosen goes on with
-      // the reading (the slowest, the default, is left out of the address).
-      const carried = scroller().speed === MIN_SPEED ? {} : { speed: scroller().speed };
-      open(() => navigation.replace('ReadingScreen', title === null ? { slug, ...carried } : { slug, title, ...carried }));
-    },
-    [navigation, stopAutoScroll, open, scroller, place],
-  );
-
   const goToPage = useCallback(
     (page: number) => {
       place.release();
@@ -548,21 +465,6 @@ export function useReaderEngine({
   );
 
   const attachList = useCallback((list: ScrollableView | null) => readerList.attach(list), [readerList]);
-
-  const close = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('HomeScreen', undefined);
-  }, [navigation]);
-
-  // The title page under the reader, when it is the one it came from; else the title page anew.
-  const backToTitle = useCallback(() => {
-    const mangaSlug = reading.title()?.mangaSlug ?? '';
-    const state = navigation.getState();
-    const below = state.routes[state.index - 1];
-    if (below?.name === 'DetailScreen' && (below.params as { slug?: string } | undefined)?.slug === mangaSlug) navigation.goBack();
-    else if (mangaSlug !== '') navigation.replace('DetailScreen', { slug: mangaSlug });
-    else close();
-  }, [navigation, close, reading]);
 
   const onScrollBeginDrag = useCallback(() => {
     place.release();
@@ -637,9 +539,6 @@ export function useReaderEngine({
     list,
     goToPage,
     keyStep,
-    goToChapter,
-    opening,
-    close,
-    backToTitle,
+    ...exits,
   };
 }
