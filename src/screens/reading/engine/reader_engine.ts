@@ -4,9 +4,12 @@
  *
  * Its parts, each with its own file: the chapter opened (`use_reader_chapter.ts`: from the device,
  * from the chapter fetched ahead, from the network), the chapters read on to (`use_chapter_window.ts`,
- * at most three), the strip's items across them and their layout (`strip_items.ts`,
- * `strip_layout.ts`), page loading (`page_image_queue.ts`, one queue per chapter), the auto-scroll
- * (`auto_scroller.ts`), and, here, the place (kept, saved, restored) and where the screen is.
+ * at most three), the strip's items and their layout (`strip_items.ts`, `strip_layout.ts`), the list
+ * it moves (`reader_list.ts`), page loading (`page_image_queue.ts`, one queue per chapter, asked by
+ * `pages_wanted.ts`; the next chapter ahead, `use_next_ahead.ts`), the place (`reader_place.ts`, kept,
+ * saved, restored), the history and read marks (`use_reading_record.ts`, `read_marks.ts`), the
+ * auto-scroll (`use_auto_scroll.ts` over `auto_scroller.ts`) and the ways out (`use_reader_exits.ts`).
+ * Here they are tied together, with where the screen is (`where`) and the chapter under the place line.
  *
  * How a view uses it:
  * - `useReaderEngine({ slug, givenTitle, hintTitle, speed, navigation })` once per screen.
@@ -36,7 +39,7 @@ import { Platform, useWindowDimensions, type LayoutChangeEvent, type NativeScrol
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAlive } from '../../../hooks/use_alive';
 import { useDownloadAhead } from '../../../hooks/use_download_ahead';
-import { useAppDependencies, useMangaService } from '../../../providers/app_dependencies';
+import { useAppDependencies } from '../../../providers/app_dependencies';
 import { readerTitle } from '../../../routes';
 import { lookAhead, ScrollSpeedMeter } from '../look_ahead';
 import { followPlace, offsetOf, pageInView, progressAt } from '../reading_place';
@@ -67,6 +70,8 @@ import { useReaderPlace } from './use_reader_place';
 import { ReaderList, type ScrollableView } from './reader_list';
 import { useAutoScroll } from './use_auto_scroll';
 import { useReaderExits } from './use_reader_exits';
+import { askForPages } from './pages_wanted';
+import { useNextAhead } from './use_next_ahead';
 import { DEFAULT_CHAPTER_TITLE, useChapterBeingRead, useReadingRecord } from './use_reading_record';
 
 export { DEFAULT_CHAPTER_TITLE };
@@ -87,8 +92,7 @@ export function useReaderEngine({
   onUserScroll,
   onAddress,
 }: ReaderEngineOptions): ReaderEngine {
-  const service = useMangaService();
-  const { recentReadings, readingPlaces, frames, loadPageImage, downloads, chapterAhead, preferences } = useAppDependencies();
+  const { recentReadings, readingPlaces, frames, preferences } = useAppDependencies();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
@@ -105,7 +109,6 @@ export function useReaderEngine({
   // and the scroll's speed on the screen are reckoned with its scale.
   const zoom = useStripZoom();
   const [readerList] = useState(() => new ReaderList(zoom));
-  const nextSlugRef = useRef<string | null>(null);
   // The chapter under the place line, whose place is saved and whose name the bars show.
   const currentRef = useRef(chapterSlug);
   const lastOffset = useRef(0);
@@ -159,7 +162,6 @@ export function useReaderEngine({
   }, [chapterView, zoom, place, readerList]);
 
   const wantPages = useCallback(() => {
-    const strip = readerList.strip;
     const g = readerList.geometry;
     const pxPerSecond = scroller().running ? scroller().listSpeed() : meter.speed(frames.now());
     const ahead = lookAhead(readerList.layout, {
@@ -167,38 +169,10 @@ export function useReaderEngine({
       viewportHeight: zoom.visibleHeight(g.viewportHeight > 0 ? g.viewportHeight : windowHeight),
       speed: pxPerSecond,
     });
-    // Each chapter's queue hears of its own pages: a chapter far from the screen lets all of them go.
-    for (const span of strip.spans) {
-      const q = chapterIn(strip, span.slug)?.queue ?? null;
-      if (q === null) continue;
-      const own = (item: number) => item >= span.first && item < span.end && strip.items[item].kind === 'page';
-      q.want(
-        ahead.order.filter(own).map((item) => item - span.first),
-        ahead.inView.filter(own).map((item) => item - span.first),
-        { first: Math.max(ahead.keep.first, span.first) - span.first, last: Math.min(ahead.keep.last, span.end - 1) - span.first },
-      );
-    }
-    // The chapter after the last one comes into reach: it is asked for.
-    for (const at of ahead.order) {
-      const item = strip.items[at];
-      if (item?.kind === 'pending' && chapterIn(strip, item.chapter) === null) {
-        const before = strip.items[at - 1];
-        loadRef.current.below(item.chapter, before?.kind === 'divider' ? (before.next?.title ?? null) : null);
-      }
-    }
+    askForPages(readerList.strip, ahead, (slug, title) => loadRef.current.below(slug, title));
   }, [frames, meter, windowHeight, zoom, scroller, readerList]);
 
-  const nextFetched = useRef(false);
-  // Next (or the strip's end) then opens a chapter whose record and first pages are already here.
-  const fetchNextAhead = useCallback(() => {
-    const slug = nextSlugRef.current;
-    if (nextFetched.current || slug === null || slug === '') return;
-    nextFetched.current = true;
-    // Its own reader opens it from the device.
-    if (downloads.snapshot().entries.some((entry) => entry.chapterSlug === slug && entry.state.kind === 'downloaded')) return;
-    chapterAhead.fetch(slug, (s) => service.fetchChapterRecord(s), loadPageImage);
-  }, [service, loadPageImage, downloads, chapterAhead]);
-
+  const { know: knowNext, fetch: fetchNextAhead } = useNextAhead();
   const [currentSlug, setCurrentSlug] = useState(chapterSlug);
 
   const tellWhere = useCallback(() => {
@@ -282,9 +256,7 @@ export function useReaderEngine({
   const chapterHooks = useMemo(() => ({ opened, queued: wantPages }), [opened, wantPages]);
   const chapter = useReaderChapter(chapterSlug, chapterHooks);
   const nextSlug = chapter.navigation?.next?.slug ?? null;
-  useLayoutEffect(() => {
-    nextSlugRef.current = nextSlug;
-  }, [nextSlug]);
+  useLayoutEffect(() => knowNext(nextSlug), [knowNext, nextSlug]);
   const chapterTitle = chapter.recordTitle ?? givenTitle ?? hintTitle ?? DEFAULT_CHAPTER_TITLE;
 
   // Whether the next chapter follows in the strip ("Lanjut ke chapter berikutnya"), read once per reader.
