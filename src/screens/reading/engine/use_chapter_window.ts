@@ -36,6 +36,29 @@ export interface ChapterWindow {
   setSize: (slug: string, page: number, size: PageSize) => boolean;
 }
 
+/** Whether the window holds the chapter already, the one opened among them while it is shown. */
+function holds(current: WindowState, slug: string, opened: StripChapter): boolean {
+  return (
+    current.above.some((c) => c.slug === slug) ||
+    current.below.some((c) => c.slug === slug) ||
+    (current.openedShown && opened.slug === slug)
+  );
+}
+
+/** A chapter joining the window, shown as loading until its record comes. */
+function joining(slug: string, title: string | null): StripChapter {
+  return {
+    slug,
+    title: title ?? DEFAULT_TITLE,
+    navigation: null,
+    pages: [],
+    queue: null,
+    sizes: new Map(),
+    state: 'loading',
+    record: null,
+  };
+}
+
 export function useChapterWindow(opened: StripChapter): ChapterWindow {
   const service = useMangaService();
   const { downloads, connectivity, loadPageImage, chapterAhead } = useAppDependencies();
@@ -86,7 +109,15 @@ export function useChapterWindow(opened: StripChapter): ChapterWindow {
         });
         replace(slug, (c) => {
           c.queue?.dispose();
-          return { ...c, state: 'ready', record, pages, queue, navigation: record.navigation, title: record.chapterTitle ?? fallbackTitle ?? DEFAULT_TITLE };
+          return {
+            ...c,
+            state: 'ready',
+            record,
+            pages,
+            queue,
+            navigation: record.navigation,
+            title: record.chapterTitle ?? fallbackTitle ?? DEFAULT_TITLE,
+          };
         });
       } catch {
         if (alive.current) replace(slug, (c) => ({ ...c, state: connectivity.isOnline() ? 'failed' : 'offline' }));
@@ -95,26 +126,12 @@ export function useChapterWindow(opened: StripChapter): ChapterWindow {
     [downloads, connectivity, alive, replace, chapterAhead, service, loadPageImage],
   );
 
-  const has = (current: WindowState, slug: string) =>
-    current.above.some((c) => c.slug === slug) || current.below.some((c) => c.slug === slug) || (current.openedShown && opened.slug === slug);
-
-  const made = (slug: string, title: string | null): StripChapter => ({
-    slug,
-    title: title ?? DEFAULT_TITLE,
-    navigation: null,
-    pages: [],
-    queue: null,
-    sizes: new Map(),
-    state: 'loading',
-    record: null,
-  });
-
   const loadBelow = useCallback(
     (slug: string, title: string | null) => {
-      if (has(stateRef.current, slug)) return;
+      if (holds(stateRef.current, slug, opened)) return;
       update((current) => {
         let { above, openedShown } = current;
-        let below = [...current.below, made(slug, title)];
+        let below = [...current.below, joining(slug, title)];
         const count = above.length + (openedShown ? 1 : 0) + below.length;
         if (count > MAX_CHAPTERS) {
           // The farthest above goes: its images first.
@@ -133,15 +150,14 @@ export function useChapterWindow(opened: StripChapter): ChapterWindow {
       });
       void fetchInto(slug, title);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `has` and `made` read only their arguments and `opened`
     [update, fetchInto, opened],
   );
 
   const loadAbove = useCallback(
     (slug: string, title: string | null) => {
-      if (has(stateRef.current, slug)) return;
+      if (holds(stateRef.current, slug, opened)) return;
       update((current) => {
-        const above = [made(slug, title), ...current.above];
+        const above = [joining(slug, title), ...current.above];
         let { below, openedShown } = current;
         const count = above.length + (openedShown ? 1 : 0) + below.length;
         if (count > MAX_CHAPTERS) {
@@ -157,7 +173,6 @@ export function useChapterWindow(opened: StripChapter): ChapterWindow {
       });
       void fetchInto(slug, title);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `has` and `made` read only their arguments and `opened`
     [update, fetchInto, opened],
   );
 
