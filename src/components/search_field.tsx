@@ -18,6 +18,8 @@ export interface SearchFieldProps {
   accessibilityLabel?: string;
   maxLength?: number;
   keyboardType?: KeyboardTypeOptions;
+  /** Whether "Hapus pencarian" shows: while the field holds text unless told. */
+  clearable?: boolean;
   /** Clearing also leaves the field and closes the keyboard: a search begun afresh starts from the page. */
   blurOnClear?: boolean;
   style: StyleProp<ViewStyle>;
@@ -45,6 +47,7 @@ export function SearchField({
   accessibilityLabel,
   maxLength,
   keyboardType,
+  clearable = value !== '',
   blurOnClear = false,
   style,
   focusedStyle,
@@ -91,7 +94,7 @@ export function SearchField({
         testID={inputTestID}
         {...boxedInputProps}
       />
-      {value !== '' ? (
+      {clearable ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={clear} hitSlop={spacing.sm} style={clearStyle}>
           <Icon name="close" size={clearIconSize} color={clearIconColor} />
         </Pressable>

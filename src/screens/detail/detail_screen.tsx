@@ -252,6 +252,8 @@ function TitleView({
         value={filter.text}
         onChangeText={filter.onChange}
         onClear={filter.clear}
+        // Offered once the list is filtered, with the border and the icon.
+        clearable={chapterQuery !== ''}
         placeholder="Cari chapter (angka)"
         accessibilityLabel="Cari chapter"
         keyboardType="numeric"
