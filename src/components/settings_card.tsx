@@ -54,7 +54,7 @@ export function SettingsCard({
     </>
   );
   if (onPress) {
-    // Named by the words it shows, as the card's row is read in order.
+    // No label of its own: it is named by the words it shows, the title and the line in order.
     return (
       <Pressable accessibilityRole="button" onPress={onPress} style={[styles.card, style]} testID={testID}>
         {content}
