@@ -1,11 +1,11 @@
 /** The profile's "Mode baca bawaan": the reading mode of titles without their own, for each type of title. */
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ChoiceChips } from '../../components/choice_chips';
-import { Icon } from '../../components/icon';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { READING_MODE_LABELS, READING_MODES, TITLE_TYPE_LABELS, TITLE_TYPES } from '../../state/title_settings';
-import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
+import { SettingsCard } from '../../components/settings_card';
+import { spacing } from '../../theme';
 
 export const DEFAULT_MODES_TITLE = 'Mode baca bawaan';
 
@@ -16,18 +16,10 @@ export function DefaultModesCard() {
     void titleSettings.load();
   }, [titleSettings]);
   return (
-    <View style={styles.card} testID="default-modes">
-      <View style={styles.row}>
-        <View style={styles.badge}>
-          <Icon name="menu-book" size={22} color={colors.accent} />
-        </View>
-        <View style={styles.text}>
-          <Text style={styles.title}>{DEFAULT_MODES_TITLE}</Text>
-          <Text style={styles.subtitle}>Untuk judul tanpa pengaturan sendiri</Text>
-        </View>
-      </View>
-      {snapshot.loaded
-        ? TITLE_TYPES.map((type) => (
+    <SettingsCard icon="menu-book" title={DEFAULT_MODES_TITLE} description="Untuk judul tanpa pengaturan sendiri" testID="default-modes">
+      {snapshot.loaded ? (
+        <View style={styles.modes}>
+          {TITLE_TYPES.map((type) => (
             <ChoiceChips
               key={type}
               testID={`default-mode-${type}`}
@@ -37,24 +29,13 @@ export function DefaultModesCard() {
               value={snapshot.modes[type]}
               onChoose={(mode) => void titleSettings.setDefaultMode(type, mode)}
             />
-          ))
-        : null}
-    </View>
+          ))}
+        </View>
+      ) : null}
+    </SettingsCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.lg,
-    backgroundColor: withAlpha(colors.white, 0.05),
-    borderColor: withAlpha(colors.white, 0.08),
-    borderWidth: 1,
-    borderRadius: radii.xxl,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
-  badge: { padding: 10, borderRadius: radii.pill, backgroundColor: withAlpha(colors.accent, 0.1) },
-  text: { flex: 1, marginLeft: 14, marginRight: 10 },
-  title: { color: colors.white, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.semiBold },
-  subtitle: { color: withAlpha(colors.white, 0.54), fontSize: fontSizes.caption, marginTop: spacing.xxs },
+  modes: { marginTop: spacing.xs },
 });

@@ -2,13 +2,14 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { BrandIcon, Icon, type BrandIconName } from '../../components/icon';
 import { BottomNav, PROFILE_INDEX } from '../../components/bottom_nav';
 import { ScreenFrame } from '../../components/screen_frame';
+import { CardChip, CardSwitch, SettingsCard } from '../../components/settings_card';
 import { ScreenTitle } from '../../components/screen_title';
-import { colors, fontSizes, fontWeights, radii, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing, TITLE_BAR_HEIGHT, withAlpha } from '../../theme';
 import { showNotice } from '../../components/notice_host';
 import { useAlive } from '../../hooks/use_alive';
 import { useLatestRequest } from '../../hooks/use_latest_request';
@@ -192,88 +193,44 @@ export function ProfileScreen() {
     if (alive.current) popToFirstScreen();
   };
 
-  const badge = (icon: React.ReactNode, colour: string) => (
-    <View style={[styles.badge, { backgroundColor: withAlpha(colour, 0.1) }]}>{icon}</View>
-  );
-
+  const cacheText = cacheSize === null ? '...' : _formatBytes(cacheSize);
   const _buildClearCacheCard = () => (
-    <View style={styles.card}>
-      <View style={styles.cardRow}>
-        {badge(<Icon name="cleaning-services" size={22} color={colors.cyanAccent} />, colors.cyanAccent)}
-        <View style={styles.cardText}>
-          <Text style={styles.cardTitle}>Clear Cache</Text>
-          <Text style={styles.cardSubtitle}>Hapus gambar sementara yang tersimpan</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={clearing ? 'Menghapus cache' : `Hapus cache, ${cacheSize === null ? '...' : _formatBytes(cacheSize)}`}
-          accessibilityState={{ busy: clearing }}
-          onPress={() => {
-            if (!clearing) void _clearCache();
-          }}
-          style={[
-            styles.chip,
-            {
-              borderColor: withAlpha(colors.cyanAccent, 0.3),
-              backgroundColor: clearing ? withAlpha(colors.grey, 0.2) : withAlpha(colors.cyanAccent, 0.15),
-            },
-          ]}
-        >
-          {clearing ? (
-            <Spinner size={16} color={colors.cyanAccent} />
-          ) : (
-            <Text testID="cache-size" style={[styles.chipText, { color: colors.cyanAccent }]}>
-              {cacheSize === null ? '...' : _formatBytes(cacheSize)}
-            </Text>
-          )}
-        </Pressable>
-      </View>
-    </View>
+    <SettingsCard
+      icon="cleaning-services"
+      colour={colors.cyanAccent}
+      title="Clear Cache"
+      description="Hapus gambar sementara yang tersimpan"
+      accessory={
+        <CardChip
+          colour={colors.cyanAccent}
+          text={cacheText}
+          textTestID="cache-size"
+          busy={clearing}
+          accessibilityLabel={clearing ? 'Menghapus cache' : `Hapus cache, ${cacheText}`}
+          onPress={() => void _clearCache()}
+        />
+      }
+    />
   );
 
   const _buildCheckUpdateCard = () => (
-    <Pressable
-      accessibilityRole="button"
+    <SettingsCard
+      icon="system-update"
+      colour={colors.greenAccent}
+      title="Cek Update"
+      description="Periksa versi terbaru aplikasi"
+      accessory={<CardChip colour={colors.greenAccent} text={versionText} textTestID="app-version" />}
       onPress={() => void _launchURL(`${config.updatePageUrl}?version=${versionText}`)}
-      style={styles.card}
-    >
-      <View style={styles.cardRow}>
-        {badge(<Icon name="system-update" size={22} color={colors.greenAccent} />, colors.greenAccent)}
-        <View style={styles.cardText}>
-          <Text style={styles.cardTitle}>Cek Update</Text>
-          <Text style={styles.cardSubtitle}>Periksa versi terbaru aplikasi</Text>
-        </View>
-        <View
-          style={[styles.chip, { backgroundColor: withAlpha(colors.greenAccent, 0.15), borderColor: withAlpha(colors.greenAccent, 0.3) }]}
-        >
-          <Text testID="app-version" style={[styles.chipText, { color: colors.greenAccent }]}>
-            {versionText}
-          </Text>
-        </View>
-      </View>
-    </Pressable>
+    />
   );
 
   const _buildHistoryPauseCard = () => (
-    <View style={styles.card}>
-      <View style={styles.cardRow}>
-        {badge(<Icon name="history" size={22} color={colors.accent} />, colors.accent)}
-        <View style={styles.cardText}>
-          <Text style={styles.cardTitle}>Jeda riwayat baca</Text>
-          <Text style={styles.cardSubtitle}>{historyPaused ? 'Bacaan baru tidak dicatat' : 'Bacaan dicatat di perangkat ini'}</Text>
-        </View>
-        {/* A switch has the switch role of its own, on web on its inner checkbox: a second one would be read twice. */}
-        <Switch
-          accessibilityLabel="Jeda riwayat baca"
-          disabled={historyPaused === null}
-          value={historyPaused === true}
-          onValueChange={setHistoryPaused}
-          trackColor={{ false: withAlpha(colors.white, 0.2), true: withAlpha(colors.accent, 0.6) }}
-          thumbColor={historyPaused ? colors.accent : colors.grey}
-          testID="history-pause"
-        />
-      </View>
-    </View>
+    <SettingsCard
+      icon="history"
+      title="Jeda riwayat baca"
+      description={historyPaused ? 'Bacaan baru tidak dicatat' : 'Bacaan dicatat di perangkat ini'}
+      accessory={<CardSwitch label="Jeda riwayat baca" value={historyPaused} onChange={setHistoryPaused} testID="history-pause" />}
+    />
   );
 
   const communityButton = (name: string, icon: BrandIconName, colour: string, url: string) => (
@@ -289,16 +246,12 @@ export function ProfileScreen() {
   );
 
   const _buildJoinCommunityCard = () => (
-    <View style={[styles.card, styles.communityCard]}>
-      <View style={styles.cardRow}>
-        {badge(<Icon name="groups" size={22} color={colors.blueAccent} />, colors.blueAccent)}
-        <Text style={[styles.cardTitle, styles.communityTitle]}>Join Community</Text>
-      </View>
+    <SettingsCard icon="groups" colour={colors.blueAccent} title="Join Community" style={styles.communityCard} titleStyle={styles.communityTitle}>
       <View style={styles.services}>
         {communityButton('Discord', 'discord', colors.discord, config.communityDiscordUrl)}
         {communityButton('Telegram', 'telegram-plane', colors.telegram, config.communityTelegramUrl)}
       </View>
-    </View>
+    </SettingsCard>
   );
 
   const account = useMemo(() => (user === null ? null : UserRecord.fromJson(user)), [user]);
@@ -370,23 +323,8 @@ const styles = StyleSheet.create({
   avatarLetter: { color: colors.accent, fontSize: 36, fontWeight: fontWeights.bold },
   name: { color: colors.white, fontSize: fontSizes.heading, fontWeight: fontWeights.bold, textAlign: 'center', marginTop: spacing.lg },
   username: { color: withAlpha(colors.white, 0.5), fontSize: fontSizes.bodyLarge, textAlign: 'center', marginTop: 6 },
-  card: {
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.lg,
-    backgroundColor: withAlpha(colors.white, 0.05),
-    borderColor: withAlpha(colors.white, 0.08),
-    borderWidth: 1,
-    borderRadius: radii.xxl,
-  },
   communityCard: { paddingVertical: 18 },
-  communityTitle: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold, marginLeft: 14 },
-  cardRow: { flexDirection: 'row', alignItems: 'center' },
-  badge: { padding: 10, borderRadius: radii.pill },
-  cardText: { flex: 1, marginLeft: 14, marginRight: 10 },
-  cardTitle: { color: colors.white, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.semiBold },
-  cardSubtitle: { color: withAlpha(colors.white, 0.54), fontSize: fontSizes.caption, marginTop: spacing.xxs },
-  chip: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1, minWidth: 44, alignItems: 'center' },
-  chipText: { fontSize: fontSizes.small, fontWeight: fontWeights.bold },
+  communityTitle: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold },
   services: { flexDirection: 'row', gap: 12, marginTop: 16 },
   serviceButton: {
     flex: 1,

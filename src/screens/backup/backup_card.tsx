@@ -4,8 +4,8 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../components/icon';
 import { ProgressBar } from '../../components/progress_bar';
+import { SettingsCard } from '../../components/settings_card';
 import { Spinner } from '../../components/spinner';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { useBackup } from './use_backup';
@@ -33,16 +33,13 @@ export function BackupCard() {
   const { state, backUp, restore, dismiss } = useBackup();
   const working = state.kind === 'backing_up' || state.kind === 'restoring';
   return (
-    <View style={styles.card} testID="backup-card">
-      <View style={styles.row}>
-        <View style={styles.badge}>
-          <Icon name="sd-storage" size={22} color={colors.accent} />
-        </View>
-        <View style={styles.text}>
-          <Text style={styles.title}>Cadangan</Text>
-          <Text style={styles.subtitle}>Riwayat, posisi dan tanda baca, pengaturan, daftar unduhan dan favorit dalam satu berkas</Text>
-        </View>
-      </View>
+    <SettingsCard
+      icon="sd-storage"
+      title="Cadangan"
+      description="Riwayat, posisi dan tanda baca, pengaturan, daftar unduhan dan favorit dalam satu berkas"
+      style={styles.card}
+      testID="backup-card"
+    >
       <View style={styles.actions}>
         <ActionButton label={BACK_UP_LABEL} onPress={backUp} busy={state.kind === 'backing_up'} disabled={working} />
         <ActionButton label={RESTORE_LABEL} onPress={restore} busy={state.kind === 'restoring'} disabled={working} />
@@ -90,25 +87,12 @@ export function BackupCard() {
           </Pressable>
         </View>
       ) : null}
-    </View>
+    </SettingsCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.lg,
-    backgroundColor: withAlpha(colors.white, 0.05),
-    borderColor: withAlpha(colors.white, 0.08),
-    borderWidth: 1,
-    borderRadius: radii.xxl,
-    gap: spacing.md,
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  badge: { padding: 10, borderRadius: radii.pill, backgroundColor: withAlpha(colors.accent, 0.1) },
-  text: { flex: 1, marginLeft: 14 },
-  title: { color: colors.white, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.semiBold },
-  subtitle: { color: withAlpha(colors.white, 0.54), fontSize: fontSizes.caption, marginTop: spacing.xxs },
+  card: { gap: spacing.md },
   actions: { flexDirection: 'row', gap: spacing.md },
   action: {
     flex: 1,

@@ -7,13 +7,13 @@ import { AnimatedFlashList, type ListRenderItemInfo } from '@shopify/flash-list'
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../components/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenTitle } from '../../components/screen_title';
 import { useNativeDriver } from '../../ui/motion';
 import { NetworkImage } from '../../components/network_image';
-import { boxedInputProps } from '../../platform/focus_style';
+import { SearchField } from '../../components/search_field';
 import { ScreenFrame } from '../../components/screen_frame';
 import { TypeBadge } from '../../components/type_badge';
 import { useAlive } from '../../hooks/use_alive';
@@ -125,7 +125,6 @@ function TitleView({
   const { recentReadings, now } = useAppDependencies();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const [searchFocused, setSearchFocused] = useState(false);
   const [synopsisSheet, setSynopsisSheet] = useState<{ text: string; bottomInset: number } | null>(null);
   const [downloadMenu, setDownloadMenu] = useState(false);
 
@@ -249,32 +248,23 @@ function TitleView({
         </View>
       ) : null}
 
-      <View
-        style={[
-          styles.searchBox,
-          { borderColor: chapterQuery !== '' ? withAlpha(colors.accent, 0.5) : white(0.08) },
-          searchFocused && styles.searchFocus,
-        ]}
-      >
-        <Icon name="search" size={18} color={chapterQuery !== '' ? colors.accent : white(0.3)} />
-        <TextInput
-          value={filter.text}
-          onChangeText={filter.onChange}
-          placeholder="Cari chapter (angka)"
-          placeholderTextColor={white(0.3)}
-          keyboardType="numeric"
-          accessibilityLabel="Cari chapter"
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          style={styles.searchInput}
-          {...boxedInputProps}
-        />
-        {chapterQuery !== '' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={filter.clear} hitSlop={8}>
-            <Icon name="close" size={18} color={white(0.3)} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField
+        value={filter.text}
+        onChangeText={filter.onChange}
+        onClear={filter.clear}
+        // Offered once the list is filtered, with the border and the icon.
+        clearable={chapterQuery !== ''}
+        placeholder="Cari chapter (angka)"
+        accessibilityLabel="Cari chapter"
+        keyboardType="numeric"
+        style={[styles.searchBox, { borderColor: chapterQuery !== '' ? withAlpha(colors.accent, 0.5) : white(0.08) }]}
+        focusedStyle={styles.searchFocus}
+        inputStyle={styles.searchInput}
+        iconSize={18}
+        iconColor={chapterQuery !== '' ? colors.accent : white(0.3)}
+        clearIconColor={white(0.3)}
+        placeholderColor={white(0.3)}
+      />
 
       <View style={styles.listTop}>
         {chapterQuery !== '' ? (

@@ -6,15 +6,15 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { _formatBytes } from '../../format/format_bytes';
-import { Icon } from '../../components/icon';
+import { ScreenLinkRow } from '../../components/screen_link_row';
+import { CardChip, SettingsCard } from '../../components/settings_card';
 import { useLatestRequest } from '../../hooks/use_latest_request';
 import { queueProgress, useDownloadsSnapshot } from '../../state/use_downloads';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import type { RootStackParamList } from '../../routes';
 import type { DownloadEntry } from '../../services/download_types';
-import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
+import { colors } from '../../theme';
 import { LibraryRow } from '../library/library_parts';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -63,16 +63,7 @@ export function DownloadedTitlesSection() {
           ? 'Unduh chapter untuk dibaca tanpa koneksi'
           : `${titles.length} judul tersimpan di perangkat`;
   return (
-    <View style={styles.section} testID="library-downloads">
-      {/* Named by the words it shows: a label of its own would not hold them in the order browsers read them. */}
-      <Pressable accessibilityRole="button" onPress={openList} style={styles.link}>
-        <Icon name="download-for-offline" size={22} color={colors.accent} />
-        <View style={styles.linkText}>
-          <Text style={styles.linkTitle}>Unduhan</Text>
-          <Text style={styles.linkLine}>{summary}</Text>
-        </View>
-        <Icon name="chevron-right" size={20} color={colors.textFaint} />
-      </Pressable>
+    <ScreenLinkRow icon="download-for-offline" title="Unduhan" line={summary} onPress={openList} blockTestID="library-downloads">
       {titles.slice(0, KEPT_TITLES_SHOWN).map((title) => (
         <LibraryRow
           key={title.mangaSlug}
@@ -87,7 +78,7 @@ export function DownloadedTitlesSection() {
           testID="downloaded-title"
         />
       ))}
-    </View>
+    </ScreenLinkRow>
   );
 }
 
@@ -117,67 +108,13 @@ export function DownloadsCard() {
   useFocusEffect(read);
   const size = bytes === null ? '...' : _formatBytes(bytes);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <SettingsCard
+      icon="download-for-offline"
+      title="Unduhan"
+      description="Chapter untuk dibaca tanpa koneksi"
+      accessory={<CardChip text={size} textTestID="downloads-size" />}
       onPress={() => navigation.navigate('DownloadsScreen')}
-      style={styles.card}
       testID="profile-downloads"
-    >
-      <View style={styles.badge}>
-        <Icon name="download-for-offline" size={22} color={colors.accent} />
-      </View>
-      <View style={styles.cardText}>
-        <Text style={styles.cardTitle}>Unduhan</Text>
-        <Text style={styles.cardLine}>Chapter untuk dibaca tanpa koneksi</Text>
-      </View>
-      <View style={styles.chip}>
-        <Text style={styles.chipText} testID="downloads-size">
-          {size}
-        </Text>
-      </View>
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  section: { paddingHorizontal: spacing.lg, marginBottom: spacing.md },
-  link: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: withAlpha(colors.accent, 0.25),
-    backgroundColor: withAlpha(colors.accent, 0.08),
-  },
-  linkText: { flex: 1 },
-  linkTitle: { color: colors.white, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.semiBold },
-  linkLine: { marginTop: spacing.xxs, color: colors.textSecondary, fontSize: fontSizes.caption },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.lg,
-    backgroundColor: withAlpha(colors.white, 0.05),
-    borderColor: withAlpha(colors.white, 0.08),
-    borderWidth: 1,
-    borderRadius: radii.xxl,
-  },
-  badge: { padding: 10, borderRadius: radii.pill, backgroundColor: withAlpha(colors.accent, 0.1) },
-  cardText: { flex: 1, marginLeft: 14, marginRight: 10 },
-  cardTitle: { color: colors.white, fontSize: fontSizes.bodyLarge, fontWeight: fontWeights.semiBold },
-  cardLine: { color: withAlpha(colors.white, 0.54), fontSize: fontSizes.caption, marginTop: spacing.xxs },
-  chip: {
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderWidth: 1,
-    minWidth: 44,
-    alignItems: 'center',
-    borderColor: withAlpha(colors.accent, 0.3),
-    backgroundColor: withAlpha(colors.accent, 0.15),
-  },
-  chipText: { color: colors.accent, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
-});

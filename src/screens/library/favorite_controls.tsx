@@ -1,10 +1,10 @@
 /** The favourites' order, filters and search: the "Urutkan" button with its menu, the filter chips and the search field. */
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../components/icon';
+import { SearchField } from '../../components/search_field';
 import { useSheetHistory } from '../../hooks/use_sheet_history';
-import { boxedInputProps } from '../../platform/focus_style';
 import {
   FILTER_LABELS,
   LIBRARY_FILTERS,
@@ -192,28 +192,21 @@ function SortOptions({ sort, onPick, testID }: { sort: LibrarySort; onPick: (sor
 /** The field that narrows the favourites by title as the reader types, with nothing asked of the server. */
 export function FavoriteSearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
-    <View style={styles.field}>
-      <Icon name="search" size={20} color={colors.textFaint} />
-      <TextInput
-        value={value}
-        onChangeText={(text) => onChange(text.slice(0, MAX_SEARCH_LENGTH))}
-        placeholder="Cari judul favorit"
-        placeholderTextColor={withAlpha(colors.white, 0.35)}
-        accessibilityLabel="Cari judul favorit"
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        maxLength={MAX_SEARCH_LENGTH}
-        style={styles.input}
-        testID="favorites-search"
-        {...boxedInputProps}
-      />
-      {value !== '' ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={() => onChange('')} hitSlop={spacing.sm}>
-          <Icon name="close" size={18} color={colors.textFaint} />
-        </Pressable>
-      ) : null}
-    </View>
+    <SearchField
+      value={value}
+      onChangeText={(text) => onChange(text.slice(0, MAX_SEARCH_LENGTH))}
+      onClear={() => onChange('')}
+      placeholder="Cari judul favorit"
+      accessibilityLabel="Cari judul favorit"
+      maxLength={MAX_SEARCH_LENGTH}
+      style={styles.field}
+      inputStyle={styles.input}
+      iconSize={20}
+      iconColor={colors.textFaint}
+      clearIconSize={18}
+      clearIconColor={colors.textFaint}
+      inputTestID="favorites-search"
+    />
   );
 }
 

@@ -8,11 +8,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
-  Keyboard,
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -22,6 +20,7 @@ import { Spinner } from '../../components/spinner';
 import { useBarClearance } from '../../ui/bar_clearance';
 import { Icon } from '../../components/icon';
 import { ScreenTitle } from '../../components/screen_title';
+import { SearchField } from '../../components/search_field';
 import { _formatViews } from '../../format/format_views';
 import { NetworkImage } from '../../components/network_image';
 import { TypeBadge } from '../../components/type_badge';
@@ -29,7 +28,6 @@ import { useLatestRequest } from '../../hooks/use_latest_request';
 import type { PopularModel } from '../../models/manga_model';
 import { usePopularQuery } from '../../state/queries/popular_query';
 import type { SearchResult } from '../../models/search_model';
-import { boxedInputProps } from '../../platform/focus_style';
 import { useMangaService } from '../../providers/app_dependencies';
 import { ClientException, isConnectionFailure } from '../../services/client_exception';
 import type { RootStackParamList } from '../../routes';
@@ -274,9 +272,7 @@ export function SearchScreen() {
   const service = useMangaService();
   const barClearance = useBarClearance();
   const { width } = useWindowDimensions();
-  const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
-  const [focused, setFocused] = useState(false);
   // Shared with the home carousel; a period whose ranking failed lists nothing and reads "Tidak ada data".
   const daily = usePopularQuery('daily');
   const weekly = usePopularQuery('weekly');
@@ -352,45 +348,30 @@ export function SearchScreen() {
   const _clearSearch = () => {
     setText('');
     void _performSearch('');
-    inputRef.current?.blur();
-    Keyboard.dismiss();
-    // Not every platform reports a blur that was asked for in code.
-    setFocused(false);
   };
 
   const openTitle = useCallback((slug: string) => navigation.navigate('DetailScreen', { slug }), [navigation]);
 
   const searchInput = (
-    <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]} testID="search-field">
-      <Icon name="search" size={22} color={focused ? colors.accent : withAlpha(colors.white, 0.4)} style={styles.searchIcon} />
-      <TextInput
-        ref={inputRef}
-        value={text}
-        onChangeText={_onChangeText}
-        placeholder={HINT}
-        placeholderTextColor={withAlpha(colors.white, 0.35)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        maxLength={MAX_QUERY_LENGTH}
-        style={styles.input}
-        testID="search-input"
-        {...boxedInputProps}
-      />
-      {text.length > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Hapus pencarian"
-          onPress={_clearSearch}
-          hitSlop={spacing.sm}
-          style={styles.clear}
-        >
-          <Icon name="close" size={22} color={withAlpha(colors.white, 0.5)} />
-        </Pressable>
-      ) : null}
-    </View>
+    <SearchField
+      value={text}
+      onChangeText={_onChangeText}
+      onClear={_clearSearch}
+      blurOnClear
+      placeholder={HINT}
+      maxLength={MAX_QUERY_LENGTH}
+      style={[styles.field, styles.fieldIdle]}
+      focusedStyle={styles.fieldFocused}
+      inputStyle={styles.input}
+      iconSize={22}
+      iconColor={withAlpha(colors.white, 0.4)}
+      focusedIconColor={colors.accent}
+      iconStyle={styles.searchIcon}
+      clearIconColor={withAlpha(colors.white, 0.5)}
+      clearStyle={styles.clear}
+      testID="search-field"
+      inputTestID="search-input"
+    />
   );
 
   const header = (
