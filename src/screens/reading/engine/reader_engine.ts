@@ -53,6 +53,7 @@ import { readReaderSettings } from '../../../state/reader_settings';
 import {
   buildStrip,
   chapterAt,
+  chapterEnds,
   chapterGeometry,
   chapterIn,
   followItems,
@@ -786,7 +787,12 @@ export function useReaderEngine({
       if (!listAttached()) return;
       const g = listGeometry.current;
       const from = liveOffset(listRef.current) ?? g.offset;
-      const target = keyStepTarget(step, from, zoom.visibleHeight(g.viewportHeight), pagePercent, largestOffset());
+      const visible = zoom.visibleHeight(g.viewportHeight);
+      const strip = stripRef.current;
+      // The strip may hold the chapters before and after: Home and End keep to the one being read.
+      const span = chapterAt(strip, from + zoom.offsetAtLine(0, LIST_TOP_SPACE));
+      const ends = span === null ? undefined : chapterEnds(strip, span, LIST_TOP_SPACE, visible, largestOffset());
+      const target = keyStepTarget(step, from, visible, pagePercent, largestOffset(), ends);
       keeperRef.current.release();
       if (placeWait.current === 'waiting') placeWait.current = 'moved';
       g.offset = target;
