@@ -53,8 +53,19 @@ describe('the reader’s keys and settings in the browser', () => {
   });
   after(() => h.close());
 
+  /**
+   * `chapterEnd`: the offset that brings the chapter's last page's foot to the list's foot, with the
+   * next chapter below it. Its pages stand from the space above the first, one page's height each.
+   */
   const geometry = () =>
-    h.page.locator(LIST).evaluate((list) => ({ top: list.scrollTop, visible: list.clientHeight, largest: list.scrollHeight - list.clientHeight }));
+    h.page.locator(LIST).evaluate(
+      (list, { top: space, height }) => {
+        const count = Number(/\/\s*(\d+)/.exec(document.querySelector('[data-testid="page-indicator"]')?.textContent ?? '')?.[1]);
+        const visible = list.clientHeight;
+        return { top: list.scrollTop, visible, largest: list.scrollHeight - visible, chapterEnd: space + count * height - visible };
+      },
+      { top: TOP_LINE, height: PAGE_HEIGHT },
+    );
   /** Waits until the strip stands at the offset and has stayed there over two frames. */
   const standsAt = (offset: number) =>
     h.page.waitForFunction(
@@ -116,7 +127,7 @@ describe('the reader’s keys and settings in the browser', () => {
     assert.deepEqual(await wakeLocks(), { held: 1, taken: 2, types: ['screen'] });
   });
 
-  type Expect = (g: { top: number; visible: number; largest: number }) => number;
+  type Expect = (g: { top: number; visible: number; largest: number; chapterEnd: number }) => number;
   const steps: { name: string; key: string; from: number; to: Expect }[] = [
     { name: 'Page Down moves 90 % of the visible height on', key: 'PageDown', from: 1000, to: (g) => g.top + 0.9 * g.visible },
     { name: 'Space moves a page step on', key: 'Space', from: 1000, to: (g) => g.top + 0.9 * g.visible },
@@ -124,7 +135,7 @@ describe('the reader’s keys and settings in the browser', () => {
     { name: 'Page Up moves a page step back', key: 'PageUp', from: 3000, to: (g) => g.top - 0.9 * g.visible },
     { name: 'the down arrow moves a small step on', key: 'ArrowDown', from: 1000, to: (g) => g.top + 0.15 * g.visible },
     { name: 'the up arrow moves a small step back', key: 'ArrowUp', from: 1000, to: (g) => g.top - 0.15 * g.visible },
-    { name: 'End goes to the chapter’s end', key: 'End', from: 1000, to: (g) => g.largest },
+    { name: 'End goes to the chapter’s end, above the next one', key: 'End', from: 1000, to: (g) => g.chapterEnd },
     { name: 'Home goes to its start', key: 'Home', from: 3000, to: () => 0 },
   ];
   for (const step of steps) {

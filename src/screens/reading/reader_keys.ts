@@ -62,7 +62,14 @@ export const SMALL_STEP_SHARE = 0.15;
 export type KeyStep = Extract<ReaderKeyAction, 'pageForward' | 'pageBack' | 'stepForward' | 'stepBack' | 'start' | 'end'>;
 
 /** Where a key's step takes the strip from the offset, held to the strip. */
-export function keyStepTarget(action: KeyStep, offset: number, visibleHeight: number, stepPercent: number, largestOffset: number): number {
+export function keyStepTarget(
+  action: KeyStep,
+  offset: number,
+  visibleHeight: number,
+  stepPercent: number,
+  largestOffset: number,
+  chapter: { start: number; end: number } = { start: 0, end: largestOffset },
+): number {
   const page = (visibleHeight * stepPercent) / 100;
   const small = visibleHeight * SMALL_STEP_SHARE;
   const target =
@@ -75,8 +82,8 @@ export function keyStepTarget(action: KeyStep, offset: number, visibleHeight: nu
           : action === 'stepBack'
             ? offset - small
             : action === 'start'
-              ? 0
-              : largestOffset;
+              ? chapter.start
+              : chapter.end;
   return Math.min(Math.max(0, largestOffset), Math.max(0, target));
 }
 

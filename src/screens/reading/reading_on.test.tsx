@@ -105,6 +105,23 @@ describe('ReadingScreen: reading on across a chapter end', () => {
     await waitFor(() => expect(currentRouteName()).toBe('DetailScreen'));
   });
 
+  // Chapter 2's pages lie from 80 to 1580, chapter 3's from 1800 (below its divider) to 2700.
+  it.each([
+    { name: 'Home in the chapter below a divider goes to that chapter’s first page', at: 2000, reading: 'ch-3', key: 'Home', to: 1800 - 80 },
+    { name: 'End in a chapter with another after it goes to its own last page', at: 300, reading: 'ch-2', key: 'End', to: 1580 - 800 },
+  ])('$name', async ({ at, reading, key, to }) => {
+    await readingOn();
+    const geometry = await layOut(800, 3600);
+    // Only down the strip: scrolled up near its top, the chapter before would join above.
+    await scrollTo(300, geometry);
+    await waitFor(() => expect(within(divider()).getByText('Berikutnya: Chapter 3')).toBeTruthy());
+    await scrollTo(at, geometry);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug: reading }));
+    scrolls.mockClear();
+    await fireEvent(screen.getByTestId('reading-screen'), 'keyDown', { nativeEvent: { key } });
+    expect(jumps().at(-1)).toBeCloseTo(to);
+  });
+
   it('scrolling up near the top brings the chapter before above, and what is on the screen stays where it was', async () => {
     const fakes = await readingOn();
     const geometry = await layOut(800, 2400);

@@ -50,6 +50,7 @@ import { readReaderSettings } from '../../../state/reader_settings';
 import {
   buildStrip,
   chapterAt,
+  chapterEnds,
   chapterGeometry,
   chapterIn,
   followItems,
@@ -427,7 +428,12 @@ export function useReaderEngine({
       if (!readerList.attached()) return;
       const g = readerList.geometry;
       const from = readerList.liveOffset() ?? g.offset;
-      const target = keyStepTarget(step, from, zoom.visibleHeight(g.viewportHeight), pagePercent, readerList.largestOffset());
+      const visible = zoom.visibleHeight(g.viewportHeight);
+      const strip = readerList.strip;
+      // The strip may hold the chapters before and after: Home and End keep to the one being read.
+      const span = chapterAt(strip, from + zoom.offsetAtLine(0, LIST_TOP_SPACE));
+      const ends = span === null ? undefined : chapterEnds(strip, span, LIST_TOP_SPACE, visible, readerList.largestOffset());
+      const target = keyStepTarget(step, from, visible, pagePercent, readerList.largestOffset(), ends);
       place.moved();
       readerList.report({ offset: target });
       scroller().shifted(target - from);

@@ -111,6 +111,20 @@ export function chapterGeometry(strip: Strip, span: ChapterSpan): StripLayout {
   return { offsets, heights, pagesEnd: offsets[offsets.length - 1] + heights[heights.length - 1] };
 }
 
+/**
+ * Where Home and End take the strip inside the chapter: its first page just under the top bar, and its
+ * last page's foot at the screen's foot. After the last chapter of the strip End goes to the strip's
+ * own end, so that the end card below it comes into view.
+ */
+export function chapterEnds(strip: Strip, span: ChapterSpan, topLine: number, visibleHeight: number, largestOffset: number): { start: number; end: number } {
+  const own = chapterGeometry(strip, span);
+  const hold = (offset: number) => Math.min(Math.max(0, largestOffset), Math.max(0, offset));
+  const top = own.offsets[0] ?? own.pagesEnd;
+  // Only the end card (or nothing) comes after the strip's last chapter.
+  const last = span.end >= strip.items.length - 1;
+  return { start: hold(top - topLine), end: last ? hold(largestOffset) : hold(own.pagesEnd - visibleHeight) };
+}
+
 /** The chapter the line across the screen lies in: a divider belongs to the chapter above it. */
 export function chapterAt(strip: Strip, line: number): ChapterSpan | null {
   if (strip.spans.length === 0) return null;
