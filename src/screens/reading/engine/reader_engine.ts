@@ -84,6 +84,12 @@ export function carriedSpeed(value: unknown): number {
   return Number.isFinite(speed) ? snapSpeed(speed) : MIN_SPEED;
 }
 
+/** The speed a chapter opens with: the one carried from the chapter before, else the title's own, else the slowest. */
+export function openingSpeed(carried: unknown, titleSpeed: number | null): number {
+  if (carriedSpeed(carried) !== MIN_SPEED || titleSpeed === null) return carriedSpeed(carried);
+  return snapSpeed(titleSpeed);
+}
+
 export function snapSpeed(value: number): number {
   const snapped = MIN_SPEED + Math.round((value - MIN_SPEED) / SPEED_STEP) * SPEED_STEP;
   return Math.min(MAX_SPEED, Math.max(MIN_SPEED, snapped));
@@ -181,6 +187,8 @@ export interface ReaderEngineOptions {
   navigation: NativeStackNavigationProp<RootStackParamList, 'ReadingScreen'>;
   /** The strip's width for each way the screen is held. */
   stripWidths: ReaderSettings['stripWidth'];
+  /** The title's own "Lanjut ke chapter berikutnya"; without it the app's holds. */
+  continuous?: boolean;
   /** Told of every scroll the auto-scroll did not make (a drag, a wheel, a scroll bar). */
   onUserScroll?: () => void;
   /** Told of the chapter the engine is about to write into the address. */
@@ -194,6 +202,7 @@ export function useReaderEngine({
   speed: startSpeed,
   navigation,
   stripWidths,
+  continuous: titleContinuous,
   onUserScroll,
   onAddress,
 }: ReaderEngineOptions): ReaderEngine {
@@ -593,7 +602,7 @@ export function useReaderEngine({
     loadRef.current = { below: chapterWindow.loadBelow, above: chapterWindow.loadAbove };
   }, [chapterWindow.loadBelow, chapterWindow.loadAbove]);
   // A chapter that failed to open shows why, with nothing after it.
-  const readingOn = continuous && chapter.failure === null;
+  const readingOn = (titleContinuous ?? continuous) && chapter.failure === null;
   const strip = useMemo(() => buildStrip(chapterWindow.chapters, width, readingOn), [chapterWindow.chapters, width, readingOn]);
   const layout = strip.layout;
   const current = chapterIn(strip, currentSlug) ?? openedChapter;
