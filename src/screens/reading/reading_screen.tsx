@@ -33,7 +33,7 @@ import { useReaderWakeHold } from './reader_wake_hold';
 import { useReadingTime } from '../../hooks/use_reading_time';
 import { useReaderKeys } from './use_reader_keys';
 
-export { carriedSpeed, DEFAULT_CHAPTER_TITLE, MAX_SPEED, MIN_SPEED, SPEED_STEP } from './engine/reader_engine';
+export { carriedSpeed, DEFAULT_CHAPTER_TITLE, MAX_SPEED, MIN_SPEED, openingSpeed, SPEED_STEP } from './engine/reader_engine';
 export { PIXELS_PER_TICK, TICK_MS } from './engine/auto_scroller';
 export { NEXT_CHAPTER_FROM, NEXT_CHAPTER_PAGES } from './engine/chapter_ahead';
 export { layOutStrip, LIST_TOP_SPACE, PAGE_FAILED_HEIGHT, PAGE_LOADING_HEIGHT, pageAt, type StripLayout } from './engine/strip_layout';
