@@ -203,6 +203,7 @@ function ChapterReader({
   const [carried, setCarried] = useState<{ page: number; into: 'strip' | 'paged' } | null>(null);
   const [pagedPage, setPagedPage] = useState(0);
   const [autoTurning, setAutoTurning] = useState(false);
+  const [pagedWaiting, setPagedWaiting] = useState(false);
   const paged = title.settings !== null && isPaged(title.settings.mode);
   const changeTitleSettings = title.change;
   const { stop: stopAutoScroll } = autoScroll;
@@ -325,7 +326,10 @@ function ChapterReader({
   const titled = title.settings;
   const hasPages = engine.strip.items.length > 0;
   const shownNavigation = engine.current.navigation;
-  const waiting = autoScroll.held && autoScroll.running;
+  // The pill goes while the reader can do something about the wait: the next chapter failed and its
+  // divider offers "Coba lagi".
+  const nextFailed = engine.strip.items.some((item) => item.kind === 'divider' && item.next?.state === 'failed');
+  const waiting = paged ? autoTurning && pagedWaiting : autoScroll.held && autoScroll.running && !nextFailed;
   return (
     <View style={styles.screen} testID="reading-screen" {...keyProps} {...touchProps}>
       {paged && hasPages ? (
@@ -341,6 +345,7 @@ function ChapterReader({
           showZones={!title.zonesShown}
           onZonesShown={title.markZonesShown}
           autoTurning={autoTurning}
+          onAutoTurnWaiting={setPagedWaiting}
           bottomInset={controlsHeight}
         />
       ) : (
