@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, FlatList, type ListRenderItemInfo } from 'react-native';
 import { READER_SETTINGS_KEY, readerSettingsValue } from '../../state/reader_settings';
@@ -71,6 +71,23 @@ describe('ReadingScreen: the strip’s settings of a title', () => {
     await waitFor(() => expect(drawn.at(-1)?.width).toBe(windowWidth()));
     await waitFor(() => expect(ownOf(fakes)).toBeUndefined());
     expect(screen.getByRole('switch', { name: 'Simpan untuk judul ini' }).props.value).toBe(false);
+  });
+
+  it.each([
+    { name: 'with "Simpan untuk judul ini" on, a faster speed is the title’s', keep: true, own: 1.25 },
+    { name: 'with it off, the title keeps no speed', keep: false, own: undefined },
+  ])('$name', async ({ keep, own }) => {
+    const fakes = await openReader({ record: FIVE_PAGES });
+    if (keep) {
+      await openSheet();
+      await fireEvent(screen.getByRole('switch', { name: 'Simpan untuk judul ini' }), 'valueChange', true);
+      await fireEvent.press(within(screen.getByTestId('reader-settings')).getByRole('button', { name: 'Tutup' }));
+      await waitFor(() => expect(screen.queryByTestId('reader-settings')).toBeNull());
+    }
+    await fireEvent(screen.getByTestId('reading-screen'), 'keyDown', { nativeEvent: { key: '+' } });
+    expect(speedLabel()).toBe('1.3x');
+    await act(async () => undefined);
+    expect(ownOf(fakes)?.autoScrollSpeed).toBe(own);
   });
 
   it.each([
