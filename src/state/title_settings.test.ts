@@ -3,6 +3,7 @@ import {
   DEFAULT_READER_SETTINGS,
   DEFAULT_READING_MODES,
   settingsForTitle,
+  stripSettingsFor,
   SPREAD_SHIFTS,
   TITLE_SETTINGS,
   TitleSettingsStore,
@@ -42,6 +43,32 @@ describe('settingsForTitle', () => {
     const result = settingsForTitle({ own, type, modes, base: BASE });
     expect(result.settings).toEqual(expect.objectContaining(expected));
     expect(result.hasOwn).toBe(hasOwn);
+  });
+});
+
+describe('stripSettingsFor', () => {
+  const APP = { continuous: false, stripWidth: { portrait: 80, landscape: 60 } };
+  it.each<{ name: string; own?: OwnSettings; expected: ReturnType<typeof stripSettingsFor> }>([
+    { name: 'nothing of its own: the app’s', expected: { continuous: false, stripWidths: APP.stripWidth, speed: null } },
+    {
+      name: 'settings of its own for the pages only: still the app’s',
+      own: { fit: 'lebar' },
+      expected: { continuous: false, stripWidths: APP.stripWidth, speed: null },
+    },
+    { name: 'its own reading on', own: { continuous: true }, expected: { continuous: true, stripWidths: APP.stripWidth, speed: null } },
+    {
+      name: 'its own reading on off beats the app’s on',
+      own: { continuous: false },
+      expected: { continuous: false, stripWidths: APP.stripWidth, speed: null },
+    },
+    {
+      name: 'its own width, either way the screen is held',
+      own: { stripWidth: 0.65 },
+      expected: { continuous: false, stripWidths: { portrait: 65, landscape: 65 }, speed: null },
+    },
+    { name: 'its own speed', own: { autoScrollSpeed: 2.5 }, expected: { continuous: false, stripWidths: APP.stripWidth, speed: 2.5 } },
+  ])('$name', ({ own, expected }) => {
+    expect(stripSettingsFor(own, APP)).toEqual(expected);
   });
 });
 

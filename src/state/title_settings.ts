@@ -8,6 +8,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { PAGE_FITS, type PageFit } from '../screens/reading/paged/fit';
 import { TAP_ZONE_LAYOUTS, type TapZoneLayout } from '../screens/reading/paged/tap_zones';
+import type { Orientation, ReaderSettings as AppReaderSettings } from './reader_settings';
 import { defineStoredValue } from './stored_value';
 
 export type ReadingMode = 'strip' | 'paged-ltr' | 'paged-rtl' | 'paged-vertical';
@@ -223,6 +224,24 @@ export function settingsForTitle({ own = {}, type, modes, base }: TitleSettingsI
   return { settings: { ...base, ...own, mode }, hasOwn: Object.keys(own).length > 0 };
 }
 
+/** The strip's settings a title is read with: its own where it has them, else the app's. */
+export interface StripSettings {
+  continuous: boolean;
+  /** Percent of the screen's width; a title's own width holds whichever way the screen is held. */
+  stripWidths: Readonly<Record<Orientation, number>>;
+  /** The speed a chapter of the title starts with when none is carried from the chapter before. */
+  speed: number | null;
+}
+
+export function stripSettingsFor(own: OwnSettings | undefined, app: Pick<AppReaderSettings, 'continuous' | 'stripWidth'>): StripSettings {
+  const width = own?.stripWidth === undefined ? null : Math.round(own.stripWidth * 100);
+  return {
+    continuous: own?.continuous ?? app.continuous,
+    stripWidths: width === null ? app.stripWidth : { portrait: width, landscape: width },
+    speed: own?.autoScrollSpeed ?? null,
+  };
+}
+
 export interface TitleSettingsSnapshot {
   /** False until the stored values have been read: nothing is drawn with settings before then. */
   loaded: boolean;
@@ -419,6 +438,8 @@ export class TitleSettingsStore {
 export interface TitleSettingsView {
   /** Null until the stored settings are read: the reader draws its skeleton, never the defaults. */
   settings: ReaderSettings | null;
+  /** What the title keeps of its own; empty when it has nothing. */
+  own: OwnSettings;
   hasOwn: boolean;
   zonesShown: boolean;
   /** Keeps a change for this title alone. */
@@ -427,6 +448,8 @@ export interface TitleSettingsView {
   resetToDefaults: () => void;
   markZonesShown: () => void;
 }
+
+const NOTHING_OWN: OwnSettings = Object.freeze({});
 
 /** A title's reader settings, kept current as they change here or in another tab. */
 export function useTitleSettings(store: TitleSettingsStore, slug: string, type: string | null, base: ReaderSettings): TitleSettingsView {
@@ -437,12 +460,13 @@ export function useTitleSettings(store: TitleSettingsStore, slug: string, type: 
   const change = useCallback((next: OwnSettings) => void store.setOwn(slug, next), [store, slug]);
   const resetToDefaults = useCallback(() => void store.clearOwn(slug), [store, slug]);
   const markZonesShown = useCallback(() => void store.markZonesShown(), [store]);
-  if (!snapshot.loaded) return { settings: null, hasOwn: false, zonesShown: true, change, resetToDefaults, markZonesShown };
+  if (!snapshot.loaded) return { settings: null, own: NOTHING_OWN, hasOwn: false, zonesShown: true, change, resetToDefaults, markZonesShown };
+  const own = snapshot.titles.get(slug)?.settings ?? NOTHING_OWN;
   const { settings, hasOwn } = settingsForTitle({
-    own: snapshot.titles.get(slug)?.settings,
+    own,
     type: type ?? snapshot.types.get(slug) ?? null,
     modes: snapshot.modes,
     base,
   });
-  return { settings, hasOwn, zonesShown: snapshot.zonesShown, change, resetToDefaults, markZonesShown };
+  return { settings, own, hasOwn, zonesShown: snapshot.zonesShown, change, resetToDefaults, markZonesShown };
 }

@@ -1,7 +1,8 @@
 /**
  * The rows of the reader's settings a title can keep of its own: "Mode baca" and, for paged reading,
  * "Sesuaikan", "Zona ketuk", "Balik zona" and "Dua halaman", with word of whether this title has
- * settings of its own and the way back to the defaults, for the first rows of "Pengaturan baca".
+ * settings of its own ("Simpan untuk judul ini", on when it has) and the way back to the defaults, for
+ * the first rows of "Pengaturan baca".
  */
 import React from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
@@ -15,12 +16,15 @@ export const READING_MODE_LABEL = 'Mode baca';
 export const USE_DEFAULTS_LABEL = 'Pakai pengaturan bawaan';
 export const OWN_SETTINGS_NOTE = 'Judul ini memakai pengaturannya sendiri';
 export const DEFAULT_SETTINGS_NOTE = 'Judul ini memakai pengaturan bawaan';
+export const KEEP_OWN_LABEL = 'Simpan untuk judul ini';
 
 export interface ReadingModeRowsProps {
   settings: ReaderSettings;
   /** "Dua halaman" as it is on this screen when the title leaves it to the screen. */
   twoPagesNow: boolean;
   hasOwn: boolean;
+  /** "Simpan untuk judul ini" turned on or off. */
+  onKeepOwn: (keep: boolean) => void;
   onChange: (change: OwnSettings) => void;
   onUseDefaults: () => void;
 }
@@ -40,10 +44,11 @@ function Toggle({ label, value, onChange }: { label: string; value: boolean; onC
   );
 }
 
-export function ReadingModeRows({ settings, twoPagesNow, hasOwn, onChange, onUseDefaults }: ReadingModeRowsProps) {
+export function ReadingModeRows({ settings, twoPagesNow, hasOwn, onKeepOwn, onChange, onUseDefaults }: ReadingModeRowsProps) {
   const paged = isPaged(settings.mode);
   return (
     <View>
+      <Toggle label={KEEP_OWN_LABEL} value={hasOwn} onChange={onKeepOwn} />
       <View style={styles.ownRow}>
         <Text style={styles.ownNote} testID="title-settings-note">
           {hasOwn ? OWN_SETTINGS_NOTE : DEFAULT_SETTINGS_NOTE}

@@ -46,7 +46,9 @@ async function readingOn(options: { continuous?: boolean; offline?: boolean } = 
 }
 
 const asked = (fakes: AppFakes, slug: string) => fakes.backend.paths('GET').filter((path) => path.endsWith(`/chapter/${slug}`)).length;
-const readMarks = (fakes: AppFakes) => (dataOf(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}') as Record<string, { chapters?: string[] } | undefined>)[TITLE_SLUG]?.chapters;
+const readMarks = (fakes: AppFakes) =>
+  (dataOf(fakes.preferences.values.get(READ_CHAPTERS_KEY) ?? '{}') as Record<string, { chapters?: string[] } | undefined>)[TITLE_SLUG]
+    ?.chapters;
 const divider = () => screen.getAllByTestId('chapter-divider')[0];
 
 describe('ReadingScreen: reading on across a chapter end', () => {
@@ -67,7 +69,9 @@ describe('ReadingScreen: reading on across a chapter end', () => {
     await waitFor(() => expect(readMarks(fakes)).toEqual(['ch-2']));
     await act(async () => jest.advanceTimersByTime(1000));
     await waitFor(() => expect(storedPlace(fakes)).toMatchObject({ chapter_slug: 'ch-3', page: 0, page_count: 3 }));
-    await waitFor(async () => expect((await stored(fakes))?.[TITLE_SLUG]).toMatchObject({ chapter_slug: 'ch-3', chapter_title: 'Chapter 3' }));
+    await waitFor(async () =>
+      expect((await stored(fakes))?.[TITLE_SLUG]).toMatchObject({ chapter_slug: 'ch-3', chapter_title: 'Chapter 3' }),
+    );
     // The reader stays: the address it wrote opens nothing anew.
     expect(asked(fakes, 'ch-2')).toBe(1);
   });
@@ -90,6 +94,20 @@ describe('ReadingScreen: reading on across a chapter end', () => {
     await frames(fakes, 2);
     expect(jumps().map((offset) => Number(offset.toFixed(6)))).toEqual([1001.2, 1002.4]);
     expect(running()).toBe(true);
+    expect(screen.queryByTestId('auto-scroll-waiting')).toBeNull();
+  });
+
+  it('a next chapter that failed takes the wait’s notice away while its divider offers "Coba lagi"', async () => {
+    const fakes = makeAppFakes();
+    await readOn(fakes, true);
+    const release = fakes.backend.hold('GET', '/manga/chapter/ch-3', { status: 500, json: { status: false }, plain: true });
+    await openReader({ record: FIVE_PAGES, fakes });
+    await scrollTo(900, await layOut(800, 2260));
+    await play();
+    await frames(fakes, 100);
+    expect(screen.getByTestId('auto-scroll-waiting')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(within(divider()).getByRole('button', { name: 'Coba lagi' })).toBeTruthy());
     expect(screen.queryByTestId('auto-scroll-waiting')).toBeNull();
   });
 
@@ -159,7 +177,10 @@ describe('ReadingScreen: reading on across a chapter end', () => {
         slug: `ch-${n}`,
         title: `Chapter ${n}`,
         images: [page(1, `ch-${n}`), page(2, `ch-${n}`)],
-        navigation: { prev: { slug: `ch-${n - 1}`, title: `Chapter ${n - 1}` }, next: last ? null : { slug: `ch-${n + 1}`, title: `Chapter ${n + 1}` } },
+        navigation: {
+          prev: { slug: `ch-${n - 1}`, title: `Chapter ${n - 1}` },
+          next: last ? null : { slug: `ch-${n + 1}`, title: `Chapter ${n + 1}` },
+        },
       });
     for (const n of [3, 4]) fakes.backend.on('GET', `/manga/chapter/ch-${n}`, { json: { status: true, data: short(n) } });
     fakes.backend.on('GET', '/manga/chapter/ch-5', { json: { status: true, data: short(5, true) } });

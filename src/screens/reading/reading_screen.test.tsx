@@ -6,7 +6,7 @@ import { READ_CHAPTERS_KEY } from '../../state/read_chapters_store';
 import { READING_PLACES_KEY } from '../../state/reading_place_store';
 import { currentRouteName, makeAppFakes, type AppFakes } from '../../test_support/render_screens';
 import { dataOf } from '../../test_support/stored_data';
-import { _formatSpeed, carriedSpeed, INITIAL_PAGES } from './reading_screen';
+import { _formatSpeed, carriedSpeed, INITIAL_PAGES, openingSpeed } from './reading_screen';
 import {
   TITLE_SLUG,
   COVER,
@@ -447,6 +447,15 @@ describe('carriedSpeed', () => {
     { given: 'cepat', speed: 1 },
     { given: undefined, speed: 1 },
   ])('$given goes on at $speed', ({ given, speed }) => expect(carriedSpeed(given)).toBe(speed));
+});
+
+describe('openingSpeed', () => {
+  it.each([
+    { name: 'carried from the chapter before, over the title’s', carried: '3', own: 2, speed: 3 },
+    { name: 'none carried: the title’s own', carried: undefined, own: 2.5, speed: 2.5 },
+    { name: 'the title’s own put on its step and in range', carried: undefined, own: 7, speed: 4 },
+    { name: 'neither: the slowest', carried: undefined, own: null, speed: 1 },
+  ])('$name', ({ carried, own, speed }) => expect(openingSpeed(carried, own)).toBe(speed));
 });
 
 describe('ReadingScreen: where the screen is', () => {

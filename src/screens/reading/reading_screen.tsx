@@ -15,10 +15,10 @@ import { Spinner } from '../../components/spinner';
 import type { NavigationEntry } from '../../models/chapter_model';
 import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
-import { carriedSpeed, MAX_SPEED, MIN_SPEED, SPEED_STEP, useReaderEngine } from './engine/reader_engine';
+import { carriedSpeed, MAX_SPEED, MIN_SPEED, openingSpeed, snapSpeed, SPEED_STEP, useReaderEngine } from './engine/reader_engine';
 import { useWhere, type WhereFeed } from './engine/where_feed';
 import { keyPresses, ManualKeyPresses, type KeyPresses } from '../../platform/key_presses';
-import { DEFAULT_READER_SETTINGS, isPaged, useTitleSettings } from '../../state/title_settings';
+import { DEFAULT_READER_SETTINGS, isPaged, stripSettingsFor, useTitleSettings } from '../../state/title_settings';
 import { twoPagesByDefault } from './paged/spreads';
 import { ReadingModeRows } from './reading_mode_rows';
 import { ReadingSkeleton } from './reading_skeleton';
@@ -26,13 +26,14 @@ import { PagedReader } from './views/paged_reader';
 import { StripView } from './views/strip_view';
 import { useAppDependencies } from '../../providers/app_dependencies';
 import { useReaderSettings } from '../../state/use_reader_settings';
+import type { ReaderSettingsChange } from '../../state/reader_settings';
 import type { ReaderKeyAction } from './reader_keys';
 import { ReaderSettingsSheet, READER_SETTINGS_TITLE } from './reader_settings_sheet';
 import { useReaderWakeHold } from './reader_wake_hold';
 import { useReadingTime } from '../../hooks/use_reading_time';
 import { useReaderKeys } from './use_reader_keys';
 
-export { carriedSpeed, DEFAULT_CHAPTER_TITLE, MAX_SPEED, MIN_SPEED, SPEED_STEP } from './engine/reader_engine';
+export { carriedSpeed, DEFAULT_CHAPTER_TITLE, MAX_SPEED, MIN_SPEED, openingSpeed, SPEED_STEP } from './engine/reader_engine';
 export { PIXELS_PER_TICK, TICK_MS } from './engine/auto_scroller';
 export { NEXT_CHAPTER_FROM, NEXT_CHAPTER_PAGES } from './engine/chapter_ahead';
 export { layOutStrip, LIST_TOP_SPACE, PAGE_FAILED_HEIGHT, PAGE_LOADING_HEIGHT, pageAt, type StripLayout } from './engine/strip_layout';
@@ -149,7 +150,33 @@ function ChapterReader({
   // The engine tells of scrolls before the hold below exists; the hold is there by the first scroll.
   const noteUseRef = useRef<() => void>(() => undefined);
   const onUserScroll = useCallback(() => noteUseRef.current(), []);
-  const engine = useReaderEngine({ ...opened, navigation, onAddress, stripWidths: settings.stripWidth, onUserScroll });
+  const { titleSettings, frames } = useAppDependencies();
+  // The title is known once its chapter's record is: until its settings are the ones given to the
+  // engine below, the skeleton stays, so no frame is drawn with the app's settings instead.
+  const [titleSlug, setTitleSlug] = useState<string | null>(null);
+  const title = useTitleSettings(titleSettings, titleSlug ?? '', null, DEFAULT_READER_SETTINGS);
+  const stripSettings = stripSettingsFor(title.own, settings);
+  const engine = useReaderEngine({
+    ...opened,
+    navigation,
+    onAddress,
+    stripWidths: stripSettings.stripWidths,
+    continuous: title.own.continuous,
+    onUserScroll,
+  });
+  const knownSlug = engine.chapter.loading ? null : (engine.chapter.mangaSlug ?? '');
+  const titleSpeed = titleSlug === null || title.settings === null ? null : stripSettings.speed;
+  const { setSpeed: setOpeningSpeed } = engine.autoScroll;
+  useLayoutEffect(() => {
+    if (knownSlug !== null) setTitleSlug(knownSlug);
+  }, [knownSlug]);
+  // A speed carried from the chapter before wins over the title's own.
+  const speedSet = useRef(false);
+  useLayoutEffect(() => {
+    if (speedSet.current || titleSpeed === null) return;
+    speedSet.current = true;
+    setOpeningSpeed(openingSpeed(params.speed, titleSpeed));
+  }, [titleSpeed, params.speed, setOpeningSpeed]);
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const [barsShown, setBarsShown] = useState(true);
@@ -171,13 +198,12 @@ function ChapterReader({
   }, [noteWakeUse, noteReadingTime]);
   // A scroll the reader made with no touch or key (a wheel, a scroll bar) keeps the screen on; reading
   // time counts the wheel itself, as a scroll also comes of pages laid out while nobody reads.
-  const { titleSettings, frames } = useAppDependencies();
-  const title = useTitleSettings(titleSettings, chapter.mangaSlug ?? '', null, DEFAULT_READER_SETTINGS);
   const [controlsHeight, setControlsHeight] = useState(0);
   // The page read, carried across a switch of mode; null until the reader switches.
   const [carried, setCarried] = useState<{ page: number; into: 'strip' | 'paged' } | null>(null);
   const [pagedPage, setPagedPage] = useState(0);
   const [autoTurning, setAutoTurning] = useState(false);
+  const [pagedWaiting, setPagedWaiting] = useState(false);
   const paged = title.settings !== null && isPaged(title.settings.mode);
   const changeTitleSettings = title.change;
   const { stop: stopAutoScroll } = autoScroll;
@@ -225,7 +251,16 @@ function ChapterReader({
   }, [noteReadingTime]);
 
   const { keyStep, close } = engine;
-  const { toggle: toggleAutoScroll, setSpeed, speed } = autoScroll;
+  const { toggle: toggleAutoScroll, setSpeed: setEngineSpeed, speed } = autoScroll;
+  const ownSpeed = title.hasOwn;
+  const keepSpeed = title.change;
+  const setSpeed = useCallback(
+    (value: number) => {
+      setEngineSpeed(value);
+      if (ownSpeed) keepSpeed({ autoScrollSpeed: snapSpeed(value) });
+    },
+    [setEngineSpeed, ownSpeed, keepSpeed],
+  );
   const onKeyAction = useCallback(
     (action: ReaderKeyAction) => {
       // Paged, the steps of the keys are turns of the page; the arrows sideways reach the pages themselves.
@@ -249,11 +284,36 @@ function ChapterReader({
   );
   // Escape leaves a chapter still loading too, as Back does.
   const keyProps = useReaderKeys({ enabled: !settingsOpen, onAction: onKeyAction, onKey: noteUse, inStrip: isInStrip });
+  // With "Simpan untuk judul ini" on (the title has settings of its own) every change in the sheet is
+  // the title's; with it off the strip's settings change for every title without its own.
+  const sheetSettings = { ...settings, continuous: stripSettings.continuous, stripWidth: stripSettings.stripWidths };
+  const { orientation } = engine;
+  const { hasOwn, change: changeOwn, resetToDefaults } = title;
+  const changeSheet = (change: ReaderSettingsChange) => {
+    if (!hasOwn) return changeSettings(change);
+    const next = change(sheetSettings);
+    if (next.continuous !== sheetSettings.continuous || next.stripWidth !== sheetSettings.stripWidth) {
+      changeOwn({ continuous: next.continuous, stripWidth: next.stripWidth[orientation] / 100 });
+    }
+    // Keeping the screen on and the page step are the app's, whatever the title.
+    if (next.keepAwake !== settings.keepAwake || next.scrollStep !== settings.scrollStep) {
+      changeSettings((s) => ({ ...s, keepAwake: next.keepAwake, scrollStep: next.scrollStep }));
+    }
+  };
+  // Turned on, the title keeps the strip's settings as they are now; off, it forgets all of its own.
+  const keepOwn = (keep: boolean) =>
+    keep
+      ? changeOwn({
+          continuous: stripSettings.continuous,
+          stripWidth: stripSettings.stripWidths[orientation] / 100,
+          autoScrollSpeed: autoScroll.speed,
+        })
+      : resetToDefaults();
   const openSettings = useCallback(() => setSettingsOpen(true), []);
   const closeSettings = useCallback(() => setSettingsOpen(false), []);
 
   // A title is never drawn with the default settings before its own: the skeleton waits for them.
-  if (chapter.loading || title.settings === null) {
+  if (chapter.loading || title.settings === null || titleSlug !== knownSlug) {
     return (
       <View style={styles.screen} testID="reading-screen" {...keyProps}>
         <ReadingSkeleton onClose={engine.close} />
@@ -266,14 +326,17 @@ function ChapterReader({
   const titled = title.settings;
   const hasPages = engine.strip.items.length > 0;
   const shownNavigation = engine.current.navigation;
-  const waiting = autoScroll.held && autoScroll.running;
+  // The pill goes while the reader can do something about the wait: the next chapter failed and its
+  // divider offers "Coba lagi".
+  const nextFailed = engine.strip.items.some((item) => item.kind === 'divider' && item.next?.state === 'failed');
+  const waiting = paged ? autoTurning && pagedWaiting : autoScroll.held && autoScroll.running && !nextFailed;
   return (
     <View style={styles.screen} testID="reading-screen" {...keyProps} {...touchProps}>
       {paged && hasPages ? (
         <PagedReader
           key="paged"
           engine={engine}
-          settings={{ ...titled, continuous: titled.continuous && settings.continuous }}
+          settings={{ ...titled, continuous: stripSettings.continuous }}
           keys={pageKeys}
           startPage={carried?.into === 'paged' ? carried.page : null}
           onPage={setPagedPage}
@@ -282,6 +345,7 @@ function ChapterReader({
           showZones={!title.zonesShown}
           onZonesShown={title.markZonesShown}
           autoTurning={autoTurning}
+          onAutoTurnWaiting={setPagedWaiting}
           bottomInset={controlsHeight}
         />
       ) : (
@@ -301,7 +365,7 @@ function ChapterReader({
             bottomInset={insets.bottom}
             speed={autoScroll.speed}
             autoScrolling={paged ? autoTurning : autoScroll.running}
-            onSpeedChange={autoScroll.setSpeed}
+            onSpeedChange={setSpeed}
             onToggleAutoScroll={paged ? () => setAutoTurning((on) => !on) : autoScroll.toggle}
             navigationShown={shownNavigation !== null}
             prev={shownNavigation?.prev ?? null}
@@ -331,15 +395,16 @@ function ChapterReader({
       ) : null}
       <ReaderSettingsSheet
         open={settingsOpen}
-        settings={settings}
+        settings={sheetSettings}
         orientation={engine.orientation}
-        onChange={changeSettings}
+        onChange={changeSheet}
         onClose={closeSettings}
         readingModeRow={
           <ReadingModeRows
             settings={titled}
             twoPagesNow={twoPagesByDefault(width, height)}
             hasOwn={title.hasOwn}
+            onKeepOwn={keepOwn}
             onChange={changeTitleMode}
             onUseDefaults={title.resetToDefaults}
           />

@@ -76,7 +76,7 @@ import { useNextAhead } from './use_next_ahead';
 import { DEFAULT_CHAPTER_TITLE, useChapterBeingRead, useReadingRecord } from './use_reading_record';
 
 export { DEFAULT_CHAPTER_TITLE };
-export { carriedSpeed, MAX_SPEED, MIN_SPEED, snapSpeed, SPEED_STEP } from './use_auto_scroll';
+export { carriedSpeed, MAX_SPEED, MIN_SPEED, openingSpeed, snapSpeed, SPEED_STEP } from './use_auto_scroll';
 export type { ReaderAutoScroll } from './use_auto_scroll';
 export type { ScrollableView } from './reader_list';
 import type { ReaderEngine, ReaderEngineOptions, ReaderListHandlers } from './reader_engine_types';
@@ -90,6 +90,7 @@ export function useReaderEngine({
   speed: startSpeed,
   navigation,
   stripWidths,
+  continuous: titleContinuous,
   onUserScroll,
   onAddress,
 }: ReaderEngineOptions): ReaderEngine {
@@ -290,7 +291,7 @@ export function useReaderEngine({
     loadRef.current = { below: chapterWindow.loadBelow, above: chapterWindow.loadAbove };
   }, [chapterWindow.loadBelow, chapterWindow.loadAbove]);
   // A chapter that failed to open shows why, with nothing after it.
-  const readingOn = continuous && chapter.failure === null;
+  const readingOn = (titleContinuous ?? continuous) && chapter.failure === null;
   const strip = useMemo(() => buildStrip(chapterWindow.chapters, width, readingOn), [chapterWindow.chapters, width, readingOn]);
   const layout = strip.layout;
   const current = chapterIn(strip, currentSlug) ?? openedChapter;

@@ -76,6 +76,8 @@ export interface ReaderEngineOptions {
   navigation: NativeStackNavigationProp<RootStackParamList, 'ReadingScreen'>;
   /** The strip's width for each way the screen is held. */
   stripWidths: ReaderSettings['stripWidth'];
+  /** The title's own "Lanjut ke chapter berikutnya"; without it the app's holds. */
+  continuous?: boolean;
   /** Told of every scroll the auto-scroll did not make (a drag, a wheel, a scroll bar). */
   onUserScroll?: () => void;
   /** Told of the chapter the engine is about to write into the address. */

@@ -21,6 +21,12 @@ export function carriedSpeed(value: unknown): number {
   return Number.isFinite(speed) ? snapSpeed(speed) : MIN_SPEED;
 }
 
+/** The speed a chapter opens with: the one carried from the chapter before, else the title's own, else the slowest. */
+export function openingSpeed(carried: unknown, titleSpeed: number | null): number {
+  if (carriedSpeed(carried) !== MIN_SPEED || titleSpeed === null) return carriedSpeed(carried);
+  return snapSpeed(titleSpeed);
+}
+
 export function snapSpeed(value: number): number {
   const snapped = MIN_SPEED + Math.round((value - MIN_SPEED) / SPEED_STEP) * SPEED_STEP;
   return Math.min(MAX_SPEED, Math.max(MIN_SPEED, snapped));

@@ -40,6 +40,8 @@ export interface PagedReaderProps {
   showZones: boolean;
   onZonesShown: () => void;
   autoTurning: boolean;
+  /** Told whether the auto-scroll waits for the shown pages to load. */
+  onAutoTurnWaiting?: (waiting: boolean) => void;
   bottomInset: number;
   keys?: KeyPresses;
 }
@@ -64,6 +66,7 @@ export function PagedReader({
   showZones,
   onZonesShown,
   autoTurning,
+  onAutoTurnWaiting,
   bottomInset,
   keys,
 }: PagedReaderProps) {
@@ -182,6 +185,7 @@ export function PagedReader({
       onZonesShown={onZonesShown}
       onPageSize={onPageSize}
       autoTurnMs={autoTurning ? autoTurnMs(autoScroll.speed, window.height) : null}
+      onAutoTurnWaiting={onAutoTurnWaiting}
       bottomInset={bottomInset}
       keys={keys}
     />

@@ -323,17 +323,29 @@ describe('PagedView: loading', () => {
     expect(calls.bars).toBe(0);
   });
 
-  it('the auto-scroll turns on a timer, holding on a page not loaded yet', async () => {
+  it('the auto-scroll turns on a timer, holding on a page not loaded yet, and says it waits while it holds', async () => {
     const loader = makeLoader((address) => (address === uri(3) ? new Promise(() => undefined) : Promise.resolve()));
-    const { turns } = await renderPaged({ count: 4, loader, autoTurnMs: 1000 });
+    const waits: boolean[] = [];
+    const { turns } = await renderPaged({ count: 4, loader, autoTurnMs: 1000, onAutoTurnWaiting: (waiting) => waits.push(waiting) });
     await act(async () => jest.advanceTimersByTime(999));
     expect(turns).toEqual([]);
+    expect(waits.at(-1)).toBe(false);
     await act(async () => jest.advanceTimersByTime(1));
     expect(turns).toEqual([1]);
     await act(async () => jest.advanceTimersByTime(1000));
     expect(turns).toEqual([1, 2]);
     await act(async () => jest.advanceTimersByTime(5000));
     expect(turns).toEqual([1, 2]);
+    expect(waits.at(-1)).toBe(true);
+  });
+
+  it('a page that failed is no wait: it offers its own way to try again', async () => {
+    const loader = makeLoader('manual');
+    const waits: boolean[] = [];
+    await renderPaged({ count: 3, loader, autoTurnMs: 1000, onAutoTurnWaiting: (waiting) => waits.push(waiting) });
+    expect(waits.at(-1)).toBe(true);
+    await loader.answer(uri(1), false);
+    expect(waits.at(-1)).toBe(false);
   });
 });
 

@@ -76,6 +76,8 @@ export interface PagedViewProps {
   onPageSize?: (page: number, aspect: number) => void;
   /** Turns forward every so often while on (the auto-scroll), once the screen's pages are there. */
   autoTurnMs?: number | null;
+  /** Told whether the auto-scroll waits for the shown pages to load. */
+  onAutoTurnWaiting?: (waiting: boolean) => void;
   /** Room the bottom bar keeps clear for the slider. */
   bottomInset?: number;
   keys?: KeyPresses;
@@ -258,6 +260,7 @@ export function PagedView(props: PagedViewProps) {
     onToggleBars,
     keys = defaultKeyPresses,
     autoTurnMs = null,
+    onAutoTurnWaiting,
   } = props;
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<ScreenSize | null>(null);
@@ -344,6 +347,11 @@ export function PagedView(props: PagedViewProps) {
     const timer = setTimeout(() => turnBy(1), autoTurnMs);
     return () => clearTimeout(timer);
   }, [autoTurnMs, shownPagesLoaded, shown, turnBy]);
+  // A page that failed shows its own way to try again: that is no wait.
+  const autoTurnWaits = autoTurnMs !== null && !shownPagesLoaded && !shownPageFailed(queue, shown);
+  useEffect(() => {
+    onAutoTurnWaiting?.(autoTurnWaits);
+  }, [autoTurnWaits, onAutoTurnWaiting]);
 
   useEffect(() => {
     if (props.showZones) props.onZonesShown();
@@ -557,6 +565,11 @@ export function PagedView(props: PagedViewProps) {
 }
 
 /** Whether every page of the shown screen is there to see. */
+function shownPageFailed(queue: PageImageQueue | null, shown: PagedScreen | undefined): boolean {
+  if (queue === null || shown === undefined || shown.kind === 'end') return false;
+  return shown.pages.some((page) => queue.stateOf(page) === 'failed');
+}
+
 function useShownPagesLoaded(queue: PageImageQueue | null, shown: PagedScreen | undefined): boolean {
   const [, redraw] = useState(0);
   useEffect(() => queue?.subscribe(() => redraw((n) => n + 1)), [queue]);
