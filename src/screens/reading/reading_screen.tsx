@@ -3,7 +3,7 @@
  * previous and next chapter, and an automatic scroll of adjustable speed. The reading itself is the
  * engine's (`engine/reader_engine.ts`); this screen draws it.
  */
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -155,7 +155,8 @@ function ChapterReader({
   // engine below, the skeleton stays, so no frame is drawn with the app's settings instead.
   const [titleSlug, setTitleSlug] = useState<string | null>(null);
   const title = useTitleSettings(titleSettings, titleSlug ?? '', null, DEFAULT_READER_SETTINGS);
-  const stripSettings = stripSettingsFor(title.own, settings);
+  // One object while neither changes: the engine keeps the place read whenever the widths it is given change.
+  const stripSettings = useMemo(() => stripSettingsFor(title.own, settings), [title.own, settings]);
   const engine = useReaderEngine({
     ...opened,
     navigation,
