@@ -628,7 +628,8 @@ const ScreenLayer = memo(function ScreenLayer({
   const shown = offset === 0;
   return (
     <Animated.View
-      style={[StyleSheet.absoluteFill, place]}
+      // A zoomed screen's pages reach past its own edges: beside the shown one they would cover it.
+      style={[StyleSheet.absoluteFill, styles.clip, place]}
       pointerEvents={shown ? 'box-none' : 'none'}
       testID={shown ? 'paged-screen' : undefined}
       // Beside the screen its pages are drawn, but not there for assistive technology.
@@ -817,6 +818,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
   fill: { flex: 1 },
   origin: { transformOrigin: 'left top' },
+  clip: { overflow: 'hidden' },
   panel: { flex: 1, backgroundColor: colors.panel, alignItems: 'center', justifyContent: 'center' },
   failedPanel: { paddingHorizontal: spacing.lg },
   failedText: { marginTop: spacing.md, color: withAlpha(colors.white, 0.3), fontSize: fontSizes.body },
