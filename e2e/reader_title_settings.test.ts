@@ -97,7 +97,6 @@ describe('settings of one title in the browser', () => {
     await firstPageAt(412);
     await openSheet();
     assert.deepEqual(await sheetShows(), { own: false, readOn: true, width: '100' });
-    assert.equal(await h.page.locator('[role="radio"][aria-checked="true"]', { hasText: '100 %' }).count(), 1);
     await closeSheet();
   });
 });

@@ -50,6 +50,8 @@ export interface ReaderSettingsSheetProps {
   readingModeRow?: ReactNode;
   /** The row of "Unduh otomatis", placed after the page step. */
   autoDownloadRow?: ReactNode;
+  /** Whether "Zoom awal" is offered: only the paged view opens at it so far. */
+  zoomStartShown?: boolean;
 }
 
 export function ReaderSettingsSheet({
@@ -60,6 +62,7 @@ export function ReaderSettingsSheet({
   onClose,
   readingModeRow,
   autoDownloadRow,
+  zoomStartShown = true,
 }: ReaderSettingsSheetProps) {
   const insets = useSafeAreaInsets();
   const rise = useAnimatedValue(0);
@@ -113,13 +116,15 @@ export function ReaderSettingsSheet({
               step={STRIP_WIDTH_STEP}
               onChange={(width) => onChange((s) => ({ ...s, stripWidth: { ...s.stripWidth, [orientation]: width } }))}
             />
-            <ChoiceChips
-              label={ZOOM_START_LABEL}
-              options={ZOOM_START_CHOICES}
-              labels={ZOOM_START_LABELS}
-              value={String(settings.zoomStart)}
-              onChoose={(zoom) => onChange((s) => ({ ...s, zoomStart: Number(zoom) }))}
-            />
+            {zoomStartShown ? (
+              <ChoiceChips
+                label={ZOOM_START_LABEL}
+                options={ZOOM_START_CHOICES}
+                labels={ZOOM_START_LABELS}
+                value={String(settings.zoomStart)}
+                onChoose={(zoom) => onChange((s) => ({ ...s, zoomStart: Number(zoom) }))}
+              />
+            ) : null}
             <SwitchRow
               label={KEEP_AWAKE_LABEL}
               value={settings.keepAwake}

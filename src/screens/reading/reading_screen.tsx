@@ -406,6 +406,7 @@ function ChapterReader({
         orientation={engine.orientation}
         onChange={changeSheet}
         onClose={closeSettings}
+        zoomStartShown={paged}
         readingModeRow={
           <ReadingModeRows
             settings={titled}
