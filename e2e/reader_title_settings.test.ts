@@ -62,6 +62,36 @@ describe('settings of one title in the browser', () => {
     await closeSheet();
   });
 
+  /** Waits until the paged screen's pages are drawn at this scale, with the first page's image there. */
+  const pagedAt = (scale: number) =>
+    h.page.waitForFunction(
+      (want) => {
+        const layer = document.querySelector('[data-testid="paged-zoom"]');
+        const image = layer?.querySelector('img');
+        if (!layer || !image || image.getBoundingClientRect().height === 0) return false;
+        return new DOMMatrix(getComputedStyle(layer).transform).a === want;
+      },
+      scale,
+      { timeout: 30_000 },
+    );
+
+  it('a title’s own "Zoom awal" opens its pages at that zoom, through a reload', async () => {
+    await open(CHAPTER);
+    await firstPageAt(288);
+    await openSheet();
+    assert.equal(await h.page.getByRole('switch', { name: 'Simpan untuk judul ini' }).isChecked(), true);
+    await h.page.getByRole('radio', { name: 'Halaman: kiri ke kanan' }).click();
+    await h.page.getByRole('radio', { name: '150 %' }).click();
+    await h.page.locator('[role="radio"][aria-checked="true"]', { hasText: '150 %' }).waitFor();
+    await closeSheet();
+    await pagedAt(1.5);
+    await settled(h.page);
+    await screenshot(h.page, 'reader_title_zoom_start');
+
+    await h.page.reload();
+    await pagedAt(1.5);
+  });
+
   it('another title keeps the defaults', async () => {
     await open(OTHER_CHAPTER);
     await firstPageAt(412);

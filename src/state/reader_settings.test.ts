@@ -35,6 +35,18 @@ describe('reader settings as stored', () => {
       text: stored({ continuous: 'no', stripWidth: { portrait: '60', landscape: 60 }, keepAwake: 0, scrollStep: null }),
       expected: makeSettings({ stripWidth: { portrait: 100, landscape: 60 } }),
     },
+    { name: 'a starting zoom among the choices read', text: stored({ zoomStart: 150 }), expected: makeSettings({ zoomStart: 150 }) },
+    {
+      name: 'a starting zoom stored before there was one: 100 %',
+      text: stored({ scrollStep: 60 }),
+      expected: makeSettings({ scrollStep: 60 }),
+    },
+    {
+      name: 'a starting zoom no chip offers: 100 %',
+      text: stored({ zoomStart: 175, scrollStep: 60 }),
+      expected: makeSettings({ scrollStep: 60 }),
+    },
+    { name: 'a starting zoom of the wrong type: 100 %', text: stored({ zoomStart: '150' }), expected: makeSettings() },
     { name: 'not an object', text: stored([1, 2]), expected: makeSettings() },
     { name: 'not JSON', text: '{reader', expected: makeSettings() },
   ])('$name', ({ text, expected }) => {

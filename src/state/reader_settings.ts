@@ -1,7 +1,7 @@
 /**
  * The reader's settings, one stored value under "reader_settings": reading on past a chapter's end,
- * the strip's width for each way the screen is held, keeping the screen on, and how far a key's
- * page step moves. They go into the backup with the rest of the reader's data.
+ * the strip's width for each way the screen is held, keeping the screen on, how far a key's
+ * page step moves, and the zoom a chapter opens at. They go into the backup with the rest of the reader's data.
  */
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { errorText } from '../services/client_exception';
@@ -18,6 +18,9 @@ export const SCROLL_STEP_MIN = 50;
 export const SCROLL_STEP_MAX = 100;
 export const SCROLL_STEP_STEP = 5;
 
+/** "Zoom awal": the zooms, in percent, a chapter can open at. */
+export const ZOOM_STARTS: readonly number[] = [100, 125, 150, 200];
+
 export type Orientation = 'portrait' | 'landscape';
 
 export interface ReaderSettings {
@@ -29,10 +32,12 @@ export interface ReaderSettings {
   keepAwake: boolean;
   /** How far Space and Page Down move, in percent of the visible height. */
   scrollStep: number;
+  /** The zoom a chapter opens at, in percent: one of `ZOOM_STARTS`. */
+  zoomStart: number;
 }
 
 export function defaultReaderSettings(): ReaderSettings {
-  return { continuous: true, stripWidth: { portrait: 100, landscape: 100 }, keepAwake: true, scrollStep: 90 };
+  return { continuous: true, stripWidth: { portrait: 100, landscape: 100 }, keepAwake: true, scrollStep: 90, zoomStart: 100 };
 }
 
 /** A number held to its range and put on its step; anything else is the default. */
@@ -48,7 +53,7 @@ const widthOf = (value: unknown, fallback: number) => stepped(value, STRIP_WIDTH
 export function parseReaderSettings(data: unknown): ReaderSettings {
   const fallback = defaultReaderSettings();
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return fallback;
-  const { continuous, stripWidth, keepAwake, scrollStep } = data as Partial<Record<keyof ReaderSettings, unknown>>;
+  const { continuous, stripWidth, keepAwake, scrollStep, zoomStart } = data as Partial<Record<keyof ReaderSettings, unknown>>;
   const widths = typeof stripWidth === 'object' && stripWidth !== null ? (stripWidth as Partial<Record<Orientation, unknown>>) : {};
   return {
     continuous: typeof continuous === 'boolean' ? continuous : fallback.continuous,
@@ -58,6 +63,7 @@ export function parseReaderSettings(data: unknown): ReaderSettings {
     },
     keepAwake: typeof keepAwake === 'boolean' ? keepAwake : fallback.keepAwake,
     scrollStep: stepped(scrollStep, SCROLL_STEP_MIN, SCROLL_STEP_MAX, SCROLL_STEP_STEP, fallback.scrollStep),
+    zoomStart: ZOOM_STARTS.includes(zoomStart as number) ? (zoomStart as number) : fallback.zoomStart,
   };
 }
 

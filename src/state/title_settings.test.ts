@@ -47,26 +47,31 @@ describe('settingsForTitle', () => {
 });
 
 describe('stripSettingsFor', () => {
-  const APP = { continuous: false, stripWidth: { portrait: 80, landscape: 60 } };
+  const APP = { continuous: false, stripWidth: { portrait: 80, landscape: 60 }, zoomStart: 125 };
   it.each<{ name: string; own?: OwnSettings; expected: ReturnType<typeof stripSettingsFor> }>([
-    { name: 'nothing of its own: the app’s', expected: { continuous: false, stripWidths: APP.stripWidth, speed: null } },
+    { name: 'nothing of its own: the app’s', expected: { continuous: false, stripWidths: APP.stripWidth, speed: null, zoomStart: 125 } },
     {
       name: 'settings of its own for the pages only: still the app’s',
       own: { fit: 'lebar' },
-      expected: { continuous: false, stripWidths: APP.stripWidth, speed: null },
+      expected: { continuous: false, stripWidths: APP.stripWidth, speed: null, zoomStart: 125 },
     },
-    { name: 'its own reading on', own: { continuous: true }, expected: { continuous: true, stripWidths: APP.stripWidth, speed: null } },
+    { name: 'its own reading on', own: { continuous: true }, expected: { continuous: true, stripWidths: APP.stripWidth, speed: null, zoomStart: 125 } },
     {
       name: 'its own reading on off beats the app’s on',
       own: { continuous: false },
-      expected: { continuous: false, stripWidths: APP.stripWidth, speed: null },
+      expected: { continuous: false, stripWidths: APP.stripWidth, speed: null, zoomStart: 125 },
     },
     {
       name: 'its own width, either way the screen is held',
       own: { stripWidth: 0.65 },
-      expected: { continuous: false, stripWidths: { portrait: 65, landscape: 65 }, speed: null },
+      expected: { continuous: false, stripWidths: { portrait: 65, landscape: 65 }, speed: null, zoomStart: 125 },
     },
-    { name: 'its own speed', own: { autoScrollSpeed: 2.5 }, expected: { continuous: false, stripWidths: APP.stripWidth, speed: 2.5 } },
+    { name: 'its own speed', own: { autoScrollSpeed: 2.5 }, expected: { continuous: false, stripWidths: APP.stripWidth, speed: 2.5, zoomStart: 125 } },
+    {
+      name: 'its own starting zoom beats the app’s',
+      own: { zoomStart: 1.5 },
+      expected: { continuous: false, stripWidths: APP.stripWidth, speed: null, zoomStart: 150 },
+    },
   ])('$name', ({ own, expected }) => {
     expect(stripSettingsFor(own, APP)).toEqual(expected);
   });

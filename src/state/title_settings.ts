@@ -231,14 +231,20 @@ export interface StripSettings {
   stripWidths: Readonly<Record<Orientation, number>>;
   /** The speed a chapter of the title starts with when none is carried from the chapter before. */
   speed: number | null;
+  /** "Zoom awal", in percent. */
+  zoomStart: number;
 }
 
-export function stripSettingsFor(own: OwnSettings | undefined, app: Pick<AppReaderSettings, 'continuous' | 'stripWidth'>): StripSettings {
+export function stripSettingsFor(
+  own: OwnSettings | undefined,
+  app: Pick<AppReaderSettings, 'continuous' | 'stripWidth' | 'zoomStart'>,
+): StripSettings {
   const width = own?.stripWidth === undefined ? null : Math.round(own.stripWidth * 100);
   return {
     continuous: own?.continuous ?? app.continuous,
     stripWidths: width === null ? app.stripWidth : { portrait: width, landscape: width },
     speed: own?.autoScrollSpeed ?? null,
+    zoomStart: own?.zoomStart === undefined ? app.zoomStart : Math.round(own.zoomStart * 100),
   };
 }
 

@@ -5,6 +5,7 @@
 import React, { useEffect, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ChoiceChips } from '../../components/choice_chips';
 import { Icon } from '../../components/icon';
 import { SteppedSlider } from '../../components/stepped_slider';
 import { useAnimatedValue } from '../../hooks/use_animated_value';
@@ -16,6 +17,7 @@ import {
   STRIP_WIDTH_MAX,
   STRIP_WIDTH_MIN,
   STRIP_WIDTH_STEP,
+  ZOOM_STARTS,
   type Orientation,
   type ReaderSettings,
   type ReaderSettingsChange,
@@ -29,6 +31,11 @@ export const CONTINUOUS_LABEL = 'Lanjut ke chapter berikutnya';
 export const STRIP_WIDTH_LABEL = 'Lebar strip';
 export const KEEP_AWAKE_LABEL = 'Layar tetap menyala';
 export const SCROLL_STEP_LABEL = 'Langkah gulir';
+export const ZOOM_START_LABEL = 'Zoom awal';
+
+// The chips choose among strings: each zoom is its percent written out.
+const ZOOM_START_CHOICES = ZOOM_STARTS.map(String);
+const ZOOM_START_LABELS: Readonly<Record<string, string>> = Object.fromEntries(ZOOM_STARTS.map((zoom) => [String(zoom), `${zoom} %`]));
 
 const white = (alpha: number) => withAlpha(colors.white, alpha);
 
@@ -43,6 +50,8 @@ export interface ReaderSettingsSheetProps {
   readingModeRow?: ReactNode;
   /** The row of "Unduh otomatis", placed after the page step. */
   autoDownloadRow?: ReactNode;
+  /** Whether "Zoom awal" is offered: only the paged view opens at it so far. */
+  zoomStartShown?: boolean;
 }
 
 export function ReaderSettingsSheet({
@@ -53,6 +62,7 @@ export function ReaderSettingsSheet({
   onClose,
   readingModeRow,
   autoDownloadRow,
+  zoomStartShown = true,
 }: ReaderSettingsSheetProps) {
   const insets = useSafeAreaInsets();
   const rise = useAnimatedValue(0);
@@ -106,6 +116,15 @@ export function ReaderSettingsSheet({
               step={STRIP_WIDTH_STEP}
               onChange={(width) => onChange((s) => ({ ...s, stripWidth: { ...s.stripWidth, [orientation]: width } }))}
             />
+            {zoomStartShown ? (
+              <ChoiceChips
+                label={ZOOM_START_LABEL}
+                options={ZOOM_START_CHOICES}
+                labels={ZOOM_START_LABELS}
+                value={String(settings.zoomStart)}
+                onChoose={(zoom) => onChange((s) => ({ ...s, zoomStart: Number(zoom) }))}
+              />
+            ) : null}
             <SwitchRow
               label={KEEP_AWAKE_LABEL}
               value={settings.keepAwake}

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { READ_CHAPTERS_KEY } from '../../state/read_chapters_store';
+import { READER_SETTINGS_KEY, readerSettingsValue } from '../../state/reader_settings';
 import {
   DEFAULT_READING_MODES,
   PAGED_ZONES_SHOWN,
@@ -180,5 +182,53 @@ describe('ReadingScreen: paged reading on the engine', () => {
     const fakes = await openPaged(fakesWith({ mode: 'paged-ltr' }, makeAppFakes(), { zonesShown: false }));
     expect(within(screen.getByTestId('tap-zones')).getByText('Berikutnya')).toBeTruthy();
     await waitFor(() => expect(fakes.preferences.values.get(PAGED_ZONES_SHOWN.key)).toBe(PAGED_ZONES_SHOWN.encode(true)));
+  });
+});
+
+/** The scale the shown screen's pages are drawn at. */
+function scaleDrawn(): number {
+  const style = getAnimatedStyle(screen.getByTestId('paged-zoom') as never) as { transform?: Record<string, number>[] };
+  return (Object.assign({}, ...(style.transform ?? [])) as { scale?: number }).scale ?? 1;
+}
+
+/** Fakes where this title and another keep these settings of their own; manga read paged. */
+function fakesForTwo(mine: OwnSettings | null, other: OwnSettings): AppFakes {
+  const fakes = fakesWith(null);
+  const titles = new Map([['judul-lain', { settings: other, updatedAt: 1 }]]);
+  if (mine !== null) titles.set(TITLE_SLUG, { settings: mine, updatedAt: 1 });
+  fakes.preferences.values.set(TITLE_SETTINGS.key, TITLE_SETTINGS.encode(titles));
+  fakes.preferences.values.set(
+    DEFAULT_READING_MODES.key,
+    DEFAULT_READING_MODES.encode({ manga: 'paged-ltr', manhwa: 'strip', manhua: 'strip' }),
+  );
+  fakes.preferences.values.set(TITLE_TYPES_SEEN.key, TITLE_TYPES_SEEN.encode(new Map([[TITLE_SLUG, 'manga' as const]])));
+  return fakes;
+}
+
+const ownZoomOf = (fakes: AppFakes) =>
+  TITLE_SETTINGS.decode(fakes.preferences.values.get(TITLE_SETTINGS.key) ?? null).get(TITLE_SLUG)?.settings.zoomStart;
+const appZoomOf = (fakes: AppFakes) => readerSettingsValue.decode(fakes.preferences.values.get(READER_SETTINGS_KEY) ?? null).zoomStart;
+
+describe('ReadingScreen: "Zoom awal" in paged reading', () => {
+  it.each([
+    { name: 'a title of its own 150 % opens its pages at 150 %', mine: { zoomStart: 1.5 }, expected: 1.5 },
+    { name: 'a title without its own opens at 100 % while another keeps 150 %', mine: null, expected: 1 },
+  ])('$name', async ({ mine, expected }) => {
+    await openPaged(fakesForTwo(mine, { zoomStart: 1.5 }));
+    expect(scaleDrawn()).toBe(expected);
+  });
+
+  it.each([
+    { name: 'with "Simpan untuk judul ini" on, the zoom chosen is the title’s', keep: true, own: 1.5, app: 100 },
+    { name: 'with it off, the zoom chosen is the app’s', keep: false, own: undefined, app: 150 },
+  ])('$name', async ({ keep, own, app }) => {
+    const fakes = await openPaged(fakesForTwo(null, { zoomStart: 2 }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pengaturan baca' }));
+    if (keep) await fireEvent(screen.getByRole('switch', { name: 'Simpan untuk judul ini' }), 'valueChange', true);
+    await fireEvent.press(screen.getByRole('radio', { name: '150 %' }));
+    await waitFor(() => expect(scaleDrawn()).toBe(1.5));
+    await act(async () => undefined);
+    expect(ownZoomOf(fakes)).toBe(own);
+    expect(appZoomOf(fakes)).toBe(app);
   });
 });

@@ -287,7 +287,12 @@ function ChapterReader({
   const keyProps = useReaderKeys({ enabled: !settingsOpen, onAction: onKeyAction, onKey: noteUse, inStrip: isInStrip });
   // With "Simpan untuk judul ini" on (the title has settings of its own) every change in the sheet is
   // the title's; with it off the strip's settings change for every title without its own.
-  const sheetSettings = { ...settings, continuous: stripSettings.continuous, stripWidth: stripSettings.stripWidths };
+  const sheetSettings = {
+    ...settings,
+    continuous: stripSettings.continuous,
+    stripWidth: stripSettings.stripWidths,
+    zoomStart: stripSettings.zoomStart,
+  };
   const { orientation } = engine;
   const { hasOwn, change: changeOwn, resetToDefaults } = title;
   const changeSheet = (change: ReaderSettingsChange) => {
@@ -296,6 +301,7 @@ function ChapterReader({
     if (next.continuous !== sheetSettings.continuous || next.stripWidth !== sheetSettings.stripWidth) {
       changeOwn({ continuous: next.continuous, stripWidth: next.stripWidth[orientation] / 100 });
     }
+    if (next.zoomStart !== sheetSettings.zoomStart) changeOwn({ zoomStart: next.zoomStart / 100 });
     // Keeping the screen on and the page step are the app's, whatever the title.
     if (next.keepAwake !== settings.keepAwake || next.scrollStep !== settings.scrollStep) {
       changeSettings((s) => ({ ...s, keepAwake: next.keepAwake, scrollStep: next.scrollStep }));
@@ -308,6 +314,7 @@ function ChapterReader({
           continuous: stripSettings.continuous,
           stripWidth: stripSettings.stripWidths[orientation] / 100,
           autoScrollSpeed: autoScroll.speed,
+          zoomStart: stripSettings.zoomStart / 100,
         })
       : resetToDefaults();
   const openSettings = useCallback(() => setSettingsOpen(true), []);
@@ -337,7 +344,7 @@ function ChapterReader({
         <PagedReader
           key="paged"
           engine={engine}
-          settings={{ ...titled, continuous: stripSettings.continuous }}
+          settings={{ ...titled, continuous: stripSettings.continuous, zoomStart: stripSettings.zoomStart / 100 }}
           keys={pageKeys}
           startPage={carried?.into === 'paged' ? carried.page : null}
           onPage={setPagedPage}
@@ -400,6 +407,7 @@ function ChapterReader({
         orientation={engine.orientation}
         onChange={changeSheet}
         onClose={closeSettings}
+        zoomStartShown={paged}
         readingModeRow={
           <ReadingModeRows
             settings={titled}

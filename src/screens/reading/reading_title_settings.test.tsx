@@ -60,6 +60,8 @@ describe('ReadingScreen: the strip’s settings of a title', () => {
     expect(speedLabel()).toBe('1x');
     await openSheet();
     expect(screen.getByRole('switch', { name: 'Simpan untuk judul ini' }).props.value).toBe(false);
+    // The strip does not open zoomed yet: it offers no starting zoom.
+    expect(screen.queryByRole('radio', { name: '100 %' })).toBeNull();
   });
 
   it('"Pakai pengaturan bawaan" takes the title back to the app’s settings', async () => {

@@ -24,8 +24,22 @@ describe('startView', () => {
     { name: 'a tall page opens at its top', box: TALL, rightToLeft: false, expected: { scale: 1, x: 0, y: 400 } },
     { name: 'a wide page opens at its left', box: WIDE, rightToLeft: false, expected: { scale: 1, x: 400, y: 0 } },
     { name: 'a wide page opens at its right in kanan ke kiri', box: WIDE, rightToLeft: true, expected: { scale: 1, x: -400, y: 0 } },
-  ])('$name', ({ box, rightToLeft, expected }) => {
-    expect(startView(box, SCREEN, rightToLeft)).toEqual(expected);
+    {
+      name: 'a starting zoom opens a whole page at its top, centred across',
+      box: WHOLE,
+      rightToLeft: false,
+      zoom: 1.5,
+      expected: { scale: 1.5, x: -100, y: -150 },
+    },
+    {
+      name: 'a starting zoom centres a wide page whichever way it reads',
+      box: WIDE,
+      rightToLeft: true,
+      zoom: 2,
+      expected: { scale: 2, x: -200, y: 0 },
+    },
+  ])('$name', ({ box, rightToLeft, zoom, expected }) => {
+    expect(startView(box, SCREEN, rightToLeft, zoom)).toEqual(expected);
   });
 });
 

@@ -59,14 +59,20 @@ export function clampView(view: PageView, box: Box, screen: ScreenSize): PageVie
 }
 
 /**
- * How a screen opens: at 1x, with its top in view, and with the side read first in view when it is
- * wider than the screen (the right in "kanan ke kiri").
+ * How a screen opens: at `scale` ("Zoom awal"), with its top in view. Unzoomed, the side read first is
+ * in view when the box is wider than the screen (the right in "kanan ke kiri"); zoomed, the box is
+ * centred across, as nothing tells which part of the page the reader wants first.
  */
-export function startView(box: Box, screen: ScreenSize, rightToLeft: boolean): PageView {
+export function startView(box: Box, screen: ScreenSize, rightToLeft: boolean, scale = 1): PageView {
   'worklet';
-  const x = axisLimits(box.x, box.width, 1, screen.width);
-  const y = axisLimits(box.y, box.height, 1, screen.height);
-  return { scale: 1, x: rightToLeft ? x.min : x.max, y: y.max };
+  const zoom = clampScale(scale);
+  const x = axisLimits(box.x, box.width, zoom, screen.width);
+  const y = axisLimits(box.y, box.height, zoom, screen.height);
+  if (zoom > 1) {
+    const centred = screen.width / 2 - zoom * (box.x + box.width / 2);
+    return { scale: zoom, x: Math.min(x.max, Math.max(x.min, centred)), y: y.max };
+  }
+  return { scale: zoom, x: rightToLeft ? x.min : x.max, y: y.max };
 }
 
 /** The view after a pinch that began at `start` with its focal point at `from` and has it at `to` now. */

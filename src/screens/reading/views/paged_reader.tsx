@@ -177,6 +177,7 @@ export function PagedReader({
       tapZones={settings.tapZones}
       invertZones={settings.invertZones}
       twoPages={twoPages}
+      zoomStart={settings.zoomStart}
       shifted={shifted}
       onShift={onShift}
       barsShown={barsShown}

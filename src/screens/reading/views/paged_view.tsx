@@ -64,6 +64,8 @@ export interface PagedViewProps {
   invertZones: boolean;
   /** "Dua halaman", as settled for this screen. */
   twoPages: boolean;
+  /** "Zoom awal": the scale each screen opens at; 1 when left out. */
+  zoomStart?: number;
   /** Chapters whose spreads are moved by one ("Geser satu halaman"). */
   shifted: ReadonlySet<string>;
   onShift: (chapter: string) => void;
@@ -256,6 +258,7 @@ export function PagedView(props: PagedViewProps) {
     direction,
     fit,
     twoPages,
+    zoomStart = 1,
     shifted,
     onToggleBars,
     keys = defaultKeyPresses,
@@ -290,14 +293,14 @@ export function PagedView(props: PagedViewProps) {
   }, [screens, at, pages, aspects, size, fit, rightToLeft]);
 
   const shownLayout = layouts.get(at);
-  // A new screen opens unzoomed at its start, before it is drawn.
+  // A new screen opens at the starting zoom at its top, before it is drawn.
   useLayoutEffect(() => {
     if (shownLayout === undefined) return;
     motion.size.set(size);
     motion.box.set(shownLayout.box);
-    motion.show(startView(shownLayout.box, size, rightToLeft));
+    motion.show(startView(shownLayout.box, size, rightToLeft, zoomStart));
     motion.drag.set(0);
-  }, [motion, shownLayout, size, rightToLeft]);
+  }, [motion, shownLayout, size, rightToLeft, zoomStart]);
 
   // The shown screen's pages first, then the two screens each side, nearest first.
   useEffect(() => {
@@ -534,6 +537,7 @@ export function PagedView(props: PagedViewProps) {
                 size={size}
                 motion={motion}
                 direction={direction}
+                zoomStart={zoomStart}
                 pages={pages}
                 queue={queue}
                 chapterEnd={chapterEnd}
@@ -584,6 +588,7 @@ interface ScreenLayerProps {
   size: ScreenSize;
   motion: PagedMotion;
   direction: PagedDirection;
+  zoomStart: number;
   pages: readonly PagedPage[];
   queue: PageImageQueue | null;
   chapterEnd: ChapterEnd | null;
@@ -599,6 +604,7 @@ const ScreenLayer = memo(function ScreenLayer({
   size,
   motion,
   direction,
+  zoomStart,
   pages,
   queue,
   chapterEnd,
@@ -608,7 +614,8 @@ const ScreenLayer = memo(function ScreenLayer({
   const vertical = direction === 'vertical';
   // Ahead lies to the right from the left, to the left from the right, and below from the top.
   const sign = direction === 'rtl' ? -1 : 1;
-  const resting = startView(layout.box, size, direction === 'rtl');
+  // Beside the shown screen a screen rests as it will open, so a turn pulls in what it then shows.
+  const resting = startView(layout.box, size, direction === 'rtl', zoomStart);
   const { x, y, scale } = motion;
   // Placed by React, not by the UI thread: a turn moves the screens in the same frame as it draws.
   const along = offset * sign * (vertical ? size.height : size.width);
@@ -616,12 +623,13 @@ const ScreenLayer = memo(function ScreenLayer({
   const zoom = useAnimatedStyle(() =>
     offset === 0
       ? { transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }] }
-      : { transform: [{ translateX: resting.x }, { translateY: resting.y }, { scale: 1 }] },
+      : { transform: [{ translateX: resting.x }, { translateY: resting.y }, { scale: resting.scale }] },
   );
   const shown = offset === 0;
   return (
     <Animated.View
-      style={[StyleSheet.absoluteFill, place]}
+      // A zoomed screen's pages reach past its own edges: beside the shown one they would cover it.
+      style={[StyleSheet.absoluteFill, styles.clip, place]}
       pointerEvents={shown ? 'box-none' : 'none'}
       testID={shown ? 'paged-screen' : undefined}
       // Beside the screen its pages are drawn, but not there for assistive technology.
@@ -810,6 +818,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
   fill: { flex: 1 },
   origin: { transformOrigin: 'left top' },
+  clip: { overflow: 'hidden' },
   panel: { flex: 1, backgroundColor: colors.panel, alignItems: 'center', justifyContent: 'center' },
   failedPanel: { paddingHorizontal: spacing.lg },
   failedText: { marginTop: spacing.md, color: withAlpha(colors.white, 0.3), fontSize: fontSizes.body },
