@@ -138,7 +138,10 @@ export function useReaderEngine({
       const strip = readerList.strip;
       const geometry = chapterGeometry(strip, span);
       const g = readerList.geometry;
-      const largest = readerList.largestOffset();
+      // The list tells its new height only once it has drawn a chapter that joined below: until then
+      // the end it knows is the old strip's, and a chapter just joined under the screen would count as
+      // read to its end at once, its next one asked for, and so on down the title.
+      const largest = Math.max(readerList.largestOffset(), readerList.endOf(strip.layout));
       const last = span.end >= strip.items.length;
       const end = last ? largest : Math.min(largest, Math.max(0, geometry.pagesEnd - zoom.visibleHeight(g.viewportHeight)));
       // A chapter below another starts where its first page meets the place line.
