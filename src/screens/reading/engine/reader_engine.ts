@@ -393,7 +393,9 @@ export function useReaderEngine({
     const g = readerList.geometry;
     // A browser tells the last scroll of a gesture only once the scrolling has stopped for a while:
     // a turn of the screen right after a scroll would follow the place of an older offset.
-    readerList.report({ offset: readerList.liveOffset() ?? g.offset });
+    // While chapters come or go the browser may have put its scroll at 0 for a moment: what it says then
+    // would throw the strip back by a chapter, so a new set of items follows the offset last known.
+    readerList.report({ offset: same ? (readerList.liveOffset() ?? g.offset) : g.offset });
     const line = zoom.offsetAtLine(0, LIST_TOP_SPACE);
     const target =
       place.offsetFor(openedGeometry(), readerList.endOf(layout)) ??
@@ -439,11 +441,13 @@ export function useReaderEngine({
       const ends = span === null ? undefined : chapterEnds(strip, span, LIST_TOP_SPACE, visible, readerList.largestOffset());
       const target = keyStepTarget(step, from, visible, pagePercent, readerList.largestOffset(), ends);
       place.moved();
+      // A key's jump is no speed of scrolling: measured as one, it would ask for chapters far below.
+      meter.reset();
       readerList.report({ offset: target });
       scroller().shifted(target - from);
       readerList.move(target);
     },
-    [zoom, scroller, place, readerList],
+    [zoom, scroller, place, readerList, meter],
   );
 
   const attachList = useCallback((list: ScrollableView | null) => readerList.attach(list), [readerList]);
