@@ -138,6 +138,37 @@ describe('the reader reads on across chapter ends', () => {
     assert.ok(drift <= 1, `the page on the screen moved by ${drift.toFixed(1)} px as the chapter before came above`);
   });
 
+  it('Page Down to a chapter\'s end right after the next chapter was asked for keeps the strip in that chapter', async () => {
+    const page = await extraPage(h);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const found = /\/chapter\/([^/?]+)/.exec(request.url());
+      if (found !== null) asked.push(found[1]);
+    });
+    await openChapter(page, h.origin, 1);
+    // The third page of four: the next chapter is asked for at once, and the key follows at once.
+    await scrollListTo(page, 'reading_list', 1906);
+    await page.keyboard.press('PageDown');
+    await page.getByTestId('page-indicator').getByText('4 / 4').waitFor();
+    // The next chapter joined below, its first page drawn: all the key and the scroll brought has happened.
+    await page.waitForFunction(
+      ({ id, height }) => {
+        const first = document.getElementById(id);
+        return first !== null && Math.round(first.getBoundingClientRect().height) === height;
+      },
+      { id: `page-${chapter(2)}-1`, height: PAGE_HEIGHT },
+      { timeout: 30_000 },
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const top = await page.evaluate(() => (document.querySelector('[data-testid="reading_list"]') as HTMLElement).scrollTop);
+    await screenshot(page, 'reading_on_page_down_at_end');
+    assert.match(page.url(), new RegExp(`/read/${chapter(1)}\\?`));
+    assert.ok(Math.abs(top - 2730) <= 1, `the strip went to ${top}`);
+    assert.equal(await page.getByTestId('page-indicator').innerText(), '4 / 4');
+    assert.deepEqual(asked.filter((slug) => slug !== chapter(1)), [chapter(2)]);
+    await page.close();
+  });
+
   it('switched off, auto-scroll ends with the chapter as before: no divider, the same address', async () => {
     const page = await extraPage(h);
     await readingOnSwitchedOff(page.context());

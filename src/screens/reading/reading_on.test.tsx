@@ -157,6 +157,27 @@ describe('ReadingScreen: reading on across a chapter end', () => {
     expect(readMarks(fakes)).toBeUndefined();
   });
 
+  it('a chapter that joins under the screen is read from its start: it does not count as read to its end before the list has grown', async () => {
+    const fakes = makeAppFakes();
+    await readOn(fakes, true);
+    const release = fakes.backend.hold('GET', '/manga/chapter/ch-3', {
+      json: { status: true, data: { ...CHAPTER_3, navigation: { prev: { slug: 'ch-2', title: 'Chapter 2' }, next: { slug: 'ch-4', title: 'Chapter 4' } } } },
+    });
+    await openReader({ record: FIVE_PAGES, fakes });
+    // A 400-high screen: chapter 2 ends at 1580, its divider at 1800, chapter 3's panel at 2100.
+    const geometry = await layOut(400, 2260);
+    await scrollTo(1000, geometry);
+    await waitFor(() => expect(asked(fakes, 'ch-3')).toBe(1));
+    // At the strip's end, the place line in the panel of chapter 3 still on its way.
+    await scrollTo(1850, geometry);
+    await act(async () => release());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ slug: 'ch-3' }));
+    // The list tells its new height only once drawn: until then chapter 3's first page is at the top, not its end.
+    expect(within(screen.getByTestId('page-indicator')).getByText('1 / 3')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(asked(fakes, 'ch-4')).toBe(0);
+  });
+
   it('offline, the divider says so, and the next chapter follows once the connection is back', async () => {
     const fakes = await readingOn({ offline: true });
     const geometry = await layOut(800, 3600);

@@ -138,7 +138,10 @@ export function useReaderEngine({
       const strip = readerList.strip;
       const geometry = chapterGeometry(strip, span);
       const g = readerList.geometry;
-      const largest = readerList.largestOffset();
+      // The list tells its new height only once it has drawn a chapter that joined below: until then
+      // the end it knows is the old strip's, and a chapter just joined under the screen would count as
+      // read to its end at once, its next one asked for, and so on down the title.
+      const largest = Math.max(readerList.largestOffset(), readerList.endOf(strip.layout));
       const last = span.end >= strip.items.length;
       const end = last ? largest : Math.min(largest, Math.max(0, geometry.pagesEnd - zoom.visibleHeight(g.viewportHeight)));
       // A chapter below another starts where its first page meets the place line.
@@ -390,7 +393,9 @@ export function useReaderEngine({
     const g = readerList.geometry;
     // A browser tells the last scroll of a gesture only once the scrolling has stopped for a while:
     // a turn of the screen right after a scroll would follow the place of an older offset.
-    readerList.report({ offset: readerList.liveOffset() ?? g.offset });
+    // While chapters come or go the browser may have put its scroll at 0 for a moment: what it says then
+    // would throw the strip back by a chapter, so a new set of items follows the offset last known.
+    readerList.report({ offset: same ? (readerList.liveOffset() ?? g.offset) : g.offset });
     const line = zoom.offsetAtLine(0, LIST_TOP_SPACE);
     const target =
       place.offsetFor(openedGeometry(), readerList.endOf(layout)) ??
@@ -436,11 +441,13 @@ export function useReaderEngine({
       const ends = span === null ? undefined : chapterEnds(strip, span, LIST_TOP_SPACE, visible, readerList.largestOffset());
       const target = keyStepTarget(step, from, visible, pagePercent, readerList.largestOffset(), ends);
       place.moved();
+      // A key's jump is no speed of scrolling: measured as one, it would ask for chapters far below.
+      meter.reset();
       readerList.report({ offset: target });
       scroller().shifted(target - from);
       readerList.move(target);
     },
-    [zoom, scroller, place, readerList],
+    [zoom, scroller, place, readerList, meter],
   );
 
   const attachList = useCallback((list: ScrollableView | null) => readerList.attach(list), [readerList]);
