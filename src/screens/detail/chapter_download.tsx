@@ -2,16 +2,15 @@
  * The title page's part of the download queue: the control and progress bar of each chapter row, the
  * menu that downloads many chapters at once, and the bar of a selection of chapters.
  */
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../../components/icon';
 import { pagesText } from '../../format/download_texts';
-import { useNativeDriver } from '../../ui/motion';
 import { ProgressBar } from '../../components/progress_bar';
-import { useAnimatedValue } from '../../hooks/use_animated_value';
 import { useOnline } from '../../hooks/use_online';
 import { useSheetHistory } from '../../hooks/use_sheet_history';
+import { useSheetRise } from '../../hooks/use_sheet_rise';
 import type { ChapterDownloadState } from '../../services/download_types';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 
@@ -79,17 +78,9 @@ export interface DownloadMenuChoice {
 /** A sheet of the ways to download many chapters of the title at once. */
 export function DownloadMenu({ open, choices, onClose }: { open: boolean; choices: readonly DownloadMenuChoice[]; onClose: () => void }) {
   const insets = useSafeAreaInsets();
-  const rise = useAnimatedValue(0);
-  useEffect(() => {
-    if (!open) return;
-    rise.setValue(0);
-    const animation = Animated.timing(rise, { toValue: 1, duration: 200, useNativeDriver });
-    animation.start();
-    return () => animation.stop();
-  }, [open, rise]);
+  const { translateY } = useSheetRise(open, 200, 300);
   const closeSheet = useSheetHistory(open, onClose);
   const close = () => closeSheet();
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [300, 0] });
   return (
     <Modal visible={open} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
       <View style={styles.sheetRoot}>

@@ -1,25 +1,16 @@
 /** The whole synopsis in a sheet that rises from the foot of the title page. */
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icon';
-import { useAnimatedValue } from '../../hooks/use_animated_value';
 import { useSheetHistory } from '../../hooks/use_sheet_history';
+import { useSheetRise } from '../../hooks/use_sheet_rise';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
-import { useNativeDriver } from '../../ui/motion';
 
 const white = (alpha: number) => withAlpha(colors.white, alpha);
 
 export function SynopsisSheet({ sheet, onClose }: { sheet: { text: string; bottomInset: number } | null; onClose: () => void }) {
-  const rise = useAnimatedValue(0);
   const open = sheet !== null;
-  useEffect(() => {
-    if (!open) return;
-    rise.setValue(0);
-    const animation = Animated.timing(rise, { toValue: 1, duration: 250, useNativeDriver });
-    animation.start();
-    return () => animation.stop();
-  }, [open, rise]);
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
+  const { rise, translateY } = useSheetRise(open, 250, 400);
   const closeSheet = useSheetHistory(open, onClose);
   const close = () => closeSheet();
   return (

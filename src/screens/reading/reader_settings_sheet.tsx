@@ -2,14 +2,14 @@
  * "Pengaturan baca": the reader's settings in a sheet over the strip. Each change shows at once on the
  * strip behind it. The rows of settings that other parts of the app own come in through their slots.
  */
-import React, { useEffect, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChoiceChips } from '../../components/choice_chips';
 import { Icon } from '../../components/icon';
 import { SteppedSlider } from '../../components/stepped_slider';
-import { useAnimatedValue } from '../../hooks/use_animated_value';
 import { useSheetHistory } from '../../hooks/use_sheet_history';
+import { useSheetRise } from '../../hooks/use_sheet_rise';
 import {
   SCROLL_STEP_MAX,
   SCROLL_STEP_MIN,
@@ -24,7 +24,6 @@ import {
 } from '../../state/reader_settings';
 import { colors, detailMetrics, fontSizes, fontWeights, radii, spacing, withAlpha } from '../../theme';
 import { hiddenFromAssistiveTech } from '../../ui/a11y';
-import { useNativeDriver } from '../../ui/motion';
 
 export const READER_SETTINGS_TITLE = 'Pengaturan baca';
 export const CONTINUOUS_LABEL = 'Lanjut ke chapter berikutnya';
@@ -65,17 +64,9 @@ export function ReaderSettingsSheet({
   zoomStartShown = true,
 }: ReaderSettingsSheetProps) {
   const insets = useSafeAreaInsets();
-  const rise = useAnimatedValue(0);
-  useEffect(() => {
-    if (!open) return;
-    rise.setValue(0);
-    const animation = Animated.timing(rise, { toValue: 1, duration: 200, useNativeDriver });
-    animation.start();
-    return () => animation.stop();
-  }, [open, rise]);
+  const { translateY } = useSheetRise(open, 200, 300);
   const closeSheet = useSheetHistory(open, onClose);
   const close = () => closeSheet();
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [300, 0] });
   const stripWidth = settings.stripWidth[orientation];
   return (
     <Modal visible={open} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
